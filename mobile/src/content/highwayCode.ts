@@ -1,0 +1,172 @@
+// The built-in highway-code digest. It ships inside the app so that the guide reads the same with no
+// connection; a chapter's number is its position in the list plus 1.
+
+export interface Chapter {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly points: readonly string[];
+}
+
+const chapters: readonly Chapter[] = Object.freeze([
+  {
+    title: 'Introduction',
+    subtitle: 'Overview of Nigerian road traffic rules and regulations.',
+    points: [
+      'The Nigeria Highway Code is a guide for all road users in Nigeria.',
+      'It sets out the rules for using the road safely: how to drive, ride, walk and share the road with others.',
+      'Every road user — drivers, motorcyclists, cyclists, pedestrians and passengers — must know and obey the code.',
+      'The Federal Road Safety Commission (FRSC) is responsible for enforcing road traffic regulations.',
+      'Breaking the rules of the code can lead to fines, penalty points, the seizure of your vehicle or the suspension of your licence.',
+      'You must hold a valid driving licence for the class of vehicle you drive, and carry it whenever you drive.',
+      'The highway code is the main study guide for the FRSC computer-based test (CBT), so read it closely before your test.',
+    ],
+  },
+  {
+    title: 'Road Signs',
+    subtitle: 'Warning signs, regulatory signs, informational signs, and road markings.',
+    points: [
+      'Road signs fall into three categories: warning signs, regulatory signs and informational signs.',
+      'Warning signs are triangular with a red border; they tell you of a hazard ahead, such as a bend, a junction or a school.',
+      'Regulatory signs are circular: a red border means something is prohibited, while a blue circle gives an instruction you must follow.',
+      'Informational signs are rectangular; they give directions, distances and the location of services.',
+      'Stop signs are octagonal (8-sided) and always red with white text.',
+      'A give-way sign is an inverted triangle: slow down and let traffic on the major road pass before you move on.',
+      'Speed-limit signs show the highest speed allowed in km/h; never drive faster than the number in the red circle.',
+      'Road markings on the surface guide you as much as signs do: arrows, stop lines, pedestrian crossings and box junctions must be obeyed.',
+      'A solid white line along the centre of the road must not be crossed; a broken white line may be crossed when it is safe to overtake.',
+      'Yellow lines along the kerb mark a no-parking zone; do not stop or park beside them.',
+    ],
+  },
+  {
+    title: 'Traffic Signals',
+    subtitle: 'Traffic lights, hand signals, and police direction.',
+    points: [
+      'Red means stop: wait behind the stop line until the light changes.',
+      'Amber means stop unless you have already crossed the stop line or are so close that stopping could cause a crash.',
+      'Green means you may go if the way is clear; still look out for pedestrians and turning vehicles.',
+      'Red and amber together mean stop; do not move off until the green light shows.',
+      'A flashing amber light means you may go on with care, giving way to pedestrians and other traffic.',
+      'When traffic lights are out of order, treat the junction as unmarked: slow down, look both ways and give way with care.',
+      "A police officer's or traffic warden's directions override the traffic lights and road signs.",
+      'To signal a right turn by hand, stretch your right arm straight out of the window with the palm facing forward.',
+      'Moving your extended right arm up and down shows the traffic behind that you are slowing down or about to stop.',
+      'Always obey the signals and directions of FRSC marshals, Vehicle Inspection Officers (VIO) and police officers.',
+    ],
+  },
+  {
+    title: 'Road Users',
+    subtitle: 'Rules for drivers, pedestrians, cyclists, and motorcyclists.',
+    points: [
+      'Every road user is responsible for their own safety and for the safety of others on the road.',
+      "A driver must carry a valid driving licence, the vehicle's registration papers, proof of insurance and the road worthiness certificate.",
+      'Pedestrians should walk on the pavement; where there is none, walk on the side of the road facing oncoming traffic.',
+      'Pedestrians should cross at zebra crossings, footbridges or underpasses wherever these are provided.',
+      'Cyclists must keep to the left, ride in single file on busy roads and use lights at night.',
+      'Motorcyclists and their passengers must wear an approved crash helmet, properly fastened, on every trip.',
+      'Children under 12 should not sit in the front seat of a vehicle.',
+      'Do not use a mobile phone while driving unless it is hands-free; pull over safely to make or take a call.',
+      'Give way to emergency vehicles — ambulances, fire engines and police vehicles — sounding a siren or showing flashing lights.',
+      'Take extra care around vulnerable road users: children, the elderly, people with disabilities, cyclists and motorcyclists.',
+    ],
+  },
+  {
+    title: 'Driving Rules',
+    subtitle: 'Speed limits, overtaking, parking, right-of-way, and lane discipline.',
+    points: [
+      'Speed limits: Built-up areas 50 km/h, Highways 100 km/h (cars), 90 km/h (buses).',
+      'Always drive at a speed that lets you stop within the distance you can see to be clear ahead.',
+      'Overtake only on the right, and never on a bend, at the brow of a hill or wherever you cannot see far enough ahead.',
+      'Do not overtake near pedestrian crossings, at junctions or in school zones.',
+      'At a roundabout, give way to traffic already on the roundabout, which comes from your right, and signal before you leave.',
+      'Keep a safe following distance. Use the two-second rule.',
+      'Park on the left side of the road, facing the direction of traffic, and never where you block other road users.',
+      'Do not park within 6 metres of a junction or near a bus stop.',
+      'Use your indicators at least 30 metres before turning.',
+      'Check your mirrors before moving off, changing lanes, overtaking, turning or slowing down.',
+    ],
+  },
+  {
+    title: 'Vehicle Safety',
+    subtitle: 'Tyres, brakes, lights, mirrors, seat belts, and maintenance.',
+    points: [
+      'Check your tyres regularly. Minimum tread depth should be 1.6mm.',
+      "Keep your tyres at the pressure the vehicle's maker recommends, and check them when they are cold.",
+      'Test your brakes before every journey; a soft pedal or a pull to one side means the brakes need attention at once.',
+      'All lights — headlights, brake lights, indicators and rear lights — must work and be kept clean.',
+      'Use headlights from dusk to dawn and in poor visibility, and dip them for oncoming traffic so you do not dazzle other drivers.',
+      'Keep the windscreen clean and uncracked, the mirrors properly adjusted and the wipers in good working order.',
+      'Everyone in the vehicle must wear a seat belt, in the front and in the back.',
+      'Check the engine oil, coolant, brake fluid and the battery regularly, and top up or replace them when needed.',
+      'Carry a spare tyre, a jack, a wheel spanner, a fire extinguisher, two warning triangles and a first aid box.',
+      'Never drive a vehicle you know to be faulty; have it repaired before you take it on the road.',
+    ],
+  },
+  {
+    title: 'Emergencies',
+    subtitle: 'Accident procedures, breakdowns, first aid, and fire safety.',
+    points: [
+      'If you are involved in an accident, you must stop, stay at the scene and make it safe for others.',
+      'Call the FRSC emergency line: 122 or the police: 199.',
+      'Switch on hazard lights and place warning triangle 50 metres behind the vehicle.',
+      'Do not move an injured person unless they are in immediate danger, for example from fire or oncoming traffic.',
+      'Give basic first aid if you can: check breathing, stop heavy bleeding with firm pressure and keep the injured person warm and calm.',
+      'Exchange names, addresses, vehicle registration numbers and insurance details with the other drivers involved.',
+      'If your vehicle breaks down, move it off the road if you can and switch on your hazard lights.',
+      'Do not stand beside or behind a broken-down vehicle on the road; wait in a safe place away from the traffic.',
+      'If your vehicle catches fire, switch off the engine, get everyone out and keep well away from the vehicle.',
+      'When you use a fire extinguisher, aim it at the base of the fire, not at the flames.',
+    ],
+  },
+  {
+    title: 'Special Conditions',
+    subtitle: 'Driving in rain, fog, night driving, and highway driving.',
+    points: [
+      'In rain, slow down and at least double your following distance, since wet roads take much longer to stop on.',
+      'If the steering feels light on standing water (aquaplaning), ease off the accelerator gently and do not brake hard until the tyres grip again.',
+      'In fog, use dipped headlights, slow down and keep well back from the vehicle in front.',
+      'At night, drive slower than by day so that you can stop within the distance your headlights show to be clear.',
+      'On a highway, keep to the inside lane and use the outer lanes only for overtaking.',
+      'Check your mirrors often on a highway, because traffic behind you closes in at high speed.',
+      'Do not stop on a highway except in an emergency; pull well onto the hard shoulder if you must.',
+      'Join a highway from the slip road, matching the speed of the traffic and merging only into a safe gap.',
+      'When leaving a highway, signal early, move into the exit lane in good time and slow down on the slip road, not on the highway.',
+      'Avoid driving when tired. Take breaks every 2 hours on long journeys.',
+    ],
+  },
+  {
+    title: 'FRSC Regulations',
+    subtitle: 'Licensing, vehicle registration, penalties, and offences.',
+    points: [
+      'You must be at least 18 years old to obtain a driving licence in Nigeria.',
+      'Learner drivers must display L-plates and drive only with a qualified, licensed driver beside them.',
+      'To get a licence: Apply online at FRSC portal, complete biometry, pass CBT.',
+      'Every vehicle must be registered with the licensing authority and carry valid number plates.',
+      'Third-party motor insurance is compulsory for every vehicle used on a public road.',
+      'Traffic offences include speeding, driving without a licence, not wearing a seat belt, using a phone while driving and dangerous driving.',
+      'Offences carry fines and penalty points on your licence; too many points can lead to its suspension or withdrawal.',
+      'A vehicle may be impounded for serious offences, or when it is unregistered or not roadworthy.',
+      'Every vehicle needs a road worthiness certificate, renewed each year after an inspection.',
+      'Licence validity: 3 years or 5 years depending on the class chosen.',
+    ],
+  },
+  {
+    title: 'CBT Preparation',
+    subtitle: 'Computer-Based Test tips, sample questions, and exam format.',
+    points: [
+      "The CBT is the FRSC's computer-based theory test, which you must pass before a driving licence is issued.",
+      'It covers road signs, traffic signals, the rules of the road, vehicle safety and what to do in emergencies.',
+      'Study every chapter of this highway code guide, paying special attention to road signs and speed limits.',
+      'Practice questions are available at Corvane Driving School.',
+      'On test day, arrive early with your means of identification, and get a good night’s sleep before it.',
+      'Read each question carefully, and every answer option, before you choose; do not rush.',
+      'Common topics include the shapes and colours of signs, stopping distances, right of way and the meaning of road markings.',
+      'You need to reach the pass mark set by the FRSC; if you fail, you can book the test again after further study.',
+      'CVN provides CBT Mock practice sessions as part of 4-week and 5-week courses.',
+      'Ask Kestro AI for help with specific topics or practice questions anytime.',
+    ],
+  },
+] satisfies Chapter[]);
+
+export function highwayCodeChapters(): readonly Chapter[] {
+  return chapters;
+}
