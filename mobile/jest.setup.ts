@@ -1,0 +1,45 @@
+// Native modules that have no JavaScript fallback under Jest. Unit tests replace the app's own
+// `src/platform/` layer where they care; these stand-ins only keep imports from crashing.
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own mock is CommonJS
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('expo-secure-store', () => {
+  const store = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => {
+      store.set(key, value);
+    }),
+    deleteItemAsync: jest.fn(async (key: string) => {
+      store.delete(key);
+    }),
+  };
+});
+
+jest.mock('@react-native-firebase/app', () => ({
+  getApp: jest.fn(() => ({ name: '[DEFAULT]' })),
+  initializeApp: jest.fn(async () => ({ name: '[DEFAULT]' })),
+}));
+
+jest.mock('@react-native-firebase/messaging', () => {
+  const unsubscribe = () => undefined;
+  return {
+    getMessaging: jest.fn(() => ({})),
+    requestPermission: jest.fn(async () => 1),
+    getToken: jest.fn(async () => 'jest-push-token'),
+    onTokenRefresh: jest.fn(() => unsubscribe),
+    onMessage: jest.fn(() => unsubscribe),
+    onNotificationOpenedApp: jest.fn(() => unsubscribe),
+    setBackgroundMessageHandler: jest.fn(),
+  };
+});
+
+jest.mock('react-native-ssl-public-key-pinning', () => ({
+  isSslPinningAvailable: jest.fn(() => false),
+  initializeSslPinning: jest.fn(async () => undefined),
+  disableSslPinning: jest.fn(async () => undefined),
+  addSslPinningErrorListener: jest.fn(() => ({ remove: () => undefined })),
+}));
