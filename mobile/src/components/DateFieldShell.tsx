@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { palette } from '@/config/theme';
+
+export interface DateFieldProps {
+  /** The picked date as YYYY-MM-DD, or '' while none has been picked. */
+  value: string;
+  onChange: (isoDate: string) => void;
+  placeholder: string;
+  accessibilityLabel: string;
+  initialDate: Date;
+  minimumDate: Date;
+  maximumDate: Date;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The local calendar day of `date` as YYYY-MM-DD: what the student saw in the picker. */
+export function toIsoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The icon-led box both platforms draw; `children` is the value or the placeholder. */
+export function DateFieldFrame({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[shellStyles.frame, style]}>
+      <MaterialIcons name="calendar-today" size={20} color={palette.textSecondary} style={shellStyles.icon} />
+      {children}
+    </View>
+  );
+}
+
+export function DateFieldText({ value, placeholder }: { value: string; placeholder: string }) {
+  return (
+    <Text style={[shellStyles.text, value === '' && shellStyles.placeholder]} numberOfLines={1}>
+      {value === '' ? placeholder : value}
+    </Text>
+  );
+}
+
+export const shellStyles = StyleSheet.create({
+  frame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: palette.border,
+    borderRadius: 10,
+    backgroundColor: palette.surface,
+    paddingHorizontal: 12,
+  },
+  icon: { marginRight: 10 },
+  text: { flex: 1, fontSize: 16, color: palette.text },
+  placeholder: { color: palette.hint },
+});
