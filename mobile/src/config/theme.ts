@@ -17,7 +17,7 @@ export const palette = {
   border: '#E5E5E5',
   background: '#F8F8F8',
   success: '#10B981',
-  link: '#0D7C5F',
+  linkGreen: '#0D7C5F',
   errorBoxBackground: '#FCEBEB',
   errorBoxText: '#791F1F',
 } as const;

@@ -1,0 +1,22 @@
+import { push } from '@/platform/push';
+import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
+
+// Start-up work that must happen before the first screen: the background push handler is
+// registered while the bundle is first evaluated (the platform's headless entry needs it
+// then), and the root layout waits for the push set-up before it draws anything.
+async function main(): Promise<void> {
+  try {
+    await push.initializeDefaultApp();
+  } catch {
+    // A build without Firebase files; the set-up below logs why push is off.
+  }
+  try {
+    push.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  } catch {
+    // Same as above: no messaging client to register with.
+  }
+  await NotificationService.instance.initialize();
+}
+
+/** Settles once the push set-up is done; it never rejects. */
+export const appReady: Promise<void> = main();

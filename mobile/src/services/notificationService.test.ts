@@ -1,0 +1,92 @@
+import {
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+
+import { NotificationService } from '@/services/notificationService';
+
+// The native push layer runs for real here, over the Firebase stand-ins of jest.setup.ts, so the
+// test sees exactly what reaches the console.
+const SECRET = 'device-push-token-0f3a9c';
+
+type Listener = (payload: unknown) => void;
+
+function captureListeners() {
+  const listeners: Record<'refresh' | 'message' | 'opened', Listener[]> = {
+    refresh: [],
+    message: [],
+    opened: [],
+  };
+  jest.mocked(onTokenRefresh).mockImplementation((_m, fn) => {
+    listeners.refresh.push(fn);
+    return () => undefined;
+  });
+  jest.mocked(onMessage).mockImplementation((_m, fn) => {
+    listeners.message.push(fn);
+    return () => undefined;
+  });
+  jest.mocked(onNotificationOpenedApp).mockImplementation((_m, fn) => {
+    listeners.opened.push(fn);
+    return () => undefined;
+  });
+  return listeners;
+}
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(requestPermission).mockResolvedValue(1);
+  jest.mocked(getToken).mockResolvedValue(SECRET);
+});
+afterEach(() => log.mockRestore());
+
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+
+test('a working set-up is silent and each push event writes its line without the token', async () => {
+  const listeners = captureListeners();
+  await NotificationService.instance.initialize();
+  expect(lines()).toEqual([]);
+
+  listeners.refresh.forEach((fn) => fn('renewed-' + SECRET));
+  listeners.message.forEach((fn) => fn({ data: { token: SECRET } }));
+  listeners.opened.forEach((fn) => fn({ messageId: 'm1' }));
+
+  expect(lines()).toEqual(['FCM Token refreshed: ', 'Foreground message: ', 'Message opened app: ']);
+  expect(lines().join('\n')).not.toContain(SECRET);
+});
+
+test.each([
+  [
+    'permission',
+    'permission denied by the platform',
+    () => jest.mocked(requestPermission).mockRejectedValue(new Error('permission denied by the platform')),
+  ],
+  [
+    'token',
+    'SERVICE_NOT_AVAILABLE',
+    () => jest.mocked(getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE')),
+  ],
+])(
+  'a failing %s request logs the skip line, never throws, and still listens',
+  async (_what, reason, fail) => {
+    fail();
+    const listeners = captureListeners();
+    await expect(NotificationService.instance.initialize()).resolves.toBeUndefined();
+
+    expect(lines()).toEqual([`Notification setup skipped (continuing without push): ${reason}`]);
+    expect(listeners.refresh).toHaveLength(1);
+    expect(listeners.message).toHaveLength(1);
+    expect(listeners.opened).toHaveLength(1);
+  },
+);
+
+test('each run attaches its own listeners, so events are reported once per run', async () => {
+  const listeners = captureListeners();
+  await NotificationService.instance.initialize();
+  await NotificationService.instance.initialize();
+  listeners.message.forEach((fn) => fn({}));
+  expect(lines()).toEqual(['Foreground message: ', 'Foreground message: ']);
+});
