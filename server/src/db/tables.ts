@@ -1,0 +1,131 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Instants are epoch milliseconds (bigint on PostgreSQL, read back as numbers); calendar days
+// are 'YYYY-MM-DD' texts and lesson times local 'YYYY-MM-DDTHH:MM:SS' texts, as the app shows them.
+
+export interface CoursesTable {
+  id: Generated<number>;
+  name: string;
+  duration_weeks: number;
+  standard_fee: number;
+  sort_order: number;
+}
+
+export interface SchoolSettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface StudentsTable {
+  id: Generated<number>;
+  student_id: string | null;
+  first_name: string;
+  surname: string;
+  other_names: string | null;
+  phone: string;
+  phone_normalized: string;
+  email: string | null;
+  nin: string | null;
+  date_of_birth: string | null;
+  gender: string | null;
+  address: string | null;
+  training_duration: string;
+  transmission: string;
+  total_fee: number;
+  start_date: string | null;
+  end_date: string | null;
+  instructor: string | null;
+  registration_date: string;
+  created_at: number;
+}
+
+/** An app account; a student without a row here was registered at the office only. */
+export interface AccountsTable {
+  student_id: number;
+  password_hash: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface IdentityVerificationsTable {
+  phone_normalized: string;
+  student_id: number;
+  verified_at: number;
+}
+
+export interface RefreshTokensTable {
+  id: Generated<number>;
+  token_hash: string;
+  student_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface ResetCodesTable {
+  id: Generated<number>;
+  student_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  spent_at: number | null;
+}
+
+export interface AttemptsTable {
+  id: Generated<number>;
+  action: string;
+  subject: string;
+  at: number;
+}
+
+export interface LessonsTable {
+  id: Generated<number>;
+  student_id: number;
+  lesson_date: string;
+  lesson_type: string;
+  status: string;
+  instructor: string | null;
+  trained_time: string | null;
+  comments: string | null;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  student_id: number;
+  amount: number;
+  payment_date: string;
+  method: string | null;
+  note: string | null;
+  reference: string | null;
+  status: 'verified' | 'pending';
+}
+
+export interface PaymentProofsTable {
+  id: Generated<number>;
+  student_id: number;
+  content_type: string;
+  byte_size: number;
+  data: Uint8Array;
+  status: 'pending' | 'accepted' | 'rejected';
+  created_at: number;
+}
+
+export interface Tables {
+  courses: CoursesTable;
+  school_settings: SchoolSettingsTable;
+  students: StudentsTable;
+  accounts: AccountsTable;
+  identity_verifications: IdentityVerificationsTable;
+  refresh_tokens: RefreshTokensTable;
+  reset_codes: ResetCodesTable;
+  attempts: AttemptsTable;
+  lessons: LessonsTable;
+  payments: PaymentsTable;
+  payment_proofs: PaymentProofsTable;
+}
+
+export type StudentRow = Selectable<StudentsTable>;
+export type NewStudent = Insertable<StudentsTable>;
+export type NewLesson = Insertable<LessonsTable>;
+export type NewPayment = Insertable<PaymentsTable>;

@@ -1,0 +1,70 @@
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync } from 'fastify';
+import { type AppContext, refusal, registrationParams, requireStudent } from '../context.js';
+import { MESSAGES } from '../messages.js';
+
+export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+
+/** The image type told by the file's first bytes; the name and the declared type are not trusted. */
+export function detectImageType(bytes: Uint8Array): string | null {
+  const ascii = (from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1');
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
+  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp' && HEIC_BRANDS.has(ascii(8, 12))) return 'image/heic';
+  return null;
+}
+
+interface Params {
+  id: string;
+}
+
+export function proofRoutes(ctx: AppContext): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(multipart, {
+      limits: { fileSize: MAX_PROOF_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 100 },
+    });
+
+    app.post<{ Params: Params }>(
+      '/mobile/payments/:id/proof',
+      // The credentials are checked before a byte of the upload is read.
+      { onRequest: requireStudent(ctx), schema: { params: registrationParams } },
+      async (request, reply) => {
+        if (!request.isMultipart()) return reply.code(415).send(refusal(MESSAGES.proofMissing));
+        let bytes: Buffer | null = null;
+        for await (const part of request.parts()) {
+          if (part.type !== 'file') continue;
+          if (part.fieldname !== 'proof' || bytes !== null) {
+            part.file.resume();
+            continue;
+          }
+          try {
+            bytes = await part.toBuffer();
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MESSAGES.proofTooLarge);
+            throw error;
+          }
+        }
+        if (bytes === null || bytes.length === 0) return refusal(MESSAGES.proofMissing);
+        const contentType = detectImageType(bytes);
+        if (contentType === null) return refusal(MESSAGES.proofWrongType);
+
+        const row = await ctx.db
+          .insertInto('payment_proofs')
+          .values({
+            student_id: Number(request.params.id),
+            content_type: contentType,
+            byte_size: bytes.length,
+            data: bytes,
+            status: 'pending',
+            created_at: ctx.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { success: true, proof_id: row.id };
+      },
+    );
+  };
+}

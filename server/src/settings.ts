@@ -1,0 +1,165 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server folder, so that relative defaults do not depend on the working directory. */
+export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Same text as the app's development key, so a development app and server agree out of the box. */
+export const DEVELOPMENT_API_KEY =
+  'dev-only-corvane-api-key-not-for-production-use-0123456789abcdefghijklmnopqrstuvwxyzAB';
+
+export const DEVELOPMENT_DEMO_PASSWORD = 'Demo-pass-2026';
+
+/** scrypt cost of production: N = 2^17 (128 MiB per hash with r = 8). */
+export const PRODUCTION_PASSWORD_HASH_COST = 2 ** 17;
+
+const API_KEY_FORM = /^[A-Za-z0-9_-]{86}$/;
+const BASE64_FORM = /^[A-Za-z0-9+/_-]+={0,2}$/;
+
+export type SmsSettings =
+  | { kind: 'development'; logFile: string | null }
+  | { kind: 'http'; url: string; token: string | null };
+
+export interface Settings {
+  production: boolean;
+  host: string;
+  port: number;
+  /** PostgreSQL connection text; SQLite at `sqlitePath` when null. */
+  databaseUrl: string | null;
+  sqlitePath: string;
+  dataDir: string;
+  apiKey: string;
+  /** HS256 key of the access tokens, at least 32 bytes. */
+  jwtSecret: Uint8Array;
+  /** Demo data is seeded into an empty database when true. */
+  seedDemo: boolean;
+  demoPassword: string;
+  sms: SmsSettings;
+  /** Folder of the exported web app; served at the root when it exists. */
+  webDistDir: string;
+  trustProxy: boolean;
+  logLevel: string;
+  /**
+   * scrypt N for passwords and reset codes. Not read from the environment: only tests lower it
+   * (a hash at 2^17 takes ~150 ms), and buildApp refuses anything lower in production.
+   */
+  passwordHashCost: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new SettingsError(`${name} must be true or false, not "${value}"`);
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT');
+  if (value === undefined) return 8080;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new SettingsError(`PORT "${value}" is not a port`);
+  return n;
+}
+
+export function decodeSecret(value: string, name: string): Uint8Array {
+  if (!BASE64_FORM.test(value)) throw new SettingsError(`${name} must be Base64 (or Base64url) text`);
+  const bytes = Buffer.from(value, 'base64');
+  if (bytes.length < 32) throw new SettingsError(`${name} must hold at least 256 bits (32 bytes)`);
+  return new Uint8Array(bytes);
+}
+
+/** Development keeps one generated secret in the data folder, so tokens survive a restart. */
+function developmentSecret(dataDir: string): Uint8Array {
+  const file = resolve(dataDir, 'jwt-secret');
+  if (!existsSync(file)) {
+    mkdirSync(dataDir, { recursive: true });
+    try {
+      writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process created it first; use theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  return decodeSecret(readFileSync(file, 'utf8').trim(), file);
+}
+
+/** Every setting comes from the environment; production refuses the development stand-ins. */
+export function loadSettings(env: Env = process.env): Settings {
+  const production = text(env, 'NODE_ENV') === 'production';
+  const refuse = (message: string): never => {
+    throw new SettingsError(`${message} (NODE_ENV=production)`);
+  };
+
+  const dataDirText = text(env, 'DATA_DIR') ?? 'data';
+  const dataDir = isAbsolute(dataDirText) ? dataDirText : resolve(SERVER_DIR, dataDirText);
+  const sqliteText = text(env, 'SQLITE_PATH') ?? 'corvane.sqlite';
+  const sqlitePath = isAbsolute(sqliteText) ? sqliteText : resolve(dataDir, sqliteText);
+  const databaseUrl = text(env, 'DATABASE_URL') ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a postgres:// connection text');
+  }
+
+  const apiKey = text(env, 'API_KEY') ?? (production ? refuse('API_KEY is required') : DEVELOPMENT_API_KEY);
+  if (!API_KEY_FORM.test(apiKey)) throw new SettingsError('API_KEY must be 86 characters of A-Z, a-z, 0-9, "-" and "_"');
+  if (production && apiKey === DEVELOPMENT_API_KEY) refuse('API_KEY is the development placeholder');
+
+  const secretText = text(env, 'JWT_SECRET');
+  let jwtSecret: Uint8Array;
+  if (secretText !== undefined) jwtSecret = decodeSecret(secretText, 'JWT_SECRET');
+  else if (production) jwtSecret = refuse('JWT_SECRET is required');
+  else jwtSecret = developmentSecret(dataDir);
+
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const demoPasswordText = text(env, 'DEMO_PASSWORD');
+  if (production && seedDemo && demoPasswordText === undefined) refuse('SEED_DEMO needs DEMO_PASSWORD');
+  const demoPassword = demoPasswordText ?? DEVELOPMENT_DEMO_PASSWORD;
+  if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
+
+  const smsKind = text(env, 'SMS_SENDER') ?? (production ? 'http' : 'development');
+  let sms: SmsSettings;
+  if (smsKind === 'development') {
+    if (production) refuse('SMS_SENDER=development writes codes to the log');
+    const logFile = text(env, 'SMS_LOG_FILE');
+    sms = { kind: 'development', logFile: logFile === undefined ? null : resolve(SERVER_DIR, logFile) };
+  } else if (smsKind === 'http') {
+    const url = text(env, 'SMS_HTTP_URL') ?? refuse('SMS_HTTP_URL is required for SMS_SENDER=http');
+    if (production && !url.startsWith('https://')) refuse('SMS_HTTP_URL must be https');
+    sms = { kind: 'http', url, token: text(env, 'SMS_HTTP_TOKEN') ?? null };
+  } else {
+    throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${smsKind}"`);
+  }
+
+  const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
+
+  return {
+    production,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: port(env),
+    databaseUrl,
+    sqlitePath,
+    dataDir,
+    apiKey,
+    jwtSecret,
+    seedDemo,
+    demoPassword,
+    sms,
+    webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
+  };
+}
