@@ -1,0 +1,103 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router/js-tabs';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { CVNTheme, palette } from '@/config/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type Tab = {
+  name: string;
+  label: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+};
+
+/** The five tabs in bar order; `name` is the route file under app/home. */
+export const MAIN_TABS: readonly Tab[] = [
+  { name: 'index', label: 'Home', title: 'Corvane Driving School', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'schedule', label: 'Schedule', title: 'My schedule', icon: 'calendar-outline', selectedIcon: 'calendar' },
+  { name: 'payments', label: 'Payments', title: 'Payments', icon: 'card-outline', selectedIcon: 'card' },
+  { name: 'chat', label: 'Chat', title: 'Kestro AI', icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
+  { name: 'more', label: 'More', title: 'More', icon: 'menu', selectedIcon: 'menu' },
+];
+
+function BellButton() {
+  // The bell is part of the school's look but has nothing to open yet; the feed lives under More.
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Notifications"
+      hitSlop={4}
+      style={styles.bell}
+      testID="home-bell"
+    >
+      <Ionicons name="notifications-outline" size={24} color={palette.onPrimary} />
+    </Pressable>
+  );
+}
+
+/**
+ * The signed-in frame. Every tab is mounted when the shell opens (so their first loads run
+ * together and the chat keeps its history), and the tabs keep no back history: the system back
+ * action leaves the shell from any tab instead of walking back to Home, and the browser gets no
+ * history entry per tab.
+ */
+export function MainShell() {
+  return (
+    <Tabs
+      backBehavior="none"
+      screenOptions={{
+        lazy: false,
+        ...CVNTheme.headerOptions,
+        headerTitleAlign: 'left',
+        tabBarActiveTintColor: palette.primary,
+        tabBarInactiveTintColor: palette.textSecondary,
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+      screenListeners={({ navigation }) => ({
+        tabPress: (event) => {
+          // The selected tab stays exactly as it is: no scroll to top, no reload.
+          if (navigation.isFocused()) event.preventDefault();
+        },
+      })}
+    >
+      {MAIN_TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: `tab-${tab.label.toLowerCase()}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+            ),
+            headerRight: tab.name === 'index' ? () => <BellButton /> : undefined,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  bell: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  tabBar: {
+    backgroundColor: palette.surface,
+    borderTopColor: palette.border,
+  },
+  tabLabel: {
+    fontSize: 12,
+  },
+});
