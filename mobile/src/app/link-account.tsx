@@ -1,0 +1,1 @@
+export { LinkAccountScreen as default } from '@/screens/LinkAccountScreen';
