@@ -1,0 +1,103 @@
+import { parseIsoDate } from '@/utils/isoDate';
+
+import { asJsonObject, optInt, optString } from './json';
+
+export interface LessonFields {
+  /** A date or date-time text as the server sent it. */
+  date: string;
+  type: string;
+  status: string;
+  instructor?: string | null;
+  trainedTime?: string | null;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export class Lesson {
+  readonly date: string;
+  readonly type: string;
+  readonly status: string;
+  readonly instructor: string | null;
+  readonly trainedTime: string | null;
+
+  constructor(fields: LessonFields) {
+    this.date = fields.date;
+    this.type = fields.type;
+    this.status = fields.status;
+    this.instructor = fields.instructor ?? null;
+    this.trainedTime = fields.trainedTime ?? null;
+  }
+
+  /** Decodes one lesson; throws when a key holds a value of the wrong type. */
+  static fromJson(json: unknown): Lesson {
+    const obj = asJsonObject(json, 'A lesson');
+    optInt(obj, 'id');
+    optInt(obj, 'student_id');
+    optString(obj, 'comments');
+    return new Lesson({
+      date: optString(obj, 'lesson_date', 'date') ?? '',
+      type: Lesson._normalizeType(optString(obj, 'lesson_type', 'type')),
+      status: optString(obj, 'status') ?? 'Scheduled',
+      instructor: optString(obj, 'instructor'),
+      trainedTime: optString(obj, 'trained_time'),
+    });
+  }
+
+  /** Instructors type lesson kinds freely; the schedule groups them into the three kinds of the lesson plan. */
+  static _normalizeType(raw: string | null | undefined): string {
+    if (raw === null || raw === undefined || raw === '') return 'Practical';
+    const t = raw.trim().toLowerCase();
+    if (t === 'drive' || t === 'practical') return 'Practical';
+    if (t === 'class' || t === 'theory') return 'Theory';
+    if (t.includes('cbt') || t.includes('mock')) return 'CBT Mock';
+    // Loose on purpose and known to be: "Revision" also contains "on" and is grouped with the mock sessions.
+    if (t.includes('hands') || t.includes('on')) return 'CBT Mock';
+    return raw;
+  }
+
+  private get _status(): string {
+    return this.status.toLowerCase();
+  }
+
+  get isAttended(): boolean {
+    const s = this._status;
+    return s === 'attended' || s === 'completed' || s === 'conducted';
+  }
+
+  get isMissed(): boolean {
+    return this._status === 'missed';
+  }
+
+  get isNoLesson(): boolean {
+    const s = this._status;
+    return s === 'no_lesson' || s === 'no lesson' || s === 'cancelled';
+  }
+
+  /** Same as `isScheduledAt()` with the current time. */
+  get isScheduled(): boolean {
+    return this.isScheduledAt();
+  }
+
+  /**
+   * Pass one reading of the clock when sorting a whole list, so no lesson changes sides halfway.
+   * An unfamiliar status (say "rescheduled") counts as upcoming until its date is a day in the past.
+   */
+  isScheduledAt(now: Date = new Date()): boolean {
+    const s = this._status;
+    if (s === 'scheduled' || s === 'pending') return true;
+    if (this.isAttended || this.isMissed || this.isNoLesson) return false;
+    const parsed = parseIsoDate(this.date);
+    if (parsed === null) return false;
+    return parsed.instant.getTime() > now.getTime() - DAY_MS;
+  }
+}
+
+const TYPE_COLORS: Readonly<Record<string, string>> = {
+  Theory: '#8B5CF6',
+  'CBT Mock': '#F59E0B',
+};
+
+/** The colour of a lesson type wherever lessons are listed; any type other than theory and CBT draws as practical. */
+export function lessonTypeColor(type: string): string {
+  return Object.prototype.hasOwnProperty.call(TYPE_COLORS, type) ? TYPE_COLORS[type] : '#2563EB';
+}

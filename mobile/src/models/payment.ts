@@ -1,0 +1,43 @@
+import { asJsonObject, optInt, optNumber, optRaw, optString } from './json';
+
+export interface PaymentFields {
+  /** Naira; unlike fees, a payment may carry kobo. */
+  amount: number;
+  date: string;
+  method?: string | null;
+  note?: string | null;
+  verified: boolean;
+}
+
+export class Payment {
+  readonly amount: number;
+  readonly date: string;
+  readonly method: string | null;
+  readonly note: string | null;
+  readonly verified: boolean;
+
+  constructor(fields: PaymentFields) {
+    this.amount = fields.amount;
+    this.date = fields.date;
+    this.method = fields.method ?? null;
+    this.note = fields.note ?? null;
+    this.verified = fields.verified;
+  }
+
+  /** Decodes one payment; throws when a key holds a value of the wrong type (a text amount included). */
+  static fromJson(json: unknown): Payment {
+    const obj = asJsonObject(json, 'A payment');
+    optInt(obj, 'id');
+    optInt(obj, 'student_id', 'registration_id');
+    optString(obj, 'reference');
+    // Older records only have a status word; only the exact word the office's system writes counts.
+    const verified = optRaw(obj, 'verified') === true || optRaw(obj, 'status') === 'verified';
+    return new Payment({
+      amount: optNumber(obj, 'amount') ?? 0,
+      date: optString(obj, 'payment_date', 'date') ?? '',
+      method: optString(obj, 'method', 'payment_method'),
+      note: optString(obj, 'note', 'notes'),
+      verified,
+    });
+  }
+}

@@ -1,0 +1,61 @@
+// The portal's three display conversions. They never throw: a date the app cannot read is shown
+// exactly as the server sent it, which is more useful to a student than a blank.
+
+import { parseIsoDate } from './isoDate';
+import { roundHalfAwayFromZero } from './numbers';
+
+// Written out rather than asked of Intl: the app's one locale is en-US, and these are its exact texts
+// on every engine (some Android builds ship reduced locale data).
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** Whole calendar days from one written day to another, free of daylight-saving hours. */
+function daysBetween(from: { year: number; month: number; day: number }, to: { year: number; month: number; day: number }): number {
+  const utc = (d: { year: number; month: number; day: number }) => {
+    const date = new Date(0);
+    date.setUTCFullYear(d.year, d.month - 1, d.day);
+    return date.getTime();
+  };
+  return Math.round((utc(to) - utc(from)) / 86_400_000);
+}
+
+function groupThousands(digits: string): string {
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+export const Formatters = {
+  /**
+   * "Today", "Tomorrow", "Yesterday", "In n days" up to a week ahead, else "5 Mar". The day is the one
+   * written in the text, not converted into the phone's zone: a lesson on the 5th is on the 5th.
+   */
+  relativeDate(text: string, now: Date = new Date()): string {
+    if (typeof text !== 'string' || text === '') return '';
+    const parsed = parseIsoDate(text);
+    if (parsed === null) return text;
+    const today = { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+    const n = daysBetween(today, parsed);
+    if (n === 0) return 'Today';
+    if (n === 1) return 'Tomorrow';
+    if (n === -1) return 'Yesterday';
+    if (n >= 2 && n <= 7) return `In ${n} days`;
+    return `${parsed.day} ${MONTHS[parsed.month - 1]}`;
+  },
+
+  /** "1 Mar 2026"; the time of day is dropped and the day is the one written in the text. */
+  shortDate(text: string | null | undefined): string {
+    if (text === null || text === undefined || text === '') return '';
+    if (typeof text !== 'string') return '';
+    const parsed = parseIsoDate(text);
+    if (parsed === null) return text;
+    return `${parsed.day} ${MONTHS[parsed.month - 1]} ${String(parsed.year).padStart(4, '0')}`;
+  },
+
+  /** "₦105,000", "₦1,235" for 1234.5, "₦-5,000". */
+  naira(amount: number): string {
+    if (!Number.isFinite(amount)) return `₦${String(amount)}`;
+    const rounded = roundHalfAwayFromZero(amount);
+    const sign = rounded < 0 ? '-' : '';
+    // BigInt keeps amounts beyond 1e21 in plain digits, where Number's text would switch to exponents.
+    const digits = BigInt(Math.abs(rounded)).toString();
+    return `₦${sign}${groupThousands(digits)}`;
+  },
+};
