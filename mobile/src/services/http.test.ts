@@ -1,0 +1,178 @@
+import { acceptBelow600, HttpClient, HttpError, readJson, type HttpResponse } from './http';
+
+type FetchInit = RequestInit & { signal: AbortSignal };
+
+/** A fetch that never answers on its own and rejects as a browser does once aborted. */
+function hangingFetch(): jest.Mock<Promise<Response>, [string, FetchInit]> {
+  return jest.fn(
+    (_url: string, init: FetchInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
+      }),
+  );
+}
+
+/** Headers arrive at once; the body never finishes. */
+function bodyHangingFetch(): jest.Mock<Promise<Response>, [string, FetchInit]> {
+  return jest.fn(async () => ({
+    status: 200,
+    headers: new Headers({ 'content-type': 'application/json' }),
+    text: () => new Promise<string>(() => undefined),
+  }) as unknown as Response);
+}
+
+function answer(status: number, text: string, contentType?: string): jest.Mock {
+  return jest.fn(async () => ({
+    status,
+    headers: new Headers(contentType === undefined ? {} : { 'content-type': contentType }),
+    text: async () => text,
+  }));
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function settles(promise: Promise<unknown>): Promise<boolean> {
+    let done = false;
+    promise.then(
+      () => (done = true),
+      () => (done = true),
+    );
+    await Promise.resolve();
+    await Promise.resolve();
+    return done;
+  }
+
+  it('gives up waiting for the response headers after 15 s and aborts the fetch', async () => {
+    const fetchImpl = hangingFetch();
+    const pending = new HttpClient({ fetchImpl }).request({ method: 'GET', url: 'https://api.example/x' });
+    const outcome = failureOf(pending);
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(await settles(pending)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const error = await outcome;
+    expect(error.kind).toBe('timeout');
+    expect(fetchImpl.mock.calls[0]![1].signal.aborted).toBe(true);
+  });
+
+  it('gives up reading the body after 30 s', async () => {
+    const pending = new HttpClient({ fetchImpl: bodyHangingFetch() }).request({
+      method: 'GET',
+      url: 'https://api.example/x',
+    });
+    const outcome = failureOf(pending);
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(await settles(pending)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await outcome).kind).toBe('timeout');
+  });
+
+  it.each([
+    ['send', { sendTimeoutMs: 5_000 }, hangingFetch],
+    ['receive', { receiveTimeoutMs: 5_000 }, bodyHangingFetch],
+  ] as const)('honours a shorter %s time-out of one request', async (_phase, limits, makeFetch) => {
+    const pending = new HttpClient({ fetchImpl: makeFetch() }).request({
+      method: 'POST',
+      url: 'https://api.example/x',
+      ...limits,
+    });
+    const outcome = failureOf(pending);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(await settles(pending)).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await outcome).kind).toBe('timeout');
+  });
+});
+
+describe('statuses and bodies', () => {
+  const get = (fetchImpl: jest.Mock, extra: { acceptStatus?: (s: number) => boolean } = {}) =>
+    new HttpClient({ fetchImpl }).request({ method: 'GET', url: 'https://api.example/x', ...extra });
+
+  it.each([199, 300, 401, 404, 500])('turns status %i into a status failure that keeps the response', async (status) => {
+    const error = await failureOf(get(answer(status, '{"success":false}', 'application/json')));
+    expect(error.kind).toBe('status');
+    expect(error.response?.status).toBe(status);
+    expect(readJson(error.response!)).toEqual({ success: false });
+  });
+
+  it.each([200, 204, 299])('accepts status %i by default', async (status) => {
+    await expect(get(answer(status, '{}', 'application/json'))).resolves.toMatchObject({ status });
+  });
+
+  it('accepts any status below 600 when the request says so', async () => {
+    const response = await get(answer(404, '{"success":false,"code":"NO_APP_ACCOUNT"}', 'application/json'), {
+      acceptStatus: acceptBelow600,
+    });
+    expect(response.status).toBe(404);
+    expect(response.data).toEqual({ success: false, code: 'NO_APP_ACCOUNT' });
+  });
+
+  it.each([
+    ['labelled JSON', 'application/json; charset=utf-8', { a: 1 }],
+    ['a +json type', 'application/problem+json', { a: 1 }],
+    ['labelled text', 'text/plain', '{"a":1}'],
+    ['unlabelled', undefined, '{"a":1}'],
+  ])('%s body: delivered as it came, and readJson gives the JSON', async (_case, type, data) => {
+    const response = await get(answer(200, '{"a":1}', type));
+    expect(response.data).toEqual(data);
+    expect(readJson(response)).toEqual({ a: 1 });
+  });
+
+  it('fails to read a text body that is not JSON', async () => {
+    const response = await get(answer(200, '<html>busy</html>', 'text/html'));
+    expect(() => readJson(response)).toThrow(expect.objectContaining({ kind: 'decode' }));
+  });
+
+  it('fails the request when a body labelled JSON is not JSON', async () => {
+    const error = await failureOf(get(answer(200, 'not json', 'application/json')));
+    expect(error.kind).toBe('decode');
+  });
+
+  it('keeps the reason of a network failure in the error text', async () => {
+    const fetchImpl = jest.fn(async () => {
+      throw new TypeError('Network request failed', { cause: new Error('CertificatePinning: no match') });
+    });
+    const error = await failureOf(get(fetchImpl));
+    expect(error.kind).toBe('network');
+    expect(error.message).toContain('Network request failed');
+    expect(error.message).toContain('CertificatePinning');
+  });
+
+  it('sends method, headers and body as given', async () => {
+    const fetchImpl = answer(200, '{}', 'application/json');
+    await new HttpClient({ fetchImpl }).request({
+      method: 'POST',
+      url: 'https://api.example/login',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"phone":"1"}',
+    });
+    expect(fetchImpl).toHaveBeenCalledWith(
+      'https://api.example/login',
+      expect.objectContaining({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":"1"}' }),
+    );
+  });
+});
+
+describe('readJson', () => {
+  const response = (data: unknown): HttpResponse => ({ status: 200, headers: new Headers(), data });
+
+  it('uses an already decoded value as it is', () => {
+    expect(readJson(response([1, 2]))).toEqual([1, 2]);
+    expect(readJson(response(null))).toBeNull();
+  });
+
+  it('treats an empty text body as not JSON', () => {
+    expect(() => readJson(response(''))).toThrow(HttpError);
+  });
+});
