@@ -1,0 +1,134 @@
+import { schoolSettings } from '@/config/settings';
+import { PricingService } from '@/services/pricingService';
+
+/** One row of the assistant's course table. */
+export interface _Course {
+  readonly label: string;
+  readonly fee: number;
+  readonly practical: number;
+  readonly theory: number;
+  readonly cbtMocks: number;
+  readonly certified: boolean;
+  readonly note: string;
+  readonly recommended: boolean;
+}
+
+export type CourseKey = '2week' | '3week' | '4week' | '5week';
+
+interface _CourseTemplate extends Omit<_Course, 'fee'> {
+  readonly priceKey: string;
+  readonly defaultFee: number;
+}
+
+// The defaults equal the price list's built-in fees; they only show if the list lost an entry.
+const COURSE_TEMPLATES: readonly (readonly [CourseKey, _CourseTemplate])[] = [
+  [
+    '2week',
+    {
+      priceKey: '2 Weeks',
+      defaultFee: 65000,
+      label: '2-Week Basic',
+      practical: 7,
+      theory: 3,
+      cbtMocks: 0,
+      certified: false,
+      note: 'Refresher — no certificate',
+      recommended: false,
+    },
+  ],
+  [
+    '3week',
+    {
+      priceKey: '3 Weeks',
+      defaultFee: 90000,
+      label: '3-Week Basic',
+      practical: 10,
+      theory: 4,
+      cbtMocks: 0,
+      certified: false,
+      note: 'Refresher — no certificate',
+      recommended: false,
+    },
+  ],
+  [
+    '4week',
+    {
+      priceKey: '4 Weeks',
+      defaultFee: 105000,
+      label: '4-Week Standard',
+      practical: 14,
+      theory: 5,
+      cbtMocks: 1,
+      certified: true,
+      note: 'FRSC Certified',
+      recommended: false,
+    },
+  ],
+  [
+    '5week',
+    {
+      priceKey: '5 Weeks',
+      defaultFee: 115000,
+      label: '5-Week Intensive',
+      practical: 18,
+      theory: 6,
+      cbtMocks: 2,
+      certified: true,
+      note: 'Recommended for beginners',
+      recommended: true,
+    },
+  ],
+];
+
+/** The school's facts as the assistant states them: build settings plus fixed house rules,
+ * and the course table priced from the live price list. */
+export class _KestroFacts {
+  readonly address: string = schoolSettings.address;
+  readonly mapsUrl: string = schoolSettings.mapsUrl;
+  readonly phonePrimary: string = schoolSettings.phonePrimary;
+  readonly phoneSecondary: string = schoolSettings.phoneSecondary;
+  readonly whatsappDisplay: string = schoolSettings.whatsappDisplay;
+  readonly whatsappUrl: string = schoolSettings.whatsappUrl;
+  readonly email: string = schoolSettings.email;
+  readonly openDays = 'Monday – Saturday';
+  readonly openHours = '9:00 AM – 6:30 PM';
+  readonly closedDays = 'Sundays';
+  readonly lessonMinutes = 45;
+  readonly maxLessonsPerDay = 2;
+  readonly bankName: string = schoolSettings.bankName;
+  readonly accountNumber: string = schoolSettings.accountNumber;
+  readonly accountName: string = schoolSettings.accountName;
+  readonly instalmentFirstPercent = 60;
+  readonly instalmentBalanceWeeks = 2;
+
+  /** Rebuilt on every read: a reply must show the fees of the moment, even right after a
+   * background price refresh. */
+  get courses(): Map<CourseKey, _Course> {
+    const fees = PricingService.instance.courseFees;
+    const table = new Map<CourseKey, _Course>();
+    for (const [key, { priceKey, defaultFee, ...row }] of COURSE_TEMPLATES) {
+      table.set(key, { ...row, fee: this._fee(priceKey, defaultFee, fees) });
+    }
+    return table;
+  }
+
+  get premiumUpcharge(): number {
+    return PricingService.instance.acSurcharge;
+  }
+
+  _fee(
+    priceKey: string,
+    defaultFee: number,
+    fees: ReadonlyMap<string, number> = PricingService.instance.courseFees,
+  ): number {
+    return fees.get(priceKey) ?? defaultFee;
+  }
+}
+
+let shared: _KestroFacts | null = null;
+
+/** The one facts record of the process, created on first use. */
+export function _facts(): _KestroFacts {
+  if (shared === null) shared = new _KestroFacts();
+  return shared;
+}

@@ -1,0 +1,171 @@
+import { _facts } from './facts';
+import { _glossary } from './glossary';
+import { aboutKnowledge } from './knowledge/about';
+import { coursesKnowledge } from './knowledge/courses';
+import { licenceKnowledge } from './knowledge/licence';
+import { locationKnowledge } from './knowledge/location';
+import { registrationKnowledge } from './knowledge/registration';
+import type { CategoryData, ReplyContext } from './knowledge/shape';
+import { LICENCE_STEPS_CHIP } from './knowledge/chips';
+import { _backToMenu, _mainMenuChips, _quickReplies, _telLink, _wrap } from './markup';
+import { kw } from './pattern';
+import type { KestroCategory, KestroResponse, KestroTopic } from './types';
+
+export type { KestroChip, KestroResponse, KestroTopic, KestroCategory } from './types';
+
+const _kwReset = kw(String.raw`^(menu|main\s?menu|back|help|assist|support|start\s?over)$`);
+const _kwGreeting = kw(String.raw`^(hi|hello|hey|good\s?(morning|afternoon|evening))\b`);
+const _kwThanks = kw(String.raw`\b(thank|thanks)\b`);
+const _kwBye = kw(String.raw`\b(bye|goodbye|cya)\b`);
+const _kwDefinition = kw(String.raw`what\s?(?:is|does|s|'s)\s+(\w+)`);
+
+const CONVERSATION_PATTERNS = [_kwReset, _kwGreeting, _kwThanks, _kwBye, _kwDefinition];
+
+/** The walk order: categories in this order, each one's topics in the order of its data. */
+const KNOWLEDGE: readonly CategoryData[] = [
+  coursesKnowledge,
+  registrationKnowledge,
+  licenceKnowledge,
+  locationKnowledge,
+  aboutKnowledge,
+];
+
+/**
+ * Every keyword pattern the assistant tests, compiled, in the order it tests them. Copies, so a
+ * caller (the reply-cost benchmark) can run them without touching the shared ones.
+ */
+export function kestroKeywordPatterns(): {
+  conversation: RegExp[];
+  topics: RegExp[];
+  categories: RegExp[];
+} {
+  const copy = (re: RegExp) => new RegExp(re.source, re.flags);
+  return {
+    conversation: CONVERSATION_PATTERNS.map((p) => copy(p.regex)),
+    topics: KNOWLEDGE.flatMap((c) => c.topics.map((t) => copy(t.pattern.regex))),
+    categories: KNOWLEDGE.map((c) => copy(c.pattern.regex)),
+  };
+}
+
+/** Kestro, the school's rule-based assistant: one service per chat screen, no network. */
+export class KestroService {
+  private _categoryMap: Map<string, KestroCategory> | null = null;
+  private _interest: string | null = null;
+
+  greeting(): KestroResponse {
+    return _wrap(
+      "Hello! I'm Kestro, your virtual assistant at Corvane Driving School.<br><br>How can I help?<br><br>" +
+        _mainMenuChips(),
+    );
+  }
+
+  respond(input: string): KestroResponse {
+    return _wrap(this._answer(input.toLowerCase().trim()));
+  }
+
+  private _answer(text: string): string {
+    if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + _mainMenuChips();
+    if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + _mainMenuChips();
+    if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + _mainMenuChips();
+    if (_kwBye.regex.test(text)) return 'Goodbye! Drive safe. 🚗';
+
+    const asked = _kwDefinition.regex.exec(text);
+    if (asked !== null) {
+      const entry = _glossary.get(asked[1].toLowerCase());
+      if (entry !== undefined) {
+        return (
+          `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` +
+          _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP])
+        );
+      }
+    }
+
+    const found = this._findTopic(text);
+    if (found !== null) return found[1].reply();
+
+    const categoryKey = this._findCategory(text);
+    if (categoryKey !== null) return this._categories.get(categoryKey)!.intro();
+
+    return (
+      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
+      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
+      _mainMenuChips()
+    );
+  }
+
+  /** First topic in walk order whose pattern matches; no scoring, the order alone decides. */
+  _findTopic(text: string): [categoryKey: string, topic: KestroTopic, topicKey: string] | null {
+    for (const [categoryKey, category] of this._categories) {
+      for (const [topicKey, topic] of category.topics) {
+        if (topic.pattern.test(text)) return [categoryKey, topic, topicKey];
+      }
+    }
+    return null;
+  }
+
+  _findCategory(text: string): string | null {
+    for (const [categoryKey, category] of this._categories) {
+      if (category.pattern.test(text)) return categoryKey;
+    }
+    return null;
+  }
+
+  private get _categories(): Map<string, KestroCategory> {
+    if (this._categoryMap === null) {
+      this._categoryMap = new Map([
+        ['courses', this._buildCoursesCategory()],
+        ['registration', this._buildRegistrationCategory()],
+        ['licence', this._buildLicenceCategory()],
+        ['location', this._buildLocationCategory()],
+        ['about', this._buildAboutCategory()],
+      ]);
+    }
+    return this._categoryMap;
+  }
+
+  private _buildCoursesCategory(): KestroCategory {
+    return this._buildCategory(coursesKnowledge);
+  }
+
+  private _buildRegistrationCategory(): KestroCategory {
+    return this._buildCategory(registrationKnowledge);
+  }
+
+  private _buildLicenceCategory(): KestroCategory {
+    return this._buildCategory(licenceKnowledge);
+  }
+
+  private _buildLocationCategory(): KestroCategory {
+    return this._buildCategory(locationKnowledge);
+  }
+
+  private _buildAboutCategory(): KestroCategory {
+    return this._buildCategory(aboutKnowledge);
+  }
+
+  /** What a reply may read and change; made per answer so it carries the interest of the moment. */
+  private _replyContext(): ReplyContext {
+    return {
+      facts: _facts(),
+      interest: this._interest,
+      noteInterest: (label) => {
+        this._interest = label;
+      },
+    };
+  }
+
+  private _buildCategory(data: CategoryData): KestroCategory {
+    const topics = new Map<string, KestroTopic>();
+    for (const topic of data.topics) {
+      topics.set(topic.key, {
+        pattern: topic.pattern.regex,
+        reply: () => topic.text(this._replyContext()) + _backToMenu(topic.chips),
+      });
+    }
+    return {
+      pattern: data.pattern.regex,
+      intro: () => data.intro + _quickReplies(data.chips),
+      topics,
+    };
+  }
+}

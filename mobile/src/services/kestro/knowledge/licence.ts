@@ -1,0 +1,96 @@
+import { glossaryEntry } from '../glossary';
+import { kw } from '../pattern';
+import {
+  ALL_PACKAGES_CHIP,
+  CERTIFICATE_CHIP,
+  LICENCE_STEPS_CHIP,
+  LICENCE_STEPS_QUERY,
+  WHAT_IS_CBT_CHIP,
+} from './chips';
+import type { CategoryData } from './shape';
+
+const _kwLicence = kw(String.raw`\b(licence|license|frsc|certificate|cert|cbt|licence\s?process|permit)\b`);
+const _kwCbt = kw(String.raw`\b(what\s?is\s?cbt|cbt\s?exam|cbt\s?test|computer[\s\-]?based)\b`);
+const _kwRetake = kw(String.raw`\b(retake|fail|failed|rewrite|second\s?attempt)\b`);
+const _kwCertificate = kw(String.raw`\b(certificate|frsc\s?cert|valid|validity)\b`);
+const _kwLicenceSteps = kw(
+  String.raw`\b(licence\s?step|license\s?step|licence\s?process|get\s?(a\s?)?licence|get\s?(a\s?)?license)\b`,
+);
+const _kwAcronyms = kw(String.raw`\b(acronym|acronyms|what\s?(is|does)|vio|bir|lasdri|dssp|nin)\b`);
+
+// FRSC leads here because the other acronyms are all explained in terms of it.
+const ACRONYM_ORDER = ['frsc', 'cbt', 'vio', 'bir', 'lasdri', 'dssp', 'nin'] as const;
+
+export const licenceKnowledge: CategoryData = {
+  key: 'licence',
+  pattern: _kwLicence,
+  intro: '🎓 <b>Licence & FRSC</b><br><br>What would you like to know?<br><br>',
+  chips: [
+    WHAT_IS_CBT_CHIP,
+    { label: 'CBT retake policy', query: 'cbt retake' },
+    { label: 'FRSC certificate', query: 'certificate' },
+    { label: 'Licence process steps', query: LICENCE_STEPS_QUERY },
+    { label: 'Acronyms explained', query: 'acronyms' },
+  ],
+  topics: [
+    {
+      key: 'cbt',
+      pattern: _kwCbt,
+      text: () => {
+        const cbt = glossaryEntry('cbt');
+        return (
+          `📝 <b>${cbt.term}</b><br><br>${cbt.definition}<br><br>` +
+          '💡 Study the Highway Code (provided in your course) to prepare.<br><br>'
+        );
+      },
+      chips: [{ label: 'CBT retake', query: 'cbt retake' }, CERTIFICATE_CHIP],
+    },
+    {
+      key: 'retake',
+      pattern: _kwRetake,
+      text: () =>
+        '🔁 <b>CBT Retake Policy</b><br><br>' +
+        'If you fail your CBT, you can rewrite after <b>7 days</b>.<br>' +
+        'FRSC charges a new test fee for each attempt.<br>' +
+        'CVN can help you prepare — our 4W/5W courses include CBT Mock practice.<br><br>',
+      chips: [WHAT_IS_CBT_CHIP, ALL_PACKAGES_CHIP],
+    },
+    {
+      key: 'certificate',
+      pattern: _kwCertificate,
+      text: () =>
+        '🎓 <b>FRSC Training Certificate</b><br><br>' +
+        'Included in: <b>4-Week Standard</b> and <b>5-Week Intensive</b> only.<br>' +
+        'Validity: <b>6 months</b> from issue.<br>' +
+        "Required for driver's licence application.<br><br>" +
+        '❌ Not included in 2-Week or 3-Week (refresher) courses.<br><br>',
+      chips: [LICENCE_STEPS_CHIP, { label: '4-Week Standard', query: '4 week' }],
+    },
+    {
+      key: 'steps',
+      pattern: _kwLicenceSteps,
+      text: () =>
+        "🛣️ <b>Driver's Licence Process</b><br><br>" +
+        '1️⃣ Complete training at CVN<br>' +
+        "2️⃣ Receive FRSC certificate + Learner's Permit<br>" +
+        '3️⃣ Pay licence fee online<br>' +
+        '4️⃣ Confirm payment at BIR office<br>' +
+        '5️⃣ Take CBT + VIO practical test<br>' +
+        '6️⃣ Collect your licence<br><br>',
+      chips: [WHAT_IS_CBT_CHIP, { label: 'Acronyms', query: 'acronyms' }],
+    },
+    {
+      key: 'acronyms',
+      pattern: _kwAcronyms,
+      text: () => {
+        let blocks = '';
+        for (const key of ACRONYM_ORDER) {
+          const entry = glossaryEntry(key);
+          blocks += `<b>${entry.term}</b><br>${entry.definition}<br><br>`;
+        }
+        return `📖 <b>Acronyms Explained</b><br><br>${blocks}`;
+      },
+      chips: [LICENCE_STEPS_CHIP, CERTIFICATE_CHIP],
+    },
+  ],
+};

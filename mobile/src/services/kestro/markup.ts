@@ -1,0 +1,87 @@
+import { _facts, type CourseKey } from './facts';
+import type { KestroChip, KestroResponse } from './types';
+
+const MAX_CHIPS = 6;
+
+let telDigitsRe: RegExp | null = null;
+function _telDigitsRe(): RegExp {
+  if (telDigitsRe === null) telDigitsRe = /[^\d]/g;
+  return telDigitsRe;
+}
+
+// The chat turns the block back into chips, so it is never rendered; `s` lets a block span lines.
+let quickRepliesBlockRe: RegExp | null = null;
+let quickReplyChipRe: RegExp | null = null;
+
+/** Whole naira with thousands commas and no currency sign: 105000 → "105,000". */
+export function _formatNaira(amount: number): string {
+  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** A dialling link in international form; the text keeps the number as the school writes it. */
+export function _telLink(phone: string): string {
+  let digits = phone.replace(_telDigitsRe(), '');
+  if (digits.startsWith('0')) digits = digits.slice(1);
+  return `<a href="tel:+234${digits}" style="color:#0969da;">${phone}</a>`;
+}
+
+export function _bankBlock(): string {
+  const f = _facts();
+  return `Bank: <b>${f.bankName}</b><br>Account: <b>${f.accountNumber}</b><br>Name: <b>${f.accountName}</b>`;
+}
+
+/** `table` lets the all-packages reply price its four rows from a single read. */
+export function _courseRow(key: CourseKey, table = _facts().courses): string {
+  const course = table.get(key)!;
+  const star = course.recommended ? ' ⭐' : '';
+  const certMark = course.certified ? '✅ Cert' : '❌ No cert';
+  return `<b>${course.label}${star}</b> — ₦${_formatNaira(course.fee)} · ${course.practical} drives · ${certMark}`;
+}
+
+/** Chips ride inside the reply mark-up; labels must not hold "<" and queries no apostrophe,
+ * which every built-in chip respects. */
+export function _quickReplies(chips: readonly KestroChip[]): string {
+  if (chips.length === 0) return '';
+  let spans = '';
+  for (const chip of chips.slice(0, MAX_CHIPS)) {
+    spans += `<span class="quick-reply" onclick="sendQuickReply('${chip.query}')">${chip.label}</span>`;
+  }
+  return `<div class="quick-replies">${spans}</div>`;
+}
+
+export const MAIN_MENU_CHIP: KestroChip = { label: '← Main menu', query: 'menu' };
+
+export function _backToMenu(chips: readonly KestroChip[]): string {
+  return _quickReplies([...chips, MAIN_MENU_CHIP]);
+}
+
+export const MAIN_MENU_CHIPS: readonly KestroChip[] = [
+  { label: '📚 Courses & Pricing', query: 'courses' },
+  { label: '📝 Registration', query: 'registration' },
+  { label: '🎓 Licence & FRSC', query: 'licence' },
+  { label: '📍 Visit Us', query: 'location' },
+  { label: 'ℹ️ About CVN', query: 'about' },
+];
+
+export function _mainMenuChips(): string {
+  return _quickReplies(MAIN_MENU_CHIPS);
+}
+
+/** Splits a reply's mark-up into what the chat renders and the chips it shows under it. */
+export function _wrap(markup: string): KestroResponse {
+  if (quickRepliesBlockRe === null) {
+    quickRepliesBlockRe = new RegExp('<div class="quick-replies">(.*?)</div>', 's');
+  }
+  const block = quickRepliesBlockRe.exec(markup);
+  if (block === null) return { html: markup.trim(), chips: [] };
+
+  if (quickReplyChipRe === null) {
+    quickReplyChipRe = /<span class="quick-reply" onclick="sendQuickReply\('([^']+)'\)">([^<]+)<\/span>/g;
+  }
+  const chips: KestroChip[] = [];
+  for (const m of block[1].matchAll(quickReplyChipRe)) {
+    chips.push({ label: m[2], query: m[1] });
+  }
+  const html = (markup.slice(0, block.index) + markup.slice(block.index + block[0].length)).trim();
+  return { html, chips };
+}
