@@ -18,13 +18,16 @@ export function DateField(props: DateFieldProps) {
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pending, setPending] = useState(initialDate);
 
+  const [latest, setLatest] = useState(initialDate);
+
   const open = () => {
+    const last = maximumDate();
     if (Platform.OS === 'android') {
       DateTimePickerAndroid.open({
         mode: 'date',
         value: initialDate,
         minimumDate,
-        maximumDate,
+        maximumDate: last,
         positiveButton: { textColor: palette.primary },
         negativeButton: { textColor: palette.primary },
         onValueChange: (_event, date) => onChange(toIsoDay(date)),
@@ -32,6 +35,7 @@ export function DateField(props: DateFieldProps) {
       });
       return;
     }
+    setLatest(last);
     setPending(initialDate);
     setSheetOpen(true);
   };
@@ -61,7 +65,7 @@ export function DateField(props: DateFieldProps) {
                 display="inline"
                 value={pending}
                 minimumDate={minimumDate}
-                maximumDate={maximumDate}
+                maximumDate={latest}
                 accentColor={palette.primary}
                 themeVariant="light"
                 onValueChange={(_event, date) => setPending(date)}
@@ -97,7 +101,13 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
   sheet: { backgroundColor: palette.surface, borderRadius: 14, padding: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 16, color: palette.primary },
   actionStrong: { fontWeight: '600' },
 });

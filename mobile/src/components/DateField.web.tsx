@@ -17,7 +17,7 @@ export function DateField(props: DateFieldProps) {
   const { value, onChange, placeholder, accessibilityLabel, minimumDate, maximumDate } = props;
   const [focused, setFocused] = useState(false);
   const min = toIsoDay(minimumDate);
-  const max = toIsoDay(maximumDate);
+  const max = toIsoDay(maximumDate());
   const showPlaceholder = value === '' && !focused;
 
   const input = createElement('input', {

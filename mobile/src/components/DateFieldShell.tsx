@@ -12,7 +12,8 @@ export interface DateFieldProps {
   accessibilityLabel: string;
   initialDate: Date;
   minimumDate: Date;
-  maximumDate: Date;
+  /** Read each time the picker opens, so a screen left open past midnight still offers the right last day. */
+  maximumDate: () => Date;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }

@@ -43,7 +43,12 @@ export function StepList({ steps, current }: Props) {
                 style={[styles.badge, { backgroundColor: step.reached ? palette.primary : palette.hint }]}
               >
                 {step.done ? (
-                  <MaterialIcons name="check" size={16} color={palette.onPrimary} testID={`step-${index}-done`} />
+                  <MaterialIcons
+                    name="check"
+                    size={16}
+                    color={palette.onPrimary}
+                    testID={`step-${index}-done`}
+                  />
                 ) : (
                   <Text style={styles.badgeText}>{index + 1}</Text>
                 )}

@@ -133,6 +133,7 @@ export function ForgotPasswordScreen() {
               <Pressable
                 onPress={() => router.replace('/link-account')}
                 accessibilityRole="button"
+                accessibilityLabel="Link Your Account"
                 style={styles.outlinedButton}
               >
                 <MaterialIcons name="link" size={20} color={palette.primary} />
@@ -274,6 +275,12 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   outlinedText: { color: palette.primary, fontSize: 16, fontWeight: '600' },
-  textButton: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 8 },
+  textButton: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: 8,
+  },
   textButtonLabel: { color: palette.primary, fontSize: 15, fontWeight: '600' },
 });

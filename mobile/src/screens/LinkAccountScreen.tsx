@@ -1,7 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { DateField } from '@/components/DateField';
 import { CVNTheme, palette } from '@/config/theme';
@@ -15,6 +24,8 @@ const VERIFIED_BACKGROUND = '#E1F5EE';
 
 const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
 const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
+
+const today = () => new Date();
 
 function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
@@ -121,7 +132,7 @@ export function LinkAccountScreen() {
     <View style={styles.screen}>
       <Stack.Screen options={{ title: 'Link Your Account', headerShown: true, ...CVNTheme.headerOptions }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.infoBox}>
+        <View style={styles.infoBox} accessible>
           <MaterialIcons name="info-outline" size={20} color={INFO_TEXT} style={styles.boxIcon} />
           <Text style={styles.infoText}>
             If you registered at the Corvane Driving School office, verify your identity to link your student
@@ -130,8 +141,20 @@ export function LinkAccountScreen() {
         </View>
 
         {error !== null && (
-          <View style={styles.errorBox} accessible accessibilityRole="alert" testID="error-box">
-            <MaterialIcons name="error-outline" size={20} color={palette.errorBoxText} style={styles.boxIcon} />
+          <View
+            style={styles.errorBox}
+            accessible
+            accessibilityRole="alert"
+            accessibilityLabel={error}
+            accessibilityLiveRegion="polite"
+            testID="error-box"
+          >
+            <MaterialIcons
+              name="error-outline"
+              size={20}
+              color={palette.errorBoxText}
+              style={styles.boxIcon}
+            />
             <Text style={styles.errorText}>{error}</Text>
           </View>
         )}
@@ -161,15 +184,25 @@ export function LinkAccountScreen() {
               accessibilityLabel="Date of Birth"
               initialDate={INITIAL_BIRTH_DATE}
               minimumDate={FIRST_BIRTH_DATE}
-              maximumDate={new Date()}
+              maximumDate={today}
               testID="link-dob"
             />
-            <ActionButton label="Verify Identity" busy={busy} onPress={_verifyIdentity} color={palette.primary} />
+            <ActionButton
+              label="Verify Identity"
+              busy={busy}
+              onPress={_verifyIdentity}
+              color={palette.primary}
+            />
           </View>
         ) : (
           <View>
             <View style={styles.verifiedCard}>
-              <MaterialIcons name="verified-user" size={26} color={palette.linkGreen} style={styles.boxIcon} />
+              <MaterialIcons
+                name="verified-user"
+                size={26}
+                color={palette.linkGreen}
+                style={styles.boxIcon}
+              />
               <View style={styles.verifiedTexts}>
                 <Text style={styles.verifiedTitle}>Identity Verified</Text>
                 <Text style={styles.verifiedName}>{studentName ?? ''}</Text>
@@ -232,8 +265,8 @@ export function LinkAccountScreen() {
                 </Text>
               </View>
               <Text style={styles.dialogText}>
-                Your CVN student account is now linked to this app. You can view your lessons, payments, schedule
-                and more.
+                Your CVN student account is now linked to this app. You can view your lessons, payments,
+                schedule and more.
               </Text>
               <Pressable
                 onPress={() => {
@@ -292,7 +325,11 @@ function PasswordInput(props: {
         accessibilityLabel={props.hidden ? `Show ${props.label}` : `Hide ${props.label}`}
         style={styles.iconButton}
       >
-        <MaterialIcons name={props.hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.textSecondary} />
+        <MaterialIcons
+          name={props.hidden ? 'visibility-off' : 'visibility'}
+          size={22}
+          color={palette.textSecondary}
+        />
       </Pressable>
     </IconInput>
   );
@@ -380,7 +417,13 @@ const styles = StyleSheet.create({
   verifiedTexts: { flex: 1 },
   verifiedTitle: { fontSize: 15, fontWeight: '600', color: palette.linkGreen },
   verifiedName: { fontSize: 14, color: palette.text, marginTop: 2 },
-  backLink: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingHorizontal: 12, marginTop: 16 },
+  backLink: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    marginTop: 16,
+  },
   backLinkText: { color: palette.primary, fontSize: 15, textDecorationLine: 'underline' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', padding: 24 },
   dialog: {

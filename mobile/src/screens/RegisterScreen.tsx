@@ -82,6 +82,8 @@ const MINIMUM_AGE_MS = 504_576_000 * 1000;
 const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
 const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
 
+const latestBirthDate = () => new Date(Date.now() - MINIMUM_AGE_MS);
+
 function validate(texts: Texts): FieldErrors {
   const errors: FieldErrors = {};
   for (const { key, label } of REQUIRED) {
@@ -181,7 +183,12 @@ export function RegisterScreen() {
     </FieldShell>
   );
 
-  const _passwordField = (key: 'password' | 'confirm', label: string, hidden: boolean, toggle: () => void) => (
+  const _passwordField = (
+    key: 'password' | 'confirm',
+    label: string,
+    hidden: boolean,
+    toggle: () => void,
+  ) => (
     <FieldShell icon="lock-outline" error={errors[key]}>
       <TextInput
         value={texts[key]}
@@ -237,7 +244,7 @@ export function RegisterScreen() {
           accessibilityLabel="Date of Birth"
           initialDate={INITIAL_BIRTH_DATE}
           minimumDate={FIRST_BIRTH_DATE}
-          maximumDate={new Date(Date.now() - MINIMUM_AGE_MS)}
+          maximumDate={latestBirthDate}
           testID="register-dob"
         />
       </View>
@@ -300,7 +307,11 @@ export function RegisterScreen() {
         {transmission === 'Automatic' && (
           <Text style={styles.surchargeLine}>AC vehicle surcharge: +{surcharge}</Text>
         )}
-        <View style={styles.totalBox} accessible accessibilityLabel={`Total fee ${Formatters.naira(_totalFee())}`}>
+        <View
+          style={styles.totalBox}
+          accessible
+          accessibilityLabel={`Total fee ${Formatters.naira(_totalFee())}`}
+        >
           <Text style={styles.totalCaption}>Total fee</Text>
           <Text style={styles.totalAmount} testID="register-total">
             {Formatters.naira(_totalFee())}
@@ -343,11 +354,7 @@ export function RegisterScreen() {
         )}
       </Pressable>
       {step > 0 && (
-        <Pressable
-          onPress={() => setStep(step - 1)}
-          accessibilityRole="button"
-          style={styles.outlinedButton}
-        >
+        <Pressable onPress={() => setStep(step - 1)} accessibilityRole="button" style={styles.outlinedButton}>
           <Text style={styles.outlinedText}>Back</Text>
         </Pressable>
       )}
@@ -438,7 +445,11 @@ function EyeButton({ hidden, onPress, field }: { hidden: boolean; onPress: () =>
       accessibilityLabel={hidden ? `Show ${field}` : `Hide ${field}`}
       style={styles.eye}
     >
-      <MaterialIcons name={hidden ? 'visibility-off' : 'visibility'} size={22} color={palette.textSecondary} />
+      <MaterialIcons
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={22}
+        color={palette.textSecondary}
+      />
     </Pressable>
   );
 }
