@@ -41,7 +41,9 @@ export const pinning: CertificatePinning = {
         addSslPinningErrorListener(onPinningError);
         listening = true;
       }
-      await initializeSslPinning({ [normalise(host)]: { includeSubdomains: false, publicKeyHashes: hashes } });
+      await initializeSslPinning({
+        [normalise(host)]: { includeSubdomains: false, publicKeyHashes: hashes },
+      });
       return true;
     } catch {
       console.warn('Certificate pinning could not be turned on.');

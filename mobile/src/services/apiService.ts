@@ -58,8 +58,7 @@ const NEW_STUDENT_KEYS = [
 // ---- Base URL -------------------------------------------------------------------------------
 
 export type BaseUrlResolution =
-  | { ok: true; url: string; host: string; https: boolean }
-  | { ok: false; problem: string };
+  { ok: true; url: string; host: string; https: boolean } | { ok: false; problem: string };
 
 const URL_PATTERN = /^(https?):\/\/(?:[^@/?#]*@)?(\[[0-9a-f:.]+\]|[^/:?#[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i;
 
@@ -171,7 +170,9 @@ export class ApiService {
       release: !__DEV__,
     });
     if (!this._base.ok) {
-      console.warn(`Backend disabled: ${this._base.problem}. Every request will fail until the build is fixed.`);
+      console.warn(
+        `Backend disabled: ${this._base.problem}. Every request will fail until the build is fixed.`,
+      );
       this._pinningReady = Promise.resolve(false);
     } else if (this._base.https) {
       this._pinningReady = pinning.enable(this._base.host, apiSettings.pinnedKeyHashes);
@@ -361,7 +362,11 @@ export class ApiService {
   }
 
   register(phone: string, password: string): Promise<ApiMap> {
-    return this._accountOperation('/mobile/register', { phone, password }, { success: 'boolean', error: 'text' });
+    return this._accountOperation(
+      '/mobile/register',
+      { phone, password },
+      { success: 'boolean', error: 'text' },
+    );
   }
 
   verifyStudentIdentity(phone: string, dob: string): Promise<ApiMap> {
@@ -473,10 +478,7 @@ export class ApiService {
     }
   }
 
-  private async _studentList<T>(
-    kind: 'lessons' | 'payments',
-    decode: (json: unknown) => T,
-  ): Promise<T[]> {
+  private async _studentList<T>(kind: 'lessons' | 'payments', decode: (json: unknown) => T): Promise<T[]> {
     const registrationId = this.registrationId;
     if (registrationId === null) return [];
     try {
@@ -529,7 +531,11 @@ export class ApiService {
         // fetch writes the multipart Content-Type with its boundary; a JSON one would break the body.
         const headers = this._headers;
         delete headers['Content-Type'];
-        return this._send(`/mobile/payments/${registrationId}/proof`, { method: 'POST', headers, body: form });
+        return this._send(`/mobile/payments/${registrationId}/proof`, {
+          method: 'POST',
+          headers,
+          body: form,
+        });
       });
       const data = readJson(response);
       if (isObject(data) && data.success === true) {

@@ -4,7 +4,7 @@ type FetchInit = RequestInit & { signal: AbortSignal };
 
 /** A fetch that never answers on its own and rejects as a browser does once aborted. */
 function hangingFetch(): jest.Mock<Promise<Response>, [string, FetchInit]> {
-  return jest.fn(
+  return jest.fn<Promise<Response>, [string, FetchInit]>(
     (_url: string, init: FetchInit) =>
       new Promise<Response>((_resolve, reject) => {
         init.signal.addEventListener('abort', () => reject(new Error('Aborted')));
@@ -14,11 +14,14 @@ function hangingFetch(): jest.Mock<Promise<Response>, [string, FetchInit]> {
 
 /** Headers arrive at once; the body never finishes. */
 function bodyHangingFetch(): jest.Mock<Promise<Response>, [string, FetchInit]> {
-  return jest.fn(async () => ({
-    status: 200,
-    headers: new Headers({ 'content-type': 'application/json' }),
-    text: () => new Promise<string>(() => undefined),
-  }) as unknown as Response);
+  return jest.fn<Promise<Response>, [string, FetchInit]>(
+    async () =>
+      ({
+        status: 200,
+        headers: new Headers({ 'content-type': 'application/json' }),
+        text: () => new Promise<string>(() => undefined),
+      }) as unknown as Response,
+  );
 }
 
 function answer(status: number, text: string, contentType?: string): jest.Mock {
@@ -56,7 +59,10 @@ describe('time-outs', () => {
 
   it('gives up waiting for the response headers after 15 s and aborts the fetch', async () => {
     const fetchImpl = hangingFetch();
-    const pending = new HttpClient({ fetchImpl }).request({ method: 'GET', url: 'https://api.example/x' });
+    const pending = new HttpClient({ fetchImpl: fetchImpl as unknown as typeof fetch }).request({
+      method: 'GET',
+      url: 'https://api.example/x',
+    });
     const outcome = failureOf(pending);
     await jest.advanceTimersByTimeAsync(14_999);
     expect(await settles(pending)).toBe(false);
@@ -67,7 +73,7 @@ describe('time-outs', () => {
   });
 
   it('gives up reading the body after 30 s', async () => {
-    const pending = new HttpClient({ fetchImpl: bodyHangingFetch() }).request({
+    const pending = new HttpClient({ fetchImpl: bodyHangingFetch() as unknown as typeof fetch }).request({
       method: 'GET',
       url: 'https://api.example/x',
     });
@@ -82,7 +88,7 @@ describe('time-outs', () => {
     ['send', { sendTimeoutMs: 5_000 }, hangingFetch],
     ['receive', { receiveTimeoutMs: 5_000 }, bodyHangingFetch],
   ] as const)('honours a shorter %s time-out of one request', async (_phase, limits, makeFetch) => {
-    const pending = new HttpClient({ fetchImpl: makeFetch() }).request({
+    const pending = new HttpClient({ fetchImpl: makeFetch() as unknown as typeof fetch }).request({
       method: 'POST',
       url: 'https://api.example/x',
       ...limits,
@@ -97,14 +103,21 @@ describe('time-outs', () => {
 
 describe('statuses and bodies', () => {
   const get = (fetchImpl: jest.Mock, extra: { acceptStatus?: (s: number) => boolean } = {}) =>
-    new HttpClient({ fetchImpl }).request({ method: 'GET', url: 'https://api.example/x', ...extra });
+    new HttpClient({ fetchImpl: fetchImpl as unknown as typeof fetch }).request({
+      method: 'GET',
+      url: 'https://api.example/x',
+      ...extra,
+    });
 
-  it.each([199, 300, 401, 404, 500])('turns status %i into a status failure that keeps the response', async (status) => {
-    const error = await failureOf(get(answer(status, '{"success":false}', 'application/json')));
-    expect(error.kind).toBe('status');
-    expect(error.response?.status).toBe(status);
-    expect(readJson(error.response!)).toEqual({ success: false });
-  });
+  it.each([199, 300, 401, 404, 500])(
+    'turns status %i into a status failure that keeps the response',
+    async (status) => {
+      const error = await failureOf(get(answer(status, '{"success":false}', 'application/json')));
+      expect(error.kind).toBe('status');
+      expect(error.response?.status).toBe(status);
+      expect(readJson(error.response!)).toEqual({ success: false });
+    },
+  );
 
   it.each([200, 204, 299])('accepts status %i by default', async (status) => {
     await expect(get(answer(status, '{}', 'application/json'))).resolves.toMatchObject({ status });
@@ -151,7 +164,7 @@ describe('statuses and bodies', () => {
 
   it('sends method, headers and body as given', async () => {
     const fetchImpl = answer(200, '{}', 'application/json');
-    await new HttpClient({ fetchImpl }).request({
+    await new HttpClient({ fetchImpl: fetchImpl as unknown as typeof fetch }).request({
       method: 'POST',
       url: 'https://api.example/login',
       headers: { 'Content-Type': 'application/json' },
@@ -159,7 +172,11 @@ describe('statuses and bodies', () => {
     });
     expect(fetchImpl).toHaveBeenCalledWith(
       'https://api.example/login',
-      expect.objectContaining({ method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":"1"}' }),
+      expect.objectContaining({
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"phone":"1"}',
+      }),
     );
   });
 });

@@ -1,0 +1,992 @@
+import * as fc from 'fast-check';
+
+import { Student } from '@/models/student';
+
+import { ApiService, resolveApiBaseUrl } from './apiService';
+
+// ---- Replaced layers ------------------------------------------------------------------------
+
+jest.mock('@/platform/secureStorage', () => {
+  const mockStore = new Map<string, string>();
+  const mockState = { failReads: false };
+  return {
+    mockStore,
+    mockState,
+    secureStorage: {
+      getItem: jest.fn(async (key: string) => {
+        if (mockState.failReads) throw new Error('keychain locked');
+        return mockStore.get(key) ?? null;
+      }),
+      setItem: jest.fn(async (key: string, value: string) => {
+        mockStore.set(key, value);
+      }),
+      deleteItem: jest.fn(async (key: string) => {
+        mockStore.delete(key);
+      }),
+    },
+  };
+});
+
+jest.mock('@/platform/pinning', () => ({
+  pinning: { enable: jest.fn(async () => false), failedFor: jest.fn(() => false), reached: jest.fn() },
+}));
+
+// The stand-by student is priced from the live fee table; the test controls that table.
+const mockFees = new Map<string, number>([['4 Weeks', 105000]]);
+jest.mock('@/services/pricingService', () => ({
+  PricingService: {
+    instance: {
+      get courseFees() {
+        return new Map(mockFees);
+      },
+    },
+  },
+}));
+
+const { mockStore: store, mockState: storeState } = jest.requireMock('@/platform/secureStorage') as {
+  mockStore: Map<string, string>;
+  mockState: { failReads: boolean };
+};
+const { pinning } = jest.requireMock('@/platform/pinning') as {
+  pinning: { enable: jest.Mock; failedFor: jest.Mock; reached: jest.Mock };
+};
+
+// ---- A fake server behind fetch -------------------------------------------------------------
+
+const BASE = 'http://localhost:8080/api';
+const ACCESS = 'acc-SECRET-first';
+const REFRESH = 'ref-SECRET-keep';
+const ACCESS_2 = 'acc-SECRET-renewed';
+const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated'];
+
+type Reply =
+  { status?: number; json?: unknown; text?: string; type?: string } | { fail: Error } | { hang: true };
+
+interface Sent {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+const routes = new Map<string, Reply[]>();
+const sent: Sent[] = [];
+
+/** Answers `method path` with the replies in turn; the last one repeats. */
+function on(method: string, path: string, ...replies: Reply[]): void {
+  routes.set(`${method} ${path}`, replies);
+}
+
+const ok = (json: unknown): Reply => ({ status: 200, json });
+const status = (code: number, json: unknown = { success: false }): Reply => ({ status: code, json });
+const offline = (): Reply => ({ fail: new TypeError('Network request failed') });
+
+const fetchMock = jest.fn(async (url: string, init: RequestInit & { signal: AbortSignal }) => {
+  const path = url.startsWith(BASE) ? url.slice(BASE.length) : url;
+  const method = init.method ?? 'GET';
+  const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
+  sent.push({ method, path, headers: { ...(init.headers as Record<string, string>) }, body });
+  const queue = routes.get(`${method} ${path}`);
+  if (queue === undefined || queue.length === 0) throw new TypeError('Network request failed');
+  const reply = queue.length > 1 ? queue.shift()! : queue[0]!;
+  if ('fail' in reply) throw reply.fail;
+  if ('hang' in reply) {
+    return new Promise<Response>((_resolve, reject) =>
+      init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
+    );
+  }
+  const text = reply.text ?? JSON.stringify(reply.json);
+  return {
+    status: reply.status ?? 200,
+    headers: new Headers({ 'content-type': reply.type ?? 'application/json' }),
+    text: async () => text,
+  } as unknown as Response;
+});
+
+const api = ApiService.instance;
+const CONNECTION = { success: false, error: 'Connection error. Check your internet.' };
+const SECURITY = {
+  success: false,
+  error: 'Security check failed. Please update the app to the latest version.',
+};
+
+function signIn(): void {
+  api.token = ACCESS;
+  api.refreshToken = REFRESH;
+  api.registrationId = 7;
+  store.set('access_token', ACCESS);
+  store.set('refresh_token', REFRESH);
+  store.set('registration_id', '7');
+}
+
+const session = () => ({
+  token: api.token,
+  refreshToken: api.refreshToken,
+  registrationId: api.registrationId,
+});
+const stored = () => Object.fromEntries(store);
+const paths = () => sent.map((s) => `${s.method} ${s.path}`);
+
+const consoleLines: string[] = [];
+
+beforeAll(() => {
+  global.fetch = fetchMock as unknown as typeof fetch;
+  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      consoleLines.push(
+        args
+          .map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : (JSON.stringify(a) ?? String(a))))
+          .join(' '),
+      );
+    });
+  }
+});
+
+beforeEach(() => {
+  api.token = null;
+  api.refreshToken = null;
+  api.registrationId = null;
+  store.clear();
+  storeState.failReads = false;
+  routes.clear();
+  sent.length = 0;
+  mockFees.clear();
+  mockFees.set('4 Weeks', 105000);
+  pinning.failedFor.mockReturnValue(false);
+});
+
+afterAll(() => {
+  // Every test above ran with these tokens in play; none of them may ever reach the console.
+  for (const line of consoleLines) for (const token of TOKENS) expect(line).not.toContain(token);
+});
+
+// ---- Session ----------------------------------------------------------------------------------
+
+describe('session state', () => {
+  it.each([
+    ['no session', {}, { token: null, refreshToken: null, registrationId: null }],
+    ['registered only', { registration_id: '12' }, { token: null, refreshToken: null, registrationId: 12 }],
+    [
+      'signed in',
+      { access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' },
+      { token: ACCESS, refreshToken: REFRESH, registrationId: 7 },
+    ],
+    ['leading zeros', { registration_id: '0042' }, { token: null, refreshToken: null, registrationId: 42 }],
+    ['a fraction', { registration_id: '4.2' }, { token: null, refreshToken: null, registrationId: null }],
+    [
+      'a word',
+      { access_token: ACCESS, registration_id: 'abc' },
+      { token: ACCESS, refreshToken: null, registrationId: null },
+    ],
+  ])('restores %s from storage', async (_state, contents, expected) => {
+    for (const [key, value] of Object.entries(contents)) store.set(key, value);
+    api.token = 'stale';
+    await api.loadSavedSession();
+    expect(session()).toEqual(expected);
+  });
+
+  it('forgets everything when storage cannot be read', async () => {
+    signIn();
+    storeState.failReads = true;
+    await api.loadSavedSession();
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it('enters the signed-in state on a successful sign-in and stores it', async () => {
+    on(
+      'POST',
+      '/mobile/login',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 7 }),
+    );
+    const answer = await api.login('08000000001', 'pw');
+    expect(answer).toEqual({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 7 });
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
+    expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
+    expect(sent[0]).toMatchObject({ body: { phone: '08000000001', password: 'pw' } });
+    expect(Object.keys(sent[0]!.body as object)).toEqual(['phone', 'password']);
+  });
+
+  it('keeps the registration number empty when a sign-in answer has none', async () => {
+    on('POST', '/mobile/login', ok({ success: true, token: ACCESS, refresh_token: REFRESH }));
+    expect(await api.login('1', 'pw')).toMatchObject({ success: true });
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: null });
+    expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH });
+  });
+
+  it('changes nothing when the server refuses the sign-in', async () => {
+    on('POST', '/mobile/login', ok({ success: false, error: 'Invalid phone or password' }));
+    expect(await api.login('1', 'bad')).toEqual({ success: false, error: 'Invalid phone or password' });
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
+  });
+
+  it('signs out on the server with the refresh token, then forgets the session', async () => {
+    signIn();
+    on('POST', '/mobile/logout', ok({ success: true }));
+    await api.logout();
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/mobile/logout',
+        headers: { 'Content-Type': 'application/json' },
+        body: { refresh_token: REFRESH },
+      },
+    ]);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
+  });
+
+  it('signs out without a refresh token by sending nothing and still clearing storage', async () => {
+    api.registrationId = 12;
+    store.set('registration_id', '12');
+    store.set('access_token', 'left-over');
+    await api.logout();
+    expect(sent).toEqual([]);
+    expect(stored()).toEqual({});
+    expect(api.registrationId).toBeNull();
+  });
+
+  it('still signs out locally when the server is unreachable', async () => {
+    signIn();
+    on('POST', '/mobile/logout', offline());
+    await api.logout();
+    expect(stored()).toEqual({});
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+});
+
+// ---- Headers --------------------------------------------------------------------------------
+
+describe('header sets', () => {
+  const KEY_HEADERS = { 'Content-Type': 'application/json', 'X-API-Key': expect.any(String) };
+
+  it('sends the API key and no bearer while no token is held', async () => {
+    api.registrationId = 12;
+    on('GET', '/mobile/profile/12', ok({ success: true, first_name: 'Ada' }));
+    await api.getStudentProfile();
+    expect(sent[0]!.headers).toEqual(KEY_HEADERS);
+    expect(sent[0]!.headers['X-API-Key']).toHaveLength(86);
+  });
+
+  it('adds the bearer token to the student-data requests while one is held', async () => {
+    signIn();
+    on('GET', '/mobile/lessons/7', ok({ success: true, lessons: [] }));
+    await api.getStudentLessons();
+    expect(sent[0]!.headers).toEqual({ ...KEY_HEADERS, Authorization: `Bearer ${ACCESS}` });
+  });
+
+  it('never sends a bearer token for the course list, and does not renew on 401', async () => {
+    signIn();
+    on('GET', '/courses', status(401));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.getCourses()).toBeNull();
+    expect(paths()).toEqual(['GET /courses']);
+    expect(sent[0]!.headers).toEqual(KEY_HEADERS);
+  });
+
+  it.each([
+    ['login', () => api.login('1', 'p'), '/mobile/login'],
+    ['register', () => api.register('1', 'p'), '/mobile/register'],
+    ['verifyStudentIdentity', () => api.verifyStudentIdentity('1', '2000-01-31'), '/mobile/verify-identity'],
+    ['registerStudent', () => api.registerStudent({ first_name: 'A' }), '/mobile/register-student'],
+    ['requestPasswordReset', () => api.requestPasswordReset('1'), '/mobile/password-reset/request'],
+    [
+      'confirmPasswordReset',
+      () => api.confirmPasswordReset('1', '123456', 'new'),
+      '/mobile/password-reset/confirm',
+    ],
+  ])('%s sends only the JSON content type, even while signed in', async (_op, run, path) => {
+    signIn();
+    on('POST', path, ok({ success: false }));
+    await run();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', path, headers: { 'Content-Type': 'application/json' } });
+  });
+});
+
+// ---- Renewal on 401 ---------------------------------------------------------------------------
+
+describe('401 on a student-data request', () => {
+  it('does not try to renew without a refresh token', async () => {
+    api.token = ACCESS;
+    api.registrationId = 7;
+    on('GET', '/mobile/profile/7', status(401));
+    const student = await api.getStudentProfile();
+    expect(student.studentId).toBe('CVN-DEMO');
+    expect(paths()).toEqual(['GET /mobile/profile/7']);
+  });
+
+  it('renews once, repeats with the new token and keeps the first refresh token', async () => {
+    signIn();
+    on(
+      'GET',
+      '/mobile/profile/7',
+      status(401),
+      ok({ success: true, first_name: 'Ada', surname: 'Obi', id: 7 }),
+    );
+    on(
+      'POST',
+      '/mobile/refresh',
+      ok({ success: true, token: ACCESS_2, refresh_token: 'ref-SECRET-rotated' }),
+    );
+    const student = await api.getStudentProfile();
+    expect(student.firstName).toBe('Ada');
+    expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
+    expect(sent[1]).toMatchObject({
+      headers: { 'Content-Type': 'application/json' },
+      body: { refresh_token: REFRESH },
+    });
+    expect(sent[1]!.headers).not.toHaveProperty('Authorization');
+    expect(sent[2]!.headers.Authorization).toBe(`Bearer ${ACCESS_2}`);
+    expect(session()).toEqual({ token: ACCESS_2, refreshToken: REFRESH, registrationId: 7 });
+    expect(stored()).toEqual({ access_token: ACCESS_2, refresh_token: REFRESH, registration_id: '7' });
+  });
+
+  it.each([
+    ['success false', ok({ success: false, error: 'Session expired' })],
+    ['success without a token', ok({ success: true })],
+  ])('clears the session in memory and storage when the renewal is refused (%s)', async (_case, refusal) => {
+    signIn();
+    on('GET', '/mobile/lessons/7', status(401));
+    on('POST', '/mobile/refresh', refusal);
+    on('POST', '/mobile/logout', ok({ success: true }));
+    expect(await api.getStudentLessons()).toEqual([]);
+    expect(paths()).toEqual(['GET /mobile/lessons/7', 'POST /mobile/refresh', 'POST /mobile/logout']);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
+  });
+
+  it.each([
+    ['unreachable', offline()],
+    ['a server error', status(503)],
+    ['not JSON', { status: 200, text: '<html>maintenance</html>', type: 'text/html' }],
+  ])('keeps the session when the renewal is %s', async (_case, failure) => {
+    signIn();
+    on('GET', '/mobile/payments/7', status(401));
+    on('POST', '/mobile/refresh', failure);
+    expect(await api.getStudentPayments()).toEqual([]);
+    expect(paths()).toEqual(['GET /mobile/payments/7', 'POST /mobile/refresh']);
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
+    expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
+  });
+
+  it('does not renew a second time when the repeat meets 401 again', async () => {
+    signIn();
+    on('GET', '/mobile/profile/7', status(401));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect((await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
+    expect(api.token).toBe(ACCESS_2);
+  });
+
+  it('lets each of several parallel requests renew on its own', async () => {
+    signIn();
+    on('GET', '/mobile/profile/7', status(401), ok({ success: true, first_name: 'Ada' }));
+    on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    const [student, lessons] = await Promise.all([api.getStudentProfile(), api.getStudentLessons()]);
+    expect(student.firstName).toBe('Ada');
+    expect(lessons).toEqual([]);
+    expect(paths().filter((p) => p === 'POST /mobile/refresh')).toHaveLength(2);
+  });
+});
+
+// ---- Account operations: the failure map ---------------------------------------------------
+
+describe('failure map of the account operations', () => {
+  it.each([
+    ['status 500 with the server text', status(500, { success: false, error: 'Database is down' })],
+    ['status 401 with the server text', status(401, { success: false, error: 'Wrong password' })],
+    ['no connection', offline()],
+    ['a body that is not JSON', { status: 200, text: 'Welcome!', type: 'text/plain' }],
+    ['a JSON array', ok([1, 2])],
+    [
+      'registration_id as text',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: '7' }),
+    ],
+    [
+      'registration_id as a fraction',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 7.5 }),
+    ],
+    ['token as a number', ok({ success: true, token: 42, refresh_token: REFRESH, registration_id: 7 })],
+  ])('sign-in with %s gives the connection error and no session', async (_case, reply) => {
+    on('POST', '/mobile/login', reply);
+    expect(await api.login('1', 'p')).toEqual(CONNECTION);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
+  });
+
+  it('reads a JSON answer that arrives labelled as text', async () => {
+    on('POST', '/mobile/register', {
+      status: 200,
+      text: '{"success":true}',
+      type: 'text/plain; charset=utf-8',
+    });
+    expect(await api.register('1', 'p')).toEqual({ success: true });
+  });
+
+  it.each([
+    [
+      'the failure text names certificate pinning',
+      { fail: new Error('CertificatePinning: pin mismatch') },
+      false,
+    ],
+    [
+      'the failure text names a SHA fingerprint',
+      { fail: new Error('SHA fingerprint does not match') },
+      false,
+    ],
+    ['the pinning listener saw our host fail', offline(), true],
+  ] as const)('gives the security message when %s', async (_case, reply, listenerFired) => {
+    pinning.failedFor.mockReturnValue(listenerFired);
+    on('POST', '/mobile/login', reply);
+    expect(await api.login('1', 'p')).toEqual(SECURITY);
+  });
+
+  it('gives the connection message for a server answer even after a pinning report', async () => {
+    pinning.failedFor.mockReturnValue(true);
+    on('POST', '/mobile/login', status(500));
+    expect(await api.login('1', 'p')).toEqual(CONNECTION);
+  });
+
+  it('passes the identity check answer on as the server gave it', async () => {
+    on('POST', '/mobile/verify-identity', ok({ success: true, student_name: 'Ada Obi' }));
+    expect(await api.verifyStudentIdentity('1', '2000-01-31')).toEqual({
+      success: true,
+      student_name: 'Ada Obi',
+    });
+    expect(sent[0]!.body).toEqual({ phone: '1', dob: '2000-01-31' });
+  });
+
+  it.each([
+    [
+      'request',
+      404,
+      () => api.requestPasswordReset('08000000009'),
+      '/mobile/password-reset/request',
+      { success: false, code: 'NO_APP_ACCOUNT', error: 'No app account for this phone number' },
+    ],
+    [
+      'confirm',
+      400,
+      () => api.confirmPasswordReset('08000000009', '123456', 'secret1'),
+      '/mobile/password-reset/confirm',
+      { success: false, error: 'Invalid or expired code' },
+    ],
+  ])('password reset %s: a %i body reaches the screen unchanged', async (_step, code, run, path, body) => {
+    on('POST', path, status(code, body));
+    expect(await run()).toEqual(body);
+  });
+
+  it('password reset: a body that is not JSON still gives the failure map', async () => {
+    on('POST', '/mobile/password-reset/request', { status: 502, text: 'Bad gateway', type: 'text/html' });
+    expect(await api.requestPasswordReset('1')).toEqual(CONNECTION);
+  });
+
+  it('password reset sends the keys in order', async () => {
+    on('POST', '/mobile/password-reset/confirm', ok({ success: true }));
+    await api.confirmPasswordReset('1', '123456', 'np');
+    expect(JSON.stringify(sent[0]!.body)).toBe('{"phone":"1","code":"123456","new_password":"np"}');
+  });
+});
+
+// ---- registerStudent -------------------------------------------------------------------------
+
+describe('registerStudent', () => {
+  const fields = {
+    first_name: 'Ada',
+    surname: 'Obi',
+    other_name: '',
+    phone: '08000000001',
+    email: 'ada@example.com',
+    nin: '12345678901',
+    date_of_birth: '',
+    gender: 'Female',
+    address: '1 Example Road',
+    training_duration: '4 Weeks',
+    transmission: 'Manual',
+    total_fee: 105000,
+    password: 'secret1',
+  };
+
+  it('sends the fields in order, with an empty date of birth as null', async () => {
+    on('POST', '/mobile/register-student', ok({ success: true, registration_id: 31 }));
+    const reordered = Object.fromEntries(Object.entries(fields).reverse());
+    await api.registerStudent(reordered);
+    expect(Object.keys(sent[0]!.body as object)).toEqual(Object.keys(fields));
+    expect(sent[0]!.body).toEqual({ ...fields, date_of_birth: null });
+  });
+
+  it('without tokens in the answer, enters the registered-only state', async () => {
+    on('POST', '/mobile/register-student', ok({ success: true, registration_id: 31 }));
+    expect(await api.registerStudent(fields)).toEqual({ success: true, registration_id: 31 });
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: 31 });
+    expect(stored()).toEqual({ registration_id: '31' });
+  });
+
+  it('with both tokens in the answer, signs the new student in', async () => {
+    on(
+      'POST',
+      '/mobile/register-student',
+      ok({ success: true, registration_id: 31, token: ACCESS, refresh_token: REFRESH }),
+    );
+    expect(await api.registerStudent(fields)).toMatchObject({ success: true, registration_id: 31 });
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 31 });
+    expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '31' });
+  });
+
+  it('ignores a lone access token without its refresh token', async () => {
+    on('POST', '/mobile/register-student', ok({ success: true, registration_id: 31, token: ACCESS }));
+    await api.registerStudent(fields);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: 31 });
+  });
+
+  it.each([
+    ['success without a registration number', ok({ success: true }), { success: true }],
+    [
+      'a refusal',
+      ok({ success: false, error: 'Phone already registered' }),
+      { success: false, error: 'Phone already registered' },
+    ],
+    ['a registration number as text', ok({ success: true, registration_id: 'thirty-one' }), CONNECTION],
+  ])('leaves the session alone on %s', async (_case, reply, expected) => {
+    on('POST', '/mobile/register-student', reply);
+    expect(await api.registerStudent(fields)).toEqual(expected);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
+  });
+});
+
+// ---- Student data ------------------------------------------------------------------------------
+
+describe('student data operations', () => {
+  it('decodes the flat profile answer', async () => {
+    signIn();
+    on(
+      'GET',
+      '/mobile/profile/7',
+      ok({ success: true, id: 7, first_name: 'Ada', surname: 'Obi', total_fee: '105000', balance: 5000 }),
+    );
+    const student = await api.getStudentProfile();
+    expect(student).toBeInstanceOf(Student);
+    expect(student).toMatchObject({
+      id: 7,
+      firstName: 'Ada',
+      surname: 'Obi',
+      totalFee: 105000,
+      balance: 5000,
+    });
+  });
+
+  it('gives lessons and payments in server order', async () => {
+    signIn();
+    on(
+      'GET',
+      '/mobile/lessons/7',
+      ok({
+        success: true,
+        lessons: [{ lesson_date: '2026-03-02', lesson_type: 'theory' }, { lesson_date: '2026-03-01' }],
+      }),
+    );
+    on(
+      'GET',
+      '/mobile/payments/7',
+      ok({ success: true, payments: [{ amount: 50000, payment_date: '2026-03-01', verified: true }] }),
+    );
+    const lessons = await api.getStudentLessons();
+    expect(lessons.map((l) => [l.date, l.type])).toEqual([
+      ['2026-03-02', 'Theory'],
+      ['2026-03-01', 'Practical'],
+    ]);
+    const payments = await api.getStudentPayments();
+    expect(payments.map((p) => [p.amount, p.verified])).toEqual([[50000, true]]);
+  });
+
+  const profileCases: [string, Reply][] = [
+    ['status 201', { status: 201, json: { success: true, first_name: 'Ada' } }],
+    ['status 500', status(500)],
+    ['success false', ok({ success: false, first_name: 'Ada' })],
+    ['success as text', ok({ success: 'true', first_name: 'Ada' })],
+    ['a numeric first_name', ok({ success: true, first_name: 42 })],
+    ['no connection', offline()],
+    ['a text body that is not JSON', { status: 200, text: 'oops', type: 'text/plain' }],
+  ];
+  it.each(profileCases)('falls back to the stand-by student on %s', async (_case, reply) => {
+    signIn();
+    on('GET', '/mobile/profile/7', reply);
+    const student = await api.getStudentProfile();
+    expect(student).toMatchObject({
+      firstName: 'Demo',
+      surname: 'Student',
+      studentId: 'CVN-DEMO',
+      totalFee: 105000,
+    });
+  });
+
+  const listCases: [string, unknown][] = [
+    ['success false', { success: false, lessons: [{}], payments: [{}] }],
+    ['a missing array', { success: true }],
+    ['an array of the wrong kind', { success: true, lessons: 'none', payments: {} }],
+    ['a non-object element', { success: true, lessons: [{}, 3], payments: [{ amount: 1 }, null] }],
+    [
+      'one element of the wrong type',
+      { success: true, lessons: [{}, { status: 5 }], payments: [{ amount: 1 }, { amount: '5000' }] },
+    ],
+  ];
+  it.each(listCases)('gives empty lists on %s', async (_case, body) => {
+    signIn();
+    on('GET', '/mobile/lessons/7', ok(body));
+    on('GET', '/mobile/payments/7', ok(body));
+    expect(await api.getStudentLessons()).toEqual([]);
+    expect(await api.getStudentPayments()).toEqual([]);
+  });
+
+  it('sends nothing without a registration number', async () => {
+    api.token = ACCESS;
+    const [student, lessons, payments] = await Promise.all([
+      api.getStudentProfile(),
+      api.getStudentLessons(),
+      api.getStudentPayments(),
+    ]);
+    expect(student.studentId).toBe('CVN-DEMO');
+    expect([lessons, payments]).toEqual([[], []]);
+    expect(sent).toEqual([]);
+  });
+
+  it('prices the stand-by student from the fee table of the moment', () => {
+    expect(api._demoStudent()).toMatchObject({
+      id: 0,
+      firstName: 'Demo',
+      surname: 'Student',
+      phone: '0000000000',
+      trainingDuration: '4 Weeks',
+      transmission: 'Manual',
+      totalFee: 105000,
+      amountPaid: 0,
+      balance: 105000,
+      registrationDate: '2026-03-01',
+      studentId: 'CVN-DEMO',
+      otherNames: null,
+      email: null,
+      startDate: null,
+      instructor: null,
+    });
+    mockFees.set('4 Weeks', 120000);
+    expect(api._demoStudent()).toMatchObject({ totalFee: 120000, balance: 120000 });
+    mockFees.delete('4 Weeks');
+    expect(api._demoStudent()).toMatchObject({ totalFee: 0, balance: 0 });
+  });
+
+  it('gives the course list only for status 200 with a JSON object', async () => {
+    on('GET', '/courses', { status: 200, text: '{"success":true,"courses":[]}', type: 'text/plain' });
+    expect(await api.getCourses()).toEqual({ success: true, courses: [] });
+    for (const reply of [{ status: 204, text: '{}' }, ok([1]), status(500), offline()] as Reply[]) {
+      on('GET', '/courses', reply);
+      expect(await api.getCourses()).toBeNull();
+    }
+  });
+
+  // Mostly near-misses of real answers: plain random JSON would rarely get past the envelope check.
+  const recordKeys = fc.constantFrom(
+    'id',
+    'first_name',
+    'surname',
+    'other_names',
+    'total_fee',
+    'balance',
+    'training_duration',
+    'end_date',
+    'lesson_date',
+    'lesson_type',
+    'status',
+    'comments',
+    'amount',
+    'payment_date',
+    'verified',
+    'reference',
+  );
+  const recordLike = fc.dictionary(recordKeys, fc.jsonValue(), { maxKeys: 6 });
+  const serverBody = fc.oneof(
+    fc.jsonValue(),
+    fc
+      .record({
+        success: fc.oneof(fc.constant(true), fc.jsonValue()),
+        lessons: fc.oneof(fc.array(recordLike, { maxLength: 4 }), fc.jsonValue()),
+        payments: fc.oneof(fc.array(recordLike, { maxLength: 4 }), fc.jsonValue()),
+      })
+      .chain((envelope) => recordLike.map((record) => ({ ...record, ...envelope }))),
+  );
+
+  it('never throws and always gives a record or a list, whatever JSON the server sends', async () => {
+    await fc.assert(
+      fc.asyncProperty(serverBody, fc.constantFrom(200, 401, 500), async (body, code) => {
+        api.token = ACCESS;
+        api.refreshToken = null;
+        api.registrationId = 7;
+        for (const kind of ['profile', 'lessons', 'payments'])
+          on('GET', `/mobile/${kind}/7`, { status: code, json: body });
+        const student = await api.getStudentProfile();
+        const lessons = await api.getStudentLessons();
+        const payments = await api.getStudentPayments();
+        expect(student).toBeInstanceOf(Student);
+        expect(Array.isArray(lessons) && Array.isArray(payments)).toBe(true);
+      }),
+      { numRuns: 150 },
+    );
+  });
+});
+
+// ---- Payment proof upload --------------------------------------------------------------------
+
+describe('uploadPaymentProof', () => {
+  const image = { uri: 'file:///photos/receipt.jpg', name: 'receipt.jpg', mimeType: 'image/jpeg' };
+  const proofPath = '/mobile/payments/7/proof';
+
+  function proofPart(index = 0): unknown {
+    const form = sent[index]!.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    return form.get('proof');
+  }
+
+  it('sends the image as the multipart field "proof" with the data credentials', async () => {
+    signIn();
+    on('POST', proofPath, ok({ success: true, proof_id: 9 }));
+    const append = jest.spyOn(FormData.prototype, 'append');
+    try {
+      expect(await api.uploadPaymentProof(image)).toEqual({ success: true, proof_id: 9 });
+      // React Native's FormData streams a file given in this shape.
+      expect(append.mock.calls).toEqual([
+        ['proof', { uri: 'file:///photos/receipt.jpg', name: 'receipt.jpg', type: 'image/jpeg' }],
+      ]);
+    } finally {
+      append.mockRestore();
+    }
+    expect(sent[0]!.body).toBeInstanceOf(FormData);
+    expect(sent[0]!.headers).toEqual({ 'X-API-Key': expect.any(String), Authorization: `Bearer ${ACCESS}` });
+  });
+
+  it('names a picture without a file name', async () => {
+    signIn();
+    on('POST', proofPath, ok({ success: true, proof_id: 12 }));
+    const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    await api.uploadPaymentProof({ ...image, name: null, file });
+    expect((proofPart() as { name?: string }).name).toBe('payment-proof.jpg');
+  });
+
+  it('sends the browser file when there is one', async () => {
+    signIn();
+    on('POST', proofPath, ok({ success: true, proof_id: 10 }));
+    const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
+    await api.uploadPaymentProof({ ...image, file });
+    const part = proofPart() as Blob & { name?: string };
+    expect(part).toBeInstanceOf(Blob);
+    expect(part.size).toBe(file.size);
+    expect(part.name).toBe('receipt.jpg');
+  });
+
+  it.each([
+    [
+      'a refusal with the server text',
+      ok({ success: false, error: 'Only images can be uploaded' }),
+      { success: false, error: 'Only images can be uploaded' },
+    ],
+    ['a refusal without text', ok({ success: false }), { success: false }],
+    [
+      'an explained rejection status',
+      status(413, { success: false, error: 'The image is too large' }),
+      { success: false, error: 'The image is too large' },
+    ],
+    ['a server error without text', { status: 500, text: 'Internal error', type: 'text/plain' }, CONNECTION],
+    ['no connection', offline(), CONNECTION],
+  ])('reports %s as a failure, never as success', async (_case, reply, expected) => {
+    signIn();
+    on('POST', proofPath, reply);
+    expect(await api.uploadPaymentProof(image)).toEqual(expected);
+  });
+
+  it('renews on 401 and repeats with a fresh form and the new token', async () => {
+    signIn();
+    on('POST', proofPath, status(401), ok({ success: true, proof_id: 11 }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.uploadPaymentProof(image)).toEqual({ success: true, proof_id: 11 });
+    expect(paths()).toEqual([`POST ${proofPath}`, 'POST /mobile/refresh', `POST ${proofPath}`]);
+    expect(sent[2]!.headers.Authorization).toBe(`Bearer ${ACCESS_2}`);
+    expect(sent[2]!.body).not.toBe(sent[0]!.body);
+  });
+
+  it('sends nothing without a registration number', async () => {
+    expect(await api.uploadPaymentProof(image)).toEqual({ success: false });
+    expect(sent).toEqual([]);
+  });
+});
+
+// ---- Time-outs through the client ------------------------------------------------------------
+
+describe('time-outs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives the connection error when the server does not answer within 15 s', async () => {
+    on('POST', '/mobile/login', { hang: true });
+    let result: unknown = 'pending';
+    void api.login('1', 'p').then((r) => (result = r));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(result).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(CONNECTION);
+  });
+
+  it('gives up on the sign-out request after 5 s and still clears the session', async () => {
+    signIn();
+    on('POST', '/mobile/logout', { hang: true });
+    let done = false;
+    void api.logout().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(stored()).toEqual({});
+  });
+});
+
+// ---- Console ----------------------------------------------------------------------------------
+
+describe('console', () => {
+  it('never shows a token, through sign-in, renewal, refusal and sign-out', async () => {
+    const before = consoleLines.length;
+    on(
+      'POST',
+      '/mobile/login',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 7 }),
+    );
+    await api.login('1', 'p');
+    on('GET', '/mobile/profile/7', status(401));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }), ok({ success: false }));
+    on('POST', '/mobile/logout', offline());
+    await api.getStudentProfile();
+    pinning.failedFor.mockReturnValue(true);
+    await api.getStudentLessons();
+    await api.logout();
+    expect(sent.length).toBeGreaterThan(4);
+    for (const line of consoleLines.slice(before))
+      for (const token of TOKENS) expect(line).not.toContain(token);
+  });
+});
+
+// ---- Base URL --------------------------------------------------------------------------------
+
+describe('API base URL', () => {
+  const native = { platform: 'ios', origin: null, release: false };
+  const web = { platform: 'web', origin: 'https://app.corvane.example', release: true };
+
+  it.each([
+    [
+      'an explicit https URL',
+      'https://api.corvane.example/api/',
+      native,
+      { ok: true, url: 'https://api.corvane.example/api', host: 'api.corvane.example' },
+    ],
+    ['the page origin on the web', '', web, { ok: true, url: 'https://app.corvane.example/api' }],
+    [
+      'the local server on native development',
+      '',
+      native,
+      { ok: true, url: 'http://localhost:8080/api', https: false },
+    ],
+    [
+      'http to loopback in a release',
+      'http://127.0.0.1:8080/api',
+      { ...native, release: true },
+      { ok: true },
+    ],
+    [
+      'the local web build',
+      '',
+      { ...web, origin: 'http://localhost:8080' },
+      { ok: true, url: 'http://localhost:8080/api' },
+    ],
+    [
+      'http to another host in a release',
+      'http://api.corvane.example/api',
+      { ...native, release: true },
+      { ok: false },
+    ],
+    [
+      'a web page served over http from elsewhere',
+      '',
+      { ...web, origin: 'http://192.168.1.20:8080' },
+      { ok: false },
+    ],
+    ['something that is not a URL', 'api.corvane.example', native, { ok: false }],
+  ])('%s', (_case, configured, env, expected) => {
+    expect(resolveApiBaseUrl(configured, env)).toMatchObject(expected);
+  });
+
+  it('a release build with a refused URL fails every request with the connection error and one warning', async () => {
+    const warn = console.warn as jest.Mock;
+    warn.mockClear();
+    const globals = global as unknown as { __DEV__: boolean };
+    const wasDev = globals.__DEV__;
+    let isolated!: { ApiService: typeof ApiService };
+    jest.isolateModules(() => {
+      jest.doMock('@/config/settings', () => ({
+        apiSettings: {
+          apiBaseUrl: 'http://api.corvane.example/api',
+          apiKey: 'k'.repeat(86),
+          pinnedKeyHashes: [],
+        },
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per build setting
+      isolated = require('./apiService');
+    });
+    globals.__DEV__ = false;
+    try {
+      const refused = isolated.ApiService.instance;
+      refused.registrationId = 7;
+      expect(await refused.login('1', 'p')).toEqual(CONNECTION);
+      expect((await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
+      expect(await refused.getCourses()).toBeNull();
+      expect(sent).toEqual([]);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]![0])).not.toContain('api.corvane.example');
+    } finally {
+      globals.__DEV__ = wasDev;
+      jest.dontMock('@/config/settings');
+    }
+  });
+
+  it('turns pinning on for the API host and waits for it before the first request', async () => {
+    let isolated!: { ApiService: typeof ApiService };
+    let isolatedPinning!: { enable: jest.Mock };
+    let release!: (on: boolean) => void;
+    jest.isolateModules(() => {
+      jest.doMock('@/config/settings', () => ({
+        apiSettings: {
+          apiBaseUrl: 'https://api.corvane.example/api',
+          apiKey: 'k'.repeat(86),
+          pinnedKeyHashes: ['a=', 'b='],
+        },
+      }));
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per build setting
+      isolated = require('./apiService');
+      isolatedPinning = (jest.requireMock('@/platform/pinning') as { pinning: { enable: jest.Mock } })
+        .pinning;
+    });
+    try {
+      isolatedPinning.enable.mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
+      const client = isolated.ApiService.instance;
+      expect(isolatedPinning.enable).toHaveBeenCalledWith('api.corvane.example', ['a=', 'b=']);
+      const pending = client.getCourses();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(fetchMock).not.toHaveBeenCalledWith(
+        expect.stringContaining('api.corvane.example'),
+        expect.anything(),
+      );
+      release(true);
+      await pending;
+      expect(fetchMock).toHaveBeenCalledWith('https://api.corvane.example/api/courses', expect.anything());
+    } finally {
+      jest.dontMock('@/config/settings');
+    }
+  });
+});
