@@ -23,7 +23,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export async function buildApp(settings: Settings, db: Kysely<Tables>, options: AppOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  db: Kysely<Tables>,
+  options: AppOptions = {},
+): Promise<FastifyInstance> {
   if (settings.production && settings.passwordHashCost < PRODUCTION_PASSWORD_HASH_COST) {
     throw new SettingsError('passwordHashCost below 2^17 is for tests only (NODE_ENV=production)');
   }
@@ -48,7 +52,10 @@ export async function buildApp(settings: Settings, db: Kysely<Tables>, options: 
 
   await app.register(helmet, {
     // The API serves JSON only; the web app's pages set their own policy (routes/webApp.ts).
-    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+    },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
   });

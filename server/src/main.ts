@@ -34,14 +34,20 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host) ? 'localhost' : settings.host;
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(settings.host)
+    ? 'localhost'
+    : settings.host;
   const base = `http://${shownHost}:${port}`;
   const database_ = settings.databaseUrl === null ? `SQLite ${settings.sqlitePath}` : 'PostgreSQL';
-  console.log(`Corvane server on ${base} (API ${base}/api, ${database_})${seededDemo ? ', demo data seeded' : ''}`);
+  console.log(
+    `Corvane server on ${base} (API ${base}/api, ${database_})${seededDemo ? ', demo data seeded' : ''}`,
+  );
   // The demo password is a development setting; production never prints it.
   if (!settings.production && settings.seedDemo) {
     console.log(`Demo sign-in: phone ${DEMO.student.phone}, password ${settings.demoPassword}`);
-    console.log(`Office-registered student for linking: phone ${DEMO.officeStudent.phone}, date of birth ${DEMO.officeStudent.dateOfBirth}`);
+    console.log(
+      `Office-registered student for linking: phone ${DEMO.officeStudent.phone}, date of birth ${DEMO.officeStudent.dateOfBirth}`,
+    );
   }
 }
 

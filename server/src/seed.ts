@@ -52,7 +52,10 @@ export interface SeedOptions {
 }
 
 /** Gives every database the catalogue, and an empty one the demo school when asked. */
-export async function seedDatabase(db: Kysely<Tables>, options: SeedOptions): Promise<{ seededDemo: boolean }> {
+export async function seedDatabase(
+  db: Kysely<Tables>,
+  options: SeedOptions,
+): Promise<{ seededDemo: boolean }> {
   await seedCatalogue(db);
   if (!options.demo) return { seededDemo: false };
   const anyStudent = await db.selectFrom('students').select('id').limit(1).executeTakeFirst();
@@ -91,7 +94,10 @@ export async function seedDatabase(db: Kysely<Tables>, options: SeedOptions): Pr
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await tx.insertInto('accounts').values({ student_id: demo.id, password_hash: hash, created_at: at, updated_at: at }).execute();
+    await tx
+      .insertInto('accounts')
+      .values({ student_id: demo.id, password_hash: hash, created_at: at, updated_at: at })
+      .execute();
 
     // Every status word and lesson type the app knows, in the past, this week and next month.
     const lessons: [number, number, string, string, string | null][] = [
@@ -113,25 +119,47 @@ export async function seedDatabase(db: Kysely<Tables>, options: SeedOptions): Pr
     await tx
       .insertInto('lessons')
       .values(
-        lessons.map(
-          ([offset, hour, type, status, trained]): NewLesson => ({
-            student_id: demo.id,
-            lesson_date: lessonTime(now, offset, hour),
-            lesson_type: type,
-            status,
-            instructor,
-            trained_time: trained,
-            comments: status === 'Cancelled' ? 'Vehicle under maintenance' : null,
-          }),
-        ),
+        lessons.map(([offset, hour, type, status, trained]): NewLesson => ({
+          student_id: demo.id,
+          lesson_date: lessonTime(now, offset, hour),
+          lesson_type: type,
+          status,
+          instructor,
+          trained_time: trained,
+          comments: status === 'Cancelled' ? 'Vehicle under maintenance' : null,
+        })),
       )
       .execute();
 
     // 50 000 + 20 000 verified of 105 000; the pending 15 000 does not count yet.
     const payments: NewPayment[] = [
-      { student_id: demo.id, amount: 50000, payment_date: day(-14), method: 'Bank Transfer', note: 'First instalment', reference: 'TRF-0001', status: 'verified' },
-      { student_id: demo.id, amount: 20000, payment_date: day(-6), method: 'Cash', note: 'Second instalment', reference: null, status: 'verified' },
-      { student_id: demo.id, amount: 15000, payment_date: day(-1), method: 'Bank Transfer', note: 'Awaiting confirmation', reference: 'TRF-0002', status: 'pending' },
+      {
+        student_id: demo.id,
+        amount: 50000,
+        payment_date: day(-14),
+        method: 'Bank Transfer',
+        note: 'First instalment',
+        reference: 'TRF-0001',
+        status: 'verified',
+      },
+      {
+        student_id: demo.id,
+        amount: 20000,
+        payment_date: day(-6),
+        method: 'Cash',
+        note: 'Second instalment',
+        reference: null,
+        status: 'verified',
+      },
+      {
+        student_id: demo.id,
+        amount: 15000,
+        payment_date: day(-1),
+        method: 'Bank Transfer',
+        note: 'Awaiting confirmation',
+        reference: 'TRF-0002',
+        status: 'pending',
+      },
     ];
     await tx.insertInto('payments').values(payments).execute();
 
@@ -163,13 +191,37 @@ export async function seedDatabase(db: Kysely<Tables>, options: SeedOptions): Pr
       .executeTakeFirstOrThrow();
     await tx
       .insertInto('payments')
-      .values({ student_id: office.id, amount: 30000, payment_date: day(-2), method: 'POS', note: 'Deposit at the office', reference: null, status: 'verified' })
+      .values({
+        student_id: office.id,
+        amount: 30000,
+        payment_date: day(-2),
+        method: 'POS',
+        note: 'Deposit at the office',
+        reference: null,
+        status: 'verified',
+      })
       .execute();
     await tx
       .insertInto('lessons')
       .values([
-        { student_id: office.id, lesson_date: lessonTime(now, 7, 9), lesson_type: 'Theory', status: 'Scheduled', instructor, trained_time: null, comments: null },
-        { student_id: office.id, lesson_date: lessonTime(now, 8, 10), lesson_type: 'Practical', status: 'Scheduled', instructor, trained_time: null, comments: null },
+        {
+          student_id: office.id,
+          lesson_date: lessonTime(now, 7, 9),
+          lesson_type: 'Theory',
+          status: 'Scheduled',
+          instructor,
+          trained_time: null,
+          comments: null,
+        },
+        {
+          student_id: office.id,
+          lesson_date: lessonTime(now, 8, 10),
+          lesson_type: 'Practical',
+          status: 'Scheduled',
+          instructor,
+          trained_time: null,
+          comments: null,
+        },
       ])
       .execute();
   });

@@ -19,8 +19,7 @@ const API_KEY_FORM = /^[A-Za-z0-9_-]{86}$/;
 const BASE64_FORM = /^[A-Za-z0-9+/_-]+={0,2}$/;
 
 export type SmsSettings =
-  | { kind: 'development'; logFile: string | null }
-  | { kind: 'http'; url: string; token: string | null };
+  { kind: 'development'; logFile: string | null } | { kind: 'http'; url: string; token: string | null };
 
 export interface Settings {
   production: boolean;
@@ -114,7 +113,8 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const apiKey = text(env, 'API_KEY') ?? (production ? refuse('API_KEY is required') : DEVELOPMENT_API_KEY);
-  if (!API_KEY_FORM.test(apiKey)) throw new SettingsError('API_KEY must be 86 characters of A-Z, a-z, 0-9, "-" and "_"');
+  if (!API_KEY_FORM.test(apiKey))
+    throw new SettingsError('API_KEY must be 86 characters of A-Z, a-z, 0-9, "-" and "_"');
   if (production && apiKey === DEVELOPMENT_API_KEY) refuse('API_KEY is the development placeholder');
 
   const secretText = text(env, 'JWT_SECRET');

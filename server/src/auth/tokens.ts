@@ -67,7 +67,11 @@ export async function issueRefreshToken(db: Kysely<Tables>, studentId: number, n
 }
 
 /** The student of a live refresh token, or null when it is unknown, expired or revoked. */
-export async function studentOfRefreshToken(db: Kysely<Tables>, token: string, now: number): Promise<number | null> {
+export async function studentOfRefreshToken(
+  db: Kysely<Tables>,
+  token: string,
+  now: number,
+): Promise<number | null> {
   const row = await db
     .selectFrom('refresh_tokens')
     .innerJoin('accounts', 'accounts.student_id', 'refresh_tokens.student_id')
@@ -88,7 +92,11 @@ export async function revokeRefreshToken(db: Kysely<Tables>, token: string, now:
     .execute();
 }
 
-export async function revokeAllRefreshTokens(db: Kysely<Tables>, studentId: number, now: number): Promise<void> {
+export async function revokeAllRefreshTokens(
+  db: Kysely<Tables>,
+  studentId: number,
+  now: number,
+): Promise<void> {
   await db
     .updateTable('refresh_tokens')
     .set({ revoked_at: now })

@@ -18,9 +18,6 @@ export interface Database {
   close(): Promise<void>;
 }
 
-const PG_INT8 = 20;
-const PG_NUMERIC = 1700;
-
 export function databaseConfig(settings: { databaseUrl: string | null; sqlitePath: string }): DatabaseConfig {
   return settings.databaseUrl === null
     ? { kind: 'sqlite', path: settings.sqlitePath }
@@ -42,10 +39,10 @@ export function openDatabase(config: DatabaseConfig): Database {
     max: config.maxConnections ?? 10,
     // Epoch-millisecond columns and counts are bigint; they stay far below 2^53.
     types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === PG_INT8 || oid === PG_NUMERIC
+      getTypeParser: (...[oid, format]: Parameters<typeof pg.types.getTypeParser>): unknown =>
+        oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
           ? (value: string) => Number(value)
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+          : (pg.types.getTypeParser(oid, format) as unknown),
     },
     ...(config.schema === undefined ? {} : { options: `-c search_path=${config.schema}` }),
   });
@@ -62,7 +59,8 @@ export async function migrate(database: Database, schema?: string): Promise<void
     ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
   const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+  if (error !== undefined)
+    throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 
 /** A unique or primary-key violation, in either database's words. */
@@ -78,7 +76,11 @@ export function isDatabaseError(error: unknown): boolean {
   if (error instanceof pg.DatabaseError) return true;
   const code = (error as { code?: unknown }).code;
   return (
-    typeof code === 'string' &&
-    (/^SQLITE_/.test(code) || ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01'].includes(code))
-  ) || /Connection terminated|driver has already been destroyed|database connection is not open/i.test(error.message);
+    (typeof code === 'string' &&
+      (/^SQLITE_/.test(code) ||
+        ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01'].includes(code))) ||
+    /Connection terminated|driver has already been destroyed|database connection is not open/i.test(
+      error.message,
+    )
+  );
 }

@@ -18,8 +18,10 @@ const str = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const PHONE = str(40);
 const PASSWORD = str(1024);
 
-const bodyOf = <P extends Record<string, object>, R extends readonly (keyof P & string)[]>(properties: P, required: R) =>
-  ({ type: 'object', properties, required }) as const;
+const bodyOf = <P extends Record<string, object>, R extends readonly (keyof P & string)[]>(
+  properties: P,
+  required: R,
+) => ({ type: 'object', properties, required }) as const;
 
 interface LoginBody {
   phone: string;
@@ -82,12 +84,19 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
     return db
       .selectFrom('students')
       .leftJoin('accounts', 'accounts.student_id', 'students.id')
-      .select(['students.id', 'students.phone', 'students.first_name', 'students.surname', 'students.date_of_birth'])
+      .select([
+        'students.id',
+        'students.phone',
+        'students.first_name',
+        'students.surname',
+        'students.date_of_birth',
+      ])
       .select('accounts.password_hash')
       .where('students.phone_normalized', '=', phoneNormalized)
       .executeTakeFirst();
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
     app.post<{ Body: LoginBody }>(
       '/mobile/login',
@@ -140,11 +149,16 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         await db
           .insertInto('identity_verifications')
           .values({ phone_normalized: phone, student_id: student.id, verified_at: verifiedAt })
-          .onConflict((oc) => oc.column('phone_normalized').doUpdateSet({ student_id: student.id, verified_at: verifiedAt }))
+          .onConflict((oc) =>
+            oc.column('phone_normalized').doUpdateSet({ student_id: student.id, verified_at: verifiedAt }),
+          )
           .execute();
         // Only whoever knows both phone and date of birth sees this much of the name.
         const initial = student.surname.trim().charAt(0).toUpperCase();
-        return { success: true, student_name: initial === '' ? student.first_name : `${student.first_name} ${initial}.` };
+        return {
+          success: true,
+          student_name: initial === '' ? student.first_name : `${student.first_name} ${initial}.`,
+        };
       },
     );
 
@@ -224,7 +238,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         if (phoneText === '') return refusal('Phone number is required.');
         if (phone === '') return refusal('Please enter a valid phone number.');
         if (dob !== '' && !isCalendarDay(dob)) return refusal('Date of birth must be a date (YYYY-MM-DD).');
-        if (body.gender !== 'Male' && body.gender !== 'Female') return refusal('Gender must be Male or Female.');
+        if (body.gender !== 'Male' && body.gender !== 'Female')
+          return refusal('Gender must be Male or Female.');
         if (body.transmission !== 'Manual' && body.transmission !== 'Automatic') {
           return refusal('Transmission must be Manual or Automatic.');
         }
@@ -239,10 +254,16 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         const surcharge = await readSurcharge(db);
         const fee = course.standard_fee + (body.transmission === 'Automatic' ? surcharge : 0);
         if (body.total_fee !== fee) {
-          return refusal(`The fee for this choice is ${naira(fee)}. Please review your course and submit again.`);
+          return refusal(
+            `The fee for this choice is ${naira(fee)}. Please review your course and submit again.`,
+          );
         }
 
-        const existing = await db.selectFrom('students').select('id').where('phone_normalized', '=', phone).executeTakeFirst();
+        const existing = await db
+          .selectFrom('students')
+          .select('id')
+          .where('phone_normalized', '=', phone)
+          .executeTakeFirst();
         if (existing !== undefined) return refusal(MESSAGES.phoneAlreadyRegistered);
 
         const hash = await hashSecret(password, cost);
@@ -310,7 +331,9 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         const student = await studentByPhone(phone);
         if (student === undefined) return reply.code(404).send(refusal(MESSAGES.resetUnknownPhone));
         if (student.password_hash === null) {
-          return reply.code(404).send({ success: false, code: 'NO_APP_ACCOUNT', error: MESSAGES.resetNoAppAccount });
+          return reply
+            .code(404)
+            .send({ success: false, code: 'NO_APP_ACCOUNT', error: MESSAGES.resetNoAppAccount });
         }
 
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -321,16 +344,28 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
           await tx.deleteFrom('reset_codes').where('student_id', '=', student.id).execute();
           return tx
             .insertInto('reset_codes')
-            .values({ student_id: student.id, code_hash: codeHash, created_at: now, expires_at: now + RESET_CODE_MS, tries: 0, spent_at: null })
+            .values({
+              student_id: student.id,
+              code_hash: codeHash,
+              created_at: now,
+              expires_at: now + RESET_CODE_MS,
+              tries: 0,
+              spent_at: null,
+            })
             .returning('id')
             .executeTakeFirstOrThrow();
         });
         try {
-          await ctx.sms.send(student.phone, `Your Corvane Driving School password reset code is ${code}. It expires in 10 minutes.`);
+          await ctx.sms.send(
+            student.phone,
+            `Your Corvane Driving School password reset code is ${code}. It expires in 10 minutes.`,
+          );
         } catch (error) {
           request.log.error({ err: error }, 'SMS sending failed');
           await db.deleteFrom('reset_codes').where('id', '=', inserted.id).execute();
-          return reply.code(503).send(refusal('We could not send the SMS right now. Please try again shortly.'));
+          return reply
+            .code(503)
+            .send(refusal('We could not send the SMS right now. Please try again shortly.'));
         }
         return { success: true, message: MESSAGES.resetCodeSent };
       },
@@ -339,13 +374,20 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: ResetConfirmBody }>(
       '/mobile/password-reset/confirm',
       {
-        schema: { body: bodyOf({ phone: PHONE, code: str(20), new_password: PASSWORD }, ['phone', 'code', 'new_password']) },
+        schema: {
+          body: bodyOf({ phone: PHONE, code: str(20), new_password: PASSWORD }, [
+            'phone',
+            'code',
+            'new_password',
+          ]),
+        },
       },
       async (request, reply) => {
         const phone = normalizePhone(request.body.phone);
         const code = request.body.code.trim();
         const password = request.body.new_password;
-        if (phone === '' || code === '') return reply.code(400).send(refusal('Please enter your phone number and the code.'));
+        if (phone === '' || code === '')
+          return reply.code(400).send(refusal('Please enter your phone number and the code.'));
         if (password.length < MIN_PASSWORD) return reply.code(400).send(refusal(MESSAGES.passwordTooShort));
 
         const attempt = await beginAttempt(db, ctx.now(), [
@@ -368,7 +410,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
                 .where('tries', '<', RESET_CODE_TRIES)
                 .orderBy('id', 'desc')
                 .executeTakeFirst();
-        if (student === undefined || live === undefined) return reply.code(400).send(refusal(MESSAGES.resetCodeInvalid));
+        if (student === undefined || live === undefined)
+          return reply.code(400).send(refusal(MESSAGES.resetCodeInvalid));
 
         // Claim the try before checking, so parallel guesses cannot exceed the allowance.
         const claimed = await db
@@ -392,7 +435,11 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
             .where('spent_at', 'is', null)
             .executeTakeFirst();
           if (spent.numUpdatedRows === 0n) return false;
-          await tx.updateTable('accounts').set({ password_hash: hash, updated_at: now }).where('student_id', '=', student.id).execute();
+          await tx
+            .updateTable('accounts')
+            .set({ password_hash: hash, updated_at: now })
+            .where('student_id', '=', student.id)
+            .execute();
           // Whoever held the old password may hold a session too.
           await revokeAllRefreshTokens(tx, student.id, now);
           return true;

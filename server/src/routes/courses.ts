@@ -3,6 +3,7 @@ import { readSurcharge } from '../catalogue.js';
 import { type AppContext, requireApiKey } from '../context.js';
 
 export function courseRoutes(ctx: AppContext): FastifyPluginAsync {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
     app.get('/courses', { onRequest: requireApiKey(ctx) }, async () => {
       const courses = await ctx.db

@@ -24,7 +24,14 @@ interface Params {
 export function proofRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     await app.register(multipart, {
-      limits: { fileSize: MAX_PROOF_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11, headerPairs: 100 },
+      limits: {
+        fileSize: MAX_PROOF_BYTES,
+        files: 1,
+        fields: 10,
+        fieldSize: 1024,
+        parts: 11,
+        headerPairs: 100,
+      },
     });
 
     app.post<{ Params: Params }>(
@@ -43,7 +50,8 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsync {
           try {
             bytes = await part.toBuffer();
           } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refusal(MESSAGES.proofTooLarge);
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+              return refusal(MESSAGES.proofTooLarge);
             throw error;
           }
         }

@@ -14,6 +14,7 @@ const tokenBody = {
 } as const;
 
 export function sessionRoutes(ctx: AppContext): FastifyPluginAsync {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
     // The refresh token is not rotated: the app keeps the first one for its whole session, so a
     // rotated token would sign it out at its second renewal.

@@ -12,6 +12,7 @@ export function studentRoutes(ctx: AppContext): FastifyPluginAsync {
   const guard = requireStudent(ctx);
   const options = { onRequest: guard, schema: { params: registrationParams } };
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
     app.get<{ Params: Params }>('/mobile/profile/:id', options, async (request, reply) => {
       const id = Number(request.params.id);
@@ -46,14 +47,23 @@ export function studentRoutes(ctx: AppContext): FastifyPluginAsync {
       if (student === undefined) return reply.code(404).send(refusal(MESSAGES.notFound));
       const { paid, ...fields } = student;
       // Whole naira: a fraction of a naira paid does not reduce the balance.
-      const amountPaid = Math.floor(Number(paid ?? 0));
+      const amountPaid = Math.floor(paid ?? 0);
       return { success: true, ...fields, amount_paid: amountPaid, balance: fields.total_fee - amountPaid };
     });
 
     app.get<{ Params: Params }>('/mobile/lessons/:id', options, async (request) => {
       const lessons = await db
         .selectFrom('lessons')
-        .select(['id', 'student_id', 'lesson_date', 'lesson_type', 'status', 'instructor', 'trained_time', 'comments'])
+        .select([
+          'id',
+          'student_id',
+          'lesson_date',
+          'lesson_type',
+          'status',
+          'instructor',
+          'trained_time',
+          'comments',
+        ])
         .where('student_id', '=', Number(request.params.id))
         .orderBy('lesson_date')
         .orderBy('id')
@@ -69,7 +79,10 @@ export function studentRoutes(ctx: AppContext): FastifyPluginAsync {
         .orderBy('payment_date', 'desc')
         .orderBy('id', 'desc')
         .execute();
-      return { success: true, payments: rows.map((row) => ({ ...row, verified: row.status === 'verified' })) };
+      return {
+        success: true,
+        payments: rows.map((row) => ({ ...row, verified: row.status === 'verified' })),
+      };
     });
   };
 }

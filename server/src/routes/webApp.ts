@@ -56,6 +56,7 @@ export function webAppRoutes(distDir: string): FastifyPluginAsync {
       root: distDir,
       index: false,
       serveDotFiles: false,
+      cacheControl: false,
       // index.html goes through sendIndex, so that it always carries the page's policy.
       allowedPath: (pathName) => pathName !== '/index.html',
       setHeaders: (res, path) => {

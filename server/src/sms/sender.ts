@@ -20,9 +20,13 @@ export class DevelopmentSmsSender implements SmsSender {
     if (this.file === null) {
       this.log.info({ sms: { to: phone, message } }, 'development SMS');
     } else {
-      await appendFile(this.file, JSON.stringify({ to: phone, message, at: new Date().toISOString() }) + '\n', {
-        mode: 0o600,
-      });
+      await appendFile(
+        this.file,
+        JSON.stringify({ to: phone, message, at: new Date().toISOString() }) + '\n',
+        {
+          mode: 0o600,
+        },
+      );
     }
   }
 }

@@ -52,7 +52,9 @@ export function initial(kind: DatabaseKind): Migration {
 
       await db.schema
         .createTable('accounts')
-        .addColumn('student_id', 'integer', (c) => c.primaryKey().references('students.id').onDelete('cascade'))
+        .addColumn('student_id', 'integer', (c) =>
+          c.primaryKey().references('students.id').onDelete('cascade'),
+        )
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('created_at', instant, (c) => c.notNull())
         .addColumn('updated_at', instant, (c) => c.notNull())
@@ -72,7 +74,11 @@ export function initial(kind: DatabaseKind): Migration {
         .addColumn('expires_at', instant, (c) => c.notNull())
         .addColumn('revoked_at', instant)
         .execute();
-      await db.schema.createIndex('refresh_tokens_student').on('refresh_tokens').column('student_id').execute();
+      await db.schema
+        .createIndex('refresh_tokens_student')
+        .on('refresh_tokens')
+        .column('student_id')
+        .execute();
 
       await id(db, 'reset_codes')
         .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
@@ -89,7 +95,11 @@ export function initial(kind: DatabaseKind): Migration {
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('at', instant, (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('attempts_lookup').on('attempts').columns(['action', 'subject', 'at']).execute();
+      await db.schema
+        .createIndex('attempts_lookup')
+        .on('attempts')
+        .columns(['action', 'subject', 'at'])
+        .execute();
 
       await id(db, 'lessons')
         .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))

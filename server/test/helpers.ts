@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
+import { DEMO, seedDatabase } from '../src/seed.js';
+import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
+import type { SmsSender } from '../src/sms/sender.js';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
+export const databaseKinds: DatabaseKind[] = process.env.TEST_DATABASE_URL
+  ? ['sqlite', 'postgres']
+  : ['sqlite'];
+
+export const API_KEY = DEVELOPMENT_API_KEY;
+/** Low enough to keep the suite quick; production settings refuse it. */
+export const TEST_HASH_COST = 2 ** 10;
+export const START = new Date('2026-03-10T09:00:00Z');
+
+export class FakeClock {
+  private at = START.getTime();
+  readonly now = (): Date => new Date(this.at);
+  advance(ms: number): void {
+    this.at += ms;
+  }
+}
+
+export class CapturedSms implements SmsSender {
+  readonly sent: { phone: string; message: string }[] = [];
+  failNext = false;
+  send(phone: string, message: string): Promise<void> {
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('gateway down'));
+    }
+    this.sent.push({ phone, message });
+    return Promise.resolve();
+  }
+  /** The 6-digit code of the last message. */
+  lastCode(): string {
+    const code = /\b(\d{6})\b/.exec(this.sent.at(-1)?.message ?? '')?.[1];
+    if (code === undefined) throw new Error('no code was sent');
+    return code;
+  }
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ NODE_ENV: 'test', JWT_SECRET: randomBytes(32).toString('base64') }),
+    passwordHashCost: TEST_HASH_COST,
+    webDistDir: '/nonexistent/web-dist',
+    ...overrides,
+  };
+}
+
+async function openTestDatabase(
+  kind: DatabaseKind,
+): Promise<{ database: Database; cleanup: () => Promise<void> }> {
+  if (kind === 'sqlite') {
+    const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrate(database);
+    return { database, cleanup: () => database.close() };
+  }
+  const url = process.env.TEST_DATABASE_URL ?? '';
+  // A schema of its own per test file, so files run in parallel against one database.
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
+  await migrate(database, schema);
+  return {
+    database,
+    cleanup: async () => {
+      await database.close();
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: Database;
+  clock: FakeClock;
+  sms: CapturedSms;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** A real, migrated and seeded database behind an in-process app; only the SMS and the clock are fake. */
+export async function startTestApp(kind: DatabaseKind, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides);
+  const { database, cleanup } = await openTestDatabase(kind);
+  const clock = new FakeClock();
+  const sms = new CapturedSms();
+  await seedDatabase(database.db, {
+    demo: true,
+    demoPassword: settings.demoPassword,
+    passwordHashCost: settings.passwordHashCost,
+    now: clock.now(),
+  });
+  const app = await buildApp(settings, database.db, { clock: clock.now, sms });
+  await app.ready();
+  return {
+    app,
+    database,
+    clock,
+    sms,
+    settings,
+    close: async () => {
+      await app.close();
+      await cleanup();
+    },
+  };
+}
+
+export type Json = Record<string, unknown>;
+
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  extra: Partial<InjectOptions> = {},
+): Promise<{ status: number; body: Json; response: LightMyRequestResponse }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api${url}`,
+    payload: payload as Json,
+    ...extra,
+  });
+  return { status: response.statusCode, body: response.json<Json>(), response };
+}
+
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Json }> {
+  const response = await app.inject({ method: 'GET', url: `/api${url}`, headers });
+  return { status: response.statusCode, body: response.json<Json>() };
+}
+
+export async function signInDemo(app: FastifyInstance, password: string = DEMO.student.defaultPassword) {
+  const { body } = await post(app, '/mobile/login', { phone: DEMO.student.phone, password });
+  if (body.success !== true) throw new Error(`demo sign-in refused: ${String(body.error)}`);
+  return body as { token: string; refresh_token: string; registration_id: number };
+}
+
+export const authHeaders = (token: string) => ({ 'x-api-key': API_KEY, authorization: `Bearer ${token}` });
+
+export function newStudentBody(overrides: Json = {}): Json {
+  return {
+    first_name: 'Tolu',
+    surname: 'Adebayo',
+    other_name: '',
+    phone: '0800 111 2233',
+    email: '',
+    nin: '',
+    date_of_birth: null,
+    gender: 'Male',
+    address: '',
+    training_duration: '4 Weeks',
+    transmission: 'Manual',
+    total_fee: 105000,
+    password: 'a-good-password',
+    ...overrides,
+  };
+}

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/messages.js';
+import { DEMO } from '../src/seed.js';
+import { databaseKinds, post, startTestApp, type TestApp } from './helpers.js';
+
+const MINUTE = 60 * 1000;
+const phone = DEMO.student.phone;
+
+describe.each(databaseKinds)('password reset on %s', (kind) => {
+  let t: TestApp;
+  let password: string = DEMO.student.defaultPassword;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  // Each test starts outside the previous one's attempt windows.
+  const request = async () => {
+    t.clock.advance(16 * MINUTE);
+    const { status, body } = await post(t.app, '/mobile/password-reset/request', { phone });
+    expect([status, body]).toEqual([200, { success: true, message: MESSAGES.resetCodeSent }]);
+    return t.sms.lastCode();
+  };
+  const confirm = (code: string, newPassword = 'brand-new-password') =>
+    post(t.app, '/mobile/password-reset/confirm', { phone, code, new_password: newPassword });
+  const login = (pw: string) => post(t.app, '/mobile/login', { phone, password: pw });
+
+  it('texts a 6-digit code to the stored phone of a student with an app account', async () => {
+    await request();
+    expect(t.sms.sent.at(-1)?.phone).toBe(phone);
+    expect(t.sms.lastCode()).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    [
+      'a student without an app account',
+      DEMO.officeStudent.phone,
+      { success: false, code: 'NO_APP_ACCOUNT', error: MESSAGES.resetNoAppAccount },
+    ],
+    ['an unknown phone', '0800 123 4567', { success: false, error: MESSAGES.resetUnknownPhone }],
+  ])('answers %s with 404', async (_name, phoneText, expected) => {
+    const before = t.sms.sent.length;
+    const { status, body } = await post(
+      t.app,
+      '/mobile/password-reset/request',
+      { phone: phoneText },
+      { remoteAddress: '10.1.0.1' },
+    );
+    expect([status, body]).toEqual([404, expected]);
+    expect(t.sms.sent.length).toBe(before);
+  });
+
+  it('sets the new password, spends the code and revokes every session', async () => {
+    const sessionA = (await login(password)).body;
+    const sessionB = (await login(password)).body;
+    const code = await request();
+
+    const { status, body } = await confirm(code, 'after-reset-1');
+    expect([status, body]).toEqual([200, { success: true, message: MESSAGES.resetDone }]);
+    for (const session of [sessionA, sessionB]) {
+      expect(
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+      ).toBe(false);
+    }
+    expect((await login(password)).body.success).toBe(false);
+    password = 'after-reset-1';
+    expect((await login(password)).body.success).toBe(true);
+
+    const reused = await confirm(code, 'after-reset-2');
+    expect([reused.status, reused.body]).toEqual([400, { success: false, error: MESSAGES.resetCodeInvalid }]);
+  });
+
+  it('a code dies after 10 minutes', async () => {
+    const code = await request();
+    t.clock.advance(10 * MINUTE);
+    expect((await confirm(code)).body).toEqual({ success: false, error: MESSAGES.resetCodeInvalid });
+    expect((await login(password)).body.success).toBe(true);
+  });
+
+  it('a code works until just before 10 minutes', async () => {
+    const code = await request();
+    t.clock.advance(10 * MINUTE - 1000);
+    expect((await confirm(code, 'after-reset-3')).body.success).toBe(true);
+    password = 'after-reset-3';
+  });
+
+  it('a code dies after 5 wrong tries, even the right one after them', async () => {
+    const code = await request();
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const { status, body } = await confirm(wrong);
+      expect([status, body]).toEqual([400, { success: false, error: MESSAGES.resetCodeWrong }]);
+    }
+    expect((await confirm(code)).body).toEqual({ success: false, error: MESSAGES.resetCodeInvalid });
+    expect((await login(password)).body.success).toBe(true);
+  });
+
+  it('five parallel wrong guesses use up the code; none gets a sixth try', async () => {
+    const code = await request();
+    const wrong = code === '000000' ? '111111' : '000000';
+    const results = await Promise.all(Array.from({ length: 8 }, () => confirm(wrong)));
+    expect(results.filter((r) => r.body.error === MESSAGES.resetCodeWrong)).toHaveLength(5);
+    expect((await confirm(code)).body.success).toBe(false);
+  });
+
+  it('a new code replaces the earlier one', async () => {
+    const first = await request();
+    const second = await request();
+    expect(first).not.toBe(second); // one chance in a million of a false alarm
+    expect((await confirm(first)).body).toEqual({ success: false, error: MESSAGES.resetCodeWrong });
+    expect((await confirm(second, 'after-reset-4')).body.success).toBe(true);
+    password = 'after-reset-4';
+  });
+
+  it.each([
+    ['a short new password', { code: '123456', new_password: 'short' }, MESSAGES.passwordTooShort],
+    [
+      'no code',
+      { code: ' ', new_password: 'long-enough-pw' },
+      'Please enter your phone number and the code.',
+    ],
+  ])('refuses %s with 400', async (_name, fields, error) => {
+    const { status, body } = await post(t.app, '/mobile/password-reset/confirm', { phone, ...fields });
+    expect([status, body]).toEqual([400, { success: false, error }]);
+  });
+
+  it('keeps the code when the SMS cannot be sent, and says so', async () => {
+    t.clock.advance(16 * MINUTE);
+    t.sms.failNext = true;
+    const { status, body } = await post(t.app, '/mobile/password-reset/request', { phone });
+    expect(status).toBe(503);
+    expect(body.success).toBe(false);
+    const codes = await t.database.db
+      .selectFrom('reset_codes')
+      .select('id')
+      .where('spent_at', 'is', null)
+      .execute();
+    expect(codes).toHaveLength(0);
+  });
+});

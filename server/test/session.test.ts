@@ -1,0 +1,273 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/messages.js';
+import { DEMO } from '../src/seed.js';
+import {
+  API_KEY,
+  authHeaders,
+  databaseKinds,
+  get,
+  post,
+  signInDemo,
+  startTestApp,
+  type TestApp,
+} from './helpers.js';
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
+const DATA_PATHS = ['profile', 'lessons', 'payments'] as const;
+
+describe.each(databaseKinds)('session and student data on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const id = DEMO.student.registrationId;
+
+  describe('credentials of the data paths', () => {
+    it.each(DATA_PATHS)('%s: API key, then bearer token, then ownership', async (path) => {
+      const { token } = await signInDemo(t.app);
+      const url = `/mobile/${path}/${id}`;
+      const bearer = { authorization: `Bearer ${token}` };
+      expect((await get(t.app, url, bearer)).status).toBe(403);
+      expect((await get(t.app, url, { ...bearer, 'x-api-key': API_KEY.slice(1) + 'x' })).status).toBe(403);
+      expect((await get(t.app, url, { 'x-api-key': API_KEY })).status).toBe(401);
+      expect(
+        (await get(t.app, url, { 'x-api-key': API_KEY, authorization: `Bearer ${token}x` })).status,
+      ).toBe(401);
+      expect((await get(t.app, url, { 'x-api-key': API_KEY, authorization: token })).status).toBe(401);
+      expect(
+        (await get(t.app, `/mobile/${path}/${DEMO.officeStudent.registrationId}`, authHeaders(token))).status,
+      ).toBe(403);
+      const ok = await get(t.app, url, authHeaders(token));
+      expect(ok.status).toBe(200);
+      expect(ok.body.success).toBe(true);
+    });
+
+    it('refuses an access token after its 15 minutes', async () => {
+      const { token } = await signInDemo(t.app);
+      t.clock.advance(15 * MINUTE - 1000);
+      expect((await get(t.app, `/mobile/profile/${id}`, authHeaders(token))).status).toBe(200);
+      t.clock.advance(1000);
+      expect((await get(t.app, `/mobile/profile/${id}`, authHeaders(token))).status).toBe(401);
+    });
+
+    it.each([
+      ['signed with another secret', new TextEncoder().encode('x'.repeat(32)), 'HS256'],
+      ['of another HMAC algorithm', null, 'HS512'],
+    ])('refuses a token %s', async (_name, key, alg) => {
+      const now = Math.floor(t.clock.now().getTime() / 1000);
+      const forged = await new SignJWT({})
+        .setProtectedHeader({ alg })
+        .setSubject(String(id))
+        .setIssuer('corvane-server')
+        .setAudience('corvane-student-app')
+        .setIssuedAt(now)
+        .setExpirationTime(now + 600)
+        .sign(key ?? t.settings.jwtSecret);
+      expect((await get(t.app, `/mobile/profile/${id}`, authHeaders(forged))).status).toBe(401);
+    });
+
+    it('courses need the API key only', async () => {
+      expect((await get(t.app, '/courses')).status).toBe(403);
+      const { status, body } = await get(t.app, '/courses', { 'x-api-key': API_KEY });
+      expect(status).toBe(200);
+      expect(body).toEqual({
+        success: true,
+        ac_surcharge: 5000,
+        courses: [
+          { id: expect.any(Number) as number, name: '2 Weeks', duration_weeks: 2, standard_fee: 65000 },
+          { id: expect.any(Number) as number, name: '3 Weeks', duration_weeks: 3, standard_fee: 90000 },
+          { id: expect.any(Number) as number, name: '4 Weeks', duration_weeks: 4, standard_fee: 105000 },
+          { id: expect.any(Number) as number, name: '5 Weeks', duration_weeks: 5, standard_fee: 115000 },
+        ],
+      });
+    });
+  });
+
+  describe('what the app reads', () => {
+    it('profile is one flat object whose balance is the fee less verified payments', async () => {
+      const { token } = await signInDemo(t.app);
+      const { body } = await get(t.app, `/mobile/profile/${id}`, authHeaders(token));
+      expect(body).toMatchObject({
+        success: true,
+        id,
+        student_id: DEMO.student.studentId,
+        first_name: DEMO.student.firstName,
+        surname: DEMO.student.surname,
+        other_names: DEMO.student.otherNames,
+        phone: DEMO.student.phone,
+        training_duration: '4 Weeks',
+        transmission: 'Manual',
+        total_fee: 105000,
+        amount_paid: 70000,
+        balance: 35000,
+      });
+      expect(body).not.toHaveProperty('student');
+
+      // A payment verified later counts at once.
+      await t.database.db
+        .updateTable('payments')
+        .set({ status: 'verified' })
+        .where('student_id', '=', id)
+        .where('status', '=', 'pending')
+        .execute();
+      const after = await get(t.app, `/mobile/profile/${id}`, authHeaders(token));
+      expect(after.body).toMatchObject({ amount_paid: 85000, balance: 20000 });
+      await t.database.db
+        .updateTable('payments')
+        .set({ status: 'pending' })
+        .where('student_id', '=', id)
+        .where('amount', '=', 15000)
+        .execute();
+    });
+
+    it('lessons cover every status and type, past and future, in date order', async () => {
+      const { token } = await signInDemo(t.app);
+      const { body } = await get(t.app, `/mobile/lessons/${id}`, authHeaders(token));
+      const lessons = body.lessons as { lesson_date: string; lesson_type: string; status: string }[];
+      expect(new Set(lessons.map((l) => l.lesson_type))).toEqual(
+        new Set(['Theory', 'Practical', 'CBT Mock']),
+      );
+      expect(new Set(lessons.map((l) => l.status))).toEqual(
+        new Set([
+          'Attended',
+          'Completed',
+          'Conducted',
+          'Missed',
+          'Cancelled',
+          'No Lesson',
+          'Scheduled',
+          'Pending',
+        ]),
+      );
+      const dates = lessons.map((l) => l.lesson_date);
+      expect(dates).toEqual([...dates].sort());
+      const today = t.clock.now().toISOString().slice(0, 10);
+      expect(dates.some((d) => d < today)).toBe(true);
+      expect(dates.some((d) => d > today && d.slice(0, 7) !== today.slice(0, 7))).toBe(true);
+      expect(lessons[0]).toEqual({
+        id: expect.any(Number) as number,
+        student_id: id,
+        lesson_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/) as string,
+        lesson_type: 'Theory',
+        status: 'Attended',
+        instructor: 'Mr. Tunde Bakare',
+        trained_time: '1 hr',
+        comments: null,
+      });
+    });
+
+    it('payments carry a JSON number amount and both verified forms', async () => {
+      const { token } = await signInDemo(t.app);
+      const { body } = await get(t.app, `/mobile/payments/${id}`, authHeaders(token));
+      const payments = body.payments as { amount: unknown; status: string; verified: boolean }[];
+      expect(payments.map((p) => [p.amount, p.status, p.verified])).toEqual([
+        [15000, 'pending', false],
+        [20000, 'verified', true],
+        [50000, 'verified', true],
+      ]);
+    });
+  });
+
+  describe('refresh and logout', () => {
+    it('renews without rotating, and stops after logout', async () => {
+      const session = await signInDemo(t.app);
+      t.clock.advance(20 * MINUTE);
+      const first = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
+      expect(first.body).toEqual({ success: true, token: expect.any(String) as string });
+      expect(
+        (await get(t.app, `/mobile/profile/${id}`, authHeaders(first.body.token as string))).status,
+      ).toBe(200);
+      // The same refresh token works again: the app keeps its first one.
+      expect(
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+      ).toBe(true);
+
+      expect((await post(t.app, '/mobile/logout', { refresh_token: session.refresh_token })).body).toEqual({
+        success: true,
+      });
+      const after = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
+      expect(after.status).toBe(200);
+      expect(after.body).toEqual({ success: false, error: MESSAGES.sessionEnded });
+    });
+
+    it('logout of one session leaves the others alive', async () => {
+      const a = await signInDemo(t.app);
+      const b = await signInDemo(t.app);
+      await post(t.app, '/mobile/logout', { refresh_token: a.refresh_token });
+      expect((await post(t.app, '/mobile/refresh', { refresh_token: b.refresh_token })).body.success).toBe(
+        true,
+      );
+    });
+
+    it.each([
+      ['an unknown token', 'x'.repeat(43)],
+      ['an empty token', ''],
+    ])('refuses %s with status 200', async (_name, token) => {
+      const { status, body } = await post(t.app, '/mobile/refresh', { refresh_token: token });
+      expect(status).toBe(200);
+      expect(body.success).toBe(false);
+    });
+
+    it('refuses a refresh token after its 30 days', async () => {
+      const session = await signInDemo(t.app);
+      t.clock.advance(30 * DAY - 1000);
+      expect(
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+      ).toBe(true);
+      t.clock.advance(1000);
+      expect(
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+      ).toBe(false);
+    });
+
+    it('logout of an unknown token still answers success', async () => {
+      expect((await post(t.app, '/mobile/logout', { refresh_token: 'never-issued' })).body).toEqual({
+        success: true,
+      });
+    });
+  });
+
+  describe('transport', () => {
+    it('answers unknown API paths with a JSON 404 and no-store', async () => {
+      const response = await t.app.inject({ method: 'GET', url: '/api/mobile/nothing' });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ success: false, error: MESSAGES.notFound });
+      expect(response.headers['cache-control']).toBe('no-store');
+    });
+
+    it('sends strict security headers', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/api/courses',
+        headers: { 'x-api-key': API_KEY },
+      });
+      expect(response.headers).toMatchObject({
+        'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'strict-transport-security': expect.stringContaining('max-age=') as string,
+        'referrer-policy': 'no-referrer',
+        'cache-control': 'no-store',
+      });
+    });
+
+    it.each([
+      ['__proto__', '{"phone":"1","password":"2","__proto__":{"polluted":true}}'],
+      ['constructor.prototype', '{"phone":"1","password":"2","constructor":{"prototype":{"polluted":true}}}'],
+    ])('refuses a body with %s', async (_name, payload) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/api/mobile/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    });
+  });
+});
