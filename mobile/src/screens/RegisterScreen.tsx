@@ -384,15 +384,16 @@ export function RegisterScreen() {
       </ScrollView>
       {receipt !== null && (
         <Modal transparent animationType="fade" onRequestClose={() => setReceipt(null)}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => setReceipt(null)}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            testID="register-dialog-backdrop"
-          >
-            {/* Taps inside the dialog must not reach the backdrop that closes it. */}
-            <Pressable style={styles.dialog} onPress={() => undefined} accessible={false}>
+          <View style={styles.backdrop}>
+            {/* The dim area behind the dialog closes it; the dialog sits above it, not inside. */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setReceipt(null)}
+              accessibilityRole="button"
+              accessibilityLabel="Close dialog"
+              testID="register-dialog-backdrop"
+            />
+            <View style={styles.dialog} accessibilityViewIsModal>
               <View style={styles.dialogTitleRow}>
                 <MaterialIcons name="check-circle" size={28} color={palette.success} />
                 <Text style={styles.dialogTitle} accessibilityRole="header">
@@ -417,8 +418,8 @@ export function RegisterScreen() {
               >
                 <Text style={styles.primaryText}>Go to Dashboard</Text>
               </Pressable>
-            </Pressable>
-          </Pressable>
+            </View>
+          </View>
         </Modal>
       )}
     </View>
