@@ -16,7 +16,9 @@ const lesson = (status: string, date: string) => new Lesson({ date, type: 'Pract
 
 describe('Lesson.fromJson', () => {
   it('fills defaults for absent keys', () => {
-    expect(Lesson.fromJson({})).toEqual(new Lesson({ date: '', type: 'Practical', status: 'Scheduled', instructor: null, trainedTime: null }));
+    expect(Lesson.fromJson({})).toEqual(
+      new Lesson({ date: '', type: 'Practical', status: 'Scheduled', instructor: null, trainedTime: null }),
+    );
   });
 
   it('prefers lesson_date and lesson_type over date and type', () => {
@@ -32,11 +34,21 @@ describe('Lesson.fromJson', () => {
       instructor: 'Mr. Bello',
       trained_time: '45 min',
     });
-    expect(l).toEqual(new Lesson({ date: '2026-03-05', type: 'Theory', status: 'Attended', instructor: 'Mr. Bello', trainedTime: '45 min' }));
+    expect(l).toEqual(
+      new Lesson({
+        date: '2026-03-05',
+        type: 'Theory',
+        status: 'Attended',
+        instructor: 'Mr. Bello',
+        trainedTime: '45 min',
+      }),
+    );
   });
 
   it('falls back to date and type when the first keys are null', () => {
-    expect(Lesson.fromJson({ lesson_date: null, date: '2026-01-01', lesson_type: null, type: 'mock' })).toMatchObject({
+    expect(
+      Lesson.fromJson({ lesson_date: null, date: '2026-01-01', lesson_type: null, type: 'mock' }),
+    ).toMatchObject({
       date: '2026-01-01',
       type: 'CBT Mock',
     });
@@ -83,7 +95,14 @@ describe('Lesson status predicates', () => {
   const nextWeek = dateOnly(new Date(2026, 5, 22));
   const ago = (hours: number) => localText(new Date(now.getTime() - hours * HOUR));
 
-  type Row = [status: string, date: string, attended: boolean, scheduled: boolean, missed: boolean, noLesson: boolean];
+  type Row = [
+    status: string,
+    date: string,
+    attended: boolean,
+    scheduled: boolean,
+    missed: boolean,
+    noLesson: boolean,
+  ];
   test.each<Row>([
     ['Attended', lastMonth, true, false, false, false],
     ['completed', nextWeek, true, false, false, false],
@@ -107,7 +126,12 @@ describe('Lesson status predicates', () => {
     ['Rescheduled', dateOnly(new Date(2026, 5, 14)), false, false, false, false],
   ])('%j on %s', (status, date, attended, scheduled, missed, noLesson) => {
     const l = lesson(status, date);
-    expect([l.isAttended, l.isScheduledAt(now), l.isMissed, l.isNoLesson]).toEqual([attended, scheduled, missed, noLesson]);
+    expect([l.isAttended, l.isScheduledAt(now), l.isMissed, l.isNoLesson]).toEqual([
+      attended,
+      scheduled,
+      missed,
+      noLesson,
+    ]);
   });
 
   it('isScheduled reads the clock for unfamiliar statuses', () => {

@@ -2,7 +2,9 @@ import { Payment } from './payment';
 
 describe('Payment.fromJson', () => {
   it('fills defaults for absent keys', () => {
-    expect(Payment.fromJson({})).toEqual(new Payment({ amount: 0, date: '', method: null, note: null, verified: false }));
+    expect(Payment.fromJson({})).toEqual(
+      new Payment({ amount: 0, date: '', method: null, note: null, verified: false }),
+    );
   });
 
   it('reads every field', () => {
@@ -17,7 +19,15 @@ describe('Payment.fromJson', () => {
       note: 'First half',
       verified: true,
     });
-    expect(p).toEqual(new Payment({ amount: 2500.5, date: '2026-03-01', method: 'Transfer', note: 'First half', verified: true }));
+    expect(p).toEqual(
+      new Payment({
+        amount: 2500.5,
+        date: '2026-03-01',
+        method: 'Transfer',
+        note: 'First half',
+        verified: true,
+      }),
+    );
   });
 
   test.each<[string, Record<string, unknown>, Partial<Payment>]>([

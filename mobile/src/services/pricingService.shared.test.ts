@@ -5,14 +5,24 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PRICING_CACHE_KEY, PricingService } from './pricingService';
 
 const mockGetCourses = jest.fn();
-jest.mock('@/services/apiService', () => ({ ApiService: { instance: { getCourses: () => mockGetCourses() } } }));
+jest.mock('@/services/apiService', () => ({
+  ApiService: { instance: { getCourses: () => mockGetCourses() } },
+}));
 
 it('hydrates, refreshes through ApiService.getCourses once per launch and caches the answer', async () => {
   await AsyncStorage.setItem(
     PRICING_CACHE_KEY,
-    JSON.stringify({ ac_surcharge: 5500, fees: { '4 Weeks': 108000 }, fetched_at: '2000-01-01T00:00:00.000' }),
+    JSON.stringify({
+      ac_surcharge: 5500,
+      fees: { '4 Weeks': 108000 },
+      fetched_at: '2000-01-01T00:00:00.000',
+    }),
   );
-  mockGetCourses.mockResolvedValue({ success: true, courses: [{ duration_weeks: 6, standard_fee: 130000 }], ac_surcharge: 6000 });
+  mockGetCourses.mockResolvedValue({
+    success: true,
+    courses: [{ duration_weeks: 6, standard_fee: 130000 }],
+    ac_surcharge: 6000,
+  });
   const pricing = PricingService.instance;
 
   await pricing.hydrate();

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { Preferences } from '@/platform/preferences';
 
@@ -33,13 +33,19 @@ function setup(options: { answer?: unknown; fetch?: CourseListFetch; cache?: str
   const prefs = new FakePreferences();
   if (options.cache !== undefined) prefs.store.set(PRICING_CACHE_KEY, options.cache);
   const clock = { now: options.now ?? new Date(2026, 5, 10, 14, 30, 0, 0) };
-  const fetchCourses = jest.fn(options.fetch ?? (async () => (options.answer ?? null) as Record<string, unknown> | null));
+  const fetchCourses = jest.fn(
+    options.fetch ?? (async () => (options.answer ?? null) as Record<string, unknown> | null),
+  );
   const service = PricingService.createForTesting({ fetchCourses, preferences: prefs, now: () => clock.now });
   return { service, prefs, clock, fetchCourses };
 }
 
 const course = (duration_weeks: unknown, standard_fee: unknown) => ({ duration_weeks, standard_fee });
-const answer = (courses: unknown[], extra: Record<string, unknown> = { ac_surcharge: 7000 }) => ({ success: true, courses, ...extra });
+const answer = (courses: unknown[], extra: Record<string, unknown> = { ac_surcharge: 7000 }) => ({
+  success: true,
+  courses,
+  ...extra,
+});
 const table = (service: PricingService) => [...service.courseFees.entries()];
 
 describe('PricingService.parsePricing', () => {
@@ -61,15 +67,45 @@ describe('PricingService.parsePricing', () => {
     ['one week keeps the plural', [course(1, 40000)], [['1 Weeks', 40000]]],
     ['a fee text with blanks around it', [course(2, ' 70000 ')], [['2 Weeks', 70000]]],
     ['a fee text with a fraction is rounded', [course(2, '70000.5')], [['2 Weeks', 70001]]],
-    ['a real fee is rounded half away from zero', [course(2, 70000.5), course(3, 80000.4)], [['2 Weeks', 70001], ['3 Weeks', 80000]]],
-    ['a fee with a thousands separator is skipped', [course(2, '70,000'), course(3, 80000)], [['3 Weeks', 80000]]],
+    [
+      'a real fee is rounded half away from zero',
+      [course(2, 70000.5), course(3, 80000.4)],
+      [
+        ['2 Weeks', 70001],
+        ['3 Weeks', 80000],
+      ],
+    ],
+    [
+      'a fee with a thousands separator is skipped',
+      [course(2, '70,000'), course(3, 80000)],
+      [['3 Weeks', 80000]],
+    ],
     ['a fee with a currency sign is skipped', [course(2, '₦70000'), course(3, 80000)], [['3 Weeks', 80000]]],
-    ['zero and negative fees are skipped', [course(2, 0), course(3, -1), course(4, '-5'), course(5, 1)], [['5 Weeks', 1]]],
+    [
+      'zero and negative fees are skipped',
+      [course(2, 0), course(3, -1), course(4, '-5'), course(5, 1)],
+      [['5 Weeks', 1]],
+    ],
     ['a fee that rounds to zero is skipped', [course(2, 0.4), course(3, 1)], [['3 Weeks', 1]]],
-    ['weeks as a real number are skipped', [course(4.5, 1000), course('4.0', 1000), course(5, 2)], [['5 Weeks', 2]]],
-    ['missing or null weeks and fees are skipped', [course(null, 1000), course(2, null), { standard_fee: 1 }, course(5, 2)], [['5 Weeks', 2]]],
+    [
+      'weeks as a real number are skipped',
+      [course(4.5, 1000), course('4.0', 1000), course(5, 2)],
+      [['5 Weeks', 2]],
+    ],
+    [
+      'missing or null weeks and fees are skipped',
+      [course(null, 1000), course(2, null), { standard_fee: 1 }, course(5, 2)],
+      [['5 Weeks', 2]],
+    ],
     ['non-object elements are skipped', [null, 3, 'x', [2, 1000], course(5, 2)], [['5 Weeks', 2]]],
-    ['a later duplicate replaces the fee in place', [course(4, 1), course(3, 2), course(4, 3)], [['4 Weeks', 3], ['3 Weeks', 2]]],
+    [
+      'a later duplicate replaces the fee in place',
+      [course(4, 1), course(3, 2), course(4, 3)],
+      [
+        ['4 Weeks', 3],
+        ['3 Weeks', 2],
+      ],
+    ],
   ])('%s', (_name, courses, fees) => {
     expect([...PricingService.parsePricing(answer(courses))!.fees.entries()]).toEqual(fees);
   });
@@ -92,7 +128,11 @@ describe('PricingService.parsePricing', () => {
     );
     const body = fc.oneof(
       fc.jsonValue(),
-      fc.record({ success: fc.constant(true), courses: fc.array(fc.oneof(courseLike, fc.jsonValue())), ac_surcharge: fc.jsonValue() }),
+      fc.record({
+        success: fc.constant(true),
+        courses: fc.array(fc.oneof(courseLike, fc.jsonValue())),
+        ac_surcharge: fc.jsonValue(),
+      }),
     );
     fc.assert(
       fc.property(body, (map) => {
@@ -112,7 +152,9 @@ describe('PricingService.parsePricing', () => {
 
 describe('PricingService.refresh', () => {
   it('merges the server list into the table and caches only the server list', async () => {
-    const { service, prefs } = setup({ answer: answer([course(4, 110000), course(6, 130000), course(3, 95000)], { ac_surcharge: 6000 }) });
+    const { service, prefs } = setup({
+      answer: answer([course(4, 110000), course(6, 130000), course(3, 95000)], { ac_surcharge: 6000 }),
+    });
     await service.refresh();
     expect(table(service)).toEqual([
       ['2 Weeks', 65000],
@@ -135,7 +177,10 @@ describe('PricingService.refresh', () => {
 
   it('leaves everything, the cache included, as it was when every course is skipped', async () => {
     const cache = '{"ac_surcharge":6000,"fees":{"4 Weeks":1},"fetched_at":"2026-01-01T00:00:00.000"}';
-    const { service, prefs, fetchCourses } = setup({ answer: answer([course(2, '65,000'), course(3, 0)]), cache });
+    const { service, prefs, fetchCourses } = setup({
+      answer: answer([course(2, '65,000'), course(3, 0)]),
+      cache,
+    });
     await service.refresh();
     expect(fetchCourses).toHaveBeenCalledTimes(1);
     expect(table(service)).toEqual(DEFAULT_TABLE);
@@ -147,9 +192,12 @@ describe('PricingService.refresh', () => {
   test.each<[string, CourseListFetch]>([
     ['no answer', async () => null],
     ['a failed request', async () => Promise.reject(new Error('offline'))],
-    ['a throwing fetch', () => {
-      throw new Error('not ready');
-    }],
+    [
+      'a throwing fetch',
+      () => {
+        throw new Error('not ready');
+      },
+    ],
   ])('keeps the prices in use on %s', async (_name, fetch) => {
     const { service, prefs } = setup({ fetch });
     await expect(service.refresh()).resolves.toBeUndefined();
@@ -175,7 +223,8 @@ describe('PricingService.refresh', () => {
 
 describe('PricingService.isStale', () => {
   const now = new Date(2026, 5, 10, 14, 30, 0, 0);
-  const cacheAt = (fetchedAt: unknown) => JSON.stringify({ ac_surcharge: 5000, fees: { '2 Weeks': 1 }, fetched_at: fetchedAt });
+  const cacheAt = (fetchedAt: unknown) =>
+    JSON.stringify({ ac_surcharge: 5000, fees: { '2 Weeks': 1 }, fetched_at: fetchedAt });
 
   test.each<[string, boolean, string | undefined]>([
     ['no cache', true, undefined],
@@ -210,7 +259,9 @@ describe('PricingService.isStale', () => {
 
 describe('PricingService.maybeRefresh', () => {
   it('does not ask the server while the cache is fresh', async () => {
-    const { service, fetchCourses } = setup({ cache: '{"fees":{"2 Weeks":1},"fetched_at":"2026-06-10T10:00:00.000"}' });
+    const { service, fetchCourses } = setup({
+      cache: '{"fees":{"2 Weeks":1},"fetched_at":"2026-06-10T10:00:00.000"}',
+    });
     await service.maybeRefresh();
     expect(fetchCourses).not.toHaveBeenCalled();
   });
@@ -231,9 +282,16 @@ describe('PricingService.maybeRefresh', () => {
 
 describe('PricingService.hydrate', () => {
   it('merges the cached fees and surcharge into the built-in table', async () => {
-    const { service } = setup({ cache: '{"ac_surcharge":6000.5,"fees":{"4 Weeks":110000,"6 Weeks":130000.5},"fetched_at":"x"}' });
+    const { service } = setup({
+      cache: '{"ac_surcharge":6000.5,"fees":{"4 Weeks":110000,"6 Weeks":130000.5},"fetched_at":"x"}',
+    });
     await service.hydrate();
-    expect(table(service)).toEqual([...DEFAULT_TABLE.slice(0, 2), ['4 Weeks', 110000], DEFAULT_TABLE[3], ['6 Weeks', 130001]]);
+    expect(table(service)).toEqual([
+      ...DEFAULT_TABLE.slice(0, 2),
+      ['4 Weeks', 110000],
+      DEFAULT_TABLE[3],
+      ['6 Weeks', 130001],
+    ]);
     expect(service.acSurcharge).toBe(6001);
   });
 

@@ -62,7 +62,10 @@ function localIsoTimestamp(d: Date): string {
   );
 }
 
-function mergeFees(table: ReadonlyMap<string, number>, fees: Iterable<[string, number]>): Map<string, number> {
+function mergeFees(
+  table: ReadonlyMap<string, number>,
+  fees: Iterable<[string, number]>,
+): Map<string, number> {
   // Map.set keeps an existing key in its place and appends a new one, which is the order we want.
   const merged = new Map(table);
   for (const [course, fee] of fees) merged.set(course, fee);

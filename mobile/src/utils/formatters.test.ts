@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Formatters } from './formatters';
 import { parseIsoDate } from './isoDate';
@@ -27,13 +27,20 @@ describe('Formatters.relativeDate', () => {
     ['2025-12-31T23:30:00-12:00', newYearsEve, 'Today'],
     ['2026-01-01T00:30:00+14:00', newYearsEve, 'Tomorrow'],
     ['2026-01-02T08:00:00Z', newYearsEve, 'In 2 days'],
+    // Calendar days, not 24-hour spans: where clocks go forward overnight (TZ=America/New_York on
+    // 8 Mar 2026) the next midnight is only 23 hours away and must still read as tomorrow.
+    ['2026-03-09', new Date(2026, 2, 8, 12, 0), 'Tomorrow'],
+    ['2026-03-10', new Date(2026, 2, 8, 12, 0), 'In 2 days'],
   ])('%s with now %s gives %s', (text, now, expected) => {
     expect(Formatters.relativeDate(text, now)).toBe(expected);
   });
 
-  test.each(['', '31/12/2025', 'next week', '2026-02-30', '2026-13-01'])('%j comes back unchanged', (text) => {
-    expect(Formatters.relativeDate(text, endOfJanuary)).toBe(text);
-  });
+  test.each(['', '31/12/2025', 'next week', '2026-02-30', '2026-13-01'])(
+    '%j comes back unchanged',
+    (text) => {
+      expect(Formatters.relativeDate(text, endOfJanuary)).toBe(text);
+    },
+  );
 });
 
 describe('Formatters.shortDate', () => {
@@ -52,8 +59,23 @@ describe('Formatters.shortDate', () => {
   });
 
   it('uses the en-US month abbreviations', () => {
-    const months = Array.from({ length: 12 }, (_, i) => Formatters.shortDate(`2026-${String(i + 1).padStart(2, '0')}-10`));
-    expect(months.map((t) => t.split(' ')[1])).toEqual(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    const months = Array.from({ length: 12 }, (_, i) =>
+      Formatters.shortDate(`2026-${String(i + 1).padStart(2, '0')}-10`),
+    );
+    expect(months.map((t) => t.split(' ')[1])).toEqual([
+      'Jan',
+      'Feb',
+      'Mar',
+      'Apr',
+      'May',
+      'Jun',
+      'Jul',
+      'Aug',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dec',
+    ]);
   });
 });
 
@@ -94,12 +116,18 @@ describe('formatter properties', () => {
   });
 
   it('draw every readable date as a day, month and year', () => {
-    const anyDay = fc.date({ min: new Date('1900-01-01T00:00:00Z'), max: new Date('2999-12-31T00:00:00Z'), noInvalidDate: true });
+    const anyDay = fc.date({
+      min: new Date('1900-01-01T00:00:00Z'),
+      max: new Date('2999-12-31T00:00:00Z'),
+      noInvalidDate: true,
+    });
     fc.assert(
       fc.property(anyDay, (d) => {
         const text = d.toISOString();
         expect(Formatters.shortDate(text)).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/);
-        expect(Formatters.relativeDate(text, now)).toMatch(/^(Today|Tomorrow|Yesterday|In [2-7] days|\d{1,2} [A-Z][a-z]{2})$/);
+        expect(Formatters.relativeDate(text, now)).toMatch(
+          /^(Today|Tomorrow|Yesterday|In [2-7] days|\d{1,2} [A-Z][a-z]{2})$/,
+        );
       }),
     );
   });

@@ -9,7 +9,10 @@ import { roundHalfAwayFromZero } from './numbers';
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
 /** Whole calendar days from one written day to another, free of daylight-saving hours. */
-function daysBetween(from: { year: number; month: number; day: number }, to: { year: number; month: number; day: number }): number {
+function daysBetween(
+  from: { year: number; month: number; day: number },
+  to: { year: number; month: number; day: number },
+): number {
   const utc = (d: { year: number; month: number; day: number }) => {
     const date = new Date(0);
     date.setUTCFullYear(d.year, d.month - 1, d.day);

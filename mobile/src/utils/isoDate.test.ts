@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseIsoDate } from './isoDate';
 
@@ -66,7 +66,11 @@ describe('parseIsoDate refuses other texts', () => {
 });
 
 describe('parseIsoDate properties', () => {
-  const anyDate = fc.date({ min: new Date('0001-01-01T00:00:00Z'), max: new Date('9999-12-31T23:59:59Z'), noInvalidDate: true });
+  const anyDate = fc.date({
+    min: new Date('0001-01-01T00:00:00Z'),
+    max: new Date('9999-12-31T23:59:59Z'),
+    noInvalidDate: true,
+  });
 
   it('reads back the instant of any UTC timestamp text', () => {
     fc.assert(
@@ -78,14 +82,21 @@ describe('parseIsoDate properties', () => {
 
   it('never throws, and whatever it accepts has a real calendar day', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'binary' }), anyDate.map((d) => d.toISOString().slice(0, 10))), (text) => {
-        const parsed = parseIsoDate(text);
-        if (parsed !== null) {
-          expect(parsed.month).toBeGreaterThanOrEqual(1);
-          expect(parsed.month).toBeLessThanOrEqual(12);
-          expect(Number.isNaN(parsed.instant.getTime())).toBe(false);
-        }
-      }),
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.string({ unit: 'binary' }),
+          anyDate.map((d) => d.toISOString().slice(0, 10)),
+        ),
+        (text) => {
+          const parsed = parseIsoDate(text);
+          if (parsed !== null) {
+            expect(parsed.month).toBeGreaterThanOrEqual(1);
+            expect(parsed.month).toBeLessThanOrEqual(12);
+            expect(Number.isNaN(parsed.instant.getTime())).toBe(false);
+          }
+        },
+      ),
     );
   });
 });
