@@ -1,9 +1,8 @@
 // Native modules that have no JavaScript fallback under Jest. Unit tests replace the app's own
 // `src/platform/` layer where they care; these stand-ins only keep imports from crashing.
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own mock is CommonJS
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 jest.mock('expo-secure-store', () => {
@@ -43,3 +42,10 @@ jest.mock('react-native-ssl-public-key-pinning', () => ({
   disableSslPinning: jest.fn(async () => undefined),
   addSslPinningErrorListener: jest.fn(() => ({ remove: () => undefined })),
 }));
+
+// A native view: under Jest it would reach into the React Native renderer. A plain View keeps
+// the layout and children, which is all a test looks at.
+jest.mock('expo-linear-gradient', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { LinearGradient: View };
+});

@@ -1,2 +1,48 @@
-import { Stack } from 'expo-router';
-export default function L() { return <Stack screenOptions={{ headerShown: false }} />; }
+import { Stack, ThemeProvider } from 'expo-router';
+import Head from 'expo-router/head';
+import { useEffect, useState } from 'react';
+
+import { CVNTheme } from '@/config/theme';
+import { appReady } from '@/main';
+
+const TITLE = 'Corvane Driving School';
+
+/** CVNApp: the app root. Every launch starts on "/" (the splash), which replaces itself. */
+export default function CVNApp() {
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void appReady.then(() => {
+      if (mounted) setReady(true);
+    });
+    if (typeof document !== 'undefined') document.documentElement.lang = 'en-US';
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  // Nothing is drawn until the push set-up has finished, so the splash never races it.
+  if (!ready) return null;
+
+  return (
+    <ThemeProvider value={CVNTheme.lightTheme}>
+      <Head>
+        <title>{TITLE}</title>
+      </Head>
+      {/* The app-wide message bar host goes here, wrapping the stack, once screens post messages. */}
+      <Stack
+        initialRouteName="index"
+        screenOptions={{
+          headerShown: false,
+          title: TITLE,
+          contentStyle: { backgroundColor: CVNTheme.palette.background },
+        }}
+      >
+        <Stack.Screen name="index" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="home" options={{ gestureEnabled: false }} />
+      </Stack>
+    </ThemeProvider>
+  );
+}

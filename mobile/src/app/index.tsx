@@ -1,1 +1,1 @@
-export default function I() { return null; }
+export { SplashScreen as default } from '@/screens/SplashScreen';

@@ -21,15 +21,15 @@ function captureListeners() {
     opened: [],
   };
   jest.mocked(onTokenRefresh).mockImplementation((_m, fn) => {
-    listeners.refresh.push(fn);
+    listeners.refresh.push(fn as Listener);
     return () => undefined;
   });
   jest.mocked(onMessage).mockImplementation((_m, fn) => {
-    listeners.message.push(fn);
+    listeners.message.push(fn as Listener);
     return () => undefined;
   });
   jest.mocked(onNotificationOpenedApp).mockImplementation((_m, fn) => {
-    listeners.opened.push(fn);
+    listeners.opened.push(fn as Listener);
     return () => undefined;
   });
   return listeners;

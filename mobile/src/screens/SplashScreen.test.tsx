@@ -1,0 +1,125 @@
+import { Text } from 'react-native';
+import { act, renderRouter } from 'expo-router/testing-library';
+
+import { SplashScreen } from '@/screens/SplashScreen';
+import { ApiService } from '@/services/apiService';
+import { PricingService } from '@/services/pricingService';
+
+// The splash only reads what the session restore leaves in ApiService; what storage held is
+// played by the stand-in restore below.
+jest.mock('@/services/apiService', () => ({
+  ApiService: {
+    instance: { token: null, refreshToken: null, registrationId: null, loadSavedSession: jest.fn() },
+  },
+}));
+jest.mock('@/services/pricingService', () => ({
+  PricingService: { instance: { hydrate: jest.fn(), maybeRefresh: jest.fn() } },
+}));
+jest.mock('@/services/notificationService', () => ({
+  NotificationService: { instance: { initialize: jest.fn(async () => undefined) } },
+}));
+
+type Session = { token: string | null; refreshToken: string | null; registrationId: number | null };
+const api = ApiService.instance as unknown as Session & { loadSavedSession: jest.Mock };
+const pricing = PricingService.instance as unknown as { hydrate: jest.Mock; maybeRefresh: jest.Mock };
+
+function restoring(stored: Session) {
+  api.loadSavedSession.mockImplementation(async () => Object.assign(api, stored));
+}
+
+const routes = {
+  index: SplashScreen,
+  login: () => <Text>Sign-in page</Text>,
+  'home/index': () => <Text>Main shell</Text>,
+};
+
+// renderRouter hands back a promise that also carries the route queries.
+let app: ReturnType<typeof renderRouter>;
+
+async function flush() {
+  // Lets the awaited restore and price-list steps settle without moving the clock.
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(api, { token: null, refreshToken: null, registrationId: null });
+  pricing.hydrate.mockResolvedValue(undefined);
+  pricing.maybeRefresh.mockResolvedValue(undefined);
+});
+
+test.each([
+  { stored: 'nothing', session: { token: null, refreshToken: null, registrationId: null }, target: '/login' },
+  {
+    stored: 'only a registration number',
+    session: { token: null, refreshToken: null, registrationId: 42 },
+    target: '/home',
+  },
+  {
+    stored: 'a full session',
+    session: { token: 'a', refreshToken: 'r', registrationId: 7 },
+    target: '/home',
+  },
+])('with $stored stored, the splash holds for 3 s and then opens $target', async ({ session, target }) => {
+  restoring(session);
+  app = renderRouter(routes, { initialUrl: '/' });
+  await app;
+  await flush();
+  expect(api.loadSavedSession).toHaveBeenCalledTimes(1);
+  expect(pricing.hydrate).toHaveBeenCalledTimes(1);
+  expect(pricing.maybeRefresh).toHaveBeenCalledTimes(1);
+
+  await act(async () => {
+    jest.advanceTimersByTime(2999);
+  });
+  expect(app.getPathname()).toBe('/');
+
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(app.getPathname()).toBe(target);
+});
+
+test('the hold starts only after the session and the price list are loaded', async () => {
+  let finishRestore!: () => void;
+  api.loadSavedSession.mockImplementation(() => new Promise<void>((resolve) => (finishRestore = resolve)));
+  let finishHydrate!: () => void;
+  pricing.hydrate.mockImplementation(() => new Promise<void>((resolve) => (finishHydrate = resolve)));
+
+  app = renderRouter(routes, { initialUrl: '/' });
+  await app;
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(pricing.hydrate).not.toHaveBeenCalled();
+  await act(async () => finishRestore());
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(app.getPathname()).toBe('/');
+
+  await act(async () => finishHydrate());
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(3000);
+  });
+  expect(app.getPathname()).toBe('/login');
+});
+
+test('a splash removed before the hold ends changes no route', async () => {
+  restoring({ token: null, refreshToken: null, registrationId: 42 });
+  app = renderRouter(routes, { initialUrl: '/' });
+  const view = await app;
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await view.unmount();
+  const replace = jest.spyOn(jest.requireActual('expo-router').router, 'replace');
+  await act(async () => {
+    jest.advanceTimersByTime(5000);
+  });
+  expect(replace).not.toHaveBeenCalled();
+});
