@@ -1,0 +1,127 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HtmlText } from '@/components/HtmlText';
+import { palette } from '@/config/theme';
+import type { KestroChip } from '@/services/kestro/kestroService';
+
+export const BRAND_GREEN = '#0D7C5F';
+const BRAND_GRADIENT = ['#0D7C5F', '#10956E'] as const;
+
+/** One entry of the conversation. `text` is the student's words as sent, or the reply's mark-up. */
+export type ChatMessage = {
+  id: number;
+  text: string;
+  isUser: boolean;
+  time: Date;
+  chips?: readonly KestroChip[];
+};
+
+/** 24-hour "HH:mm" of the message's local time. */
+export function formatChatTime(time: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+export function KestroAvatar({ size }: { size: number }) {
+  return (
+    <LinearGradient
+      colors={BRAND_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <Text style={[styles.avatarLetter, { fontSize: size * 0.45 }]} importantForAccessibility="no">
+        K
+      </Text>
+    </LinearGradient>
+  );
+}
+
+type Props = {
+  message: ChatMessage;
+  onChipPress: (chip: KestroChip) => void;
+  onLinkPress: (href: string | null) => void;
+};
+
+/**
+ * A message row. Rows are memoised on the message object, which never changes once created, so a
+ * new reply redraws only itself however long the conversation has grown.
+ */
+export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLinkPress }: Props) {
+  const time = formatChatTime(message.time);
+  if (message.isUser) {
+    return (
+      <View style={[styles.row, styles.userRow]} testID="user-message">
+        <View style={styles.userColumn}>
+          <View style={[styles.bubble, styles.userBubble]}>
+            <Text style={styles.userText} selectable>
+              {message.text}
+            </Text>
+          </View>
+          <Text style={[styles.time, styles.userTime]}>{time}</Text>
+        </View>
+      </View>
+    );
+  }
+  const chips = message.chips ?? [];
+  return (
+    <View style={styles.row} testID="assistant-message">
+      <KestroAvatar size={28} />
+      <View style={styles.assistantColumn}>
+        <View style={[styles.bubble, styles.assistantBubble]}>
+          <HtmlText html={message.text} onLinkPress={onLinkPress} testID="assistant-text" />
+        </View>
+        <Text style={styles.time}>{time}</Text>
+        {chips.length > 0 && (
+          <View style={styles.chips}>
+            {chips.map((chip, index) => (
+              <Pressable
+                key={`${index}-${chip.query}`}
+                accessibilityRole="button"
+                accessibilityLabel={chip.label}
+                onPress={() => onChipPress(chip)}
+                style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+              >
+                <Text style={styles.chipText}>{chip.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
+  userRow: { justifyContent: 'flex-end' },
+  userColumn: { maxWidth: '75%', alignItems: 'flex-end' },
+  // The avatar sits beside the bubble, so the column leaves room for it within the 75 %.
+  assistantColumn: { maxWidth: '75%', marginLeft: 8, alignItems: 'flex-start' },
+  avatar: { alignItems: 'center', justifyContent: 'center', marginTop: 2 },
+  avatarLetter: { color: '#FFFFFF', fontWeight: '700' },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  userBubble: { backgroundColor: palette.primary, borderBottomRightRadius: 4 },
+  assistantBubble: {
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+    borderBottomLeftRadius: 4,
+  },
+  userText: { color: '#FFFFFF', fontSize: 13.5, lineHeight: 13.5 * 1.5 },
+  time: { marginTop: 3, fontSize: 10.5, color: palette.hint },
+  userTime: { textAlign: 'right' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  chip: {
+    borderWidth: 1,
+    borderColor: BRAND_GREEN,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: '#FFFFFF',
+  },
+  chipPressed: { backgroundColor: '#E7F4EF' },
+  chipText: { color: BRAND_GREEN, fontSize: 12.5, fontWeight: '500' },
+});

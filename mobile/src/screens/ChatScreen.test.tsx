@@ -1,0 +1,259 @@
+import { FlatList, Linking, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+
+import { schoolSettings } from '@/config/settings';
+import { ChatScreen } from '@/screens/ChatScreen';
+import { MainShell } from '@/screens/MainShell';
+import { KestroService } from '@/services/kestro/kestroService';
+
+const MAIN_MENU = [
+  '📚 Courses & Pricing',
+  '📝 Registration',
+  '🎓 Licence & FRSC',
+  '📍 Visit Us',
+  'ℹ️ About CVN',
+];
+
+// The real shell around the real chat; the other tabs and pages are stand-ins so that tab
+// switches and pushed links can be seen without their data.
+const routes = {
+  'home/_layout': MainShell,
+  'home/index': () => <Text>Home tab</Text>,
+  'home/schedule': () => <Text>Schedule tab</Text>,
+  'home/payments': () => <Text>Payments tab</Text>,
+  'home/chat': ChatScreen,
+  'home/more': () => <Text>More tab</Text>,
+  payments: () => <Text>Payments page</Text>,
+  register: () => <Text>Registration page</Text>,
+};
+
+const assistantMessages = () => screen.queryAllByTestId('assistant-message');
+const userMessages = () => screen.queryAllByTestId('user-message');
+const lastReply = () => {
+  const all = assistantMessages();
+  return all[all.length - 1];
+};
+const replyText = (reply = lastReply()) => within(reply).getByTestId('assistant-text');
+const field = () => screen.getByPlaceholderText('Ask Kestro anything...');
+const typing = () => screen.queryByTestId('typing-indicator');
+
+async function tapChip(label: string, reply = lastReply()) {
+  await fireEvent.press(within(reply).getByRole('button', { name: label }));
+}
+
+async function type(text: string) {
+  await fireEvent.changeText(field(), text);
+}
+
+async function waitForReply() {
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+}
+
+function chipLabels(reply: ReturnType<typeof lastReply>) {
+  return within(reply)
+    .queryAllByRole('button')
+    .map((chip) => chip.props.accessibilityLabel);
+}
+
+// renderRouter's route helpers sit on the promise it returns, so keep that object.
+let app: ReturnType<typeof renderRouter>;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  app = renderRouter(routes, { initialUrl: '/home/chat' });
+  await app;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  // The preset's Linking is already a mock, so spyOn hands back that same function: clear its calls.
+  jest.clearAllMocks();
+  jest.restoreAllMocks();
+});
+
+test('opens with exactly the greeting and the five main-menu chips', () => {
+  expect(assistantMessages()).toHaveLength(1);
+  expect(userMessages()).toHaveLength(0);
+  expect(replyText()).toHaveTextContent(
+    /^Hello! I'm Kestro, your virtual assistant at Corvane Driving School\.\s+How can I help\?/,
+  );
+  expect(chipLabels(lastReply())).toEqual(MAIN_MENU);
+  expect(within(lastReply()).getByText(/^\d\d:\d\d$/)).toBeOnTheScreen();
+  expect(typing()).toBeNull();
+});
+
+test.each([
+  ['an empty field', ''],
+  ['a field of spaces', '    '],
+])('sending %s does nothing and keeps the field', async (_case, text) => {
+  await type(text);
+  await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+  await fireEvent(field(), 'submitEditing');
+  await waitForReply();
+  expect(userMessages()).toHaveLength(0);
+  expect(assistantMessages()).toHaveLength(1);
+  expect(typing()).toBeNull();
+  expect(field().props.value).toBe(text);
+});
+
+test('a chip shows its label as the bubble, the typing indicator, and the reply 200 ms later', async () => {
+  const respond = jest.spyOn(KestroService.prototype, 'respond');
+  await type('half a thought');
+  await tapChip('📝 Registration');
+
+  expect(userMessages()).toHaveLength(1);
+  expect(userMessages()[0]).toHaveTextContent(/^📝 Registration\s*\d\d:\d\d$/);
+  expect(typing()).toBeOnTheScreen();
+  expect(assistantMessages()).toHaveLength(1);
+
+  await act(async () => {
+    jest.advanceTimersByTime(199);
+  });
+  expect(assistantMessages()).toHaveLength(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+
+  expect(respond).toHaveBeenCalledWith('registration');
+  expect(typing()).toBeNull();
+  expect(replyText()).toHaveTextContent(/Registration\s+What do you need\?/);
+  expect(chipLabels(lastReply())).toEqual([
+    'How to register',
+    'Requirements / ID',
+    'Payment methods',
+    'Cancellation',
+    'Missed lessons',
+    'Agreement & rules',
+  ]);
+  // A chip leaves whatever the student was typing alone.
+  expect(field().props.value).toBe('half a thought');
+});
+
+test('typed "thanks" is sent as typed, clears the field and gets the welcome reply', async () => {
+  await type('  thanks ');
+  await fireEvent(field(), 'submitEditing');
+  expect(field().props.value).toBe('');
+  expect(userMessages()[0]).toHaveTextContent(/^thanks\s*\d\d:\d\d$/);
+  await waitForReply();
+  expect(replyText()).toHaveTextContent(/^You're welcome!/);
+  expect(chipLabels(lastReply())).toEqual(MAIN_MENU);
+});
+
+test('the send button sends too, and student mark-up is shown as typed', async () => {
+  await type('<b>hi</b> & bye');
+  await fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+  expect(userMessages()[0]).toHaveTextContent(/^<b>hi<\/b> & bye/);
+  expect(field().props.value).toBe('');
+});
+
+test('a chip on an earlier reply still works and the list scrolls to the new messages', async () => {
+  const greeting = lastReply();
+  await tapChip('📚 Courses & Pricing');
+  await waitForReply();
+  expect(assistantMessages()).toHaveLength(2);
+
+  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  await tapChip('🎓 Licence & FRSC', greeting);
+  await act(async () => {
+    jest.advanceTimersByTime(16);
+  });
+  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  await waitForReply();
+
+  expect(userMessages().map((m) => m.props.children)).toHaveLength(2);
+  expect(userMessages()[1]).toHaveTextContent(/^🎓 Licence & FRSC/);
+  expect(assistantMessages()).toHaveLength(3);
+  expect(replyText()).toHaveTextContent(/Licence/);
+  // Earlier replies keep their chips.
+  expect(chipLabels(greeting)).toEqual(MAIN_MENU);
+});
+
+test('a second message sent during the wait gets its own reply', async () => {
+  await tapChip('📚 Courses & Pricing');
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  await type('bye');
+  await fireEvent(field(), 'submitEditing');
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  // The first reply clears the one typing flag although the second is still on its way.
+  expect(assistantMessages()).toHaveLength(2);
+  expect(typing()).toBeNull();
+  await waitForReply();
+  expect(assistantMessages()).toHaveLength(3);
+  expect(replyText()).toHaveTextContent(/^Goodbye! Drive safe\. 🚗/);
+  expect(chipLabels(lastReply())).toEqual([]);
+});
+
+test('switching tabs keeps the whole conversation', async () => {
+  await tapChip('📍 Visit Us');
+  await waitForReply();
+  await type('draft');
+
+  await fireEvent.press(screen.getByTestId('tab-home'));
+  expect(screen.getByText('Home tab')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('tab-chat'));
+
+  expect(app.getPathname()).toBe('/home/chat');
+  expect(userMessages()).toHaveLength(1);
+  expect(userMessages()[0]).toHaveTextContent(/^📍 Visit Us/);
+  expect(assistantMessages()).toHaveLength(2);
+  expect(field().props.value).toBe('draft');
+});
+
+test('a reply due after the screen has gone is dropped', async () => {
+  const respond = jest.spyOn(KestroService.prototype, 'respond');
+  await tapChip('ℹ️ About CVN');
+  await screen.unmount();
+  await waitForReply();
+  expect(respond).not.toHaveBeenCalled();
+});
+
+describe('links in replies', () => {
+  async function openReply(chips: string[]) {
+    for (const chip of chips) {
+      await tapChip(chip);
+      await waitForReply();
+    }
+  }
+
+  test.each([
+    [
+      '"Start here" opens the registration screen',
+      ['📝 Registration', 'How to register'],
+      'Start here',
+      '/register',
+    ],
+    [
+      '"Upload Proof" opens the payments page',
+      ['📝 Registration', 'Payment methods'],
+      'Upload Proof',
+      '/payments',
+    ],
+  ])('%s', async (_case, chips, link, pathname) => {
+    await openReply(chips);
+    await fireEvent.press(within(lastReply()).getByRole('link', { name: link }));
+    expect(app.getPathname()).toBe(pathname);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('a phone number asks the launcher for the dialler (can open: %s)', async (canOpen, opened) => {
+    const canOpenURL = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await openReply(['📝 Registration', 'How to register']);
+    // The school's number as stored, e.g. "080 0000 0001", dials as +234 and the ten digits after the 0.
+    const dial = `tel:+234${schoolSettings.phonePrimary.replace(/\D/g, '').slice(1)}`;
+    expect(dial).toMatch(/^tel:\+234\d{10}$/);
+    await fireEvent.press(within(lastReply()).getByRole('link', { name: schoolSettings.phonePrimary }));
+    expect(canOpenURL).toHaveBeenCalledWith(dial);
+    expect(openURL).toHaveBeenCalledTimes(opened);
+    if (opened) expect(openURL).toHaveBeenCalledWith(dial);
+    expect(app.getPathname()).toBe('/home/chat');
+  });
+});

@@ -1,0 +1,248 @@
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { HeaderHeightContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Linking,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { BRAND_GREEN, ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
+import { TypingIndicator } from '@/components/TypingIndicator';
+import { palette } from '@/config/theme';
+import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
+
+const REPLY_DELAY_MS = 200;
+
+type SendOptions = { displayText?: string; matcherQuery?: string };
+
+/** Where a tapped link inside a reply leads. In-app targets are pushed above the shell. */
+export async function handleLinkTap(target: string | null | undefined): Promise<void> {
+  if (!target) return;
+  if (target === 'kestro://register') {
+    router.push('/register');
+    return;
+  }
+  if (target === 'kestro://upload-proof') {
+    router.push('/payments');
+    return;
+  }
+  try {
+    if (await Linking.canOpenURL(target)) await Linking.openURL(target);
+  } catch {
+    // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
+  }
+}
+
+function ChatHeader() {
+  return (
+    <View style={styles.header}>
+      <KestroAvatar size={40} />
+      <View style={styles.headerText}>
+        <Text style={styles.headerTitle}>Kestro AI</Text>
+        <View style={styles.onlineRow}>
+          <View style={styles.onlineDot} />
+          <Text style={styles.onlineText}>Online</Text>
+        </View>
+      </View>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>AI Assistant</Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The Kestro tab. The shell keeps it mounted, so the conversation (and the service with the course
+ * the student last looked at) lasts as long as the shell does.
+ */
+export function ChatScreen() {
+  const [service] = useState(() => new KestroService());
+  const [messages, setMessages] = useState<ChatMessage[]>(() => {
+    const greeting = service.greeting();
+    return [{ id: 0, text: greeting.html, isUser: false, time: new Date(), chips: greeting.chips }];
+  });
+  const nextId = useRef(1);
+  const [isTyping, setIsTyping] = useState(false);
+  const [input, setInput] = useState('');
+  const inputRef = useRef('');
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const mounted = useRef(true);
+  const scrollPending = useRef(false);
+  const headerHeight = useContext(HeaderHeightContext) ?? 0;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // A FlatList scrolls only as far as the content it has measured, so the scroll waits for the
+  // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
+  // scrollToEnd's animation is the platform's own ease-out of about 300 ms.
+  const scrollToBottom = useCallback(() => {
+    scrollPending.current = true;
+    requestAnimationFrame(() => {
+      if (mounted.current) listRef.current?.scrollToEnd({ animated: true });
+    });
+  }, []);
+
+  const onContentSizeChange = useCallback(() => {
+    if (!scrollPending.current) return;
+    scrollPending.current = false;
+    listRef.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  const sendMessage = useCallback(
+    ({ displayText, matcherQuery }: SendOptions = {}) => {
+      const text = (displayText ?? inputRef.current).trim();
+      const query = (matcherQuery ?? text).trim();
+      if (text === '') return;
+      setMessages((list) => [...list, { id: nextId.current++, text, isUser: true, time: new Date() }]);
+      setIsTyping(true);
+      if (displayText === undefined) {
+        inputRef.current = '';
+        setInput('');
+      }
+      scrollToBottom();
+      setTimeout(() => {
+        if (!mounted.current) return;
+        const reply = service.respond(query);
+        setMessages((list) => [
+          ...list,
+          { id: nextId.current++, text: reply.html, isUser: false, time: new Date(), chips: reply.chips },
+        ]);
+        setIsTyping(false);
+        scrollToBottom();
+      }, REPLY_DELAY_MS);
+    },
+    [scrollToBottom, service],
+  );
+
+  const onChangeText = useCallback((text: string) => {
+    inputRef.current = text;
+    setInput(text);
+  }, []);
+
+  const onChipPress = useCallback(
+    (chip: KestroChip) => sendMessage({ displayText: chip.label, matcherQuery: chip.query }),
+    [sendMessage],
+  );
+
+  const onLinkPress = useCallback((href: string | null) => {
+    void handleLinkTap(href);
+  }, []);
+
+  const renderItem = useCallback<ListRenderItem<ChatMessage>>(
+    ({ item }) => <ChatBubble message={item} onChipPress={onChipPress} onLinkPress={onLinkPress} />,
+    [onChipPress, onLinkPress],
+  );
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.select({ ios: 'padding' as const })}
+      keyboardVerticalOffset={headerHeight}
+    >
+      <ChatHeader />
+      <FlatList
+        ref={listRef}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={messages}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListFooterComponent={isTyping ? TypingIndicator : null}
+        onContentSizeChange={onContentSizeChange}
+        keyboardShouldPersistTaps="handled"
+        testID="chat-messages"
+      />
+      <View style={styles.inputBar}>
+        <TextInput
+          style={styles.input}
+          value={input}
+          onChangeText={onChangeText}
+          placeholder="Ask Kestro anything..."
+          placeholderTextColor={palette.hint}
+          accessibilityLabel="Message to Kestro"
+          returnKeyType="send"
+          enterKeyHint="send"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => sendMessage()}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send message"
+          onPress={() => sendMessage()}
+          style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
+        >
+          <Ionicons name="send" size={18} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function keyOf(message: ChatMessage): string {
+  return String(message.id);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
+  headerText: { flex: 1, marginLeft: 10 },
+  headerTitle: { fontSize: 16, fontWeight: '600', color: palette.text },
+  onlineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.success, marginRight: 5 },
+  onlineText: { fontSize: 12, color: palette.textSecondary },
+  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: '#E7F4EF' },
+  badgeText: { fontSize: 11, fontWeight: '600', color: BRAND_GREEN },
+  list: { flex: 1 },
+  listContent: { paddingVertical: 8 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  input: {
+    flex: 1,
+    height: 42,
+    paddingHorizontal: 16,
+    borderRadius: 21,
+    backgroundColor: '#F3F4F6',
+    fontSize: 14,
+    color: palette.text,
+  },
+  sendButton: {
+    width: 42,
+    height: 42,
+    marginLeft: 8,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: BRAND_GREEN,
+  },
+  sendPressed: { opacity: 0.8 },
+});
