@@ -45,6 +45,8 @@ export interface Settings {
    * (a hash at 2^17 takes ~150 ms), and buildApp refuses anything lower in production.
    */
   passwordHashCost: number;
+  /** Multiplies every attempt limit; for the browser journeys, which all come from one address. */
+  rateLimitMultiplier: number;
 }
 
 export class SettingsError extends Error {
@@ -145,6 +147,15 @@ export function loadSettings(env: Env = process.env): Settings {
 
   const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
 
+  const multiplierText = text(env, 'RATE_LIMIT_MULTIPLIER') ?? '1';
+  const rateLimitMultiplier = Number(multiplierText);
+  if (!Number.isSafeInteger(rateLimitMultiplier) || rateLimitMultiplier < 1) {
+    throw new SettingsError(
+      `RATE_LIMIT_MULTIPLIER must be a whole number of at least 1, not "${multiplierText}"`,
+    );
+  }
+  if (production && rateLimitMultiplier !== 1) refuse('RATE_LIMIT_MULTIPLIER is for tests only');
+
   return {
     production,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -161,5 +172,6 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
+    rateLimitMultiplier,
   };
 }

@@ -160,3 +160,13 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
     expect(results.length - checked.length).toBeGreaterThanOrEqual(7);
   });
 });
+
+describe('attempt limits with RATE_LIMIT_MULTIPLIER', () => {
+  it('scales every limit', async () => {
+    const t = await startTestApp('sqlite', { rateLimitMultiplier: 3 });
+    const request = () => post(t.app, '/mobile/password-reset/request', { phone: DEMO.student.phone });
+    for (let i = 0; i < 9; i++) expect((await request()).status).toBe(200);
+    expect((await request()).status).toBe(429);
+    await t.close();
+  });
+});

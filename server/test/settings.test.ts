@@ -64,6 +64,7 @@ describe('settings', () => {
     ['the development SMS sender', { SMS_SENDER: 'development' }, /SMS_SENDER=development/],
     ['an http SMS gateway', { SMS_HTTP_URL: 'http://sms.example/send' }, /https/],
     ['demo data without its password', { SEED_DEMO: 'true' }, /DEMO_PASSWORD/],
+    ['looser attempt limits', { RATE_LIMIT_MULTIPLIER: '10' }, /tests only/],
   ])('production refuses %s', (_name, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });

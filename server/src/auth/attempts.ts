@@ -41,10 +41,12 @@ export async function beginAttempt(
   db: Kysely<Tables>,
   now: number,
   checks: readonly { limit: Limit; subject: string }[],
+  multiplier = 1,
 ): Promise<AttemptResult> {
   const ids: number[] = [];
   let waitMs = 0;
   for (const { limit, subject } of checks) {
+    const max = limit.max * multiplier;
     const since = now - limit.windowMs;
     await db
       .deleteFrom('attempts')
@@ -67,9 +69,9 @@ export async function beginAttempt(
       .where('id', '!=', row.id)
       .orderBy('at', 'desc')
       .orderBy('id', 'desc')
-      .limit(limit.max)
+      .limit(max)
       .execute();
-    if (earlier.length >= limit.max) {
+    if (earlier.length >= max) {
       // The attempt becomes possible again when the oldest of the last `max` leaves the window.
       const oldest = earlier[earlier.length - 1]?.at ?? now;
       waitMs = Math.max(waitMs, oldest + limit.windowMs - now);

@@ -106,10 +106,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         const { password } = request.body;
         if (phone === '' || password === '') return refusal(MESSAGES.loginMissing);
 
-        const attempt = await beginAttempt(db, ctx.now(), [
-          { limit: LIMITS.loginPhone, subject: phone },
-          { limit: LIMITS.loginAddress, subject: request.ip },
-        ]);
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: LIMITS.loginPhone, subject: phone },
+            { limit: LIMITS.loginAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
         if (attempt.refused) return refusal(attempt.error);
 
         const student = await studentByPhone(phone);
@@ -134,10 +139,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         const dob = request.body.dob.trim().slice(0, 10);
         if (phone === '' || dob === '') return refusal(MESSAGES.verifyMissing);
 
-        const attempt = await beginAttempt(db, ctx.now(), [
-          { limit: LIMITS.verifyPhone, subject: phone },
-          { limit: LIMITS.verifyAddress, subject: request.ip },
-        ]);
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: LIMITS.verifyPhone, subject: phone },
+            { limit: LIMITS.verifyAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
         if (attempt.refused) return refusal(attempt.error);
 
         const student = await studentByPhone(phone);
@@ -322,10 +332,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         const phone = normalizePhone(request.body.phone);
         if (phone === '') return reply.code(400).send(refusal('Please enter your phone number.'));
 
-        const attempt = await beginAttempt(db, ctx.now(), [
-          { limit: LIMITS.resetRequestPhone, subject: phone },
-          { limit: LIMITS.resetRequestAddress, subject: request.ip },
-        ]);
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: LIMITS.resetRequestPhone, subject: phone },
+            { limit: LIMITS.resetRequestAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
         if (attempt.refused) return reply.code(429).send(refusal(attempt.error));
 
         const student = await studentByPhone(phone);
@@ -390,10 +405,15 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
           return reply.code(400).send(refusal('Please enter your phone number and the code.'));
         if (password.length < MIN_PASSWORD) return reply.code(400).send(refusal(MESSAGES.passwordTooShort));
 
-        const attempt = await beginAttempt(db, ctx.now(), [
-          { limit: LIMITS.resetConfirmPhone, subject: phone },
-          { limit: LIMITS.resetConfirmAddress, subject: request.ip },
-        ]);
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: LIMITS.resetConfirmPhone, subject: phone },
+            { limit: LIMITS.resetConfirmAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
         if (attempt.refused) return reply.code(429).send(refusal(attempt.error));
 
         const now = ctx.now();
