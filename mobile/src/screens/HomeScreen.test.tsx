@@ -1,0 +1,258 @@
+import { act, render, screen, within } from '@testing-library/react-native';
+
+import { Lesson, type LessonFields } from '@/models/lesson';
+import { Student, type StudentFields } from '@/models/student';
+
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('@/services/apiService', () => ({
+  ApiService: {
+    instance: {
+      getStudentProfile: jest.fn(),
+      getStudentLessons: jest.fn(),
+    },
+  },
+}));
+
+const api = jest.requireMock('@/services/apiService').ApiService.instance as {
+  getStudentProfile: jest.Mock;
+  getStudentLessons: jest.Mock;
+};
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const GREEN = '#10B981';
+const RED = '#DC3545';
+
+function student(fields: Partial<StudentFields> = {}): Student {
+  return new Student({
+    id: 12,
+    firstName: 'Ada',
+    surname: 'Obi',
+    otherNames: null,
+    phone: '08030000000',
+    trainingDuration: '4 Weeks',
+    transmission: 'Manual',
+    totalFee: 105000,
+    amountPaid: 50000,
+    balance: 55000,
+    registrationDate: '2026-02-10',
+    studentId: 'CVN-2026-012',
+    ...fields,
+  });
+}
+
+function lesson(fields: Partial<LessonFields> = {}): Lesson {
+  return new Lesson({ date: '2026-01-05', type: 'Practical', status: 'Attended', ...fields });
+}
+
+/** The local calendar day `offset` days from today, as the server writes a date-only lesson. */
+function day(offset: number): { text: string; short: string } {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return {
+    text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    short: `${d.getDate()} ${MONTHS[d.getMonth()]}`,
+  };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function showHome(profile: Student, lessons: Lesson[]) {
+  api.getStudentProfile.mockResolvedValue(profile);
+  api.getStudentLessons.mockResolvedValue(lessons);
+  await render(<HomeScreen />);
+  await screen.findByTestId('home-list');
+}
+
+async function pullToRefresh() {
+  const list = screen.getByTestId('home-list');
+  await act(async () => {
+    list.props.refreshControl.props.onRefresh();
+  });
+}
+
+beforeEach(() => {
+  api.getStudentProfile.mockReset();
+  api.getStudentLessons.mockReset();
+});
+
+describe('HomeScreen metrics', () => {
+  it.each([
+    ['no lessons on a 4-week course', '4 Weeks', 0, '0/20', '0%'],
+    ['more attended lessons than planned', '4 Weeks', 22, '22/20', '100%'],
+    ['a course missing from the plan table', '6 Weeks', 3, '3/20', '15%'],
+    ['a 2-week course', '2 Weeks', 5, '5/10', '50%'],
+  ])('%s', async (_name, course, attended, doneText, progressText) => {
+    const lessons = Array.from({ length: attended }, (_, i) => lesson({ date: `2026-01-${String(i + 1).padStart(2, '0')}` }));
+    await showHome(student({ trainingDuration: course }), lessons);
+    expect(screen.getByLabelText(`Lessons done: ${doneText}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText(`Progress: ${progressText}`)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [0, '₦0', GREEN],
+    [-2500, '₦-2,500', GREEN],
+    [1, '₦1', RED],
+    [55000, '₦55,000', RED],
+  ])('a balance of %d reads %s in its colour', async (balance, text, color) => {
+    await showHome(student({ balance }), []);
+    expect(screen.getByText(text)).toHaveStyle({ color });
+  });
+});
+
+describe('HomeScreen lessons', () => {
+  it('with no lessons shows no next lesson and says so under recent activity', async () => {
+    await showHome(student(), []);
+    expect(screen.queryByText('Next lesson')).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-recent')).getByText('No lessons yet')).toBeOnTheScreen();
+  });
+
+  it('takes a still-scheduled lesson from last month as the next lesson, badged with its day and month', async () => {
+    const old = day(-35);
+    const soon = day(3);
+    await showHome(student(), [
+      lesson({ date: soon.text, status: 'Scheduled', type: 'Theory', instructor: 'Mrs Bello' }),
+      lesson({ date: old.text, status: 'Scheduled', type: 'Practical' }),
+    ]);
+    const card = within(screen.getByTestId('home-next-lesson'));
+    expect(card.getByText(old.short)).toBeOnTheScreen();
+    expect(card.getByText('Practical')).toBeOnTheScreen();
+    expect(card.getByText(`${old.short} ${old.text.slice(0, 4)} | TBA`)).toBeOnTheScreen();
+  });
+
+  it('with only upcoming lessons shows the next one and no recent activity', async () => {
+    const soon = day(2);
+    await showHome(student(), [lesson({ date: soon.text, status: 'Pending', instructor: 'Mr Eze' })]);
+    const card = within(screen.getByTestId('home-next-lesson'));
+    expect(card.getByText('In 2 days')).toBeOnTheScreen();
+    expect(card.getByText(`${soon.short} ${soon.text.slice(0, 4)} | Mr Eze`)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-recent')).getByText('No lessons yet')).toBeOnTheScreen();
+  });
+
+  it('lists the five latest past lessons, newest first, green when attended and amber otherwise', async () => {
+    const lessons = [
+      lesson({ date: '2026-01-03', status: 'Attended' }),
+      lesson({ date: '2026-01-09', status: 'Missed' }),
+      lesson({ date: '2026-01-01', status: 'Attended' }),
+      lesson({ date: '2026-01-07', status: 'Attended', type: 'Theory' }),
+      lesson({ date: '2026-01-05', status: 'Cancelled' }),
+      lesson({ date: '2026-01-08', status: 'Completed' }),
+      lesson({ date: '2026-01-02', status: 'Attended' }),
+    ];
+    await showHome(student(), lessons);
+    const rows = screen.getAllByTestId('home-activity-row');
+    expect(rows.map((row) => within(row).getAllByText(/ - /)[0].props.children.join(''))).toEqual([
+      'Practical - Missed',
+      'Practical - Completed',
+      'Theory - Attended',
+      'Practical - Cancelled',
+      'Practical - Attended',
+    ]);
+    const dotColour = (row: (typeof rows)[number]) => row.children[0] as { props: { style: unknown } };
+    expect(dotColour(rows[0])).toHaveStyle({ backgroundColor: '#F59E0B' });
+    expect(dotColour(rows[1])).toHaveStyle({ backgroundColor: GREEN });
+  });
+});
+
+describe('HomeScreen card', () => {
+  it('shows the stand-by student with its sample notice and the 4-week fee owed in red', async () => {
+    const { ApiService } = jest.requireActual('@/services/apiService');
+    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    const card = within(screen.getByTestId('home-id-card'));
+    expect(card.getByText('Demo Student')).toBeOnTheScreen();
+    expect(card.getByText('Student ID: CVN-DEMO')).toBeOnTheScreen();
+    expect(card.getByText('4 Weeks Course')).toBeOnTheScreen();
+    expect(card.getByText('Enrolled: 1 Mar 2026')).toBeOnTheScreen();
+    expect(screen.getByText('₦105,000')).toHaveStyle({ color: RED });
+    expect(screen.getByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
+  });
+
+  it('drops the sample notice once a refresh brings the real profile', async () => {
+    const { ApiService } = jest.requireActual('@/services/apiService');
+    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
+    api.getStudentProfile.mockResolvedValue(student());
+    await pullToRefresh();
+    await screen.findByText('Ada Obi');
+    expect(screen.queryByTestId('offline-notice')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'the earliest practical lesson with a named instructor',
+      [
+        lesson({ date: '2026-02-10', instructor: 'A' }),
+        lesson({ date: '2026-01-20', type: 'Theory', instructor: 'Theory Teacher' }),
+        lesson({ date: '2026-02-01', instructor: 'B' }),
+        lesson({ date: '2026-01-15', instructor: '' }),
+      ],
+      'Mr Record',
+      'Instructor: B',
+    ],
+    ['the student record when no practical lesson names one', [lesson({ type: 'Theory', instructor: 'T' })], 'Mr Record', 'Instructor: Mr Record'],
+  ])('names %s', async (_name, lessons, own, expected) => {
+    await showHome(student({ instructor: own }), lessons);
+    expect(within(screen.getByTestId('home-id-card')).getByText(expected)).toBeOnTheScreen();
+  });
+
+  it('leaves the instructor line out when nobody is known', async () => {
+    await showHome(student({ instructor: null }), [lesson({ instructor: null })]);
+    expect(within(screen.getByTestId('home-id-card')).queryByText(/Instructor:/)).not.toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-id-card')).getByText('Manual Transmission')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen loading', () => {
+  it('shows only the spinner until the profile and lessons are in', async () => {
+    const profile = deferred<Student>();
+    api.getStudentProfile.mockReturnValue(profile.promise);
+    api.getStudentLessons.mockResolvedValue([]);
+    await render(<HomeScreen />);
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-list')).not.toBeOnTheScreen();
+    await act(async () => profile.resolve(student()));
+    expect(screen.getByText('Ada Obi')).toBeOnTheScreen();
+  });
+
+  it('goes back through the spinner on pull-to-refresh and then shows the new data', async () => {
+    await showHome(student(), []);
+    const next = deferred<Student>();
+    api.getStudentProfile.mockReturnValue(next.promise);
+    await pullToRefresh();
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    await act(async () => next.resolve(student({ firstName: 'Bola' })));
+    expect(screen.getByText('Bola Obi')).toBeOnTheScreen();
+  });
+
+  it('says "Failed to load profile" when the first load raises', async () => {
+    api.getStudentProfile.mockRejectedValue(new Error('boom'));
+    await render(<HomeScreen />);
+    expect(await screen.findByText('Failed to load profile')).toBeOnTheScreen();
+  });
+
+  it('keeps the shown student when a later refresh raises', async () => {
+    await showHome(student(), []);
+    api.getStudentProfile.mockRejectedValue(new Error('boom'));
+    await pullToRefresh();
+    expect(await screen.findByText('Ada Obi')).toBeOnTheScreen();
+    expect(screen.queryByText('Failed to load profile')).not.toBeOnTheScreen();
+  });
+
+  it('stops the load when the screen is removed while the profile is on its way', async () => {
+    const profile = deferred<Student>();
+    api.getStudentProfile.mockReturnValue(profile.promise);
+    const view = await render(<HomeScreen />);
+    await view.unmount();
+    await act(async () => profile.resolve(student()));
+    expect(api.getStudentLessons).not.toHaveBeenCalled();
+  });
+});

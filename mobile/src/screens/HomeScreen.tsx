@@ -1,0 +1,241 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { palette } from '@/config/theme';
+import type { Lesson } from '@/models/lesson';
+import type { Student } from '@/models/student';
+import { ApiService } from '@/services/apiService';
+import { lessonPlanFor } from '@/services/pricingService';
+import { Formatters } from '@/utils/formatters';
+
+const GREEN = '#10B981';
+const RED = '#DC3545';
+const AMBER = '#F59E0B';
+
+type State = {
+  loading: boolean;
+  student: Student | null;
+  lessons: Lesson[];
+  instructor: string | null;
+};
+
+/** Plain code-unit order of the date texts; sort() is stable, so equal texts keep the server's order. */
+function byDateAscending(a: Lesson, b: Lesson): number {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+}
+
+/** The earliest practical lesson with a named instructor decides who is shown on the card. */
+function lessonInstructor(lessons: readonly Lesson[]): string | null {
+  const named = lessons
+    .filter((l) => l.type.toLowerCase().includes('practical') && l.instructor !== null && l.instructor !== '')
+    .sort(byDateAscending);
+  return named[0]?.instructor ?? null;
+}
+
+export function HomeScreen() {
+  const [state, setState] = useState<State>({ loading: true, student: null, lessons: [], instructor: null });
+  const mounted = useRef(true);
+
+  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
+  const loadData = useCallback(async () => {
+    try {
+      const api = ApiService.instance;
+      const student = await api.getStudentProfile();
+      if (!mounted.current) return;
+      const lessons = await api.getStudentLessons();
+      if (!mounted.current) return;
+      let instructor: string | null = null;
+      try {
+        instructor = lessonInstructor(lessons) ?? student.instructor;
+      } catch {
+        instructor = null;
+      }
+      setState({ loading: false, student, lessons, instructor });
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Every state change of the load comes after one of its awaits, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  const { loading, student, lessons, instructor } = state;
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="home-loading" />
+      </View>
+    );
+  }
+  if (student === null) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.failed}>Failed to load profile</Text>
+      </View>
+    );
+  }
+
+  const done = lessons.filter((l) => l.isAttended).length;
+  const total = lessonPlanFor(student.trainingDuration).total;
+  const progress = total < 1 ? 0 : Math.min(100, Math.max(0, Math.round((done / total) * 100)));
+  // One reading of the clock, so a lesson near the 24-hour line cannot land in both lists.
+  const now = new Date();
+  const upcoming = lessons.filter((l) => l.isScheduledAt(now)).sort(byDateAscending);
+  const past = lessons.filter((l) => !l.isScheduledAt(now)).sort((a, b) => byDateAscending(b, a));
+  const recent = past.slice(0, 5);
+  const next = upcoming[0];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />
+      }
+      testID="home-list"
+    >
+      {isStandbyStudent(student) && <OfflineNotice />}
+
+      <LinearGradient
+        colors={['#1E3A5F', '#2D5A8E']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.idCard}
+        testID="home-id-card"
+      >
+        <View style={styles.idTop}>
+          <View style={styles.logoCircle}>
+            <Image
+              source={require('../../assets/images/cvn_logo.png')}
+              style={styles.logo}
+              accessibilityLabel="Corvane Driving School logo"
+            />
+          </View>
+          <View style={styles.idText}>
+            <Text style={styles.idName}>{student.fullName}</Text>
+            <Text style={styles.idLine}>Student ID: {student.displayId}</Text>
+            <Text style={styles.idLine}>{student.trainingDuration} Course</Text>
+            <Text style={styles.idLine}>Enrolled: {Formatters.shortDate(student.registrationDate)}</Text>
+          </View>
+        </View>
+        <View style={styles.idRule} />
+        <View style={styles.idBottom}>
+          <View style={styles.idText}>
+            <Text style={styles.idLine}>{student.transmission} Transmission</Text>
+            {instructor !== null && <Text style={styles.idLine}>Instructor: {instructor}</Text>}
+          </View>
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="qr-code" size={32} color="rgba(255,255,255,0.85)" />
+          </View>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.metrics}>
+        <Metric value={`${done}/${total}`} caption="Lessons done" color={palette.primary} />
+        <Metric value={`${progress}%`} caption="Progress" color={GREEN} />
+        <Metric value={Formatters.naira(student.balance)} caption="Balance" color={student.balance >= 1 ? RED : GREEN} />
+      </View>
+
+      {next !== undefined && (
+        <Card style={styles.card} testID="home-next-lesson">
+          <View style={styles.row}>
+            <Text style={styles.heading}>Next lesson</Text>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{Formatters.relativeDate(next.date)}</Text>
+            </View>
+          </View>
+          <Text style={styles.nextType}>{next.type}</Text>
+          <Text style={styles.grey}>
+            {Formatters.shortDate(next.date)} | {next.instructor ?? 'TBA'}
+          </Text>
+        </Card>
+      )}
+
+      <Card style={styles.card} testID="home-recent">
+        <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>
+        {recent.length === 0 ? (
+          <Text style={styles.grey}>No lessons yet</Text>
+        ) : (
+          recent.map((lesson, i) => (
+            <View key={i} style={styles.activityRow} testID="home-activity-row">
+              <View style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]} />
+              <Text style={styles.activityText} numberOfLines={1}>
+                {lesson.type} - {lesson.status}
+              </Text>
+              <Text style={styles.grey}>{Formatters.relativeDate(lesson.date)}</Text>
+            </View>
+          ))
+        )}
+      </Card>
+    </ScrollView>
+  );
+}
+
+function Metric({ value, caption, color }: { value: string; caption: string; color: string }) {
+  return (
+    <Card style={styles.metric}>
+      <View accessible accessibilityLabel={`${caption}: ${value}`}>
+        <Text style={[styles.metricValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+        <Text style={styles.metricCaption}>{caption}</Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  failed: { color: palette.text, fontSize: 15 },
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  idCard: { borderRadius: 16, padding: 18 },
+  idTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  logoCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 44, height: 44, borderRadius: 22 },
+  idText: { flex: 1 },
+  idName: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  idLine: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+  idRule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 12 },
+  idBottom: { flexDirection: 'row', alignItems: 'center' },
+  metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  metric: { flex: 1, paddingHorizontal: 8, paddingVertical: 14, alignItems: 'center' },
+  metricValue: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
+  metricCaption: { color: palette.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
+  card: { marginTop: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { color: palette.text, fontSize: 16, fontWeight: '600' },
+  headingGap: { marginBottom: 8 },
+  badge: { backgroundColor: '#E6F1FB', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: '#0C447C', fontSize: 12, fontWeight: '600' },
+  nextType: { color: palette.text, fontSize: 15, fontWeight: '500', marginTop: 8 },
+  grey: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
+  activityRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  activityText: { flex: 1, color: palette.text, fontSize: 14 },
+});
