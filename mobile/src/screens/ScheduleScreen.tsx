@@ -1,0 +1,300 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { Pill } from '@/components/Pill';
+import { palette } from '@/config/theme';
+import { lessonTypeColor, type Lesson } from '@/models/lesson';
+import { ApiService } from '@/services/apiService';
+import { lessonPlanFor } from '@/services/pricingService';
+import { Formatters } from '@/utils/formatters';
+
+const FILTERS = ['All', 'Theory', 'Practical', 'CBT Mock'] as const;
+type Filter = (typeof FILTERS)[number];
+
+function filterColor(filter: Filter): string {
+  return filter === 'All' ? palette.primary : lessonTypeColor(filter);
+}
+
+type Band = { pill: string; text: string; bar: string };
+const GREEN_BAND: Band = { pill: '#E1F5EE', text: '#085041', bar: '#10B981' };
+const AMBER_BAND: Band = { pill: '#FAEEDA', text: '#633806', bar: '#F59E0B' };
+const RED_BAND: Band = { pill: '#FCEBEB', text: '#791F1F', bar: '#DC3545' };
+
+function bandFor(percent: number): Band {
+  if (percent >= 80) return GREEN_BAND;
+  if (percent >= 50) return AMBER_BAND;
+  return RED_BAND;
+}
+
+const HISTORY_STATUS = [
+  { test: (l: Lesson) => l.isAttended, text: 'Trained', dot: '#10B981', bg: '#E1F5EE', fg: '#085041' },
+  { test: (l: Lesson) => l.isMissed, text: 'Missed', dot: '#DC3545', bg: '#FCEBEB', fg: '#791F1F' },
+  { test: (l: Lesson) => l.isNoLesson, text: 'No Lesson', dot: '#6B7280', bg: '#F1F5F9', fg: '#475569' },
+];
+
+function byDateAscending(a: Lesson, b: Lesson): number {
+  return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
+}
+
+/** Adds a two-digit alpha to a #RRGGBB colour, for the faint badge tints. */
+function tint(color: string, alphaHex: string): string {
+  return `${color}${alphaHex}`;
+}
+
+type State = {
+  loading: boolean;
+  lessons: Lesson[];
+  course: string | null;
+  standby: boolean;
+};
+
+export function ScheduleScreen() {
+  const [state, setState] = useState<State>({ loading: true, lessons: [], course: null, standby: false });
+  const [filter, setFilter] = useState<Filter>('All');
+  const mounted = useRef(true);
+
+  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
+  const loadData = useCallback(async () => {
+    try {
+      const api = ApiService.instance;
+      const student = await api.getStudentProfile();
+      if (!mounted.current) return;
+      const lessons = await api.getStudentLessons();
+      if (!mounted.current) return;
+      setState({ loading: false, lessons, course: student.trainingDuration, standby: isStandbyStudent(student) });
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Every state change of the load comes after one of its awaits, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  if (state.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="schedule-loading" />
+      </View>
+    );
+  }
+
+  const { lessons, course, standby } = state;
+  // One reading of the clock, so a lesson near the 24-hour line cannot land in both lists.
+  const now = new Date();
+  const past = (l: Lesson) => l.isAttended || l.isMissed || l.isNoLesson;
+  const visible = lessons.filter((l) => l.isScheduledAt(now) || past(l));
+  const filtered = filter === 'All' ? visible : visible.filter((l) => l.type === filter);
+  const upcoming = filtered.filter((l) => l.isScheduledAt(now)).sort(byDateAscending);
+  const history = filtered
+    .filter((l) => !l.isScheduledAt(now) && past(l))
+    .sort((a, b) => byDateAscending(b, a));
+
+  const plan = lessonPlanFor(course);
+  const attendedLessons = lessons.filter((l) => l.isAttended);
+  const attended = attendedLessons.length;
+  const attendedOf = (type: string) => attendedLessons.filter((l) => l.type === type).length;
+  const percent = plan.total < 1 ? 0 : Math.min(100, Math.max(0, Math.round((attended / plan.total) * 100)));
+  const fill = plan.total < 1 ? 0 : Math.min(1, Math.max(0, attended / plan.total));
+  const band = bandFor(percent);
+  const countOf = (f: Filter) => (f === 'All' ? visible.length : visible.filter((l) => l.type === f).length);
+
+  const badges = [
+    { label: 'Theory', type: 'Theory', planned: plan.theory },
+    { label: 'Practical', type: 'Practical', planned: plan.practical },
+    { label: 'CBT', type: 'CBT Mock', planned: plan.cbt },
+  ];
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />
+      }
+      testID="schedule-list"
+    >
+      {standby && <OfflineNotice />}
+
+      <Card testID="schedule-progress">
+        <View style={styles.rowBetween}>
+          <Text style={styles.heading}>Progress</Text>
+          <Pill text={`${percent}%`} backgroundColor={band.pill} color={band.text} testID="schedule-percent" />
+        </View>
+        <View style={styles.badges}>
+          {badges.map((b) => {
+            const color = lessonTypeColor(b.type);
+            return (
+              <View
+                key={b.label}
+                style={[styles.badge, { backgroundColor: tint(color, '1A') }]}
+                accessible
+                accessibilityLabel={`${b.label}: ${attendedOf(b.type)} of ${b.planned}`}
+                testID={`schedule-badge-${b.label}`}
+              >
+                <Text style={[styles.badgeValue, { color }]}>
+                  {attendedOf(b.type)}/{b.planned}
+                </Text>
+                <Text style={[styles.badgeLabel, { color }]}>{b.label}</Text>
+              </View>
+            );
+          })}
+        </View>
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          testID="schedule-bar"
+        >
+          <View style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: band.bar }]} testID="schedule-bar-fill" />
+        </View>
+        <Text style={styles.caption}>
+          {attended} of {plan.total} lessons completed ({percent}%)
+        </Text>
+      </Card>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipRow}>
+        {FILTERS.map((f) => {
+          const selected = f === filter;
+          const color = filterColor(f);
+          const label = `${f} (${countOf(f)})`;
+          return (
+            <Pressable
+              key={f}
+              onPress={() => setFilter(f)}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              accessibilityLabel={label}
+              style={[
+                styles.chip,
+                selected ? { backgroundColor: color, borderColor: color } : { backgroundColor: '#FFFFFF', borderColor: palette.border },
+              ]}
+              testID={`schedule-chip-${f}`}
+            >
+              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : color }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+
+      {upcoming.length > 0 && (
+        <>
+          <Text style={styles.sectionHeading} accessibilityRole="header">
+            Upcoming ({upcoming.length})
+          </Text>
+          {upcoming.map((lesson, i) => (
+            <UpcomingCard key={i} lesson={lesson} />
+          ))}
+        </>
+      )}
+
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        History ({history.length})
+      </Text>
+      {history.length === 0 ? (
+        <Card>
+          <Text style={styles.empty}>No lessons yet</Text>
+        </Card>
+      ) : (
+        <Card style={styles.historyCard}>
+          {history.map((lesson, i) => (
+            <HistoryRow key={i} lesson={lesson} last={i === history.length - 1} />
+          ))}
+        </Card>
+      )}
+    </ScrollView>
+  );
+}
+
+function UpcomingCard({ lesson }: { lesson: Lesson }) {
+  const color = lessonTypeColor(lesson.type);
+  return (
+    <Card style={[styles.upcoming, { borderLeftColor: color }]} testID="schedule-upcoming-card">
+      <View style={styles.rowBetween}>
+        <Pill text={lesson.type} backgroundColor={tint(color, '1A')} color={color} />
+        <Pill text="Scheduled" backgroundColor="#E6F1FB" color="#0C447C" />
+      </View>
+      <View style={styles.details}>
+        <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
+        <Text style={styles.detailText}>{Formatters.shortDate(lesson.date)}</Text>
+        <Ionicons name="person-outline" size={14} color={palette.textSecondary} />
+        <Text style={styles.detailText}>{lesson.instructor ?? 'TBA'}</Text>
+        {lesson.trainedTime != null && lesson.trainedTime !== '' && (
+          <>
+            <Ionicons name="time-outline" size={14} color={palette.textSecondary} />
+            <Text style={styles.detailText}>{lesson.trainedTime}</Text>
+          </>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
+  const status = HISTORY_STATUS.find((s) => s.test(lesson)) ?? HISTORY_STATUS[HISTORY_STATUS.length - 1];
+  const color = lessonTypeColor(lesson.type);
+  return (
+    <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
+      <View style={[styles.dot, { backgroundColor: status.dot }]} />
+      <View style={styles.historyText}>
+        <Text style={styles.historyDate}>{Formatters.shortDate(lesson.date)}</Text>
+        <Text style={[styles.historyType, { color }]} numberOfLines={1}>
+          {lesson.type}
+          {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
+        </Text>
+      </View>
+      <Pill text={status.text} backgroundColor={status.bg} color={status.fg} testID="schedule-status-pill" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { color: palette.text, fontSize: 16, fontWeight: '600' },
+  badges: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  badge: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
+  badgeValue: { fontSize: 18, fontWeight: '700' },
+  badgeLabel: { fontSize: 12, marginTop: 2 },
+  track: { height: 8, borderRadius: 4, backgroundColor: '#E5E5E5', marginTop: 14, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4 },
+  caption: { color: palette.textSecondary, fontSize: 13, marginTop: 8 },
+  chips: { marginTop: 16, flexGrow: 0 },
+  chipRow: { gap: 8, paddingRight: 16 },
+  chip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+  },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  sectionHeading: { color: palette.text, fontSize: 16, fontWeight: '600', marginTop: 20, marginBottom: 10 },
+  upcoming: { borderLeftWidth: 4, marginBottom: 10 },
+  details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  detailText: { color: palette.textSecondary, fontSize: 13, marginRight: 8 },
+  empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center' },
+  historyCard: { paddingVertical: 4 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  historyText: { flex: 1 },
+  historyDate: { color: palette.text, fontSize: 14, fontWeight: '500' },
+  historyType: { fontSize: 13, marginTop: 2 },
+});
