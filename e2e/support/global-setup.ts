@@ -1,0 +1,7 @@
+import { buildWebAppIfNeeded, prepareRun, startServer } from './server.ts';
+
+export default async function globalSetup() {
+  buildWebAppIfNeeded();
+  prepareRun();
+  await startServer();
+}

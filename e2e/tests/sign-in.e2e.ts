@@ -1,0 +1,90 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { MESSAGES } from '../../server/src/messages.ts';
+import { DEMO } from '../../server/src/seed.ts';
+import { startServer, stopServer } from '../support/server.ts';
+
+const ACCOUNT_NOT_FOUND =
+  'Account not found. If you are a CVN student, tap "Link Your Account" below to set up mobile access.';
+
+/** Opens the app as a fresh launch and waits for the splash to hand over to sign-in. */
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+}
+
+async function signIn(page: Page, phone: string, password: string) {
+  await page.getByLabel('Phone Number').fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+test('a fresh launch shows the splash for about 3 s, then sign-in', async ({ page }) => {
+  const started = Date.now();
+  await page.goto('/');
+  await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
+  await expect(page.getByText('DRIVING SCHOOL', { exact: true })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await expect(page).toHaveURL(/\/login$/);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  await expect(page.getByText('CORVANE', { exact: true })).toHaveCount(0);
+  await expect(page).toHaveTitle('Corvane Driving School');
+});
+
+test('the demo student signs in and reaches the main shell', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+});
+
+test('a wrong password shows the server refusal and keeps the form', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO.student.phone, 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText(MESSAGES.loginWrong);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('Phone Number')).toHaveValue(DEMO.student.phone);
+});
+
+test('a student registered only at the office is pointed to account linking', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO.officeStudent.phone, 'any-password-1');
+  await expect(page.getByRole('alert')).toHaveText(ACCOUNT_NOT_FOUND);
+  await expect(page.getByRole('button', { name: 'Link Your Account' })).toBeVisible();
+});
+
+test('with the server stopped, sign-in reports a connection error', async ({ page }) => {
+  await openSignIn(page);
+  await stopServer();
+  try {
+    await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+    await expect(page.getByRole('alert')).toHaveText('Connection error. Check your internet.');
+    await expect(page).toHaveURL(/\/login$/);
+  } finally {
+    await startServer();
+  }
+});
+
+test('a new launch after sign-in restores the session and skips sign-in', async ({ page }) => {
+  await openSignIn(page);
+  await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+  await expect(page).toHaveURL(/\/home$/);
+
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  // The splash must replace itself with the shell directly, never passing through sign-in.
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+  expect(visited).not.toContain('/login');
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+});
