@@ -106,8 +106,17 @@ export class _KestroFacts {
   get courses(): Map<CourseKey, _Course> {
     const fees = PricingService.instance.courseFees;
     const table = new Map<CourseKey, _Course>();
-    for (const [key, { priceKey, defaultFee, ...row }] of COURSE_TEMPLATES) {
-      table.set(key, { ...row, fee: this._fee(priceKey, defaultFee, fees) });
+    for (const [key, t] of COURSE_TEMPLATES) {
+      table.set(key, {
+        label: t.label,
+        fee: this._fee(t.priceKey, t.defaultFee, fees),
+        practical: t.practical,
+        theory: t.theory,
+        cbtMocks: t.cbtMocks,
+        certified: t.certified,
+        note: t.note,
+        recommended: t.recommended,
+      });
     }
     return table;
   }

@@ -47,9 +47,18 @@ export function kestroKeywordPatterns(): {
   };
 }
 
+type _TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
+
+interface _Knowledge {
+  readonly categories: Map<string, KestroCategory>;
+  // The same map laid out flat in walk order, so a reply walks plain arrays.
+  readonly topicWalk: readonly _TopicHit[];
+  readonly categoryWalk: readonly (readonly [string, KestroCategory])[];
+}
+
 /** Kestro, the school's rule-based assistant: one service per chat screen, no network. */
 export class KestroService {
-  private _categoryMap: Map<string, KestroCategory> | null = null;
+  private _knowledge: _Knowledge | null = null;
   private _interest: string | null = null;
 
   greeting(): KestroResponse {
@@ -94,33 +103,43 @@ export class KestroService {
   }
 
   /** First topic in walk order whose pattern matches; no scoring, the order alone decides. */
-  _findTopic(text: string): [categoryKey: string, topic: KestroTopic, topicKey: string] | null {
-    for (const [categoryKey, category] of this._categories) {
-      for (const [topicKey, topic] of category.topics) {
-        if (topic.pattern.test(text)) return [categoryKey, topic, topicKey];
-      }
+  _findTopic(text: string): _TopicHit | null {
+    const walk = this._built().topicWalk;
+    for (let i = 0; i < walk.length; i++) {
+      if (walk[i][1].pattern.test(text)) return walk[i];
     }
     return null;
   }
 
   _findCategory(text: string): string | null {
-    for (const [categoryKey, category] of this._categories) {
-      if (category.pattern.test(text)) return categoryKey;
+    const walk = this._built().categoryWalk;
+    for (let i = 0; i < walk.length; i++) {
+      if (walk[i][1].pattern.test(text)) return walk[i][0];
     }
     return null;
   }
 
   private get _categories(): Map<string, KestroCategory> {
-    if (this._categoryMap === null) {
-      this._categoryMap = new Map([
+    return this._built().categories;
+  }
+
+  /** The category map, made on the first reply and kept for the life of the chat. */
+  private _built(): _Knowledge {
+    if (this._knowledge === null) {
+      const categories = new Map([
         ['courses', this._buildCoursesCategory()],
         ['registration', this._buildRegistrationCategory()],
         ['licence', this._buildLicenceCategory()],
         ['location', this._buildLocationCategory()],
         ['about', this._buildAboutCategory()],
       ]);
+      const topicWalk: _TopicHit[] = [];
+      for (const [categoryKey, category] of categories) {
+        for (const [topicKey, topic] of category.topics) topicWalk.push([categoryKey, topic, topicKey]);
+      }
+      this._knowledge = { categories, topicWalk, categoryWalk: [...categories] };
     }
-    return this._categoryMap;
+    return this._knowledge;
   }
 
   private _buildCoursesCategory(): KestroCategory {

@@ -78,8 +78,10 @@ export function _wrap(markup: string): KestroResponse {
   if (quickReplyChipRe === null) {
     quickReplyChipRe = /<span class="quick-reply" onclick="sendQuickReply\('([^']+)'\)">([^<]+)<\/span>/g;
   }
+  // An exec loop over one shared pattern: matchAll would copy the pattern on every reply.
   const chips: KestroChip[] = [];
-  for (const m of block[1].matchAll(quickReplyChipRe)) {
+  quickReplyChipRe.lastIndex = 0;
+  for (let m = quickReplyChipRe.exec(block[1]); m !== null; m = quickReplyChipRe.exec(block[1])) {
     chips.push({ label: m[2], query: m[1] });
   }
   const html = (markup.slice(0, block.index) + markup.slice(block.index + block[0].length)).trim();
