@@ -2,6 +2,7 @@ import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 
+import { MessageBarHost } from '@/components/MessageBar';
 import { CVNTheme } from '@/config/theme';
 import { appReady } from '@/main';
 
@@ -30,7 +31,6 @@ export default function CVNApp() {
       <Head>
         <title>{TITLE}</title>
       </Head>
-      {/* The app-wide message bar host goes here, wrapping the stack, once screens post messages. */}
       <Stack
         initialRouteName="index"
         screenOptions={{
@@ -43,6 +43,8 @@ export default function CVNApp() {
         <Stack.Screen name="login" />
         <Stack.Screen name="home" options={{ gestureEnabled: false }} />
       </Stack>
+      {/* Above the stack, so a bar shown just before a page closes stays on the page below. */}
+      <MessageBarHost />
     </ThemeProvider>
   );
 }
