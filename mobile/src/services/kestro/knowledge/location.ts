@@ -11,9 +11,10 @@ const _kwPhone = kw(String.raw`\b(phone|call|number|whatsapp|dial)\b`);
 const _kwEmail = kw(String.raw`\b(email|mail)\b`);
 const _kwHours = kw(String.raw`\b(hour|open|close|time|schedule|when)\b`);
 // The centre sits in Lekki Phase 1, at the western end of the Lekki-Epe Expressway: Victoria
-// Island and then Lagos Island lie west of it, the Lekki-Ajah corridor east. Each list names only
-// its own area, so "lekki phase 1" reaches the home reply even though the area lists before it
-// are tried first; the phase numbers therefore go to the areas that carry them.
+// Island and then Lagos Island lie west of it, the Lekki-Ajah corridor east. The area lists are
+// tried in this order, so each names only places of its own area: "phase 1" belongs to the home
+// list and "phase 2" (out towards Ajah) to the Lekki-Ajah list, and no list holds a bare "lekki",
+// which would catch "lekki-ajah" and "ibeju-lekki" too.
 const _kwVictoriaIsland = kw(
   String.raw`\b(victoria island|vi|oniru|eko hotel|eko atlantic|1004|dideolu|ahmadu bello|adeola odeku)\b`,
 );
