@@ -1,0 +1,292 @@
+import { Lesson, type LessonFields } from '@/models/lesson';
+import { Payment, type PaymentFields } from '@/models/payment';
+import { Student, type StudentFields } from '@/models/student';
+import { ApiService } from '@/services/apiService';
+
+import { _generateNotifications, _relativeDate, type NotifItem } from './notificationsFeed';
+
+// A fixed local clock: Sunday 15 March 2026, 12:00.
+const NOW = new Date(2026, 2, 15, 12, 0, 0);
+const HOUR = 3_600_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** A local date-time text `hours` from NOW, as the server writes a timed lesson. */
+function at(hours: number): string {
+  const d = new Date(NOW.getTime() + hours * HOUR);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
+}
+/** The local calendar day `days` from NOW's day, date only. */
+function day(days: number): string {
+  const d = new Date(2026, 2, 15 + days);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function student(fields: Partial<StudentFields> = {}): Student {
+  return new Student({
+    id: 7,
+    firstName: 'Ada',
+    surname: 'Obi',
+    phone: '08030000000',
+    trainingDuration: '4 Weeks',
+    transmission: 'Manual',
+    totalFee: 105000,
+    amountPaid: 105000,
+    balance: 0,
+    registrationDate: day(-3),
+    ...fields,
+  });
+}
+const lesson = (fields: Partial<LessonFields>) =>
+  new Lesson({ date: day(1), type: 'Practical', status: 'Scheduled', ...fields });
+const payment = (fields: Partial<PaymentFields>) =>
+  new Payment({ amount: 10000, date: day(-2), verified: false, ...fields });
+
+const feed = (s: Student, lessons: Lesson[] = [], payments: Payment[] = []) =>
+  _generateNotifications(s, lessons, payments, NOW);
+const ofKind = (items: NotifItem[], kind: NotifItem['kind']) => items.filter((i) => i.kind === kind);
+
+describe('upcoming lessons', () => {
+  test.each([
+    ['scheduled 20 h ago (timed)', at(-20), 'Yesterday'],
+    ['scheduled 30 h ago (timed)', at(-30), null],
+    ['exactly one day ago', at(-24), null],
+    ['today, date only', day(0), 'Today'],
+    ['yesterday, date only', day(-1), null],
+    ['7 days ahead, date only', day(7), '22 Mar 2026'],
+    ['8 days ahead, date only', day(8), null],
+    ['exactly seven days ahead', at(7 * 24), null],
+    ['a date that does not parse', 'next Tuesday', null],
+  ])('%s', (_case, date, label) => {
+    const items = ofKind(feed(student(), [lesson({ date })]), 'upcoming');
+    expect(items.map((i) => i.timeLabel)).toEqual(label === null ? [] : [label]);
+  });
+
+  test('the 30-hour-old scheduled lesson is still upcoming by the lesson rule, only the feed drops it', () => {
+    const old = lesson({ date: at(-30) });
+    expect(old.isScheduledAt(NOW)).toBe(true);
+    expect(ofKind(feed(student(), [old]), 'upcoming')).toEqual([]);
+  });
+
+  test('title, message, icon and colour follow the lesson', () => {
+    const items = feed(student(), [
+      lesson({ date: day(3), type: 'Theory', instructor: 'Mr. Bello', trainedTime: '10:00 AM' }),
+      lesson({ date: day(2), type: 'CBT Mock', instructor: '', trainedTime: '' }),
+      lesson({ date: day(1), type: 'Practical', instructor: null, trainedTime: null }),
+    ]);
+    expect(ofKind(items, 'upcoming')).toEqual([
+      {
+        kind: 'upcoming',
+        title: 'Practical lesson scheduled',
+        message: '16 Mar 2026',
+        timeLabel: 'Tomorrow',
+        icon: 'car',
+        color: '#2563EB',
+      },
+      {
+        kind: 'upcoming',
+        title: 'CBT Mock lesson scheduled',
+        message: '17 Mar 2026 with ',
+        timeLabel: 'In 2 days',
+        icon: 'desktop-outline',
+        color: '#F59E0B',
+      },
+      {
+        kind: 'upcoming',
+        title: 'Theory lesson scheduled',
+        message: '18 Mar 2026 with Mr. Bello at 10:00 AM',
+        timeLabel: 'In 3 days',
+        icon: 'book',
+        color: '#8B5CF6',
+      },
+    ]);
+  });
+
+  test('two lessons with the same date text keep the order the server sent them in', () => {
+    const items = feed(student(), [
+      lesson({ date: day(2), instructor: 'B' }),
+      lesson({ date: day(1), instructor: 'C' }),
+      lesson({ date: day(2), instructor: 'A' }),
+    ]);
+    expect(ofKind(items, 'upcoming').map((i) => i.message)).toEqual([
+      '16 Mar 2026 with C',
+      '17 Mar 2026 with B',
+      '17 Mar 2026 with A',
+    ]);
+  });
+});
+
+describe('missed lessons', () => {
+  test('of five missed in the last fortnight only the three newest show, newest first', () => {
+    const lessons = [-4, -1, -13, -2, -6].map((d) => lesson({ date: day(d), status: 'Missed', type: 'Theory' }));
+    const missed = ofKind(feed(student(), lessons), 'missed');
+    expect(missed.map((i) => i.timeLabel)).toEqual(['Yesterday', '2 days ago', '4 days ago']);
+    expect(missed[0]).toEqual({
+      kind: 'missed',
+      title: 'Missed Theory lesson',
+      message: 'You missed your theory lesson on 14 Mar 2026. Please contact CVN to reschedule.',
+      timeLabel: 'Yesterday',
+      icon: 'warning',
+      color: '#DC3545',
+    });
+  });
+
+  test.each([
+    ['15 days old', day(-15), 0],
+    ['exactly 14 days old', at(-14 * 24), 0],
+    ['just inside 14 days', at(-14 * 24 + 1), 1],
+    ['a date that does not parse', '', 0],
+  ])('a missed lesson %s', (_case, date, count) => {
+    expect(ofKind(feed(student(), [lesson({ date, status: 'missed' })]), 'missed')).toHaveLength(count);
+  });
+});
+
+describe('payments', () => {
+  test('every payment in the server order, whole naira with separators, unparseable dates as sent', () => {
+    const items = ofKind(
+      feed(student(), [], [
+        payment({ amount: 30000, date: day(-40), verified: true }),
+        payment({ amount: 1234.5, date: day(0) }),
+        payment({ amount: 500, date: 'last week' }),
+      ]),
+      'payment',
+    );
+    expect(items).toEqual([
+      {
+        kind: 'payment',
+        title: 'Payment verified',
+        message: 'Your payment of ₦30,000 on 3 Feb 2026 has been verified.',
+        timeLabel: '1 month ago',
+        icon: 'checkmark-circle',
+        color: '#10B981',
+      },
+      {
+        kind: 'payment',
+        title: 'Payment pending',
+        message: 'Your payment of ₦1,235 on 15 Mar 2026 is pending verification.',
+        timeLabel: 'Today',
+        icon: 'hourglass-outline',
+        color: '#F59E0B',
+      },
+      expect.objectContaining({
+        message: 'Your payment of ₦500 on last week is pending verification.',
+        timeLabel: 'last week',
+      }),
+    ]);
+  });
+});
+
+describe('balance', () => {
+  test.each([
+    [0, 0],
+    [-5000, 0],
+    [1, 1],
+  ])('a balance of %d gives %d balance items', (balance, count) => {
+    expect(ofKind(feed(student({ balance })), 'balance')).toHaveLength(count);
+  });
+
+  test('the balance item comes first, before missed and upcoming lessons', () => {
+    const items = feed(
+      student({ balance: 35000 }),
+      [lesson({ date: day(1) }), lesson({ date: day(-1), status: 'Missed' })],
+      [payment({})],
+    );
+    expect(items.map((i) => i.kind)).toEqual(['balance', 'missed', 'upcoming', 'payment', 'welcome']);
+    expect(items[0]).toEqual({
+      kind: 'balance',
+      title: 'Outstanding balance',
+      message: 'You have an outstanding balance of ₦35,000. Please make payment to avoid interruption.',
+      timeLabel: 'Action needed',
+      icon: 'wallet',
+      color: '#DC3545',
+    });
+  });
+});
+
+describe('milestone', () => {
+  const attended = (n: number) => Array.from({ length: n }, () => lesson({ date: day(-20), status: 'Attended' }));
+
+  test.each([
+    ['4 Weeks', 10, 'Halfway milestone! 50% complete', 'You have completed 10 of 20 lessons. You are making great progress!'],
+    ['4 Weeks', 15, 'Almost there! 75% complete', 'You have completed 15 of 20 lessons. Keep up the great work!'],
+    ['4 Weeks', 9, null, null],
+    ['4 Weeks', 21, 'Course completed!', 'Congratulations! You have completed all 20 lessons in your 4 Weeks course.'],
+    ['6 Weeks Intensive', 10, 'Halfway milestone! 50% complete', 'You have completed 10 of 20 lessons. You are making great progress!'],
+    ['5 Weeks', 20, 'Almost there! 77% complete', 'You have completed 20 of 26 lessons. Keep up the great work!'],
+    ['2 Weeks', 10, 'Course completed!', 'Congratulations! You have completed all 10 lessons in your 2 Weeks course.'],
+  ])('%s with %d attended', (course, n, title, message) => {
+    const items = ofKind(feed(student({ trainingDuration: course }), attended(n)), 'milestone');
+    expect(items.map((i) => [i.title, i.message])).toEqual(title === null ? [] : [[title, message]]);
+  });
+
+  test('labels and colours of the three levels', () => {
+    const level = (n: number) => ofKind(feed(student(), attended(n)), 'milestone')[0];
+    expect(level(20)).toMatchObject({ timeLabel: 'Achievement', icon: 'trophy', color: '#F59E0B' });
+    expect(level(16)).toMatchObject({ timeLabel: 'Progress', icon: 'trending-up', color: '#10B981' });
+    expect(level(12)).toMatchObject({ timeLabel: 'Progress', icon: 'trending-up', color: '#2563EB' });
+  });
+});
+
+describe('welcome', () => {
+  test.each([
+    [day(-45), '1 month ago'],
+    [day(-75), '2 months ago'],
+    ['', ''],
+    [null, ''],
+  ])('registered %p reads "%s"', (registrationDate, label) => {
+    const items = feed(student({ registrationDate, transmission: 'Automatic', trainingDuration: '3 Weeks' }));
+    expect(items).toEqual([
+      {
+        kind: 'welcome',
+        title: 'Welcome to Corvane Driving School',
+        message: 'Your 3 Weeks Automatic course registration is confirmed. Good luck with your training!',
+        timeLabel: label,
+        icon: 'school',
+        color: '#1E3A5F',
+      },
+    ]);
+  });
+});
+
+test('the stand-by student with no connection gets the balance and welcome items only', () => {
+  const standby = ApiService.instance._demoStudent();
+  expect(standby.balance).toBeGreaterThan(0);
+  expect(feed(standby).map((i) => i.kind)).toEqual(['balance', 'welcome']);
+});
+
+describe('_relativeDate', () => {
+  test.each([
+    [0, 'Today'],
+    [1, 'Yesterday'],
+    [2, '2 days ago'],
+    [6, '6 days ago'],
+    [7, '1 week ago'],
+    [13, '1 week ago'],
+    [14, '2 weeks ago'],
+    [29, '4 weeks ago'],
+    [30, '1 month ago'],
+    [59, '1 month ago'],
+    [60, '2 months ago'],
+    [400, '13 months ago'],
+    [-1, 'Tomorrow'],
+    [-2, 'In 2 days'],
+    [-6, 'In 6 days'],
+    [-7, '22 Mar 2026'],
+  ])('%d days before today reads "%s"', (daysAgo, label) => {
+    expect(_relativeDate(day(-daysAgo), NOW)).toBe(label);
+  });
+
+  test('the calendar day written in the text counts, not the hours between', () => {
+    expect(_relativeDate(at(-13), NOW)).toBe('Yesterday');
+    expect(_relativeDate(`${day(0)}T23:59:00`, NOW)).toBe('Today');
+  });
+
+  test.each([
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['soon', 'soon'],
+    ['2026-02-30', '2026-02-30'],
+  ])('%p gives %p', (text, label) => {
+    expect(_relativeDate(text, NOW)).toBe(label);
+  });
+});
