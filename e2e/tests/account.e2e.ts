@@ -141,7 +141,7 @@ test('a phone without an app account is offered account linking from password re
   await button(page, 'Link Your Account').click();
 
   await expect(page).toHaveURL(/\/link-account$/);
-  await expect(page.getByText('Verify Your Identity')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Verify Your Identity' })).toBeVisible();
   // The reset screen was replaced, so leaving the linking screen returns to sign-in.
   await page.getByRole('link', { name: 'Back to Sign In' }).click();
   await expect(page).toHaveURL(/\/login$/);
