@@ -1,6 +1,264 @@
-import { View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-// Stand-in until the menu tab lands; the shell needs a screen to mount in its fifth tab.
+import { Sheet } from '@/components/Sheet';
+import { LICENCE_FEES } from '@/content/licenceFees';
+import { schoolSettings } from '@/config/settings';
+import { CVNTheme, palette } from '@/config/theme';
+import type { Student } from '@/models/student';
+import { ApiService } from '@/services/apiService';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+type Opened = 'licence' | 'contact' | 'about' | null;
+
+const RED = '#DC3545';
+export const APP_VERSION = '2.5.0';
+const ABOUT_TEXT =
+  'Professional driving training in Lagos, Nigeria.\n\nCourses: 2-5 Weeks\nManual and Automatic vehicles\nFRSC Certificate\nDriving Licence processing\n\n' +
+  `App Version ${APP_VERSION}`;
+
+/** The fifth tab: who is signed in, the pages and sheets of the portal, and sign-out. */
 export function MoreScreen() {
-  return <View style={{ flex: 1 }} />;
+  const router = useRouter();
+  const [student, setStudent] = useState<Student | null>(null);
+  const [opened, setOpened] = useState<Opened>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    ApiService.instance
+      .getStudentProfile()
+      .then((profile) => {
+        if (mounted.current) setStudent(profile);
+      })
+      // The profile call answers with the stand-by student rather than failing; nothing to show otherwise.
+      .catch(() => undefined);
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const open = (href: Href) => () => router.push(href);
+  const close = () => setOpened(null);
+
+  const signOut = async () => {
+    // Its outcome does not matter: the saved session is cleared whether or not the server heard us.
+    await ApiService.instance.logout();
+    if (!mounted.current) return;
+    // Pages pushed over the shell go first, so neither the system back action nor the browser's
+    // back button can bring the shell back.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace('/login');
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
+      <LinearGradient
+        colors={['#1E3A5F', '#2D5A8E']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+        testID="more-header"
+      >
+        <View style={styles.avatar}>
+          <Text style={styles.avatarText}>{student?.initials ?? '?'}</Text>
+        </View>
+        <Text style={styles.name}>{student?.fullName ?? 'Loading...'}</Text>
+        <Text style={styles.idLine}>
+          {`${student?.displayId ?? ''} | ${student?.trainingDuration ?? ''} Course`}
+        </Text>
+      </LinearGradient>
+
+      <MenuItem icon="person-outline" label="My profile" onPress={open('/profile')} />
+      <MenuItem icon="id-card-outline" label="Digital student ID" onPress={open('/student-id')} />
+      <MenuItem icon="notifications-outline" label="Notifications" onPress={open('/notifications')} />
+      {/* Named as the office has always called it; the guide is built in, nothing is downloaded. */}
+      <MenuItem icon="book-outline" label="Download highway code" onPress={open('/highway-code')} />
+      <MenuItem icon="card-outline" label="Driving licence info" onPress={() => setOpened('licence')} />
+      <MenuItem icon="call-outline" label="Contact us" onPress={() => setOpened('contact')} />
+      <MenuItem icon="information-circle-outline" label="About CVN" onPress={() => setOpened('about')} />
+
+      <View style={styles.gap} />
+      <MenuItem icon="log-out-outline" label="Sign out" color={RED} onPress={() => void signOut()} />
+
+      <Sheet
+        visible={opened === 'licence'}
+        onClose={close}
+        accessibilityLabel="Driving licence fees"
+        testID="licence-sheet"
+      >
+        <Text style={styles.sheetHeading} accessibilityRole="header">
+          Driving licence fees
+        </Text>
+        {LICENCE_FEES.map((row) => (
+          <View key={row.key} style={styles.feeRow} testID="licence-fee-row">
+            <Text style={styles.feeName}>{row.key} Licence</Text>
+            {/* Plain digits here, unlike the payments tab: the office's printed fee list reads this way. */}
+            <Text style={styles.feeValue}>₦{String(row.fee)}</Text>
+          </View>
+        ))}
+        <Text style={styles.note}>Licence processing includes biometry capture at the FRSC office.</Text>
+      </Sheet>
+
+      <Sheet
+        visible={opened === 'contact'}
+        onClose={close}
+        accessibilityLabel="Contact us"
+        testID="contact-sheet"
+      >
+        <Text style={styles.sheetHeading} accessibilityRole="header">
+          Contact us
+        </Text>
+        <ContactRow icon="call-outline" text={schoolSettings.phonePrimary} />
+        <ContactRow icon="call-outline" text={schoolSettings.phoneSecondary} />
+        <ContactRow icon="chatbubble-outline" text={`WhatsApp: ${schoolSettings.whatsappDisplay}`} />
+        <ContactRow icon="mail-outline" text={schoolSettings.email} />
+        <ContactRow icon="location-outline" text={schoolSettings.address} />
+      </Sheet>
+
+      <AboutDialog visible={opened === 'about'} onClose={close} />
+    </ScrollView>
+  );
 }
+
+function MenuItem({
+  icon,
+  label,
+  onPress,
+  color = palette.primary,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  color?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.item, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={22} color={color} />
+      <Text style={[styles.itemLabel, color !== palette.primary && { color }]}>{label}</Text>
+      <Ionicons name="chevron-forward" size={18} color={color === palette.primary ? palette.hint : color} />
+    </Pressable>
+  );
+}
+
+/** One contact value; shown only, so that a stray tap never starts a call from the menu. */
+function ContactRow({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.contactRow} testID="contact-row">
+      <Ionicons name={icon} size={20} color={palette.primary} />
+      <Text style={styles.contactText}>{text}</Text>
+    </View>
+  );
+}
+
+function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dialogBackdrop}>
+        <View
+          style={styles.dialog}
+          role="dialog"
+          aria-modal
+          aria-label="Corvane Driving School"
+          accessibilityViewIsModal
+          testID="about-dialog"
+        >
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Corvane Driving School
+          </Text>
+          <Text style={styles.dialogText}>{ABOUT_TEXT}</Text>
+          <Pressable
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            style={({ pressed }) => [styles.dialogAction, pressed && styles.pressed]}
+          >
+            <Text style={styles.dialogActionText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  header: {
+    borderRadius: 16,
+    paddingVertical: 22,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    marginBottom: 16,
+  },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
+  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  idLine: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 8,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
+    borderWidth: CVNTheme.shapes.hairline,
+    borderRadius: CVNTheme.shapes.radius,
+  },
+  pressed: { opacity: 0.7 },
+  itemLabel: { flex: 1, color: palette.text, fontSize: 15 },
+  gap: { height: 16 },
+  sheetHeading: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  feeRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomColor: palette.border,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  feeName: { color: palette.text, fontSize: 15 },
+  feeValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
+  note: { color: palette.textSecondary, fontSize: 13, marginTop: 12 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  contactText: { flex: 1, color: palette.text, fontSize: 15 },
+  dialogBackdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
+  dialogTitle: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  dialogText: { color: palette.textSecondary, fontSize: 14, lineHeight: 20 },
+  dialogAction: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 12,
+  },
+  dialogActionText: { color: palette.primary, fontSize: 15, fontWeight: '600' },
+});

@@ -117,7 +117,9 @@ describe('upcoming lessons', () => {
 
 describe('missed lessons', () => {
   test('of five missed in the last fortnight only the three newest show, newest first', () => {
-    const lessons = [-4, -1, -13, -2, -6].map((d) => lesson({ date: day(d), status: 'Missed', type: 'Theory' }));
+    const lessons = [-4, -1, -13, -2, -6].map((d) =>
+      lesson({ date: day(d), status: 'Missed', type: 'Theory' }),
+    );
     const missed = ofKind(feed(student(), lessons), 'missed');
     expect(missed.map((i) => i.timeLabel)).toEqual(['Yesterday', '2 days ago', '4 days ago']);
     expect(missed[0]).toEqual({
@@ -143,11 +145,15 @@ describe('missed lessons', () => {
 describe('payments', () => {
   test('every payment in the server order, whole naira with separators, unparseable dates as sent', () => {
     const items = ofKind(
-      feed(student(), [], [
-        payment({ amount: 30000, date: day(-40), verified: true }),
-        payment({ amount: 1234.5, date: day(0) }),
-        payment({ amount: 500, date: 'last week' }),
-      ]),
+      feed(
+        student(),
+        [],
+        [
+          payment({ amount: 30000, date: day(-40), verified: true }),
+          payment({ amount: 1234.5, date: day(0) }),
+          payment({ amount: 500, date: 'last week' }),
+        ],
+      ),
       'payment',
     );
     expect(items).toEqual([
@@ -203,16 +209,47 @@ describe('balance', () => {
 });
 
 describe('milestone', () => {
-  const attended = (n: number) => Array.from({ length: n }, () => lesson({ date: day(-20), status: 'Attended' }));
+  const attended = (n: number) =>
+    Array.from({ length: n }, () => lesson({ date: day(-20), status: 'Attended' }));
 
   test.each([
-    ['4 Weeks', 10, 'Halfway milestone! 50% complete', 'You have completed 10 of 20 lessons. You are making great progress!'],
-    ['4 Weeks', 15, 'Almost there! 75% complete', 'You have completed 15 of 20 lessons. Keep up the great work!'],
+    [
+      '4 Weeks',
+      10,
+      'Halfway milestone! 50% complete',
+      'You have completed 10 of 20 lessons. You are making great progress!',
+    ],
+    [
+      '4 Weeks',
+      15,
+      'Almost there! 75% complete',
+      'You have completed 15 of 20 lessons. Keep up the great work!',
+    ],
     ['4 Weeks', 9, null, null],
-    ['4 Weeks', 21, 'Course completed!', 'Congratulations! You have completed all 20 lessons in your 4 Weeks course.'],
-    ['6 Weeks Intensive', 10, 'Halfway milestone! 50% complete', 'You have completed 10 of 20 lessons. You are making great progress!'],
-    ['5 Weeks', 20, 'Almost there! 77% complete', 'You have completed 20 of 26 lessons. Keep up the great work!'],
-    ['2 Weeks', 10, 'Course completed!', 'Congratulations! You have completed all 10 lessons in your 2 Weeks course.'],
+    [
+      '4 Weeks',
+      21,
+      'Course completed!',
+      'Congratulations! You have completed all 20 lessons in your 4 Weeks course.',
+    ],
+    [
+      '6 Weeks Intensive',
+      10,
+      'Halfway milestone! 50% complete',
+      'You have completed 10 of 20 lessons. You are making great progress!',
+    ],
+    [
+      '5 Weeks',
+      20,
+      'Almost there! 77% complete',
+      'You have completed 20 of 26 lessons. Keep up the great work!',
+    ],
+    [
+      '2 Weeks',
+      10,
+      'Course completed!',
+      'Congratulations! You have completed all 10 lessons in your 2 Weeks course.',
+    ],
   ])('%s with %d attended', (course, n, title, message) => {
     const items = ofKind(feed(student({ trainingDuration: course }), attended(n)), 'milestone');
     expect(items.map((i) => [i.title, i.message])).toEqual(title === null ? [] : [[title, message]]);

@@ -91,7 +91,10 @@ function compareText(a: string, b: string): number {
 }
 
 /** Lessons whose date text reads as a date, each with the instant it names. */
-function dated(lessons: readonly Lesson[], keep: (lesson: Lesson) => boolean): { lesson: Lesson; at: number }[] {
+function dated(
+  lessons: readonly Lesson[],
+  keep: (lesson: Lesson) => boolean,
+): { lesson: Lesson; at: number }[] {
   const out: { lesson: Lesson; at: number }[] = [];
   for (const lesson of lessons) {
     if (!keep(lesson)) continue;

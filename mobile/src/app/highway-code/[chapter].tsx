@@ -1,0 +1,1 @@
+export { HighwayCodeChapterScreen as default } from '@/screens/HighwayCodeChapterScreen';

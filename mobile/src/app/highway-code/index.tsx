@@ -1,0 +1,1 @@
+export { HighwayCodeScreen as default } from '@/screens/HighwayCodeScreen';

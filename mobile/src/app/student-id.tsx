@@ -1,0 +1,1 @@
+export { StudentIdScreen as default } from '@/screens/StudentIdScreen';

@@ -1,0 +1,149 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { CVNTheme, palette } from '@/config/theme';
+import { ApiService } from '@/services/apiService';
+import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
+
+type State = {
+  loading: boolean;
+  /** null until a load has worked; a failed refresh keeps the feed of the last one that did. */
+  items: NotifItem[] | null;
+  standby: boolean;
+};
+
+/** Hex colour with an alpha byte, for the tinted circle and pill behind an item's colour. */
+const tint = (hex: string) => `${hex}1F`;
+
+/** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
+export function NotificationsScreen() {
+  const [state, setState] = useState<State>({ loading: true, items: null, standby: false });
+  const mounted = useRef(true);
+
+  const loadData = useCallback(async () => {
+    try {
+      const api = ApiService.instance;
+      const student = await api.getStudentProfile();
+      const lessons = await api.getStudentLessons();
+      const payments = await api.getStudentPayments();
+      const items = _generateNotifications(student, lessons, payments, new Date());
+      if (mounted.current) setState({ loading: false, items, standby: isStandbyStudent(student) });
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Every state change of the load comes after one of its awaits, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  const { loading, items, standby } = state;
+
+  return (
+    <View style={styles.page}>
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Notifications' }} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator
+            size="large"
+            color={palette.primary}
+            accessibilityLabel="Loading"
+            testID="notifications-loading"
+          />
+        </View>
+      ) : items === null ? (
+        <View style={styles.centre} testID="notifications-empty">
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="notifications-off-outline" size={56} color={palette.hint} />
+          </View>
+          <Text style={styles.emptyTitle}>No notifications yet</Text>
+          <Text style={styles.emptyText}>You will be notified about lessons and payments</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={standby ? <OfflineNotice /> : null}
+          renderItem={({ item }) => <NotifCard item={item} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={refresh}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
+            />
+          }
+          testID="notifications-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function NotifCard({ item }: { item: NotifItem }) {
+  return (
+    <View
+      style={styles.card}
+      accessible
+      accessibilityLabel={`${item.title}, ${item.timeLabel}. ${item.message}`}
+      testID={`notif-${item.kind}`}
+    >
+      <View style={[styles.circle, { backgroundColor: tint(item.color) }]}>
+        <Ionicons name={item.icon} size={22} color={item.color} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{item.title}</Text>
+          {item.timeLabel !== '' && (
+            <View style={[styles.pill, { backgroundColor: tint(item.color) }]}>
+              <Text style={[styles.pillText, { color: item.color }]} numberOfLines={1}>
+                {item.timeLabel}
+              </Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.message}>{item.message}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyTitle: { color: palette.textSecondary, fontSize: 16, fontWeight: '600', marginTop: 12 },
+  emptyText: { color: palette.hint, fontSize: 13, marginTop: 4, textAlign: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
+    borderWidth: CVNTheme.shapes.hairline,
+    borderRadius: CVNTheme.shapes.radius,
+    padding: 14,
+    marginBottom: 10,
+  },
+  circle: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  title: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '700' },
+  pill: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  pillText: { fontSize: 11, fontWeight: '600' },
+  message: { color: palette.textSecondary, fontSize: 13, lineHeight: 18, marginTop: 4 },
+});

@@ -1,0 +1,191 @@
+import { Stack } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { CVNTheme, palette } from '@/config/theme';
+import type { Student } from '@/models/student';
+import { ApiService } from '@/services/apiService';
+import { Formatters } from '@/utils/formatters';
+import { assignedInstructor } from '@/utils/instructor';
+
+const GREEN = '#10B981';
+const RED = '#DC3545';
+
+type State = { loading: boolean; student: Student | null; instructor: string | null };
+
+/** The student's record, read-only, with the instructor the lessons name. */
+export function ProfileScreen() {
+  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
+  const mounted = useRef(true);
+
+  const loadData = useCallback(async () => {
+    try {
+      const api = ApiService.instance;
+      const student = await api.getStudentProfile();
+      const instructor = await assignedInstructor(student, () => api.getStudentLessons());
+      if (mounted.current) setState({ loading: false, student, instructor });
+    } catch {
+      // A failed refresh keeps the record of the last load that worked.
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, []);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void loadData();
+  }, [loadData]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Every state change of the load comes after one of its awaits, never during this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadData]);
+
+  const { loading, student, instructor } = state;
+
+  return (
+    <View style={styles.page}>
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'My Profile' }} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator
+            size="large"
+            color={palette.primary}
+            accessibilityLabel="Loading"
+            testID="profile-loading"
+          />
+        </View>
+      ) : student === null ? (
+        <View style={styles.centre}>
+          <Text style={styles.failed}>Failed to load profile</Text>
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={false}
+              onRefresh={refresh}
+              colors={[palette.primary]}
+              tintColor={palette.primary}
+            />
+          }
+          testID="profile-list"
+        >
+          {isStandbyStudent(student) && <OfflineNotice />}
+          <View style={styles.header}>
+            <View style={styles.avatar}>
+              <Text style={styles.avatarText}>{student.initials}</Text>
+            </View>
+            <Text style={styles.name} accessibilityRole="header">
+              {student.fullName}
+            </Text>
+            <Text style={styles.grey}>{student.displayId}</Text>
+          </View>
+
+          <Section title="Course Information">
+            <Row label="Course" value={student.trainingDuration} />
+            <Row label="Transmission" value={student.transmission} />
+            <Row label="Start Date" value={Formatters.shortDate(student.startDate)} />
+            <Row label="Registration Date" value={Formatters.shortDate(student.registrationDate)} />
+          </Section>
+
+          <Section title="Payment Summary">
+            <Row label="Total Fee" value={Formatters.naira(student.totalFee)} />
+            <Row label="Amount Paid" value={Formatters.naira(student.amountPaid)} />
+            <Row
+              label="Balance"
+              value={Formatters.naira(student.balance)}
+              color={student.balance > 0 ? RED : GREEN}
+              bold
+            />
+          </Section>
+
+          <Section title="Personal Details">
+            <Row label="Phone" value={student.phone} />
+            <Row label="Email" value={student.email ?? ''} />
+          </Section>
+
+          <Section title="Instructor">
+            <Row label="Assigned" value={instructor ?? 'Not yet assigned'} />
+          </Section>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.divider} />
+      {children}
+    </Card>
+  );
+}
+
+function Row({
+  label,
+  value,
+  color,
+  bold,
+}: {
+  label: string;
+  value: string;
+  color?: string;
+  bold?: boolean;
+}) {
+  const shown = value === '' ? '-' : value;
+  return (
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={`${label}: ${shown}`}
+      testID={`profile-row-${label}`}
+    >
+      <Text style={styles.label}>{label}</Text>
+      <Text
+        style={[styles.value, bold === true && styles.bold, color !== undefined && { color }]}
+        testID="row-value"
+      >
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { color: palette.text, fontSize: 15 },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { alignItems: 'center', marginBottom: 16 },
+  avatar: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  avatarText: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  name: { color: palette.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
+  grey: { color: palette.textSecondary, fontSize: 14, marginTop: 4 },
+  section: { marginBottom: 12 },
+  sectionTitle: { color: palette.primary, fontSize: 15, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginVertical: 10 },
+  row: { flexDirection: 'row', paddingVertical: 6 },
+  label: { flex: 2, color: palette.textSecondary, fontSize: 14 },
+  value: { flex: 3, color: palette.text, fontSize: 14 },
+  bold: { fontWeight: '700' },
+});

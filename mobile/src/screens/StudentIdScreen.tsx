@@ -1,0 +1,291 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Stack } from 'expo-router';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { showMessage } from '@/components/MessageBar';
+import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { schoolSettings } from '@/config/settings';
+import { CVNTheme, palette } from '@/config/theme';
+import type { Student } from '@/models/student';
+import { ApiService } from '@/services/apiService';
+import { Formatters } from '@/utils/formatters';
+import { assignedInstructor } from '@/utils/instructor';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+type State = { loading: boolean; student: Student | null; instructor: string | null };
+
+// The school's website shares its host with the contact address, so one setting serves both.
+const WEB_DOMAIN = schoolSettings.email.slice(schoolSettings.email.lastIndexOf('@') + 1);
+// The card is handed over in Lagos; the country is understood.
+const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
+
+/** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
+export function StudentIdScreen() {
+  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const load = async () => {
+      try {
+        const api = ApiService.instance;
+        const student = await api.getStudentProfile();
+        const instructor = await assignedInstructor(student, () => api.getStudentLessons());
+        if (mounted.current) setState({ loading: false, student, instructor });
+      } catch {
+        if (mounted.current) setState((s) => ({ ...s, loading: false }));
+      }
+    };
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const { loading, student, instructor } = state;
+  const title = loading || student === null ? 'Student ID' : 'Digital Student ID';
+
+  return (
+    <View style={styles.page}>
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title }} />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator
+            size="large"
+            color={palette.primary}
+            accessibilityLabel="Loading"
+            testID="id-loading"
+          />
+        </View>
+      ) : student === null ? (
+        <View style={styles.centre}>
+          <Text style={styles.failed}>Failed to load profile</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} testID="id-list">
+          {isStandbyStudent(student) && <OfflineNotice />}
+          <IdCard student={student} instructor={instructor} />
+          <Text style={styles.hint}>Present this ID at the CVN office or to your instructor</Text>
+          <View style={styles.actions}>
+            <OutlinedButton
+              icon="share-outline"
+              label="Share"
+              onPress={() =>
+                showMessage({ text: 'Share feature coming soon', kind: 'info', durationMs: 4000 })
+              }
+            />
+            <OutlinedButton
+              icon="save-outline"
+              label="Save"
+              onPress={() =>
+                showMessage({ text: 'Save feature coming soon', kind: 'info', durationMs: 4000 })
+              }
+            />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function IdCard({ student, instructor }: { student: Student; instructor: string | null }) {
+  return (
+    <View style={styles.card} testID="id-card">
+      <LinearGradient
+        colors={['#1E3A5F', '#2D5A8E']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.band}
+      >
+        <View style={styles.bandTop}>
+          <View style={styles.logoCircle}>
+            <Image
+              source={require('../../assets/images/cvn_logo.png')}
+              style={styles.logo}
+              accessibilityLabel="Corvane Driving School logo"
+            />
+          </View>
+          <View style={styles.schoolText}>
+            <Text style={styles.school}>CORVANE DRIVING SCHOOL</Text>
+            <Text style={styles.cardKind}>Student Identity Card</Text>
+          </View>
+        </View>
+        <View style={styles.initialsCircle}>
+          <Text style={styles.initials}>{student.initials}</Text>
+        </View>
+        <Text style={styles.name}>{student.fullName.toUpperCase()}</Text>
+        <View style={styles.idPill}>
+          <Text style={styles.idText}>{student.displayId}</Text>
+        </View>
+      </LinearGradient>
+
+      <View style={styles.lower}>
+        <View style={styles.fieldRow}>
+          <IdField label="Course" value={student.trainingDuration} />
+          <IdField label="Transmission" value={student.transmission} />
+        </View>
+        <View style={styles.fieldRow}>
+          <IdField label="Enrolled" value={Formatters.shortDate(student.registrationDate)} />
+          <IdField label="Instructor" value={instructor ?? 'TBA'} />
+        </View>
+        <View style={styles.fieldRow}>
+          <IdField label="Phone" value={student.phone} />
+          <IdField label="Status" value={student.balance > 0 ? 'Pending Payment' : 'Active'} />
+        </View>
+
+        <View style={styles.verify} testID="id-verify">
+          {/* A fixed picture: the card is checked against the office's records, not by scanning. */}
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="qr-code" size={56} color="rgba(30,58,95,0.6)" />
+          </View>
+          <View style={styles.verifyText}>
+            <Text style={styles.verifyTitle}>Scan to verify</Text>
+            <Text style={styles.verifyId}>{student.displayId}</Text>
+            <Text style={styles.verifyDomain}>{WEB_DOMAIN}</Text>
+          </View>
+        </View>
+
+        <Text style={styles.footer}>{CARD_ADDRESS}</Text>
+        <Text style={styles.footer}>
+          Tel: {schoolSettings.phonePrimary} | {schoolSettings.phoneSecondary}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function IdField({ label, value }: { label: string; value: string }) {
+  const shown = value === '' ? '-' : value;
+  return (
+    <View
+      style={styles.field}
+      accessible
+      accessibilityLabel={`${label}: ${shown}`}
+      testID={`id-field-${label}`}
+    >
+      <Text style={styles.fieldLabel}>{label.toUpperCase()}</Text>
+      <Text style={styles.fieldValue} testID="field-value">
+        {shown}
+      </Text>
+    </View>
+  );
+}
+
+function OutlinedButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Ionicons name={icon} size={18} color={palette.primary} />
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  failed: { color: palette.text, fontSize: 15 },
+  content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 18,
+    backgroundColor: palette.surface,
+    overflow: 'hidden',
+    shadowColor: palette.primary,
+    shadowOpacity: 0.25,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  band: { padding: 18, alignItems: 'center' },
+  bandTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
+  logoCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: 36, height: 36, borderRadius: 18 },
+  schoolText: { flex: 1, alignItems: 'flex-end' },
+  school: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
+  cardKind: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 2 },
+  initialsCircle: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  initials: { color: palette.primary, fontSize: 32, fontWeight: '700' },
+  name: {
+    color: '#FFFFFF',
+    fontWeight: '700',
+    fontSize: 18,
+    letterSpacing: 1,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  idPill: {
+    backgroundColor: 'rgba(168,220,171,0.18)',
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    marginTop: 8,
+  },
+  idText: { color: '#A8DCAB', fontWeight: '600', letterSpacing: 1.2 },
+  lower: { padding: 18 },
+  fieldRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  field: { flex: 1 },
+  fieldLabel: { color: palette.textSecondary, fontSize: 11, letterSpacing: 1 },
+  fieldValue: { color: palette.text, fontSize: 14, fontWeight: '600', marginTop: 2 },
+  verify: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: '#F8F8F8',
+    borderColor: '#E5E5E5',
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginTop: 4,
+    marginBottom: 14,
+  },
+  verifyText: { flex: 1 },
+  verifyTitle: { color: palette.primary, fontWeight: '600', fontSize: 14 },
+  verifyId: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
+  verifyDomain: { color: palette.hint, fontSize: 12, marginTop: 2 },
+  footer: { color: palette.hint, fontSize: 11, textAlign: 'center', marginTop: 2 },
+  hint: { color: palette.textSecondary, fontSize: 13, textAlign: 'center', marginTop: 16 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 16, width: '100%', maxWidth: 420 },
+  button: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: palette.primary,
+    borderRadius: CVNTheme.shapes.buttonRadius,
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: palette.primary, fontWeight: '600', fontSize: 15 },
+});
