@@ -40,7 +40,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(bytes: Buffer): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -74,7 +74,7 @@ function png(width: number, height: number): Buffer {
 function jpegWidth(bytes: Buffer): number {
   let at = 2;
   while (at < bytes.length) {
-    const marker = bytes[at + 1];
+    const marker = bytes[at + 1]!;
     const length = bytes.readUInt16BE(at + 2);
     if (marker >= 0xc0 && marker <= 0xc3) return bytes.readUInt16BE(at + 7);
     at += 2 + length;
@@ -156,7 +156,7 @@ test('Payments copies the account number and sends picked receipts to the school
     ['pending', 'image/png'],
     ['pending', 'image/jpeg'],
   ]);
-  expect(jpegWidth(proofs[1].data)).toBe(1200);
+  expect(jpegWidth(proofs[1]!.data)).toBe(1200);
   // The proof is not a payment: the history is as the school left it.
   await expect(page.getByTestId('payments-row').filter({ visible: true })).toHaveCount(3);
 });
