@@ -157,9 +157,8 @@ describe('HomeScreen lessons', () => {
       'Practical - Cancelled',
       'Practical - Attended',
     ]);
-    const dotColour = (row: (typeof rows)[number]) => row.children[0] as { props: { style: unknown } };
-    expect(dotColour(rows[0])).toHaveStyle({ backgroundColor: '#F59E0B' });
-    expect(dotColour(rows[1])).toHaveStyle({ backgroundColor: GREEN });
+    expect(within(rows[0]).getByTestId('home-activity-dot')).toHaveStyle({ backgroundColor: '#F59E0B' });
+    expect(within(rows[1]).getByTestId('home-activity-dot')).toHaveStyle({ backgroundColor: GREEN });
   });
 });
 

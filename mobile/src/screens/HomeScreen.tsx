@@ -175,7 +175,7 @@ export function HomeScreen() {
         ) : (
           recent.map((lesson, i) => (
             <View key={i} style={styles.activityRow} testID="home-activity-row">
-              <View style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]} />
+              <View style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]} testID="home-activity-dot" />
               <Text style={styles.activityText} numberOfLines={1}>
                 {lesson.type} - {lesson.status}
               </Text>
