@@ -3,7 +3,6 @@ import {
   Animated,
   Modal,
   PanResponder,
-  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -25,8 +24,9 @@ type Props = {
 const CLOSE_DISTANCE = 80;
 const CLOSE_VELOCITY = 0.8;
 const DURATION_MS = 220;
-// The web has no native animation driver; asking for one there only prints a warning.
-const NATIVE_DRIVER = Platform.OS !== 'web';
+// Driven from JavaScript: the drag writes the same value the slide animates, and the web has no
+// native driver anyway. A 220 ms slide does not need one.
+const NATIVE_DRIVER = false;
 
 /**
  * A bottom sheet: rises over the page, closes when dragged down or when the dimmed area above it
@@ -82,7 +82,15 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
 
   return (
     <Modal visible={shown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      <View style={styles.root}>
+      {/* The dialog spans the dimmed area too, so a screen reader can reach its "Close" button. */}
+      <View
+        style={styles.root}
+        role="dialog"
+        aria-modal
+        aria-label={accessibilityLabel}
+        accessibilityViewIsModal
+        onAccessibilityEscape={onClose}
+      >
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -94,10 +102,6 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
         </Animated.View>
         <Animated.View
           style={[styles.sheet, { transform: [{ translateY: offset }] }]}
-          role="dialog"
-          aria-modal
-          aria-label={accessibilityLabel}
-          accessibilityViewIsModal
           testID={testID}
           {...pan.panHandlers}
         >

@@ -45,8 +45,12 @@ export function MoreScreen() {
   const close = () => setOpened(null);
 
   const signOut = async () => {
-    // Its outcome does not matter: the saved session is cleared whether or not the server heard us.
-    await ApiService.instance.logout();
+    try {
+      // Its outcome does not matter: the saved session is cleared whether or not the server heard us.
+      await ApiService.instance.logout();
+    } catch {
+      // Even a sign-out that went wrong must not leave the student stuck in the portal.
+    }
     if (!mounted.current) return;
     // Pages pushed over the shell go first, so neither the system back action nor the browser's
     // back button can bring the shell back.

@@ -1,0 +1,187 @@
+import { router, Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { schoolSettings } from '@/config/settings';
+import { Student, type StudentFields } from '@/models/student';
+
+import { MoreScreen } from './MoreScreen';
+
+jest.mock('@/services/apiService', () => ({
+  ApiService: { instance: { getStudentProfile: jest.fn(), logout: jest.fn() } },
+}));
+
+const api = jest.requireMock('@/services/apiService').ApiService.instance as {
+  getStudentProfile: jest.Mock;
+  logout: jest.Mock;
+};
+
+function student(fields: Partial<StudentFields> = {}): Student {
+  return new Student({
+    id: 7,
+    firstName: 'Ada',
+    surname: 'Obi',
+    otherNames: 'Chioma',
+    phone: '08030000000',
+    trainingDuration: '4 Weeks',
+    transmission: 'Manual',
+    totalFee: 105000,
+    amountPaid: 50000,
+    balance: 55000,
+    studentId: null,
+    ...fields,
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const page = (name: string) => () => <Text>{name} page</Text>;
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: page('Below'),
+  more: MoreScreen,
+  login: page('Sign-in'),
+  profile: page('Profile'),
+  'student-id': page('Student ID'),
+  notifications: page('Notifications'),
+  'highway-code/index': page('Highway code'),
+};
+
+let app: ReturnType<typeof renderRouter>;
+
+/** The menu as a page above another one, as the shell sits above whatever the stack holds. */
+async function openMenu() {
+  app = renderRouter(routes, { initialUrl: '/' });
+  await app;
+  await act(() => router.push('/more'));
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  api.getStudentProfile.mockReset();
+  api.logout.mockReset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('the header shows placeholders until the profile arrives, then the student', async () => {
+  const profile = deferred<Student>();
+  api.getStudentProfile.mockReturnValue(profile.promise);
+  await openMenu();
+  const header = screen.getByTestId('more-header');
+  expect(within(header).getByText('?')).toBeOnTheScreen();
+  expect(within(header).getByText('Loading...')).toBeOnTheScreen();
+  expect(within(header).getByText(' |  Course')).toBeOnTheScreen();
+
+  await act(async () => profile.resolve(student()));
+  expect(within(header).getByText('AO')).toBeOnTheScreen();
+  expect(within(header).getByText('Ada Chioma Obi')).toBeOnTheScreen();
+  // No student number on record: the one made from the record id.
+  expect(within(header).getByText('CVN-2026-007 | 4 Weeks Course')).toBeOnTheScreen();
+});
+
+test('the seven entries in order, then Sign out', async () => {
+  api.getStudentProfile.mockResolvedValue(student());
+  await openMenu();
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+    'My profile',
+    'Digital student ID',
+    'Notifications',
+    'Download highway code',
+    'Driving licence info',
+    'Contact us',
+    'About CVN',
+    'Sign out',
+  ]);
+});
+
+test.each([
+  ['My profile', '/profile', 'Profile page'],
+  ['Digital student ID', '/student-id', 'Student ID page'],
+  ['Notifications', '/notifications', 'Notifications page'],
+  ['Download highway code', '/highway-code', 'Highway code page'],
+])('"%s" pushes %s above the menu', async (entry, path, shown) => {
+  api.getStudentProfile.mockResolvedValue(student());
+  await openMenu();
+  await press(entry);
+  expect(app.getPathname()).toBe(path);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
+  await act(() => router.back());
+  expect(app.getPathname()).toBe('/more');
+});
+
+test('the licence sheet lists the fees in plain digits, and a tap outside closes it', async () => {
+  api.getStudentProfile.mockResolvedValue(student());
+  await openMenu();
+  await press('Driving licence info');
+  const sheet = screen.getByTestId('licence-sheet');
+  expect(within(sheet).getByText('Driving licence fees')).toBeOnTheScreen();
+  const rows = within(sheet).getAllByTestId('licence-fee-row');
+  expect(rows).toHaveLength(2);
+  expect(rows[0]).toHaveTextContent('5-Year Licence₦30000');
+  expect(rows[1]).toHaveTextContent('3-Year Licence₦24000');
+  expect(within(sheet).getByText('5-Year Licence')).toBeOnTheScreen();
+  expect(within(sheet).getByText('₦30000')).toBeOnTheScreen();
+  expect(
+    within(sheet).getByText('Licence processing includes biometry capture at the FRSC office.'),
+  ).toBeOnTheScreen();
+
+  // Let the sheet finish rising before tapping the dimmed area above it.
+  await act(async () => jest.advanceTimersByTime(1000));
+  await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+  await act(async () => jest.advanceTimersByTime(1000));
+  expect(screen.queryByTestId('licence-sheet')).not.toBeOnTheScreen();
+});
+
+test('the contact sheet shows the five values and nothing on it can be tapped', async () => {
+  api.getStudentProfile.mockResolvedValue(student());
+  await openMenu();
+  await press('Contact us');
+  const sheet = screen.getByTestId('contact-sheet');
+  const rows = within(sheet).getAllByTestId('contact-row');
+  [
+    schoolSettings.phonePrimary,
+    schoolSettings.phoneSecondary,
+    `WhatsApp: ${schoolSettings.whatsappDisplay}`,
+    schoolSettings.email,
+    schoolSettings.address,
+  ].forEach((text, i) => expect(within(rows[i]).getByText(text)).toBeOnTheScreen());
+  expect(rows).toHaveLength(5);
+  expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+});
+
+test('the about dialog ends with the app version and closes with Close', async () => {
+  api.getStudentProfile.mockResolvedValue(student());
+  await openMenu();
+  await press('About CVN');
+  const dialog = screen.getByTestId('about-dialog');
+  expect(within(dialog).getByText('Corvane Driving School')).toBeOnTheScreen();
+  expect(
+    within(dialog).getByText(/^Professional driving training in Lagos, Nigeria\./).props.children,
+  ).toMatch(/\n\nApp Version 2\.5\.0$/);
+  await fireEvent.press(within(dialog).getByRole('button', { name: 'Close' }));
+  expect(screen.queryByTestId('about-dialog')).not.toBeOnTheScreen();
+});
+
+test.each([
+  ['the server answers', () => Promise.resolve()],
+  ['there is no connection and the request gives up', () => new Promise<void>((r) => setTimeout(r, 10_000))],
+  ['the logout call itself fails', () => Promise.reject(new Error('offline'))],
+])('sign-out when %s lands on sign-in with nothing to go back to', async (_case, logout) => {
+  api.getStudentProfile.mockResolvedValue(student());
+  api.logout.mockImplementation(logout);
+  await openMenu();
+  await press('Sign out');
+  await act(async () => jest.advanceTimersByTime(10_000));
+  expect(api.logout).toHaveBeenCalledTimes(1);
+  expect(app.getPathname()).toBe('/login');
+  expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+  expect(router.canGoBack()).toBe(false);
+});
