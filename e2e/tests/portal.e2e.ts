@@ -116,8 +116,11 @@ test('Home shows the signed-in student, the metrics and the next lesson from the
 
 test('the Schedule filter changes the headings but not the chips', async ({ page }) => {
   await signIn(page);
+  const entries = await page.evaluate(() => history.length);
   await page.getByTestId('tab-schedule').click();
   await expect(page).toHaveURL(/\/home\/schedule$/);
+  // Tabs replace the browser's entry, so Back leaves the shell instead of walking back to Home.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
   await expect(page.getByText('Upcoming (5)')).toBeVisible();
   await expect(page.getByText('History (9)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'All (14)' })).toBeVisible();
