@@ -11,6 +11,7 @@ import type { Student } from '@/models/student';
 import { ApiService } from '@/services/apiService';
 import { lessonPlanFor } from '@/services/pricingService';
 import { Formatters } from '@/utils/formatters';
+import { lessonInstructor } from '@/utils/instructor';
 
 const GREEN = '#10B981';
 const RED = '#DC3545';
@@ -26,14 +27,6 @@ type State = {
 /** Plain code-unit order of the date texts; sort() is stable, so equal texts keep the server's order. */
 function byDateAscending(a: Lesson, b: Lesson): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
-}
-
-/** The earliest practical lesson with a named instructor decides who is shown on the card. */
-function lessonInstructor(lessons: readonly Lesson[]): string | null {
-  const named = lessons
-    .filter((l) => l.type.toLowerCase().includes('practical') && l.instructor !== null && l.instructor !== '')
-    .sort(byDateAscending);
-  return named[0]?.instructor ?? null;
 }
 
 export function HomeScreen() {

@@ -16,6 +16,7 @@ import { MessageBarHost, showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { schoolSettings } from '@/config/settings';
+import { LICENCE_FEES } from '@/content/licenceFees';
 import { CVNTheme, palette } from '@/config/theme';
 import type { Payment } from '@/models/payment';
 import type { Student } from '@/models/student';
@@ -23,12 +24,6 @@ import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { ApiService } from '@/services/apiService';
 import { Formatters } from '@/utils/formatters';
-
-/** Driving-licence fees in whole naira, in the order they are listed. */
-export const LICENCE_FEES: readonly { key: string; fee: number }[] = [
-  { key: '5-Year', fee: 30000 },
-  { key: '3-Year', fee: 24000 },
-];
 
 const GREEN = '#10B981';
 const RED = '#DC3545';
