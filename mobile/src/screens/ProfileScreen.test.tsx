@@ -1,0 +1,227 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { Lesson, type LessonFields } from '@/models/lesson';
+import { Student, type StudentFields } from '@/models/student';
+
+import { ProfileScreen } from './ProfileScreen';
+import { StudentIdScreen } from './StudentIdScreen';
+
+// The profile page and the identity card load the same way and share the instructor rule, so the
+// rule's cases run against both.
+
+jest.mock('@/services/apiService', () => ({
+  ApiService: { instance: { getStudentProfile: jest.fn(), getStudentLessons: jest.fn() } },
+}));
+jest.mock('@/components/MessageBar', () => ({ showMessage: jest.fn() }));
+
+const api = jest.requireMock('@/services/apiService').ApiService.instance as {
+  getStudentProfile: jest.Mock;
+  getStudentLessons: jest.Mock;
+};
+const { showMessage } = jest.requireMock('@/components/MessageBar') as { showMessage: jest.Mock };
+
+const GREEN = '#10B981';
+const RED = '#DC3545';
+
+function student(fields: Partial<StudentFields> = {}): Student {
+  return new Student({
+    id: 12,
+    firstName: 'Ada',
+    surname: 'Obi',
+    phone: '08030000000',
+    email: 'ada@example.com',
+    trainingDuration: '4 Weeks',
+    transmission: 'Manual',
+    totalFee: 105000,
+    amountPaid: 50000,
+    balance: 55000,
+    startDate: '2026-03-02',
+    registrationDate: '2026-02-10T09:30:00Z',
+    instructor: null,
+    studentId: 'CVN-2026-012',
+    ...fields,
+  });
+}
+const lesson = (fields: Partial<LessonFields>) =>
+  new Lesson({ date: '2026-03-05', type: 'Practical', status: 'Attended', ...fields });
+
+const routes = {
+  _layout: () => <Stack />,
+  profile: ProfileScreen,
+  'student-id': StudentIdScreen,
+};
+
+async function show(path: '/profile' | '/student-id', profile: Student, lessons: Lesson[] | Error = []) {
+  api.getStudentProfile.mockResolvedValue(profile);
+  if (lessons instanceof Error) api.getStudentLessons.mockRejectedValue(lessons);
+  else api.getStudentLessons.mockResolvedValue(lessons);
+  const app = renderRouter(routes, { initialUrl: path });
+  await app;
+  await act(async () => undefined);
+}
+
+/** The value shown beside a label on either screen. */
+function valueOf(path: '/profile' | '/student-id', label: string) {
+  const row = screen.getByTestId(path === '/profile' ? `profile-row-${label}` : `id-field-${label}`);
+  return within(row).getByTestId(path === '/profile' ? 'row-value' : 'field-value');
+}
+
+/** The title the page's bar shows (the native header draws it from its config, not as text). */
+function barTitle(): string | undefined {
+  const titles: string[] = [];
+  const walk = (node: unknown) => {
+    if (node === null || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const n = node as { type?: string; props?: { title?: string }; children?: unknown };
+    if (n.type === 'RNSScreenStackHeaderConfig' && n.props?.title !== undefined) titles.push(n.props.title);
+    walk(n.children ?? null);
+  };
+  walk(screen.toJSON());
+  return titles.at(-1);
+}
+
+const colourOf = (element: { props: { style: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never).color;
+
+beforeEach(() => {
+  api.getStudentProfile.mockReset();
+  api.getStudentLessons.mockReset();
+  showMessage.mockReset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe.each([
+  ['/profile', 'Assigned', 'Not yet assigned'],
+  ['/student-id', 'Instructor', 'TBA'],
+] as const)('instructor on %s', (path, label, none) => {
+  test.each([
+    [
+      'the earliest practical lesson with a name wins, whatever the server order',
+      [
+        lesson({ date: '2026-03-09', instructor: 'Mr. Late' }),
+        lesson({ date: '2026-03-02', instructor: 'Mrs. Early' }),
+      ],
+      'Record Person',
+      'Mrs. Early',
+    ],
+    [
+      'theory lessons and unnamed practical ones do not count',
+      [
+        lesson({ date: '2026-03-01', type: 'Theory', instructor: 'Theory Teacher' }),
+        lesson({ date: '2026-03-02', instructor: '' }),
+        lesson({ date: '2026-03-03', instructor: null }),
+      ],
+      'Record Person',
+      'Record Person',
+    ],
+    ['no lesson names one and the record has none', [lesson({ instructor: null })], null, none],
+    ['the record holds an empty text', [], '', '-'],
+    ['the lessons request fails', new Error('lost'), 'Record Person', 'Record Person'],
+  ])('%s', async (_case, lessons, recordInstructor, shown) => {
+    await show(path, student({ instructor: recordInstructor }), lessons);
+    expect(valueOf(path, label)).toHaveTextContent(shown, { exact: true });
+  });
+});
+
+describe.each([
+  ['/profile', 'Balance'],
+  ['/student-id', 'Status'],
+] as const)('balance colours and status on %s', (path, label) => {
+  test.each([
+    [0, GREEN, '₦0', 'Active'],
+    [-2000, GREEN, '₦-2,000', 'Active'],
+    [1, RED, '₦1', 'Pending Payment'],
+  ])('a balance of %d', async (balance, colour, naira, status) => {
+    await show(path, student({ balance }));
+    const value = valueOf(path, label);
+    if (path === '/profile') {
+      expect(value).toHaveTextContent(naira, { exact: true });
+      expect(colourOf(value)).toBe(colour);
+    } else {
+      expect(value).toHaveTextContent(status, { exact: true });
+    }
+  });
+});
+
+test.each([
+  ['/profile', 'Start Date', { startDate: null }],
+  ['/profile', 'Registration Date', { registrationDate: null }],
+  ['/profile', 'Email', { email: null }],
+  ['/student-id', 'Enrolled', { registrationDate: null }],
+  ['/student-id', 'Phone', { phone: '' }],
+] as const)('%s shows "-" for an empty %s', async (path, label, fields) => {
+  await show(path, student(fields));
+  expect(valueOf(path, label)).toHaveTextContent('-', { exact: true });
+});
+
+test('the profile lists the record in its sections', async () => {
+  await show('/profile', student());
+  expect(screen.getByText('AO')).toBeOnTheScreen();
+  expect(screen.getByText('Ada Obi')).toBeOnTheScreen();
+  expect(screen.getByText('CVN-2026-012')).toBeOnTheScreen();
+  const shown: [string, string][] = [
+    ['Course', '4 Weeks'],
+    ['Start Date', '2 Mar 2026'],
+    ['Registration Date', '10 Feb 2026'],
+    ['Total Fee', '₦105,000'],
+    ['Amount Paid', '₦50,000'],
+    ['Phone', '08030000000'],
+    ['Email', 'ada@example.com'],
+  ];
+  for (const [label, value] of shown)
+    expect(valueOf('/profile', label)).toHaveTextContent(value, { exact: true });
+});
+
+test('the card title changes once the record is in; Share and Save only show their message', async () => {
+  let answer!: (s: Student) => void;
+  api.getStudentProfile.mockReturnValue(new Promise<Student>((resolve) => (answer = resolve)));
+  api.getStudentLessons.mockResolvedValue([]);
+  const app = renderRouter(routes, { initialUrl: '/student-id' });
+  await app;
+  expect(screen.getByTestId('id-loading')).toBeOnTheScreen();
+  expect(barTitle()).toBe('Student ID');
+  await act(async () => answer(student({ studentId: null, id: 7 })));
+  expect(barTitle()).toBe('Digital Student ID');
+  expect(within(screen.getByTestId('id-card')).getAllByText('CVN-2026-007')).toHaveLength(2);
+  expect(screen.getByText('ADA OBI')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+  expect(showMessage.mock.calls.map(([m]) => [m.text, m.durationMs])).toEqual([
+    ['Share feature coming soon', 4000],
+    ['Save feature coming soon', 4000],
+  ]);
+});
+
+test.each(['/profile', '/student-id'] as const)(
+  'on %s a profile request that raises leaves only "Failed to load profile"',
+  async (path) => {
+    api.getStudentProfile.mockRejectedValue(new Error('boom'));
+    const app = renderRouter(routes, { initialUrl: path });
+    await app;
+    await act(async () => undefined);
+    expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
+    expect(barTitle()).toBe(path === '/profile' ? 'My Profile' : 'Student ID');
+  },
+);
+
+test('pulling the profile down reloads it; a failed reload keeps the last record', async () => {
+  await show('/profile', student({ balance: 55000 }));
+  const pull = async () => {
+    await act(async () => {
+      screen.getByTestId('profile-list').props.refreshControl.props.onRefresh();
+    });
+  };
+
+  api.getStudentProfile.mockResolvedValue(student({ balance: 0 }));
+  await pull();
+  expect(valueOf('/profile', 'Balance')).toHaveTextContent('₦0', { exact: true });
+
+  api.getStudentProfile.mockRejectedValue(new Error('boom'));
+  await pull();
+  expect(valueOf('/profile', 'Balance')).toHaveTextContent('₦0', { exact: true });
+  expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+});
