@@ -17,7 +17,9 @@ async function signIn(page: Page) {
 
 /** The run's database file, written by the global set-up into the state file it names. */
 function databaseFile(): string {
-  const state = JSON.parse(readFileSync(process.env.CORVANE_E2E_STATE!, 'utf8')) as { env: Record<string, string> };
+  const state = JSON.parse(readFileSync(process.env.CORVANE_E2E_STATE!, 'utf8')) as {
+    env: Record<string, string>;
+  };
   return state.env.SQLITE_FILE!;
 }
 
@@ -93,10 +95,14 @@ async function pickAndUpload(page: Page, name: string, image: Buffer) {
   await expect(dialog).toBeHidden();
 }
 
-test('Home shows the signed-in student, the metrics and the next lesson from the school', async ({ page }) => {
+test('Home shows the signed-in student, the metrics and the next lesson from the school', async ({
+  page,
+}) => {
   await signIn(page);
   const card = page.getByTestId('home-id-card');
-  await expect(card.getByText(`${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`)).toBeVisible();
+  await expect(
+    card.getByText(`${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`),
+  ).toBeVisible();
   await expect(card.getByText(`Student ID: ${DEMO.student.studentId}`)).toBeVisible();
   await expect(card.getByText(`${DEMO.student.course} Course`)).toBeVisible();
   await expect(card.getByText('Instructor: Mr. Tunde Bakare')).toBeVisible();

@@ -26,7 +26,9 @@ export const imagePicker: ImagePicker = {
       return { uri: asset.uri, name, mimeType: asset.mimeType ?? 'image/jpeg', width: asset.width };
     }
     // The picker has no size limit of its own, so a wide photo is scaled down here.
-    const rendered = await ImageManipulator.manipulate(asset.uri).resize({ width: MAX_PROOF_WIDTH }).renderAsync();
+    const rendered = await ImageManipulator.manipulate(asset.uri)
+      .resize({ width: MAX_PROOF_WIDTH })
+      .renderAsync();
     const saved = await rendered.saveAsync({ compress: PROOF_QUALITY, format: SaveFormat.JPEG });
     return { uri: saved.uri, name, mimeType: 'image/jpeg', width: saved.width };
   },

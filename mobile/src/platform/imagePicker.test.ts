@@ -13,7 +13,10 @@ const launch = ExpoImagePicker.launchImageLibraryAsync as jest.Mock;
 const manipulate = ImageManipulator.manipulate as jest.Mock;
 
 function asset(fields: Partial<ExpoImagePicker.ImagePickerAsset>) {
-  return { canceled: false, assets: [{ uri: 'file:///DCIM/IMG_0042.jpg', width: 900, height: 1600, ...fields }] };
+  return {
+    canceled: false,
+    assets: [{ uri: 'file:///DCIM/IMG_0042.jpg', width: 900, height: 1600, ...fields }],
+  };
 }
 
 beforeEach(() => {
@@ -25,11 +28,20 @@ describe('imagePicker (phone)', () => {
   it('asks the gallery for one image at quality 0.8 and gives null when closed without a choice', async () => {
     launch.mockResolvedValue({ canceled: true, assets: null });
     await expect(imagePicker.pickFromGallery()).resolves.toBeNull();
-    expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.8, allowsMultipleSelection: false });
+    expect(launch).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      quality: 0.8,
+      allowsMultipleSelection: false,
+    });
   });
 
   it.each([
-    ['the picker names the file', { fileName: 'receipt.png', mimeType: 'image/png' }, 'receipt.png', 'image/png'],
+    [
+      'the picker names the file',
+      { fileName: 'receipt.png', mimeType: 'image/png' },
+      'receipt.png',
+      'image/png',
+    ],
     ['only the path names it', { fileName: null }, 'IMG_0042.jpg', 'image/jpeg'],
   ])('keeps an image at most 1200 px wide as it is, named as %s', async (_name, fields, name, mimeType) => {
     launch.mockResolvedValue(asset({ width: 1200, ...fields }));

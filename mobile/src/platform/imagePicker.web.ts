@@ -23,7 +23,9 @@ async function shrink(file: Blob): Promise<{ blob: Blob; width: number } | null>
     if (context === null) return null;
     context.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', PROOF_QUALITY));
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', PROOF_QUALITY),
+    );
     return blob === null ? null : { blob, width };
   } catch {
     return null;

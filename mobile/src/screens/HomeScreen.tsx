@@ -73,7 +73,12 @@ export function HomeScreen() {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="home-loading" />
+        <ActivityIndicator
+          size="large"
+          color={palette.primary}
+          accessibilityLabel="Loading"
+          testID="home-loading"
+        />
       </View>
     );
   }
@@ -100,7 +105,12 @@ export function HomeScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />
+        <RefreshControl
+          refreshing={false}
+          onRefresh={refresh}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
       }
       testID="home-list"
     >
@@ -143,7 +153,11 @@ export function HomeScreen() {
       <View style={styles.metrics}>
         <Metric value={`${done}/${total}`} caption="Lessons done" color={palette.primary} />
         <Metric value={`${progress}%`} caption="Progress" color={GREEN} />
-        <Metric value={Formatters.naira(student.balance)} caption="Balance" color={student.balance >= 1 ? RED : GREEN} />
+        <Metric
+          value={Formatters.naira(student.balance)}
+          caption="Balance"
+          color={student.balance >= 1 ? RED : GREEN}
+        />
       </View>
 
       {next !== undefined && (
@@ -168,7 +182,10 @@ export function HomeScreen() {
         ) : (
           recent.map((lesson, i) => (
             <View key={i} style={styles.activityRow} testID="home-activity-row">
-              <View style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]} testID="home-activity-dot" />
+              <View
+                style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]}
+                testID="home-activity-dot"
+              />
               <Text style={styles.activityText} numberOfLines={1}>
                 {lesson.type} - {lesson.status}
               </Text>

@@ -17,8 +17,20 @@ type Tab = {
 
 /** The five tabs in bar order; `name` is the route file under app/home. */
 export const MAIN_TABS: readonly Tab[] = [
-  { name: 'index', label: 'Home', title: 'Corvane Driving School', icon: 'home-outline', selectedIcon: 'home' },
-  { name: 'schedule', label: 'Schedule', title: 'My schedule', icon: 'calendar-outline', selectedIcon: 'calendar' },
+  {
+    name: 'index',
+    label: 'Home',
+    title: 'Corvane Driving School',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+  },
+  {
+    name: 'schedule',
+    label: 'Schedule',
+    title: 'My schedule',
+    icon: 'calendar-outline',
+    selectedIcon: 'calendar',
+  },
   { name: 'payments', label: 'Payments', title: 'Payments', icon: 'card-outline', selectedIcon: 'card' },
   { name: 'chat', label: 'Chat', title: 'Kestro AI', icon: 'chatbubble-outline', selectedIcon: 'chatbubble' },
   { name: 'more', label: 'More', title: 'More', icon: 'menu', selectedIcon: 'menu' },

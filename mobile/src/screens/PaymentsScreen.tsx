@@ -116,7 +116,8 @@ export function PaymentsScreen() {
       showMessage({ text: 'Payment proof uploaded successfully!', kind: 'success', durationMs: 4000 });
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
-      const error = typeof result.error === 'string' && result.error.trim() !== '' ? result.error : UPLOAD_FAILED;
+      const error =
+        typeof result.error === 'string' && result.error.trim() !== '' ? result.error : UPLOAD_FAILED;
       showMessage({ text: error, kind: 'error', durationMs: 4000 });
     }
   }, [picked]);
@@ -124,7 +125,12 @@ export function PaymentsScreen() {
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="payments-loading" />
+        <ActivityIndicator
+          size="large"
+          color={palette.primary}
+          accessibilityLabel="Loading"
+          testID="payments-loading"
+        />
       </View>
     );
   }
@@ -143,7 +149,12 @@ export function PaymentsScreen() {
         style={styles.page}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />
+          <RefreshControl
+            refreshing={false}
+            onRefresh={refresh}
+            colors={[palette.primary]}
+            tintColor={palette.primary}
+          />
         }
         testID="payments-list"
       >
@@ -151,7 +162,11 @@ export function PaymentsScreen() {
 
         <View style={styles.sums}>
           <SumCard label="Total paid" value={Formatters.naira(student.amountPaid)} color={GREEN} />
-          <SumCard label="Balance" value={Formatters.naira(student.balance)} color={student.balance > 0 ? RED : GREEN} />
+          <SumCard
+            label="Balance"
+            value={Formatters.naira(student.balance)}
+            color={student.balance > 0 ? RED : GREEN}
+          />
         </View>
 
         <View style={styles.bank} testID="payments-bank">
@@ -343,7 +358,12 @@ const styles = StyleSheet.create({
   sumCard: { flex: 1 },
   sumLabel: { color: palette.textSecondary, fontSize: 13 },
   sumValue: { fontSize: 20, fontWeight: '700', marginTop: 6 },
-  bank: { backgroundColor: palette.primary, borderRadius: CVNTheme.shapes.radius, padding: 18, marginTop: 16 },
+  bank: {
+    backgroundColor: palette.primary,
+    borderRadius: CVNTheme.shapes.radius,
+    padding: 18,
+    marginTop: 16,
+  },
   bankCaption: { color: 'rgba(255,255,255,0.7)', fontSize: 12 },
   bankName: { color: '#FFFFFF', fontSize: 16, fontWeight: '600', marginTop: 6 },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
@@ -385,7 +405,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.primary,
     marginTop: 12,
   },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20 },
   dialogTitle: { color: palette.text, fontSize: 18, fontWeight: '600' },
   fileBox: {
@@ -399,8 +425,20 @@ const styles = StyleSheet.create({
   },
   fileName: { flex: 1, color: '#085041', fontSize: 14 },
   dialogText: { color: palette.textSecondary, fontSize: 14, lineHeight: 20, marginTop: 12 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 18 },
-  textButton: { minHeight: 44, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
+  dialogActions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 18,
+  },
+  textButton: {
+    minHeight: 44,
+    minWidth: 64,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   textButtonLabel: { color: palette.primary, fontSize: 15, fontWeight: '600' },
   dialogUpload: {
     flexDirection: 'row',

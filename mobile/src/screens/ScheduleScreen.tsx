@@ -1,6 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { Card } from '@/components/Card';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
@@ -64,7 +72,12 @@ export function ScheduleScreen() {
       if (!mounted.current) return;
       const lessons = await api.getStudentLessons();
       if (!mounted.current) return;
-      setState({ loading: false, lessons, course: student.trainingDuration, standby: isStandbyStudent(student) });
+      setState({
+        loading: false,
+        lessons,
+        course: student.trainingDuration,
+        standby: isStandbyStudent(student),
+      });
     } catch {
       if (mounted.current) setState((s) => ({ ...s, loading: false }));
     }
@@ -88,7 +101,12 @@ export function ScheduleScreen() {
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={palette.primary} accessibilityLabel="Loading" testID="schedule-loading" />
+        <ActivityIndicator
+          size="large"
+          color={palette.primary}
+          accessibilityLabel="Loading"
+          testID="schedule-loading"
+        />
       </View>
     );
   }
@@ -124,7 +142,12 @@ export function ScheduleScreen() {
       style={styles.page}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={refresh} colors={[palette.primary]} tintColor={palette.primary} />
+        <RefreshControl
+          refreshing={false}
+          onRefresh={refresh}
+          colors={[palette.primary]}
+          tintColor={palette.primary}
+        />
       }
       testID="schedule-list"
     >
@@ -133,7 +156,12 @@ export function ScheduleScreen() {
       <Card testID="schedule-progress">
         <View style={styles.rowBetween}>
           <Text style={styles.heading}>Progress</Text>
-          <Pill text={`${percent}%`} backgroundColor={band.pill} color={band.text} testID="schedule-percent" />
+          <Pill
+            text={`${percent}%`}
+            backgroundColor={band.pill}
+            color={band.text}
+            testID="schedule-percent"
+          />
         </View>
         <View style={styles.badges}>
           {badges.map((b) => {
@@ -160,14 +188,22 @@ export function ScheduleScreen() {
           accessibilityValue={{ min: 0, max: 100, now: percent }}
           testID="schedule-bar"
         >
-          <View style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: band.bar }]} testID="schedule-bar-fill" />
+          <View
+            style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: band.bar }]}
+            testID="schedule-bar-fill"
+          />
         </View>
         <Text style={styles.caption}>
           {attended} of {plan.total} lessons completed ({percent}%)
         </Text>
       </Card>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips} contentContainerStyle={styles.chipRow}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipRow}
+      >
         {FILTERS.map((f) => {
           const selected = f === filter;
           const color = filterColor(f);
@@ -181,7 +217,9 @@ export function ScheduleScreen() {
               accessibilityLabel={label}
               style={[
                 styles.chip,
-                selected ? { backgroundColor: color, borderColor: color } : { backgroundColor: '#FFFFFF', borderColor: palette.border },
+                selected
+                  ? { backgroundColor: color, borderColor: color }
+                  : { backgroundColor: '#FFFFFF', borderColor: palette.border },
               ]}
               testID={`schedule-chip-${f}`}
             >
