@@ -39,7 +39,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-const page = (name: string) => () => <Text>{name} page</Text>;
+function page(name: string) {
+  return function Page() {
+    return <Text>{name} page</Text>;
+  };
+}
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: page('Below'),
