@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Lesson, type LessonFields } from '@/models/lesson';
 import { Student, type StudentFields } from '@/models/student';
@@ -82,8 +82,8 @@ function barTitle(): string | undefined {
   return titles.at(-1);
 }
 
-const colourOf = (element: { props: { style: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never).color;
+const colourOf = (element: { props: Record<string, unknown> }) =>
+  (StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {}).color;
 
 beforeEach(() => {
   api.getStudentProfile.mockReset();
