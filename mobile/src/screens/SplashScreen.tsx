@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/config/theme';
+import { useNativeDriver } from '@/platform/animation';
 import { ApiService } from '@/services/apiService';
 import { NotificationService } from '@/services/notificationService';
 import { PricingService } from '@/services/pricingService';
@@ -28,7 +29,7 @@ export function SplashScreen() {
     void NotificationService.instance.initialize();
 
     const controller = Animated.sequence([
-      Animated.timing(fadeIn, { toValue: 1, duration: FADE_MS, easing: easeOut, useNativeDriver: true }),
+      Animated.timing(fadeIn, { toValue: 1, duration: FADE_MS, easing: easeOut, useNativeDriver }),
       Animated.delay(RUN_MS - FADE_MS),
     ]);
     controller.start();

@@ -1,0 +1,2 @@
+/** Animations run on the UI thread where the platform has a native animation module. */
+export const useNativeDriver = true;
