@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retryText } from '../src/auth/attempts.js';
 import { DEMO } from '../src/seed.js';
-import { databaseKinds, post, startTestApp, type TestApp } from './helpers.js';
+import { databaseKinds, newStudentBody, post, startTestApp, type TestApp } from './helpers.js';
 
 const MINUTE = 60 * 1000;
 const WINDOW = 15 * MINUTE;
@@ -57,6 +57,18 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
         true,
       );
     }
+  });
+
+  it('sign-ins in flight from one shared address do not lock each other out', async () => {
+    t.clock.advance(WINDOW);
+    const phones = Array.from({ length: 40 }, (_, i) => `0800 950 ${String(i).padStart(4, '0')}`);
+    for (const phone of phones) {
+      expect((await post(t.app, '/mobile/register-student', newStudentBody({ phone }))).body.success).toBe(
+        true,
+      );
+    }
+    const results = await Promise.all(phones.map((phone) => login(phone, 'a-good-password', '10.3.0.2')));
+    expect(results.filter((r) => r.body.success === true)).toHaveLength(40);
   });
 
   it('locks an address after 30 failures across many phones', async () => {

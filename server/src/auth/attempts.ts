@@ -5,25 +5,53 @@ export interface Limit {
   action: string;
   max: number;
   windowMs: number;
+  /** 'all': every attempt counts; 'failures': only attempts that failed. */
+  counts: 'all' | 'failures';
+  /**
+   * Claimed limits record the attempt before it runs, so that parallel requests see each other
+   * and a burst of guesses at one phone cannot slip past the limit. Limits per client address
+   * are not claimed: many students share one carrier address, and their sign-ins in flight must
+   * not lock each other out.
+   */
+  claim: boolean;
 }
 
 const MINUTES = 60 * 1000;
+const window = 15 * MINUTES;
 
 // Kept in the database rather than in memory so that the limits hold across server instances.
 export const LIMITS = {
-  loginPhone: { action: 'login:phone', max: 5, windowMs: 15 * MINUTES },
-  loginAddress: { action: 'login:address', max: 30, windowMs: 15 * MINUTES },
-  verifyPhone: { action: 'verify:phone', max: 5, windowMs: 15 * MINUTES },
-  verifyAddress: { action: 'verify:address', max: 20, windowMs: 15 * MINUTES },
-  resetRequestPhone: { action: 'reset-request:phone', max: 3, windowMs: 15 * MINUTES },
-  resetRequestAddress: { action: 'reset-request:address', max: 10, windowMs: 15 * MINUTES },
-  resetConfirmPhone: { action: 'reset-confirm:phone', max: 10, windowMs: 15 * MINUTES },
-  resetConfirmAddress: { action: 'reset-confirm:address', max: 20, windowMs: 15 * MINUTES },
+  loginPhone: { action: 'login:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
+  loginAddress: { action: 'login:address', max: 30, windowMs: window, counts: 'failures', claim: false },
+  verifyPhone: { action: 'verify:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
+  verifyAddress: { action: 'verify:address', max: 20, windowMs: window, counts: 'failures', claim: false },
+  resetRequestPhone: { action: 'reset-request:phone', max: 3, windowMs: window, counts: 'all', claim: true },
+  resetRequestAddress: {
+    action: 'reset-request:address',
+    max: 10,
+    windowMs: window,
+    counts: 'all',
+    claim: true,
+  },
+  resetConfirmPhone: {
+    action: 'reset-confirm:phone',
+    max: 10,
+    windowMs: window,
+    counts: 'failures',
+    claim: true,
+  },
+  resetConfirmAddress: {
+    action: 'reset-confirm:address',
+    max: 20,
+    windowMs: window,
+    counts: 'failures',
+    claim: false,
+  },
 } satisfies Record<string, Limit>;
 
 export interface Attempt {
-  /** Takes the attempt back, for limits that count only failures. */
-  forgive(): Promise<void>;
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
 }
 
 export type AttemptResult = { refused: true; error: string } | { refused: false; attempt: Attempt };
@@ -33,17 +61,14 @@ export function retryText(waitMs: number): string {
   return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-/**
- * Records one attempt under every limit, then counts. Recording before counting means that
- * parallel requests see each other, so a burst cannot slip past the limit.
- */
+/** Checks every limit, claiming the claimed ones; refuses with the longest wait when any is full. */
 export async function beginAttempt(
   db: Kysely<Tables>,
   now: number,
   checks: readonly { limit: Limit; subject: string }[],
   multiplier = 1,
 ): Promise<AttemptResult> {
-  const ids: number[] = [];
+  const claimed: { id: number; counts: Limit['counts'] }[] = [];
   let waitMs = 0;
   for (const { limit, subject } of checks) {
     const max = limit.max * multiplier;
@@ -54,36 +79,62 @@ export async function beginAttempt(
       .where('subject', '=', subject)
       .where('at', '<=', since)
       .execute();
-    const row = await db
-      .insertInto('attempts')
-      .values({ action: limit.action, subject, at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    ids.push(row.id);
-    const earlier = await db
+    let own: number | null = null;
+    if (limit.claim) {
+      own = (
+        await db
+          .insertInto('attempts')
+          .values({ action: limit.action, subject, at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+      claimed.push({ id: own, counts: limit.counts });
+    }
+    let earlier = db
       .selectFrom('attempts')
       .select('at')
       .where('action', '=', limit.action)
       .where('subject', '=', subject)
-      .where('at', '>', since)
-      .where('id', '!=', row.id)
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(max)
-      .execute();
-    if (earlier.length >= max) {
+      .where('at', '>', since);
+    if (own !== null) earlier = earlier.where('id', '!=', own);
+    const rows = await earlier.orderBy('at', 'desc').orderBy('id', 'desc').limit(max).execute();
+    if (rows.length >= max) {
       // The attempt becomes possible again when the oldest of the last `max` leaves the window.
-      const oldest = earlier[earlier.length - 1]?.at ?? now;
+      const oldest = rows[rows.length - 1]?.at ?? now;
       waitMs = Math.max(waitMs, oldest + limit.windowMs - now);
     }
   }
-  const forgive = async () => {
-    if (ids.length > 0) await db.deleteFrom('attempts').where('id', 'in', ids).execute();
+
+  const release = async (which: typeof claimed) => {
+    if (which.length > 0) {
+      await db
+        .deleteFrom('attempts')
+        .where(
+          'id',
+          'in',
+          which.map((c) => c.id),
+        )
+        .execute();
+    }
   };
   if (waitMs > 0) {
     // A refused attempt is not counted, so the time we name stays true.
-    await forgive();
+    await release(claimed);
     return { refused: true, error: retryText(waitMs) };
   }
-  return { refused: false, attempt: { forgive } };
+  return {
+    refused: false,
+    attempt: {
+      failed: async () => {
+        const unclaimed = checks.filter((check) => !check.limit.claim);
+        if (unclaimed.length === 0) return;
+        await db
+          .insertInto('attempts')
+          .values(unclaimed.map(({ limit, subject }) => ({ action: limit.action, subject, at: now })))
+          .execute();
+      },
+      // Only failures count towards a 'failures' limit.
+      succeeded: () => release(claimed.filter((c) => c.counts === 'failures')),
+    },
+  };
 }

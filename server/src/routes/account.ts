@@ -118,15 +118,21 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         if (attempt.refused) return refusal(attempt.error);
 
         const student = await studentByPhone(phone);
+        const { attempt: tried } = attempt;
         if (student === undefined) {
           await spendVerifyTime(password, cost);
+          await tried.failed();
           return refusal(MESSAGES.loginWrong);
         }
-        if (student.password_hash === null) return refusal(MESSAGES.accountNotFound);
-        if (!(await verifySecret(password, student.password_hash))) return refusal(MESSAGES.loginWrong);
-
-        // Only failures count towards the limit.
-        await attempt.attempt.forgive();
+        if (student.password_hash === null) {
+          await tried.failed();
+          return refusal(MESSAGES.accountNotFound);
+        }
+        if (!(await verifySecret(password, student.password_hash))) {
+          await tried.failed();
+          return refusal(MESSAGES.loginWrong);
+        }
+        await tried.succeeded();
         return { success: true, ...(await signIn(student.id)), registration_id: student.id };
       },
     );
@@ -152,9 +158,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
 
         const student = await studentByPhone(phone);
         if (student === undefined || student.date_of_birth === null || student.date_of_birth !== dob) {
+          await attempt.attempt.failed();
           return refusal(MESSAGES.verifyWrong);
         }
-        await attempt.attempt.forgive();
+        await attempt.attempt.succeeded();
         const verifiedAt = ctx.now();
         await db
           .insertInto('identity_verifications')
@@ -416,6 +423,10 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
         );
         if (attempt.refused) return reply.code(429).send(refusal(attempt.error));
 
+        const fail = async (error: string) => {
+          await attempt.attempt.failed();
+          return reply.code(400).send(refusal(error));
+        };
         const now = ctx.now();
         const student = await studentByPhone(phone);
         const live =
@@ -430,8 +441,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
                 .where('tries', '<', RESET_CODE_TRIES)
                 .orderBy('id', 'desc')
                 .executeTakeFirst();
-        if (student === undefined || live === undefined)
-          return reply.code(400).send(refusal(MESSAGES.resetCodeInvalid));
+        if (student === undefined || live === undefined) return fail(MESSAGES.resetCodeInvalid);
 
         // Claim the try before checking, so parallel guesses cannot exceed the allowance.
         const claimed = await db
@@ -441,10 +451,9 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
           .where('tries', '<', RESET_CODE_TRIES)
           .where('spent_at', 'is', null)
           .executeTakeFirst();
-        if (claimed.numUpdatedRows === 0n) return reply.code(400).send(refusal(MESSAGES.resetCodeInvalid));
-        if (!/^\d{6}$/.test(code) || !(await verifySecret(code, live.code_hash))) {
-          return reply.code(400).send(refusal(MESSAGES.resetCodeWrong));
-        }
+        if (claimed.numUpdatedRows === 0n) return fail(MESSAGES.resetCodeInvalid);
+        if (!/^\d{6}$/.test(code) || !(await verifySecret(code, live.code_hash)))
+          return fail(MESSAGES.resetCodeWrong);
 
         const hash = await hashSecret(password, cost);
         const done = await db.transaction().execute(async (tx) => {
@@ -464,8 +473,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsync {
           await revokeAllRefreshTokens(tx, student.id, now);
           return true;
         });
-        if (!done) return reply.code(400).send(refusal(MESSAGES.resetCodeInvalid));
-        await attempt.attempt.forgive();
+        if (!done) return fail(MESSAGES.resetCodeInvalid);
+        await attempt.attempt.succeeded();
         return { success: true, message: MESSAGES.resetDone };
       },
     );

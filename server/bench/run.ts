@@ -1,0 +1,231 @@
+// `npm run bench -w server`: two figures of the reference server, on loopback only.
+//  1. Throughput of an authenticated profile read against a bare node:http server answering the
+//     same body, in the same run (64 connections, 10 s each); the figure is their ratio.
+//  2. A soak of 200 simultaneous registrations and sign-ins: no 5xx, every registration present.
+// Results go to bench/results/server-*.json at the repository root.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { DEMO } from '../src/seed.js';
+import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const RESULTS = join(HERE, '..', '..', 'bench', 'results');
+const CONNECTIONS = 64;
+const SECONDS = 10;
+const SOAK_STUDENTS = 200;
+const TARGET_RATIO = 0.5;
+
+interface Child {
+  process: ChildProcess;
+  base: string;
+}
+
+/** Starts a server script in its own process and waits for the {"port"} line it prints. */
+async function startChild(script: string, env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script)], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const stdout = child.stdout;
+  const port = await new Promise<number>((resolve, reject) => {
+    const lines = createInterface({ input: stdout });
+    const timer = setTimeout(() => {
+      reject(new Error(`${script} did not start`));
+    }, 30_000);
+    lines.on('line', (line) => {
+      const parsed = JSON.parse(line) as { port?: number };
+      if (typeof parsed.port === 'number') {
+        clearTimeout(timer);
+        resolve(parsed.port);
+      }
+    });
+    child.once('exit', (code) => {
+      reject(new Error(`${script} exited with ${String(code)}`));
+    });
+  });
+  return { process: child, base: `http://127.0.0.1:${port}` };
+}
+
+async function stopChild(child: Child): Promise<void> {
+  if (child.process.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.process.once('exit', resolve));
+  child.process.kill('SIGTERM');
+  await exited;
+}
+
+async function postJson(
+  base: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+function writeResult(name: string, result: Record<string, unknown>): void {
+  mkdirSync(RESULTS, { recursive: true });
+  writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
+}
+
+async function measure(url: string, headers: Record<string, string>) {
+  // A short warm-up so that neither side is measured while the JIT is still cold.
+  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
+  return {
+    requestsPerSecond: Math.round(result.requests.average),
+    requests: result.requests.total,
+    latencyP50Ms: result.latency.p50,
+    latencyP99Ms: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+async function throughput(dir: string): Promise<boolean> {
+  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'throughput') });
+  let bare: Child | null = null;
+  try {
+    const login = await postJson(app.base, '/api/mobile/login', {
+      phone: DEMO.student.phone,
+      password: DEVELOPMENT_DEMO_PASSWORD,
+    });
+    const token = login.json.token;
+    if (typeof token !== 'string') throw new Error('demo sign-in failed');
+    const path = `/api/mobile/profile/${DEMO.student.registrationId}`;
+    const headers = { 'x-api-key': DEVELOPMENT_API_KEY, authorization: `Bearer ${token}` };
+    const body = await (await fetch(`${app.base}${path}`, { headers })).text();
+    bare = await startChild('bareServer.ts', { BARE_BODY: body });
+
+    const bareFigures = await measure(`${bare.base}${path}`, headers);
+    const appFigures = await measure(`${app.base}${path}`, headers);
+    const ratio = Math.round((appFigures.requestsPerSecond / bareFigures.requestsPerSecond) * 1000) / 1000;
+    const pass = ratio >= TARGET_RATIO && appFigures.non2xx === 0 && appFigures.errors === 0;
+    console.log(`GET ${path}, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    console.log(
+      `  bare node:http    ${bareFigures.requestsPerSecond} req/s (p99 ${bareFigures.latencyP99Ms} ms)`,
+    );
+    console.log(
+      `  reference server  ${appFigures.requestsPerSecond} req/s (p99 ${appFigures.latencyP99Ms} ms, non-2xx ${appFigures.non2xx})`,
+    );
+    console.log(`  ratio             ${ratio} (target at least ${TARGET_RATIO}) ${pass ? 'met' : 'NOT met'}`);
+    writeResult('server-throughput', {
+      figure: 'server-throughput',
+      value: ratio,
+      target: `>= ${TARGET_RATIO}`,
+      pass,
+      request: `GET ${path} with API key and bearer token`,
+      connections: CONNECTIONS,
+      durationSeconds: SECONDS,
+      server: appFigures,
+      bare: bareFigures,
+      node: process.version,
+      date: new Date().toISOString(),
+    });
+    return pass;
+  } finally {
+    if (bare !== null) await stopChild(bare);
+    await stopChild(app);
+  }
+}
+
+async function soak(dir: string): Promise<boolean> {
+  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'soak') });
+  const started = Date.now();
+  try {
+    const statuses: number[] = [];
+    const students = Array.from({ length: SOAK_STUDENTS }, (_, i) => ({
+      phone: `0700 555 ${String(i).padStart(4, '0')}`,
+      password: `soak-password-${i}`,
+      first_name: `Soak${i}`,
+    }));
+    // Every student registers and then signs in, all at once.
+    const outcomes = await Promise.all(
+      students.map(async (s) => {
+        const registered = await postJson(app.base, '/api/mobile/register-student', {
+          first_name: s.first_name,
+          surname: 'Bench',
+          other_name: '',
+          phone: s.phone,
+          email: '',
+          nin: '',
+          date_of_birth: null,
+          gender: 'Female',
+          address: '',
+          training_duration: '3 Weeks',
+          transmission: 'Automatic',
+          total_fee: 95000,
+          password: s.password,
+        });
+        statuses.push(registered.status);
+        const signedIn = await postJson(app.base, '/api/mobile/login', {
+          phone: s.phone,
+          password: s.password,
+        });
+        statuses.push(signedIn.status);
+        return { s, registered: registered.json, signedIn: signedIn.json };
+      }),
+    );
+    const seconds = Math.round((Date.now() - started) / 100) / 10;
+    const registered = outcomes.filter((o) => o.registered.success === true).length;
+    const signedIn = outcomes.filter((o) => o.signedIn.success === true).length;
+
+    // Afterwards, each student's own record must be there, under their own token.
+    let present = 0;
+    await Promise.all(
+      outcomes.map(async ({ s, signedIn: session }) => {
+        if (typeof session.token !== 'string' || typeof session.registration_id !== 'number') return;
+        const response = await fetch(`${app.base}/api/mobile/profile/${session.registration_id}`, {
+          headers: { 'x-api-key': DEVELOPMENT_API_KEY, authorization: `Bearer ${session.token}` },
+        });
+        statuses.push(response.status);
+        const profile = (await response.json()) as Record<string, unknown>;
+        if (profile.success === true && profile.first_name === s.first_name) present += 1;
+      }),
+    );
+    const serverErrors = statuses.filter((status) => status >= 500).length;
+    const missing = SOAK_STUDENTS - present;
+    const pass =
+      serverErrors === 0 && missing === 0 && registered === SOAK_STUDENTS && signedIn === SOAK_STUDENTS;
+    console.log(
+      `Soak: ${SOAK_STUDENTS} simultaneous registrations and sign-ins (scrypt N=2^17) in ${seconds} s`,
+    );
+    console.log(
+      `  registered ${registered}, signed in ${signedIn}, present afterwards ${present}, 5xx ${serverErrors}`,
+    );
+    console.log(`  ${pass ? 'met' : 'NOT met'} (target: no 5xx, every registration present)`);
+    writeResult('server-soak', {
+      figure: 'server-soak',
+      value: serverErrors + missing,
+      target: '0 (no 5xx, all 200 registrations present)',
+      pass,
+      students: SOAK_STUDENTS,
+      registered,
+      signedIn,
+      presentAfterwards: present,
+      status5xx: serverErrors,
+      seconds,
+      node: process.version,
+      date: new Date().toISOString(),
+    });
+    return pass;
+  } finally {
+    await stopChild(app);
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-'));
+try {
+  const results = [await throughput(dir), await soak(dir)];
+  process.exitCode = results.every(Boolean) ? 0 : 1;
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
