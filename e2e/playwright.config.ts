@@ -8,6 +8,8 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
+  // Overridable so that two runs on one machine do not clear each other's artefacts.
+  outputDir: process.env.E2E_OUTPUT_DIR || 'test-results',
   globalSetup: './support/global-setup.ts',
   globalTeardown: './support/global-teardown.ts',
   // One server for the run, and some journeys stop it: tests must not overlap.

@@ -2,7 +2,15 @@
 // tests may stop and restart it to see how the app copes. State lives in a small JSON file so
 // that the runner process and the worker processes agree on which process is the server.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, openSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -141,7 +149,15 @@ function newestMtime(path: string): number {
 /** Exports the web app unless mobile/dist is newer than every source it is built from. */
 export function buildWebAppIfNeeded(): void {
   const built = join(MOBILE, 'dist', 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package.json', 'babel.config.js', 'metro.config.js'];
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'package.json',
+    'babel.config.js',
+    'metro.config.js',
+  ];
   const sourceTime = Math.max(...sources.map((s) => newestMtime(join(MOBILE, s))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {

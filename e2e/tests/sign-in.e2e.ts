@@ -73,16 +73,25 @@ test('a new launch after sign-in restores the session and skips sign-in', async 
   await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
   await expect(page).toHaveURL(/\/home$/);
 
-  const visited: string[] = [];
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) visited.push(new URL(frame.url()).pathname);
+  // Every route the router enters on this launch, so a brief stop at sign-in cannot slip by.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __routes: string[] }).__routes = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        seen.push(location.pathname);
+      };
+    }
   });
   await page.goto('/');
   await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
   await expect(page).toHaveURL(/\/home$/);
-  // The splash must replace itself with the shell directly, never passing through sign-in.
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
-  expect(visited).not.toContain('/login');
+  const routes = await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+  expect(routes).toContain('/home');
+  expect(routes).not.toContain('/login');
 
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
