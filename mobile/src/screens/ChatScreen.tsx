@@ -163,6 +163,11 @@ export function ChatScreen() {
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : null}
         onContentSizeChange={onContentSizeChange}
+        // Rows only redraw when their own message changes, not on every new message, and only a
+        // couple of screens around the end stay mounted: a chat is read at its end, and every
+        // mounted row is work for each new reply.
+        strictMode
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
