@@ -14,9 +14,18 @@ const TARGET = 1.3;
 
 const scratch = mkdtempSync(join(tmpdir(), 'long-chat-'));
 const raw = join(scratch, 'raw.json');
+// In band and with gc exposed, so the bench can collect before each sample instead of letting a
+// collection from building the 2,000-message history fall into one.
 const run = spawnSync(
-  'npx',
-  ['jest', '--config', join(root, 'bench', 'mobile', 'chat', 'jest.config.js'), '--runInBand', '--silent'],
+  process.execPath,
+  [
+    '--expose-gc',
+    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    '--config',
+    join(root, 'bench', 'mobile', 'chat', 'jest.config.js'),
+    '--runInBand',
+    '--silent',
+  ],
   { cwd: mobile, stdio: 'inherit', env: { ...process.env, LONG_CHAT_OUT: raw } },
 );
 if (run.status !== 0) {

@@ -138,6 +138,8 @@ async function growTo(target: number) {
 
 /** Render time of every commit from the reply's arrival until the list has settled on it. */
 async function measureReply(): Promise<{ commitMs: number; wallMs: number; visible: boolean }> {
+  // A collection left over from building the history would land in whichever sample it hits.
+  (globalThis as { gc?: () => void }).gc?.();
   commitMs = 0;
   commits = 0;
   const started = performance.now();

@@ -163,11 +163,7 @@ export function ChatScreen() {
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : null}
         onContentSizeChange={onContentSizeChange}
-        // Rows only redraw when their own message changes, not on every new message, and only a
-        // couple of screens around the end stay mounted: a chat is read at its end, and every
-        // mounted row is work for each new reply.
-        strictMode
-        windowSize={5}
+        {...LIST_TUNING}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
@@ -197,6 +193,12 @@ export function ChatScreen() {
     </KeyboardAvoidingView>
   );
 }
+
+// Rows only redraw when their own message changes, not on every new message (FlatList's
+// `strictMode`, which React Native and react-native-web implement but the typings omit), and only
+// a couple of screens around the end stay mounted: a chat is read at its end, and every mounted
+// row is work for each new reply.
+const LIST_TUNING = { strictMode: true, windowSize: 5 };
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
