@@ -93,7 +93,13 @@ test('a new launch after sign-in restores the session and skips sign-in', async 
   expect(routes).toContain('/home');
   expect(routes).not.toContain('/login');
 
+  // A reload wherever the student is starts a new launch too: through the splash, which
+  // restores the session, so the shell shows the student's own record, not the stand-by one.
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+  await expect(page.getByText(new RegExp(DEMO.student.firstName)).first()).toBeVisible();
+  await expect(page.getByText('CVN-DEMO')).toHaveCount(0);
+  const reloadRoutes = await page.evaluate(() => (window as unknown as { __routes: string[] }).__routes);
+  expect(reloadRoutes[0]).toBe('/');
+  expect(reloadRoutes).not.toContain('/login');
 });

@@ -1,3 +1,4 @@
+import { startAtSplash } from '@/platform/launch';
 import { push } from '@/platform/push';
 import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
 
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   }
   await NotificationService.instance.initialize();
 }
+
+// Before the router reads the address: every launch begins on the splash.
+startAtSplash();
 
 /** Settles once the push set-up is done; it never rejects. */
 export const appReady: Promise<void> = main();

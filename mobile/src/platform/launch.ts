@@ -1,0 +1,3 @@
+// The bundlers pick launch.native.ts or launch.web.ts; this file gives the type checker (which
+// knows no platform suffixes) one module to resolve.
+export { startAtSplash } from './launch.native';
