@@ -12,6 +12,7 @@ import {
   Text,
   TextInput,
   View,
+  type FlatListProps,
   type ListRenderItem,
 } from 'react-native';
 
@@ -198,7 +199,7 @@ export function ChatScreen() {
 // `strictMode`, which React Native and react-native-web implement but the typings omit), and only
 // a couple of screens around the end stay mounted: a chat is read at its end, and every mounted
 // row is work for each new reply.
-const LIST_TUNING = { strictMode: true, windowSize: 5 };
+const LIST_TUNING = { strictMode: true, windowSize: 5 } as Partial<FlatListProps<ChatMessage>>;
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
