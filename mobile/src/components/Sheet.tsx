@@ -105,7 +105,15 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
           testID={testID}
           {...pan.panHandlers}
         >
-          <View style={styles.handle} accessibilityElementsHidden importantForAccessibility="no" />
+          {/* Text selection would cut a mouse drag short on the web, so the grab strip selects nothing. */}
+          <View
+            style={styles.grip}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            testID={testID !== undefined ? `${testID}-grip` : undefined}
+          >
+            <View style={styles.handle} />
+          </View>
           {children}
         </Animated.View>
       </View>
@@ -121,18 +129,12 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
-    paddingTop: 10,
+    paddingTop: 0,
     paddingBottom: 28,
     width: '100%',
     maxWidth: 640,
     alignSelf: 'center',
   },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: palette.border,
-    marginBottom: 16,
-  },
+  grip: { height: 28, alignItems: 'center', justifyContent: 'center', marginBottom: 4, userSelect: 'none' },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: palette.border },
 });

@@ -4,6 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, palette } from '@/config/theme';
 
+// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
+const PAGE_BAR = {
+  headerShown: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+} as const;
+
 /** The chapter number of the route ("/highway-code/3"), or null when it names no chapter. */
 function chapterIndex(param: string | string[] | undefined, count: number): number | null {
   const text = Array.isArray(param) ? param[0] : param;
@@ -22,7 +29,7 @@ export function HighwayCodeChapterScreen() {
   if (index === null) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Highway Code' }} />
+        <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Highway Code' }} />
         <Text style={styles.missing}>This chapter does not exist.</Text>
       </View>
     );
@@ -35,7 +42,7 @@ export function HighwayCodeChapterScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: `Chapter ${number}` }} />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: `Chapter ${number}` }} />
       <ScrollView contentContainerStyle={styles.content} testID="chapter-reader">
         <View style={styles.header}>
           <Text style={styles.kicker}>Chapter {number}</Text>

@@ -6,6 +6,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { highwayCodeChapters, type Chapter } from '@/content/highwayCode';
 import { CVNTheme, palette } from '@/config/theme';
 
+// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
+const PAGE_BAR = {
+  headerShown: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+} as const;
+
 /** The study guide's list of chapters; built in, so it reads the same with no connection. */
 export function HighwayCodeScreen() {
   const router = useRouter();
@@ -13,7 +20,7 @@ export function HighwayCodeScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Highway Code' }} />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Highway Code' }} />
       <ScrollView contentContainerStyle={styles.content} testID="highway-code-list">
         <LinearGradient
           colors={['#1E3A5F', '#2D5A8E']}

@@ -8,6 +8,13 @@ import { CVNTheme, palette } from '@/config/theme';
 import { ApiService } from '@/services/apiService';
 import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 
+// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
+const PAGE_BAR = {
+  headerShown: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+} as const;
+
 type State = {
   loading: boolean;
   /** null until a load has worked; a failed refresh keeps the feed of the last one that did. */
@@ -55,7 +62,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Notifications' }} />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Notifications' }} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator

@@ -10,6 +10,13 @@ import { ApiService } from '@/services/apiService';
 import { Formatters } from '@/utils/formatters';
 import { assignedInstructor } from '@/utils/instructor';
 
+// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
+const PAGE_BAR = {
+  headerShown: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+} as const;
+
 const GREEN = '#10B981';
 const RED = '#DC3545';
 
@@ -51,7 +58,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'My Profile' }} />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'My Profile' }} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator

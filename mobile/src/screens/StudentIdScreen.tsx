@@ -13,6 +13,13 @@ import { ApiService } from '@/services/apiService';
 import { Formatters } from '@/utils/formatters';
 import { assignedInstructor } from '@/utils/instructor';
 
+// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
+const PAGE_BAR = {
+  headerShown: true,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
+} as const;
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type State = { loading: boolean; student: Student | null; instructor: string | null };
 
@@ -49,7 +56,7 @@ export function StudentIdScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title }} />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title }} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator
