@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
@@ -145,4 +146,54 @@ test("sign-out lands on sign-in and the browser's back does not reopen the shell
   await page.goBack();
   expect(page.url()).toMatch(/^about:blank$|\/login$/);
   await expect(page.getByTestId('tab-more')).toHaveCount(0);
+});
+
+/** Serious and critical accessibility findings on what is on show now. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' ; ')}`);
+}
+
+test('the menu, its pages, sheets and dialog have no serious accessibility findings', async ({ page }) => {
+  await signIn(page);
+  await openMore(page);
+  expect(await seriousFindings(page)).toEqual([]);
+
+  const sheets: [string, string][] = [
+    ['Driving licence info', 'Driving licence fees'],
+    ['Contact us', 'Contact us'],
+  ];
+  for (const [name, shown] of sheets) {
+    await entry(page, name).click();
+    await expect(page.getByRole('dialog', { name: shown })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    await page.mouse.click(20, 20);
+    await expect(page.getByRole('dialog', { name: shown })).toHaveCount(0);
+  }
+  await entry(page, 'About CVN').click();
+  await expect(page.getByRole('dialog', { name: 'Corvane Driving School' })).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+  const pages: [string, string][] = [
+    ['My profile', 'profile-list'],
+    ['Digital student ID', 'id-list'],
+    ['Notifications', 'notifications-list'],
+    ['Download highway code', 'highway-code-list'],
+  ];
+  for (const [name, testId] of pages) {
+    await entry(page, name).click();
+    await expect(page.getByTestId(testId).filter({ visible: true })).toBeVisible();
+    expect(await seriousFindings(page)).toEqual([]);
+    if (testId === 'highway-code-list') {
+      await page.getByRole('button', { name: 'Chapter 5: Driving Rules' }).click();
+      await expect(reader(page)).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      await backArrow(page).click();
+    }
+    await backArrow(page).click();
+    await expect(page).toHaveURL(/\/home\/more$/);
+  }
 });

@@ -81,16 +81,17 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
   });
 
   return (
-    <Modal visible={shown} transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
-      {/* The dialog spans the dimmed area too, so a screen reader can reach its "Close" button. */}
-      <View
-        style={styles.root}
-        role="dialog"
-        aria-modal
-        aria-label={accessibilityLabel}
-        accessibilityViewIsModal
-        onAccessibilityEscape={onClose}
-      >
+    // On the web the modal's own layer is the dialog, so the name goes there.
+    <Modal
+      visible={shown}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={accessibilityLabel}
+    >
+      {/* Spans the dimmed area too, so a screen reader can reach its "Close" button. */}
+      <View style={styles.root} accessibilityViewIsModal onAccessibilityEscape={onClose}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
           <Pressable
             style={StyleSheet.absoluteFill}

@@ -11,6 +11,9 @@ const PAGE_BAR = {
   headerBackTitle: 'Back',
 } as const;
 
+// The usual grey is too faint on the header's navy tint; one step darker stays readable.
+const TINT_GREY = '#4B5563';
+
 /** The chapter number of the route ("/highway-code/3"), or null when it names no chapter. */
 function chapterIndex(param: string | string[] | undefined, count: number): number | null {
   const text = Array.isArray(param) ? param[0] : param;
@@ -92,9 +95,9 @@ const styles = StyleSheet.create({
   missing: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32 },
   header: { backgroundColor: 'rgba(30,58,95,0.06)', borderRadius: 14, padding: 16, marginBottom: 16 },
-  kicker: { color: palette.textSecondary, fontSize: 12 },
+  kicker: { color: TINT_GREY, fontSize: 12 },
   title: { color: palette.primary, fontSize: 22, fontWeight: '700', marginTop: 4 },
-  subtitle: { color: palette.textSecondary, fontSize: 14, marginTop: 4 },
+  subtitle: { color: TINT_GREY, fontSize: 14, marginTop: 4 },
   point: { flexDirection: 'row', gap: 12, marginBottom: 14 },
   pointCircle: {
     width: 26,

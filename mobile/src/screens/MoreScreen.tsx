@@ -165,14 +165,18 @@ function ContactRow({ icon, text }: { icon: IconName; text: string }) {
 
 function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Corvane Driving School"
+    >
       <View style={styles.dialogBackdrop}>
         <View
           style={styles.dialog}
-          role="dialog"
-          aria-modal
-          aria-label="Corvane Driving School"
           accessibilityViewIsModal
+          onAccessibilityEscape={onClose}
           testID="about-dialog"
         >
           <Text style={styles.dialogTitle} accessibilityRole="header">

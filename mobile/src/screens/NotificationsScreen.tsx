@@ -25,6 +25,19 @@ type State = {
 /** Hex colour with an alpha byte, for the tinted circle and pill behind an item's colour. */
 const tint = (hex: string) => `${hex}1F`;
 
+/**
+ * The item colour darkened for the small pill text: amber or green letters on their own pale tint
+ * are too faint to read, while a deeper shade of the same colour still matches the card.
+ */
+function readableShade(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const channel = (shift: number) =>
+    Math.round(((n >> shift) & 0xff) * 0.6)
+      .toString(16)
+      .padStart(2, '0');
+  return `#${channel(16)}${channel(8)}${channel(0)}`;
+}
+
 /** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
   const [state, setState] = useState<State>({ loading: true, items: null, standby: false });
@@ -85,6 +98,8 @@ export function NotificationsScreen() {
           data={items}
           keyExtractor={(_item, index) => String(index)}
           contentContainerStyle={styles.content}
+          // Lets keyboard users on the web scroll a list that holds nothing focusable.
+          focusable
           ListHeaderComponent={standby ? <OfflineNotice /> : null}
           renderItem={({ item }) => <NotifCard item={item} />}
           refreshControl={
@@ -118,7 +133,7 @@ function NotifCard({ item }: { item: NotifItem }) {
           <Text style={styles.title}>{item.title}</Text>
           {item.timeLabel !== '' && (
             <View style={[styles.pill, { backgroundColor: tint(item.color) }]}>
-              <Text style={[styles.pillText, { color: item.color }]} numberOfLines={1}>
+              <Text style={[styles.pillText, { color: readableShade(item.color) }]} numberOfLines={1}>
                 {item.timeLabel}
               </Text>
             </View>

@@ -75,6 +75,8 @@ export function ProfileScreen() {
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
+          // Lets keyboard users on the web scroll a page that holds nothing focusable.
+          focusable
           refreshControl={
             <RefreshControl
               refreshing={false}

@@ -278,8 +278,8 @@ const styles = StyleSheet.create({
   verifyText: { flex: 1 },
   verifyTitle: { color: palette.primary, fontWeight: '600', fontSize: 14 },
   verifyId: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
-  verifyDomain: { color: palette.hint, fontSize: 12, marginTop: 2 },
-  footer: { color: palette.hint, fontSize: 11, textAlign: 'center', marginTop: 2 },
+  verifyDomain: { color: palette.textSecondary, fontSize: 12, marginTop: 2 },
+  footer: { color: palette.textSecondary, fontSize: 11, textAlign: 'center', marginTop: 2 },
   hint: { color: palette.textSecondary, fontSize: 13, textAlign: 'center', marginTop: 16 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16, width: '100%', maxWidth: 420 },
   button: {
