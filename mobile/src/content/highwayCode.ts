@@ -1,5 +1,6 @@
 // The built-in highway-code digest. It ships inside the app so that the guide reads the same with no
-// connection; a chapter's number is its position in the list plus 1.
+// connection; a chapter's number is its position in the list plus 1. Nigeria drives on the right in
+// left-hand-drive cars, so sides (overtaking, parking, roundabouts, hand signals) follow that.
 
 export interface Chapter {
   readonly title: string;
@@ -48,8 +49,8 @@ const chapters: readonly Chapter[] = Object.freeze([
       'A flashing amber light means you may go on with care, giving way to pedestrians and other traffic.',
       'When traffic lights are out of order, treat the junction as unmarked: slow down, look both ways and give way with care.',
       "A police officer's or traffic warden's directions override the traffic lights and road signs.",
-      'To signal a right turn by hand, stretch your right arm straight out of the window with the palm facing forward.',
-      'Moving your extended right arm up and down shows the traffic behind that you are slowing down or about to stop.',
+      'To signal a right turn by hand, put your left arm out of the window and bend it upward at the elbow.',
+      'Moving your outstretched left arm slowly up and down shows the traffic behind that you are slowing down or about to stop.',
       'Always obey the signals and directions of FRSC marshals, Vehicle Inspection Officers (VIO) and police officers.',
     ],
   },
@@ -61,7 +62,7 @@ const chapters: readonly Chapter[] = Object.freeze([
       "A driver must carry a valid driving licence, the vehicle's registration papers, proof of insurance and the road worthiness certificate.",
       'Pedestrians should walk on the pavement; where there is none, walk on the side of the road facing oncoming traffic.',
       'Pedestrians should cross at zebra crossings, footbridges or underpasses wherever these are provided.',
-      'Cyclists must keep to the left, ride in single file on busy roads and use lights at night.',
+      'Cyclists must keep to the right edge of the road, ride in single file on busy roads and use lights at night.',
       'Motorcyclists and their passengers must wear an approved crash helmet, properly fastened, on every trip.',
       'Children under 12 should not sit in the front seat of a vehicle.',
       'Do not use a mobile phone while driving unless it is hands-free; pull over safely to make or take a call.',
@@ -75,11 +76,11 @@ const chapters: readonly Chapter[] = Object.freeze([
     points: [
       'Speed limits: Built-up areas 50 km/h, Highways 100 km/h (cars), 90 km/h (buses).',
       'Always drive at a speed that lets you stop within the distance you can see to be clear ahead.',
-      'Overtake only on the right, and never on a bend, at the brow of a hill or wherever you cannot see far enough ahead.',
+      'Overtake on the left; pass on the right only when the driver ahead has signalled a left turn, and never overtake on a bend, at the brow of a hill or wherever you cannot see far enough ahead.',
       'Do not overtake near pedestrian crossings, at junctions or in school zones.',
-      'At a roundabout, give way to traffic already on the roundabout, which comes from your right, and signal before you leave.',
+      'At a roundabout, give way to traffic already on the roundabout, which comes from your left, and signal before you leave.',
       'Keep a safe following distance. Use the two-second rule.',
-      'Park on the left side of the road, facing the direction of traffic, and never where you block other road users.',
+      'Never park on the left side of the road against the flow of traffic: park on the right, facing the direction of traffic, and never where you block other road users.',
       'Do not park within 6 metres of a junction or near a bus stop.',
       'Use your indicators at least 30 metres before turning.',
       'Check your mirrors before moving off, changing lanes, overtaking, turning or slowing down.',
