@@ -1,3 +1,4 @@
+import { preloadIconFonts } from '@/platform/iconFonts';
 import { startAtSplash } from '@/platform/launch';
 import { push } from '@/platform/push';
 import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
@@ -21,6 +22,8 @@ async function main(): Promise<void> {
 
 // Before the router reads the address: every launch begins on the splash.
 startAtSplash();
+// Before the first icon is drawn, so that no icon starts a font fetch of its own; never waited for.
+void preloadIconFonts();
 
 /** Settles once the push set-up is done; it never rejects. */
 export const appReady: Promise<void> = main();
