@@ -69,6 +69,7 @@ export function MainShell() {
         tabBarInactiveTintColor: palette.textSecondary,
         tabBarStyle: styles.tabBar,
         tabBarLabelStyle: styles.tabLabel,
+        tabBarIconStyle: styles.tabIcon,
       }}
       screenListeners={({ navigation }) => ({
         tabPress: (event) => {
@@ -109,7 +110,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderTopColor: palette.border,
   },
+  // The bar's item has 38 points inside its padding; the stock 28-point icon box would leave a
+  // 12-point label only 10 of them and cut its foot off.
+  tabIcon: {
+    height: 24,
+  },
   tabLabel: {
     fontSize: 12,
+    lineHeight: 14,
   },
 });
