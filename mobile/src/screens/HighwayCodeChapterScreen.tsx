@@ -1,6 +1,7 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, palette } from '@/config/theme';
 
@@ -9,6 +10,7 @@ const PAGE_BAR = {
   headerShown: true,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Back',
+  ...backButtonOptions,
 } as const;
 
 // The usual grey is too faint on the header's navy tint; one step darker stays readable.

@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { highwayCodeChapters, type Chapter } from '@/content/highwayCode';
 import { CVNTheme, palette } from '@/config/theme';
 
@@ -11,6 +12,7 @@ const PAGE_BAR = {
   headerShown: true,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Back',
+  ...backButtonOptions,
 } as const;
 
 /** The study guide's list of chapters; built in, so it reads the same with no connection. */

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { DateField } from '@/components/DateField';
 import { CVNTheme, palette } from '@/config/theme';
 import { ApiService } from '@/services/apiService';
@@ -130,7 +131,14 @@ export function LinkAccountScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: 'Link Your Account', headerShown: true, ...CVNTheme.headerOptions }} />
+      <Stack.Screen
+        options={{
+          title: 'Link Your Account',
+          headerShown: true,
+          ...CVNTheme.headerOptions,
+          ...backButtonOptions,
+        }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.infoBox} accessible>
           <MaterialIcons name="info-outline" size={20} color={INFO_TEXT} style={styles.boxIcon} />

@@ -3,6 +3,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { CVNTheme, palette } from '@/config/theme';
 import { ApiService } from '@/services/apiService';
@@ -13,6 +14,7 @@ const PAGE_BAR = {
   headerShown: true,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Back',
+  ...backButtonOptions,
 } as const;
 
 type State = {

@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { CVNTheme, palette } from '@/config/theme';
@@ -15,6 +16,7 @@ const PAGE_BAR = {
   headerShown: true,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Back',
+  ...backButtonOptions,
 } as const;
 
 const GREEN = '#10B981';

@@ -4,6 +4,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { schoolSettings } from '@/config/settings';
@@ -18,6 +19,7 @@ const PAGE_BAR = {
   headerShown: true,
   headerBackButtonDisplayMode: 'minimal',
   headerBackTitle: 'Back',
+  ...backButtonOptions,
 } as const;
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
