@@ -13,6 +13,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { DateField } from '@/components/DateField';
 import { ErrorBox } from '@/components/ErrorBox';
 import { StepList } from '@/components/StepList';
@@ -217,7 +218,7 @@ export function RegisterScreen() {
             key={option}
             onPress={() => setGender(option)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             accessibilityLabel={option}
             style={[styles.choice, selected ? styles.choiceOn : styles.choiceOff]}
           >
@@ -260,7 +261,7 @@ export function RegisterScreen() {
       <Pressable
         onPress={() => setTransmission(option)}
         accessibilityRole="radio"
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         accessibilityLabel={option === 'Automatic' ? `Automatic, plus ${surcharge}` : option}
         style={[styles.txOption, selected ? styles.choiceOn : styles.choiceOff]}
       >
@@ -289,7 +290,7 @@ export function RegisterScreen() {
                 key={name}
                 onPress={() => setCourse(name)}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 accessibilityLabel={`${name}, ${Formatters.naira(fee)}`}
                 style={[styles.chip, selected ? styles.choiceOn : styles.choiceOff]}
               >
@@ -377,7 +378,9 @@ export function RegisterScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: 'Register', headerShown: true, ...CVNTheme.headerOptions }} />
+      <Stack.Screen
+        options={{ title: 'Register', headerShown: true, ...CVNTheme.headerOptions, ...backButtonOptions }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {refusal !== null && <ErrorBox message={refusal} />}
         <StepList steps={steps} current={step} />
