@@ -1,8 +1,18 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { ErrorBox } from '@/components/ErrorBox';
 import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
@@ -96,7 +106,14 @@ export function ForgotPasswordScreen() {
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen options={{ title: 'Reset Password', headerShown: true, ...CVNTheme.headerOptions }} />
+      <Stack.Screen
+        options={{
+          title: 'Reset Password',
+          headerShown: true,
+          ...CVNTheme.headerOptions,
+          ...backButtonOptions,
+        }}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           {phase === 1 ? 'Forgot your password?' : 'Enter your code'}
@@ -153,7 +170,8 @@ export function ForgotPasswordScreen() {
                 accessibilityLabel="6-digit code"
                 keyboardType="number-pad"
                 maxLength={6}
-                autoComplete="sms-otp"
+                // Android's autofill knows the SMS code as sms-otp; browsers and iOS only as one-time-code.
+                autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const)}
                 textContentType="oneTimeCode"
                 style={styles.input}
               />
