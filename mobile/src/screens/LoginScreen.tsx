@@ -253,7 +253,8 @@ const styles = StyleSheet.create({
   },
   fieldIcon: { marginRight: 10 },
   input: { flex: 1, paddingVertical: 14, fontSize: 16, color: palette.text },
-  eye: { padding: 4, marginLeft: 6 },
+  // A full 44 px square: hitSlop widens the touch area on a phone but not the click area on the web.
+  eye: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 2 },
   primaryButton: {
     backgroundColor: palette.primary,
     borderRadius: buttonRadius,
@@ -264,7 +265,7 @@ const styles = StyleSheet.create({
   },
   primaryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   dimmed: { opacity: 0.7 },
-  forgot: { alignSelf: 'flex-end', marginTop: 12 },
+  forgot: { alignSelf: 'flex-end', marginTop: 2, minHeight: 44, justifyContent: 'center' },
   forgotLabel: { color: palette.primary, fontSize: 14, fontWeight: '500' },
   linkHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   linkTitle: { color: palette.primary, fontSize: 16, fontWeight: '700' },
