@@ -47,6 +47,10 @@ function byDateAscending(a: Lesson, b: Lesson): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
 
+// 8 %: the faintest tint that still reads as the type's colour, and light enough that the
+// blue type text on it keeps a 4.5:1 contrast.
+const FAINT = '14';
+
 /** Adds a two-digit alpha to a #RRGGBB colour, for the faint badge tints. */
 function tint(color: string, alphaHex: string): string {
   return `${color}${alphaHex}`;
@@ -169,7 +173,7 @@ export function ScheduleScreen() {
             return (
               <View
                 key={b.label}
-                style={[styles.badge, { backgroundColor: tint(color, '1A') }]}
+                style={[styles.badge, { backgroundColor: tint(color, FAINT) }]}
                 accessible
                 accessibilityLabel={`${b.label}: ${attendedOf(b.type)} of ${b.planned}`}
                 testID={`schedule-badge-${b.label}`}
@@ -185,7 +189,11 @@ export function ScheduleScreen() {
         <View
           style={styles.track}
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: percent }}
+          accessibilityLabel="Course progress"
+          // The aria form, because the web build ignores accessibilityValue.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
           testID="schedule-bar"
         >
           <View
@@ -263,7 +271,12 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
   return (
     <Card style={[styles.upcoming, { borderLeftColor: color }]} testID="schedule-upcoming-card">
       <View style={styles.rowBetween}>
-        <Pill text={lesson.type} backgroundColor={tint(color, '1A')} color={color} />
+        <Pill
+          text={lesson.type}
+          backgroundColor={tint(color, FAINT)}
+          color={color}
+          testID={`lesson-type-${lesson.type}`}
+        />
         <Pill text="Scheduled" backgroundColor="#E6F1FB" color="#0C447C" />
       </View>
       <View style={styles.details}>
@@ -290,7 +303,11 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
       <View style={[styles.dot, { backgroundColor: status.dot }]} />
       <View style={styles.historyText}>
         <Text style={styles.historyDate}>{Formatters.shortDate(lesson.date)}</Text>
-        <Text style={[styles.historyType, { color }]} numberOfLines={1}>
+        <Text
+          style={[styles.historyType, { color }]}
+          numberOfLines={1}
+          testID={`history-type-${lesson.type}`}
+        >
           {lesson.type}
           {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
         </Text>
