@@ -82,9 +82,13 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
                 accessibilityRole="button"
                 accessibilityLabel={chip.label}
                 onPress={() => onChipPress(chip)}
-                style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+                style={styles.chipTarget}
               >
-                <Text style={styles.chipText}>{chip.label}</Text>
+                {({ pressed }) => (
+                  <View style={[styles.chip, pressed && styles.chipPressed]}>
+                    <Text style={styles.chipText}>{chip.label}</Text>
+                  </View>
+                )}
               </Pressable>
             ))}
           </View>
@@ -93,6 +97,8 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
     </View>
   );
 });
+
+const TARGET_PAD = 7;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
@@ -111,9 +117,14 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 4,
   },
   userText: { color: '#FFFFFF', fontSize: 13.5, lineHeight: 13.5 * 1.5 },
-  time: { marginTop: 3, fontSize: 10.5, color: palette.hint },
+  // Small text in the palette's secondary grey: the hint grey is for empty fields and is too
+  // faint (2.4:1) on the page background.
+  time: { marginTop: 3, fontSize: 10.5, color: palette.textSecondary },
   userTime: { textAlign: 'right' },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 6, marginTop: 6 - TARGET_PAD },
+  // The outlined chip stays small; the target around it is a full 44 px tall, the extra height
+  // taken from the space between wrapped rows.
+  chipTarget: { minHeight: 44, paddingVertical: TARGET_PAD, justifyContent: 'center' },
   chip: {
     borderWidth: 1,
     borderColor: BRAND_GREEN,
