@@ -61,7 +61,11 @@ export function DateField(props: DateFieldProps) {
       <DateFieldFrame>
         <View style={styles.slot}>
           {showPlaceholder && (
-            <Text style={[shellStyles.text, shellStyles.placeholder, styles.placeholder]} numberOfLines={1}>
+            <Text
+              style={[shellStyles.text, shellStyles.placeholder, styles.placeholder]}
+              numberOfLines={1}
+              testID="date-field-placeholder"
+            >
               {placeholder}
             </Text>
           )}

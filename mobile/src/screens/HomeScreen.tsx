@@ -202,7 +202,12 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
   return (
     <Card style={styles.metric}>
       <View accessible accessibilityLabel={`${caption}: ${value}`}>
-        <Text style={[styles.metricValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[styles.metricValue, { color }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={`metric-value-${caption}`}
+        >
           {value}
         </Text>
         <Text style={styles.metricCaption}>{caption}</Text>

@@ -256,7 +256,12 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
     <Card style={styles.sumCard}>
       <View accessible accessibilityLabel={`${label}: ${value}`}>
         <Text style={styles.sumLabel}>{label}</Text>
-        <Text style={[styles.sumValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={[styles.sumValue, { color }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={`sum-value-${label}`}
+        >
           {value}
         </Text>
       </View>
@@ -297,7 +302,14 @@ type DialogProps = {
 
 function UploadDialog({ visible, image, uploading, onCancel, onUpload }: DialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // On the web the modal's own layer is the dialog, so its name goes there.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Upload Payment Proof"
+    >
       <View style={styles.scrim}>
         <View style={styles.dialog} accessibilityViewIsModal testID="upload-dialog">
           <Text style={styles.dialogTitle} accessibilityRole="header">
