@@ -1,0 +1,291 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+import { DEMO } from '../../server/src/seed.ts';
+import { FaultProxy, watchForErrors } from '../support/faultProxy.ts';
+import { BASE_URL } from '../support/server.ts';
+
+// What a student might paste into any box: mark-up that a careless screen would draw or run.
+const BOLD = '<b>x</b>';
+const SCRIPT = '<script>alert(1)</script>';
+const IMAGE = '<img src=x onerror=alert(1)>';
+/** About 3,900 characters, with mark-up inside, to see that nothing cuts or interprets it. */
+const LONG = Array.from({ length: 400 }, (_, i) => (i % 50 === 0 ? `${BOLD} ${i}` : `word${i}`)).join(' ');
+
+/** As typed: with the blanks a thumb adds around a paste, which the app trims off. */
+const typed = (text: string) => `  ${text}  `;
+
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
+const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+
+let proxy: FaultProxy;
+let problems: string[];
+let dialogs: string[];
+
+test.beforeAll(async () => {
+  proxy = await FaultProxy.start(BASE_URL);
+});
+test.afterAll(async () => {
+  await proxy.close();
+});
+test.beforeEach(({ page }) => {
+  proxy.clearFaults();
+  problems = watchForErrors(page);
+  dialogs = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+});
+test.afterEach(async ({ page }) => {
+  // Nothing typed ran as script or became an element of the page.
+  expect(dialogs).toEqual([]);
+  expect(problems).toEqual([]);
+  expect(
+    await page.evaluate(() => ({
+      images: document.querySelectorAll('img[src="x"]').length,
+      scripts: Array.from(document.querySelectorAll('script')).filter((s) =>
+        s.textContent?.includes('alert(1)'),
+      ).length,
+      bold: Array.from(document.querySelectorAll('b')).filter((b) => b.textContent === 'x').length,
+    })),
+  ).toEqual({ images: 0, scripts: 0, bold: 0 });
+});
+
+/** The JSON body of the newest request the app sent to `path`. */
+function lastBody(path: string): Record<string, unknown> {
+  const seen = proxy.seen(path, 'POST');
+  expect(seen.length).toBeGreaterThan(0);
+  return JSON.parse(seen.at(-1)!.body) as Record<string, unknown>;
+}
+
+async function openSignIn(page: Page) {
+  await page.goto(`${proxy.url}/`);
+  await expect(page).toHaveURL(/\/login$/);
+}
+
+/** A phone number no earlier run can have used. */
+function freshPhone(): string {
+  return `0906${`${Date.now() % 1e7}`.padStart(7, '0')}`;
+}
+
+async function registerThroughApi(request: APIRequestContext, phone: string, password: string) {
+  const response = await request.post(`${BASE_URL}/api/mobile/register-student`, {
+    data: {
+      first_name: 'Tolu',
+      surname: 'Bello',
+      phone,
+      gender: 'Female',
+      training_duration: '4 Weeks',
+      transmission: 'Manual',
+      total_fee: 105000, // the seeded fee of the 4-week course
+      password,
+    },
+  });
+  expect(await response.json()).toMatchObject({ success: true });
+}
+
+test('the chat shows mark-up and long texts as the student typed them, and sends them nowhere', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await field(page, 'Phone Number').fill(DEMO.student.phone);
+  await field(page, 'Password').fill(DEMO.student.defaultPassword);
+  await button(page, 'Sign In').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByTestId('tab-chat').click();
+  const sentBefore = proxy.requests.length;
+
+  const input = page.getByPlaceholder('Ask Kestro anything...');
+  const replies = shown(page.getByTestId('assistant-message'));
+  for (const text of [BOLD, SCRIPT, IMAGE, LONG]) {
+    const before = await replies.count();
+    await input.fill(typed(text));
+    await expect(input).toHaveValue(typed(text));
+    await input.press('Enter');
+    await expect(input).toHaveValue('');
+    const bubble = shown(page.getByTestId('user-message')).last();
+    await expect(bubble.getByText(text, { exact: true })).toBeVisible();
+    await expect(replies).toHaveCount(before + 1);
+  }
+  // The assistant answers on the phone: nothing the student wrote went to any server.
+  const sent = proxy.requests.slice(sentBefore);
+  expect(sent.filter((r) => r.body.includes('alert(1)') || r.body.includes('word1 '))).toEqual([]);
+});
+
+test('sign-in sends mark-up and long texts as typed, trimmed, and shows the answer as text', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  for (const [phone, password] of [
+    [SCRIPT, IMAGE],
+    [LONG, LONG],
+  ] as const) {
+    await field(page, 'Phone Number').fill(typed(phone));
+    await field(page, 'Password').fill(typed(password));
+    const before = proxy.seen('/api/mobile/login').length;
+    await button(page, 'Sign In').click();
+    await expect(shown(page.getByRole('alert'))).toBeVisible();
+    expect(proxy.seen('/api/mobile/login')).toHaveLength(before + 1);
+    expect(lastBody('/api/mobile/login')).toEqual({ phone, password });
+    await expect(field(page, 'Phone Number')).toHaveValue(typed(phone));
+    await expect(page).toHaveURL(/\/login$/);
+  }
+});
+
+test('registration stores mark-up as plain text, and the dashboard shows it as such', async ({ page }) => {
+  const phone = freshPhone();
+  const texts = {
+    'First Name': BOLD,
+    Surname: SCRIPT,
+    'Other Names': IMAGE,
+    'Phone Number': `<i>${phone}</i>`,
+    'Email Address': `${BOLD}@example.com`,
+    'NIN (National ID)': `<u>12345678901</u>`,
+    'Residential Address': `${IMAGE} Lekki, Lagos`,
+  };
+  await page.goto(`${proxy.url}/`);
+  await expect(page).toHaveURL(/\/login$/);
+  await shown(page.getByRole('link', { name: 'Register here' })).click();
+  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(typed(text));
+  await button(page, 'Continue').click();
+  await button(page, 'Continue').click();
+  await field(page, 'Password (min 8 characters)').fill(typed(SCRIPT));
+  await field(page, 'Confirm Password').fill(typed(SCRIPT));
+  await button(page, 'Submit Registration').click();
+
+  // The greeting repeats the first name as it was typed, blanks and all.
+  await expect(page.getByText(`Welcome, ${typed(BOLD)}!`, { exact: true })).toBeVisible();
+  expect(lastBody('/api/mobile/register-student')).toMatchObject({
+    first_name: BOLD,
+    surname: SCRIPT,
+    other_name: IMAGE,
+    phone: `<i>${phone}</i>`,
+    email: `${BOLD}@example.com`,
+    nin: '<u>12345678901</u>',
+    address: `${IMAGE} Lekki, Lagos`,
+    password: SCRIPT,
+  });
+
+  await button(page, 'Go to Dashboard').click();
+  await expect(page).toHaveURL(/\/home$/);
+  const card = shown(page.getByTestId('home-id-card'));
+  await expect(card.getByText(`${BOLD} ${IMAGE} ${SCRIPT}`, { exact: true })).toBeVisible();
+});
+
+test('registration sends very long texts in every field as typed, trimmed', async ({ page }) => {
+  const labels = [
+    'First Name',
+    'Surname',
+    'Other Names',
+    'Phone Number',
+    'Email Address',
+    'NIN (National ID)',
+    'Residential Address',
+  ];
+  await page.goto(`${proxy.url}/`);
+  await expect(page).toHaveURL(/\/login$/);
+  await shown(page.getByRole('link', { name: 'Register here' })).click();
+  for (const label of labels) await field(page, label).fill(typed(LONG));
+  for (const label of labels) {
+    // A browser trims an e-mail field's value by itself.
+    await expect(field(page, label)).toHaveValue(label === 'Email Address' ? LONG : typed(LONG));
+  }
+  await button(page, 'Continue').click();
+  await button(page, 'Continue').click();
+  await field(page, 'Password (min 8 characters)').fill(typed(LONG));
+  await field(page, 'Confirm Password').fill(typed(LONG));
+  await button(page, 'Submit Registration').click();
+
+  // The school refuses texts this long; the student is told so in the screen's own words.
+  await expect(shown(page.getByText('Connection error. Check your internet.'))).toBeVisible();
+  expect(lastBody('/api/mobile/register-student')).toMatchObject({
+    first_name: LONG,
+    surname: LONG,
+    other_name: LONG,
+    phone: LONG,
+    email: LONG,
+    nin: LONG,
+    address: LONG,
+    password: LONG,
+  });
+});
+
+test('account linking sends mark-up and long texts as typed, trimmed, and shows answers as text', async ({
+  page,
+}) => {
+  const office = DEMO.officeStudent;
+  await openSignIn(page);
+  await button(page, 'Link Your Account').click();
+  await expect(page).toHaveURL(/\/link-account$/);
+
+  await field(page, 'Phone Number').fill(typed(LONG));
+  await field(page, 'Date of Birth').fill(office.dateOfBirth);
+  await button(page, 'Verify Identity').click();
+  await expect(shown(page.getByTestId('error-box'))).toBeVisible();
+  expect(lastBody('/api/mobile/verify-identity')).toEqual({ phone: LONG, dob: office.dateOfBirth });
+
+  // The school reads only the digits of a phone number, so the office student is found.
+  await field(page, 'Phone Number').fill(typed(`<b>${office.phone}</b>`));
+  await button(page, 'Verify Identity').click();
+  await expect(page.getByText('Identity Verified')).toBeVisible();
+  expect(lastBody('/api/mobile/verify-identity')).toEqual({
+    phone: `<b>${office.phone}</b>`,
+    dob: office.dateOfBirth,
+  });
+
+  // The office student must stay without an app account for the other journeys, so the school
+  // is not asked to create it; only what the app would have sent matters here.
+  proxy.setFaults({ path: '/api/mobile/register', fault: { kind: 'status', status: 500 } });
+  for (const password of [IMAGE, LONG]) {
+    await field(page, 'Password').fill(typed(password));
+    await field(page, 'Confirm Password').fill(typed(password));
+    await button(page, 'Create Account & Sign In').click();
+    await expect(shown(page.getByTestId('error-box'))).toContainText(
+      'Connection error. Check your internet.',
+    );
+    expect(lastBody('/api/mobile/register')).toEqual({ phone: `<b>${office.phone}</b>`, password });
+  }
+});
+
+test('password reset sends mark-up and long texts as typed, trimmed, and shows answers as text', async ({
+  page,
+  request,
+}) => {
+  const phone = freshPhone();
+  await registerThroughApi(request, phone, 'tolu-password');
+  await openSignIn(page);
+  await button(page, 'Forgot password?').click();
+  await expect(page).toHaveURL(/\/forgot-password$/);
+
+  await field(page, 'Phone Number').fill(typed(LONG));
+  await button(page, 'Send Code').click();
+  await expect(shown(page.getByRole('alert'))).toBeVisible();
+  expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: LONG });
+
+  const marked = `<b>${phone}</b>`;
+  await field(page, 'Phone Number').fill(typed(marked));
+  await button(page, 'Send Code').click();
+  await expect(page.getByText(`We sent a 6-digit code to ${marked}.`, { exact: true })).toBeVisible();
+  expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: marked });
+
+  // The code box takes digits only, six at most: mark-up never gets into it.
+  await field(page, '6-digit code').fill(typed(SCRIPT));
+  await expect(field(page, '6-digit code')).toHaveValue('');
+
+  for (const password of [IMAGE, LONG]) {
+    await field(page, '6-digit code').fill('123456');
+    await field(page, 'New password').fill(typed(password));
+    const before = proxy.seen('/api/mobile/password-reset/confirm').length;
+    await button(page, 'Reset Password').click();
+    await expect.poll(() => proxy.seen('/api/mobile/password-reset/confirm').length).toBe(before + 1);
+    // The school refuses the made-up code (or the length); its answer is shown, the page stays.
+    await expect(shown(page.getByRole('alert'))).toBeVisible();
+    expect(lastBody('/api/mobile/password-reset/confirm')).toEqual({
+      phone: marked,
+      code: '123456',
+      new_password: password,
+    });
+    await expect(page).toHaveURL(/\/forgot-password$/);
+  }
+});
