@@ -294,19 +294,24 @@ test('a 401 on every data request costs one renewal each, then the fallback; the
   await expectHome(page, 'real');
 });
 
-test('a refused renewal signs the student out; the screens keep the stand-by data and the next launch opens sign-in', async ({
+test('a refused renewal signs the student out; the screen keeps the stand-by data and the next launch opens sign-in', async ({
   page,
 }) => {
-  await signInWithFaults(
-    page,
+  const stored = () => page.evaluate(() => Object.keys(localStorage).sort());
+  await signIn(page, proxy.url);
+  await expectHome(page, 'real');
+  expect(await stored()).toEqual(['access_token', 'pricing_cache_v1', 'refresh_token', 'registration_id']);
+
+  // The access token has run out and the school no longer renews this session.
+  proxy.setFaults(
     { path: DATA_PATHS, fault: { kind: 'status', status: 401 } },
     { path: RENEWAL_PATH, fault: { kind: 'reply', status: 200, json: { success: false } } },
   );
+  await pullToRefresh(page, 'home-list');
   await expectHome(page, 'stand-by');
   await expect.poll(() => proxy.seen('/api/mobile/logout').length).toBeGreaterThan(0);
-  await expect
-    .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => /token|registration/.test(k))))
-    .toEqual([]);
+  // The session goes; the cached price list is not the student's and stays.
+  await expect.poll(stored).toEqual(['pricing_cache_v1']);
 
   proxy.clearFaults();
   await page.goto(`${proxy.url}/`);
