@@ -100,7 +100,8 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1 },
   headerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  headerSub: { color: 'rgba(255,255,255,0.7)', fontSize: 13, marginTop: 2 },
+  // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
+  headerSub: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
   headerNote: { color: '#FFFFFF', fontSize: 14, marginTop: 14 },
   heading: { color: palette.text, fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 10 },
   card: {

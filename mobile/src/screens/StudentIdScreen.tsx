@@ -227,7 +227,8 @@ const styles = StyleSheet.create({
   logo: { width: 36, height: 36, borderRadius: 18 },
   schoolText: { flex: 1, alignItems: 'flex-end' },
   school: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
-  cardKind: { color: 'rgba(255,255,255,0.7)', fontSize: 12, marginTop: 2 },
+  // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
+  cardKind: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
   initialsCircle: {
     width: 88,
     height: 88,
