@@ -306,7 +306,9 @@ export function RegisterScreen() {
           {_txOpt('Automatic', 'ac-unit', surcharge)}
         </View>
         {transmission === 'Automatic' && (
-          <Text style={styles.surchargeLine}>AC vehicle surcharge: +{surcharge}</Text>
+          <Text style={styles.surchargeLine} testID="ac-surcharge">
+            AC vehicle surcharge: +{surcharge}
+          </Text>
         )}
         <View
           style={styles.totalBox}
