@@ -197,9 +197,10 @@ export function ChatScreen() {
 
 // Rows only redraw when their own message changes, not on every new message (FlatList's
 // `strictMode`, which React Native and react-native-web implement but the typings omit), and only
-// a couple of screens around the end stay mounted: a chat is read at its end, and every mounted
-// row is work for each new reply.
-const LIST_TUNING = { strictMode: true, windowSize: 5 } as Partial<FlatListProps<ChatMessage>>;
+// the visible screen plus half a screen either side stays mounted: a chat is read at its end, and
+// every mounted row is work for each new reply, so a long history must not widen that work. A fast
+// fling back through old messages may briefly show blank rows; that is the price.
+const LIST_TUNING = { strictMode: true, windowSize: 2 } as Partial<FlatListProps<ChatMessage>>;
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
