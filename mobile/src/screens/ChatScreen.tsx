@@ -199,11 +199,8 @@ export function ChatScreen() {
 // `strictMode`, which React Native and react-native-web implement but the typings omit), and only
 // the visible screen plus half a screen either side stays mounted: a chat is read at its end, and
 // every mounted row is work for each new reply, so a long history must not widen that work. A fast
-// fling back through old messages may briefly show blank rows; that is the price. The first rows
-// of the conversation are not kept mounted for ever either (a chat starts with one greeting).
-const LIST_TUNING = { strictMode: true, windowSize: 2, initialNumToRender: 1 } as Partial<
-  FlatListProps<ChatMessage>
->;
+// fling back through old messages may briefly show blank rows; that is the price.
+const LIST_TUNING = { strictMode: true, windowSize: 2 } as Partial<FlatListProps<ChatMessage>>;
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
