@@ -39,4 +39,4 @@ const table = [['figure', 'value', 'target', 'met'], ...rows.map((r) => [r.figur
 const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
 console.log('\nFigures');
 for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-if (failed.length) console.log(`\nBenchmarks that did not complete: ${failed.join(', ')}`);
+if (failed.length) console.log(`\nBenchmarks that exited with an error (a missed target counts): ${failed.join(', ')}`);
