@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { useScreenLoad } from '@/components/useScreenLoad';
 import { palette } from '@/config/theme';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
@@ -31,42 +32,24 @@ function byDateAscending(a: Lesson, b: Lesson): number {
 
 export function HomeScreen() {
   const [state, setState] = useState<State>({ loading: true, student: null, lessons: [], instructor: null });
-  const mounted = useRef(true);
 
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async () => {
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    if (!isMounted()) return;
+    const lessons = await api.getStudentLessons();
+    if (!isMounted()) return;
+    let instructor: string | null = null;
     try {
-      const api = ApiService.instance;
-      const student = await api.getStudentProfile();
-      if (!mounted.current) return;
-      const lessons = await api.getStudentLessons();
-      if (!mounted.current) return;
-      let instructor: string | null = null;
-      try {
-        instructor = lessonInstructor(lessons) ?? student.instructor;
-      } catch {
-        instructor = null;
-      }
-      setState({ loading: false, student, lessons, instructor });
+      instructor = lessonInstructor(lessons) ?? student.instructor;
     } catch {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+      instructor = null;
     }
+    setState({ loading: false, student, lessons, instructor });
   }, []);
 
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void loadData();
-  }, [loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Every state change of the load comes after one of its awaits, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  const { refresh } = useScreenLoad(setState, loadData);
 
   const { loading, student, lessons, instructor } = state;
 

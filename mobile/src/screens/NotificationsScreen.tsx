@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { useScreenLoad } from '@/components/useScreenLoad';
 import { CVNTheme, palette } from '@/config/theme';
 import { ApiService } from '@/services/apiService';
 import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
@@ -43,35 +44,17 @@ function readableShade(hex: string): string {
 /** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
   const [state, setState] = useState<State>({ loading: true, items: null, standby: false });
-  const mounted = useRef(true);
 
-  const loadData = useCallback(async () => {
-    try {
-      const api = ApiService.instance;
-      const student = await api.getStudentProfile();
-      const lessons = await api.getStudentLessons();
-      const payments = await api.getStudentPayments();
-      const items = _generateNotifications(student, lessons, payments, new Date());
-      if (mounted.current) setState({ loading: false, items, standby: isStandbyStudent(student) });
-    } catch {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    const lessons = await api.getStudentLessons();
+    const payments = await api.getStudentPayments();
+    const items = _generateNotifications(student, lessons, payments, new Date());
+    if (isMounted()) setState({ loading: false, items, standby: isStandbyStudent(student) });
   }, []);
 
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void loadData();
-  }, [loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Every state change of the load comes after one of its awaits, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  const { refresh } = useScreenLoad(setState, loadData);
 
   const { loading, items, standby } = state;
 

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Modal,
@@ -15,6 +15,7 @@ import { Card } from '@/components/Card';
 import { MessageBarHost, showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
+import { useScreenLoad } from '@/components/useScreenLoad';
 import { schoolSettings } from '@/config/settings';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { CVNTheme, palette } from '@/config/theme';
@@ -40,59 +41,41 @@ export function PaymentsScreen() {
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const mounted = useRef(true);
 
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async () => {
-    try {
-      const api = ApiService.instance;
-      const student = await api.getStudentProfile();
-      if (!mounted.current) return;
-      const payments = await api.getStudentPayments();
-      if (!mounted.current) return;
-      setState({ loading: false, student, payments });
-    } catch {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    if (!isMounted()) return;
+    const payments = await api.getStudentPayments();
+    if (!isMounted()) return;
+    setState({ loading: false, student, payments });
   }, []);
 
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void loadData();
-  }, [loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Every state change of the load comes after one of its awaits, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  const { refresh, isMounted } = useScreenLoad(setState, loadData);
 
   const copyAccountNumber = useCallback(async () => {
     try {
       await clipboard.setText(schoolSettings.accountNumber);
     } catch {
-      if (mounted.current) showMessage({ text: 'Could not copy the account number.', kind: 'error' });
+      if (isMounted()) showMessage({ text: 'Could not copy the account number.', kind: 'error' });
       return;
     }
-    if (mounted.current) showMessage({ text: 'Account number copied', durationMs: 1000 });
-  }, []);
+    if (isMounted()) showMessage({ text: 'Account number copied', durationMs: 1000 });
+  }, [isMounted]);
 
   const pickProof = useCallback(async () => {
     let image: PickedImage | null;
     try {
       image = await imagePicker.pickFromGallery();
     } catch {
-      if (mounted.current) showMessage({ text: 'Could not open the photo gallery.', kind: 'error' });
+      if (isMounted()) showMessage({ text: 'Could not open the photo gallery.', kind: 'error' });
       return;
     }
-    if (!mounted.current || image === null) return;
+    if (!isMounted() || image === null) return;
     setPicked(image);
     setDialogOpen(true);
-  }, []);
+  }, [isMounted]);
 
   const upload = useCallback(async () => {
     if (picked === null) return;
@@ -108,7 +91,7 @@ export function PaymentsScreen() {
     } catch {
       result = { success: false };
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setUploading(false);
     if (result.success === true) {
       setDialogOpen(false);
@@ -120,7 +103,7 @@ export function PaymentsScreen() {
         typeof result.error === 'string' && result.error.trim() !== '' ? result.error : UPLOAD_FAILED;
       showMessage({ text: error, kind: 'error', durationMs: 4000 });
     }
-  }, [picked]);
+  }, [picked, isMounted]);
 
   if (state.loading) {
     return (

@@ -1,10 +1,11 @@
 import { Stack } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { useScreenLoad } from '@/components/useScreenLoad';
 import { CVNTheme, palette } from '@/config/theme';
 import type { Student } from '@/models/student';
 import { ApiService } from '@/services/apiService';
@@ -27,34 +28,15 @@ type State = { loading: boolean; student: Student | null; instructor: string | n
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
   const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
-  const mounted = useRef(true);
 
-  const loadData = useCallback(async () => {
-    try {
-      const api = ApiService.instance;
-      const student = await api.getStudentProfile();
-      const instructor = await assignedInstructor(student, () => api.getStudentLessons());
-      if (mounted.current) setState({ loading: false, student, instructor });
-    } catch {
-      // A failed refresh keeps the record of the last load that worked.
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    const instructor = await assignedInstructor(student, () => api.getStudentLessons());
+    if (isMounted()) setState({ loading: false, student, instructor });
   }, []);
 
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void loadData();
-  }, [loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Every state change of the load comes after one of its awaits, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  const { refresh } = useScreenLoad(setState, loadData);
 
   const { loading, student, instructor } = state;
 

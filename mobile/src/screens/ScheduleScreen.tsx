@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +13,7 @@ import {
 import { Card } from '@/components/Card';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
+import { useScreenLoad } from '@/components/useScreenLoad';
 import { palette } from '@/config/theme';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import { ApiService } from '@/services/apiService';
@@ -66,41 +67,23 @@ type State = {
 export function ScheduleScreen() {
   const [state, setState] = useState<State>({ loading: true, lessons: [], course: null, standby: false });
   const [filter, setFilter] = useState<Filter>('All');
-  const mounted = useRef(true);
 
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async () => {
-    try {
-      const api = ApiService.instance;
-      const student = await api.getStudentProfile();
-      if (!mounted.current) return;
-      const lessons = await api.getStudentLessons();
-      if (!mounted.current) return;
-      setState({
-        loading: false,
-        lessons,
-        course: student.trainingDuration,
-        standby: isStandbyStudent(student),
-      });
-    } catch {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
-    }
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    if (!isMounted()) return;
+    const lessons = await api.getStudentLessons();
+    if (!isMounted()) return;
+    setState({
+      loading: false,
+      lessons,
+      course: student.trainingDuration,
+      standby: isStandbyStudent(student),
+    });
   }, []);
 
-  const refresh = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void loadData();
-  }, [loadData]);
-
-  useEffect(() => {
-    mounted.current = true;
-    // Every state change of the load comes after one of its awaits, never during this effect.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [loadData]);
+  const { refresh } = useScreenLoad(setState, loadData);
 
   if (state.loading) {
     return (

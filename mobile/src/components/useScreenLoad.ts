@@ -1,0 +1,39 @@
+import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+
+/**
+ * The load cycle the portal screens share. The load runs once when the screen appears, and
+ * `refresh` (pull-to-refresh) raises the loading flag and runs it again. The screen may be gone by
+ * the time any wait of the load ends, so the load is handed `isMounted` to check after each one.
+ * A load that throws only lowers the flag: the screen keeps what its last good load showed, and
+ * shows its failure text only when there never was one.
+ */
+export function useScreenLoad<S extends { loading: boolean }>(
+  setState: Dispatch<SetStateAction<S>>,
+  load: (isMounted: () => boolean) => Promise<void>,
+): { refresh: () => void; isMounted: () => boolean } {
+  const mounted = useRef(true);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const run = useCallback(async () => {
+    try {
+      await load(isMounted);
+    } catch {
+      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+    }
+  }, [load, isMounted, setState]);
+
+  const refresh = useCallback(() => {
+    setState((s) => ({ ...s, loading: true }));
+    void run();
+  }, [run, setState]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void run();
+    return () => {
+      mounted.current = false;
+    };
+  }, [run]);
+
+  return { refresh, isMounted };
+}
