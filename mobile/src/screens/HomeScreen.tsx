@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
 import { palette } from '@/config/theme';
@@ -54,16 +55,7 @@ export function HomeScreen() {
   const { loading, student, lessons, instructor } = state;
 
   if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={palette.primary}
-          accessibilityLabel="Loading"
-          testID="home-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="home-loading" />;
   }
   if (student === null) {
     return (

@@ -1,9 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
+import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
 import { CVNTheme, palette } from '@/config/theme';
@@ -62,14 +63,7 @@ export function NotificationsScreen() {
     <View style={styles.page}>
       <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Notifications' }} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={palette.primary}
-            accessibilityLabel="Loading"
-            testID="notifications-loading"
-          />
-        </View>
+        <LoadingView testID="notifications-loading" />
       ) : items === null ? (
         <View style={styles.centre} testID="notifications-empty">
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { LoadingView } from '@/components/LoadingView';
 import { MessageBarHost, showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
@@ -106,16 +107,7 @@ export function PaymentsScreen() {
   }, [picked, isMounted]);
 
   if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={palette.primary}
-          accessibilityLabel="Loading"
-          testID="payments-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="payments-loading" />;
   }
   const { student, payments } = state;
   if (student === null) {

@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
+import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
 import { CVNTheme, palette } from '@/config/theme';
@@ -44,14 +45,7 @@ export function ProfileScreen() {
     <View style={styles.page}>
       <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'My Profile' }} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={palette.primary}
-            accessibilityLabel="Loading"
-            testID="profile-loading"
-          />
-        </View>
+        <LoadingView testID="profile-loading" />
       ) : student === null ? (
         <View style={styles.centre}>
           <Text style={styles.failed}>Failed to load profile</Text>

@@ -1,16 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { useScreenLoad } from '@/components/useScreenLoad';
@@ -86,16 +79,7 @@ export function ScheduleScreen() {
   const { refresh } = useScreenLoad(setState, loadData);
 
   if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator
-          size="large"
-          color={palette.primary}
-          accessibilityLabel="Loading"
-          testID="schedule-loading"
-        />
-      </View>
-    );
+    return <LoadingView testID="schedule-loading" />;
   }
 
   const { lessons, course, standby } = state;
@@ -301,7 +285,6 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   page: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

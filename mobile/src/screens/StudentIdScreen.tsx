@@ -2,9 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
+import { LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { schoolSettings } from '@/config/settings';
@@ -60,14 +61,7 @@ export function StudentIdScreen() {
     <View style={styles.page}>
       <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title }} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={palette.primary}
-            accessibilityLabel="Loading"
-            testID="id-loading"
-          />
-        </View>
+        <LoadingView testID="id-loading" />
       ) : student === null ? (
         <View style={styles.centre}>
           <Text style={styles.failed}>Failed to load profile</Text>
