@@ -1,7 +1,8 @@
 // Figure: the cost of one Kestro reply landing in a chat that already holds 2,000 messages,
 // against the same with 10, measured in the same run. Runs the real ChatScreen under Jest
 // (bench/mobile/chat/longChat.bench.tsx), where React's Profiler times the render of every commit
-// from the reply's arrival until the list has settled on it; the figure is the ratio of medians.
+// from the reply's arrival until the chat has nothing left pending; the two sides take turns, and
+// the figure is the ratio of their medians.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,12 +15,10 @@ const TARGET = 1.3;
 
 const scratch = mkdtempSync(join(tmpdir(), 'long-chat-'));
 const raw = join(scratch, 'raw.json');
-// In band and with gc exposed, so the bench can collect before each sample instead of letting a
-// collection from building the 2,000-message history fall into one.
+// In band, so that both sides are measured in one process, taking turns.
 const run = spawnSync(
   process.execPath,
   [
-    '--expose-gc',
     join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
     '--config',
     join(root, 'bench', 'mobile', 'chat', 'jest.config.js'),
@@ -45,16 +44,19 @@ const result = {
   figure: 'long-chat',
   value: round(ratio),
   target: `<= ${TARGET}`,
-  pass: ratio <= TARGET && data.replyShown,
+  pass: ratio <= TARGET && data.replyShown && data.crossTalkMs === 0,
   detail: {
     replyRenderMsWith10: round(shortMs),
     replyRenderMsWith2000: round(longMs),
     samplesEach: data.short.commitMs.length,
-    commitsPerReply: data.long.commits[0],
+    commitsPerReplyWith10: data.short.commits[0],
+    commitsPerReplyWith2000: data.long.commits[0],
     rowsMountedInLongList: data.renderedRows,
     newReplyDrawnEverySample: data.replyShown,
     messagesAtEnd: data.finalMessages,
-    measuredWith: 'React Profiler actualDuration under Jest (test renderer), rows laid out at 80 px in a 700 px list',
+    otherChatRenderMsDuringASample: round(data.crossTalkMs),
+    measuredWith:
+      'React Profiler actualDuration under Jest (test renderer, no stack capture), samples interleaved, rows laid out at 80 px in a 700 px list',
   },
 };
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });

@@ -6,11 +6,21 @@
 // first rows. The bench plays the phone's part: every row gets a layout of ROW_PX and, after each
 // message, the list reports a scroll to its end, as scrollToEnd would. The list then renders the
 // rows around the end of the conversation, where the new reply appears, exactly as on a device.
+//
+// The two sides take turns, one short sample then one long, so that whatever the machine is doing
+// meanwhile (other processes, the JIT, the heap growing) falls on both alike. The long chat and a
+// fresh short one are mounted side by side, but only one of them ever has anything pending: a
+// sample lasts until its chat has stopped rendering, and the other chat's commits during it are
+// recorded as well (`crossTalkMs`) to show that none of its work escaped into the other's figure.
+// No collection is forced before a sample: V8 would still be sweeping during it, which tripled the
+// sample times in some runs; with the sides taking turns, the collections that do happen fall on
+// both alike, and the median passes over them.
 import './realClock';
 
 import { writeFileSync } from 'node:fs';
-import { Profiler, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, useState, type ComponentProps, type ProfilerOnRenderCallback } from 'react';
+import { View } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ChatScreen } from '@/screens/ChatScreen';
 
@@ -35,35 +45,75 @@ const WIDTH_PX = 390;
 
 const LONG = 2000;
 const SHORT = 10;
-const SAMPLES = 41;
-const WARM_UP = 15;
+const SAMPLES = 61;
+const WARM_UP = 10;
 // Typed questions that land on different kinds of reply, so the history is not one bubble repeated.
-const QUESTIONS = ['courses', '4 week', 'payment', 'what is cbt', 'thanks', 'where are you', 'instructors', 'xyz'];
+const QUESTIONS = [
+  'courses',
+  '4 week',
+  'payment',
+  'what is cbt',
+  'thanks',
+  'where are you',
+  'instructors',
+  'xyz',
+];
 
-let commitMs = 0;
-let commits = 0;
-const onRender: ProfilerOnRenderCallback = (_id, _phase, actualDuration) => {
-  commitMs += actualDuration;
-  commits += 1;
+type Side = 'short' | 'long';
+type Chat = {
+  side: Side;
+  view: () => ReturnType<typeof within>;
+  count: number;
+  laidOut: Set<string>;
+  /** The content height the list was last told of. */
+  height: number;
+};
+type Sample = { commitMs: number; commits: number; crossTalkMs: number; visible: boolean };
+
+const spent: Record<Side, number> = { short: 0, long: 0 };
+const commits: Record<Side, number> = { short: 0, long: 0 };
+const onRender: ProfilerOnRenderCallback = (id, _phase, actualDuration) => {
+  spent[id as Side] += actualDuration;
+  commits[id as Side] += 1;
 };
 
-let view: Awaited<ReturnType<typeof render>> | null = null;
+let showShortChat: (key: number) => void = () => undefined;
 
-/** A fresh chat screen holding only the greeting. */
-async function mountChat() {
-  if (view) await view.unmount();
-  count = 1;
-  laidOut.clear();
-  view = await render(
-    <Profiler id="chat" onRender={onRender}>
-      <ChatScreen />
-    </Profiler>,
+/** The long chat, and the short one of the current sample (none while `shortKey` is 0). */
+function Bench() {
+  const [shortKey, setShortKey] = useState(0);
+  showShortChat = setShortKey;
+  return (
+    <>
+      <View testID="long">
+        <Profiler id="long" onRender={onRender}>
+          <ChatScreen />
+        </Profiler>
+      </View>
+      {shortKey > 0 && (
+        <View testID="short">
+          <Profiler id="short" onRender={onRender}>
+            <ChatScreen key={shortKey} />
+          </Profiler>
+        </View>
+      )}
+    </>
   );
 }
 
-async function send(text: string) {
-  await fireEvent.changeText(screen.getByPlaceholderText('Ask Kestro anything...'), text);
-  await fireEvent(screen.getByPlaceholderText('Ask Kestro anything...'), 'submitEditing');
+const chatOn = (side: Side): Chat => ({
+  side,
+  view: () => within(screen.getByTestId(side)),
+  count: 1,
+  laidOut: new Set(),
+  height: 0,
+});
+
+async function send(chat: Chat, text: string) {
+  const field = chat.view().getByPlaceholderText('Ask Kestro anything...');
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, 'submitEditing');
+  chat.count += 1;
 }
 
 async function advance(ms: number) {
@@ -72,83 +122,103 @@ async function advance(ms: number) {
   });
 }
 
-const laidOut = new Set<string>();
-
 /**
  * What the phone would do after a message: lay out new rows and scroll the list to its end, then
- * give the list time to render its new window. `budgetMs` keeps a pending reply pending.
+ * give the list time to render its new window, until a round passes with nothing new to lay out
+ * and nothing rendered. With `budgetMs` it stops before that much time has passed, which keeps a
+ * pending reply pending.
  */
-async function settle(budgetMs = 600) {
-  let spent = 0;
-  const list = screen.getByTestId('chat-messages');
+async function settle(chat: Chat, budgetMs = Infinity) {
+  const view = chat.view();
+  const { laidOut } = chat;
+  const list = view.getByTestId('chat-messages');
   if (laidOut.size === 0) {
-    await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH_PX, height: VIEW_PX } } });
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH_PX, height: VIEW_PX } },
+    });
   }
-  for (let round = 0; round < 5; round++) {
+  let spentMs = 0;
+  for (let round = 0; round < 40; round++) {
+    const committed = commits[chat.side];
     let fresh = 0;
-    for (const row of screen.queryAllByTestId(/^row-\d+$/)) {
+    for (const row of view.queryAllByTestId(/^row-\d+$/)) {
       const id = row.props.testID as string;
       if (laidOut.has(id)) continue;
       laidOut.add(id);
       fresh += 1;
       const index = Number(id.slice(4));
-      await fireEvent(row, 'layout', {
+      // The row sits in the list's own cell view, which is the one that listens for its layout.
+      await fireEvent(row.parent ?? row, 'layout', {
         nativeEvent: { layout: { x: 0, y: index * ROW_PX, width: WIDTH_PX, height: ROW_PX } },
       });
     }
-    const height = count * ROW_PX;
-    await fireEvent(list, 'contentSizeChange', WIDTH_PX, height);
-    await fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: Math.max(0, height - VIEW_PX) },
-        contentSize: { width: WIDTH_PX, height },
-        layoutMeasurement: { width: WIDTH_PX, height: VIEW_PX },
-        zoomScale: 1,
-      },
-    });
-    if (fresh === 0 && round > 0) break;
+    // As on a phone, the list hears of its size and of a scroll only when they change.
+    const height = chat.count * ROW_PX;
+    const moved = height !== chat.height;
+    chat.height = height;
+    if (moved) await fireEvent(list, 'contentSizeChange', WIDTH_PX, height);
+    if (moved)
+      await fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: Math.max(0, height - VIEW_PX) },
+          contentSize: { width: WIDTH_PX, height },
+          layoutMeasurement: { width: WIDTH_PX, height: VIEW_PX },
+          zoomScale: 1,
+        },
+      });
     // The list renders its new window in a batch (50 ms) after the scroll.
-    if (spent + 60 > budgetMs) break;
+    if (spentMs + 60 > budgetMs) break;
     await advance(60);
-    spent += 60;
+    spentMs += 60;
+    if (fresh === 0 && !moved && commits[chat.side] === committed) break;
   }
 }
 
-async function deliverReplies() {
-  await advance(200);
-}
-
-let count = 1;
 /** Sends questions (each with its reply) until `target` messages are in the list, the last one
  * the student's, so the next thing to arrive is a reply. */
-async function growTo(target: number) {
-  while (count + 2 <= target) {
-    await send(QUESTIONS[count % QUESTIONS.length]);
-    await deliverReplies();
-    count += 2;
+async function growTo(chat: Chat, target: number) {
+  while (chat.count + 2 <= target) {
+    await send(chat, QUESTIONS[chat.count % QUESTIONS.length]);
+    await advance(200);
+    chat.count += 1;
   }
   // Growing needs no scrolling on the way; one scroll to the end puts the window where the phone's is.
-  await settle();
-  if (count < target) {
-    await send(QUESTIONS[count % QUESTIONS.length]);
-    count += 1;
-    await settle(150);
-  }
+  await settle(chat);
+  if (chat.count < target) await askNext(chat);
 }
 
-/** Render time of every commit from the reply's arrival until the list has settled on it. */
-async function measureReply(): Promise<{ commitMs: number; wallMs: number; visible: boolean }> {
-  // A collection left over from building the history would land in whichever sample it hits.
-  (globalThis as { gc?: () => void }).gc?.();
-  commitMs = 0;
-  commits = 0;
-  const started = performance.now();
-  await deliverReplies();
-  count += 1;
-  await settle();
-  const wallMs = performance.now() - started;
-  const visible = screen.queryByTestId(`row-${count - 1}`) !== null;
-  return { commitMs, commits, wallMs, visible };
+/** The student's next question, laid out, with its reply still on the way. */
+async function askNext(chat: Chat) {
+  await send(chat, QUESTIONS[chat.count % QUESTIONS.length]);
+  await settle(chat, 150);
+}
+
+/** Render time of every commit from the reply's arrival until the chat has nothing left to do. */
+async function measureReply(chat: Chat): Promise<Sample> {
+  const other: Side = chat.side === 'short' ? 'long' : 'short';
+  spent.short = spent.long = 0;
+  commits.short = commits.long = 0;
+  await advance(200);
+  chat.count += 1;
+  await settle(chat);
+  const visible = chat.view().queryByTestId(`row-${chat.count - 1}`) !== null;
+  return { commitMs: spent[chat.side], commits: commits[chat.side], crossTalkMs: spent[other], visible };
+}
+
+/** One reply in a chat of SHORT messages, mounted for the sample and gone after it. */
+async function shortSample(key: number): Promise<Sample> {
+  await act(async () => showShortChat(key));
+  const chat = chatOn('short');
+  await growTo(chat, SHORT);
+  const sample = await measureReply(chat);
+  await act(async () => showShortChat(0));
+  return sample;
+}
+
+/** One reply in the long chat, which then stays at its size give or take a few messages. */
+async function longSample(chat: Chat): Promise<Sample> {
+  await askNext(chat);
+  return measureReply(chat);
 }
 
 const median = (values: number[]) => {
@@ -157,58 +227,51 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function sampleAt(size: number, samples: number, fresh: boolean) {
-  const results: Awaited<ReturnType<typeof measureReply>>[] = [];
-  for (let i = 0; i < samples; i++) {
-    if (fresh || i === 0) await mountChat();
-    await growTo(size);
-    results.push(await measureReply());
-    if (!fresh) {
-      // Keep the long list at its size give or take a few rows: the next sample starts from the
-      // student's next message.
-      await send(QUESTIONS[count % QUESTIONS.length]);
-      count += 1;
-      await settle(150);
-    }
-  }
-  return results;
-}
-
 test('long chat: one reply with 2,000 messages against 10', async () => {
   // The clock stays real for the Profiler; only timers are under the test's control.
   jest.useFakeTimers({ doNotFake: ['performance'] });
+  // React's development build, which is all Testing Library can drive, captures a stack trace for
+  // every element it creates, to name owners in warnings; the release build on a phone does not.
+  // Under Jest's 100-frame limit that capture took up to half of a sample. Without stack frames the
+  // bench measures what a release build renders, and still pays for every element made.
+  const stackTraceLimit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
   const out = process.env.LONG_CHAT_OUT;
   if (!out) throw new Error('LONG_CHAT_OUT is not set');
 
-  await sampleAt(SHORT, WARM_UP, true);
-  const short = await sampleAt(SHORT, SAMPLES, true);
-
   const buildStarted = performance.now();
-  await mountChat();
-  await growTo(LONG);
+  await render(<Bench />);
+  const longChat = chatOn('long');
+  await growTo(longChat, LONG - 1);
+  await settle(longChat);
   const buildSeconds = (performance.now() - buildStarted) / 1000;
-  const long: Awaited<ReturnType<typeof measureReply>>[] = [];
-  for (let i = 0; i < SAMPLES; i++) {
-    long.push(await measureReply());
-    await send(QUESTIONS[count % QUESTIONS.length]);
-    count += 1;
-    await settle(150);
-  }
-  const renderedRows = screen.queryAllByTestId(/^row-\d+$/).length;
-  const replyShown = [...short, ...long].every((r) => r.visible);
 
+  const short: Sample[] = [];
+  const long: Sample[] = [];
+  for (let i = 0; i < WARM_UP + SAMPLES; i++) {
+    const s = await shortSample(i + 1);
+    const l = await longSample(longChat);
+    if (i < WARM_UP) continue;
+    short.push(s);
+    long.push(l);
+  }
+  const renderedRows = longChat.view().queryAllByTestId(/^row-\d+$/).length;
+  const replyShown = [...short, ...long].every((r) => r.visible);
+  Error.stackTraceLimit = stackTraceLimit;
+
+  const pick = (samples: Sample[], key: keyof Sample) => samples.map((r) => r[key] as number);
   writeFileSync(
     out,
     JSON.stringify({
-      short: { messages: SHORT, commitMs: short.map((r) => r.commitMs), commits: short.map((r) => r.commits) },
-      long: { messages: LONG, commitMs: long.map((r) => r.commitMs), commits: long.map((r) => r.commits) },
-      medianCommitMs: { short: median(short.map((r) => r.commitMs)), long: median(long.map((r) => r.commitMs)) },
-      medianWallMs: { short: median(short.map((r) => r.wallMs)), long: median(long.map((r) => r.wallMs)) },
-      finalMessages: count,
+      short: { messages: SHORT, commitMs: pick(short, 'commitMs'), commits: pick(short, 'commits') },
+      long: { messages: LONG, commitMs: pick(long, 'commitMs'), commits: pick(long, 'commits') },
+      medianCommitMs: { short: median(pick(short, 'commitMs')), long: median(pick(long, 'commitMs')) },
+      crossTalkMs: Math.max(...pick([...short, ...long], 'crossTalkMs')),
+      finalMessages: longChat.count,
       renderedRows,
       replyShown,
       buildSeconds,
     }),
   );
-  expect(count).toBeGreaterThanOrEqual(LONG);
+  expect(longChat.count).toBeGreaterThanOrEqual(LONG);
 });
