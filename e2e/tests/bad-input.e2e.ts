@@ -99,14 +99,16 @@ test('the chat shows mark-up and long texts as the student typed them, and sends
   const input = page.getByPlaceholder('Ask Kestro anything...');
   const replies = shown(page.getByTestId('assistant-message'));
   for (const text of [BOLD, SCRIPT, IMAGE, LONG]) {
-    const before = await replies.count();
     await input.fill(typed(text));
     await expect(input).toHaveValue(typed(text));
     await input.press('Enter');
     await expect(input).toHaveValue('');
     const bubble = shown(page.getByTestId('user-message')).last();
     await expect(bubble.getByText(text, { exact: true })).toBeVisible();
-    await expect(replies).toHaveCount(before + 1);
+    // Old rows leave the windowed list as new ones come, so the reply is known by the typing
+    // indicator, shown with the student's bubble, having gone.
+    await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
+    await expect(replies.last()).toBeVisible();
   }
   // The assistant answers on the phone: nothing the student wrote went to any server.
   const sent = proxy.requests.slice(sentBefore);

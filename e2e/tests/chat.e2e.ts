@@ -18,10 +18,13 @@ const replies = (page: Page) => page.getByTestId('assistant-message').filter({ v
 const studentBubbles = (page: Page) => page.getByTestId('user-message').filter({ visible: true });
 const lastReply = (page: Page): Locator => replies(page).last();
 
+// The list keeps only the rows around the end mounted, so old replies leave as new ones arrive and
+// counting them says nothing: the reply has come when the student's bubble with the label is the
+// latest and the typing indicator, shown with that bubble, has gone.
 async function tapChip(page: Page, label: string) {
-  const before = await replies(page).count();
   await lastReply(page).getByRole('button', { name: label, exact: true }).click();
-  await expect(replies(page)).toHaveCount(before + 1);
+  await expect(studentBubbles(page).last()).toContainText(label);
+  await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
 }
 
 test('a chat through the courses, a thank-you and the payment details, ending on the payments page', async ({
@@ -29,7 +32,9 @@ test('a chat through the courses, a thank-you and the payment details, ending on
 }) => {
   await openChat(page);
   await expect(replies(page)).toHaveCount(1);
-  await expect(lastReply(page)).toContainText("Hello! I'm Kestro, your virtual assistant at Corvane Driving School.");
+  await expect(lastReply(page)).toContainText(
+    "Hello! I'm Kestro, your virtual assistant at Corvane Driving School.",
+  );
 
   await tapChip(page, '📚 Courses & Pricing');
   await expect(studentBubbles(page).last()).toContainText('📚 Courses & Pricing');

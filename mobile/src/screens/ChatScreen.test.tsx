@@ -60,10 +60,24 @@ function chipLabels(reply: ReturnType<typeof lastReply>) {
 // renderRouter's route helpers sit on the promise it returns, so keep that object.
 let app: ReturnType<typeof renderRouter>;
 
+// A phone lays the list out before the student can type: the list learns its height and the
+// greeting's, and from then on draws each new message as it arrives.
+async function layOutList() {
+  const list = screen.getByTestId('chat-messages');
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  const greeting = assistantMessages()[0];
+  let cell = greeting.parent;
+  while (cell && !cell.props.onLayout) cell = cell.parent;
+  if (!cell) throw new Error('the greeting is not in a list cell');
+  await fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+  await fireEvent(list, 'contentSizeChange', 390, 120);
+}
+
 beforeEach(async () => {
   jest.useFakeTimers();
   app = renderRouter(routes, { initialUrl: '/home/chat' });
   await app;
+  await layOutList();
 });
 
 afterEach(() => {

@@ -199,8 +199,13 @@ export function ChatScreen() {
 // `strictMode`, which React Native and react-native-web implement but the typings omit), and only
 // the visible screen plus half a screen either side stays mounted: a chat is read at its end, and
 // every mounted row is work for each new reply, so a long history must not widen that work. A fast
-// fling back through old messages may briefly show blank rows; that is the price.
-const LIST_TUNING = { strictMode: true, windowSize: 2 } as Partial<FlatListProps<ChatMessage>>;
+// fling back through old messages may briefly show blank rows; that is the price. FlatList never
+// unmounts its first `initialNumToRender` rows (for a quick return to the top); a conversation
+// starts with the greeting alone, so one row is all there is to draw first, and a long chat does not
+// carry its first ten messages along.
+const LIST_TUNING = { strictMode: true, windowSize: 2, initialNumToRender: 1 } as Partial<
+  FlatListProps<ChatMessage>
+>;
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
