@@ -64,22 +64,37 @@ async function openTestDatabase(
   const url = process.env.TEST_DATABASE_URL ?? '';
   // A schema of its own per test file, so files run in parallel against one database.
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
-  await migrate(database, schema);
+  const database = await underSchemaLock(url, async (admin) => {
+    await admin.query(`create schema ${schema}`);
+    const opened = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
+    await migrate(opened, schema);
+    return opened;
+  });
   return {
     database,
     cleanup: async () => {
       await database.close();
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
+      await underSchemaLock(url, (admin) => admin.query(`drop schema ${schema} cascade`));
     },
   };
+}
+
+// Kysely's migrator first looks over every table in the database, before it takes its own lock,
+// and a table whose schema another file drops at that moment fails the look ("schema … does not
+// exist"). One lock around creating, migrating and dropping keeps the files' schemas out of each
+// other's way; the tests themselves still run in parallel.
+const SCHEMA_LOCK = 7_270_001;
+
+async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(admin);
+  } finally {
+    // Ending the session releases its lock as well.
+    await admin.end();
+  }
 }
 
 export interface TestApp {
