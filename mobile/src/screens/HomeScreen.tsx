@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { palette } from '@/config/theme';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
@@ -79,14 +80,7 @@ export function HomeScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-        />
-      }
+      refreshControl={pullToRefresh(refresh)}
       testID="home-list"
     >
       {isStandbyStudent(student) && <OfflineNotice />}

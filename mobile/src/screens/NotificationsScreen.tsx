@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Stack } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { CVNTheme, palette } from '@/config/theme';
 import { ApiService } from '@/services/apiService';
 import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
@@ -81,14 +82,7 @@ export function NotificationsScreen() {
           focusable
           ListHeaderComponent={standby ? <OfflineNotice /> : null}
           renderItem={({ item }) => <NotifCard item={item} />}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={refresh}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
-            />
-          }
+          refreshControl={pullToRefresh(refresh)}
           testID="notifications-list"
         />
       )}

@@ -1,15 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
@@ -17,6 +8,7 @@ import { MessageBarHost, showMessage } from '@/components/MessageBar';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { useScreenLoad } from '@/components/useScreenLoad';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { schoolSettings } from '@/config/settings';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { CVNTheme, palette } from '@/config/theme';
@@ -123,14 +115,7 @@ export function PaymentsScreen() {
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={refresh}
-            colors={[palette.primary]}
-            tintColor={palette.primary}
-          />
-        }
+        refreshControl={pullToRefresh(refresh)}
         testID="payments-list"
       >
         {isStandbyStudent(student) && <OfflineNotice />}

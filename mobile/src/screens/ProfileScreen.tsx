@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { CVNTheme, palette } from '@/config/theme';
 import type { Student } from '@/models/student';
 import { ApiService } from '@/services/apiService';
@@ -55,14 +56,7 @@ export function ProfileScreen() {
           contentContainerStyle={styles.content}
           // Lets keyboard users on the web scroll a page that holds nothing focusable.
           focusable
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={refresh}
-              colors={[palette.primary]}
-              tintColor={palette.primary}
-            />
-          }
+          refreshControl={pullToRefresh(refresh)}
           testID="profile-list"
         >
           {isStandbyStudent(student) && <OfflineNotice />}

@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { useScreenLoad } from '@/components/useScreenLoad';
+import { pullToRefresh } from '@/components/pullToRefresh';
 import { palette } from '@/config/theme';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import { ApiService } from '@/services/apiService';
@@ -112,14 +113,7 @@ export function ScheduleScreen() {
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          colors={[palette.primary]}
-          tintColor={palette.primary}
-        />
-      }
+      refreshControl={pullToRefresh(refresh)}
       testID="schedule-list"
     >
       {standby && <OfflineNotice />}
