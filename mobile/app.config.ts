@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import placeholders from './src/config/placeholders.json';
+
 // Build settings come from EXPO_PUBLIC_* variables (read by src/config/settings.ts, which Expo
 // inlines at build time); `extra` mirrors the non-secret ones so a build can be inspected.
 // The native identity and the Firebase files come from plain variables: they shape the native
@@ -35,6 +37,43 @@ const iosBundleId = identifier(
 const googleServicesJson = setting('GOOGLE_SERVICES_JSON');
 const googleServicesPlist = setting('GOOGLE_SERVICE_INFO_PLIST');
 const firebaseConfigured = googleServicesJson !== undefined || googleServicesPlist !== undefined;
+
+// A store build with the development defaults would talk to localhost with the placeholder key and
+// send students' fees to the fictional bank account, so a release build refuses to resolve
+// without every setting a real school must supply. The production EAS profile is a release build;
+// `APP_RELEASE=1` asks for the same checks elsewhere (a local release export, a CI check).
+const releaseBuild = process.env.EAS_BUILD_PROFILE === 'production' || setting('APP_RELEASE') === '1';
+
+function releaseSettingProblems(): string[] {
+  const problems: string[] = [];
+  const apiUrl = setting('EXPO_PUBLIC_API_BASE_URL');
+  if (apiUrl === undefined || !/^https:\/\/[^/\s]+/i.test(apiUrl)) {
+    problems.push("EXPO_PUBLIC_API_BASE_URL (an https:// address of the school's API)");
+  }
+  for (const [variable, placeholder] of Object.entries(placeholders)) {
+    const value = setting(variable);
+    if (value === undefined || value === placeholder) {
+      problems.push(`${variable} (the school's own value, not the placeholder)`);
+    }
+  }
+  const pins = new Set(
+    (setting('EXPO_PUBLIC_PINNED_KEY_HASHES') ?? '')
+      .split(',')
+      .map((pin) => pin.trim())
+      .filter((pin) => pin !== ''),
+  );
+  if (pins.size < 2) {
+    problems.push('EXPO_PUBLIC_PINNED_KEY_HASHES (at least two distinct pins: the live key and a backup)');
+  }
+  return problems;
+}
+
+if (releaseBuild) {
+  const problems = releaseSettingProblems();
+  if (problems.length > 0) {
+    throw new Error(`A release build needs these settings:\n  - ${problems.join('\n  - ')}`);
+  }
+}
 
 const logo = './assets/images/cvn_logo.png';
 // The splash screen the app draws starts from this colour, so the hand-over does not flash.

@@ -8,6 +8,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {
+    // The native module's accessibility constants; distinct values, so options can be told apart.
+    WHEN_UNLOCKED: 'WHEN_UNLOCKED',
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 'WHEN_UNLOCKED_THIS_DEVICE_ONLY',
+    AFTER_FIRST_UNLOCK: 'AFTER_FIRST_UNLOCK',
     getItemAsync: jest.fn(async (key: string) => store.get(key) ?? null),
     setItemAsync: jest.fn(async (key: string, value: string) => {
       store.set(key, value);
@@ -49,3 +53,7 @@ jest.mock('expo-linear-gradient', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { LinearGradient: View };
 });
+
+import { setUpTests } from 'react-native-reanimated';
+
+setUpTests();

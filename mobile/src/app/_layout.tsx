@@ -8,6 +8,9 @@ import { appReady } from '@/main';
 
 const TITLE = 'Corvane Driving School';
 
+// The splash sits under any deep link, so a reload on "/home" still goes through the session restore.
+export const unstable_settings = { initialRouteName: 'index' };
+
 /** CVNApp: the app root. Every launch starts on "/" (the splash), which replaces itself. */
 export default function CVNApp() {
   const [ready, setReady] = useState(false);
@@ -32,7 +35,6 @@ export default function CVNApp() {
         <title>{TITLE}</title>
       </Head>
       <Stack
-        initialRouteName="index"
         screenOptions={{
           headerShown: false,
           title: TITLE,

@@ -151,10 +151,13 @@ function trimLineEnd(out: HtmlPiece[]) {
 }
 
 function linkStyle(link: HtmlLink): TextStyle {
-  const style: TextStyle = { color: link.color ?? baseStyles.link.color };
-  if (link.fontWeight !== null) style.fontWeight = link.fontWeight as TextStyle['fontWeight'];
-  if (link.textDecoration !== null) style.textDecorationLine = link.textDecoration === 'none' ? 'none' : 'underline';
-  return style;
+  return {
+    color: link.color ?? baseStyles.link.color,
+    ...(link.fontWeight !== null && { fontWeight: link.fontWeight as TextStyle['fontWeight'] }),
+    ...(link.textDecoration !== null && {
+      textDecorationLine: link.textDecoration === 'none' ? 'none' : 'underline',
+    }),
+  };
 }
 
 type Props = {

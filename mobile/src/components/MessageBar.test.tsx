@@ -41,10 +41,7 @@ const routes = { _layout: Root, index: Below, pushed: Pushed };
 
 // renderRouter switches Jest to fake timers, which the bar's durations run on.
 async function renderApp() {
-  const app = renderRouter(routes, { initialUrl: '/' });
-  await app;
-  // The result is itself a promise; wrapped, so that awaiting this helper does not unwrap it.
-  return { getPathname: () => app.getPathname() };
+  return renderRouter(routes, { initialUrl: '/' });
 }
 
 describe('MessageBarHost', () => {

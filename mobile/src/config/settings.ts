@@ -2,14 +2,17 @@
 // nowhere else. Values come from EXPO_PUBLIC_* variables, which Expo inlines at build time; the
 // defaults are obviously fictional so that a build without settings can never reach a real school.
 
+// The placeholders live in one JSON file, which app.config.ts also reads to refuse a release build
+// that still carries any of them.
+import fictional from './placeholders.json';
+
 function env(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
 /** Placeholder API key of the same 86-character URL-safe form as a real one; the server's
  * development default is the same text. */
-export const DEVELOPMENT_API_KEY =
-  'dev-only-corvane-api-key-not-for-production-use-0123456789abcdefghijklmnopqrstuvwxyzAB';
+export const DEVELOPMENT_API_KEY = fictional.EXPO_PUBLIC_API_KEY;
 
 // ---- Backend (API client section) ----------------------------------------------------------
 export const apiSettings = {
@@ -24,18 +27,27 @@ export const apiSettings = {
 };
 
 // ---- The school (contact, address, bank) ---------------------------------------------------
+
+// Each variable is spelled out: Expo inlines `process.env.EXPO_PUBLIC_*` only where it is written
+// literally, so a lookup by computed name would be empty in a build.
 export const schoolSettings = {
-  address: env(
-    process.env.EXPO_PUBLIC_SCHOOL_ADDRESS,
-    'Suite 12, Example Plaza Shopping Mall, Lekki Phase 1, Lagos, Nigeria',
+  address: env(process.env.EXPO_PUBLIC_SCHOOL_ADDRESS, fictional.EXPO_PUBLIC_SCHOOL_ADDRESS),
+  mapsUrl: env(process.env.EXPO_PUBLIC_SCHOOL_MAPS_URL, fictional.EXPO_PUBLIC_SCHOOL_MAPS_URL),
+  phonePrimary: env(process.env.EXPO_PUBLIC_SCHOOL_PHONE_PRIMARY, fictional.EXPO_PUBLIC_SCHOOL_PHONE_PRIMARY),
+  phoneSecondary: env(
+    process.env.EXPO_PUBLIC_SCHOOL_PHONE_SECONDARY,
+    fictional.EXPO_PUBLIC_SCHOOL_PHONE_SECONDARY,
   ),
-  mapsUrl: env(process.env.EXPO_PUBLIC_SCHOOL_MAPS_URL, 'https://maps.example.com/?q=corvane-driving-school'),
-  phonePrimary: env(process.env.EXPO_PUBLIC_SCHOOL_PHONE_PRIMARY, '080 0000 0001'),
-  phoneSecondary: env(process.env.EXPO_PUBLIC_SCHOOL_PHONE_SECONDARY, '080 0000 0002'),
-  whatsappDisplay: env(process.env.EXPO_PUBLIC_SCHOOL_WHATSAPP_DISPLAY, '+234 800 000 0001'),
-  whatsappUrl: env(process.env.EXPO_PUBLIC_SCHOOL_WHATSAPP_URL, 'https://wa.example.com/2348000000001'),
-  email: env(process.env.EXPO_PUBLIC_SCHOOL_EMAIL, 'hello@corvane.example'),
-  bankName: env(process.env.EXPO_PUBLIC_SCHOOL_BANK_NAME, 'Example Trust Bank'),
-  accountNumber: env(process.env.EXPO_PUBLIC_SCHOOL_ACCOUNT_NUMBER, '0123456789'),
-  accountName: env(process.env.EXPO_PUBLIC_SCHOOL_ACCOUNT_NAME, 'Corvane Driving School Ltd (Example)'),
+  whatsappDisplay: env(
+    process.env.EXPO_PUBLIC_SCHOOL_WHATSAPP_DISPLAY,
+    fictional.EXPO_PUBLIC_SCHOOL_WHATSAPP_DISPLAY,
+  ),
+  whatsappUrl: env(process.env.EXPO_PUBLIC_SCHOOL_WHATSAPP_URL, fictional.EXPO_PUBLIC_SCHOOL_WHATSAPP_URL),
+  email: env(process.env.EXPO_PUBLIC_SCHOOL_EMAIL, fictional.EXPO_PUBLIC_SCHOOL_EMAIL),
+  bankName: env(process.env.EXPO_PUBLIC_SCHOOL_BANK_NAME, fictional.EXPO_PUBLIC_SCHOOL_BANK_NAME),
+  accountNumber: env(
+    process.env.EXPO_PUBLIC_SCHOOL_ACCOUNT_NUMBER,
+    fictional.EXPO_PUBLIC_SCHOOL_ACCOUNT_NUMBER,
+  ),
+  accountName: env(process.env.EXPO_PUBLIC_SCHOOL_ACCOUNT_NAME, fictional.EXPO_PUBLIC_SCHOOL_ACCOUNT_NAME),
 };

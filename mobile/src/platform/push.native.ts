@@ -9,6 +9,7 @@ import {
   setBackgroundMessageHandler,
   type Messaging,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushMessaging } from './push';
 
@@ -25,6 +26,14 @@ export const push: PushMessaging = {
     getApp();
   },
   async requestPermission() {
+    // The messaging library's request asks only on iOS. Android 13 (API 33) and later show nothing
+    // until the app holds the runtime POST_NOTIFICATIONS grant; earlier versions need no prompt.
+    if (Platform.OS === 'android') {
+      if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
+        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+      }
+      return;
+    }
     await requestPermission(messaging());
   },
   async obtainToken() {

@@ -1,5 +1,6 @@
 import { FlatList, Linking, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { schoolSettings } from '@/config/settings';
 import { ChatScreen } from '@/screens/ChatScreen';
@@ -58,7 +59,7 @@ function chipLabels(reply: ReturnType<typeof lastReply>) {
 }
 
 // renderRouter's route helpers sit on the promise it returns, so keep that object.
-let app: ReturnType<typeof renderRouter>;
+let app: RenderRouterResult;
 
 // A phone lays the list out before the student can type: the list learns its height and the
 // greeting's, and from then on draws each new message as it arrives.
@@ -75,8 +76,7 @@ async function layOutList() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  app = renderRouter(routes, { initialUrl: '/home/chat' });
-  await app;
+  app = await renderRouter(routes, { initialUrl: '/home/chat' });
   await layOutList();
 });
 

@@ -162,7 +162,7 @@ export function ChatScreen() {
         data={messages}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListFooterComponent={isTyping ? TypingIndicator : null}
+        ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
         {...LIST_TUNING}
         keyboardShouldPersistTaps="handled"

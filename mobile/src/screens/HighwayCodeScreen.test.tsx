@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { highwayCodeChapters } from '@/content/highwayCode';
 
@@ -12,11 +13,10 @@ const routes = {
   'highway-code/[chapter]': HighwayCodeChapterScreen,
 };
 
-let app: ReturnType<typeof renderRouter>;
+let app: RenderRouterResult;
 
 async function open(path: string) {
-  app = renderRouter(routes, { initialUrl: path });
-  await app;
+  app = await renderRouter(routes, { initialUrl: path });
 }
 
 const buttons = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);

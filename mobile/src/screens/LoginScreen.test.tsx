@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { LoginScreen } from '@/screens/LoginScreen';
 import { ApiService } from '@/services/apiService';
@@ -26,13 +27,12 @@ async function fill(phone: string, password: string) {
 const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
 // renderRouter hands back a promise that also carries the route queries.
-let app: ReturnType<typeof renderRouter>;
+let app: RenderRouterResult;
 const pathname = () => app.getPathname();
 
 beforeEach(async () => {
   login.mockReset();
-  app = renderRouter(routes, { initialUrl: '/login' });
-  await app;
+  app = await renderRouter(routes, { initialUrl: '/login' });
 });
 
 test.each([

@@ -50,8 +50,7 @@ const routes = {
 };
 
 async function openShell(initialUrl = '/home') {
-  const app = renderRouter(routes, { initialUrl });
-  await app;
+  const app = await renderRouter(routes, { initialUrl });
   await act(async () => {});
   return { getPathname: () => app.getPathname() };
 }

@@ -88,7 +88,11 @@ export function MainShell() {
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.label.toLowerCase()}`,
             tabBarIcon: ({ focused, color, size }) => (
-              <Ionicons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+              <Ionicons
+                name={focused ? tab.selectedIcon : tab.icon}
+                color={typeof color === 'string' ? color : undefined}
+                size={size}
+              />
             ),
             headerRight: tab.name === 'index' ? () => <BellButton /> : undefined,
           }}

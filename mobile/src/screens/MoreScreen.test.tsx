@@ -1,5 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { RenderRouterResult } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { schoolSettings } from '@/config/settings';
@@ -55,12 +56,11 @@ const routes = {
   'highway-code/index': page('Highway code'),
 };
 
-let app: ReturnType<typeof renderRouter>;
+let app: RenderRouterResult;
 
 /** The menu as a page above another one, as the shell sits above whatever the stack holds. */
 async function openMenu() {
-  app = renderRouter(routes, { initialUrl: '/' });
-  await app;
+  app = await renderRouter(routes, { initialUrl: '/' });
   await act(() => router.push('/more'));
 }
 

@@ -31,11 +31,10 @@ const owing = new Student({
 });
 
 async function open() {
-  const app = renderRouter(
+  await renderRouter(
     { _layout: () => <Stack />, notifications: NotificationsScreen },
     { initialUrl: '/notifications' },
   );
-  await app;
   await act(async () => undefined);
 }
 

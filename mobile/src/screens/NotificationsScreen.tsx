@@ -80,7 +80,7 @@ export function NotificationsScreen() {
           contentContainerStyle={styles.content}
           // Lets keyboard users on the web scroll a list that holds nothing focusable.
           focusable
-          ListHeaderComponent={standby ? <OfflineNotice /> : null}
+          ListHeaderComponent={standby ? <OfflineNotice /> : undefined}
           renderItem={({ item }) => <NotifCard item={item} />}
           refreshControl={pullToRefresh(refresh)}
           testID="notifications-list"

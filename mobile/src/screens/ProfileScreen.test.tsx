@@ -57,8 +57,7 @@ async function show(path: '/profile' | '/student-id', profile: Student, lessons:
   api.getStudentProfile.mockResolvedValue(profile);
   if (lessons instanceof Error) api.getStudentLessons.mockRejectedValue(lessons);
   else api.getStudentLessons.mockResolvedValue(lessons);
-  const app = renderRouter(routes, { initialUrl: path });
-  await app;
+  await renderRouter(routes, { initialUrl: path });
   await act(async () => undefined);
 }
 
@@ -179,8 +178,7 @@ test('the card title changes once the record is in; Share and Save only show the
   let answer!: (s: Student) => void;
   api.getStudentProfile.mockReturnValue(new Promise<Student>((resolve) => (answer = resolve)));
   api.getStudentLessons.mockResolvedValue([]);
-  const app = renderRouter(routes, { initialUrl: '/student-id' });
-  await app;
+  await renderRouter(routes, { initialUrl: '/student-id' });
   expect(screen.getByTestId('id-loading')).toBeOnTheScreen();
   expect(barTitle()).toBe('Student ID');
   await act(async () => answer(student({ studentId: null, id: 7 })));
@@ -200,8 +198,7 @@ test.each(['/profile', '/student-id'] as const)(
   'on %s a profile request that raises leaves only "Failed to load profile"',
   async (path) => {
     api.getStudentProfile.mockRejectedValue(new Error('boom'));
-    const app = renderRouter(routes, { initialUrl: path });
-    await app;
+    await renderRouter(routes, { initialUrl: path });
     await act(async () => undefined);
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     expect(barTitle()).toBe(path === '/profile' ? 'My Profile' : 'Student ID');

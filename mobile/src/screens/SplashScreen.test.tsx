@@ -1,5 +1,6 @@
 import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
+import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { SplashScreen } from '@/screens/SplashScreen';
 import { ApiService } from '@/services/apiService';
@@ -34,7 +35,7 @@ const routes = {
 };
 
 // renderRouter hands back a promise that also carries the route queries.
-let app: ReturnType<typeof renderRouter>;
+let app: RenderRouterResult;
 
 async function flush() {
   // Lets the awaited restore and price-list steps settle without moving the clock.
@@ -64,8 +65,7 @@ test.each([
   },
 ])('with $stored stored, the splash holds for 3 s and then opens $target', async ({ session, target }) => {
   restoring(session);
-  app = renderRouter(routes, { initialUrl: '/' });
-  await app;
+  app = await renderRouter(routes, { initialUrl: '/' });
   await flush();
   expect(api.loadSavedSession).toHaveBeenCalledTimes(1);
   expect(pricing.hydrate).toHaveBeenCalledTimes(1);
@@ -88,8 +88,7 @@ test('the hold starts only after the session and the price list are loaded', asy
   let finishHydrate!: () => void;
   pricing.hydrate.mockImplementation(() => new Promise<void>((resolve) => (finishHydrate = resolve)));
 
-  app = renderRouter(routes, { initialUrl: '/' });
-  await app;
+  app = await renderRouter(routes, { initialUrl: '/' });
   await act(async () => {
     jest.advanceTimersByTime(5000);
   });
@@ -110,8 +109,8 @@ test('the hold starts only after the session and the price list are loaded', asy
 
 test('a splash removed before the hold ends changes no route', async () => {
   restoring({ token: null, refreshToken: null, registrationId: 42 });
-  app = renderRouter(routes, { initialUrl: '/' });
-  const view = await app;
+  app = await renderRouter(routes, { initialUrl: '/' });
+  const view = app;
   await flush();
   await act(async () => {
     jest.advanceTimersByTime(1000);
