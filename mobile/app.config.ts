@@ -151,7 +151,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         ios: { useFrameworks: 'static' },
         // Set on the main manifest; the debug manifest of Expo's template turns it back on so a
         // development build can still reach Metro. iOS keeps App Transport Security's defaults.
-        android: { usesCleartextTraffic: false },
+        // Spelled out so a store upload never silently inherits an older template's level; Google
+        // Play refuses new uploads below its current target.
+        android: { usesCleartextTraffic: false, compileSdkVersion: 36, targetSdkVersion: 36 },
       },
     ],
   ],
