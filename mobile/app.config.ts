@@ -123,7 +123,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: logo,
   },
   plugins: [
-    'expo-router',
+    // One bundle on the web, as on a phone: with routes split into chunks fetched on first visit,
+    // a page opened after the connection drops fails to load instead of showing the offline view.
+    ['expo-router', { asyncRoutes: false }],
     // Keychain/Keystore entries must not follow a backup to another device, where the key that
     // encrypted them does not exist; the plugin writes Android rules that leave them out.
     // No biometric prompt is used, so no Face ID purpose string is declared.

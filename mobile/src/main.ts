@@ -1,4 +1,5 @@
 import { preloadIconFonts } from '@/platform/iconFonts';
+import { hideInactiveScreens } from '@/platform/inactiveScreens';
 import { startAtSplash } from '@/platform/launch';
 import { push } from '@/platform/push';
 import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
@@ -22,6 +23,8 @@ async function main(): Promise<void> {
 
 // Before the router reads the address: every launch begins on the splash.
 startAtSplash();
+// Before the first navigator mounts, which reads the setting once.
+hideInactiveScreens();
 // Before the first icon is drawn, so that no icon starts a font fetch of its own; never waited for.
 void preloadIconFonts();
 

@@ -1,0 +1,2 @@
+// Native screens already detach what is not shown.
+export function hideInactiveScreens(): void {}
