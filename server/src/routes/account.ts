@@ -73,7 +73,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (limit.refused) return refusal(limit.error);
 
       const student = await studentByPhone(db, phone);
-      if (student === undefined || student.date_of_birth === null || student.date_of_birth !== dob) {
+      if (student?.date_of_birth !== dob) {
         await limit.attempt.failed();
         return refusal(MESSAGES.verifyWrong);
       }
