@@ -1,3 +1,4 @@
+import importPlugin from 'eslint-plugin-import';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
@@ -10,6 +11,19 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      // The sources import './x.js' for './x.ts'; the TypeScript resolver follows that, the Node one
+      // would not, and an import the rule cannot resolve is one it cannot see a cycle through.
+      'import/resolver': { typescript: { project: `${import.meta.dirname}/tsconfig.json` } },
+    },
+    rules: {
+      'import/no-cycle': 'error',
+      'import/no-unresolved': 'error',
     },
   },
   {

@@ -62,7 +62,7 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send(refusal(`Invalid request: ${error.message}`));
+      return reply.code(400).send(refusal(MESSAGES.invalidRequest(error.message)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -13,16 +13,6 @@ export const COURSES = [
 export const DEFAULT_AC_SURCHARGE = 5000;
 export const AC_SURCHARGE_KEY = 'ac_surcharge';
 
-export async function readSurcharge(db: Kysely<Tables>): Promise<number> {
-  const row = await db
-    .selectFrom('school_settings')
-    .select('value')
-    .where('key', '=', AC_SURCHARGE_KEY)
-    .executeTakeFirst();
-  const value = row === undefined ? NaN : Number(row.value);
-  return Number.isSafeInteger(value) ? value : DEFAULT_AC_SURCHARGE;
-}
-
 /** The catalogue is school data, not demo data: every database gets it once. */
 export async function seedCatalogue(db: Kysely<Tables>): Promise<void> {
   const existing = await db.selectFrom('courses').select('id').limit(1).executeTakeFirst();

@@ -1,4 +1,9 @@
-/** What the server tells the student; the browser journeys import these rather than copy them. */
+const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');
+
+/**
+ * What the server tells the student, written once: the routes answer with these and the tests and
+ * browser journeys import them rather than copy them.
+ */
 export const MESSAGES = {
   loginMissing: 'Please enter your phone number and password.',
   loginWrong: 'Incorrect phone number or password.',
@@ -7,18 +12,37 @@ export const MESSAGES = {
   verifyWrong: 'We could not find a student with that phone number and date of birth.',
   registerUnverified: 'Please verify your identity first.',
   accountExists: 'An app account already exists for this phone number. Please sign in.',
+  accountCreated: 'Your app account has been created.',
   passwordTooShort: 'Password must be at least 8 characters.',
+  firstNameMissing: 'First name is required.',
+  surnameMissing: 'Surname is required.',
+  phoneMissing: 'Phone number is required.',
+  phoneInvalid: 'Please enter a valid phone number.',
+  dateOfBirthInvalid: 'Date of birth must be a date (YYYY-MM-DD).',
+  genderInvalid: 'Gender must be Male or Female.',
+  transmissionInvalid: 'Transmission must be Manual or Automatic.',
+  courseUnknown: 'Please choose one of our courses.',
+  feeMismatch: (fee: number) =>
+    `The fee for this choice is ${naira(fee)}. Please review your course and submit again.`,
   phoneAlreadyRegistered: 'This phone number is already registered. Please sign in or link your account.',
+  resetPhoneMissing: 'Please enter your phone number.',
   resetUnknownPhone: 'We could not find a student with this phone number.',
   resetNoAppAccount: 'This phone number has no app account yet. Please link your account first.',
+  resetCodeSms: (code: string) =>
+    `Your Corvane Driving School password reset code is ${code}. It expires in 10 minutes.`,
   resetCodeSent: 'A 6-digit code has been sent to your phone.',
+  resetSmsFailed: 'We could not send the SMS right now. Please try again shortly.',
+  resetConfirmMissing: 'Please enter your phone number and the code.',
   resetCodeInvalid: 'This code is invalid or has expired. Please request a new code.',
   resetCodeWrong: 'Incorrect code. Please check the SMS and try again.',
   resetDone: 'Your password has been reset. Please sign in with your new password.',
+  tooManyAttempts: (minutes: number) =>
+    `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   sessionEnded: 'Your session has ended. Please sign in again.',
   forbidden: 'Access denied.',
   unauthorized: 'Please sign in again.',
   notFound: 'Not found.',
+  invalidRequest: (detail: string) => `Invalid request: ${detail}`,
   unavailable: 'The service is temporarily unavailable. Please try again shortly.',
   internal: 'Something went wrong on our side. Please try again.',
   proofMissing: 'Please attach the payment proof as the "proof" file.',

@@ -58,8 +58,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         phone: DEMO.officeStudent.phone,
         password: 'anything-at-all',
       });
-      expect(body.success).toBe(false);
-      expect(body.error).toContain('Account not found');
+      expect(body).toEqual({ success: false, error: MESSAGES.accountNotFound });
     });
 
     it.each([
@@ -158,8 +157,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         phone: DEMO.student.phone,
         password: 'hijack-password',
       });
-      expect(body.success).toBe(false);
-      expect(body.error).toContain('already exists');
+      expect(body).toEqual({ success: false, error: MESSAGES.accountExists });
       // And the old password still works.
       const login = await post(t.app, '/mobile/login', {
         phone: DEMO.student.phone,
@@ -189,7 +187,8 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       const id = body.registration_id as number;
 
       const profile = await get(t.app, `/mobile/profile/${id}`, authHeaders(body.token as string));
-      expect(profile.body).toMatchObject({
+      // Every key the app reads, with the blanks of a new student still null.
+      expect(profile.body).toEqual({
         success: true,
         id,
         student_id: `CVN-2026-${String(id).padStart(3, '0')}`,
@@ -204,6 +203,9 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         amount_paid: 0,
         balance: 70000,
         registration_date: '2026-03-10',
+        start_date: null,
+        end_date: null,
+        instructor: null,
       });
 
       const refreshed = await post(t.app, '/mobile/refresh', { refresh_token: body.refresh_token });
@@ -211,28 +213,17 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
     });
 
     it.each([
-      ['a blank first name', { first_name: '  ' }, 'First name is required.'],
-      ['no surname', { surname: undefined }, 'Surname is required.'],
-      ['a blank phone', { phone: ' ' }, 'Phone number is required.'],
-      ['an unknown course', { training_duration: '9 Weeks' }, 'Please choose one of our courses.'],
-      ['a lower-case transmission', { transmission: 'manual' }, 'Transmission must be Manual or Automatic.'],
-      ['another gender word', { gender: 'M' }, 'Gender must be Male or Female.'],
+      ['a blank first name', { first_name: '  ' }, MESSAGES.firstNameMissing],
+      ['no surname', { surname: undefined }, MESSAGES.surnameMissing],
+      ['a blank phone', { phone: ' ' }, MESSAGES.phoneMissing],
+      ['a phone without digits', { phone: 'none' }, MESSAGES.phoneInvalid],
+      ['an unknown course', { training_duration: '9 Weeks' }, MESSAGES.courseUnknown],
+      ['a lower-case transmission', { transmission: 'manual' }, MESSAGES.transmissionInvalid],
+      ['another gender word', { gender: 'M' }, MESSAGES.genderInvalid],
       ['a 7-character password', { password: '1234567' }, MESSAGES.passwordTooShort],
-      [
-        'an impossible birthday',
-        { date_of_birth: '2001-02-30' },
-        'Date of birth must be a date (YYYY-MM-DD).',
-      ],
-      [
-        'a fee without the surcharge',
-        { transmission: 'Automatic' },
-        'The fee for this choice is ₦110,000. Please review your course and submit again.',
-      ],
-      [
-        'a fee the app made up',
-        { total_fee: 1 },
-        'The fee for this choice is ₦105,000. Please review your course and submit again.',
-      ],
+      ['an impossible birthday', { date_of_birth: '2001-02-30' }, MESSAGES.dateOfBirthInvalid],
+      ['a fee without the surcharge', { transmission: 'Automatic' }, MESSAGES.feeMismatch(110000)],
+      ['a fee the app made up', { total_fee: 1 }, MESSAGES.feeMismatch(105000)],
       ['the phone of a registered student', { phone: '+234 800 000 0101' }, MESSAGES.phoneAlreadyRegistered],
     ])('refuses %s', async (_name, change, error) => {
       const { status, body } = await post(
@@ -242,6 +233,10 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       );
       expect(status).toBe(200);
       expect(body).toEqual({ success: false, error });
+    });
+
+    it('names the right fee in naira', () => {
+      expect(MESSAGES.feeMismatch(110000)).toContain('₦110,000.');
     });
 
     it('refuses a second registration of the same phone in another form', async () => {

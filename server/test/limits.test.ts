@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retryText } from '../src/auth/attempts.js';
+import { MESSAGES } from '../src/messages.js';
 import { DEMO } from '../src/seed.js';
 import { databaseKinds, newStudentBody, post, startTestApp, type TestApp } from './helpers.js';
 
@@ -8,11 +9,17 @@ const WINDOW = 15 * MINUTE;
 
 describe('retry text', () => {
   it.each([
-    [1, 'Too many attempts. Please try again in 1 minute.'],
-    [60_001, 'Too many attempts. Please try again in 2 minutes.'],
-    [WINDOW, 'Too many attempts. Please try again in 15 minutes.'],
-  ])('after %i ms', (ms, text) => {
-    expect(retryText(ms)).toBe(text);
+    [1, 1],
+    [60_000, 1],
+    [60_001, 2],
+    [WINDOW, 15],
+  ])('after %i ms names %i minutes', (ms, minutes) => {
+    expect(retryText(ms)).toBe(MESSAGES.tooManyAttempts(minutes));
+  });
+
+  it('says minute for one and minutes for more', () => {
+    expect(MESSAGES.tooManyAttempts(1)).toMatch(/ in 1 minute\.$/);
+    expect(MESSAGES.tooManyAttempts(2)).toMatch(/ in 2 minutes\.$/);
   });
 });
 
@@ -40,10 +47,7 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
     }
     // Even the right password waits until the first failure leaves the window.
     const locked = await login('+2348000000101', DEMO.student.defaultPassword, '10.2.0.9');
-    expect(locked.body).toEqual({
-      success: false,
-      error: 'Too many attempts. Please try again in 10 minutes.',
-    });
+    expect(locked.body).toEqual({ success: false, error: MESSAGES.tooManyAttempts(10) });
     t.clock.advance(10 * MINUTE);
     expect((await login(DEMO.student.phone, DEMO.student.defaultPassword, '10.2.0.9')).body.success).toBe(
       true,
@@ -76,10 +80,10 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
     for (let i = 0; i < 30; i++) {
       expect(
         (await login(`0800 900 ${String(i).padStart(4, '0')}`, 'guess-password', '10.4.0.1')).body.error,
-      ).not.toMatch(/Too many/);
+      ).toBe(MESSAGES.loginWrong);
     }
-    expect((await login('0800 900 9999', 'guess-password', '10.4.0.1')).body.error).toMatch(
-      /^Too many attempts/,
+    expect((await login('0800 900 9999', 'guess-password', '10.4.0.1')).body.error).toBe(
+      MESSAGES.tooManyAttempts(15),
     );
     // Another address is not affected.
     expect((await login(DEMO.student.phone, DEMO.student.defaultPassword, '10.4.0.2')).body.success).toBe(
@@ -132,15 +136,13 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
     t.clock.advance(WINDOW);
     for (let i = 0; i < max; i++) {
       const [url, body, address] = attempt(i);
-      expect((await post(t.app, url, body, from(address))).body.error ?? '').not.toMatch(/Too many/);
+      // The clock stands still here, so a refusal would name the whole window.
+      expect((await post(t.app, url, body, from(address))).body.error).not.toBe(MESSAGES.tooManyAttempts(15));
     }
     const [url, body, address] = attempt(max);
     const refused = await post(t.app, url, body, from(address));
     expect(refused.status).toBe(refusedStatus);
-    expect(refused.body).toEqual({
-      success: false,
-      error: 'Too many attempts. Please try again in 15 minutes.',
-    });
+    expect(refused.body).toEqual({ success: false, error: MESSAGES.tooManyAttempts(15) });
   });
 
   it('a correct verification still passes a phone with a few failures', async () => {
@@ -167,7 +169,7 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
     const results = await Promise.all(
       Array.from({ length: 12 }, (_, i) => login(DEMO.student.phone, `parallel-wrong-${i}`, `10.7.0.${i}`)),
     );
-    const checked = results.filter((r) => r.body.error === 'Incorrect phone number or password.');
+    const checked = results.filter((r) => r.body.error === MESSAGES.loginWrong);
     expect(checked.length).toBeLessThanOrEqual(5);
     expect(results.length - checked.length).toBeGreaterThanOrEqual(7);
   });

@@ -116,11 +116,7 @@ describe.each(databaseKinds)('password reset on %s', (kind) => {
 
   it.each([
     ['a short new password', { code: '123456', new_password: 'short' }, MESSAGES.passwordTooShort],
-    [
-      'no code',
-      { code: ' ', new_password: 'long-enough-pw' },
-      'Please enter your phone number and the code.',
-    ],
+    ['no code', { code: ' ', new_password: 'long-enough-pw' }, MESSAGES.resetConfirmMissing],
   ])('refuses %s with 400', async (_name, fields, error) => {
     const { status, body } = await post(t.app, '/mobile/password-reset/confirm', { phone, ...fields });
     expect([status, body]).toEqual([400, { success: false, error }]);
@@ -130,8 +126,7 @@ describe.each(databaseKinds)('password reset on %s', (kind) => {
     t.clock.advance(16 * MINUTE);
     t.sms.failNext = true;
     const { status, body } = await post(t.app, '/mobile/password-reset/request', { phone });
-    expect(status).toBe(503);
-    expect(body.success).toBe(false);
+    expect([status, body]).toEqual([503, { success: false, error: MESSAGES.resetSmsFailed }]);
     const codes = await t.database.db
       .selectFrom('reset_codes')
       .select('id')

@@ -171,6 +171,37 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
         [20000, 'verified', true],
         [50000, 'verified', true],
       ]);
+      expect(payments[1]).toEqual({
+        id: expect.any(Number) as number,
+        student_id: id,
+        amount: 20000,
+        payment_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) as string,
+        method: 'Cash',
+        note: 'Second instalment',
+        reference: null,
+        status: 'verified',
+        verified: true,
+      });
+    });
+
+    it('a payment keeps its fraction of a naira; the profile counts whole naira', async () => {
+      const { token } = await signInDemo(t.app);
+      const setAmount = (from: number, to: number) =>
+        t.database.db
+          .updateTable('payments')
+          .set({ amount: to })
+          .where('student_id', '=', id)
+          .where('amount', '=', from)
+          .execute();
+      await setAmount(20000, 20000.5);
+      try {
+        const { body } = await get(t.app, `/mobile/payments/${id}`, authHeaders(token));
+        expect((body.payments as { amount: number }[]).map((p) => p.amount)).toContain(20000.5);
+        const profile = await get(t.app, `/mobile/profile/${id}`, authHeaders(token));
+        expect(profile.body).toMatchObject({ amount_paid: 70000, balance: 35000 });
+      } finally {
+        await setAmount(20000.5, 20000);
+      }
     });
   });
 

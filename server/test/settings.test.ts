@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { hashSecret, verifySecret } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/database.js';
+import { MESSAGES } from '../src/messages.js';
 import { normalizePhone } from '../src/phone.js';
 import { DEMO } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, PRODUCTION_PASSWORD_HASH_COST, loadSettings } from '../src/settings.js';
@@ -116,10 +117,7 @@ describe('database failure', () => {
       authorization: `Bearer ${token}`,
     });
     expect(status).toBe(503);
-    expect(body).toEqual({
-      success: false,
-      error: 'The service is temporarily unavailable. Please try again shortly.',
-    });
+    expect(body).toEqual({ success: false, error: MESSAGES.unavailable });
     await t.app.close();
   });
 

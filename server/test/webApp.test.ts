@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/messages.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const INLINE = 'window.__boot = 1;';
@@ -59,7 +60,7 @@ describe('the web app at the root', () => {
   ])('answers %s with a JSON 404', async (_name, method, url) => {
     const response = await t.app.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, error: 'Not found.' });
+    expect(response.json()).toEqual({ success: false, error: MESSAGES.notFound });
   });
 
   it('leaves the API to the API', async () => {

@@ -1,5 +1,8 @@
+import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.js';
 import type { Tables } from '../db/tables.js';
+import { MESSAGES } from '../messages.js';
 
 export interface Limit {
   action: string;
@@ -19,35 +22,40 @@ export interface Limit {
 const MINUTES = 60 * 1000;
 const window = 15 * MINUTES;
 
+interface ActionLimits {
+  /** Per phone number, the subject the action is about. */
+  subject: Limit;
+  /** Per client address. */
+  address: Limit;
+}
+
 // Kept in the database rather than in memory so that the limits hold across server instances.
 export const LIMITS = {
-  loginPhone: { action: 'login:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
-  loginAddress: { action: 'login:address', max: 30, windowMs: window, counts: 'failures', claim: false },
-  verifyPhone: { action: 'verify:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
-  verifyAddress: { action: 'verify:address', max: 20, windowMs: window, counts: 'failures', claim: false },
-  resetRequestPhone: { action: 'reset-request:phone', max: 3, windowMs: window, counts: 'all', claim: true },
-  resetRequestAddress: {
-    action: 'reset-request:address',
-    max: 10,
-    windowMs: window,
-    counts: 'all',
-    claim: true,
+  login: {
+    subject: { action: 'login:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
+    address: { action: 'login:address', max: 30, windowMs: window, counts: 'failures', claim: false },
   },
-  resetConfirmPhone: {
-    action: 'reset-confirm:phone',
-    max: 10,
-    windowMs: window,
-    counts: 'failures',
-    claim: true,
+  verify: {
+    subject: { action: 'verify:phone', max: 5, windowMs: window, counts: 'failures', claim: true },
+    address: { action: 'verify:address', max: 20, windowMs: window, counts: 'failures', claim: false },
   },
-  resetConfirmAddress: {
-    action: 'reset-confirm:address',
-    max: 20,
-    windowMs: window,
-    counts: 'failures',
-    claim: false,
+  resetRequest: {
+    subject: { action: 'reset-request:phone', max: 3, windowMs: window, counts: 'all', claim: true },
+    address: { action: 'reset-request:address', max: 10, windowMs: window, counts: 'all', claim: true },
   },
-} satisfies Record<string, Limit>;
+  resetConfirm: {
+    subject: { action: 'reset-confirm:phone', max: 10, windowMs: window, counts: 'failures', claim: true },
+    address: {
+      action: 'reset-confirm:address',
+      max: 20,
+      windowMs: window,
+      counts: 'failures',
+      claim: false,
+    },
+  },
+} satisfies Record<string, ActionLimits>;
+
+export type LimitedAction = keyof typeof LIMITS;
 
 export interface Attempt {
   failed(): Promise<void>;
@@ -57,8 +65,7 @@ export interface Attempt {
 export type AttemptResult = { refused: true; error: string } | { refused: false; attempt: Attempt };
 
 export function retryText(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / MINUTES));
-  return `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return MESSAGES.tooManyAttempts(Math.max(1, Math.ceil(waitMs / MINUTES)));
 }
 
 /** Checks every limit, claiming the claimed ones; refuses with the longest wait when any is full. */
@@ -136,5 +143,24 @@ export async function beginAttempt(
       // Only failures count towards a 'failures' limit.
       succeeded: () => release(claimed.filter((c) => c.counts === 'failures')),
     },
+  };
+}
+
+/**
+ * Binds the limits to the app's database, clock and multiplier: `limited(request, action, phone)`
+ * checks the action's limits for that phone and for the request's address.
+ */
+export function attemptLimiter(ctx: Pick<AppContext, 'db' | 'now' | 'settings'>) {
+  return (request: FastifyRequest, action: LimitedAction, subject: string): Promise<AttemptResult> => {
+    const limits = LIMITS[action];
+    return beginAttempt(
+      ctx.db,
+      ctx.now(),
+      [
+        { limit: limits.subject, subject },
+        { limit: limits.address, subject: request.ip },
+      ],
+      ctx.settings.rateLimitMultiplier,
+    );
   };
 }

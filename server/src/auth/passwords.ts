@@ -4,6 +4,8 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
+export const MIN_PASSWORD_LENGTH = 8;
+
 function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   // Node's default maxmem (32 MiB) is below what N = 2^17, r = 8 needs (128 MiB); without room
   // the call throws instead of hashing.

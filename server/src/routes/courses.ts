@@ -1,18 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { readSurcharge } from '../catalogue.js';
-import { type AppContext, requireApiKey } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireApiKey } from '../auth/guards.js';
+import type { AppContext } from '../context.js';
+import { listCourses, readSurcharge } from '../db/courses.js';
+import * as schema from '../schemas/courses.js';
 
-export function courseRoutes(ctx: AppContext): FastifyPluginAsync {
+export function courseRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
-    app.get('/courses', { onRequest: requireApiKey(ctx) }, async () => {
-      const courses = await ctx.db
-        .selectFrom('courses')
-        .select(['id', 'name', 'duration_weeks', 'standard_fee'])
-        .orderBy('sort_order')
-        .orderBy('id')
-        .execute();
-      return { success: true, courses, ac_surcharge: await readSurcharge(ctx.db) };
-    });
+    app.get(
+      '/courses',
+      { onRequest: requireApiKey(ctx), schema: schema.courses },
+      async () =>
+        ({
+          success: true,
+          courses: await listCourses(ctx.db),
+          ac_surcharge: await readSurcharge(ctx.db),
+        }) as const,
+    );
   };
 }

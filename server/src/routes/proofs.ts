@@ -1,7 +1,11 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
-import { type AppContext, refusal, registrationParams, requireStudent } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { requireStudent } from '../auth/guards.js';
+import { type AppContext, refusal } from '../context.js';
+import { storeProof } from '../db/proofs.js';
 import { MESSAGES } from '../messages.js';
+import * as schema from '../schemas/proofs.js';
 
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
 
@@ -17,11 +21,26 @@ export function detectImageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-interface Params {
-  id: string;
+/** The bytes of the one file named "proof"; other parts are drained unread. */
+async function readProof(request: FastifyRequest): Promise<Buffer | null | 'too-large'> {
+  let bytes: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    if (part.fieldname !== 'proof' || bytes !== null) {
+      part.file.resume();
+      continue;
+    }
+    try {
+      bytes = await part.toBuffer();
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
+      throw error;
+    }
+  }
+  return bytes;
 }
 
-export function proofRoutes(ctx: AppContext): FastifyPluginAsync {
+export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     await app.register(multipart, {
       limits: {
@@ -34,44 +53,25 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     });
 
-    app.post<{ Params: Params }>(
+    app.post(
       '/mobile/payments/:id/proof',
       // The credentials are checked before a byte of the upload is read.
-      { onRequest: requireStudent(ctx), schema: { params: registrationParams } },
+      { onRequest: requireStudent(ctx), schema: schema.uploadProof },
       async (request, reply) => {
         if (!request.isMultipart()) return reply.code(415).send(refusal(MESSAGES.proofMissing));
-        let bytes: Buffer | null = null;
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'proof' || bytes !== null) {
-            part.file.resume();
-            continue;
-          }
-          try {
-            bytes = await part.toBuffer();
-          } catch (error) {
-            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-              return refusal(MESSAGES.proofTooLarge);
-            throw error;
-          }
-        }
+        const bytes = await readProof(request);
+        if (bytes === 'too-large') return refusal(MESSAGES.proofTooLarge);
         if (bytes === null || bytes.length === 0) return refusal(MESSAGES.proofMissing);
         const contentType = detectImageType(bytes);
         if (contentType === null) return refusal(MESSAGES.proofWrongType);
 
-        const row = await ctx.db
-          .insertInto('payment_proofs')
-          .values({
-            student_id: Number(request.params.id),
-            content_type: contentType,
-            byte_size: bytes.length,
-            data: bytes,
-            status: 'pending',
-            created_at: ctx.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return { success: true, proof_id: row.id };
+        const proofId = await storeProof(ctx.db, {
+          studentId: Number(request.params.id),
+          contentType,
+          bytes,
+          now: ctx.now(),
+        });
+        return { success: true, proof_id: proofId } as const;
       },
     );
   };

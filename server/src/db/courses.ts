@@ -1,0 +1,30 @@
+import type { Kysely } from 'kysely';
+import { AC_SURCHARGE_KEY, DEFAULT_AC_SURCHARGE } from '../catalogue.js';
+import type { Tables } from './tables.js';
+
+export function listCourses(db: Kysely<Tables>) {
+  return db
+    .selectFrom('courses')
+    .select(['id', 'name', 'duration_weeks', 'standard_fee'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute();
+}
+
+export function courseByName(db: Kysely<Tables>, name: string) {
+  return db
+    .selectFrom('courses')
+    .select(['name', 'standard_fee'])
+    .where('name', '=', name)
+    .executeTakeFirst();
+}
+
+export async function readSurcharge(db: Kysely<Tables>): Promise<number> {
+  const row = await db
+    .selectFrom('school_settings')
+    .select('value')
+    .where('key', '=', AC_SURCHARGE_KEY)
+    .executeTakeFirst();
+  const value = row === undefined ? NaN : Number(row.value);
+  return Number.isSafeInteger(value) ? value : DEFAULT_AC_SURCHARGE;
+}

@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from './tables.js';
+
+/** Keeps an uploaded proof for the office to review; gives its id. */
+export async function storeProof(
+  db: Kysely<Tables>,
+  proof: { studentId: number; contentType: string; bytes: Uint8Array; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('payment_proofs')
+    .values({
+      student_id: proof.studentId,
+      content_type: proof.contentType,
+      byte_size: proof.bytes.length,
+      data: proof.bytes,
+      status: 'pending',
+      created_at: proof.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

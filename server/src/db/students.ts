@@ -1,0 +1,117 @@
+import { type Kysely, sql } from 'kysely';
+import { isUniqueViolation } from './database.js';
+import type { NewStudent, Tables } from './tables.js';
+
+/** The student of a phone with the app account's password hash, which is null for office-only students. */
+export function studentByPhone(db: Kysely<Tables>, phoneNormalized: string) {
+  return db
+    .selectFrom('students')
+    .leftJoin('accounts', 'accounts.student_id', 'students.id')
+    .select([
+      'students.id',
+      'students.phone',
+      'students.first_name',
+      'students.surname',
+      'students.date_of_birth',
+    ])
+    .select('accounts.password_hash')
+    .where('students.phone_normalized', '=', phoneNormalized)
+    .executeTakeFirst();
+}
+
+export async function isPhoneRegistered(db: Kysely<Tables>, phoneNormalized: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('students')
+    .select('id')
+    .where('phone_normalized', '=', phoneNormalized)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type NewAppStudent = Omit<NewStudent, 'id' | 'student_id' | 'registration_date' | 'created_at'>;
+
+/**
+ * A student who registered in the app, with the account in the same transaction and the school's
+ * student number from the new id. Null when the phone was registered meanwhile.
+ */
+export async function insertStudentWithAccount(
+  db: Kysely<Tables>,
+  student: NewAppStudent,
+  passwordHash: string,
+  at: Date,
+): Promise<number | null> {
+  const now = at.getTime();
+  const today = at.toISOString().slice(0, 10);
+  try {
+    return await db.transaction().execute(async (tx) => {
+      const row = await tx
+        .insertInto('students')
+        .values({ ...student, registration_date: today, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await tx
+        .updateTable('students')
+        .set({ student_id: `CVN-${today.slice(0, 4)}-${String(row.id).padStart(3, '0')}` })
+        .where('id', '=', row.id)
+        .execute();
+      await tx
+        .insertInto('accounts')
+        .values({ student_id: row.id, password_hash: passwordHash, created_at: now, updated_at: now })
+        .execute();
+      return row.id;
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export async function setPassword(
+  db: Kysely<Tables>,
+  studentId: number,
+  passwordHash: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('student_id', '=', studentId)
+    .execute();
+}
+
+/** The student's record as the app shows it, with what was paid and what is left; undefined when unknown. */
+export async function studentProfile(db: Kysely<Tables>, id: number) {
+  const student = await db
+    .selectFrom('students')
+    .select([
+      'id',
+      'student_id',
+      'first_name',
+      'surname',
+      'other_names',
+      'phone',
+      'email',
+      'training_duration',
+      'transmission',
+      'total_fee',
+      'start_date',
+      'end_date',
+      'registration_date',
+      'instructor',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('payments')
+        .select(sql<number>`coalesce(sum(amount), 0)`.as('paid'))
+        .whereRef('payments.student_id', '=', 'students.id')
+        .where('payments.status', '=', 'verified')
+        .as('paid'),
+    )
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (student === undefined) return undefined;
+  const { paid, ...fields } = student;
+  // Whole naira: a fraction of a naira paid does not reduce the balance.
+  const amountPaid = Math.floor(paid ?? 0);
+  return { ...fields, amount_paid: amountPaid, balance: fields.total_fee - amountPaid };
+}

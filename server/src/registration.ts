@@ -1,0 +1,76 @@
+import type { Static } from 'typebox';
+import { MIN_PASSWORD_LENGTH } from './auth/passwords.js';
+import type { NewAppStudent } from './db/students.js';
+import { MESSAGES } from './messages.js';
+import { normalizePhone } from './phone.js';
+import type { registerStudent } from './schemas/account.js';
+
+export type NewStudentForm = Static<typeof registerStudent.body>;
+
+export interface CheckedForm {
+  /** The record as stored, but for the course and fee, which the catalogue decides. */
+  student: Omit<NewAppStudent, 'training_duration' | 'total_fee'>;
+  course: string;
+  /** The fee the app showed the student, which must be the catalogue's. */
+  shownFee: number | undefined;
+  password: string;
+}
+
+/** A real calendar day in YYYY-MM-DD form. */
+function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+const optionalText = (value: string | undefined) => {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** The registration form's own rules, in the order the student meets them; the first broken one is named. */
+export function checkNewStudent(form: NewStudentForm): { error: string } | CheckedForm {
+  const firstName = form.first_name?.trim() ?? '';
+  const surname = form.surname?.trim() ?? '';
+  const phone = form.phone?.trim() ?? '';
+  const phoneNormalized = normalizePhone(phone);
+  const dob = form.date_of_birth?.trim() ?? '';
+  const password = form.password ?? '';
+  const { gender, transmission } = form;
+
+  if (firstName === '') return { error: MESSAGES.firstNameMissing };
+  if (surname === '') return { error: MESSAGES.surnameMissing };
+  if (phone === '') return { error: MESSAGES.phoneMissing };
+  if (phoneNormalized === '') return { error: MESSAGES.phoneInvalid };
+  if (dob !== '' && !isCalendarDay(dob)) return { error: MESSAGES.dateOfBirthInvalid };
+  if (gender !== 'Male' && gender !== 'Female') return { error: MESSAGES.genderInvalid };
+  if (transmission !== 'Manual' && transmission !== 'Automatic')
+    return { error: MESSAGES.transmissionInvalid };
+  if (password.length < MIN_PASSWORD_LENGTH) return { error: MESSAGES.passwordTooShort };
+
+  return {
+    student: {
+      first_name: firstName,
+      surname,
+      other_names: optionalText(form.other_name),
+      phone,
+      phone_normalized: phoneNormalized,
+      email: optionalText(form.email),
+      nin: optionalText(form.nin),
+      date_of_birth: dob === '' ? null : dob,
+      gender,
+      address: optionalText(form.address),
+      transmission,
+      start_date: null,
+      end_date: null,
+      instructor: null,
+    },
+    course: form.training_duration ?? '',
+    shownFee: form.total_fee,
+    password,
+  };
+}
+
+/** The course's fee, with the air-conditioned vehicle's surcharge for an automatic. */
+export const feeFor = (standardFee: number, transmission: string, surcharge: number) =>
+  standardFee + (transmission === 'Automatic' ? surcharge : 0);

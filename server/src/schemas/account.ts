@@ -1,0 +1,63 @@
+import { Type } from 'typebox';
+import { Nullable, Text, answers, orRefusal } from './common.js';
+
+const Phone = Text(40);
+const Password = Text(1024);
+
+const Credentials = Type.Object({ phone: Phone, password: Password });
+
+/** The session the app keeps: `token` for reads, `refresh_token` to renew it. */
+const SignedIn = Type.Object({
+  success: Type.Literal(true),
+  token: Type.String(),
+  refresh_token: Type.String(),
+  registration_id: Type.Integer(),
+});
+
+const Told = Type.Object({ success: Type.Literal(true), message: Type.String() });
+
+export const login = {
+  body: Credentials,
+  response: answers(orRefusal(SignedIn)),
+};
+
+export const verifyIdentity = {
+  body: Type.Object({ phone: Phone, dob: Text(40) }),
+  response: answers(orRefusal(Type.Object({ success: Type.Literal(true), student_name: Type.String() }))),
+};
+
+export const register = {
+  body: Credentials,
+  response: answers(orRefusal(Told)),
+};
+
+// Every field is optional here so that a missing one gets the form's own words, not a schema error.
+export const registerStudent = {
+  body: Type.Object({
+    first_name: Type.Optional(Text(100)),
+    surname: Type.Optional(Text(100)),
+    other_name: Type.Optional(Text(200)),
+    phone: Type.Optional(Phone),
+    email: Type.Optional(Text(254)),
+    nin: Type.Optional(Text(40)),
+    date_of_birth: Type.Optional(Nullable(Text(40))),
+    gender: Type.Optional(Text(20)),
+    address: Type.Optional(Text(500)),
+    training_duration: Type.Optional(Text(100)),
+    transmission: Type.Optional(Text(20)),
+    total_fee: Type.Optional(Type.Integer()),
+    password: Type.Optional(Password),
+  }),
+  response: answers(orRefusal(SignedIn)),
+};
+
+// The reset paths refuse with 4xx statuses, which the app reads as answers on these two paths only.
+export const resetRequest = {
+  body: Type.Object({ phone: Phone }),
+  response: answers(Told),
+};
+
+export const resetConfirm = {
+  body: Type.Object({ phone: Phone, code: Text(20), new_password: Password }),
+  response: answers(Told),
+};
