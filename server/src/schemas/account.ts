@@ -21,13 +21,19 @@ export const login = {
   response: answers(orRefusal(SignedIn)),
 };
 
+/** `link_token` is the one-time proof of the verification; the app sends it back to register. */
 export const verifyIdentity = {
   body: Type.Object({ phone: Phone, dob: Text(40) }),
-  response: answers(orRefusal(Type.Object({ success: Type.Literal(true), student_name: Type.String() }))),
+  response: answers(
+    orRefusal(
+      Type.Object({ success: Type.Literal(true), student_name: Type.String(), link_token: Type.String() }),
+    ),
+  ),
 };
 
+// Without a token the answer is the refusal "verify first", in words an older app can show.
 export const register = {
-  body: Credentials,
+  body: Type.Object({ phone: Phone, password: Password, link_token: Type.Optional(Text(200)) }),
   response: answers(orRefusal(Told)),
 };
 
