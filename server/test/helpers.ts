@@ -63,9 +63,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 async function openTestDatabase(
   kind: DatabaseKind,
   sqliteFile = ':memory:',
+  busyBudgetMs?: number,
 ): Promise<{ database: Database; cleanup: () => Promise<void> }> {
   if (kind === 'sqlite') {
-    const database = openDatabase({ kind: 'sqlite', path: sqliteFile });
+    const database = openDatabase({
+      kind: 'sqlite',
+      path: sqliteFile,
+      ...(busyBudgetMs === undefined ? {} : { busyBudgetMs }),
+    });
     await migrate(database);
     return { database, cleanup: () => database.close() };
   }
@@ -122,6 +127,8 @@ export interface TestAppOptions {
   hashPool?: HashPool;
   /** A database file instead of memory (SQLite), for what only a file shows. */
   sqliteFile?: string;
+  /** How long SQLite writes keep trying while another connection holds the lock. */
+  sqliteBusyBudgetMs?: number;
 }
 
 /** A real, migrated and seeded database behind an in-process app; only the SMS and the clock are fake. */
@@ -131,7 +138,7 @@ export async function startTestApp(
   options: TestAppOptions = {},
 ): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const { database, cleanup } = await openTestDatabase(kind, options.sqliteFile);
+  const { database, cleanup } = await openTestDatabase(kind, options.sqliteFile, options.sqliteBusyBudgetMs);
   const clock = new FakeClock();
   const sms = new CapturedSms();
   await seedDatabase(database.db, {

@@ -425,3 +425,47 @@ describe.each(databaseKinds)('a burst from one address over real connections on 
     }
   });
 });
+
+describe('client addresses behind a proxy', () => {
+  const wrongSignIns = async (t: TestApp, remoteAddress: string, forwarded: (i: number) => string) => {
+    const answers = [];
+    for (let i = 0; i < 35; i++) {
+      const { body } = await post(
+        t.app,
+        '/mobile/login',
+        { phone: `0800 980 ${String(i).padStart(4, '0')}`, password: 'guess-password' },
+        { remoteAddress, headers: { 'x-forwarded-for': forwarded(i) } },
+      );
+      answers.push(body.error);
+    }
+    return answers;
+  };
+
+  it.each([
+    ["the proxy's address", ['127.0.0.1']],
+    ['its range', ['127.0.0.0/8']],
+    ['one hop', 1],
+  ] as const)('trusting %s, a client rotating X-Forwarded-For gains nothing', async (_name, trustProxy) => {
+    const t = await startTestApp('sqlite', {
+      trustProxy: typeof trustProxy === 'number' ? trustProxy : [...trustProxy],
+    });
+    try {
+      // The proxy appends the address it saw to whatever the client claimed.
+      const answers = await wrongSignIns(t, '127.0.0.1', (i) => `203.0.113.${i}, 198.51.100.7`);
+      expect(answers.filter((e) => e === MESSAGES.loginWrong)).toHaveLength(30);
+      expect(answers.filter((e) => e === MESSAGES.tooManyAttempts(15))).toHaveLength(5);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a client that is not one of the proxies is counted by its own address', async () => {
+    const t = await startTestApp('sqlite', { trustProxy: ['10.0.0.5'] });
+    try {
+      const answers = await wrongSignIns(t, '192.0.2.50', (i) => `203.0.113.${i}`);
+      expect(answers.filter((e) => e === MESSAGES.loginWrong)).toHaveLength(30);
+    } finally {
+      await t.close();
+    }
+  });
+});
