@@ -4,7 +4,7 @@ import { HashPool, HashPoolBusy, QUEUE_PER_THREAD } from '../src/auth/hashPool.j
 import { hashSecret, verifySecret } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/messages.js';
 import { normalizePhone } from '../src/phone.js';
-import { post, startTestApp, TEST_HASH_COST } from './helpers.js';
+import { databaseKinds, post, startTestApp, TEST_HASH_COST } from './helpers.js';
 
 describe('the hashing pool', () => {
   it('has a thread per core and a queue of its own, capped', () => {
@@ -33,10 +33,10 @@ describe('the hashing pool', () => {
   });
 });
 
-describe('sign-ins beyond the queue', () => {
+describe.each(databaseKinds)('sign-ins beyond the queue on %s', (kind) => {
   it('are answered at once with 503 and the busy words, and count against no limit', async () => {
     const pool = new HashPool({ size: 1, maxQueued: 2 });
-    const t = await startTestApp('sqlite', {}, { hashPool: pool });
+    const t = await startTestApp(kind, {}, { hashPool: pool });
     try {
       const hash = await hashSecret('a-good-password', TEST_HASH_COST, pool);
       const phones = Array.from({ length: 12 }, (_, i) => `0800 990 ${String(i).padStart(4, '0')}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO } from '../src/seed.js';
 import {
   authHeaders,
+  databaseKinds,
   get,
   newStudentBody,
   post,
@@ -11,10 +12,10 @@ import {
   type TestApp,
 } from './helpers.js';
 
-describe('security events in the log', () => {
+describe.each(databaseKinds)('security events in the log on %s', (kind) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp('sqlite', {}, { logs: true });
+    t = await startTestApp(kind, {}, { logs: true });
   });
   afterAll(async () => {
     await t.close();

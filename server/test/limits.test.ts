@@ -328,9 +328,9 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
   }
 });
 
-describe('budgets that everyone shares', () => {
+describe.each(databaseKinds)('budgets that everyone shares on %s', (kind) => {
   it('an hour of registrations and of SMS: the next is told the school is busy', async () => {
-    const t = await startTestApp('sqlite', { budgets: { registrationsPerHour: 3, smsPerHour: 2 } });
+    const t = await startTestApp(kind, { budgets: { registrationsPerHour: 3, smsPerHour: 2 } });
     try {
       const results = [];
       for (let i = 0; i < 4; i++) {
@@ -426,7 +426,7 @@ describe.each(databaseKinds)('a burst from one address over real connections on 
   });
 });
 
-describe('client addresses behind a proxy', () => {
+describe.each(databaseKinds)('client addresses behind a proxy on %s', (kind) => {
   const wrongSignIns = async (t: TestApp, remoteAddress: string, forwarded: (i: number) => string) => {
     const answers = [];
     for (let i = 0; i < 35; i++) {
@@ -460,7 +460,7 @@ describe('client addresses behind a proxy', () => {
   });
 
   it('a client that is not one of the proxies is counted by its own address', async () => {
-    const t = await startTestApp('sqlite', { trustProxy: ['10.0.0.5'] });
+    const t = await startTestApp(kind, { trustProxy: ['10.0.0.5'] });
     try {
       const answers = await wrongSignIns(t, '192.0.2.50', (i) => `203.0.113.${i}`);
       expect(answers.filter((e) => e === MESSAGES.loginWrong)).toHaveLength(30);

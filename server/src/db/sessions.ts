@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { AccessClaims } from '../auth/tokens.js';
 import type { Tables } from './tables.js';
 
@@ -54,14 +54,30 @@ export async function sessionOfRefreshToken(
  * stops working the moment its session ends, on every server instance.
  */
 export async function isSessionLive(db: Kysely<Tables>, claims: AccessClaims): Promise<boolean> {
-  const row = await db
-    .selectFrom('refresh_tokens')
-    .innerJoin('accounts', 'accounts.student_id', 'refresh_tokens.student_id')
-    .select(['refresh_tokens.revoked_at', 'accounts.tokens_valid_after'])
-    .where('refresh_tokens.id', '=', claims.sessionId)
-    .where('refresh_tokens.student_id', '=', claims.id)
-    .executeTakeFirst();
+  const { rows } = await db.executeQuery<{ revoked_at: number | null; tokens_valid_after: number }>({
+    ...sessionQuery(db),
+    parameters: [claims.sessionId, claims.id],
+  });
+  const row = rows[0];
   return row !== undefined && row.revoked_at === null && claims.issuedAt >= row.tokens_valid_after;
+}
+
+// Every data read asks this, so the query is built once per database: building it costs Kysely
+// several times what running it costs.
+const sessionQueries = new WeakMap<Kysely<Tables>, CompiledQuery>();
+function sessionQuery(db: Kysely<Tables>): CompiledQuery {
+  let compiled = sessionQueries.get(db);
+  if (compiled === undefined) {
+    compiled = db
+      .selectFrom('refresh_tokens')
+      .innerJoin('accounts', 'accounts.student_id', 'refresh_tokens.student_id')
+      .select(['refresh_tokens.revoked_at', 'accounts.tokens_valid_after'])
+      .where('refresh_tokens.id', '=', 0)
+      .where('refresh_tokens.student_id', '=', 0)
+      .compile();
+    sessionQueries.set(db, compiled);
+  }
+  return compiled;
 }
 
 /** Ends one sign-in (one device); gives its student when the token was live. */
