@@ -2,6 +2,11 @@
 // nowhere else. Values come from EXPO_PUBLIC_* variables, which Expo inlines at build time; the
 // defaults are obviously fictional so that a build without settings can never reach a real school.
 
+import packageJson from '../../package.json';
+
+/** The app's version: mobile/package.json's, which app.config.ts gives the native builds too. */
+export const appVersion: string = packageJson.version;
+
 function env(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }

@@ -2,28 +2,16 @@ import { Stack } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
-import { useScreenLoad } from '@/components/useScreenLoad';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { CVNTheme, palette } from '@/config/theme';
+import { pageHeaderOptions, palette, tones } from '@/config/theme';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Student } from '@/models/student';
-import { ApiService } from '@/services/apiService';
+import { ApiService, isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { assignedInstructor } from '@/utils/instructor';
-
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
-
-const GREEN = '#10B981';
-const RED = '#DC3545';
 
 type State = { loading: boolean; student: Student | null; instructor: string | null };
 
@@ -44,7 +32,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'My Profile' }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title: 'My Profile' }} />
       {loading ? (
         <LoadingView testID="profile-loading" />
       ) : student === null ? (
@@ -83,7 +71,7 @@ export function ProfileScreen() {
             <Row
               label="Balance"
               value={Formatters.naira(student.balance)}
-              color={student.balance > 0 ? RED : GREEN}
+              color={student.balance > 0 ? tones.danger.solid : tones.success.solid}
               bold
             />
           </Section>
@@ -159,7 +147,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  avatarText: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  avatarText: { color: palette.onPrimary, fontSize: 28, fontWeight: '700' },
   name: { color: palette.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   grey: { color: palette.textSecondary, fontSize: 14, marginTop: 4 },
   section: { marginBottom: 12 },

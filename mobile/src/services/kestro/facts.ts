@@ -1,5 +1,5 @@
 import { schoolSettings } from '@/config/settings';
-import { PricingService } from '@/services/pricingService';
+import { PricingService } from '@/services';
 
 /** One row of the assistant's course table. */
 export interface _Course {
