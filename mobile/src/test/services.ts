@@ -1,7 +1,7 @@
 // Stand-ins for the app's services, built from the services' own types: every operation of
 // ApiService is here with its real signature, so a changed name, argument or result type breaks
 // the tests that use it at compile time rather than leaving them to pass against a stale shape.
-// Each `use...` call puts its stand-in in place before every test and removes it after.
+// Each `install...` call puts its stand-in in place before every test and removes it after.
 
 import { overrideServices, resetServices, standbyStudent } from '@/services';
 import type { Refusal } from '@/services/api/results';
@@ -58,7 +58,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   uploadPaymentProof: async () => CONNECTION,
 };
 
-export function useFakeApi(): FakeApi {
+export function installFakeApi(): FakeApi {
   const api = Object.assign(fakes<ApiService, ApiOperation>(OFFLINE), {
     token: null,
     refreshToken: null,
@@ -100,17 +100,20 @@ const QUIET_PRICING: { [K in PricingOperation]: PricingService[K] } = {
 };
 
 /** A price list that starts as the built-in one and never fetches. */
-export function useFakePricing(): FakePricing {
-  const pricing = Object.assign(fakes<PricingService, PricingOperation>(QUIET_PRICING), {
+export function installFakePricing(): FakePricing {
+  // The getters stay getters only on the object they are written on: spreading or assigning
+  // them elsewhere would copy the value of the moment.
+  const prices = {
     fees: new Map(BUILT_IN_FEES),
     surcharge: 5000,
     get courseFees(): ReadonlyMap<string, number> {
-      return new Map(pricing.fees);
+      return new Map(this.fees);
     },
     get acSurcharge(): number {
-      return pricing.surcharge;
+      return this.surcharge;
     },
-  });
+  };
+  const pricing: FakePricing = Object.assign(prices, fakes<PricingService, PricingOperation>(QUIET_PRICING));
   beforeEach(() => {
     reset(pricing, QUIET_PRICING);
     pricing.fees = new Map(BUILT_IN_FEES);
@@ -131,7 +134,7 @@ const QUIET_NOTIFICATIONS: { [K in NotificationOperation]: NotificationService[K
   initialize: async () => undefined,
 };
 
-export function useFakeNotifications(): FakeNotifications {
+export function installFakeNotifications(): FakeNotifications {
   const notifications = fakes<NotificationService, NotificationOperation>(QUIET_NOTIFICATIONS);
   beforeEach(() => {
     reset(notifications, QUIET_NOTIFICATIONS);

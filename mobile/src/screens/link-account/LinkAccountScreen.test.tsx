@@ -1,35 +1,29 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { ApiService } from '@/services/apiService';
+import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { LinkAccountScreen } from './LinkAccountScreen';
 
-jest.mock('expo-router', () => {
-  const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-  return {
-    ...jest.requireActual('expo-router'),
-    router: mockRouter,
-    useRouter: () => mockRouter,
-    Stack: { Screen: () => null },
-  };
-});
+const api = installFakeApi();
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { verifyStudentIdentity: jest.fn(), register: jest.fn(), login: jest.fn() } },
-}));
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  'link-account': LinkAccountScreen,
+  'home/index': page('Main shell'),
+};
 
-const api = ApiService.instance as unknown as Record<
-  'verifyStudentIdentity' | 'register' | 'login',
-  jest.Mock
->;
+let app: OpenedApp;
 
-beforeEach(() => {
-  jest.clearAllMocks();
+beforeEach(async () => {
   api.verifyStudentIdentity.mockResolvedValue({ success: true, student_name: 'Tunde Bakare' });
   api.register.mockResolvedValue({ success: true });
   api.login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 12 });
+  app = await openAbove(routes, '/link-account', '/login');
 });
+
+afterEach(() => jest.useRealTimers());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -56,7 +50,6 @@ async function createAccount(password: string, confirm = password) {
 }
 
 test('with both fields empty only the phone message is shown and nothing is sent', async () => {
-  await render(<LinkAccountScreen />);
   await press('Verify Identity');
   expect(screen.getByRole('alert', { name: 'Please enter your registered phone number' })).toBeOnTheScreen();
   expect(screen.queryByText('Please select your date of birth')).not.toBeOnTheScreen();
@@ -73,7 +66,6 @@ test.each([
   },
   { password: 'abcdefgh', confirm: 'abcdefgi', sent: null, error: 'Passwords do not match' },
 ])('password "$password" counts and sends only its trimmed characters', async (c) => {
-  await render(<LinkAccountScreen />);
   await verify();
   expect(screen.getByText('Tunde Bakare')).toBeOnTheScreen();
   await createAccount(c.password, c.confirm);
@@ -87,7 +79,11 @@ test.each([
   expect(api.login).toHaveBeenCalledWith('08055550000', c.sent);
   expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
   await press('Go to Dashboard');
-  expect(router.replace).toHaveBeenCalledWith('/home');
+  expect(app.pathname()).toBe('/home');
+  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  // The linking screen was replaced: back leads to sign-in, not to a finished form.
+  await goBack();
+  expect(app.pathname()).toBe('/login');
 });
 
 test.each([
@@ -99,7 +95,6 @@ test.each([
   { answer: { success: false }, shown: 'Failed to create account' },
 ])('a refused account with $answer.error shows "$shown"', async (c) => {
   api.register.mockResolvedValueOnce(c.answer);
-  await render(<LinkAccountScreen />);
   await verify();
   await createAccount('sesame-open');
 
@@ -110,7 +105,6 @@ test.each([
 
 test('an account created but not signed in shows the auto-login message, and a second press registers again', async () => {
   api.login.mockResolvedValueOnce({ success: false, error: 'Invalid credentials' });
-  await render(<LinkAccountScreen />);
   await verify();
   await createAccount('sesame-open');
 
