@@ -6,7 +6,8 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-export type Routes = Record<string, ComponentType>;
+/** Route file → its component, or the module it exports (a layout's ErrorBoundary, say). */
+export type Routes = Record<string, ComponentType | { default: ComponentType; [exported: string]: unknown }>;
 
 /** A route that only says which page it is: "{name} page". */
 export function page(name: string): ComponentType {

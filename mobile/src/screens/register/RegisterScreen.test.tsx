@@ -259,3 +259,19 @@ test.each([
   expect(registerStudent).toHaveBeenCalledTimes(2);
   expect(registerStudent.mock.calls[1][0]).toEqual(registerStudent.mock.calls[0][0]);
 });
+
+test('tapping outside the success dialog closes it and leaves the wizard where it was, not busy', async () => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  expect(await screen.findByText('Registration Successful')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('register-dialog-backdrop', { includeHiddenElements: true }));
+  expect(screen.queryByText('Registration Successful')).not.toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeEnabled();
+  expect(screen.getByLabelText('Password (min 8 characters)')).toHaveDisplayValue('sesame-open');
+  expect(app.pathname()).toBe('/register');
+});
