@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
@@ -48,10 +48,7 @@ test('"NO_APP_ACCOUNT" without an error shows no red box, only the button that r
   expect(screen.getByText('Forgot your password?')).toBeOnTheScreen();
 
   await press('Link Your Account');
-  expect(app.pathname()).toBe('/link-account');
-  // Replaced, not pushed: back leads past the reset screen to sign-in.
-  await goBack();
-  expect(app.pathname()).toBe('/login');
+  await expectReplacedWith(app, '/link-account', '/login');
 });
 
 test('a password of 7 characters plus spaces is refused without a request', async () => {

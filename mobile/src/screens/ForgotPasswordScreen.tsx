@@ -5,6 +5,7 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
 import { PasswordField } from '@/components/form/PasswordField';
+import { PhoneField } from '@/components/form/PhoneField';
 import { TextField } from '@/components/form/TextField';
 import { InfoBox } from '@/components/InfoBox';
 import { showMessage } from '@/components/MessageBar';
@@ -102,15 +103,7 @@ export function ForgotPasswordScreen() {
 
         {phase === 1 ? (
           <View>
-            <TextField
-              label="Phone Number"
-              icon="phone"
-              value={phone}
-              onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-            />
+            <PhoneField label="Phone Number" value={phone} onChangeText={setPhone} />
             {noAppAccount && (
               <Button
                 label="Link Your Account"

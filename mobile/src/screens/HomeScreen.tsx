@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { gradients, palette, tones, translucent } from '@/config/theme';
@@ -55,9 +55,7 @@ export function HomeScreen() {
   }
   if (student === null) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.failed}>Failed to load profile</Text>
-      </View>
+      <LoadFailedView message="Failed to load profile" />
     );
   }
 
@@ -179,8 +177,6 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  failed: { color: palette.text, fontSize: 15 },
   page: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   idCard: { borderRadius: 16, padding: 18 },

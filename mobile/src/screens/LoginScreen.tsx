@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
 import { PasswordField } from '@/components/form/PasswordField';
-import { TextField } from '@/components/form/TextField';
+import { PhoneField } from '@/components/form/PhoneField';
 import { CVNTheme, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isUnknownAccount, type LoginResult } from '@/services';
@@ -75,14 +75,10 @@ export function LoginScreen() {
           <View style={styles.card}>
             {error !== null && <ErrorBox message={error} />}
 
-            <TextField
+            <PhoneField
               label="Phone Number"
-              icon="phone"
               value={phone}
               onChangeText={setPhone}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
               returnKeyType="next"
               onSubmitEditing={() => passwordField.current?.focus()}
             />

@@ -3,7 +3,7 @@ import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { pageHeaderOptions, palette, tones } from '@/config/theme';
@@ -36,9 +36,7 @@ export function ProfileScreen() {
       {loading ? (
         <LoadingView testID="profile-loading" />
       ) : student === null ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-        </View>
+        <LoadFailedView message="Failed to load profile" />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
@@ -134,8 +132,6 @@ function Row({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32 },
   header: { alignItems: 'center', marginBottom: 16 },
   avatar: {

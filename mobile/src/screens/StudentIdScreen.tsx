@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { schoolSettings } from '@/config/settings';
@@ -46,9 +46,7 @@ export function StudentIdScreen() {
       {loading ? (
         <LoadingView testID="id-loading" />
       ) : student === null ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-        </View>
+        <LoadFailedView message="Failed to load profile" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="id-list">
           {isStandbyStudent(student) && <OfflineNotice />}
@@ -156,8 +154,6 @@ function IdField({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
   card: {
     width: '100%',

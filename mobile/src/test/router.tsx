@@ -47,3 +47,10 @@ export async function goBack(): Promise<void> {
     router.back();
   });
 }
+
+/** The screen replaced itself with `path`: that page is shown, and back leads to `below`, past the screen. */
+export async function expectReplacedWith(app: OpenedApp, path: string, below: string): Promise<void> {
+  expect(app.pathname()).toBe(path);
+  await goBack();
+  expect(app.pathname()).toBe(below);
+}

@@ -2,7 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { CVNTheme, palette } from '@/config/theme';
+import { palette } from '@/config/theme';
+
+import { fieldStyles } from './fieldStyles';
 
 export type FieldIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,9 +35,9 @@ export function TextField({
 }: TextFieldProps) {
   return (
     <View style={styles.gap}>
-      {showLabel && <Text style={styles.label}>{label}</Text>}
-      <View style={[styles.frame, error !== undefined && styles.frameInvalid]}>
-        <MaterialIcons name={icon} size={20} color={palette.textSecondary} style={styles.icon} />
+      {showLabel && <Text style={fieldStyles.label}>{label}</Text>}
+      <View style={[fieldStyles.frame, error !== undefined && fieldStyles.frameInvalid]}>
+        <MaterialIcons name={icon} size={20} color={palette.textSecondary} style={fieldStyles.icon} />
         <TextInput
           ref={ref}
           placeholder={placeholder ?? label}
@@ -51,25 +53,8 @@ export function TextField({
   );
 }
 
-export const fieldStyles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '600', color: palette.text, marginBottom: 6, marginTop: 4 },
-});
-
 const styles = StyleSheet.create({
   gap: { marginBottom: 12 },
-  label: fieldStyles.label,
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: CVNTheme.shapes.fieldRadius,
-    backgroundColor: palette.surface,
-    paddingLeft: 12,
-  },
-  frameInvalid: { borderColor: palette.error },
-  icon: { marginRight: 10 },
   input: { flex: 1, minHeight: 48, fontSize: 16, color: palette.text, paddingRight: 12 },
   error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
 import { LinkAccountScreen } from './LinkAccountScreen';
@@ -79,11 +79,8 @@ test.each([
   expect(api.login).toHaveBeenCalledWith('08055550000', c.sent);
   expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
   await press('Go to Dashboard');
-  expect(app.pathname()).toBe('/home');
   expect(screen.getByText('Main shell page')).toBeOnTheScreen();
-  // The linking screen was replaced: back leads to sign-in, not to a finished form.
-  await goBack();
-  expect(app.pathname()).toBe('/login');
+  await expectReplacedWith(app, '/home', '/login');
 });
 
 test.each([

@@ -1,13 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
-import { DateField } from '@/components/DateField';
-import { fieldStyles, TextField } from '@/components/form/TextField';
+import { BirthDateField } from '@/components/form/BirthDateField';
+import { fieldStyles } from '@/components/form/fieldStyles';
+import { PhoneField } from '@/components/form/PhoneField';
 
 import { _sectionHeader } from './sectionHeader';
-
-const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
 
 // Unlike registration there is no minimum age: the office already enrolled this student.
 const today = () => new Date();
@@ -26,25 +24,19 @@ export function VerifyIdentityStep({ phone, dateOfBirth, onPhone, onDateOfBirth,
   return (
     <View>
       {_sectionHeader('Step 1', 'Verify Your Identity')}
-      <TextField
+      <PhoneField
         label="Phone Number"
         showLabel
         placeholder="Enter your registered phone number"
-        icon="phone"
         value={phone}
         onChangeText={onPhone}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
       />
       <Text style={fieldStyles.label}>Date of Birth</Text>
-      <DateField
+      <BirthDateField
         value={dateOfBirth}
         onChange={onDateOfBirth}
         placeholder="Select your date of birth"
         accessibilityLabel="Date of Birth"
-        initialDate={INITIAL_BIRTH_DATE}
-        minimumDate={FIRST_BIRTH_DATE}
         maximumDate={today}
         testID="link-dob"
       />

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
@@ -99,9 +99,7 @@ export function PaymentsScreen() {
   const { student, payments } = state;
   if (student === null) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.failed}>Failed to load data</Text>
-      </View>
+      <LoadFailedView message="Failed to load data" />
     );
   }
 
@@ -178,8 +176,6 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  failed: { color: palette.text, fontSize: 15 },
   page: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   sums: { flexDirection: 'row', gap: 12 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { DateField } from '@/components/DateField';
+import { BirthDateField } from '@/components/form/BirthDateField';
 import { TextField, type FieldIconName } from '@/components/form/TextField';
 import { CVNTheme } from '@/config/theme';
 
@@ -9,8 +9,6 @@ import type { FieldErrors, Gender, TextKey, Texts } from './useRegistrationForm'
 
 /** Sixteen years of 365 days: the youngest age the school enrols. */
 const MINIMUM_AGE_MS = 504_576_000 * 1000;
-const FIRST_BIRTH_DATE = new Date(1950, 0, 1);
-const INITIAL_BIRTH_DATE = new Date(2000, 0, 1);
 
 const latestBirthDate = () => new Date(Date.now() - MINIMUM_AGE_MS);
 
@@ -70,13 +68,11 @@ export function PersonalDetailsStep({ texts, errors, gender, onText, onGender }:
       {_field('email', 'Email Address', 'email', { keyboardType: 'email-address', autoCapitalize: 'none' })}
       {_field('nin', 'NIN (National ID)', 'badge', { keyboardType: 'numeric', autoCapitalize: 'none' })}
       <View style={styles.gap}>
-        <DateField
+        <BirthDateField
           value={texts.dateOfBirth}
           onChange={(value) => onText('dateOfBirth', value)}
           placeholder="Date of Birth"
           accessibilityLabel="Date of Birth"
-          initialDate={INITIAL_BIRTH_DATE}
-          minimumDate={FIRST_BIRTH_DATE}
           maximumDate={latestBirthDate}
           testID="register-dob"
         />

@@ -1,6 +1,6 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/testing-library';
 
-import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi, installFakePricing } from '@/test/services';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -194,10 +194,8 @@ test.each([
   for (const line of c.dialog) expect(screen.getByText(line)).toBeOnTheScreen();
 
   await press('Go to Dashboard');
-  expect(app.pathname()).toBe('/home');
   expect(screen.getByText('Main shell page')).toBeOnTheScreen();
-  await goBack();
-  expect(app.pathname()).toBe('/login');
+  await expectReplacedWith(app, '/home', '/login');
 });
 
 test.each([
