@@ -10,6 +10,7 @@ import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
 import { HttpClient } from '@/services/http';
+import { _readPricesFrom } from '@/services/kestro/facts';
 import { NotificationService } from '@/services/notificationService';
 import { PricingService } from '@/services/pricingService';
 import { shareServices, type Services } from '@/services/shared';
@@ -46,6 +47,7 @@ export const services: Services = {
 };
 
 shareServices(services);
+_readPricesFrom(() => services.pricing);
 
 /** Puts stand-ins in place of services (the test support in src/test/ does; the app never does). */
 export function overrideServices(standIns: Partial<Services>): void {

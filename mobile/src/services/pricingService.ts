@@ -215,6 +215,15 @@ function readSurcharge(value: unknown): number {
   return readDecimalInteger(jsonText(value)) ?? DEFAULT_AC_SURCHARGE;
 }
 
+/** What readers of the price list need of it. */
+export type PriceList = Pick<PricingService, 'courseFees' | 'acSurcharge'>;
+
+/** The prices built into the app: what a fresh price list holds before its cache or a refresh. */
+export const BUILT_IN_PRICES: PriceList = {
+  courseFees: new Map(DEFAULT_FEES),
+  acSurcharge: DEFAULT_AC_SURCHARGE,
+};
+
 export interface LessonPlan {
   theory: number;
   practical: number;
