@@ -16,7 +16,6 @@ export function ErrorBox({ message, icon = false }: Props) {
       message={message}
       icon={icon ? 'error-outline' : undefined}
       accessibilityRole="alert"
-      accessibilityLabel={message}
       testID="error-box"
     />
   );

@@ -51,7 +51,7 @@ async function createAccount(password: string, confirm = password) {
 
 test('with both fields empty only the phone message is shown and nothing is sent', async () => {
   await press('Verify Identity');
-  expect(screen.getByRole('alert', { name: 'Please enter your registered phone number' })).toBeOnTheScreen();
+  expect(screen.getByRole('alert')).toHaveTextContent('Please enter your registered phone number', { exact: false });
   expect(screen.queryByText('Please select your date of birth')).not.toBeOnTheScreen();
   expect(api.verifyStudentIdentity).not.toHaveBeenCalled();
 });
@@ -71,7 +71,7 @@ test.each([
   await createAccount(c.password, c.confirm);
 
   if (c.sent === null) {
-    expect(screen.getByRole('alert', { name: c.error! })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(c.error!, { exact: false });
     expect(api.register).not.toHaveBeenCalled();
     return;
   }

@@ -23,7 +23,7 @@ export function standbyStudent(fee: number): Student {
   });
 }
 
-/** True for the stand-by record; real records carry a database id. */
+/** True for the stand-by record: real records carry a database id, the stand-by one alone has 0. */
 export function isStandbyStudent(student: Student | null | undefined): boolean {
   return student != null && student.id === 0 && student.studentId === STANDBY_STUDENT_ID;
 }
