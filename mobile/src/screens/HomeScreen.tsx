@@ -1,12 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Lesson } from '@/models/lesson';
@@ -84,13 +85,7 @@ export function HomeScreen() {
         testID="home-id-card"
       >
         <View style={styles.idTop}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={require('../../assets/images/cvn_logo.png')}
-              style={styles.logo}
-              accessibilityLabel="Corvane Driving School logo"
-            />
-          </View>
+          <SchoolLogo size={52} />
           <View style={styles.idText}>
             <Text style={styles.idName}>{student.fullName}</Text>
             <Text style={styles.idLine}>Student ID: {student.displayId}</Text>
@@ -181,16 +176,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   idCard: { borderRadius: 16, padding: 18 },
   idTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  logoCircle: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 44, height: 44, borderRadius: 22 },
   idText: { flex: 1 },
   idName: { color: palette.onPrimary, fontSize: 18, fontWeight: '700', marginBottom: 4 },
   idLine: { color: translucent(palette.onPrimary, 0.85), fontSize: 13, marginTop: 2 },

@@ -2,17 +2,16 @@ import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
 import { PasswordField } from '@/components/form/PasswordField';
 import { PhoneField } from '@/components/form/PhoneField';
+import { SchoolLogo } from '@/components/SchoolLogo';
 import { CVNTheme, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isUnknownAccount, type LoginResult } from '@/services';
-
-import logo from '../../assets/images/cvn_logo.png';
 
 const ACCOUNT_NOT_FOUND =
   'Account not found. If you are a CVN student, tap "Link Your Account" below to set up mobile access.';
@@ -59,14 +58,7 @@ export function LoginScreen() {
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              accessibilityRole="image"
-              accessibilityLabel="Corvane Driving School logo"
-            />
-          </View>
+          <SchoolLogo size={96} style={styles.logo} />
           <Text style={styles.title} accessibilityRole="header">
             Welcome Back
           </Text>
@@ -144,17 +136,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 40 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-  logoCircle: {
-    alignSelf: 'center',
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 20,
-  },
-  logo: { width: 80, height: 80, borderRadius: 40 },
+  logo: { alignSelf: 'center', marginBottom: 20 },
   title: { color: palette.onPrimary, fontSize: 26, fontWeight: '700', textAlign: 'center' },
   subtitle: { color: palette.onPrimary, fontSize: 15, textAlign: 'center', marginTop: 6, marginBottom: 24 },
   card: {

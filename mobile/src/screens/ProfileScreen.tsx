@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -7,28 +7,13 @@ import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { pageHeaderOptions, palette, tones } from '@/config/theme';
-import { useScreenLoad } from '@/hooks/useScreenLoad';
-import type { Student } from '@/models/student';
-import { ApiService, isStandbyStudent } from '@/services';
+import { useStudentRecord } from '@/hooks/useStudentRecord';
+import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
-import { assignedInstructor } from '@/utils/instructor';
-
-type State = { loading: boolean; student: Student | null; instructor: string | null };
 
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
-
-  const loadData = useCallback(async (isMounted: () => boolean) => {
-    const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    const instructor = await assignedInstructor(student, () => api.getStudentLessons());
-    if (isMounted()) setState({ loading: false, student, instructor });
-  }, []);
-
-  const { refresh } = useScreenLoad(setState, loadData);
-
-  const { loading, student, instructor } = state;
+  const { loading, student, instructor, refresh } = useStudentRecord();
 
   return (
     <View style={styles.page}>

@@ -1,22 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { SchoolLogo } from '@/components/SchoolLogo';
 import { schoolSettings } from '@/config/settings';
 import { gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
-import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { useStudentRecord } from '@/hooks/useStudentRecord';
 import type { Student } from '@/models/student';
-import { ApiService, isStandbyStudent } from '@/services';
+import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
-import { assignedInstructor } from '@/utils/instructor';
 
-type State = { loading: boolean; student: Student | null; instructor: string | null };
 
 // The school's website shares its host with the contact address, so one setting serves both.
 const WEB_DOMAIN = schoolSettings.email.slice(schoolSettings.email.lastIndexOf('@') + 1);
@@ -25,19 +23,8 @@ const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
 
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
-
   // Loaded once, when the card opens; the card has no pull-to-refresh.
-  const loadData = useCallback(async (isMounted: () => boolean) => {
-    const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    const instructor = await assignedInstructor(student, () => api.getStudentLessons());
-    if (isMounted()) setState({ loading: false, student, instructor });
-  }, []);
-
-  useScreenLoad(setState, loadData);
-
-  const { loading, student, instructor } = state;
+  const { loading, student, instructor } = useStudentRecord();
   const title = loading || student === null ? 'Student ID' : 'Digital Student ID';
 
   return (
@@ -79,13 +66,7 @@ function IdCard({ student, instructor }: { student: Student; instructor: string 
     <View style={styles.card} testID="id-card">
       <LinearGradient {...gradients.navy} style={styles.band}>
         <View style={styles.bandTop}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={require('../../assets/images/cvn_logo.png')}
-              style={styles.logo}
-              accessibilityLabel="Corvane Driving School logo"
-            />
-          </View>
+          <SchoolLogo size={44} />
           <View style={styles.schoolText}>
             <Text style={styles.school}>CORVANE DRIVING SCHOOL</Text>
             <Text style={styles.cardKind}>Student Identity Card</Text>
@@ -169,16 +150,6 @@ const styles = StyleSheet.create({
   },
   band: { padding: 18, alignItems: 'center' },
   bandTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
-  logoCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: palette.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 36, height: 36, borderRadius: 18 },
   schoolText: { flex: 1, alignItems: 'flex-end' },
   school: { color: palette.onPrimary, fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
   // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
