@@ -1,49 +1,17 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { Lesson, type LessonFields } from '@/models/lesson';
-import { Student, type StudentFields } from '@/models/student';
+import type { Lesson } from '@/models/lesson';
+import type { Student } from '@/models/student';
+import { deferred, lesson, standby, student } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: {
-      getStudentProfile: jest.fn(),
-      getStudentLessons: jest.fn(),
-    },
-  },
-}));
-
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentLessons: jest.Mock;
-};
+const api = installFakeApi();
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const GREEN = '#10B981';
 const RED = '#DC3545';
-
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 12,
-    firstName: 'Ada',
-    surname: 'Obi',
-    otherNames: null,
-    phone: '08030000000',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 50000,
-    balance: 55000,
-    registrationDate: '2026-02-10',
-    studentId: 'CVN-2026-012',
-    ...fields,
-  });
-}
-
-function lesson(fields: Partial<LessonFields> = {}): Lesson {
-  return new Lesson({ date: '2026-01-05', type: 'Practical', status: 'Attended', ...fields });
-}
 
 /** The local calendar day `offset` days from today, as the server writes a date-only lesson. */
 function day(offset: number): { text: string; short: string } {
@@ -54,16 +22,6 @@ function day(offset: number): { text: string; short: string } {
     text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
     short: `${d.getDate()} ${MONTHS[d.getMonth()]}`,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function showHome(profile: Student, lessons: Lesson[]) {
@@ -79,11 +37,6 @@ async function pullToRefresh() {
     list.props.refreshControl.props.onRefresh();
   });
 }
-
-beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.getStudentLessons.mockReset();
-});
 
 describe('HomeScreen metrics', () => {
   it.each([
@@ -164,8 +117,7 @@ describe('HomeScreen lessons', () => {
 
 describe('HomeScreen card', () => {
   it('shows the stand-by student with its sample notice and the 4-week fee owed in red', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    await showHome(standby(), []);
     const card = within(screen.getByTestId('home-id-card'));
     expect(card.getByText('Demo Student')).toBeOnTheScreen();
     expect(card.getByText('Student ID: CVN-DEMO')).toBeOnTheScreen();
@@ -176,8 +128,7 @@ describe('HomeScreen card', () => {
   });
 
   it('drops the sample notice once a refresh brings the real profile', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    await showHome(standby(), []);
     expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
     api.getStudentProfile.mockResolvedValue(student());
     await pullToRefresh();

@@ -3,22 +3,8 @@ import { schoolSettings } from '@/config/settings';
 import { _bankBlock, _courseRow, _formatNaira, _quickReplies, _telLink, _wrap } from './markup';
 import type { KestroChip } from './types';
 
-// The built-in price list; these tests read the facts only through the course table.
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map([
-          ['2 Weeks', 65000],
-          ['3 Weeks', 90000],
-          ['4 Weeks', 105000],
-          ['5 Weeks', 115000],
-        ]);
-      },
-      acSurcharge: 5000,
-    },
-  },
-}));
+// The built-in price list, as the facts read it when no price list was handed over; these tests
+// read the facts only through the course table.
 
 describe('_formatNaira', () => {
   it.each([

@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, type Dispatch, type SetStateAction } from 'react';
+
+import { useIsMounted } from './useIsMounted';
 
 /**
  * The load cycle the portal screens share. The load runs once when the screen appears, and
@@ -11,14 +13,13 @@ export function useScreenLoad<S extends { loading: boolean }>(
   setState: Dispatch<SetStateAction<S>>,
   load: (isMounted: () => boolean) => Promise<void>,
 ): { refresh: () => void; isMounted: () => boolean } {
-  const mounted = useRef(true);
-  const isMounted = useCallback(() => mounted.current, []);
+  const isMounted = useIsMounted();
 
   const run = useCallback(async () => {
     try {
       await load(isMounted);
     } catch {
-      if (mounted.current) setState((s) => ({ ...s, loading: false }));
+      if (isMounted()) setState((s) => ({ ...s, loading: false }));
     }
   }, [load, isMounted, setState]);
 
@@ -28,11 +29,7 @@ export function useScreenLoad<S extends { loading: boolean }>(
   }, [run, setState]);
 
   useEffect(() => {
-    mounted.current = true;
     void run();
-    return () => {
-      mounted.current = false;
-    };
   }, [run]);
 
   return { refresh, isMounted };

@@ -3,62 +3,26 @@ import { View } from 'react-native';
 
 import { clearMessages, MessageBarHost } from '@/components/MessageBar';
 import { schoolSettings } from '@/config/settings';
-import { Payment, type PaymentFields } from '@/models/payment';
-import { Student, type StudentFields } from '@/models/student';
+import type { Payment } from '@/models/payment';
+import type { Student } from '@/models/student';
 import type { PickedImage } from '@/platform/imagePicker';
+import type { ProofUploadResult } from '@/services';
+import { deferred, payment, standby, student } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
 
 import { PaymentsScreen } from './PaymentsScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: {
-      getStudentProfile: jest.fn(),
-      getStudentPayments: jest.fn(),
-      uploadPaymentProof: jest.fn(),
-    },
-  },
-}));
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => undefined) } }));
 
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentPayments: jest.Mock;
-  uploadPaymentProof: jest.Mock;
-};
+const api = installFakeApi();
 const picker = jest.requireMock('@/platform/imagePicker').imagePicker as { pickFromGallery: jest.Mock };
 const clipboard = jest.requireMock('@/platform/clipboard').clipboard as { setText: jest.Mock };
 
 const SUCCESS = 'Payment proof uploaded successfully!';
 const FALLBACK = 'Could not upload the proof. Please try again.';
 
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 12,
-    firstName: 'Ada',
-    surname: 'Obi',
-    phone: '08030000000',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 63000,
-    balance: 42000,
-    studentId: 'CVN-2026-012',
-    ...fields,
-  });
-}
-
-function payment(fields: Partial<PaymentFields> = {}): Payment {
-  return new Payment({ amount: 63000, date: '2026-03-02', verified: true, ...fields });
-}
-
 const receipt: PickedImage = { uri: 'file:///photos/DCIM/receipt-0412.jpg', name: 'receipt-0412.jpg', mimeType: 'image/jpeg', width: 1200 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 async function showPayments(profile: Student = student(), payments: Payment[] = []) {
   api.getStudentProfile.mockResolvedValue(profile);
@@ -79,9 +43,7 @@ async function pickReceipt(image: PickedImage = receipt) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  for (const mock of [api.getStudentProfile, api.getStudentPayments, api.uploadPaymentProof, picker.pickFromGallery]) {
-    mock.mockReset();
-  }
+  picker.pickFromGallery.mockReset();
   clipboard.setText.mockClear();
 });
 
@@ -103,8 +65,7 @@ describe('PaymentsScreen summary', () => {
   });
 
   it('shows the stand-by student with the sample notice, nothing paid and the 4-week fee owed in red', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    await showPayments(ApiService.prototype._demoStudent.call({}));
+    await showPayments(standby());
     expect(screen.getByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
     expect(screen.getByLabelText('Total paid: ₦0')).toBeOnTheScreen();
     expect(screen.getByText('₦105,000')).toHaveStyle({ color: '#DC3545' });
@@ -206,7 +167,7 @@ describe('PaymentsScreen proof upload', () => {
   it('sends the picked image and reports success only when the server accepts it', async () => {
     await showPayments(student(), [payment()]);
     await pickReceipt();
-    const answer = deferred<Record<string, unknown>>();
+    const answer = deferred<ProofUploadResult>();
     api.uploadPaymentProof.mockReturnValue(answer.promise);
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
 
@@ -217,7 +178,7 @@ describe('PaymentsScreen proof upload', () => {
       file: undefined,
     });
     expect(screen.getByRole('button', { name: 'Upload' })).toBeDisabled();
-    expect(screen.getByTestId('upload-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('upload-confirm-spinner')).toBeOnTheScreen();
     expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
 
     await act(async () => answer.resolve({ success: true, proof_id: 4 }));
@@ -235,8 +196,8 @@ describe('PaymentsScreen proof upload', () => {
   it.each([
     ['the server explains the refusal', { success: false, error: 'The file is larger than 5 MB. Please choose a smaller image.' }, 'The file is larger than 5 MB. Please choose a smaller image.'],
     ['the answer has no reason', { success: false }, FALLBACK],
-    ['the answer is not a success', { success: 'yes' }, FALLBACK],
-  ])('when %s, shows a red bar and keeps the image for another try', async (_name, result, message) => {
+    ['the reason is blank', { success: false, error: '  ' }, FALLBACK],
+  ] as [string, ProofUploadResult, string][])('when %s, shows a red bar and keeps the image for another try', async (_name, result, message) => {
     await showPayments();
     await pickReceipt();
     api.uploadPaymentProof.mockResolvedValueOnce(result);
@@ -250,7 +211,7 @@ describe('PaymentsScreen proof upload', () => {
     expect(screen.getByTestId('upload-file-name')).toHaveTextContent('receipt-0412.jpg');
     expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
 
-    api.uploadPaymentProof.mockResolvedValueOnce({ success: true });
+    api.uploadPaymentProof.mockResolvedValueOnce({ success: true, proof_id: 5 });
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
     expect(api.uploadPaymentProof).toHaveBeenCalledTimes(2);
     expect(api.uploadPaymentProof.mock.calls[1][0]).toEqual(api.uploadPaymentProof.mock.calls[0][0]);
@@ -270,7 +231,7 @@ describe('PaymentsScreen proof upload', () => {
     await showPayments();
     const blob = new Blob(['x'], { type: 'image/jpeg' });
     await pickReceipt({ uri: 'blob:http://localhost/1', name: 'scan.png', mimeType: 'image/jpeg', width: 1200, file: blob });
-    api.uploadPaymentProof.mockResolvedValue({ success: true });
+    api.uploadPaymentProof.mockResolvedValue({ success: true, proof_id: 6 });
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
     expect(api.uploadPaymentProof).toHaveBeenCalledWith(expect.objectContaining({ name: 'scan.jpg', file: blob }));
   });

@@ -1,35 +1,29 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { ApiService } from '@/services/apiService';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { LinkAccountScreen } from './LinkAccountScreen';
 
-jest.mock('expo-router', () => {
-  const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-  return {
-    ...jest.requireActual('expo-router'),
-    router: mockRouter,
-    useRouter: () => mockRouter,
-    Stack: { Screen: () => null },
-  };
-});
+const api = installFakeApi();
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { verifyStudentIdentity: jest.fn(), register: jest.fn(), login: jest.fn() } },
-}));
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  'link-account': LinkAccountScreen,
+  'home/index': page('Main shell'),
+};
 
-const api = ApiService.instance as unknown as Record<
-  'verifyStudentIdentity' | 'register' | 'login',
-  jest.Mock
->;
+let app: OpenedApp;
 
-beforeEach(() => {
-  jest.clearAllMocks();
+beforeEach(async () => {
   api.verifyStudentIdentity.mockResolvedValue({ success: true, student_name: 'Tunde Bakare' });
   api.register.mockResolvedValue({ success: true });
   api.login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 12 });
+  app = await openAbove(routes, '/link-account', '/login');
 });
+
+afterEach(() => jest.useRealTimers());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -56,9 +50,8 @@ async function createAccount(password: string, confirm = password) {
 }
 
 test('with both fields empty only the phone message is shown and nothing is sent', async () => {
-  await render(<LinkAccountScreen />);
   await press('Verify Identity');
-  expect(screen.getByRole('alert', { name: 'Please enter your registered phone number' })).toBeOnTheScreen();
+  expect(screen.getByRole('alert')).toHaveTextContent('Please enter your registered phone number', { exact: false });
   expect(screen.queryByText('Please select your date of birth')).not.toBeOnTheScreen();
   expect(api.verifyStudentIdentity).not.toHaveBeenCalled();
 });
@@ -73,13 +66,12 @@ test.each([
   },
   { password: 'abcdefgh', confirm: 'abcdefgi', sent: null, error: 'Passwords do not match' },
 ])('password "$password" counts and sends only its trimmed characters', async (c) => {
-  await render(<LinkAccountScreen />);
   await verify();
   expect(screen.getByText('Tunde Bakare')).toBeOnTheScreen();
   await createAccount(c.password, c.confirm);
 
   if (c.sent === null) {
-    expect(screen.getByRole('alert', { name: c.error! })).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(c.error!, { exact: false });
     expect(api.register).not.toHaveBeenCalled();
     return;
   }
@@ -87,7 +79,8 @@ test.each([
   expect(api.login).toHaveBeenCalledWith('08055550000', c.sent);
   expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
   await press('Go to Dashboard');
-  expect(router.replace).toHaveBeenCalledWith('/home');
+  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  await expectReplacedWith(app, '/home', '/login');
 });
 
 test.each([
@@ -99,7 +92,6 @@ test.each([
   { answer: { success: false }, shown: 'Failed to create account' },
 ])('a refused account with $answer.error shows "$shown"', async (c) => {
   api.register.mockResolvedValueOnce(c.answer);
-  await render(<LinkAccountScreen />);
   await verify();
   await createAccount('sesame-open');
 
@@ -110,7 +102,6 @@ test.each([
 
 test('an account created but not signed in shows the auto-login message, and a second press registers again', async () => {
   api.login.mockResolvedValueOnce({ success: false, error: 'Invalid credentials' });
-  await render(<LinkAccountScreen />);
   await verify();
   await createAccount('sesame-open');
 

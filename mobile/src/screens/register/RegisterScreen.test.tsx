@@ -1,55 +1,33 @@
-import { fireEvent, getDefaultNormalizer, render, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/testing-library';
 
-import { ApiService } from '@/services/apiService';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi, installFakePricing } from '@/test/services';
 
 import { RegisterScreen } from './RegisterScreen';
 
-jest.mock('expo-router', () => {
-  const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-  return {
-    ...jest.requireActual('expo-router'),
-    router: mockRouter,
-    useRouter: () => mockRouter,
-    Stack: { Screen: () => null },
-  };
-});
+const api = installFakeApi();
+const pricing = installFakePricing();
+const registerStudent = api.registerStudent;
 
-const mockPricing = { fees: new Map<string, number>(), surcharge: 0 };
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map(mockPricing.fees);
-      },
-      get acSurcharge() {
-        return mockPricing.surcharge;
-      },
-    },
-  },
-}));
-
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { registerStudent: jest.fn() } },
-}));
-
-const registerStudent = ApiService.instance.registerStudent as jest.Mock;
-
-const BUILT_IN_FEES: [string, number][] = [
-  ['2 Weeks', 65000],
-  ['3 Weeks', 90000],
-  ['4 Weeks', 105000],
-  ['5 Weeks', 115000],
-];
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  register: RegisterScreen,
+  'home/index': page('Main shell'),
+};
 
 const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
+let app: OpenedApp;
+const openRegister = async () => {
+  app = await openAbove(routes, '/register', '/login');
+};
+
 beforeEach(() => {
-  jest.clearAllMocks();
-  mockPricing.fees = new Map(BUILT_IN_FEES);
-  mockPricing.surcharge = 5000;
   registerStudent.mockResolvedValue({ success: true, registration_id: 41 });
 });
+
+afterEach(() => jest.useRealTimers());
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -73,7 +51,7 @@ async function fillPasswords(password: string, confirm = password) {
 }
 
 test('Continue moves on without validating, and submitting an empty form sends nothing', async () => {
-  await render(<RegisterScreen />);
+  await openRegister();
   await press('Continue');
   await press('Continue');
   expect(screen.getByPlaceholderText('Password (min 8 characters)')).toBeOnTheScreen();
@@ -97,8 +75,8 @@ test.each([
 ])(
   '"Automatic" adds exactly a surcharge of $surcharge and the amber line; "Manual" removes both',
   async (c) => {
-    mockPricing.surcharge = c.surcharge;
-    await render(<RegisterScreen />);
+    pricing.surcharge = c.surcharge;
+    await openRegister();
     await press('Continue');
     expect(total()).toHaveTextContent(c.manual);
     expect(screen.queryByText(c.line)).not.toBeOnTheScreen();
@@ -114,11 +92,11 @@ test.each([
 );
 
 test('a price list without "4 Weeks" highlights no chip, totals ₦0 with Manual and still sends "4 Weeks"', async () => {
-  mockPricing.fees = new Map([
+  pricing.fees = new Map([
     ['2 Weeks', 65000],
     ['6 Weeks', 140000],
   ]);
-  await render(<RegisterScreen />);
+  await openRegister();
   await fillRequired();
   await press('Continue');
 
@@ -196,7 +174,7 @@ test.each([
     dialog: ['Course: 5 Weeks (Automatic)', 'Total Fee: ₦120,000'],
   },
 ])('sends the body in order with trimmed texts: $name', async (c) => {
-  await render(<RegisterScreen />);
+  await openRegister();
   await c.fill();
   await press('Continue');
   if (c.course) await fireEvent.press(screen.getByRole('radio', { name: c.course }));
@@ -216,7 +194,8 @@ test.each([
   for (const line of c.dialog) expect(screen.getByText(line)).toBeOnTheScreen();
 
   await press('Go to Dashboard');
-  expect(router.replace).toHaveBeenCalledWith('/home');
+  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  await expectReplacedWith(app, '/home', '/login');
 });
 
 test.each([
@@ -225,7 +204,7 @@ test.each([
   { password: '  abcdefgh  ', confirm: 'abcdefgh', message: 'Passwords do not match', sent: null },
   { password: '  abcdefgh  ', confirm: '  abcdefgh  ', message: null, sent: 'abcdefgh' },
 ])('password "$password" / confirmation "$confirm"', async (c) => {
-  await render(<RegisterScreen />);
+  await openRegister();
   await fillRequired();
   await press('Continue');
   await press('Continue');
@@ -249,7 +228,7 @@ test.each([
   { answer: { success: false }, shown: 'Registration failed. Please try again.' },
 ])('a refusal keeps every entry and shows "$shown" until the next submission', async (c) => {
   registerStudent.mockResolvedValueOnce(c.answer);
-  await render(<RegisterScreen />);
+  await openRegister();
   await fillRequired('Ada', 'Obi', '08031234567');
   await press('Continue');
   await fireEvent.press(screen.getByRole('radio', { name: '3 Weeks, ₦90,000' }));
@@ -277,4 +256,20 @@ test.each([
   expect(screen.queryByText(c.shown)).not.toBeOnTheScreen();
   expect(registerStudent).toHaveBeenCalledTimes(2);
   expect(registerStudent.mock.calls[1][0]).toEqual(registerStudent.mock.calls[0][0]);
+});
+
+test('tapping outside the success dialog closes it and leaves the wizard where it was, not busy', async () => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  expect(await screen.findByText('Registration Successful')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('register-dialog-backdrop', { includeHiddenElements: true }));
+  expect(screen.queryByText('Registration Successful')).not.toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeEnabled();
+  expect(screen.getByLabelText('Password (min 8 characters)')).toHaveDisplayValue('sesame-open');
+  expect(app.pathname()).toBe('/register');
 });
