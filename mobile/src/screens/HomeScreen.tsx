@@ -8,6 +8,7 @@ import { LoadingView } from '@/components/LoadingView';
 import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
 import { useScreenLoad } from '@/components/useScreenLoad';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import { palette } from '@/config/theme';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
@@ -143,6 +144,8 @@ export function HomeScreen() {
           </Text>
         </Card>
       )}
+
+      <CbtHomeCard />
 
       <Card style={styles.card} testID="home-recent">
         <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>

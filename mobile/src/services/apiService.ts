@@ -6,6 +6,7 @@ import { Payment } from '@/models/payment';
 import { Student } from '@/models/student';
 import { pinning } from '@/platform/pinning';
 import { secureStorage } from '@/platform/secureStorage';
+import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
   HttpClient,
@@ -305,6 +306,7 @@ export class ApiService {
 
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
+    const registrationId = this.registrationId;
     if (refreshToken !== null) {
       try {
         await this._postJson(
@@ -320,6 +322,8 @@ export class ApiService {
     this.refreshToken = null;
     this.registrationId = null;
     await this._clearSession();
+    // The student's CBT practice is theirs alone: it leaves the phone with the session.
+    if (registrationId !== null) await forgetCbtRecords(String(registrationId));
   }
 
   // ---- Account operations ----
