@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Student } from '@/models/student';
+import { preferences } from '@/platform/preferences';
 
 import { ApiService, resolveApiBaseUrl } from './apiService';
 
@@ -252,6 +253,18 @@ describe('session state', () => {
     await api.logout();
     expect(stored()).toEqual({});
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it("takes the student's CBT practice off the phone with the session, and only theirs", async () => {
+    signIn();
+    await preferences.setString('cbt_mock_test_v1:7', '{}');
+    await preferences.setString('cbt_results_v1:7', '[]');
+    await preferences.setString('cbt_results_v1:8', '[]');
+    on('POST', '/mobile/logout', offline());
+    await api.logout();
+    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
   });
 });
 

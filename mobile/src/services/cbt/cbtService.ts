@@ -39,7 +39,7 @@ const EMPTY: CbtState = { ready: false, active: null, results: [] };
 
 function signedInStudent(): string | null {
   const id = ApiService.instance.registrationId;
-  return id === null ? null : String(id);
+  return typeof id === 'number' ? String(id) : null;
 }
 
 /**
@@ -116,6 +116,11 @@ export class CbtService {
     });
     this._loading = { student, run };
     return run;
+  }
+
+  /** Settles once every change made so far is in storage. */
+  whenSaved(): Promise<void> {
+    return this._writes;
   }
 
   result(id: string): MockResult | null {
