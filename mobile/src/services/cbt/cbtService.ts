@@ -80,7 +80,8 @@ export class CbtService {
   private constructor(dependencies: CbtDependencies) {
     this._preferences = dependencies.preferences ?? defaultPreferences;
     this._studentOf = dependencies.student ?? signedInStudent;
-    this._now = dependencies.now ?? Date.now;
+    // Read through Date each time, so a replaced clock (tests, or a polyfill) is the one used.
+    this._now = dependencies.now ?? (() => Date.now());
     this._random = dependencies.random ?? Math.random;
     this._bank = dependencies.bank ?? cbtQuestionBank();
     onCbtRecordsForgotten((student) => this._forget(student));
