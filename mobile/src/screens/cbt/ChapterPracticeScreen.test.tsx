@@ -47,9 +47,7 @@ test('each answer is marked and explained at once, and the round ends with the t
     );
     expect(announce).toHaveBeenLastCalledWith(expect.stringContaining(q.explanation));
     // Answered: the options are locked.
-    for (const radio of screen.getAllByRole('radio')) {
-      expect(radio.props.accessibilityState).toMatchObject({ disabled: true });
-    }
+    for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
     const next = i === chapter7.length - 1 ? 'See how you did' : 'Next question';
     await fireEvent.press(screen.getByRole('button', { name: next }));
   }

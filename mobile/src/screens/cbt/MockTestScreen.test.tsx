@@ -37,7 +37,10 @@ async function startFromHub(): Promise<MockTest> {
 }
 
 const radios = () => screen.getAllByRole('radio');
-const checked = () => radios().map((r) => r.props.accessibilityState?.checked === true);
+const checked = () => {
+  const on = new Set(screen.queryAllByRole('radio', { checked: true }));
+  return radios().map((r) => on.has(r));
+};
 const question = (test: MockTest, index: number) =>
   service().bank.find((q) => q.id === test.questions[index]!.id)!;
 
@@ -70,16 +73,10 @@ test('one question per screen: four named radios, Next and Previous, a flag, the
   await fireEvent.press(screen.getByRole('radio', { name: first.options[first.answer] }));
   expect(checked()).toEqual([0, 1, 2, 3].map((i) => i === first.answer));
   const flag = screen.getByRole('checkbox', { name: 'Flag to come back later' });
-  expect(flag.props.accessibilityState).toMatchObject({ checked: false });
+  expect(flag).not.toBeChecked();
   await fireEvent.press(flag);
-  expect(
-    screen.getByRole('checkbox', { name: 'Flag to come back later' }).props.accessibilityState,
-  ).toMatchObject({
-    checked: true,
-  });
-  expect(screen.getByRole('button', { name: 'Previous' }).props.accessibilityState).toMatchObject({
-    disabled: true,
-  });
+  expect(screen.getByRole('checkbox', { name: 'Flag to come back later' })).toBeChecked();
+  expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
 
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
   expect(screen.getByText('Question 2 of 35')).toBeOnTheScreen();

@@ -192,7 +192,7 @@ function QuestionView({
           onPress={() => onFlag(index, !item.flagged)}
           accessibilityRole="checkbox"
           accessibilityLabel="Flag to come back later"
-          accessibilityState={{ checked: item.flagged }}
+          aria-checked={item.flagged}
           style={({ pressed }) => [styles.flag, item.flagged && styles.flagOn, pressed && styles.pressed]}
           testID="mock-flag"
         >

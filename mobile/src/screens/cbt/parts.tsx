@@ -98,7 +98,9 @@ export function OptionButton({
       disabled={disabled}
       accessibilityRole="radio"
       accessibilityLabel={text}
-      accessibilityState={{ checked, disabled }}
+      // The aria props, unlike accessibilityState, reach the web build too.
+      aria-checked={checked}
+      aria-disabled={disabled}
       style={({ pressed }) => [
         styles.option,
         checked && styles.optionChecked,
