@@ -190,7 +190,8 @@ function chipQueries(): string[] {
   ];
   while (pending.length > 0) {
     const query = pending.shift()!;
-    if (seen.has(query)) continue;
+    // A chip that opens a page of the app (kestro://…) never reaches the matcher.
+    if (seen.has(query) || query.startsWith('kestro://')) continue;
     seen.add(query);
     for (const chip of kestro.respond(query).chips) pending.push(chip.query);
   }
