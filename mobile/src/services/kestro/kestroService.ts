@@ -8,7 +8,11 @@ import { registrationKnowledge } from './knowledge/registration';
 import type { CategoryData, ReplyContext } from './knowledge/shape';
 import { LICENCE_STEPS_CHIP } from './knowledge/chips';
 import { _backToMenu, _mainMenuChips, _quickReplies, _telLink, _wrap } from './markup';
+import { PHRASINGS } from './knowledge/phrasings';
+import { normaliseTypography, shrinkRepeats } from './normalise';
 import { kw } from './pattern';
+import { patternForms } from './patternForms';
+import { parsePhrasings, TolerantReader, type Reading } from './tolerantReading';
 import type { KestroCategory, KestroResponse, KestroTopic } from './types';
 
 export type { KestroChip, KestroResponse, KestroTopic, KestroCategory } from './types';
@@ -47,6 +51,29 @@ export function kestroKeywordPatterns(): {
   };
 }
 
+let _reader: TolerantReader | null = null;
+export const __reader = () => _reader;
+
+/** The second reading's vocabulary and phrasings: built on the first message the walk misses, kept for the process. */
+function tolerantReader(): TolerantReader {
+  if (_reader === null) {
+    const sources = [
+      ...CONVERSATION_PATTERNS,
+      ...KNOWLEDGE.flatMap((c) => [c.pattern, ...c.topics.map((t) => t.pattern)]),
+    ].map((p) => p.source);
+    _reader = new TolerantReader(sources.flatMap(patternForms), parsePhrasings(PHRASINGS));
+  }
+  return _reader;
+}
+
+/**
+ * Whether the keyword walk alone finds no answer for `input`, so that `respond` reads it a second
+ * time. For the benchmark, which times those messages on their own.
+ */
+export function kestroFallsThroughWalk(input: string): boolean {
+  return new KestroService()._walk(shrinkRepeats(normaliseTypography(input))) === null;
+}
+
 type _TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
 
 interface _Knowledge {
@@ -54,6 +81,8 @@ interface _Knowledge {
   // The same map laid out flat in walk order, so a reply walks plain arrays.
   readonly topicWalk: readonly _TopicHit[];
   readonly categoryWalk: readonly (readonly [string, KestroCategory])[];
+  /** "category/topic" and "category" keys by their place in the walk: topics first, then categories. */
+  readonly rank: ReadonlyMap<string, number>;
 }
 
 /** Kestro, the school's rule-based assistant: one service per chat screen, no network. */
@@ -69,10 +98,70 @@ export class KestroService {
   }
 
   respond(input: string): KestroResponse {
-    return _wrap(this._answer(input.toLowerCase().trim()));
+    const typed = normaliseTypography(input);
+    const walked = shrinkRepeats(typed);
+    return _wrap(this._walk(walked) ?? this._readAgain(typed, walked) ?? this._fallback());
   }
 
-  private _answer(text: string): string {
+  /** The checks and the keyword walk, in their fixed order; null where all of them miss. */
+  _walk(text: string): string | null {
+    const said = this._conversation(text);
+    if (said !== null) return said;
+
+    const found = this._findTopic(text);
+    if (found !== null) return found[1].reply();
+
+    const categoryKey = this._findCategory(text);
+    if (categoryKey !== null) return this._categories.get(categoryKey)!.intro();
+    return null;
+  }
+
+  /**
+   * The second reading, only for a message the walk missed. Each reading is walked in the usual
+   * order, the topics its phrasings name taking their place in that order; the earliest answer in
+   * the walk wins over all readings, and a conversation reply ends the search at once.
+   */
+  private _readAgain(typed: string, walked: string): string | null {
+    const readings = tolerantReader().read(typed, walked);
+    if (readings.length === 0) return null;
+    const { topicWalk, categoryWalk, rank } = this._built();
+    let best = Infinity;
+    for (const reading of readings) {
+      const said = this._conversation(reading.text);
+      if (said !== null) return said;
+      const place = this._firstPlace(reading, rank);
+      if (place < best) best = place;
+    }
+    if (best < topicWalk.length) return topicWalk[best][1].reply();
+    if (best < topicWalk.length + categoryWalk.length) {
+      return categoryWalk[best - topicWalk.length][1].intro();
+    }
+    return null;
+  }
+
+  private _firstPlace(reading: Reading, rank: ReadonlyMap<string, number>): number {
+    let place = Infinity;
+    for (const target of reading.targets) place = Math.min(place, rank.get(target) ?? Infinity);
+    const { topicWalk, categoryWalk } = this._built();
+    for (let i = 0; i < topicWalk.length && i < place; i++) {
+      if (topicWalk[i][1].pattern.test(reading.text)) return i;
+    }
+    for (let i = 0; i < categoryWalk.length && topicWalk.length + i < place; i++) {
+      if (categoryWalk[i][1].pattern.test(reading.text)) return topicWalk.length + i;
+    }
+    return place;
+  }
+
+  private _fallback(): string {
+    return (
+      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
+      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
+      _mainMenuChips()
+    );
+  }
+
+  /** Reset, greeting, thanks, goodbye and the glossary, which all come before any topic. */
+  private _conversation(text: string): string | null {
     if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + _mainMenuChips();
     if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + _mainMenuChips();
     if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + _mainMenuChips();
@@ -88,18 +177,7 @@ export class KestroService {
         );
       }
     }
-
-    const found = this._findTopic(text);
-    if (found !== null) return found[1].reply();
-
-    const categoryKey = this._findCategory(text);
-    if (categoryKey !== null) return this._categories.get(categoryKey)!.intro();
-
-    return (
-      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
-      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
-      _mainMenuChips()
-    );
+    return null;
   }
 
   /** First topic in walk order whose pattern matches; no scoring, the order alone decides. */
@@ -137,7 +215,11 @@ export class KestroService {
       for (const [categoryKey, category] of categories) {
         for (const [topicKey, topic] of category.topics) topicWalk.push([categoryKey, topic, topicKey]);
       }
-      this._knowledge = { categories, topicWalk, categoryWalk: [...categories] };
+      const categoryWalk = [...categories];
+      const rank = new Map<string, number>();
+      topicWalk.forEach(([categoryKey, , topicKey], i) => rank.set(`${categoryKey}/${topicKey}`, i));
+      categoryWalk.forEach(([categoryKey], i) => rank.set(categoryKey, topicWalk.length + i));
+      this._knowledge = { categories, topicWalk, categoryWalk, rank };
     }
     return this._knowledge;
   }
