@@ -9,7 +9,7 @@ import type { CategoryData, ReplyContext } from './knowledge/shape';
 import { LICENCE_STEPS_CHIP } from './knowledge/chips';
 import { _backToMenu, _mainMenuChips, _quickReplies, _telLink, _wrap } from './markup';
 import { PHRASINGS } from './knowledge/phrasings';
-import { normaliseTypography, shrinkRepeats } from './normalise';
+import { normaliseMessage } from './normalise';
 import { kw } from './pattern';
 import { patternForms } from './patternForms';
 import { parsePhrasings, TolerantReader, type Reading } from './tolerantReading';
@@ -51,8 +51,29 @@ export function kestroKeywordPatterns(): {
   };
 }
 
+// Chip blocks that never change, written once for the process.
+let _mainMenu: string | null = null;
+let _glossaryChips: string | null = null;
+const mainMenu = () => (_mainMenu ??= _mainMenuChips());
+const glossaryChips = () =>
+  (_glossaryChips ??= _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP]));
+
+let _fallbackReply: KestroResponse | null = null;
+
+/**
+ * The reply to a message nothing matches. It names only settings, which do not change while the
+ * app runs, so it is made once; every caller gets its own chip list.
+ */
+function fallbackResponse(): KestroResponse {
+  _fallbackReply ??= _wrap(
+    'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
+      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
+      _mainMenuChips(),
+  );
+  return { html: _fallbackReply.html, chips: [..._fallbackReply.chips] };
+}
+
 let _reader: TolerantReader | null = null;
-export const __reader = () => _reader;
 
 /** The second reading's vocabulary and phrasings: built on the first message the walk misses, kept for the process. */
 function tolerantReader(): TolerantReader {
@@ -71,7 +92,7 @@ function tolerantReader(): TolerantReader {
  * time. For the benchmark, which times those messages on their own.
  */
 export function kestroFallsThroughWalk(input: string): boolean {
-  return new KestroService()._walk(shrinkRepeats(normaliseTypography(input))) === null;
+  return new KestroService()._walk(normaliseMessage(input).walked) === null;
 }
 
 type _TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
@@ -89,6 +110,7 @@ interface _Knowledge {
 export class KestroService {
   private _knowledge: _Knowledge | null = null;
   private _interest: string | null = null;
+  private _context: ReplyContext | null = null;
 
   greeting(): KestroResponse {
     return _wrap(
@@ -98,9 +120,9 @@ export class KestroService {
   }
 
   respond(input: string): KestroResponse {
-    const typed = normaliseTypography(input);
-    const walked = shrinkRepeats(typed);
-    return _wrap(this._walk(walked) ?? this._readAgain(typed, walked) ?? this._fallback());
+    const { typed, walked } = normaliseMessage(input);
+    const markup = this._walk(walked) ?? this._readAgain(typed, walked);
+    return markup === null ? fallbackResponse() : _wrap(markup);
   }
 
   /** The checks and the keyword walk, in their fixed order; null where all of them miss. */
@@ -152,29 +174,18 @@ export class KestroService {
     return place;
   }
 
-  private _fallback(): string {
-    return (
-      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
-      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
-      _mainMenuChips()
-    );
-  }
-
   /** Reset, greeting, thanks, goodbye and the glossary, which all come before any topic. */
   private _conversation(text: string): string | null {
-    if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + _mainMenuChips();
-    if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + _mainMenuChips();
-    if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + _mainMenuChips();
+    if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + mainMenu();
+    if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + mainMenu();
+    if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + mainMenu();
     if (_kwBye.regex.test(text)) return 'Goodbye! Drive safe. 🚗';
 
     const asked = _kwDefinition.regex.exec(text);
     if (asked !== null) {
       const entry = _glossary.get(asked[1].toLowerCase());
       if (entry !== undefined) {
-        return (
-          `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` +
-          _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP])
-        );
+        return `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` + glossaryChips();
       }
     }
     return null;
@@ -244,28 +255,40 @@ export class KestroService {
     return this._buildCategory(aboutKnowledge);
   }
 
-  /** What a reply may read and change; made per answer so it carries the interest of the moment. */
+  /** What a reply may read and change: one per chat, reading the facts and the interest of the moment. */
   private _replyContext(): ReplyContext {
-    return {
-      facts: _facts(),
-      interest: this._interest,
-      noteInterest: (label) => {
-        this._interest = label;
-      },
-    };
+    if (this._context === null) {
+      const service = this;
+      this._context = {
+        get facts() {
+          return _facts();
+        },
+        get interest() {
+          return service._interest;
+        },
+        noteInterest(label: string) {
+          service._interest = label;
+        },
+      };
+    }
+    return this._context;
   }
 
   private _buildCategory(data: CategoryData): KestroCategory {
+    // The chips are constants, so their mark-up is written once with the map; only the text of a
+    // reply is built at answer time, from the facts and prices of that moment.
     const topics = new Map<string, KestroTopic>();
     for (const topic of data.topics) {
+      const chips = _backToMenu(topic.chips);
       topics.set(topic.key, {
         pattern: topic.pattern.regex,
-        reply: () => topic.text(this._replyContext()) + _backToMenu(topic.chips),
+        reply: () => topic.text(this._replyContext()) + chips,
       });
     }
+    const intro = data.intro + _quickReplies(data.chips);
     return {
       pattern: data.pattern.regex,
-      intro: () => data.intro + _quickReplies(data.chips),
+      intro: () => intro,
       topics,
     };
   }

@@ -27,9 +27,6 @@ interface _Scan {
   /** Text before each word, and after the last one. */
   readonly separators: string[];
   last: number;
-  changed: boolean;
-  /** Whether some word begins a phrasing. */
-  phrasingStarts: boolean;
 }
 
 interface Phrasing {
@@ -65,6 +62,11 @@ export function parsePhrasings(data: string): Phrasing[] {
 
 const TOKEN = /[a-z0-9]+(?:'[a-z]+)*/g;
 const APOSTROPHE = 39;
+// A word's letters, alone or run together with a number ("4weks", "phase1"); a run that mixes
+// letters and digits more than that is no word and does not match.
+const WORD_PART = /\b([0-9]*)([a-z]+(?:'[a-z]+)*)[0-9]*\b/g;
+const SPACE = 32;
+const HYPHEN = 45;
 const isLetter = (c: number) => c >= 97 && c <= 122;
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
@@ -74,7 +76,8 @@ function words(text: string): string[] {
 
 const COURSE_LENGTH = /\b(two|three|four|five|2|3|4|5)\s?-?\s?(?:weeks?|wks?)\b/g;
 const COURSE_LENGTH_IN_WORDS = /\b(two|three|four|five)\s?-?\s?(?:weeks?|wks?)\b/;
-const DIGIT: Record<string, string> = { two: '2', three: '3', four: '4', five: '5' };
+const DIGIT: Readonly<Record<string, string>> = { two: '2', three: '3', four: '4', five: '5' };
+const NUMBER_WORDS: ReadonlySet<string> = new Set(Object.keys(DIGIT));
 const MAX_READINGS = 6;
 
 function shrinkTo(word: string, keep: 1 | 2): string {
@@ -130,16 +133,64 @@ export class TolerantReader {
    * nothing new to try.
    */
   read(typed: string, walked: string): Reading[] {
+    const hasRuns = typed !== walked;
+    return this._worthReading(typed, walked, hasRuns) ? this._readings(typed, walked, hasRuns) : [];
+  }
+
+  /**
+   * Whether a second reading could differ from the walk's at all: some word is corrected, read
+   * as a known phrase or joined with its neighbour, a phrasing starts, or a course length is
+   * written in words. Most messages that get here are not about the school, and this answers
+   * for them without taking the message apart; it may say yes where the full reading then finds
+   * nothing, never the other way round.
+   */
+  private _worthReading(typed: string, walked: string, hasRuns: boolean): boolean {
+    const v = this._vocabulary;
+    const words: string[] = [];
+    let phrasing = false;
+    let numberWord = false;
+    let previous = '';
+    let previousKnown = true;
+    let previousEnd = -2;
+    WORD_PART.lastIndex = 0;
+    for (let m = WORD_PART.exec(typed); m !== null; m = WORD_PART.exec(typed)) {
+      const raw = m[2].includes("'") ? m[2].replace(/'/g, '') : m[2];
+      const two = hasRuns ? shrinkTo(raw, 2) : raw;
+      const exact = v.known(two);
+      if (exact !== undefined) {
+        if (exact !== two) return true;
+        if (this._phrasings.has(exact)) phrasing = true;
+        if (NUMBER_WORDS.has(exact)) numberWord = true;
+      } else if (this._unknownWord(raw, two, hasRuns)[0] !== two) {
+        return true;
+      }
+      const start = m.index + m[1].length;
+      if (exact === undefined || !previousKnown) {
+        const gap = start - previousEnd === 1 ? typed.charCodeAt(previousEnd) : 0;
+        if ((gap === SPACE || gap === HYPHEN) && v.known(previous + two) !== undefined) return true;
+      }
+      words.push(two);
+      previous = two;
+      previousKnown = exact !== undefined;
+      previousEnd = start + m[2].length;
+    }
+    if (phrasing) {
+      for (let i = 0; i < words.length; i++) {
+        if (this._phrasings.has(words[i]) && this._phrasingAt(words, i) !== null) return true;
+      }
+    }
+    return numberWord && COURSE_LENGTH_IN_WORDS.test(walked);
+  }
+
+  private _readings(typed: string, walked: string, hasRuns: boolean): Reading[] {
     const scan: _Scan = {
       typed,
-      hasRuns: typed !== walked,
+      hasRuns,
       tokens: [],
       known: [],
       isWord: [],
       separators: [],
       last: 0,
-      changed: false,
-      phrasingStarts: false,
     };
     const { tokens, known, isWord, separators } = scan;
 
@@ -182,13 +233,7 @@ export class TolerantReader {
       }
     }
     separators.push(typed.slice(scan.last));
-    if (this._joinSplitWords(tokens, known, isWord, separators)) scan.changed = true;
-
-    // Most messages that reach here are not about the school at all: nothing was corrected, no
-    // phrasing starts anywhere and no course length is written out, so stop before building text.
-    if (!scan.changed && !(scan.phrasingStarts && this._anyPhrasing(tokens, isWord))) {
-      if (!COURSE_LENGTH_IN_WORDS.test(walked)) return [];
-    }
+    this._joinSplitWords(tokens, known, isWord, separators);
 
     const readings: Reading[] = [];
     const seen = new Set<string>();
@@ -214,8 +259,6 @@ export class TolerantReader {
     if (exact !== undefined) choices = [exact];
     else if (word) choices = this._unknownWord(part, typedForm, scan.hasRuns);
     else choices = [typedForm];
-    if (choices.length > 1 || choices[0] !== typedForm) scan.changed = true;
-    if (word && this._phrasings.has(choices[0])) scan.phrasingStarts = true;
     scan.tokens.push(choices);
     scan.known.push(exact !== undefined);
     scan.isWord.push(word);
@@ -241,8 +284,7 @@ export class TolerantReader {
   }
 
   /** "whats app", "e mail": two typed pieces that together are one word the patterns know. */
-  private _joinSplitWords(tokens: string[][], known: boolean[], isWord: boolean[], separators: string[]): boolean {
-    let joinedAny = false;
+  private _joinSplitWords(tokens: string[][], known: boolean[], isWord: boolean[], separators: string[]): void {
     for (let i = 0; i + 1 < tokens.length; i++) {
       if ((known[i] && known[i + 1]) || !isWord[i] || !isWord[i + 1]) continue;
       const sep = separators[i + 1];
@@ -253,20 +295,7 @@ export class TolerantReader {
       known.splice(i, 2, true);
       isWord.splice(i, 2, true);
       separators.splice(i + 1, 1);
-      joinedAny = true;
     }
-    return joinedAny;
-  }
-
-  /** Whether a phrasing starts anywhere in the words as typed. */
-  private _anyPhrasing(tokens: readonly string[][], isWord: readonly boolean[]): boolean {
-    let flat: string[] | null = null;
-    for (let i = 0; i < tokens.length; i++) {
-      if (!isWord[i] || !this._phrasings.has(tokens[i][0])) continue;
-      flat ??= tokens.map((t) => t[0]);
-      if (this._phrasingAt(flat, i) !== null) return true;
-    }
-    return false;
   }
 
   /** Applies the phrasings to one choice of words and writes the text to walk. */
