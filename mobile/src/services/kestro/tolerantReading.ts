@@ -20,7 +20,8 @@ interface _Scan {
   readonly hasRuns: boolean;
   /** Each word's possible readings, most likely first. */
   readonly tokens: string[][];
-  /** Whether the word as typed is one the vocabulary knows. */
+  /** Each word as typed (letter runs cut to two), and whether the vocabulary knows it so. */
+  readonly typedForms: string[];
   readonly known: boolean[];
   /** Whether it is a word at all, rather than a number or a mix of both. */
   readonly isWord: boolean[];
@@ -187,12 +188,13 @@ export class TolerantReader {
       typed,
       hasRuns,
       tokens: [],
+      typedForms: [],
       known: [],
       isWord: [],
       separators: [],
       last: 0,
     };
-    const { tokens, known, isWord, separators } = scan;
+    const { tokens, separators } = scan;
 
     // Words are runs of letters and digits, as the patterns' \b sees them, with apostrophes
     // inside dropped ("can't" is "cant"). A number run into a word ("4weks", "phase1") is two
@@ -233,7 +235,7 @@ export class TolerantReader {
       }
     }
     separators.push(typed.slice(scan.last));
-    this._joinSplitWords(tokens, known, isWord, separators);
+    this._joinSplitWords(scan);
 
     const readings: Reading[] = [];
     const seen = new Set<string>();
@@ -260,6 +262,7 @@ export class TolerantReader {
     else if (word) choices = this._unknownWord(part, typedForm, scan.hasRuns);
     else choices = [typedForm];
     scan.tokens.push(choices);
+    scan.typedForms.push(typedForm);
     scan.known.push(exact !== undefined);
     scan.isWord.push(word);
   }
@@ -275,23 +278,31 @@ export class TolerantReader {
       }
     }
     if (two.length < MIN_TOLERANT_LENGTH || EVERYDAY_WORDS.has(two)) return [two];
-    for (const stem of stems(two)) {
+    const bases = stems(two);
+    for (const stem of bases) {
       const k = v.known(stem);
       if (k !== undefined) return [k];
     }
+    // "raining" is "rain" with an ending, a word of its own and no misspelt "training".
+    for (const stem of bases) if (EVERYDAY_WORDS.has(stem)) return [two];
     const near = v.nearest(two);
     return near.length > 0 ? near : [two];
   }
 
-  /** "whats app", "e mail": two typed pieces that together are one word the patterns know. */
-  private _joinSplitWords(tokens: string[][], known: boolean[], isWord: boolean[], separators: string[]): void {
+  /**
+   * "whats app", "e mail": two typed pieces, one of them no word the vocabulary knows, that
+   * together are one it does. Only what was typed is joined, never a correction of it.
+   */
+  private _joinSplitWords(scan: _Scan): void {
+    const { tokens, typedForms, known, isWord, separators } = scan;
     for (let i = 0; i + 1 < tokens.length; i++) {
       if ((known[i] && known[i + 1]) || !isWord[i] || !isWord[i + 1]) continue;
       const sep = separators[i + 1];
-      if ((sep !== ' ' && sep !== '-') || tokens[i].length > 1 || tokens[i + 1].length > 1) continue;
-      const joined = this._vocabulary.known(tokens[i][0] + tokens[i + 1][0]);
+      if (sep !== ' ' && sep !== '-') continue;
+      const joined = this._vocabulary.known(typedForms[i] + typedForms[i + 1]);
       if (joined === undefined) continue;
       tokens.splice(i, 2, [joined]);
+      typedForms.splice(i, 2, joined);
       known.splice(i, 2, true);
       isWord.splice(i, 2, true);
       separators.splice(i + 1, 1);

@@ -20,7 +20,8 @@ gud morning | gud mrning = good morning -> greeting
 gud afternoon = good afternoon -> greeting
 gud evening | gud evng = good evening -> greeting
 good day | greetings | howdy | hii | hiya | hallo = hello -> greeting
-good night | gud night = goodbye -> bye
+good night | gud night | see you later | see ya | talk later | catch you later = goodbye -> bye
+go back | take me back | restart = menu -> menu
 
 # What is ...: Pidgin and texting forms of the question the glossary answers
 wetin be | wetin is | wat is | wht is | wot is = what is -> licence/acronyms
