@@ -11,7 +11,11 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { KestroService, kestroFallsThroughWalk, kestroKeywordPatterns } from '@/services/kestro/kestroService';
+import {
+  KestroService,
+  kestroFallsThroughWalk,
+  kestroKeywordPatterns,
+} from '@/services/kestro/kestroService';
 
 const TARGET = 1.5;
 const ROUNDS = 15;

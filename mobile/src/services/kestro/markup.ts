@@ -77,7 +77,18 @@ export function _wrap(markup: string): KestroResponse {
   const end = start < 0 ? -1 : markup.indexOf(BLOCK_CLOSE, start + BLOCK_OPEN.length);
   if (end < 0) return { html: markup.trim(), chips: [] };
   const content = markup.slice(start + BLOCK_OPEN.length, end);
+  const html = (markup.slice(0, start) + markup.slice(end + BLOCK_CLOSE.length)).trim();
+  return { html, chips: [...chipsOf(content)] };
+}
 
+// The built-in replies carry a few dozen different chip blocks, so each is parsed once; the cache
+// is emptied should some caller ever pass many more.
+const parsedBlocks = new Map<string, readonly KestroChip[]>();
+const MAX_PARSED_BLOCKS = 128;
+
+function chipsOf(content: string): readonly KestroChip[] {
+  const known = parsedBlocks.get(content);
+  if (known !== undefined) return known;
   if (quickReplyChipRe === null) {
     quickReplyChipRe = /<span class="quick-reply" onclick="sendQuickReply\('([^']+)'\)">([^<]+)<\/span>/g;
   }
@@ -85,8 +96,9 @@ export function _wrap(markup: string): KestroResponse {
   const chips: KestroChip[] = [];
   quickReplyChipRe.lastIndex = 0;
   for (let m = quickReplyChipRe.exec(content); m !== null; m = quickReplyChipRe.exec(content)) {
-    chips.push({ label: m[2], query: m[1] });
+    chips.push(Object.freeze({ label: m[2], query: m[1] }));
   }
-  const html = (markup.slice(0, start) + markup.slice(end + BLOCK_CLOSE.length)).trim();
-  return { html, chips };
+  if (parsedBlocks.size >= MAX_PARSED_BLOCKS) parsedBlocks.clear();
+  parsedBlocks.set(content, chips);
+  return chips;
 }

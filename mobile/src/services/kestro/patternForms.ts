@@ -16,8 +16,7 @@ class Parser {
   constructor(private readonly src: string) {}
 
   parse(): Forms {
-    const forms = this.alternation();
-    return forms;
+    return this.alternation();
   }
 
   private alternation(): Forms {

@@ -323,7 +323,7 @@ export class TolerantReader {
     }
     const targets: string[] = [];
     let text = gaps[0];
-    for (let i = 0; i < flat.length; ) {
+    for (let i = 0; i < flat.length;) {
       const found = this._phrasingAt(flat, i);
       if (found === null) {
         text += flat[i] + gaps[i + 1];

@@ -115,10 +115,6 @@ export class Vocabulary {
     return this._known.get(word);
   }
 
-  get size(): number {
-    return this._known.size;
-  }
-
   /**
    * The known words nearest to `word` within its edit allowance, ties all given (in vocabulary
    * order); empty when the word is too short or nothing is near enough.
