@@ -44,7 +44,7 @@ refresher -> courses
 cheapest | cheap | options | choices | durations | duration | how many weeks | how many lessons | how many classes | how many sessions -> courses/all
 beginner | beginners | new driver | never driven | no experience -> courses/5week
 gear | stick | stick shift | clutch | auto -> courses/transmission
-ac | a/c | air conditioned | air conditioning -> courses/premium
+ac | air conditioned | air conditioning -> courses/premium
 
 # Registration
 admission | enrolment | enrollment | application -> registration
@@ -52,7 +52,7 @@ form | online form | application form | fill form -> registration/how
 how old | years old | old enough | underage | under age | minimum age | qualify | qualification | eligible | eligibility | what do i need | wetin i need -> registration/requirements
 passport | voters card | national id | means of identification | identification -> registration/requirements
 bring | carry | wear | shoes | dress code | first lesson | first class -> registration/bring
-paid | i don pay | payed | receipt | proof | upload | evidence | teller | send money | send the money | sent the money | sent money | cash -> registration/payment
+acct | acct no | a/c no | ac no | paid | i don pay | payed | receipt | proof | upload | evidence | teller | send money | send the money | sent the money | sent money | cash -> registration/payment
 instalments | installments | small small | bit by bit | in parts | balance -> registration/instalment
 reschedule | rescheduled | rescheduling | late | lateness | change my lesson | change the lesson | change lesson | change the date | change my date | move my lesson | shift my lesson | another day | another date | cant make | cannot make | wont make -> registration/cancellation
 could not attend | couldnt attend | did not attend | didnt attend | not attend -> registration/missed
@@ -61,7 +61,7 @@ rules | regulations | fine print -> registration/agreement
 policy | policies -> registration
 
 # Licence and FRSC
-exam | exams | written test | computer test | theory test | questions | pass mark -> licence/cbt
+exam | exams | written test | computer test | theory test | how many questions | test questions | pass mark -> licence/cbt
 test | driving test | road test | practical test -> licence
 not pass | didnt pass | did not pass | no pass | couldnt pass | failing | resit | re-sit | try again | another attempt -> licence/retake
 certification | training certificate | expire | expiry | expires -> licence/certificate
