@@ -1,4 +1,4 @@
-import { KestroService } from './kestroService';
+import { KestroService, kestroFallsThroughWalk } from './kestroService';
 import { PHRASINGS } from './knowledge/phrasings';
 import { parsePhrasings } from './tolerantReading';
 import type { KestroResponse } from './types';
@@ -283,6 +283,43 @@ const TYPED: [query: string, answer: string][] = [
   ['how many questions are in the cbt', 'licence/cbt'],
   ['policies', 'registration'],
   ['rules', 'registration/agreement'],
+  // More of the same kinds, as they came
+  ['registeration', 'registration'],
+  ['enrolment', 'registration'],
+  ['regiter', 'registration'],
+  ['regstration form', 'registration/how'],
+  ['pls how do i registar', 'registration/how'],
+  ['manaul', 'courses/transmission'],
+  ['paymnt', 'registration/payment'],
+  ['proof of paymnt', 'registration/payment'],
+  ['how do i make paymemt', 'registration/payment'],
+  ['i have sent the money', 'registration/payment'],
+  ['i have transfered', 'registration/payment'],
+  ['acct number', 'registration/payment'],
+  ['reschdule', 'registration/cancellation'],
+  ['resheduling my lesson', 'registration/cancellation'],
+  ['i want to cancle my lesson', 'registration/cancellation'],
+  ['what if i am late', 'registration/cancellation'],
+  ['withdrawal', 'registration/refund'],
+  ['i want a refun', 'registration/refund'],
+  ['how old shld i be', 'registration/requirements'],
+  ['documets required', 'registration/requirements'],
+  ['wat do i need to bring', 'registration/bring'],
+  ['what to carry', 'registration/bring'],
+  ['what do i need to come with', 'registration/bring'],
+  ['acronymes', 'licence/acronyms'],
+  ['how do i get my drivers licence', 'licence/steps'],
+  ['wher is ur office', 'location/address'],
+  ['hours of operation', 'location/hours'],
+  ['do you work on sundays', 'location/hours'],
+  ['how many lessons per day', 'location/hours'],
+  ['how many lessons do i get', 'courses/all'],
+  ['wat is d price for three weeks', 'courses/3week'],
+  ['are your instructers good', 'about/instructors'],
+  ['tnx', 'thanks'],
+  ['gm', 'greeting'],
+  ['see you', 'bye'],
+  ['go back', 'menu'],
 ];
 
 // Messages that are not about the school: a tolerant reading must not find a topic in them.
@@ -333,9 +370,13 @@ describe('what students actually type', () => {
       (r) => r.got !== r.answer,
     );
     const rate = (TYPED.length - misses.length) / TYPED.length;
+    // The second reading only sees what the walk misses; the walk's own answers stay as they are.
+    const missedByWalk = TYPED.filter(([query]) => kestroFallsThroughWalk(query));
+    const missedAgain = misses.filter((m) => kestroFallsThroughWalk(m.query));
     console.log(
       `kestro typed queries: ${TYPED.length - misses.length}/${TYPED.length} reach their answer ` +
-        `(${(rate * 100).toFixed(1)} %)\n` +
+        `(${(rate * 100).toFixed(1)} %); of the ${missedByWalk.length} the keyword walk alone misses, ` +
+        `${missedByWalk.length - missedAgain.length} do\n` +
         misses.map((m) => `  ${JSON.stringify(m.query)}: wanted ${m.answer}, got ${m.got}`).join('\n'),
     );
     expect(TYPED.length).toBeGreaterThanOrEqual(150);

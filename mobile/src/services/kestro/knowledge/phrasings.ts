@@ -41,7 +41,7 @@ abt = about -> about
 learn to drive | learn driving | learn how to drive | learn | learning | driving lessons | teach me | sabi drive | sabi how to drive -> courses
 charge | charges | rates | tuition | tariff -> courses
 refresher -> courses
-cheapest | cheap | options | choices | durations | duration | how many weeks | how many lessons | how many classes | how many sessions -> courses/all
+what do you offer | what do una offer | wetin una get | wetin una dey offer | wetin una dey teach | cheapest | cheap | options | choices | durations | duration | how many weeks | how many lessons | how many classes | how many sessions -> courses/all
 beginner | beginners | new driver | never driven | no experience -> courses/5week
 gear | stick | stick shift | clutch | auto -> courses/transmission
 ac | air conditioned | air conditioning -> courses/premium
@@ -73,7 +73,7 @@ office | located | locate | situated | landmark | bus stop | your place -> locat
 hours | opening hours | working hours | office hours | business hours | days | sunday | sundays | saturday | saturdays | weekend | weekends | weekdays | public holiday | holidays | per day | a day | daily -> location/hours
 telephone | tel | mobile | line | sms | text | digits -> location/phone
 gmail | inbox -> location/email
-traffic | traffic jam | go slow | how to get there | how to get to you | transport | bus | taxi | okada | keke | danfo | brt -> location/commute
+traffic | traffic jam | go slow | how to get there | how to get to you | how to get to una | how i go get to una | transport | bus | taxi | okada | keke | danfo | brt -> location/commute
 
 # About the school
 tutor | tutors | coach | coaches | lady instructor | female instructor | male instructor -> about/instructors
