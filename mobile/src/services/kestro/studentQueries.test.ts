@@ -3,24 +3,7 @@ import { PHRASINGS } from './knowledge/phrasings';
 import { parsePhrasings } from './tolerantReading';
 import type { KestroResponse } from './types';
 
-// Stands in for the live price list through its public shape (the fees of the built-in list).
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map([
-          ['2 Weeks', 65000],
-          ['3 Weeks', 90000],
-          ['4 Weeks', 105000],
-          ['5 Weeks', 115000],
-        ]);
-      },
-      get acSurcharge() {
-        return 5000;
-      },
-    },
-  },
-}));
+// Prices come from the built-in list: the facts read it when nothing wires them to the app's.
 
 /** A text each answer is known to give, so a reply can be named by where it came from. */
 const ANSWERS: Record<string, string> = {
