@@ -46,7 +46,7 @@ export function officeConsole(kind: DatabaseKind): Migration {
       // Instructors that existing records name become records, so the console can link them.
       await sql`
         insert into instructors (name, phone, active, created_at)
-        select distinct name, null, 1, ${Date.now()} from (
+        select distinct name, null, 1, ${sql.lit(Date.now())} from (
           select instructor as name from students where instructor is not null and instructor <> ''
           union
           select instructor as name from lessons where instructor is not null and instructor <> ''
