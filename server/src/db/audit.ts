@@ -72,7 +72,7 @@ export async function listAudit(db: Kysely<Tables>, filter: AuditFilter, offset:
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {
-    total: Number(count.n),
+    total: count.n,
     rows: rows.map(({ before_json, after_json, ...row }) => ({
       ...row,
       before: before_json === null ? null : (JSON.parse(before_json) as Record<string, unknown>),

@@ -68,7 +68,15 @@ export async function updateInstructor(
     .execute();
   // The app shows the instructor's name from the student's and the lesson's own rows.
   if (changes.name !== undefined) {
-    await db.updateTable('students').set({ instructor: changes.name }).where('instructor_id', '=', id).execute();
-    await db.updateTable('lessons').set({ instructor: changes.name }).where('instructor_id', '=', id).execute();
+    await db
+      .updateTable('students')
+      .set({ instructor: changes.name })
+      .where('instructor_id', '=', id)
+      .execute();
+    await db
+      .updateTable('lessons')
+      .set({ instructor: changes.name })
+      .where('instructor_id', '=', id)
+      .execute();
   }
 }

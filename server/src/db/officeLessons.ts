@@ -54,7 +54,8 @@ export type LessonRow = Awaited<ReturnType<ReturnType<typeof lessonView>['execut
 function filtered(db: Kysely<Tables>, filter: LessonFilter) {
   let query = lessonView(db);
   if (filter.studentId !== undefined) query = query.where('lessons.student_id', '=', filter.studentId);
-  if (filter.instructorId !== undefined) query = query.where('lessons.instructor_id', '=', filter.instructorId);
+  if (filter.instructorId !== undefined)
+    query = query.where('lessons.instructor_id', '=', filter.instructorId);
   if (filter.fromDay !== undefined) query = query.where('lessons.lesson_date', '>=', filter.fromDay);
   if (filter.toDay !== undefined) query = query.where('lessons.lesson_date', '<', nextDay(filter.toDay));
   if (filter.status !== undefined) query = query.where('lessons.status', '=', filter.status);
@@ -81,7 +82,7 @@ export async function listLessons(
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total: count.n };
 }
 
 export function findLesson(db: Executor, id: number): Promise<LessonRow | undefined> {

@@ -77,7 +77,9 @@ function filtered(db: Kysely<Tables>, kind: DatabaseKind, search: StudentSearch)
   if (search.instructorId !== undefined) query = query.where('instructor_id', '=', search.instructorId);
   if (search.balanceDue !== undefined) {
     // Balances are whole naira owed, so a student owes while the verified total is below the fee.
-    query = query.where(search.balanceDue ? sql<SqlBool>`${paidOf} < total_fee` : sql<SqlBool>`${paidOf} >= total_fee`);
+    query = query.where(
+      search.balanceDue ? sql<SqlBool>`${paidOf} < total_fee` : sql<SqlBool>`${paidOf} >= total_fee`,
+    );
   }
   if (search.linked !== undefined) {
     const exists = sql<SqlBool>`exists (select 1 from accounts a where a.student_id = students.id)`;
@@ -143,10 +145,10 @@ export async function searchStudents(
       .executeTakeFirstOrThrow(),
   ]);
   return {
-    total: Number(count.n),
+    total: count.n,
     rows: rows.map(({ paid, linked, ...row }) => {
-      const amountPaid = Math.floor(Number(paid));
-      return { ...row, amount_paid: amountPaid, balance: row.total_fee - amountPaid, linked: Number(linked) === 1 };
+      const amountPaid = Math.floor(paid);
+      return { ...row, amount_paid: amountPaid, balance: row.total_fee - amountPaid, linked: linked === 1 };
     }),
   };
 }
@@ -183,7 +185,7 @@ export async function findStudent(db: Executor, id: number) {
     .executeTakeFirst();
   if (row === undefined) return undefined;
   const { paid, account_created_at, ...student } = row;
-  const amountPaid = Math.floor(Number(paid));
+  const amountPaid = Math.floor(paid);
   return {
     ...student,
     amount_paid: amountPaid,

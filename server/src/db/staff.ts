@@ -97,7 +97,7 @@ export async function countActiveAdmins(db: Executor): Promise<number> {
     .where('role', '=', 'admin')
     .where('active', '=', 1)
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return row.n;
 }
 
 // Sessions

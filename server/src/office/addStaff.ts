@@ -95,7 +95,11 @@ async function main() {
     const hash = await hashSecret(password, settings.passwordHashCost);
     const now = Date.now();
     const id = await db.transaction().execute(async (tx) => {
-      const created = await insertStaff(tx, { email, name, role, instructor_id: instructorId, password_hash: hash }, now);
+      const created = await insertStaff(
+        tx,
+        { email, name, role, instructor_id: instructorId, password_hash: hash },
+        now,
+      );
       await writeAudit(tx, { staffId: null, email: 'command line (office:add-staff)' }, now, {
         action: 'staff.create',
         entity: 'staff',
@@ -106,7 +110,8 @@ async function main() {
     });
     console.log(`Created the ${role} account ${email} (staff number ${id}). Sign in at /office/.`);
   } catch (error) {
-    if (isUniqueViolation(error)) fail(`A staff account with the e-mail ${email} (or that instructor) already exists.`);
+    if (isUniqueViolation(error))
+      fail(`A staff account with the e-mail ${email} (or that instructor) already exists.`);
     throw error;
   } finally {
     await database.close();

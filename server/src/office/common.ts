@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DatabaseKind } from '../db/database.js';
@@ -53,7 +53,8 @@ export const optionalText = (value: string | null | undefined) => {
 };
 
 /** Phone numbers the school can call: 7 to 15 digits once written in one form. */
-export const isPhone = (text: string) => /^[+\d\s().-]+$/.test(text) && /^\d{7,15}$/.test(normalizePhone(text));
+export const isPhone = (text: string) =>
+  /^[+\d\s().-]+$/.test(text) && /^\d{7,15}$/.test(normalizePhone(text));
 
 export const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
@@ -65,10 +66,28 @@ export function paging(query: { page?: string; per_page?: string }) {
   return { offset: (page - 1) * perPage, limit: perPage };
 }
 
-export const flag = (text: 'true' | 'false' | undefined) => (text === undefined ? undefined : text === 'true');
+export const flag = (text: 'true' | 'false' | undefined) =>
+  text === undefined ? undefined : text === 'true';
 export const numberOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
 /** Whether the signed-in instructor may see a record that belongs to `instructorId`. */
-export function ownsOrAll(staff: StaffPrincipal, access: 'all' | 'own' | undefined, instructorId: number | null) {
+export function ownsOrAll(
+  staff: StaffPrincipal,
+  access: 'all' | 'own' | undefined,
+  instructorId: number | null,
+) {
   return access === 'all' || (staff.instructor_id !== null && staff.instructor_id === instructorId);
+}
+
+/** The signed-in staff member of a route behind the session check. */
+export function staffOf(request: FastifyRequest): StaffPrincipal {
+  const staff = request.officeStaff;
+  if (staff === undefined) throw new Error('an office route ran without a session');
+  return staff;
+}
+
+/** A row read back inside the transaction that wrote it, which cannot be missing. */
+export function present<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('a row written in this transaction is missing');
+  return row;
 }

@@ -7,7 +7,15 @@ import { instructorRoutes } from './instructorRoutes.js';
 import { lessonRoutes } from './lessonRoutes.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { ruleFor } from './permissions.js';
-import { CSRF_HEADER, OFFICE_PATH, clearSessionCookie, csrfTokenFor, sameToken, sessionOf, sessionTokenOf } from './sessions.js';
+import {
+  CSRF_HEADER,
+  OFFICE_PATH,
+  clearSessionCookie,
+  csrfTokenFor,
+  sameToken,
+  sessionOf,
+  sessionTokenOf,
+} from './sessions.js';
 import { sessionRoutes } from './sessionRoutes.js';
 import { staffRoutes } from './staffRoutes.js';
 import { studentRoutes } from './studentRoutes.js';

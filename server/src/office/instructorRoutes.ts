@@ -1,8 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { changedFields, writeAudit } from '../db/audit.js';
-import { type InstructorView, findInstructor, insertInstructor, listInstructors, updateInstructor } from '../db/instructors.js';
-import { type OfficeContext, isPhone, refuse } from './common.js';
+import {
+  type InstructorView,
+  findInstructor,
+  insertInstructor,
+  listInstructors,
+  updateInstructor,
+} from '../db/instructors.js';
+import { type OfficeContext, isPhone, refuse, staffOf, present } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import {
   IdParams,
@@ -59,10 +65,10 @@ export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
         if (name === '') return refuse(reply, 400, 'Please enter the instructor’s name.');
         if (!isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
         const now = ctx.now();
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         const data = await db.transaction().execute(async (tx) => {
           const id = await insertInstructor(tx, { name, phone }, now);
-          const created = (await findInstructor(tx, id))!;
+          const created = present(await findInstructor(tx, id));
           await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
             action: 'instructor.create',
             entity: 'instructor',
@@ -86,7 +92,7 @@ export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
         if (name === '') return refuse(reply, 400, 'Please enter the instructor’s name.');
         if (phone !== undefined && !isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
         const now = ctx.now();
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         const data = await db.transaction().execute(async (tx) => {
           const before = await findInstructor(tx, id);
           if (before === undefined) return undefined;
@@ -95,7 +101,7 @@ export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
             ...(phone === undefined ? {} : { phone }),
             ...(body.active === undefined ? {} : { active: body.active }),
           });
-          const after = (await findInstructor(tx, id))!;
+          const after = present(await findInstructor(tx, id));
           const change = changedFields(audited(before), audited(after));
           if (change !== null) {
             await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {

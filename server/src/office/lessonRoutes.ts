@@ -20,6 +20,8 @@ import {
   ownsOrAll,
   paging,
   refuse,
+  staffOf,
+  present,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import {
@@ -60,12 +62,20 @@ const BAD_DAY = 'Please enter a real date (YYYY-MM-DD).';
 
 export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
   const { db } = ctx;
-  const actorOf = (staff: { id: number; email: string }): Actor => ({ staffId: staff.id, email: staff.email });
+  const actorOf = (staff: { id: number; email: string }): Actor => ({
+    staffId: staff.id,
+    email: staff.email,
+  });
 
   type Decision = { status: number; error: string } | { changes: Parameters<typeof updateLesson>[2] };
 
   /** Applies a change to one lesson in a transaction, with its audit row. */
-  async function changeLesson(id: number, actor: Actor, action: string, decide: (lesson: LessonRow) => Decision) {
+  async function changeLesson(
+    id: number,
+    actor: Actor,
+    action: string,
+    decide: (lesson: LessonRow) => Decision,
+  ) {
     const now = ctx.now();
     return db.transaction().execute(async (tx) => {
       const before = await findLesson(tx, id);
@@ -73,7 +83,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       const decision = decide(before);
       if (!('changes' in decision)) return { ok: false, ...decision } as const;
       await updateLesson(tx, id, decision.changes);
-      const after = (await findLesson(tx, id))!;
+      const after = present(await findLesson(tx, id));
       const change = changedFields(audited(before), audited(after));
       if (change !== null) {
         await writeAudit(tx, actor, now, { action, entity: 'lesson', entityId: id, ...change });
@@ -96,7 +106,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       { schema: { querystring: LessonQuery, response: { 200: ListOf(Lesson) } } },
       async (request, reply) => {
         const query = request.query;
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         let instructorId = numberOf(query.instructor_id);
         if (request.officeAccess !== 'all') {
           if (staff.instructor_id === null) return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
@@ -125,45 +135,53 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       },
     );
 
-    app.get('/lessons/:id', { schema: { params: IdParams, response: { 200: One(Lesson) } } }, async (request, reply) => {
-      const lesson = await findLesson(db, Number(request.params.id));
-      if (lesson === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
-      if (!ownsOrAll(request.officeStaff!, request.officeAccess, lesson.instructor_id)) {
-        return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
-      }
-      return { data: lesson };
-    });
+    app.get(
+      '/lessons/:id',
+      { schema: { params: IdParams, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const lesson = await findLesson(db, Number(request.params.id));
+        if (lesson === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        if (!ownsOrAll(staffOf(request), request.officeAccess, lesson.instructor_id)) {
+          return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+        }
+        return { data: lesson };
+      },
+    );
 
-    app.post('/lessons', { schema: { body: NewLessonBody, response: { 200: One(Lesson) } } }, async (request, reply) => {
-      const body = request.body;
-      if (!isCalendarDay(body.date)) return refuse(reply, 400, BAD_DAY);
-      if ((await findStudent(db, body.student_id)) === undefined) {
-        return refuse(reply, 400, OFFICE_MESSAGES.unknownStudent);
-      }
-      const instructor = await activeInstructor(body.instructor_id);
-      if (instructor === undefined) return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
-      const now = ctx.now();
-      const staff = request.officeStaff!;
-      const data = await db.transaction().execute(async (tx) => {
-        const id = await insertLesson(tx, {
-          student_id: body.student_id,
-          lesson_date: `${body.date}T${body.time}:00`,
-          lesson_type: body.lesson_type,
-          instructor_id: instructor.id,
-          instructor: instructor.name,
-          comments: optionalText(body.comments),
+    app.post(
+      '/lessons',
+      { schema: { body: NewLessonBody, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isCalendarDay(body.date)) return refuse(reply, 400, BAD_DAY);
+        if ((await findStudent(db, body.student_id)) === undefined) {
+          return refuse(reply, 400, OFFICE_MESSAGES.unknownStudent);
+        }
+        const instructor = await activeInstructor(body.instructor_id);
+        if (instructor === undefined) return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
+        const now = ctx.now();
+        const staff = staffOf(request);
+        const data = await db.transaction().execute(async (tx) => {
+          const id = await insertLesson(tx, {
+            student_id: body.student_id,
+            lesson_date: `${body.date}T${body.time}:00`,
+            lesson_type: body.lesson_type,
+            instructor_id: instructor.id,
+            instructor: instructor.name,
+            comments: optionalText(body.comments),
+          });
+          const created = present(await findLesson(tx, id));
+          await writeAudit(tx, actorOf(staff), now, {
+            action: 'lesson.schedule',
+            entity: 'lesson',
+            entityId: id,
+            after: audited(created),
+          });
+          return created;
         });
-        const created = (await findLesson(tx, id))!;
-        await writeAudit(tx, actorOf(staff), now, {
-          action: 'lesson.schedule',
-          entity: 'lesson',
-          entityId: id,
-          after: audited(created),
-        });
-        return created;
-      });
-      return { data };
-    });
+        return { data };
+      },
+    );
 
     app.put(
       '/lessons/:id',
@@ -171,13 +189,14 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       async (request, reply) => {
         const body = request.body;
         if (body.date !== undefined && !isCalendarDay(body.date)) return refuse(reply, 400, BAD_DAY);
-        const instructor = body.instructor_id === undefined ? undefined : await activeInstructor(body.instructor_id);
+        const instructor =
+          body.instructor_id === undefined ? undefined : await activeInstructor(body.instructor_id);
         if (body.instructor_id !== undefined && instructor === undefined) {
           return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
         }
         const outcome = await changeLesson(
           Number(request.params.id),
-          actorOf(request.officeStaff!),
+          actorOf(staffOf(request)),
           'lesson.reschedule',
           (lesson) => {
             if (!isOpen(lesson.status)) return { status: 409, error: OFFICE_MESSAGES.lessonClosed };
@@ -188,7 +207,9 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
               changes: {
                 lesson_date: `${date}T${time}:00`,
                 ...(body.lesson_type === undefined ? {} : { lesson_type: body.lesson_type }),
-                ...(instructor === undefined ? {} : { instructor_id: instructor.id, instructor: instructor.name }),
+                ...(instructor === undefined
+                  ? {}
+                  : { instructor_id: instructor.id, instructor: instructor.name }),
                 ...(body.comments === undefined ? {} : { comments: optionalText(body.comments) }),
               },
             };
@@ -206,7 +227,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
         if (comment === '') return refuse(reply, 400, OFFICE_MESSAGES.cancelCommentNeeded);
         const outcome = await changeLesson(
           Number(request.params.id),
-          actorOf(request.officeStaff!),
+          actorOf(staffOf(request)),
           'lesson.cancel',
           (lesson) =>
             isOpen(lesson.status)
@@ -221,46 +242,60 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       '/lessons/:id/outcome',
       { schema: { params: IdParams, body: OutcomeBody, response: { 200: One(Lesson) } } },
       async (request, reply) => {
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         const body = request.body;
         const today = localDay(ctx.clock());
-        const outcome = await changeLesson(Number(request.params.id), actorOf(staff), 'lesson.outcome', (lesson) => {
-          if (!ownsOrAll(staff, request.officeAccess, lesson.instructor_id)) {
-            return { status: 403, error: OFFICE_MESSAGES.notYours };
-          }
-          if (lesson.status.toLowerCase() === 'cancelled') return { status: 409, error: OFFICE_MESSAGES.lessonCancelled };
-          if (lesson.lesson_date.slice(0, 10) > today) return { status: 409, error: OFFICE_MESSAGES.lessonLater };
-          const comment = optionalText(body.comment);
-          return {
-            changes: {
-              status: OUTCOMES[body.outcome],
-              trained_time: body.outcome === 'attended' ? optionalText(body.trained_time) : null,
-              ...(comment === null ? {} : { comments: comment }),
-            },
-          };
-        });
+        const outcome = await changeLesson(
+          Number(request.params.id),
+          actorOf(staff),
+          'lesson.outcome',
+          (lesson) => {
+            if (!ownsOrAll(staff, request.officeAccess, lesson.instructor_id)) {
+              return { status: 403, error: OFFICE_MESSAGES.notYours };
+            }
+            if (lesson.status.toLowerCase() === 'cancelled')
+              return { status: 409, error: OFFICE_MESSAGES.lessonCancelled };
+            if (lesson.lesson_date.slice(0, 10) > today)
+              return { status: 409, error: OFFICE_MESSAGES.lessonLater };
+            const comment = optionalText(body.comment);
+            return {
+              changes: {
+                status: OUTCOMES[body.outcome],
+                trained_time: body.outcome === 'attended' ? optionalText(body.trained_time) : null,
+                ...(comment === null ? {} : { comments: comment }),
+              },
+            };
+          },
+        );
         return outcome.ok
           ? { data: outcome.data }
           : refuse(reply, outcome.status, outcome.error, outcome.status === 403 ? 'NOT_YOURS' : undefined);
       },
     );
 
-    app.get('/day', { schema: { querystring: DayQuery, response: { 200: DayAnswer } } }, async (request, reply) => {
-      const staff = request.officeStaff!;
-      const date = request.query.date ?? localDay(ctx.clock());
-      if (!isCalendarDay(date)) return refuse(reply, 400, BAD_DAY);
-      let instructorId = numberOf(request.query.instructor_id);
-      if (request.officeAccess !== 'all') {
-        if (staff.instructor_id === null || (instructorId !== undefined && instructorId !== staff.instructor_id)) {
-          return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+    app.get(
+      '/day',
+      { schema: { querystring: DayQuery, response: { 200: DayAnswer } } },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const date = request.query.date ?? localDay(ctx.clock());
+        if (!isCalendarDay(date)) return refuse(reply, 400, BAD_DAY);
+        let instructorId = numberOf(request.query.instructor_id);
+        if (request.officeAccess !== 'all') {
+          if (
+            staff.instructor_id === null ||
+            (instructorId !== undefined && instructorId !== staff.instructor_id)
+          ) {
+            return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+          }
+          instructorId = staff.instructor_id;
         }
-        instructorId = staff.instructor_id;
-      }
-      if (instructorId === undefined) return { date, instructor: null, lessons: [] };
-      const instructor = await findInstructor(db, instructorId);
-      if (instructor === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
-      const { rows } = await listLessons(db, { instructorId, fromDay: date, toDay: date }, false, 0, 100);
-      return { date, instructor, lessons: rows };
-    });
+        if (instructorId === undefined) return { date, instructor: null, lessons: [] };
+        const instructor = await findInstructor(db, instructorId);
+        if (instructor === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        const { rows } = await listLessons(db, { instructorId, fromDay: date, toDay: date }, false, 0, 100);
+        return { date, instructor, lessons: rows };
+      },
+    );
   };
 }

@@ -21,7 +21,11 @@ export const Paging = {
 
 export const Role = Type.Union([Type.Literal('admin'), Type.Literal('office'), Type.Literal('instructor')]);
 
-export const ErrorAnswer = Type.Object({ success: Type.Literal(false), error: Type.String(), code: Type.Optional(Type.String()) });
+export const ErrorAnswer = Type.Object({
+  success: Type.Literal(false),
+  error: Type.String(),
+  code: Type.Optional(Type.String()),
+});
 
 // Session
 
@@ -177,7 +181,11 @@ export const Payment = Type.Object({
 
 // Lessons
 
-export const LessonType = Type.Union([Type.Literal('Theory'), Type.Literal('Practical'), Type.Literal('CBT Mock')]);
+export const LessonType = Type.Union([
+  Type.Literal('Theory'),
+  Type.Literal('Practical'),
+  Type.Literal('CBT Mock'),
+]);
 
 export const Lesson = Type.Object({
   id: Type.Integer(),
@@ -223,7 +231,10 @@ export const OutcomeBody = Type.Object({
   comment: Type.Optional(Nullable(Text(500))),
   trained_time: Type.Optional(Nullable(Text(40))),
 });
-export const DayQuery = Type.Object({ date: Type.Optional(DayText), instructor_id: Type.Optional(NumberText) });
+export const DayQuery = Type.Object({
+  date: Type.Optional(DayText),
+  instructor_id: Type.Optional(NumberText),
+});
 export const DayAnswer = Type.Object({
   date: Type.String(),
   instructor: Nullable(Instructor),
@@ -253,5 +264,6 @@ export const AuditRow = Type.Object({
   after: Nullable(Type.Record(Type.String(), Type.Unknown())),
 });
 
-export const ListOf = <T extends TSchema>(row: T) => Type.Object({ data: Type.Array(row), total: Type.Integer() });
+export const ListOf = <T extends TSchema>(row: T) =>
+  Type.Object({ data: Type.Array(row), total: Type.Integer() });
 export const One = <T extends TSchema>(row: T) => Type.Object({ data: row });

@@ -49,7 +49,11 @@ export async function seedOfficeDemo(
         ids.push(row.id);
       } else {
         if (existing.phone === null) {
-          await tx.updateTable('instructors').set({ phone: instructor.phone }).where('id', '=', existing.id).execute();
+          await tx
+            .updateTable('instructors')
+            .set({ phone: instructor.phone })
+            .where('id', '=', existing.id)
+            .execute();
         }
         ids.push(existing.id);
       }

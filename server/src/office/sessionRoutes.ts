@@ -3,8 +3,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { beginAttempt } from '../auth/attempts.js';
 import { hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
 import { writeAudit } from '../db/audit.js';
-import { passwordHashOf, revokeAllSessions, revokeSession, staffForSignIn, updateStaff } from '../db/staff.js';
-import { MIN_PASSWORD, type OfficeContext, refuse } from './common.js';
+import {
+  passwordHashOf,
+  revokeAllSessions,
+  revokeSession,
+  staffForSignIn,
+  updateStaff,
+} from '../db/staff.js';
+import { MIN_PASSWORD, type OfficeContext, refuse, staffOf } from './common.js';
 import { OFFICE_LIMITS } from './limits.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { ErrorAnswer, PasswordChangeBody, SessionAnswer, SignInBody } from './schemas.js';
@@ -76,12 +82,12 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
     // A reloaded console asks for its identity and CSRF token again; another site cannot read
     // this answer, and the cookie is never sent to it.
     app.get('/session', { schema: { response: { 200: SessionAnswer } } }, (request) => {
-      const staff = request.officeStaff!;
+      const staff = staffOf(request);
       return { staff: identity(staff), csrf_token: csrfTokenFor(staff.token) };
     });
 
     app.delete('/session', async (request, reply) => {
-      await revokeSession(db, hashSessionToken(request.officeStaff!.token), ctx.now());
+      await revokeSession(db, hashSessionToken(staffOf(request).token), ctx.now());
       clearSessionCookie(reply, secure);
       return { success: true };
     });
@@ -90,7 +96,7 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
       '/session/password',
       { schema: { body: PasswordChangeBody, response: { 200: SessionAnswer } } },
       async (request, reply) => {
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         const { current_password: current, new_password: next } = request.body;
         if (next.length < MIN_PASSWORD) return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
 

@@ -87,7 +87,12 @@ export type SessionState =
 export async function sessionOf(db: Kysely<Tables>, token: string, now: number): Promise<SessionState> {
   const row = await sessionByTokenHash(db, hashSessionToken(token));
   if (row === undefined) return { state: 'none' };
-  if (row.revoked_at !== null || row.active !== 1 || row.expires_at <= now || row.last_seen_at <= now - IDLE_MS) {
+  if (
+    row.revoked_at !== null ||
+    row.active !== 1 ||
+    row.expires_at <= now ||
+    row.last_seen_at <= now - IDLE_MS
+  ) {
     return { state: 'expired' };
   }
   return {

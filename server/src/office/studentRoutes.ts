@@ -28,6 +28,8 @@ import {
   optionalText,
   paging,
   refuse,
+  staffOf,
+  present,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import {
@@ -48,7 +50,11 @@ const GENDERS = ['Male', 'Female'];
 
 /** The fee of a course and transmission by today's price list, or null for an unknown course. */
 async function feeFor(db: Executor, course: string, transmission: string): Promise<number | null> {
-  const row = await db.selectFrom('courses').select('standard_fee').where('name', '=', course).executeTakeFirst();
+  const row = await db
+    .selectFrom('courses')
+    .select('standard_fee')
+    .where('name', '=', course)
+    .executeTakeFirst();
   if (row === undefined) return null;
   return row.standard_fee + (transmission === 'Automatic' ? await readSurcharge(db) : 0);
 }
@@ -100,19 +106,23 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
   if (body.date_of_birth !== undefined) {
     const dob = body.date_of_birth.trim();
     if (!isCalendarDay(dob) || dob < '1900-01-01' || dob > today) {
-      return fail('Please enter the date of birth as a past date (YYYY-MM-DD); the student needs it to link the app.');
+      return fail(
+        'Please enter the date of birth as a past date (YYYY-MM-DD); the student needs it to link the app.',
+      );
     }
     fields.date_of_birth = dob;
   }
   if (body.gender !== undefined) {
     fields.gender = optionalText(body.gender);
-    if (fields.gender !== null && !GENDERS.includes(fields.gender)) return fail('Gender must be Male or Female.');
+    if (fields.gender !== null && !GENDERS.includes(fields.gender))
+      return fail('Gender must be Male or Female.');
   }
   if (body.address !== undefined) fields.address = optionalText(body.address);
   if (body.training_duration !== undefined) fields.training_duration = body.training_duration.trim();
   if (body.transmission !== undefined) {
     fields.transmission = body.transmission.trim();
-    if (!TRANSMISSIONS.includes(fields.transmission)) return fail('Transmission must be Manual or Automatic.');
+    if (!TRANSMISSIONS.includes(fields.transmission))
+      return fail('Transmission must be Manual or Automatic.');
   }
   if (body.instructor_id !== undefined) {
     fields.instructor_id = body.instructor_id;
@@ -176,49 +186,57 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
       },
     );
 
-    app.get('/students/:id', { schema: { params: IdParams, response: { 200: StudentAnswer } } }, async (request, reply) => {
-      const student = await findStudent(db, Number(request.params.id));
-      return student === undefined ? refuse(reply, 404, OFFICE_MESSAGES.unknownStudent) : { data: student };
-    });
+    app.get(
+      '/students/:id',
+      { schema: { params: IdParams, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const student = await findStudent(db, Number(request.params.id));
+        return student === undefined ? refuse(reply, 404, OFFICE_MESSAGES.unknownStudent) : { data: student };
+      },
+    );
 
-    app.post('/students', { schema: { body: NewStudentBody, response: { 200: StudentAnswer } } }, async (request, reply) => {
-      const now = ctx.now();
-      const today = localDay(ctx.clock());
-      const checked = await checkFields(db, request.body, today);
-      if (!checked.ok) return refuse(reply, 400, checked.error);
-      const fields = checked.fields as StudentFields;
-      fields.instructor_id ??= null;
-      fields.instructor ??= null;
-      for (const key of ['other_names', 'email', 'nin', 'gender', 'address', 'start_date'] as const) {
-        fields[key] ??= null;
-      }
-      const fee = await feeFor(db, fields.training_duration, fields.transmission);
-      if (fee === null) return refuse(reply, 400, OFFICE_MESSAGES.unknownCourse);
-      const existing = await studentIdOfPhone(db, fields.phone);
-      if (existing !== undefined) return refuse(reply, 409, phoneTaken(existing.student_id));
+    app.post(
+      '/students',
+      { schema: { body: NewStudentBody, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const now = ctx.now();
+        const today = localDay(ctx.clock());
+        const checked = await checkFields(db, request.body, today);
+        if (!checked.ok) return refuse(reply, 400, checked.error);
+        const fields = checked.fields as StudentFields;
+        fields.instructor_id ??= null;
+        fields.instructor ??= null;
+        for (const key of ['other_names', 'email', 'nin', 'gender', 'address', 'start_date'] as const) {
+          fields[key] ??= null;
+        }
+        const fee = await feeFor(db, fields.training_duration, fields.transmission);
+        if (fee === null) return refuse(reply, 400, OFFICE_MESSAGES.unknownCourse);
+        const existing = await studentIdOfPhone(db, fields.phone);
+        if (existing !== undefined) return refuse(reply, 409, phoneTaken(existing.student_id));
 
-      const staff = request.officeStaff!;
-      try {
-        const student = await db.transaction().execute(async (tx) => {
-          const id = await insertStudent(tx, fields, fee, today, now);
-          const created = (await findStudent(tx, id))!;
-          await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
-            action: 'student.create',
-            entity: 'student',
-            entityId: id,
-            after: audited(created),
+        const staff = staffOf(request);
+        try {
+          const student = await db.transaction().execute(async (tx) => {
+            const id = await insertStudent(tx, fields, fee, today, now);
+            const created = present(await findStudent(tx, id));
+            await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+              action: 'student.create',
+              entity: 'student',
+              entityId: id,
+              after: audited(created),
+            });
+            return created;
           });
-          return created;
-        });
-        return {
-          data: student,
-          notice: `Student ${student.student_id ?? ''} registered. Course fee ${naira(fee)} (${student.training_duration}, ${student.transmission}) from the price list.`,
-        };
-      } catch (error) {
-        if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
-        throw error;
-      }
-    });
+          return {
+            data: student,
+            notice: `Student ${student.student_id ?? ''} registered. Course fee ${naira(fee)} (${student.training_duration}, ${student.transmission}) from the price list.`,
+          };
+        } catch (error) {
+          if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
+          throw error;
+        }
+      },
+    );
 
     app.put(
       '/students/:id',
@@ -229,9 +247,10 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
         const checked = await checkFields(db, request.body, localDay(ctx.clock()));
         if (!checked.ok) return refuse(reply, 400, checked.error);
         const fields = checked.fields;
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
+        let outcome;
         try {
-          const outcome = await db.transaction().execute(async (tx) => {
+          outcome = await db.transaction().execute(async (tx) => {
             const before = await findStudent(tx, id);
             if (before === undefined) return { status: 404, error: OFFICE_MESSAGES.unknownStudent } as const;
             if (fields.phone !== undefined) {
@@ -259,7 +278,7 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
               notices.push('The student now signs in to the app with the new phone number.');
             }
             await updateStudent(tx, id, { ...fields, total_fee: fee });
-            const after = (await findStudent(tx, id))!;
+            const after = present(await findStudent(tx, id));
             const change = changedFields(audited(before), audited(after));
             if (change !== null) {
               await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
@@ -271,12 +290,12 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
             }
             return { status: 200, data: after, notice: notices.join(' ') } as const;
           });
-          if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
-          return { data: outcome.data, ...(outcome.notice === '' ? {} : { notice: outcome.notice }) };
         } catch (error) {
           if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
           throw error;
         }
+        if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
+        return { data: outcome.data, ...(outcome.notice === '' ? {} : { notice: outcome.notice }) };
       },
     );
 
@@ -285,7 +304,8 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
       { schema: { params: IdParams, response: { 200: ListOf(Payment) } } },
       async (request, reply) => {
         const id = Number(request.params.id);
-        if ((await findStudent(db, id)) === undefined) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
+        if ((await findStudent(db, id)) === undefined)
+          return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
         const data = await paymentsOf(db, id);
         return { data, total: data.length };
       },
@@ -297,7 +317,7 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
       { schema: { params: IdParams, response: { 200: StudentContact } } },
       async (request, reply) => {
         const id = Number(request.params.id);
-        const staff = request.officeStaff!;
+        const staff = staffOf(request);
         const student = await findStudent(db, id);
         if (student === undefined) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
         if (request.officeAccess !== 'all') {

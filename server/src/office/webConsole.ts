@@ -31,7 +31,9 @@ export function webConsoleRoutes(distDir: string): FastifyPluginAsync {
         reply
           .code(503)
           .type('text/plain; charset=utf-8')
-          .send('The office console is not built. Run `npm run build -w office` (npm start does it for you).'),
+          .send(
+            'The office console is not built. Run `npm run build -w office` (npm start does it for you).',
+          ),
       );
       return;
     }

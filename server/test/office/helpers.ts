@@ -23,7 +23,12 @@ export async function office(
   app: FastifyInstance,
   method: Method,
   path: string,
-  options: { session?: StaffSession | null; payload?: unknown; csrf?: string | null; headers?: Record<string, string> } = {},
+  options: {
+    session?: StaffSession | null;
+    payload?: unknown;
+    csrf?: string | null;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const { session = null, payload, headers = {} } = options;
   const csrf = options.csrf === undefined ? session?.csrf : options.csrf;
@@ -43,9 +48,11 @@ export async function office(
 
 export function cookieOf(response: LightMyRequestResponse): string {
   const header = response.headers['set-cookie'];
-  const line = (Array.isArray(header) ? header : [header ?? '']).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+  const line = (Array.isArray(header) ? header : [header ?? '']).find((c) =>
+    c.startsWith(`${SESSION_COOKIE}=`),
+  );
   if (line === undefined) throw new Error('no session cookie was set');
-  return line.split(';')[0]!;
+  return line.split(';')[0] ?? '';
 }
 
 export async function signIn(
@@ -62,7 +69,14 @@ export async function signIn(
   };
 }
 
-export const signInAs = (app: FastifyInstance, role: keyof typeof DEMO_STAFF) => signIn(app, DEMO_STAFF[role].email);
+export const signInAs = (app: FastifyInstance, role: keyof typeof DEMO_STAFF) =>
+  signIn(app, DEMO_STAFF[role].email);
+
+/** The value, or a failed test when it is missing. */
+export function must<T>(value: T | null | undefined, what = 'a value'): T {
+  if (value === null || value === undefined) throw new Error(`expected ${what}`);
+  return value;
+}
 
 export function newOfficeStudent(overrides: Json = {}): Json {
   return {

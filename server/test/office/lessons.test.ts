@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { type Json, type TestApp, authHeaders, databaseKinds, get, post, startTestApp } from '../helpers.js';
-import { type StaffSession, auditRows, newOfficeStudent, office, signInAs } from './helpers.js';
+import { type StaffSession, auditRows, must, newOfficeStudent, office, signInAs } from './helpers.js';
 
 // The test clock stands at 2026-03-10 09:00 UTC, the server's own time zone in these tests.
 const TODAY = '2026-03-10';
@@ -25,7 +25,7 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     desk = await signInAs(t.app, 'office');
     admin = await signInAs(t.app, 'admin');
     teacher = await signInAs(t.app, 'instructor');
-    ownInstructor = teacher.staff.instructor_id!;
+    ownInstructor = must(teacher.staff.instructor_id, 'the instructor record');
     const other = await office(t.app, 'POST', '/instructors', {
       session: desk,
       payload: { name: 'Mr. Other Teacher', phone: '0800 777 0001' },
@@ -39,13 +39,19 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     // The student links the record, so the app's view of every change can be read.
     await post(t.app, '/mobile/verify-identity', { phone: '0805 444 0001', dob: '2003-05-17' });
     await post(t.app, '/mobile/register', { phone: '0805 444 0001', password: 'kemi-password' });
-    appToken = (await post(t.app, '/mobile/login', { phone: '0805 444 0001', password: 'kemi-password' })).body
-      .token as string;
+    appToken = (await post(t.app, '/mobile/login', { phone: '0805 444 0001', password: 'kemi-password' }))
+      .body.token as string;
   });
   afterAll(() => t.close());
 
   it('schedules lessons that the app shows with their time, type and instructor', async () => {
-    const first = await schedule({ student_id: studentId, date: TODAY, time: '08:00', lesson_type: 'Theory', instructor_id: ownInstructor });
+    const first = await schedule({
+      student_id: studentId,
+      date: TODAY,
+      time: '08:00',
+      lesson_type: 'Theory',
+      instructor_id: ownInstructor,
+    });
     const second = await schedule({
       student_id: studentId,
       date: '2026-03-12',
@@ -56,10 +62,19 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     expect(first.status).toBe(200);
     expect(second.body.data).toMatchObject({ lesson_date: '2026-03-12T14:30:00', status: 'Scheduled' });
     expect(await appLessons()).toMatchObject([
-      { lesson_date: `${TODAY}T08:00:00`, lesson_type: 'Theory', status: 'Scheduled', instructor: 'Mr. Tunde Bakare' },
+      {
+        lesson_date: `${TODAY}T08:00:00`,
+        lesson_type: 'Theory',
+        status: 'Scheduled',
+        instructor: 'Mr. Tunde Bakare',
+      },
       { lesson_date: '2026-03-12T14:30:00', lesson_type: 'CBT Mock', status: 'Scheduled' },
     ]);
-    const [row] = await auditRows(t.app, admin, `?entity=lesson&entity_id=${String((second.body.data as Json).id)}`);
+    const [row] = await auditRows(
+      t.app,
+      admin,
+      `?entity=lesson&entity_id=${String((second.body.data as Json).id)}`,
+    );
     expect(row).toMatchObject({ action: 'lesson.schedule', after: { lesson_date: '2026-03-12T14:30:00' } });
   });
 
@@ -83,19 +98,36 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
   });
 
   it('reschedules and cancels with a comment, each audited with before and after', async () => {
-    const lesson = (await schedule({ student_id: studentId, date: '2026-03-13', time: '09:00', lesson_type: 'Practical', instructor_id: ownInstructor })).body.data as Json;
+    const lesson = (
+      await schedule({
+        student_id: studentId,
+        date: '2026-03-13',
+        time: '09:00',
+        lesson_type: 'Practical',
+        instructor_id: ownInstructor,
+      })
+    ).body.data as Json;
     const id = lesson.id as number;
-    const moved = await office(t.app, 'PUT', `/lessons/${id}`, { session: desk, payload: { date: '2026-03-14', time: '15:00' } });
+    const moved = await office(t.app, 'PUT', `/lessons/${id}`, {
+      session: desk,
+      payload: { date: '2026-03-14', time: '15:00' },
+    });
     expect(moved.body.data).toMatchObject({ lesson_date: '2026-03-14T15:00:00', status: 'Scheduled' });
 
-    const noReason = await office(t.app, 'POST', `/lessons/${id}/cancel`, { session: desk, payload: { comment: '  ' } });
+    const noReason = await office(t.app, 'POST', `/lessons/${id}/cancel`, {
+      session: desk,
+      payload: { comment: '  ' },
+    });
     expect(noReason.body.error).toBe(OFFICE_MESSAGES.cancelCommentNeeded);
     const cancelled = await office(t.app, 'POST', `/lessons/${id}/cancel`, {
       session: desk,
       payload: { comment: 'Vehicle in the workshop' },
     });
     expect(cancelled.body.data).toMatchObject({ status: 'Cancelled', comments: 'Vehicle in the workshop' });
-    expect((await appLessons()).find((l) => l.id === id)).toMatchObject({ status: 'Cancelled', comments: 'Vehicle in the workshop' });
+    expect((await appLessons()).find((l) => l.id === id)).toMatchObject({
+      status: 'Cancelled',
+      comments: 'Vehicle in the workshop',
+    });
 
     for (const [path, payload, message] of [
       [`/lessons/${id}/cancel`, { comment: 'again' }, OFFICE_MESSAGES.lessonClosed],
@@ -110,7 +142,10 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
 
     const rows = await auditRows(t.app, admin, `?entity=lesson&entity_id=${id}`);
     expect(rows.map((r) => r.action)).toEqual(['lesson.cancel', 'lesson.reschedule', 'lesson.schedule']);
-    expect(rows[1]).toMatchObject({ before: { lesson_date: '2026-03-13T09:00:00' }, after: { lesson_date: '2026-03-14T15:00:00' } });
+    expect(rows[1]).toMatchObject({
+      before: { lesson_date: '2026-03-13T09:00:00' },
+      after: { lesson_date: '2026-03-14T15:00:00' },
+    });
   });
 
   it('the instructor’s day view lists their lessons of the day with the student’s name and phone', async () => {
@@ -118,12 +153,18 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     expect(day.status).toBe(200);
     const lessons = day.body.lessons as Json[];
     expect(lessons.length).toBeGreaterThan(0);
-    expect(lessons.every((l) => l.instructor_id === ownInstructor && String(l.lesson_date).startsWith(TODAY))).toBe(true);
-    expect(lessons.find((l) => l.student_id === studentId)).toMatchObject({ first_name: 'Kemi', surname: 'Adeyemi', phone: '0805 444 0001' });
+    expect(
+      lessons.every((l) => l.instructor_id === ownInstructor && String(l.lesson_date).startsWith(TODAY)),
+    ).toBe(true);
+    expect(lessons.find((l) => l.student_id === studentId)).toMatchObject({
+      first_name: 'Kemi',
+      surname: 'Adeyemi',
+      phone: '0805 444 0001',
+    });
   });
 
   it('the instructor marks their own lesson attended, and the app shows it', async () => {
-    const today = (await appLessons()).find((l) => l.lesson_date === `${TODAY}T08:00:00`)!;
+    const today = must((await appLessons()).find((l) => l.lesson_date === `${TODAY}T08:00:00`));
     const answer = await office(t.app, 'POST', `/lessons/${String(today.id)}/outcome`, {
       session: teacher,
       payload: { outcome: 'attended', trained_time: '1 hr', comment: 'Good progress' },
@@ -135,22 +176,39 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
       comments: 'Good progress',
     });
     const [row] = await auditRows(t.app, admin, `?entity=lesson&entity_id=${String(today.id)}`);
-    expect(row).toMatchObject({ action: 'lesson.outcome', staff_email: 'instructor@example.com', before: { status: 'Scheduled' }, after: { status: 'Attended' } });
+    expect(row).toMatchObject({
+      action: 'lesson.outcome',
+      staff_email: 'instructor@example.com',
+      before: { status: 'Scheduled' },
+      after: { status: 'Attended' },
+    });
   });
 
   it('refuses to mark a lesson of a later day', async () => {
-    const later = (await appLessons()).find((l) => l.lesson_date === '2026-03-12T14:30:00')!;
-    const answer = await office(t.app, 'POST', `/lessons/${String(later.id)}/outcome`, { session: teacher, payload: { outcome: 'missed' } });
+    const later = must((await appLessons()).find((l) => l.lesson_date === '2026-03-12T14:30:00'));
+    const answer = await office(t.app, 'POST', `/lessons/${String(later.id)}/outcome`, {
+      session: teacher,
+      payload: { outcome: 'missed' },
+    });
     expect(answer.status).toBe(409);
     expect(answer.body.error).toBe(OFFICE_MESSAGES.lessonLater);
   });
 
   it('refuses the instructor another instructor’s lessons, students and day, and any payment page, on the server', async () => {
     const theirs = (
-      await schedule({ student_id: studentId, date: TODAY, time: '07:00', lesson_type: 'Practical', instructor_id: otherInstructor })
+      await schedule({
+        student_id: studentId,
+        date: TODAY,
+        time: '07:00',
+        lesson_type: 'Practical',
+        instructor_id: otherInstructor,
+      })
     ).body.data as Json;
     const stranger = (
-      await office(t.app, 'POST', '/students', { session: desk, payload: newOfficeStudent({ phone: '0805 444 0002', instructor_id: otherInstructor }) })
+      await office(t.app, 'POST', '/students', {
+        session: desk,
+        payload: newOfficeStudent({ phone: '0805 444 0002', instructor_id: otherInstructor }),
+      })
     ).body.data as Json;
 
     const refused: [string, 'GET' | 'POST', string, Json?][] = [
@@ -168,7 +226,9 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     for (const path of [`/students/${studentId}/payments`, `/students/${studentId}`, '/students']) {
       expect((await office(t.app, 'GET', path, { session: teacher })).status, path).toBe(403);
     }
-    expect((await office(t.app, 'GET', `/lessons/${String(theirs.id)}`, { session: desk })).body.data).toMatchObject({ status: 'Scheduled' });
+    expect(
+      (await office(t.app, 'GET', `/lessons/${String(theirs.id)}`, { session: desk })).body.data,
+    ).toMatchObject({ status: 'Scheduled' });
 
     // Their own list holds only their lessons; their own student's contact is open to them.
     const own = (await office(t.app, 'GET', '/lessons', { session: teacher })).body.data as Json[];
@@ -180,7 +240,10 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
   });
 
   it('renaming an instructor renames them on the students’ and lessons’ rows the app reads', async () => {
-    await office(t.app, 'PUT', `/instructors/${ownInstructor}`, { session: desk, payload: { name: 'Mr. Tunde A. Bakare' } });
+    await office(t.app, 'PUT', `/instructors/${ownInstructor}`, {
+      session: desk,
+      payload: { name: 'Mr. Tunde A. Bakare' },
+    });
     const profile = await get(t.app, `/mobile/profile/${studentId}`, authHeaders(appToken));
     expect(profile.body.instructor).toBe('Mr. Tunde A. Bakare');
     const names = (await appLessons()).map((l) => l.instructor);

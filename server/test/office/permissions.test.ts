@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../../src/db/officeTables.js';
 import { PERMISSIONS, ROLES, type RouteKey } from '../../src/office/permissions.js';
 import { type TestApp, databaseKinds, startTestApp } from '../helpers.js';
-import { type Method, office, signInAs } from './helpers.js';
+import { type Method, must, office, signInAs } from './helpers.js';
 
 interface Ids {
   student: number;
@@ -39,27 +39,53 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
   'GET /students/:id/payments': ({ student }) => ({ path: `/students/${student}/payments` }),
   'GET /students/:id/contact': ({ student }) => ({ path: `/students/${student}/contact` }),
   'GET /instructors': () => ({ path: '/instructors' }),
-  'POST /instructors': () => ({ path: '/instructors', payload: { name: 'New Instructor', phone: '0800 123 4567' } }),
+  'POST /instructors': () => ({
+    path: '/instructors',
+    payload: { name: 'New Instructor', phone: '0800 123 4567' },
+  }),
   'GET /instructors/:id': ({ instructor }) => ({ path: `/instructors/${instructor}` }),
-  'PUT /instructors/:id': ({ instructor }) => ({ path: `/instructors/${instructor}`, payload: { phone: '0800 000 0901' } }),
+  'PUT /instructors/:id': ({ instructor }) => ({
+    path: `/instructors/${instructor}`,
+    payload: { phone: '0800 000 0901' },
+  }),
   'GET /lessons': () => ({ path: '/lessons' }),
   'POST /lessons': ({ student, instructor }) => ({
     path: '/lessons',
-    payload: { student_id: student, date: '2026-03-20', time: '10:00', lesson_type: 'Theory', instructor_id: instructor },
+    payload: {
+      student_id: student,
+      date: '2026-03-20',
+      time: '10:00',
+      lesson_type: 'Theory',
+      instructor_id: instructor,
+    },
   }),
   'GET /lessons/:id': ({ lesson }) => ({ path: `/lessons/${lesson}` }),
   'PUT /lessons/:id': ({ lesson }) => ({ path: `/lessons/${lesson}`, payload: { time: '11:00' } }),
-  'POST /lessons/:id/cancel': ({ lesson }) => ({ path: `/lessons/${lesson}/cancel`, payload: { comment: 'Rain' } }),
-  'POST /lessons/:id/outcome': ({ lesson }) => ({ path: `/lessons/${lesson}/outcome`, payload: { outcome: 'missed' } }),
+  'POST /lessons/:id/cancel': ({ lesson }) => ({
+    path: `/lessons/${lesson}/cancel`,
+    payload: { comment: 'Rain' },
+  }),
+  'POST /lessons/:id/outcome': ({ lesson }) => ({
+    path: `/lessons/${lesson}/outcome`,
+    payload: { outcome: 'missed' },
+  }),
   'GET /day': () => ({ path: '/day?date=2026-03-10' }),
   'GET /staff': () => ({ path: '/staff' }),
   'POST /staff': () => ({
     path: '/staff',
-    payload: { email: `perm${++serial}@example.com`, name: 'Perm', role: 'office', password: 'perm-password' },
+    payload: {
+      email: `perm${++serial}@example.com`,
+      name: 'Perm',
+      role: 'office',
+      password: 'perm-password',
+    },
   }),
   'GET /staff/:id': ({ staff }) => ({ path: `/staff/${staff}` }),
   'PUT /staff/:id': ({ staff }) => ({ path: `/staff/${staff}`, payload: { name: 'Renamed' } }),
-  'PUT /staff/:id/password': ({ staff }) => ({ path: `/staff/${staff}/password`, payload: { password: 'reset-password' } }),
+  'PUT /staff/:id/password': ({ staff }) => ({
+    path: `/staff/${staff}/password`,
+    payload: { password: 'reset-password' },
+  }),
   'GET /audit': () => ({ path: '/audit' }),
 };
 
@@ -71,7 +97,7 @@ describe.each(databaseKinds)('the permission table on %s', (kind) => {
   beforeAll(async () => {
     t = await startTestApp(kind);
     const admin = await signInAs(t.app, 'admin');
-    const instructorId = (await signInAs(t.app, 'instructor')).staff.instructor_id!;
+    const instructorId = must((await signInAs(t.app, 'instructor')).staff.instructor_id);
     const lesson = await t.database.db
       .selectFrom('lessons')
       .select(['id', 'student_id'])
@@ -102,7 +128,9 @@ describe.each(databaseKinds)('the permission table on %s', (kind) => {
   it.each(keys)('%s: no session is refused, roles get what the table gives them', async (key) => {
     const rule = PERMISSIONS[key];
     const method = key.split(' ')[0] as Method;
-    const anonymous = await office(t.app, method, SAMPLES[key](ids).path, { payload: SAMPLES[key](ids).payload });
+    const anonymous = await office(t.app, method, SAMPLES[key](ids).path, {
+      payload: SAMPLES[key](ids).payload,
+    });
     if (rule === 'public') {
       expect(anonymous.status).not.toBe(403);
       expect(anonymous.status).toBeLessThan(500);

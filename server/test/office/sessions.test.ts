@@ -30,7 +30,7 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
     expect(header).not.toContain('Secure');
 
     // The database holds only the token's hash.
-    const token = cookieOf(answer.response).split('=')[1]!;
+    const token = cookieOf(answer.response).split('=')[1] ?? '';
     const rows = await t.database.db.selectFrom('staff_sessions').select('token_hash').execute();
     expect(rows.map((r) => r.token_hash)).toContain(hashSessionToken(token));
     expect(rows.map((r) => r.token_hash)).not.toContain(token);
@@ -55,16 +55,20 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
       payload: { email, name: 'Limit Test', role: 'office', password: 'right-password-1' },
     });
     for (let i = 0; i < 5; i++) {
-      const wrong = await office(t.app, 'POST', '/session', { payload: { email, password: `wrong-${i}-pass` } });
+      const wrong = await office(t.app, 'POST', '/session', {
+        payload: { email, password: `wrong-${i}-pass` },
+      });
       expect(wrong.status).toBe(401);
     }
-    const refused = await office(t.app, 'POST', '/session', { payload: { email, password: 'right-password-1' } });
+    const refused = await office(t.app, 'POST', '/session', {
+      payload: { email, password: 'right-password-1' },
+    });
     expect(refused.status).toBe(429);
     expect(refused.body.error).toMatch(/^Too many attempts/);
     t.clock.advance(16 * MINUTE);
-    expect((await office(t.app, 'POST', '/session', { payload: { email, password: 'right-password-1' } })).status).toBe(
-      200,
-    );
+    expect(
+      (await office(t.app, 'POST', '/session', { payload: { email, password: 'right-password-1' } })).status,
+    ).toBe(200);
   });
 
   it('ignores the student API key: without a session the office answers 401', async () => {
@@ -103,11 +107,17 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
       expect(answer.status).toBe(403);
       expect(answer.body.code).toBe('CSRF');
     }
-    const count = await t.database.db.selectFrom('instructors').select('id').where('name', '=', 'Csrf Check').execute();
+    const count = await t.database.db
+      .selectFrom('instructors')
+      .select('id')
+      .where('name', '=', 'Csrf Check')
+      .execute();
     expect(count).toHaveLength(0);
     expect((await office(t.app, 'POST', '/instructors', { session, payload })).status).toBe(200);
     // A reloaded console gets the same token back from its cookie.
-    expect((await office(t.app, 'GET', '/session', { session, csrf: null })).body.csrf_token).toBe(session.csrf);
+    expect((await office(t.app, 'GET', '/session', { session, csrf: null })).body.csrf_token).toBe(
+      session.csrf,
+    );
   });
 
   it('sign-out revokes the session on the server', async () => {
@@ -122,7 +132,12 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
     const admin = await signInAs(t.app, 'admin');
     await office(t.app, 'POST', '/staff', {
       session: admin,
-      payload: { email: 'changer@example.com', name: 'Pass Changer', role: 'office', password: 'first-password' },
+      payload: {
+        email: 'changer@example.com',
+        name: 'Pass Changer',
+        role: 'office',
+        password: 'first-password',
+      },
     });
     const first = await signIn(t.app, 'changer@example.com', 'first-password');
     const second = await signIn(t.app, 'changer@example.com', 'first-password');
@@ -162,7 +177,9 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
     });
     const id = (created.body.data as { id: number }).id;
     const session = await signIn(t.app, 'leaver@example.com', 'leaver-password');
-    expect((await office(t.app, 'PUT', `/staff/${id}`, { session: admin, payload: { active: false } })).status).toBe(200);
+    expect(
+      (await office(t.app, 'PUT', `/staff/${id}`, { session: admin, payload: { active: false } })).status,
+    ).toBe(200);
     expect((await office(t.app, 'GET', '/session', { session })).status).toBe(401);
     const again = await office(t.app, 'POST', '/session', {
       payload: { email: 'leaver@example.com', password: 'leaver-password' },
@@ -172,7 +189,10 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
 
   it('keeps one active administrator', async () => {
     const admin = await signInAs(t.app, 'admin');
-    const answer = await office(t.app, 'PUT', `/staff/${admin.staff.id}`, { session: admin, payload: { role: 'office' } });
+    const answer = await office(t.app, 'PUT', `/staff/${admin.staff.id}`, {
+      session: admin,
+      payload: { role: 'office' },
+    });
     expect(answer.status).toBe(409);
     expect(answer.body.error).toBe(OFFICE_MESSAGES.lastAdmin);
   });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO } from '../../src/seed.js';
 import { type Json, type TestApp, authHeaders, databaseKinds, get, post, startTestApp } from '../helpers.js';
-import { type StaffSession, auditRows, newOfficeStudent, office, signInAs } from './helpers.js';
+import { type StaffSession, auditRows, must, newOfficeStudent, office, signInAs } from './helpers.js';
 
 describe.each(databaseKinds)('office students on %s', (kind) => {
   let t: TestApp;
@@ -25,28 +25,52 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
     const id = student.id as number;
     expect(student.student_id).toBe(`CVN-2026-${String(id).padStart(3, '0')}`);
     // 3 Weeks is ₦90,000 and the AC surcharge ₦5,000.
-    expect(student).toMatchObject({ total_fee: 95000, amount_paid: 0, balance: 95000, registration_date: '2026-03-10' });
+    expect(student).toMatchObject({
+      total_fee: 95000,
+      amount_paid: 0,
+      balance: 95000,
+      registration_date: '2026-03-10',
+    });
     expect(student.app_account).toEqual({ linked: false, since: null });
     expect(answer.body.notice).toContain('₦95,000');
 
     const [row] = await auditRows(t.app, admin, `?entity=student&entity_id=${id}`);
     expect(row).toMatchObject({ action: 'student.create', staff_email: 'office@example.com', before: null });
-    expect(row!.after).toMatchObject({ phone: '0803 555 0101', total_fee: 95000, student_id: student.student_id });
+    expect(row?.after).toMatchObject({
+      phone: '0803 555 0101',
+      total_fee: 95000,
+      student_id: student.student_id,
+    });
   });
 
   it('lets the new student link the record in the app and sign in', async () => {
-    await create({ phone: '0803 555 0202', date_of_birth: '2001-09-30', first_name: 'Ifeanyi', surname: 'Obi' });
-    const verified = await post(t.app, '/mobile/verify-identity', { phone: '08035550202', dob: '2001-09-30' });
+    await create({
+      phone: '0803 555 0202',
+      date_of_birth: '2001-09-30',
+      first_name: 'Ifeanyi',
+      surname: 'Obi',
+    });
+    const verified = await post(t.app, '/mobile/verify-identity', {
+      phone: '08035550202',
+      dob: '2001-09-30',
+    });
     expect(verified.body).toEqual({ success: true, student_name: 'Ifeanyi O.' });
-    expect((await post(t.app, '/mobile/register', { phone: '0803 555 0202', password: 'ifeanyi-pass' })).body.success).toBe(
-      true,
-    );
+    expect(
+      (await post(t.app, '/mobile/register', { phone: '0803 555 0202', password: 'ifeanyi-pass' })).body
+        .success,
+    ).toBe(true);
     const login = await post(t.app, '/mobile/login', { phone: '0803 555 0202', password: 'ifeanyi-pass' });
     expect(login.body.success).toBe(true);
-    const profile = await get(t.app, `/mobile/profile/${String(login.body.registration_id)}`, authHeaders(login.body.token as string));
+    const profile = await get(
+      t.app,
+      `/mobile/profile/${String(login.body.registration_id)}`,
+      authHeaders(login.body.token as string),
+    );
     expect(profile.body).toMatchObject({ first_name: 'Ifeanyi', total_fee: 105000, balance: 105000 });
 
-    const page = await office(t.app, 'GET', `/students/${String(login.body.registration_id)}`, { session: desk });
+    const page = await office(t.app, 'GET', `/students/${String(login.body.registration_id)}`, {
+      session: desk,
+    });
     expect((page.body.data as Json).app_account).toMatchObject({ linked: true });
   });
 
@@ -74,7 +98,8 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
   });
 
   it('edits a student; a course change recomputes the fee from the price list and says so', async () => {
-    const created = (await create({ phone: '0803 555 0303', training_duration: '2 Weeks' })).body.data as Json;
+    const created = (await create({ phone: '0803 555 0303', training_duration: '2 Weeks' })).body
+      .data as Json;
     const id = created.id as number;
     const contact = await office(t.app, 'PUT', `/students/${id}`, {
       session: desk,
@@ -82,13 +107,21 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
     });
     expect(contact.status).toBe(200);
     expect(contact.body.notice).toBeUndefined();
-    expect(contact.body.data).toMatchObject({ email: 'new@student.example', address: null, total_fee: 65000 });
+    expect(contact.body.data).toMatchObject({
+      email: 'new@student.example',
+      address: null,
+      total_fee: 65000,
+    });
 
     const moved = await office(t.app, 'PUT', `/students/${id}`, {
       session: desk,
       payload: { training_duration: '5 Weeks', transmission: 'Automatic' },
     });
-    expect(moved.body.data).toMatchObject({ training_duration: '5 Weeks', total_fee: 120000, balance: 120000 });
+    expect(moved.body.data).toMatchObject({
+      training_duration: '5 Weeks',
+      total_fee: 120000,
+      balance: 120000,
+    });
     expect(moved.body.notice).toBe(
       'The course fee changed from ₦65,000 to ₦120,000 (5 Weeks, Automatic), following the price list.',
     );
@@ -98,12 +131,14 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
       before: { training_duration: '2 Weeks', transmission: 'Manual', total_fee: 65000 },
       after: { training_duration: '5 Weeks', transmission: 'Automatic', total_fee: 120000 },
     });
-    expect(rows[1]).toMatchObject({ before: { email: 'kemi@student.example', address: '5 Example Road, Ikeja' } });
+    expect(rows[1]).toMatchObject({
+      before: { email: 'kemi@student.example', address: '5 Example Road, Ikeja' },
+    });
   });
 
   it('assigns an instructor, whose name the app then shows', async () => {
     const instructors = (await office(t.app, 'GET', '/instructors', { session: desk })).body.data as Json[];
-    const eze = instructors.find((i) => i.name === 'Mrs. Ngozi Eze')!;
+    const eze = must(instructors.find((i) => i.name === 'Mrs. Ngozi Eze'));
     const answer = await office(t.app, 'PUT', `/students/${DEMO.student.registrationId}`, {
       session: desk,
       payload: { instructor_id: eze.id },
@@ -112,7 +147,9 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
   });
 
   it('shows a student’s payments to the desk', async () => {
-    const answer = await office(t.app, 'GET', `/students/${DEMO.student.registrationId}/payments`, { session: desk });
+    const answer = await office(t.app, 'GET', `/students/${DEMO.student.registrationId}/payments`, {
+      session: desk,
+    });
     expect(answer.body.total).toBe(3);
     expect(await office(t.app, 'GET', '/students/99999', { session: desk })).toMatchObject({ status: 404 });
   });
@@ -140,7 +177,14 @@ describe.each(databaseKinds)('the student list on %s', (kind) => {
     for (const [first_name, surname, phone, training_duration, transmission] of people) {
       await office(t.app, 'POST', '/students', {
         session: desk,
-        payload: newOfficeStudent({ first_name, surname, phone, training_duration, transmission, other_names: null }),
+        payload: newOfficeStudent({
+          first_name,
+          surname,
+          phone,
+          training_duration,
+          transmission,
+          other_names: null,
+        }),
       });
     }
   });
@@ -172,8 +216,11 @@ describe.each(databaseKinds)('the student list on %s', (kind) => {
 
   it('filters by instructor and by balance due', async () => {
     const instructor = (await office(t.app, 'GET', '/instructors', { session: desk })).body.data as Json[];
-    const bakare = instructor.find((i) => i.name === 'Mr. Tunde Bakare')!;
-    expect(names((await list(`?instructor_id=${String(bakare.id)}`)).data).sort()).toEqual(['Amara Okafor', 'Emeka Nwosu']);
+    const bakare = must(instructor.find((i) => i.name === 'Mr. Tunde Bakare'));
+    expect(names((await list(`?instructor_id=${String(bakare.id)}`)).data).sort()).toEqual([
+      'Amara Okafor',
+      'Emeka Nwosu',
+    ]);
     expect((await list('?balance_due=true')).total).toBe(6);
     expect((await list('?linked=false')).total).toBe(5);
   });
@@ -182,7 +229,12 @@ describe.each(databaseKinds)('the student list on %s', (kind) => {
     const first = await list('?sort=name&per_page=2&page=1');
     const second = await list('?sort=name&per_page=2&page=2');
     expect(first.total).toBe(6);
-    expect(names([...first.data, ...second.data])).toEqual(['Olu Chidera', 'Emeka Nwosu', 'Amara Okafor', 'Bola okafor']);
+    expect(names([...first.data, ...second.data])).toEqual([
+      'Olu Chidera',
+      'Emeka Nwosu',
+      'Amara Okafor',
+      'Bola okafor',
+    ]);
     const byBalance = await list('?sort=balance&order=desc&per_page=1');
     expect(byBalance.data[0]).toMatchObject({ first_name: 'Bola', balance: 120000 });
     const bad = await office(t.app, 'GET', '/students?sort=password', { session: desk });

@@ -10,10 +10,13 @@ import { DEMO_STAFF } from '../../src/office/seed.js';
 import { CSRF_HEADER } from '../../src/office/sessions.js';
 import { DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR } from '../../src/settings.js';
 
-const url = process.env.TEST_DATABASE_URL;
+const url = process.env.TEST_DATABASE_URL ?? '';
 
 /** A real server process (src/main.ts) on the given database, answering on its own port. */
-async function startServer(databaseUrl: string, dataDir: string): Promise<{ child: ChildProcess; base: string }> {
+async function startServer(
+  databaseUrl: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
     cwd: SERVER_DIR,
     env: {
@@ -30,7 +33,9 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<{ chil
   });
   let output = '';
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
+    const timer = setTimeout(() => {
+      reject(new Error(`server did not start:\n${output}`));
+    }, 60_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /on (http:\/\/localhost:\d+)/.exec(output);
@@ -41,7 +46,9 @@ async function startServer(databaseUrl: string, dataDir: string): Promise<{ chil
     };
     child.stdout.on('data', read);
     child.stderr.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${String(code)}:\n${output}`)));
+    child.once('exit', (code) => {
+      reject(new Error(`server exited with ${String(code)}:\n${output}`));
+    });
   });
   return { child, base };
 }
@@ -64,7 +71,13 @@ async function stop(child: ChildProcess) {
   await exited;
 }
 
-async function call(base: string, method: string, path: string, session?: { cookie: string; csrf: string }, body?: unknown) {
+async function call(
+  base: string,
+  method: string,
+  path: string,
+  session?: { cookie: string; csrf: string },
+  body?: unknown,
+) {
   const response = await fetch(`${base}/api/office${path}`, {
     method,
     headers: {
@@ -73,12 +86,16 @@ async function call(base: string, method: string, path: string, session?: { cook
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown>, headers: response.headers };
+  return {
+    status: response.status,
+    body: (await response.json()) as Record<string, unknown>,
+    headers: response.headers,
+  };
 }
 
 // Nothing that matters lives in one process: two servers on one PostgreSQL database serve the
 // same console, the same sessions and the same students.
-describe.runIf(url !== undefined)('two server processes on one PostgreSQL database', () => {
+describe.runIf(url !== '')('two server processes on one PostgreSQL database', () => {
   const schema = `two_${randomBytes(5).toString('hex')}`;
   let databaseUrl: string;
   let dataDir = '';
@@ -89,11 +106,11 @@ describe.runIf(url !== undefined)('two server processes on one PostgreSQL databa
     // ../helpers.ts), so that the servers find their schema ready and only seed it.
     await underSchemaLock(async (admin) => {
       await admin.query(`create schema ${schema}`);
-      const database = openDatabase({ kind: 'postgres', url: url!, schema, maxConnections: 2 });
+      const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 2 });
       await migrate(database, schema);
       await database.close();
     });
-    const withSchema = new URL(url!);
+    const withSchema = new URL(url);
     withSchema.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = withSchema.toString();
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-two-'));
@@ -110,14 +127,15 @@ describe.runIf(url !== undefined)('two server processes on one PostgreSQL databa
   });
 
   it('a student created through one process is found, and edited, through the other with the same session', async () => {
-    const [a, b] = servers as [{ base: string }, { base: string }];
+    const [a, b] = servers;
+    if (a === undefined || b === undefined) throw new Error('the servers did not start');
     const signIn = await call(a.base, 'POST', '/session', undefined, {
       email: DEMO_STAFF.office.email,
       password: DEVELOPMENT_DEMO_PASSWORD,
     });
     expect(signIn.status).toBe(200);
     const session = {
-      cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0]!,
+      cookie: (signIn.headers.get('set-cookie') ?? '').split(';')[0] ?? '',
       csrf: signIn.body.csrf_token as string,
     };
 
@@ -137,7 +155,9 @@ describe.runIf(url !== undefined)('two server processes on one PostgreSQL databa
     expect(found.body.data).toMatchObject([{ id, phone: '0817 222 3344' }]);
     const edited = await call(b.base, 'PUT', `/students/${id}`, session, { address: 'Edited on B' });
     expect(edited.status).toBe(200);
-    expect((await call(a.base, 'GET', `/students/${id}`, session)).body.data).toMatchObject({ address: 'Edited on B' });
+    expect((await call(a.base, 'GET', `/students/${id}`, session)).body.data).toMatchObject({
+      address: 'Edited on B',
+    });
 
     // Signing out on one ends the session on both.
     expect((await call(b.base, 'DELETE', '/session', session)).status).toBe(200);

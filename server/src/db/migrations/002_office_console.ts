@@ -63,9 +63,7 @@ export function officeConsole(kind: DatabaseKind): Migration {
       await id(db, 'staff')
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('role', 'text', (c) =>
-          c.notNull().check(sql`role in ('admin', 'office', 'instructor')`),
-        )
+        .addColumn('role', 'text', (c) => c.notNull().check(sql`role in ('admin', 'office', 'instructor')`))
         .addColumn('instructor_id', 'integer', (c) => c.unique().references('instructors.id'))
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
@@ -95,7 +93,11 @@ export function officeConsole(kind: DatabaseKind): Migration {
         .addColumn('after_json', 'text')
         .execute();
       await db.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
-      await db.schema.createIndex('audit_log_entity').on('audit_log').columns(['entity', 'entity_id']).execute();
+      await db.schema
+        .createIndex('audit_log_entity')
+        .on('audit_log')
+        .columns(['entity', 'entity_id'])
+        .execute();
       await db.schema.createIndex('audit_log_staff').on('audit_log').columns(['staff_id', 'at']).execute();
 
       await searchIndex(db, 'students_search_surname', 'lower(surname)');
