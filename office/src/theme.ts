@@ -5,7 +5,8 @@ export const theme: RaThemeOptions = {
   ...defaultTheme,
   palette: {
     primary: { main: '#1E3A5F' },
-    secondary: { main: '#0D7C5F' },
+    // react-admin colours its app bar with the secondary colour.
+    secondary: { main: '#1E3A5F' },
     error: { main: '#B42318' },
     success: { main: '#0D7C5F' },
   },

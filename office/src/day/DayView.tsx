@@ -75,6 +75,7 @@ export function DayView() {
           <TextField
             type="date"
             label="Day"
+            sx={{ minWidth: 200 }}
             value={date}
             onChange={(e) => setDate(e.target.value)}
             slotProps={{ inputLabel: { shrink: true } }}

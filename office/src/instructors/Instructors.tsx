@@ -4,6 +4,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  EditButton,
   List,
   SimpleForm,
   TextField,
@@ -21,6 +22,7 @@ export function InstructorList() {
         <TextField source="phone" label="Phone" sortable={false} emptyText="—" />
         <TextField source="staff_email" label="Staff account" sortable={false} emptyText="—" />
         <BooleanField source="active" label="Active" sortable={false} />
+        <EditButton />
       </Datagrid>
     </List>
   );

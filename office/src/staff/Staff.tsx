@@ -5,6 +5,7 @@ import {
   Create,
   Datagrid,
   Edit,
+  EditButton,
   List,
   PasswordInput,
   ReferenceInput,
@@ -37,6 +38,7 @@ export function StaffList() {
         <TextField source="role" label="Role" sortable={false} />
         <TextField source="instructor_name" label="Instructor" sortable={false} emptyText="—" />
         <BooleanField source="active" label="Active" sortable={false} />
+        <EditButton />
       </Datagrid>
     </List>
   );

@@ -7,6 +7,7 @@ import {
   ReferenceInput,
   SearchInput,
   SelectInput,
+  Link,
   TextField,
   TopToolbar,
   FilterButton,
@@ -63,7 +64,21 @@ export function StudentList() {
       title="Students"
     >
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="student_id" label="Student ID" sortBy="student_id" />
+        {/* A real link, so that the keyboard opens a student as the mouse does. */}
+        <FunctionField
+          label="Student ID"
+          sortBy="student_id"
+          render={(s: StudentRow) => (
+            <Link
+              to={`/students/${s.id}/show`}
+              onClick={(e: { stopPropagation: () => void }) => {
+                e.stopPropagation();
+              }}
+            >
+              {s.student_id ?? `No. ${s.id}`}
+            </Link>
+          )}
+        />
         <FunctionField
           label="Name"
           sortBy="name"

@@ -2,7 +2,6 @@ import {
   Datagrid,
   EditButton,
   FunctionField,
-  Labeled,
   ReferenceManyField,
   Show,
   TextField,
@@ -76,7 +75,10 @@ function Profile() {
               <Field label="Course fee" value={naira(s.total_fee)} />
               <Field label="Paid (verified)" value={naira(s.amount_paid)} />
               <Field label="Balance" value={naira(s.balance)} />
-              <Labeled label="App account">
+              <Box>
+                <Typography variant="caption" component="div" color="text.secondary">
+                  App account
+                </Typography>
                 <Chip
                   data-testid="app-account"
                   color={s.app_account.linked ? 'success' : 'default'}
@@ -86,7 +88,7 @@ function Profile() {
                       : 'Not linked yet: the student links it in the app with phone and date of birth'
                   }
                 />
-              </Labeled>
+              </Box>
             </CardContent>
           </Card>
         </Grid>
