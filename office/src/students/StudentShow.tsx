@@ -23,11 +23,14 @@ const Actions = () => (
 
 function Field({ label, value }: { label: string; value: string | null | undefined }) {
   return (
-    <Labeled label={label}>
+    <Box sx={{ mb: 1 }}>
+      <Typography variant="caption" component="div" color="text.secondary">
+        {label}
+      </Typography>
       <Typography variant="body2">
         {value === null || value === undefined || value === '' ? '—' : value}
       </Typography>
-    </Labeled>
+    </Box>
   );
 }
 
