@@ -37,7 +37,8 @@ export async function officeSignIn(page: Page, email: string, password: string) 
   await page.getByLabel('E-mail').fill(email);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  // Every role's menu has the day view.
+  await expect(page.getByRole('menuitem', { name: 'Day view' })).toBeVisible();
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -24,12 +24,21 @@ let session: SessionAnswer | null = null;
 
 export const currentStaff = () => session?.staff ?? null;
 
-export function forgetSession() {
+// Why the last session ended, for the sign-in page to say (an idle session, say).
+let endedBecause: string | null = null;
+
+export function forgetSession(reason: string | null = null) {
   session = null;
+  // Requests in flight when a session ends are refused as signed out; the first reason stands.
+  endedBecause ??= reason;
 }
+
+/** The reason the last session ended, until the next sign-in. */
+export const endReason = () => endedBecause;
 
 export function rememberSession(answer: SessionAnswer) {
   session = answer;
+  endedBecause = null;
 }
 
 const SAFE = new Set(['GET', 'HEAD']);
@@ -88,7 +97,8 @@ export async function signOut(): Promise<void> {
   } catch {
     // An ended session is signed out already.
   } finally {
-    forgetSession();
+    // Keeps the reason an ended session gave, which is why the console signs out.
+    session = null;
   }
 }
 

@@ -11,9 +11,9 @@ export const authProvider: AuthProvider = {
   async checkAuth() {
     await loadSession();
   },
-  checkError(error: { status?: number; message?: string }) {
+  checkError(error: { status?: number; message?: string; body?: { code?: string } }) {
     if (error.status === 401) {
-      forgetSession();
+      forgetSession(error.body?.code === 'SESSION_EXPIRED' ? (error.message ?? null) : null);
       // The login page shows this text, e.g. that the session ended after idle time.
       return Promise.reject(new Error(error.message ?? 'Please sign in.'));
     }

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useLogin, useNotify } from 'react-admin';
+import { endReason } from '../api';
 import {
   Alert,
   Box,
@@ -17,7 +18,8 @@ export function LoginPage() {
   const notify = useNotify();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // An ended session says why once, e.g. after 30 idle minutes.
+  const [error, setError] = useState<string | null>(endReason);
   const [busy, setBusy] = useState(false);
 
   const submit = async () => {
