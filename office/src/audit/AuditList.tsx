@@ -51,6 +51,7 @@ function Change({ row }: { row: AuditRow }) {
 export function AuditList() {
   return (
     <List
+      empty={false}
       title="Audit log"
       filters={filters}
       perPage={50}

@@ -86,6 +86,7 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
             <TextField
+              autoFocus
               type="date"
               label="Date"
               value={date}
@@ -127,6 +128,7 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
         <DialogTitle id={`cancel-${lesson.id}`}>Cancel the lesson</DialogTitle>
         <DialogContent>
           <TextField
+            autoFocus
             label="Reason (the student sees it)"
             value={comment}
             onChange={(e) => setComment(e.target.value)}
@@ -157,12 +159,14 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
           <Stack spacing={2} sx={{ pt: 1 }}>
             {outcome === 'attended' && (
               <TextField
+                autoFocus
                 label="Time trained (e.g. 1 hr)"
                 value={trained}
                 onChange={(e) => setTrained(e.target.value)}
               />
             )}
             <TextField
+              autoFocus={outcome !== 'attended'}
               label="Comment"
               value={comment}
               onChange={(e) => setComment(e.target.value)}

@@ -28,6 +28,7 @@ const filters = [
 export function LessonList() {
   return (
     <List
+      empty={false}
       filters={filters}
       sort={{ field: 'lesson_date', order: 'ASC' }}
       perPage={25}

@@ -59,6 +59,7 @@ export function ScheduleLesson({
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
             <TextField
+              autoFocus
               type="date"
               label="Date"
               value={date}

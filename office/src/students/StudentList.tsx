@@ -57,6 +57,7 @@ export function StudentList() {
   const filters = useFilters();
   return (
     <List
+      empty={false}
       filters={filters}
       actions={<Actions />}
       sort={{ field: 'name', order: 'ASC' }}

@@ -36,7 +36,8 @@ function Field({ label, value }: { label: string; value: string | null | undefin
 
 function Profile() {
   const s = useRecordContext<Student>();
-  if (s === undefined) return null;
+  // The list's row stands in while the full record loads; it has no account details.
+  if (s?.app_account === undefined) return null;
   const name = [s.first_name, s.other_names, s.surname].filter(Boolean).join(' ');
   return (
     <Box sx={{ p: 2 }}>
@@ -57,7 +58,7 @@ function Profile() {
               <Field label="E-mail" value={s.email} />
               <Field
                 label="Date of birth"
-                value={s.date_of_birth === null ? null : dayText(s.date_of_birth)}
+                value={s.date_of_birth == null ? null : dayText(s.date_of_birth)}
               />
               <Field label="Gender" value={s.gender} />
               <Field label="Address" value={s.address} />
@@ -73,7 +74,7 @@ function Profile() {
               </Typography>
               <Field label="Course" value={`${s.training_duration} · ${s.transmission}`} />
               <Field label="Instructor" value={s.instructor} />
-              <Field label="Start date" value={s.start_date === null ? null : dayText(s.start_date)} />
+              <Field label="Start date" value={s.start_date == null ? null : dayText(s.start_date)} />
               <Field label="Registered" value={dayText(s.registration_date)} />
               <Field label="Course fee" value={naira(s.total_fee)} />
               <Field label="Paid (verified)" value={naira(s.amount_paid)} />
