@@ -106,11 +106,8 @@ export interface StudentListRow {
   linked: boolean;
 }
 
-export async function searchStudents(
-  db: Kysely<Tables>,
-  kind: DatabaseKind,
-  search: StudentSearch,
-): Promise<{ rows: StudentListRow[]; total: number }> {
+/** The page of a search, as one query (the bench reads its plan). */
+export function studentPageQuery(db: Kysely<Tables>, kind: DatabaseKind, search: StudentSearch) {
   const direction = search.descending ? sql`desc` : sql`asc`;
   const order = {
     name: sql`lower(surname) ${direction}, lower(first_name) ${direction}`,
@@ -119,27 +116,34 @@ export async function searchStudents(
     course: sql`training_duration ${direction}, lower(surname) ${direction}`,
     balance: sql`(total_fee - ${paidOf}) ${direction}`,
   }[search.sort];
+  return filtered(db, kind, search)
+    .select([
+      'id',
+      'student_id',
+      'first_name',
+      'surname',
+      'other_names',
+      'phone',
+      'training_duration',
+      'transmission',
+      'instructor_id',
+      'instructor',
+      'total_fee',
+      'registration_date',
+    ])
+    .select([paidOf.as('paid'), linkedOf.as('linked')])
+    .orderBy(sql`${order}, id ${direction}`)
+    .offset(search.offset)
+    .limit(search.limit);
+}
+
+export async function searchStudents(
+  db: Kysely<Tables>,
+  kind: DatabaseKind,
+  search: StudentSearch,
+): Promise<{ rows: StudentListRow[]; total: number }> {
   const [rows, count] = await Promise.all([
-    filtered(db, kind, search)
-      .select([
-        'id',
-        'student_id',
-        'first_name',
-        'surname',
-        'other_names',
-        'phone',
-        'training_duration',
-        'transmission',
-        'instructor_id',
-        'instructor',
-        'total_fee',
-        'registration_date',
-      ])
-      .select([paidOf.as('paid'), linkedOf.as('linked')])
-      .orderBy(sql`${order}, id ${direction}`)
-      .offset(search.offset)
-      .limit(search.limit)
-      .execute(),
+    studentPageQuery(db, kind, search).execute(),
     filtered(db, kind, search)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
