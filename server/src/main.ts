@@ -13,6 +13,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     passwordHashCost: settings.passwordHashCost,
     now: new Date(),
+    demoStaff: !settings.production,
   });
 
   const app = await buildApp(settings, database.db, {

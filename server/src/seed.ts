@@ -50,6 +50,8 @@ export interface SeedOptions {
   demoPassword: string;
   passwordHashCost: number;
   now: Date;
+  /** The demo staff accounts, which sign in with the demo password; never in production. */
+  demoStaff?: boolean;
 }
 
 /** Gives every database the catalogue, and an empty one the demo school when asked. */

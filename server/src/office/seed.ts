@@ -17,20 +17,22 @@ export const DEMO_INSTRUCTORS = [
 
 /**
  * Instructor records for the demo school (linked to the students and lessons that name them) and,
- * while there is no staff account at all, the three demo accounts.
+ * outside production while there is no staff account at all, the three demo accounts.
  */
 export async function seedOfficeDemo(
   db: Kysely<Tables>,
-  options: { demoPassword: string; passwordHashCost: number; now: Date },
+  options: { demoPassword: string; passwordHashCost: number; now: Date; demoStaff?: boolean },
 ): Promise<void> {
   const at = options.now.getTime();
-  const anyStaff = await db.selectFrom('staff').select('id').limit(1).executeTakeFirst();
-  const hashes =
-    anyStaff === undefined
-      ? await Promise.all(
-          Object.values(DEMO_STAFF).map(() => hashSecret(options.demoPassword, options.passwordHashCost)),
-        )
-      : [];
+  // A production database gets its first admin from office:add-staff, never a known password.
+  const addStaff =
+    options.demoStaff !== false &&
+    (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) === undefined;
+  const hashes = addStaff
+    ? await Promise.all(
+        Object.values(DEMO_STAFF).map(() => hashSecret(options.demoPassword, options.passwordHashCost)),
+      )
+    : [];
   await db.transaction().execute(async (tx) => {
     const ids: number[] = [];
     for (const instructor of DEMO_INSTRUCTORS) {
@@ -68,7 +70,7 @@ export async function seedOfficeDemo(
           .execute();
       }
     }
-    if (anyStaff !== undefined) return;
+    if (!addStaff) return;
     await tx
       .insertInto('staff')
       .values(

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifySecret } from '../../src/auth/passwords.js';
-import { openDatabase } from '../../src/db/database.js';
+import { migrate, openDatabase } from '../../src/db/database.js';
+import { seedDatabase } from '../../src/seed.js';
 import { migrationsFor } from '../../src/db/migrations/index.js';
 import { SERVER_DIR } from '../../src/settings.js';
 import { type Json, type TestApp, databaseKinds, startTestApp } from '../helpers.js';
@@ -84,6 +85,23 @@ describe('the office migration', () => {
       .orderBy('id')
       .execute();
     expect(lessons.map((l) => l.instructor_id)).toEqual([existing, must(instructors[0]).id]);
+    await database.close();
+  });
+});
+
+describe('the demo seed', () => {
+  it('adds no staff account, and so no known password, when told it is production', async () => {
+    const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    await migrate(database);
+    await seedDatabase(database.db, {
+      demo: true,
+      demoPassword: 'a-demo-password',
+      passwordHashCost: 2 ** 10,
+      now: new Date(),
+      demoStaff: false,
+    });
+    expect(await database.db.selectFrom('staff').select('id').execute()).toEqual([]);
+    expect((await database.db.selectFrom('instructors').select('name').execute()).length).toBeGreaterThan(0);
     await database.close();
   });
 });
