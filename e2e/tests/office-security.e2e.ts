@@ -8,7 +8,7 @@ import { DEMO_STAFF } from '../../server/src/office/seed.ts';
 import { CSRF_HEADER, IDLE_MS, SESSION_COOKIE } from '../../server/src/office/sessions.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../server/src/settings.ts';
-import { localDay, officeSignIn } from '../support/office.ts';
+import { freshPhone, localDay, officeSignIn } from '../support/office.ts';
 
 const PASSWORD = DEVELOPMENT_DEMO_PASSWORD;
 
@@ -41,10 +41,25 @@ test('an instructor cannot open another instructor’s lessons or any payment pa
     data: { id: number; name: string }[];
   };
   const other = instructors.data.find((i) => i.name === 'Mrs. Ngozi Eze')!;
+  // A student of the other instructor's own, so that the demo student's schedule stays as seeded.
+  const created = await desk.context.request.post('/api/office/students', {
+    headers: { [CSRF_HEADER]: desk.csrf },
+    data: {
+      first_name: 'Other',
+      surname: 'Pupil',
+      phone: freshPhone('0905'),
+      date_of_birth: '2002-02-02',
+      training_duration: '3 Weeks',
+      transmission: 'Manual',
+      instructor_id: other.id,
+    },
+  });
+  expect(created.status()).toBe(200);
+  const pupil = ((await created.json()) as { data: { id: number } }).data.id;
   const scheduled = await desk.context.request.post('/api/office/lessons', {
     headers: { [CSRF_HEADER]: desk.csrf },
     data: {
-      student_id: DEMO.student.registrationId,
+      student_id: pupil,
       date: localDay(0),
       time: '06:00',
       lesson_type: 'Theory',
