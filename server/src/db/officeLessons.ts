@@ -11,8 +11,6 @@ export const LESSON_STATUS = {
   cancelled: 'Cancelled',
 } as const;
 
-export const LESSON_TYPES = ['Theory', 'Practical', 'CBT Mock'] as const;
-
 export interface LessonFilter {
   studentId?: number;
   instructorId?: number;

@@ -1,4 +1,4 @@
-import type { Generated, Selectable } from 'kysely';
+import type { Generated } from 'kysely';
 
 export type StaffRole = 'admin' | 'office' | 'instructor';
 
@@ -55,6 +55,3 @@ export interface OfficeTables {
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
 }
-
-export type InstructorRow = Selectable<InstructorsTable>;
-export type StaffRow = Selectable<StaffTable>;

@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PostgresAdapter, type Kysely } from 'kysely';
+import { PostgresAdapter } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DatabaseKind } from '../db/database.js';
-import type { Tables } from '../db/tables.js';
 import { normalizePhone } from '../phone.js';
 import type { StaffPrincipal } from './sessions.js';
 
@@ -14,9 +13,6 @@ export function officeContext(ctx: AppContext): OfficeContext {
   const kind = ctx.db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
   return { ...ctx, kind };
 }
-
-export const kindOf = (db: Kysely<Tables>): DatabaseKind =>
-  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 declare module 'fastify' {
   interface FastifyRequest {

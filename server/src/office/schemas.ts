@@ -6,8 +6,7 @@ const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null
 const Text = (maxLength: number) => Type.String({ maxLength });
 const NumberText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 const FlagText = Type.Union([Type.Literal('true'), Type.Literal('false')]);
-export const DAY_PATTERN = '^[0-9]{4}-[0-9]{2}-[0-9]{2}$';
-const DayText = Type.String({ pattern: DAY_PATTERN });
+const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const TimeText = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
 
 export const IdParams = Type.Object({ id: NumberText });
@@ -32,7 +31,7 @@ export const ErrorAnswer = Type.Object({
 export const SignInBody = Type.Object({ email: Text(254), password: Text(1024) });
 export const PasswordChangeBody = Type.Object({ current_password: Text(1024), new_password: Text(1024) });
 
-export const StaffIdentity = Type.Object({
+const StaffIdentity = Type.Object({
   id: Type.Integer(),
   email: Type.String(),
   name: Type.String(),
