@@ -4,6 +4,7 @@ import { beginAttempt } from '../auth/attempts.js';
 import { hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
 import { writeAudit } from '../db/audit.js';
 import {
+  deleteEndedSessions,
   passwordHashOf,
   revokeAllSessions,
   revokeSession,
@@ -15,6 +16,7 @@ import { OFFICE_LIMITS } from './limits.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { ErrorAnswer, PasswordChangeBody, SessionAnswer, SignInBody } from './schemas.js';
 import {
+  IDLE_MS,
   type StaffPrincipal,
   clearSessionCookie,
   csrfTokenFor,
@@ -73,6 +75,7 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
         await tried.succeeded();
         if (staff.active !== 1) return refuse(reply, 401, OFFICE_MESSAGES.accountDisabled, 'DISABLED');
 
+        await deleteEndedSessions(db, staff.id, ctx.now(), IDLE_MS);
         const token = await startSession(db, staff.id, ctx.now());
         setSessionCookie(reply, token, secure);
         return { staff: identity(staff), csrf_token: csrfTokenFor(token) };

@@ -120,12 +120,20 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
     );
   });
 
-  it('sign-out revokes the session on the server', async () => {
+  it('sign-out revokes the session on the server, and the next sign-in clears ended sessions away', async () => {
     const session = await signInAs(t.app, 'instructor');
     const out = await office(t.app, 'DELETE', '/session', { session });
     expect(out.status).toBe(200);
     expect(String(out.response.headers['set-cookie'])).toContain('Max-Age=0');
     expect((await office(t.app, 'GET', '/session', { session })).body.code).toBe('SESSION_EXPIRED');
+
+    const next = await signInAs(t.app, 'instructor');
+    const rows = await t.database.db
+      .selectFrom('staff_sessions')
+      .select('revoked_at')
+      .where('staff_id', '=', next.staff.id)
+      .execute();
+    expect(rows).toEqual([{ revoked_at: null }]);
   });
 
   it('a password change ends every session of the account and hands the caller a fresh one', async () => {
