@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import placeholders from './src/config/placeholders.json';
+import packageJson from './package.json';
 
 // Build settings come from EXPO_PUBLIC_* variables (read by src/config/settings.ts, which Expo
 // inlines at build time); `extra` mirrors the non-secret ones so a build can be inspected.
@@ -83,7 +84,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Corvane Driving School',
   slug: 'corvane-student',
-  version: '2.5.0',
+  // One version for the stores and the About dialog: the package's.
+  version: packageJson.version,
   scheme: 'corvane',
   orientation: 'portrait',
   icon: logo,

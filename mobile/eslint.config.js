@@ -8,6 +8,12 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', 'node_modules/*', '.native-check/*'],
   },
   {
+    rules: {
+      // Two modules that need each other meet in a third (services/index.ts wires the services).
+      'import/no-cycle': 'error',
+    },
+  },
+  {
     // Tooling files run in Node, not in the app.
     files: ['*.config.js', 'assets/*.mjs'],
     languageOptions: {

@@ -8,6 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mobile = join(root, 'mobile');
@@ -19,7 +20,8 @@ const raw = join(scratch, 'raw.json');
 const run = spawnSync(
   process.execPath,
   [
-    join(root, 'node_modules', 'jest', 'bin', 'jest.js'),
+    // The app's own Jest, wherever npm placed it in the workspace.
+    join(dirname(createRequire(join(mobile, 'package.json')).resolve('jest/package.json')), 'bin', 'jest.js'),
     '--config',
     join(root, 'bench', 'mobile', 'chat', 'jest.config.js'),
     '--runInBand',

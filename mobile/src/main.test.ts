@@ -1,5 +1,5 @@
 import { push } from '@/platform/push';
-import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
+import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services';
 
 jest.mock('@/platform/push', () => ({
   push: {
@@ -39,9 +39,7 @@ test('a platform without a Firebase app still finishes start-up', async () => {
       }),
     },
   }));
-  const { NotificationService: Fresh } = jest.requireActual<typeof import('@/services/notificationService')>(
-    '@/services/notificationService',
-  );
+  const { NotificationService: Fresh } = jest.requireActual<typeof import('@/services')>('@/services');
   jest.spyOn(Fresh.instance, 'initialize').mockResolvedValue(undefined);
   const { appReady } = jest.requireActual<typeof import('@/main')>('@/main');
   await expect(appReady).resolves.toBeUndefined();

@@ -2,7 +2,7 @@ import { preloadIconFonts } from '@/platform/iconFonts';
 import { hideInactiveScreens } from '@/platform/inactiveScreens';
 import { startAtSplash } from '@/platform/launch';
 import { push } from '@/platform/push';
-import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services/notificationService';
+import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services';
 
 // Start-up work that must happen before the first screen: the background push handler is
 // registered while the bundle is first evaluated (the platform's headless entry needs it

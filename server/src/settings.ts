@@ -68,6 +68,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Folder of the exported web app; served at the root when it exists. */
   webDistDir: string;
+  /** Folder of the built office console; served at /office/ when it exists. */
+  officeDistDir: string;
   trustProxy: TrustProxy;
   logLevel: string;
   /**
@@ -253,6 +255,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     sms,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
+    officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
     trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     passwordHashCost: PRODUCTION_HASH_COST,

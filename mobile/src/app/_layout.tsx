@@ -2,9 +2,13 @@ import { Stack, ThemeProvider } from 'expo-router';
 import Head from 'expo-router/head';
 import { useEffect, useState } from 'react';
 
+import { backButtonOptions } from '@/components/BackButton';
 import { MessageBarHost } from '@/components/MessageBar';
 import { CVNTheme } from '@/config/theme';
 import { appReady } from '@/main';
+
+// A page that throws while drawing shows a screen to try again from, not a blank page.
+export { ErrorScreen as ErrorBoundary } from '@/screens/ErrorScreen';
 
 const TITLE = 'Corvane Driving School';
 
@@ -39,6 +43,8 @@ export default function CVNApp() {
           headerShown: false,
           title: TITLE,
           contentStyle: { backgroundColor: CVNTheme.palette.background },
+          // Every page with a bar gets the back button at full touch size.
+          ...backButtonOptions,
         }}
       >
         <Stack.Screen name="index" />

@@ -1,1 +1,1 @@
-export { LinkAccountScreen as default } from '@/screens/LinkAccountScreen';
+export { LinkAccountScreen as default } from '@/screens/link-account/LinkAccountScreen';

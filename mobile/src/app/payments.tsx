@@ -1,1 +1,1 @@
-export { PaymentsScreen as default } from '@/screens/PaymentsScreen';
+export { PaymentsScreen as default } from '@/screens/payments/PaymentsScreen';

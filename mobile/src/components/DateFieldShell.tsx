@@ -4,6 +4,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { palette } from '@/config/theme';
 
+import { fieldStyles } from './form/fieldStyles';
+
 export interface DateFieldProps {
   /** The picked date as YYYY-MM-DD, or '' while none has been picked. */
   value: string;
@@ -28,8 +30,8 @@ export function toIsoDay(date: Date): string {
 /** The icon-led box both platforms draw; `children` is the value or the placeholder. */
 export function DateFieldFrame({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[shellStyles.frame, style]}>
-      <MaterialIcons name="calendar-today" size={20} color={palette.textSecondary} style={shellStyles.icon} />
+    <View style={[fieldStyles.frame, shellStyles.frame, style]}>
+      <MaterialIcons name="calendar-today" size={20} color={palette.textSecondary} style={fieldStyles.icon} />
       {children}
     </View>
   );
@@ -44,17 +46,7 @@ export function DateFieldText({ value, placeholder }: { value: string; placehold
 }
 
 export const shellStyles = StyleSheet.create({
-  frame: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: 10,
-    backgroundColor: palette.surface,
-    paddingHorizontal: 12,
-  },
-  icon: { marginRight: 10 },
+  frame: { paddingRight: 12 },
   text: { flex: 1, fontSize: 16, color: palette.text },
   placeholder: { color: palette.hint },
 });

@@ -1,31 +1,22 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { tones } from '@/config/theme';
 
-import { palette } from '@/config/theme';
+import { ToneBox } from './ToneBox';
 
 type Props = {
   message: string;
+  /** Leads the text with the error icon. */
+  icon?: boolean;
 };
 
 /** One failure text in the pale red panel that every form uses. */
-export function ErrorBox({ message }: Props) {
+export function ErrorBox({ message, icon = false }: Props) {
   return (
-    <View style={styles.box} accessible accessibilityRole="alert" accessibilityLiveRegion="polite" testID="error-box">
-      <Text style={styles.text}>{message}</Text>
-    </View>
+    <ToneBox
+      tone={tones.danger}
+      message={message}
+      icon={icon ? 'error-outline' : undefined}
+      accessibilityRole="alert"
+      testID="error-box"
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: {
-    backgroundColor: palette.errorBoxBackground,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginBottom: 14,
-  },
-  text: {
-    color: palette.errorBoxText,
-    fontSize: 14,
-    lineHeight: 20,
-  },
-});

@@ -1,4 +1,4 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/config/theme';
 
@@ -11,6 +11,16 @@ export function LoadingView({ testID }: { testID: string }) {
   );
 }
 
+/** What a portal screen shows in place of its content when its first load failed. */
+export function LoadFailedView({ message }: { message: string }) {
+  return (
+    <View style={styles.centre}>
+      <Text style={styles.failed}>{message}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  failed: { color: palette.text, fontSize: 15 },
 });

@@ -1,32 +1,27 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Student } from '@/models/student';
+import { tones } from '@/config/theme';
 
-/** The profile call answers with the stand-by student whenever the school's server cannot be used. */
-export function isStandbyStudent(student: Student | null | undefined): boolean {
-  // Real records carry a database id; the stand-by one alone has id 0 and the sample number.
-  return student != null && student.id === 0 && student.studentId === 'CVN-DEMO';
-}
-
-/** The slim line that says the figures below are the sample student, not the school's records. */
+/**
+ * The slim line that says the figures below are the sample student, not the school's records
+ * (the profile call answers with the stand-by student whenever the school cannot be reached).
+ */
 export function OfflineNotice() {
   return (
     <View style={styles.bar} accessible accessibilityRole="alert" testID="offline-notice">
-      <Ionicons name="cloud-offline-outline" size={16} color={TEXT} />
+      <Ionicons name="cloud-offline-outline" size={16} color={tones.warning.fg} />
       <Text style={styles.text}>Can&apos;t reach the school right now. Showing sample data.</Text>
     </View>
   );
 }
-
-const TEXT = '#633806';
 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#FAEEDA',
+    backgroundColor: tones.warning.bg,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -34,7 +29,7 @@ const styles = StyleSheet.create({
   },
   text: {
     flex: 1,
-    color: TEXT,
+    color: tones.warning.fg,
     fontSize: 13,
   },
 });

@@ -5,6 +5,10 @@
 // The placeholders live in one JSON file, which app.config.ts also reads to refuse a release build
 // that still carries any of them.
 import fictional from './placeholders.json';
+import packageJson from '../../package.json';
+
+/** The app's version: mobile/package.json's, which app.config.ts gives the native builds too. */
+export const appVersion: string = packageJson.version;
 
 function env(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -16,9 +16,10 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { BRAND_GREEN, ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
+import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
 import { TypingIndicator } from '@/components/TypingIndicator';
 import { palette } from '@/config/theme';
+import { useIsMounted } from '@/hooks/useIsMounted';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
@@ -34,6 +35,10 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
   }
   if (target === 'kestro://upload-proof') {
     router.push('/payments');
+    return;
+  }
+  if (target === 'kestro://cbt-practice') {
+    router.push('/cbt');
     return;
   }
   try {
@@ -76,16 +81,9 @@ export function ChatScreen() {
   const [input, setInput] = useState('');
   const inputRef = useRef('');
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
   const scrollPending = useRef(false);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // A FlatList scrolls only as far as the content it has measured, so the scroll waits for the
   // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
@@ -93,9 +91,9 @@ export function ChatScreen() {
   const scrollToBottom = useCallback(() => {
     scrollPending.current = true;
     requestAnimationFrame(() => {
-      if (mounted.current) listRef.current?.scrollToEnd({ animated: true });
+      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
     });
-  }, []);
+  }, [isMounted]);
 
   const onContentSizeChange = useCallback(() => {
     if (!scrollPending.current) return;
@@ -116,7 +114,7 @@ export function ChatScreen() {
       }
       scrollToBottom();
       setTimeout(() => {
-        if (!mounted.current) return;
+        if (!isMounted()) return;
         const reply = service.respond(query);
         setMessages((list) => [
           ...list,
@@ -126,7 +124,7 @@ export function ChatScreen() {
         scrollToBottom();
       }, REPLY_DELAY_MS);
     },
-    [scrollToBottom, service],
+    [scrollToBottom, service, isMounted],
   );
 
   const onChangeText = useCallback((text: string) => {
@@ -135,7 +133,11 @@ export function ChatScreen() {
   }, []);
 
   const onChipPress = useCallback(
-    (chip: KestroChip) => sendMessage({ displayText: chip.label, matcherQuery: chip.query }),
+    (chip: KestroChip) => {
+      // A chip that leads somewhere in the app (CBT practice) opens it rather than asking Kestro.
+      if (chip.query.startsWith('kestro://')) void handleLinkTap(chip.query);
+      else sendMessage({ displayText: chip.label, matcherQuery: chip.query });
+    },
     [sendMessage],
   );
 
@@ -188,7 +190,7 @@ export function ChatScreen() {
           onPress={() => sendMessage()}
           style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
         >
-          <Ionicons name="send" size={18} color="#FFFFFF" />
+          <Ionicons name="send" size={18} color={palette.onPrimary} />
         </Pressable>
       </View>
     </KeyboardAvoidingView>
@@ -218,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
@@ -227,8 +229,8 @@ const styles = StyleSheet.create({
   onlineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.success, marginRight: 5 },
   onlineText: { fontSize: 12, color: palette.textSecondary },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: '#E7F4EF' },
-  badgeText: { fontSize: 11, fontWeight: '600', color: BRAND_GREEN },
+  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.linkGreenTint },
+  badgeText: { fontSize: 11, fontWeight: '600', color: palette.linkGreen },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   inputBar: {
@@ -236,7 +238,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
@@ -245,7 +247,7 @@ const styles = StyleSheet.create({
     height: 44,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: palette.inputBackground,
     fontSize: 14,
     color: palette.text,
   },
@@ -256,7 +258,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: BRAND_GREEN,
+    backgroundColor: palette.linkGreen,
   },
   sendPressed: { opacity: 0.8 },
 });

@@ -1,36 +1,30 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { router } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { ApiService } from '@/services/apiService';
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-jest.mock('expo-router', () => {
-  const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
-  return {
-    ...jest.requireActual('expo-router'),
-    router: mockRouter,
-    useRouter: () => mockRouter,
-    Stack: { Screen: () => null },
-  };
-});
+const api = installFakeApi();
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { requestPasswordReset: jest.fn(), confirmPasswordReset: jest.fn() } },
-}));
-
-const api = ApiService.instance as unknown as Record<
-  'requestPasswordReset' | 'confirmPasswordReset',
-  jest.Mock
->;
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  'forgot-password': ForgotPasswordScreen,
+  'link-account': page('Account linking'),
+};
 
 const SENT_INFO = 'We sent a 6-digit code to 08077770000.';
 
-beforeEach(() => {
-  jest.clearAllMocks();
+let app: OpenedApp;
+
+beforeEach(async () => {
   api.requestPasswordReset.mockResolvedValue({ success: true });
   api.confirmPasswordReset.mockResolvedValue({ success: true });
+  app = await openAbove(routes, '/forgot-password', '/login');
 });
+
+afterEach(() => jest.useRealTimers());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -45,7 +39,6 @@ async function reachCodePhase() {
 
 test('"NO_APP_ACCOUNT" without an error shows no red box, only the button that replaces the route', async () => {
   api.requestPasswordReset.mockResolvedValueOnce({ success: false, code: 'NO_APP_ACCOUNT' });
-  await render(<ForgotPasswordScreen />);
   expect(screen.queryByRole('button', { name: 'Link Your Account' })).not.toBeOnTheScreen();
   await type('Phone Number', '08077770000');
   await press('Send Code');
@@ -55,11 +48,10 @@ test('"NO_APP_ACCOUNT" without an error shows no red box, only the button that r
   expect(screen.getByText('Forgot your password?')).toBeOnTheScreen();
 
   await press('Link Your Account');
-  expect(router.replace).toHaveBeenCalledWith('/link-account');
+  await expectReplacedWith(app, '/link-account', '/login');
 });
 
 test('a password of 7 characters plus spaces is refused without a request', async () => {
-  await render(<ForgotPasswordScreen />);
   await reachCodePhase();
   await type('6-digit code', '123456');
   await type('New password', '  abcdefg   ');
@@ -71,7 +63,6 @@ test('a password of 7 characters plus spaces is refused without a request', asyn
 
 test('a failed reset removes the blue box, and a successful resend restores it in the code phase', async () => {
   api.confirmPasswordReset.mockResolvedValueOnce({ success: false, error: 'That code has expired' });
-  await render(<ForgotPasswordScreen />);
   await reachCodePhase();
   await type('6-digit code', '12a34');
   expect(screen.getByLabelText('6-digit code')).toHaveDisplayValue('1234');
@@ -81,7 +72,7 @@ test('a failed reset removes the blue box, and a successful resend restores it i
   expect(api.confirmPasswordReset).toHaveBeenCalledWith('08077770000', '1234', 'sesame-open');
   expect(await screen.findByText('That code has expired')).toBeOnTheScreen();
   expect(screen.queryByTestId('info-box')).not.toBeOnTheScreen();
-  expect(router.back).not.toHaveBeenCalled();
+  expect(app.pathname()).toBe('/forgot-password');
 
   await press('Resend code');
   expect(await screen.findByTestId('info-box')).toHaveTextContent(SENT_INFO);

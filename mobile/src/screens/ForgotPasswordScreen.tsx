@@ -1,48 +1,28 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
+import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
+import { PasswordField } from '@/components/form/PasswordField';
+import { PhoneField } from '@/components/form/PhoneField';
+import { TextField } from '@/components/form/TextField';
+import { InfoBox } from '@/components/InfoBox';
 import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
-import { ApiService } from '@/services/apiService';
+import { useIsMounted } from '@/hooks/useIsMounted';
+import { ApiService, errorText } from '@/services';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-const INFO_BACKGROUND = '#E6F1FB';
-const INFO_TEXT = '#0C447C';
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
-}
-
+/** A password reset by SMS code: the phone number first, then the code and the new password. */
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const [phase, setPhase] = useState<1 | 2>(1);
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [noAppAccount, setNoAppAccount] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
@@ -58,17 +38,18 @@ export function ForgotPasswordScreen() {
     setInfo(null);
     setNoAppAccount(false);
     const response = await ApiService.instance.requestPasswordReset(trimmedPhone);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setBusy(false);
-    if (response.success === true) {
+    if (response.success) {
       setPhase(2);
       setInfo(`We sent a 6-digit code to ${trimmedPhone}.`);
     } else if (response.code === 'NO_APP_ACCOUNT') {
       setNoAppAccount(true);
       setPhase(1);
-      setError(textOf(response.error));
+      // The button to the linking screen says what to do; a reason is shown only when one was sent.
+      setError(errorText(response, null));
     } else {
-      setError(textOf(response.error) ?? 'Could not send the code. Please try again.');
+      setError(errorText(response, 'Could not send the code. Please try again.'));
     }
   };
 
@@ -88,9 +69,9 @@ export function ForgotPasswordScreen() {
     setError(null);
     setInfo(null);
     const response = await ApiService.instance.confirmPasswordReset(trimmedPhone, trimmedCode, password);
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     setBusy(false);
-    if (response.success === true) {
+    if (response.success) {
       // The bar lives in the root host, so it outlasts this screen and shows over the sign-in screen.
       showMessage({
         text: 'Password updated. Please sign in with your new password.',
@@ -100,20 +81,13 @@ export function ForgotPasswordScreen() {
       if (router.canGoBack()) router.back();
       else router.replace('/login');
     } else {
-      setError(textOf(response.error) ?? 'Could not reset your password. Please try again.');
+      setError(errorText(response, 'Could not reset your password. Please try again.'));
     }
   };
 
   return (
     <View style={styles.screen}>
-      <Stack.Screen
-        options={{
-          title: 'Reset Password',
-          headerShown: true,
-          ...CVNTheme.headerOptions,
-          ...backButtonOptions,
-        }}
-      />
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Reset Password' }} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading} accessibilityRole="header">
           {phase === 1 ? 'Forgot your password?' : 'Enter your code'}
@@ -124,128 +98,54 @@ export function ForgotPasswordScreen() {
             : 'Enter the 6-digit code from the SMS and choose a new password.'}
         </Text>
 
-        {info !== null && (
-          <View style={styles.infoBox} accessible accessibilityLiveRegion="polite" testID="info-box">
-            <Text style={styles.infoText}>{info}</Text>
-          </View>
-        )}
+        {info !== null && <InfoBox message={info} testID="info-box" />}
         {error !== null && <ErrorBox message={error} />}
 
         {phase === 1 ? (
           <View>
-            <IconInput icon="phone">
-              <TextInput
-                value={phone}
-                onChangeText={setPhone}
-                placeholder="Phone Number"
-                placeholderTextColor={palette.hint}
-                accessibilityLabel="Phone Number"
-                keyboardType="phone-pad"
-                autoComplete="tel"
-                textContentType="telephoneNumber"
-                style={styles.input}
-              />
-            </IconInput>
+            <PhoneField label="Phone Number" value={phone} onChangeText={setPhone} />
             {noAppAccount && (
-              <Pressable
+              <Button
+                label="Link Your Account"
+                variant="outlined"
+                icon="link-outline"
                 onPress={() => router.replace('/link-account')}
-                accessibilityRole="button"
-                accessibilityLabel="Link Your Account"
-                style={styles.outlinedButton}
-              >
-                <MaterialIcons name="link" size={20} color={palette.primary} />
-                <Text style={styles.outlinedText}>Link Your Account</Text>
-              </Pressable>
+                style={styles.linkButton}
+              />
             )}
-            <ActionButton label="Send Code" busy={busy} onPress={_sendCode} />
+            <Button label="Send Code" onPress={() => void _sendCode()} busy={busy} />
           </View>
         ) : (
           <View>
-            <IconInput icon="sms">
-              <TextInput
-                value={code}
-                onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
-                placeholder="6-digit code"
-                placeholderTextColor={palette.hint}
-                accessibilityLabel="6-digit code"
-                keyboardType="number-pad"
-                maxLength={6}
-                // Android's autofill knows the SMS code as sms-otp; browsers and iOS only as one-time-code.
-                autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const)}
-                textContentType="oneTimeCode"
-                style={styles.input}
-              />
-            </IconInput>
-            <IconInput icon="lock-outline">
-              <TextInput
-                value={newPassword}
-                onChangeText={setNewPassword}
-                placeholder="New password (min 8 characters)"
-                placeholderTextColor={palette.hint}
-                accessibilityLabel="New password"
-                secureTextEntry={passwordHidden}
-                textContentType="newPassword"
-                autoComplete="new-password"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                style={styles.input}
-              />
-              <Pressable
-                onPress={() => setPasswordHidden((v) => !v)}
-                accessibilityRole="button"
-                accessibilityLabel={passwordHidden ? 'Show new password' : 'Hide new password'}
-                style={styles.iconButton}
-              >
-                <MaterialIcons
-                  name={passwordHidden ? 'visibility-off' : 'visibility'}
-                  size={22}
-                  color={palette.textSecondary}
-                />
-              </Pressable>
-            </IconInput>
-            <ActionButton label="Reset Password" busy={busy} onPress={_resetPassword} />
-            <Pressable
-              onPress={_sendCode}
+            <TextField
+              label="6-digit code"
+              icon="sms"
+              value={code}
+              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+              keyboardType="number-pad"
+              maxLength={6}
+              // Android's autofill knows the SMS code as sms-otp; browsers and iOS only as one-time-code.
+              autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const)}
+              textContentType="oneTimeCode"
+            />
+            <PasswordField
+              label="New password"
+              placeholder="New password (min 8 characters)"
+              value={newPassword}
+              onChangeText={setNewPassword}
+            />
+            <Button label="Reset Password" onPress={() => void _resetPassword()} busy={busy} />
+            <Button
+              label="Resend code"
+              variant="text"
+              onPress={() => void _sendCode()}
               disabled={busy}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              style={[styles.textButton, busy && styles.disabled]}
-            >
-              <Text style={styles.textButtonLabel}>Resend code</Text>
-            </Pressable>
+              style={styles.resend}
+            />
           </View>
         )}
       </ScrollView>
     </View>
-  );
-}
-
-function IconInput({ icon, children }: { icon: IconName; children: ReactNode }) {
-  return (
-    <View style={styles.field}>
-      <MaterialIcons name={icon} size={20} color={palette.textSecondary} style={styles.fieldIcon} />
-      {children}
-    </View>
-  );
-}
-
-function ActionButton(props: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={props.onPress}
-      disabled={props.busy}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      accessibilityState={{ disabled: props.busy, busy: props.busy }}
-      style={[styles.button, props.busy && styles.disabled]}
-    >
-      {props.busy ? (
-        <ActivityIndicator size="small" color={palette.onPrimary} />
-      ) : (
-        <Text style={styles.buttonText}>{props.label}</Text>
-      )}
-    </Pressable>
   );
 }
 
@@ -254,51 +154,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   heading: { fontSize: 22, fontWeight: '700', color: palette.text, marginBottom: 6 },
   lead: { fontSize: 14, color: palette.textSecondary, lineHeight: 20, marginBottom: 16 },
-  infoBox: { backgroundColor: INFO_BACKGROUND, borderRadius: 8, padding: 12, marginBottom: 14 },
-  infoText: { color: INFO_TEXT, fontSize: 14, lineHeight: 20 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderWidth: 1,
-    borderColor: palette.border,
-    borderRadius: CVNTheme.shapes.fieldRadius,
-    backgroundColor: palette.surface,
-    paddingLeft: 12,
-    marginBottom: 12,
-  },
-  fieldIcon: { marginRight: 10 },
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: palette.text, paddingRight: 12 },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  button: {
-    minHeight: 48,
-    borderRadius: CVNTheme.shapes.buttonRadius,
-    backgroundColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    marginTop: 4,
-  },
-  buttonText: { color: palette.onPrimary, fontSize: 16, fontWeight: '600' },
-  disabled: { opacity: 0.6 },
-  outlinedButton: {
-    flexDirection: 'row',
-    gap: 8,
-    minHeight: 48,
-    borderRadius: CVNTheme.shapes.buttonRadius,
-    borderWidth: 1,
-    borderColor: palette.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  outlinedText: { color: palette.primary, fontSize: 16, fontWeight: '600' },
-  textButton: {
-    alignSelf: 'center',
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    marginTop: 8,
-  },
-  textButtonLabel: { color: palette.primary, fontSize: 15, fontWeight: '600' },
+  linkButton: { marginBottom: 12 },
+  resend: { alignSelf: 'center', marginTop: 8 },
 });

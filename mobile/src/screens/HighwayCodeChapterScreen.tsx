@@ -1,20 +1,9 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
 import { highwayCodeChapters } from '@/content/highwayCode';
-import { CVNTheme, palette } from '@/config/theme';
-
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
-
-// The usual grey is too faint on the header's navy tint; one step darker stays readable.
-const TINT_GREY = '#4B5563';
+import { Button } from '@/components/Button';
+import { pageHeaderOptions, palette, translucent } from '@/config/theme';
 
 /** The chapter number of the route ("/highway-code/3"), or null when it names no chapter. */
 function chapterIndex(param: string | string[] | undefined, count: number): number | null {
@@ -34,7 +23,7 @@ export function HighwayCodeChapterScreen() {
   if (index === null) {
     return (
       <View style={[styles.page, styles.centre]}>
-        <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Highway Code' }} />
+        <Stack.Screen options={{ ...pageHeaderOptions, title: 'Highway Code' }} />
         <Text style={styles.missing}>This chapter does not exist.</Text>
       </View>
     );
@@ -47,7 +36,7 @@ export function HighwayCodeChapterScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: `Chapter ${number}` }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title: `Chapter ${number}` }} />
       <ScrollView contentContainerStyle={styles.content} testID="chapter-reader">
         <View style={styles.header}>
           <Text style={styles.kicker}>Chapter {number}</Text>
@@ -67,24 +56,15 @@ export function HighwayCodeChapterScreen() {
         ))}
 
         {number < chapters.length && (
-          <Pressable
-            onPress={() => goTo(number + 1)}
-            accessibilityRole="button"
-            accessibilityLabel={`Next: Chapter ${number + 1}`}
-            style={({ pressed }) => [styles.button, styles.filled, pressed && styles.pressed]}
-          >
-            <Text style={styles.filledText}>Next: Chapter {number + 1}</Text>
-          </Pressable>
+          <Button label={`Next: Chapter ${number + 1}`} onPress={() => goTo(number + 1)} style={styles.button} />
         )}
         {number > 1 && (
-          <Pressable
+          <Button
+            label={`Previous: Chapter ${number - 1}`}
+            variant="outlined"
             onPress={() => goTo(number - 1)}
-            accessibilityRole="button"
-            accessibilityLabel={`Previous: Chapter ${number - 1}`}
-            style={({ pressed }) => [styles.button, styles.outlined, pressed && styles.pressed]}
-          >
-            <Text style={styles.outlinedText}>Previous: Chapter {number - 1}</Text>
-          </Pressable>
+            style={styles.button}
+          />
         )}
       </ScrollView>
     </View>
@@ -96,31 +76,20 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   missing: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32 },
-  header: { backgroundColor: 'rgba(30,58,95,0.06)', borderRadius: 14, padding: 16, marginBottom: 16 },
-  kicker: { color: TINT_GREY, fontSize: 12 },
+  header: { backgroundColor: translucent(palette.primary, 0.06), borderRadius: 14, padding: 16, marginBottom: 16 },
+  kicker: { color: palette.textOnTint, fontSize: 12 },
   title: { color: palette.primary, fontSize: 22, fontWeight: '700', marginTop: 4 },
-  subtitle: { color: TINT_GREY, fontSize: 14, marginTop: 4 },
+  subtitle: { color: palette.textOnTint, fontSize: 14, marginTop: 4 },
   point: { flexDirection: 'row', gap: 12, marginBottom: 14 },
   pointCircle: {
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: 'rgba(30,58,95,0.1)',
+    backgroundColor: translucent(palette.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   pointNumber: { color: palette.primary, fontSize: 12, fontWeight: '700' },
   pointText: { flex: 1, color: palette.text, fontSize: 15, lineHeight: 22 },
-  button: {
-    minHeight: 48,
-    borderRadius: CVNTheme.shapes.buttonRadius,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-  },
-  filled: { backgroundColor: palette.primary },
-  outlined: { borderWidth: 1, borderColor: palette.primary },
-  pressed: { opacity: 0.7 },
-  filledText: { color: palette.onPrimary, fontSize: 15, fontWeight: '600' },
-  outlinedText: { color: palette.primary, fontSize: 15, fontWeight: '600' },
+  button: { marginTop: 12 },
 });

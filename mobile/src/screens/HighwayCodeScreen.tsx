@@ -3,17 +3,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Stack, useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
 import { highwayCodeChapters, type Chapter } from '@/content/highwayCode';
-import { CVNTheme, palette } from '@/config/theme';
-
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
+import { CVNTheme, gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
 
 /** The study guide's list of chapters; built in, so it reads the same with no connection. */
 export function HighwayCodeScreen() {
@@ -22,17 +13,12 @@ export function HighwayCodeScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Highway Code' }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title: 'Highway Code' }} />
       <ScrollView contentContainerStyle={styles.content} testID="highway-code-list">
-        <LinearGradient
-          colors={['#1E3A5F', '#2D5A8E']}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.header}
-        >
+        <LinearGradient {...gradients.navy} style={styles.header}>
           <View style={styles.headerRow}>
             <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-              <Ionicons name="book-outline" size={44} color="#FFFFFF" />
+              <Ionicons name="book-outline" size={44} color={palette.onPrimary} />
             </View>
             <View style={styles.headerText}>
               <Text style={styles.headerTitle} accessibilityRole="header">
@@ -99,10 +85,10 @@ const styles = StyleSheet.create({
   header: { borderRadius: 16, padding: 18 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1 },
-  headerTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
+  headerTitle: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
   // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
-  headerSub: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
-  headerNote: { color: '#FFFFFF', fontSize: 14, marginTop: 14 },
+  headerSub: { color: translucent(palette.onPrimary, 0.8), fontSize: 13, marginTop: 2 },
+  headerNote: { color: palette.onPrimary, fontSize: 14, marginTop: 14 },
   heading: { color: palette.text, fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 10 },
   card: {
     flexDirection: 'row',
@@ -121,7 +107,7 @@ const styles = StyleSheet.create({
     width: 38,
     height: 38,
     borderRadius: 19,
-    backgroundColor: 'rgba(30,58,95,0.1)',
+    backgroundColor: translucent(palette.primary, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

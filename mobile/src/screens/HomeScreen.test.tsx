@@ -1,49 +1,20 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { Lesson, type LessonFields } from '@/models/lesson';
-import { Student, type StudentFields } from '@/models/student';
+import type { Lesson } from '@/models/lesson';
+import type { Student } from '@/models/student';
+import { preferences } from '@/platform/preferences';
+import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
+import type { MockResult } from '@/services/cbt/mockTest';
+import { deferred, lesson, standby, student } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: {
-      getStudentProfile: jest.fn(),
-      getStudentLessons: jest.fn(),
-    },
-  },
-}));
-
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentLessons: jest.Mock;
-};
+const api = installFakeApi();
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const GREEN = '#10B981';
 const RED = '#DC3545';
-
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 12,
-    firstName: 'Ada',
-    surname: 'Obi',
-    otherNames: null,
-    phone: '08030000000',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 50000,
-    balance: 55000,
-    registrationDate: '2026-02-10',
-    studentId: 'CVN-2026-012',
-    ...fields,
-  });
-}
-
-function lesson(fields: Partial<LessonFields> = {}): Lesson {
-  return new Lesson({ date: '2026-01-05', type: 'Practical', status: 'Attended', ...fields });
-}
 
 /** The local calendar day `offset` days from today, as the server writes a date-only lesson. */
 function day(offset: number): { text: string; short: string } {
@@ -54,16 +25,6 @@ function day(offset: number): { text: string; short: string } {
     text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
     short: `${d.getDate()} ${MONTHS[d.getMonth()]}`,
   };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function showHome(profile: Student, lessons: Lesson[]) {
@@ -80,11 +41,6 @@ async function pullToRefresh() {
   });
 }
 
-beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.getStudentLessons.mockReset();
-});
-
 describe('HomeScreen metrics', () => {
   it.each([
     ['no lessons on a 4-week course', '4 Weeks', 0, '0/20', '0%'],
@@ -92,7 +48,9 @@ describe('HomeScreen metrics', () => {
     ['a course missing from the plan table', '6 Weeks', 3, '3/20', '15%'],
     ['a 2-week course', '2 Weeks', 5, '5/10', '50%'],
   ])('%s', async (_name, course, attended, doneText, progressText) => {
-    const lessons = Array.from({ length: attended }, (_, i) => lesson({ date: `2026-01-${String(i + 1).padStart(2, '0')}` }));
+    const lessons = Array.from({ length: attended }, (_, i) =>
+      lesson({ date: `2026-01-${String(i + 1).padStart(2, '0')}` }),
+    );
     await showHome(student({ trainingDuration: course }), lessons);
     expect(screen.getByLabelText(`Lessons done: ${doneText}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Progress: ${progressText}`)).toBeOnTheScreen();
@@ -164,8 +122,7 @@ describe('HomeScreen lessons', () => {
 
 describe('HomeScreen card', () => {
   it('shows the stand-by student with its sample notice and the 4-week fee owed in red', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    await showHome(standby(), []);
     const card = within(screen.getByTestId('home-id-card'));
     expect(card.getByText('Demo Student')).toBeOnTheScreen();
     expect(card.getByText('Student ID: CVN-DEMO')).toBeOnTheScreen();
@@ -176,8 +133,7 @@ describe('HomeScreen card', () => {
   });
 
   it('drops the sample notice once a refresh brings the real profile', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    await showHome(ApiService.prototype._demoStudent.call({}), []);
+    await showHome(standby(), []);
     expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
     api.getStudentProfile.mockResolvedValue(student());
     await pullToRefresh();
@@ -197,7 +153,12 @@ describe('HomeScreen card', () => {
       'Mr Record',
       'Instructor: B',
     ],
-    ['the student record when no practical lesson names one', [lesson({ type: 'Theory', instructor: 'T' })], 'Mr Record', 'Instructor: Mr Record'],
+    [
+      'the student record when no practical lesson names one',
+      [lesson({ type: 'Theory', instructor: 'T' })],
+      'Mr Record',
+      'Instructor: Mr Record',
+    ],
   ])('names %s', async (_name, lessons, own, expected) => {
     await showHome(student({ instructor: own }), lessons);
     expect(within(screen.getByTestId('home-id-card')).getByText(expected)).toBeOnTheScreen();
@@ -253,5 +214,53 @@ describe('HomeScreen loading', () => {
     await view.unmount();
     await act(async () => profile.resolve(student()));
     expect(api.getStudentLessons).not.toHaveBeenCalled();
+  });
+});
+
+/** Every testID in the rendered tree, in drawing order. */
+function testIdsInOrder(node: unknown, out: string[] = []): string[] {
+  if (Array.isArray(node)) {
+    for (const child of node) testIdsInOrder(child, out);
+  } else if (typeof node === 'object' && node !== null) {
+    const { props, children } = node as { props?: { testID?: unknown }; children?: unknown };
+    if (typeof props?.testID === 'string') out.push(props.testID);
+    testIdsInOrder(children, out);
+  }
+  return out;
+}
+
+describe('the CBT practice card', () => {
+  /** A stored mock result with `score` of its 35 questions right. */
+  function result(id: string, score: number): MockResult {
+    const questions = Array.from({ length: 35 }, (_, i) => ({
+      id: `c${(i % 10) + 1}q${i}`,
+      chapter: (i % 10) + 1,
+      answer: 2,
+      chosen: i < score ? 2 : 0,
+    }));
+    return { id, startedAt: 1, finishedAt: 2, timeUsedMs: 1, timedOut: false, questions };
+  }
+
+  beforeEach(async () => {
+    Object.assign(api, { registrationId: 12 });
+    await forgetCbtRecords('12');
+  });
+
+  it('sits under the next lesson and invites a first mock test', async () => {
+    await showHome(student(), [lesson({ date: day(2).text, status: 'Scheduled' })]);
+    const card = await screen.findByTestId('home-cbt');
+    expect(within(card).getByText('CBT practice · Try a 30-minute mock test')).toBeOnTheScreen();
+    const ids = testIdsInOrder(screen.toJSON());
+    const order = ids.filter((id) => /^home-(next-lesson|cbt|recent)$/.test(id));
+    expect(order).toEqual(['home-next-lesson', 'home-cbt', 'home-recent']);
+  });
+
+  it('shows the last score with its percentage and the best of the kept results', async () => {
+    await preferences.setString(
+      resultsKey('12'),
+      JSON.stringify([result('b', 24), result('a', 28), result('c', 9)]),
+    );
+    await showHome(student(), []);
+    expect(await screen.findByText('CBT practice · last 24/35 (69 %) · best 28/35')).toBeOnTheScreen();
   });
 });

@@ -1,24 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
-import { LoadingView } from '@/components/LoadingView';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
-import { useScreenLoad } from '@/components/useScreenLoad';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { palette } from '@/config/theme';
+import { SchoolLogo } from '@/components/SchoolLogo';
+import { gradients, palette, tones, translucent } from '@/config/theme';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
-import { ApiService } from '@/services/apiService';
-import { lessonPlanFor } from '@/services/pricingService';
+import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { lessonInstructor } from '@/utils/instructor';
-
-const GREEN = '#10B981';
-const RED = '#DC3545';
-const AMBER = '#F59E0B';
 
 type State = {
   loading: boolean;
@@ -60,9 +57,7 @@ export function HomeScreen() {
   }
   if (student === null) {
     return (
-      <View style={styles.centre}>
-        <Text style={styles.failed}>Failed to load profile</Text>
-      </View>
+      <LoadFailedView message="Failed to load profile" />
     );
   }
 
@@ -86,20 +81,12 @@ export function HomeScreen() {
       {isStandbyStudent(student) && <OfflineNotice />}
 
       <LinearGradient
-        colors={['#1E3A5F', '#2D5A8E']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        {...gradients.navy}
         style={styles.idCard}
         testID="home-id-card"
       >
         <View style={styles.idTop}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={require('../../assets/images/cvn_logo.png')}
-              style={styles.logo}
-              accessibilityLabel="Corvane Driving School logo"
-            />
-          </View>
+          <SchoolLogo size={52} />
           <View style={styles.idText}>
             <Text style={styles.idName}>{student.fullName}</Text>
             <Text style={styles.idLine}>Student ID: {student.displayId}</Text>
@@ -114,18 +101,18 @@ export function HomeScreen() {
             {instructor !== null && <Text style={styles.idLine}>Instructor: {instructor}</Text>}
           </View>
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Ionicons name="qr-code" size={32} color="rgba(255,255,255,0.85)" />
+            <Ionicons name="qr-code" size={32} color={translucent(palette.onPrimary, 0.85)} />
           </View>
         </View>
       </LinearGradient>
 
       <View style={styles.metrics}>
         <Metric value={`${done}/${total}`} caption="Lessons done" color={palette.primary} />
-        <Metric value={`${progress}%`} caption="Progress" color={GREEN} />
+        <Metric value={`${progress}%`} caption="Progress" color={tones.success.solid} />
         <Metric
           value={Formatters.naira(student.balance)}
           caption="Balance"
-          color={student.balance >= 1 ? RED : GREEN}
+          color={student.balance >= 1 ? tones.danger.solid : tones.success.solid}
         />
       </View>
 
@@ -144,6 +131,8 @@ export function HomeScreen() {
         </Card>
       )}
 
+      <CbtHomeCard />
+
       <Card style={styles.card} testID="home-recent">
         <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>
         {recent.length === 0 ? (
@@ -152,7 +141,7 @@ export function HomeScreen() {
           recent.map((lesson, i) => (
             <View key={i} style={styles.activityRow} testID="home-activity-row">
               <View
-                style={[styles.dot, { backgroundColor: lesson.isAttended ? GREEN : AMBER }]}
+                style={[styles.dot, { backgroundColor: lesson.isAttended ? tones.success.solid : tones.warning.solid }]}
                 testID="home-activity-dot"
               />
               <Text style={styles.activityText} numberOfLines={1}>
@@ -186,26 +175,18 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-  failed: { color: palette.text, fontSize: 15 },
   page: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   idCard: { borderRadius: 16, padding: 18 },
   idTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  logoCircle: {
-    width: 52,
-    height: 52,
-    borderRadius: 26,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 44, height: 44, borderRadius: 22 },
   idText: { flex: 1 },
-  idName: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', marginBottom: 4 },
-  idLine: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
-  idRule: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.35)', marginVertical: 12 },
+  idName: { color: palette.onPrimary, fontSize: 18, fontWeight: '700', marginBottom: 4 },
+  idLine: { color: translucent(palette.onPrimary, 0.85), fontSize: 13, marginTop: 2 },
+  idRule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: translucent(palette.onPrimary, 0.35),
+    marginVertical: 12,
+  },
   idBottom: { flexDirection: 'row', alignItems: 'center' },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
   metric: { flex: 1, paddingHorizontal: 8, paddingVertical: 14, alignItems: 'center' },
@@ -215,8 +196,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: palette.text, fontSize: 16, fontWeight: '600' },
   headingGap: { marginBottom: 8 },
-  badge: { backgroundColor: '#E6F1FB', borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
-  badgeText: { color: '#0C447C', fontSize: 12, fontWeight: '600' },
+  badge: { backgroundColor: tones.info.bg, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  badgeText: { color: tones.info.fg, fontSize: 12, fontWeight: '600' },
   nextType: { color: palette.text, fontSize: 15, fontWeight: '500', marginTop: 8 },
   grey: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
   activityRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },

@@ -1,22 +1,20 @@
-import { Text } from 'react-native';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import type { RenderRouterResult } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { LoginScreen } from '@/screens/LoginScreen';
-import { ApiService } from '@/services/apiService';
+import type { LoginResult } from '@/services';
+import { deferred } from '@/test/fixtures';
+import { goBack, openApp, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { login: jest.fn() } },
-}));
-
-const login = ApiService.instance.login as jest.Mock;
+const api = installFakeApi();
+const login = api.login;
 
 const routes = {
   login: LoginScreen,
-  'home/index': () => <Text>Main shell</Text>,
-  register: () => <Text>Registration</Text>,
-  'link-account': () => <Text>Account linking</Text>,
-  'forgot-password': () => <Text>Password reset</Text>,
+  'home/index': page('Main shell'),
+  register: page('Registration'),
+  'link-account': page('Account linking'),
+  'forgot-password': page('Password reset'),
 };
 
 async function fill(phone: string, password: string) {
@@ -26,13 +24,11 @@ async function fill(phone: string, password: string) {
 
 const signIn = () => fireEvent.press(screen.getByRole('button', { name: 'Sign In' }));
 
-// renderRouter hands back a promise that also carries the route queries.
-let app: RenderRouterResult;
-const pathname = () => app.getPathname();
+let app: OpenedApp;
+const pathname = () => app.pathname();
 
 beforeEach(async () => {
-  login.mockReset();
-  app = await renderRouter(routes, { initialUrl: '/login' });
+  app = await openApp(routes, '/login');
 });
 
 test.each([
@@ -75,8 +71,8 @@ test.each([
 });
 
 test('while signing in the button is disabled and shows a spinner; the answer re-enables it', async () => {
-  let answer!: (value: Record<string, unknown>) => void;
-  login.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  const answer = deferred<LoginResult>();
+  login.mockReturnValue(answer.promise);
   await fill('08030000000', 'secret1');
   await signIn();
 
@@ -87,7 +83,7 @@ test('while signing in the button is disabled and shows a spinner; the answer re
   await signIn();
   expect(login).toHaveBeenCalledTimes(1);
 
-  await act(async () => answer({ success: false, error: 'Invalid phone or password' }));
+  await act(async () => answer.resolve({ success: false, error: 'Invalid phone or password' }));
   expect(screen.getByRole('button', { name: 'Sign In' })).toBeEnabled();
   expect(screen.getByText('Sign In')).toBeOnTheScreen();
 });
@@ -123,8 +119,6 @@ test.each([
 ])('"%s" opens %s on top of sign-in', async (label, path) => {
   await fireEvent.press(screen.getByLabelText(label));
   expect(pathname()).toBe(path);
-  await act(async () => {
-    jest.requireActual('expo-router').router.back();
-  });
+  await goBack();
   expect(pathname()).toBe('/login');
 });

@@ -1,66 +1,38 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { Student } from '@/models/student';
+import { student } from '@/test/fixtures';
+import { bareStack, openApp, page } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
 import { MainShell } from './MainShell';
-import { PaymentsScreen } from './PaymentsScreen';
+import { PaymentsScreen } from './payments/PaymentsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: {
-      getStudentProfile: jest.fn(),
-      getStudentLessons: jest.fn(async () => []),
-      getStudentPayments: jest.fn(async () => []),
-    },
-  },
-}));
-
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentLessons: jest.Mock;
-};
-
-const ada = new Student({
-  id: 3,
-  firstName: 'Ada',
-  surname: 'Obi',
-  phone: '08030000000',
-  trainingDuration: '4 Weeks',
-  transmission: 'Manual',
-  totalFee: 105000,
-  amountPaid: 0,
-  balance: 105000,
-  studentId: 'CVN-2026-003',
-});
+const api = installFakeApi();
 
 const routes = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-  login: () => <Text>Sign-in page</Text>,
-  register: () => <Text>Registration page</Text>,
+  _layout: bareStack,
+  login: page('Sign-in'),
+  register: page('Registration'),
   'home/_layout': MainShell,
   'home/index': HomeScreen,
   'home/schedule': ScheduleScreen,
   'home/payments': PaymentsScreen,
-  'home/chat': () => <Text>Chat tab</Text>,
-  'home/more': () => <Text>More tab</Text>,
+  'home/chat': page('Chat tab'),
+  'home/more': page('More tab'),
 };
 
 async function openShell(initialUrl = '/home') {
-  const app = await renderRouter(routes, { initialUrl });
-  await act(async () => {});
-  return { getPathname: () => app.getPathname() };
+  const app = await openApp(routes, initialUrl);
+  return { getPathname: () => app.pathname() };
 }
 
 const tab = (label: string) => screen.getByTestId(`tab-${label.toLowerCase()}`);
 
 beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.getStudentProfile.mockResolvedValue(ada);
-  api.getStudentLessons.mockClear();
+  api.getStudentProfile.mockResolvedValue(student({ id: 3, studentId: 'CVN-2026-003' }));
 });
 
 afterEach(() => {
@@ -79,8 +51,8 @@ describe('MainShell', () => {
     // Home, Schedule and Payments each asked for the profile before any other tab was shown.
     expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
     // The hidden tabs are mounted too, only hidden from view and from screen readers.
-    expect(screen.getByText('Chat tab', { includeHiddenElements: true })).toBeOnTheScreen();
-    expect(screen.getByText('More tab', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Chat tab page', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('More tab page', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it.each([

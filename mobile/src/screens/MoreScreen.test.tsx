@@ -1,52 +1,23 @@
-import { router, Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { RenderRouterResult } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { schoolSettings } from '@/config/settings';
-import { Student, type StudentFields } from '@/models/student';
+import type { Student } from '@/models/student';
+import { deferred, student as record } from '@/test/fixtures';
+import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
+
+import packageJson from '../../package.json';
 
 import { MoreScreen } from './MoreScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { getStudentProfile: jest.fn(), logout: jest.fn() } },
-}));
+const api = installFakeApi();
 
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  logout: jest.Mock;
-};
+/** A student with other names and no school number of their own. */
+const student = () => record({ id: 7, otherNames: 'Chioma', studentId: null });
 
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 7,
-    firstName: 'Ada',
-    surname: 'Obi',
-    otherNames: 'Chioma',
-    phone: '08030000000',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 50000,
-    balance: 55000,
-    studentId: null,
-    ...fields,
-  });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
-function page(name: string) {
-  return function Page() {
-    return <Text>{name} page</Text>;
-  };
-}
 const routes = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  _layout: bareStack,
   index: page('Below'),
   more: MoreScreen,
   login: page('Sign-in'),
@@ -54,22 +25,17 @@ const routes = {
   'student-id': page('Student ID'),
   notifications: page('Notifications'),
   'highway-code/index': page('Highway code'),
+  'cbt/index': page('CBT practice'),
 };
 
-let app: RenderRouterResult;
+let app: OpenedApp;
 
 /** The menu as a page above another one, as the shell sits above whatever the stack holds. */
 async function openMenu() {
-  app = await renderRouter(routes, { initialUrl: '/' });
-  await act(() => router.push('/more'));
+  app = await openAbove(routes, '/more');
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
-beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.logout.mockReset();
-});
 
 afterEach(() => {
   jest.useRealTimers();
@@ -91,7 +57,7 @@ test('the header shows placeholders until the profile arrives, then the student'
   expect(within(header).getByText('CVN-2026-007 | 4 Weeks Course')).toBeOnTheScreen();
 });
 
-test('the seven entries in order, then Sign out', async () => {
+test('the eight entries in order, then Sign out', async () => {
   api.getStudentProfile.mockResolvedValue(student());
   await openMenu();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -99,6 +65,7 @@ test('the seven entries in order, then Sign out', async () => {
     'Digital student ID',
     'Notifications',
     'Download highway code',
+    'CBT practice',
     'Driving licence info',
     'Contact us',
     'About CVN',
@@ -111,14 +78,15 @@ test.each([
   ['Digital student ID', '/student-id', 'Student ID page'],
   ['Notifications', '/notifications', 'Notifications page'],
   ['Download highway code', '/highway-code', 'Highway code page'],
+  ['CBT practice', '/cbt', 'CBT practice page'],
 ])('"%s" pushes %s above the menu', async (entry, path, shown) => {
   api.getStudentProfile.mockResolvedValue(student());
   await openMenu();
   await press(entry);
-  expect(app.getPathname()).toBe(path);
+  expect(app.pathname()).toBe(path);
   expect(screen.getByText(shown)).toBeOnTheScreen();
-  await act(() => router.back());
-  expect(app.getPathname()).toBe('/more');
+  await goBack();
+  expect(app.pathname()).toBe('/more');
 });
 
 test('the licence sheet lists the fees in plain digits, and a tap outside closes it', async () => {
@@ -167,9 +135,9 @@ test('the about dialog ends with the app version and closes with Close', async (
   await press('About CVN');
   const dialog = screen.getByTestId('about-dialog');
   expect(within(dialog).getByText('Corvane Driving School')).toBeOnTheScreen();
-  expect(
-    within(dialog).getByText(/^Professional driving training in Lagos, Nigeria\./).props.children,
-  ).toMatch(/\n\nApp Version 2\.5\.0$/);
+  const about: string = within(dialog).getByText(/^Professional driving training in Lagos, Nigeria\./).props.children;
+  // The version of the package, the one place it is written.
+  expect(about.slice(about.lastIndexOf('\n\n'))).toBe(`\n\nApp Version ${packageJson.version}`);
   await fireEvent.press(within(dialog).getByRole('button', { name: 'Close' }));
   expect(screen.queryByTestId('about-dialog')).not.toBeOnTheScreen();
 });
@@ -185,7 +153,7 @@ test.each([
   await press('Sign out');
   await act(async () => jest.advanceTimersByTime(10_000));
   expect(api.logout).toHaveBeenCalledTimes(1);
-  expect(app.getPathname()).toBe('/login');
+  expect(app.pathname()).toBe('/login');
   expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
   expect(router.canGoBack()).toBe(false);
 });

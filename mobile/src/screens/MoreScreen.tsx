@@ -1,45 +1,42 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
 import { Sheet } from '@/components/Sheet';
 import { LICENCE_FEES } from '@/content/licenceFees';
-import { schoolSettings } from '@/config/settings';
-import { CVNTheme, palette } from '@/config/theme';
+import { appVersion, schoolSettings } from '@/config/settings';
+import { CVNTheme, gradients, palette, tones, translucent } from '@/config/theme';
+import { useIsMounted } from '@/hooks/useIsMounted';
 import type { Student } from '@/models/student';
-import { ApiService } from '@/services/apiService';
+import { ApiService } from '@/services';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Opened = 'licence' | 'contact' | 'about' | null;
 
-const RED = '#DC3545';
-export const APP_VERSION = '2.5.0';
 const ABOUT_TEXT =
   'Professional driving training in Lagos, Nigeria.\n\nCourses: 2-5 Weeks\nManual and Automatic vehicles\nFRSC Certificate\nDriving Licence processing\n\n' +
-  `App Version ${APP_VERSION}`;
+  `App Version ${appVersion}`;
 
 /** The fifth tab: who is signed in, the pages and sheets of the portal, and sign-out. */
 export function MoreScreen() {
   const router = useRouter();
   const [student, setStudent] = useState<Student | null>(null);
   const [opened, setOpened] = useState<Opened>(null);
-  const mounted = useRef(true);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
-    mounted.current = true;
     ApiService.instance
       .getStudentProfile()
       .then((profile) => {
-        if (mounted.current) setStudent(profile);
+        if (isMounted()) setStudent(profile);
       })
       // The profile call answers with the stand-by student rather than failing; nothing to show otherwise.
       .catch(() => undefined);
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [isMounted]);
 
   const open = (href: Href) => () => router.push(href);
   const close = () => setOpened(null);
@@ -51,7 +48,7 @@ export function MoreScreen() {
     } catch {
       // Even a sign-out that went wrong must not leave the student stuck in the portal.
     }
-    if (!mounted.current) return;
+    if (!isMounted()) return;
     // Pages pushed over the shell go first, so neither the system back action nor the browser's
     // back button can bring the shell back.
     if (router.canDismiss()) router.dismissAll();
@@ -61,9 +58,7 @@ export function MoreScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
       <LinearGradient
-        colors={['#1E3A5F', '#2D5A8E']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
+        {...gradients.navy}
         style={styles.header}
         testID="more-header"
       >
@@ -81,12 +76,13 @@ export function MoreScreen() {
       <MenuItem icon="notifications-outline" label="Notifications" onPress={open('/notifications')} />
       {/* Named as the office has always called it; the guide is built in, nothing is downloaded. */}
       <MenuItem icon="book-outline" label="Download highway code" onPress={open('/highway-code')} />
+      <MenuItem icon="clipboard-outline" label="CBT practice" onPress={open('/cbt')} />
       <MenuItem icon="card-outline" label="Driving licence info" onPress={() => setOpened('licence')} />
       <MenuItem icon="call-outline" label="Contact us" onPress={() => setOpened('contact')} />
       <MenuItem icon="information-circle-outline" label="About CVN" onPress={() => setOpened('about')} />
 
       <View style={styles.gap} />
-      <MenuItem icon="log-out-outline" label="Sign out" color={RED} onPress={() => void signOut()} />
+      <MenuItem icon="log-out-outline" label="Sign out" color={tones.danger.solid} onPress={() => void signOut()} />
 
       <Sheet
         visible={opened === 'licence'}
@@ -165,35 +161,15 @@ function ContactRow({ icon, text }: { icon: IconName; text: string }) {
 
 function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
-    <Modal
+    <Dialog
       visible={visible}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label="Corvane Driving School"
+      title="Corvane Driving School"
+      onDismiss={onClose}
+      testID="about-dialog"
+      actions={<Button label="Close" variant="text" onPress={onClose} />}
     >
-      <View style={styles.dialogBackdrop}>
-        <View
-          style={styles.dialog}
-          accessibilityViewIsModal
-          onAccessibilityEscape={onClose}
-          testID="about-dialog"
-        >
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            Corvane Driving School
-          </Text>
-          <Text style={styles.dialogText}>{ABOUT_TEXT}</Text>
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel="Close"
-            style={({ pressed }) => [styles.dialogAction, pressed && styles.pressed]}
-          >
-            <Text style={styles.dialogActionText}>Close</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+      <Text style={styles.dialogText}>{ABOUT_TEXT}</Text>
+    </Dialog>
   );
 }
 
@@ -211,14 +187,14 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.2)',
+    backgroundColor: translucent(palette.onPrimary, 0.2),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 10,
   },
-  avatarText: { color: '#FFFFFF', fontSize: 24, fontWeight: '700' },
-  name: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  idLine: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  avatarText: { color: palette.onPrimary, fontSize: 24, fontWeight: '700' },
+  name: { color: palette.onPrimary, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  idLine: { color: translucent(palette.onPrimary, 0.8), fontSize: 13, marginTop: 4, textAlign: 'center' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -249,24 +225,5 @@ const styles = StyleSheet.create({
   note: { color: palette.textSecondary, fontSize: 13, marginTop: 12 },
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   contactText: { flex: 1, color: palette.text, fontSize: 15 },
-  dialogBackdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: { backgroundColor: palette.surface, borderRadius: 16, padding: 20, width: '100%', maxWidth: 420 },
-  dialogTitle: { color: palette.text, fontSize: 18, fontWeight: '700', marginBottom: 12 },
   dialogText: { color: palette.textSecondary, fontSize: 14, lineHeight: 20 },
-  dialogAction: {
-    alignSelf: 'flex-end',
-    minHeight: 44,
-    minWidth: 64,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 12,
-  },
-  dialogActionText: { color: palette.primary, fontSize: 15, fontWeight: '600' },
 });

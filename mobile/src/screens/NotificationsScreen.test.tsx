@@ -1,52 +1,24 @@
-import { Stack } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, screen } from 'expo-router/testing-library';
 
-import { Payment } from '@/models/payment';
-import { Student } from '@/models/student';
+import { payment, student } from '@/test/fixtures';
+import { bareStack, openApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { NotificationsScreen } from './NotificationsScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: { getStudentProfile: jest.fn(), getStudentLessons: jest.fn(), getStudentPayments: jest.fn() },
-  },
-}));
+const api = installFakeApi();
 
-const api = jest.requireMock('@/services/apiService').ApiService.instance as Record<
-  'getStudentProfile' | 'getStudentLessons' | 'getStudentPayments',
-  jest.Mock
->;
-
-const owing = new Student({
-  id: 3,
-  firstName: 'Ada',
-  surname: 'Obi',
-  phone: '08030000000',
-  trainingDuration: '4 Weeks',
-  transmission: 'Manual',
-  totalFee: 105000,
-  amountPaid: 70000,
-  balance: 35000,
-  registrationDate: '2026-01-05',
-});
+const owing = student({ id: 3, studentId: null, amountPaid: 70000, balance: 35000, registrationDate: '2026-01-05' });
 
 async function open() {
-  await renderRouter(
-    { _layout: () => <Stack />, notifications: NotificationsScreen },
-    { initialUrl: '/notifications' },
-  );
-  await act(async () => undefined);
+  await openApp({ _layout: bareStack, notifications: NotificationsScreen }, '/notifications');
 }
 
 const kinds = () => screen.queryAllByTestId(/^notif-/).map((card) => card.props.testID);
 
 beforeEach(() => {
-  Object.values(api).forEach((mock) => mock.mockReset());
   api.getStudentProfile.mockResolvedValue(owing);
-  api.getStudentLessons.mockResolvedValue([]);
-  api.getStudentPayments.mockResolvedValue([
-    new Payment({ amount: 70000, date: '2026-01-06', verified: true }),
-  ]);
+  api.getStudentPayments.mockResolvedValue([payment({ amount: 70000, date: '2026-01-06' })]);
 });
 
 afterEach(() => jest.useRealTimers());

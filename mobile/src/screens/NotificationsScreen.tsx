@@ -3,22 +3,13 @@ import { Stack } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
 import { LoadingView } from '@/components/LoadingView';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
-import { useScreenLoad } from '@/components/useScreenLoad';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { CVNTheme, palette } from '@/config/theme';
-import { ApiService } from '@/services/apiService';
+import { CVNTheme, pageHeaderOptions, palette } from '@/config/theme';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { ApiService, isStandbyStudent } from '@/services';
 import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
-
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
 
 type State = {
   loading: boolean;
@@ -62,7 +53,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'Notifications' }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title: 'Notifications' }} />
       {loading ? (
         <LoadingView testID="notifications-loading" />
       ) : items === null ? (

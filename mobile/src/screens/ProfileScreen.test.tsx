@@ -1,9 +1,11 @@
-import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { Lesson, type LessonFields } from '@/models/lesson';
-import { Student, type StudentFields } from '@/models/student';
+import type { Lesson, LessonFields } from '@/models/lesson';
+import type { Student, StudentFields } from '@/models/student';
+import { deferred, lesson as anyLesson, student as record } from '@/test/fixtures';
+import { bareStack, openApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
 
 import { ProfileScreen } from './ProfileScreen';
 import { StudentIdScreen } from './StudentIdScreen';
@@ -11,44 +13,21 @@ import { StudentIdScreen } from './StudentIdScreen';
 // The profile page and the identity card load the same way and share the instructor rule, so the
 // rule's cases run against both.
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: { instance: { getStudentProfile: jest.fn(), getStudentLessons: jest.fn() } },
-}));
 jest.mock('@/components/MessageBar', () => ({ showMessage: jest.fn() }));
 
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentLessons: jest.Mock;
-};
+const api = installFakeApi();
 const { showMessage } = jest.requireMock('@/components/MessageBar') as { showMessage: jest.Mock };
 
 const GREEN = '#10B981';
 const RED = '#DC3545';
 
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 12,
-    firstName: 'Ada',
-    surname: 'Obi',
-    phone: '08030000000',
-    email: 'ada@example.com',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 50000,
-    balance: 55000,
-    startDate: '2026-03-02',
-    registrationDate: '2026-02-10T09:30:00Z',
-    instructor: null,
-    studentId: 'CVN-2026-012',
-    ...fields,
-  });
-}
-const lesson = (fields: Partial<LessonFields>) =>
-  new Lesson({ date: '2026-03-05', type: 'Practical', status: 'Attended', ...fields });
+// Registered at a moment of the day: the card and the page show its own calendar day.
+const student = (fields: Partial<StudentFields> = {}) =>
+  record({ registrationDate: '2026-02-10T09:30:00Z', ...fields });
+const lesson = (fields: Partial<LessonFields>) => anyLesson({ date: '2026-03-05', ...fields });
 
 const routes = {
-  _layout: () => <Stack />,
+  _layout: bareStack,
   profile: ProfileScreen,
   'student-id': StudentIdScreen,
 };
@@ -57,8 +36,7 @@ async function show(path: '/profile' | '/student-id', profile: Student, lessons:
   api.getStudentProfile.mockResolvedValue(profile);
   if (lessons instanceof Error) api.getStudentLessons.mockRejectedValue(lessons);
   else api.getStudentLessons.mockResolvedValue(lessons);
-  await renderRouter(routes, { initialUrl: path });
-  await act(async () => undefined);
+  await openApp(routes, path);
 }
 
 /** The value shown beside a label on either screen. */
@@ -85,8 +63,6 @@ const colourOf = (element: { props: Record<string, unknown> }) =>
   (StyleSheet.flatten(element.props.style as StyleProp<TextStyle>) ?? {}).color;
 
 beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.getStudentLessons.mockReset();
   showMessage.mockReset();
 });
 
@@ -175,13 +151,12 @@ test('the profile lists the record in its sections', async () => {
 });
 
 test('the card title changes once the record is in; Share and Save only show their message', async () => {
-  let answer!: (s: Student) => void;
-  api.getStudentProfile.mockReturnValue(new Promise<Student>((resolve) => (answer = resolve)));
-  api.getStudentLessons.mockResolvedValue([]);
+  const profile = deferred<Student>();
+  api.getStudentProfile.mockReturnValue(profile.promise);
   await renderRouter(routes, { initialUrl: '/student-id' });
   expect(screen.getByTestId('id-loading')).toBeOnTheScreen();
   expect(barTitle()).toBe('Student ID');
-  await act(async () => answer(student({ studentId: null, id: 7 })));
+  await act(async () => profile.resolve(student({ studentId: null, id: 7 })));
   expect(barTitle()).toBe('Digital Student ID');
   expect(within(screen.getByTestId('id-card')).getAllByText('CVN-2026-007')).toHaveLength(2);
   expect(screen.getByText('ADA OBI')).toBeOnTheScreen();
@@ -198,8 +173,7 @@ test.each(['/profile', '/student-id'] as const)(
   'on %s a profile request that raises leaves only "Failed to load profile"',
   async (path) => {
     api.getStudentProfile.mockRejectedValue(new Error('boom'));
-    await renderRouter(routes, { initialUrl: path });
-    await act(async () => undefined);
+    await openApp(routes, path);
     expect(screen.getByText('Failed to load profile')).toBeOnTheScreen();
     expect(barTitle()).toBe(path === '/profile' ? 'My Profile' : 'Student ID');
   },

@@ -1,56 +1,27 @@
 import { Stack } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
 import { Card } from '@/components/Card';
-import { LoadingView } from '@/components/LoadingView';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
-import { useScreenLoad } from '@/components/useScreenLoad';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { CVNTheme, palette } from '@/config/theme';
-import type { Student } from '@/models/student';
-import { ApiService } from '@/services/apiService';
+import { pageHeaderOptions, palette, tones } from '@/config/theme';
+import { useStudentRecord } from '@/hooks/useStudentRecord';
+import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
-import { assignedInstructor } from '@/utils/instructor';
-
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
-
-const GREEN = '#10B981';
-const RED = '#DC3545';
-
-type State = { loading: boolean; student: Student | null; instructor: string | null };
 
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
-
-  const loadData = useCallback(async (isMounted: () => boolean) => {
-    const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    const instructor = await assignedInstructor(student, () => api.getStudentLessons());
-    if (isMounted()) setState({ loading: false, student, instructor });
-  }, []);
-
-  const { refresh } = useScreenLoad(setState, loadData);
-
-  const { loading, student, instructor } = state;
+  const { loading, student, instructor, refresh } = useStudentRecord();
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title: 'My Profile' }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title: 'My Profile' }} />
       {loading ? (
         <LoadingView testID="profile-loading" />
       ) : student === null ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-        </View>
+        <LoadFailedView message="Failed to load profile" />
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
@@ -83,7 +54,7 @@ export function ProfileScreen() {
             <Row
               label="Balance"
               value={Formatters.naira(student.balance)}
-              color={student.balance > 0 ? RED : GREEN}
+              color={student.balance > 0 ? tones.danger.solid : tones.success.solid}
               bold
             />
           </Section>
@@ -146,8 +117,6 @@ function Row({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32 },
   header: { alignItems: 'center', marginBottom: 16 },
   avatar: {
@@ -159,7 +128,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 12,
   },
-  avatarText: { color: '#FFFFFF', fontSize: 28, fontWeight: '700' },
+  avatarText: { color: palette.onPrimary, fontSize: 28, fontWeight: '700' },
   name: { color: palette.text, fontSize: 22, fontWeight: '700', textAlign: 'center' },
   grey: { color: palette.textSecondary, fontSize: 14, marginTop: 4 },
   section: { marginBottom: 12 },

@@ -1,42 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { Lesson, type LessonFields } from '@/models/lesson';
-import { Student } from '@/models/student';
+import type { Lesson } from '@/models/lesson';
+import { deferred, lesson, standby, student } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
 
 import { ScheduleScreen } from './ScheduleScreen';
 
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: {
-      getStudentProfile: jest.fn(),
-      getStudentLessons: jest.fn(),
-    },
-  },
-}));
-
-const api = jest.requireMock('@/services/apiService').ApiService.instance as {
-  getStudentProfile: jest.Mock;
-  getStudentLessons: jest.Mock;
-};
-
-function student(course: string): Student {
-  return new Student({
-    id: 12,
-    firstName: 'Ada',
-    surname: 'Obi',
-    phone: '08030000000',
-    trainingDuration: course,
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 0,
-    balance: 105000,
-    studentId: 'CVN-2026-012',
-  });
-}
-
-function lesson(fields: Partial<LessonFields> = {}): Lesson {
-  return new Lesson({ date: '2026-01-05', type: 'Practical', status: 'Attended', ...fields });
-}
+const api = installFakeApi();
 
 function attended(count: number, type = 'Practical'): Lesson[] {
   return Array.from({ length: count }, (_, i) => lesson({ type, date: `2026-01-${String(i + 1).padStart(2, '0')}` }));
@@ -53,7 +23,7 @@ function daysAgoDate(days: number): string {
 }
 
 async function showSchedule(lessons: Lesson[], course = '4 Weeks') {
-  api.getStudentProfile.mockResolvedValue(student(course));
+  api.getStudentProfile.mockResolvedValue(student({ trainingDuration: course }));
   api.getStudentLessons.mockResolvedValue(lessons);
   await render(<ScheduleScreen />);
   await screen.findByTestId('schedule-list');
@@ -62,11 +32,6 @@ async function showSchedule(lessons: Lesson[], course = '4 Weeks') {
 const chip = (label: string) => screen.getByTestId(`schedule-chip-${label}`);
 const chipTexts = () =>
   ['All', 'Theory', 'Practical', 'CBT Mock'].map((label) => within(chip(label)).getByText(/\(\d+\)/).props.children);
-
-beforeEach(() => {
-  api.getStudentProfile.mockReset();
-  api.getStudentLessons.mockReset();
-});
 
 describe('ScheduleScreen progress', () => {
   it('on a 2-week course counts 13 attended lessons as 13 of 10, a full green bar and CBT 0/0', async () => {
@@ -213,20 +178,19 @@ describe('ScheduleScreen loading', () => {
   it('keeps the filter through a pull-to-refresh, which passes through the spinner', async () => {
     await showSchedule([lesson({ type: 'Theory' }), lesson()]);
     await fireEvent.press(chip('Theory'));
-    let finish!: (lessons: Lesson[]) => void;
-    api.getStudentLessons.mockReturnValue(new Promise<Lesson[]>((resolve) => (finish = resolve)));
+    const lessons = deferred<Lesson[]>();
+    api.getStudentLessons.mockReturnValue(lessons.promise);
     await act(async () => {
       screen.getByTestId('schedule-list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('schedule-loading')).toBeOnTheScreen();
-    await act(async () => finish([lesson({ type: 'Theory' }), lesson({ type: 'Theory' }), lesson()]));
+    await act(async () => lessons.resolve([lesson({ type: 'Theory' }), lesson({ type: 'Theory' }), lesson()]));
     expect(chip('Theory')).toBeSelected();
     expect(screen.getByText('History (2)')).toBeOnTheScreen();
   });
 
   it('shows the sample notice with the stand-by student, a 0% block and empty chips', async () => {
-    const { ApiService } = jest.requireActual('@/services/apiService');
-    api.getStudentProfile.mockResolvedValue(ApiService.prototype._demoStudent.call({}));
+    api.getStudentProfile.mockResolvedValue(standby());
     api.getStudentLessons.mockResolvedValue([]);
     await render(<ScheduleScreen />);
     expect(await screen.findByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();

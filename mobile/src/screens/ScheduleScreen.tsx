@@ -4,14 +4,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
-import { useScreenLoad } from '@/components/useScreenLoad';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { palette } from '@/config/theme';
+import { palette, tones, typography, type Tone } from '@/config/theme';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
-import { ApiService } from '@/services/apiService';
-import { lessonPlanFor } from '@/services/pricingService';
+import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 const FILTERS = ['All', 'Theory', 'Practical', 'CBT Mock'] as const;
@@ -21,21 +20,16 @@ function filterColor(filter: Filter): string {
   return filter === 'All' ? palette.primary : lessonTypeColor(filter);
 }
 
-type Band = { pill: string; text: string; bar: string };
-const GREEN_BAND: Band = { pill: '#E1F5EE', text: '#085041', bar: '#10B981' };
-const AMBER_BAND: Band = { pill: '#FAEEDA', text: '#633806', bar: '#F59E0B' };
-const RED_BAND: Band = { pill: '#FCEBEB', text: '#791F1F', bar: '#DC3545' };
-
-function bandFor(percent: number): Band {
-  if (percent >= 80) return GREEN_BAND;
-  if (percent >= 50) return AMBER_BAND;
-  return RED_BAND;
+function bandFor(percent: number): Tone {
+  if (percent >= 80) return tones.success;
+  if (percent >= 50) return tones.warning;
+  return tones.danger;
 }
 
-const HISTORY_STATUS = [
-  { test: (l: Lesson) => l.isAttended, text: 'Trained', dot: '#10B981', bg: '#E1F5EE', fg: '#085041' },
-  { test: (l: Lesson) => l.isMissed, text: 'Missed', dot: '#DC3545', bg: '#FCEBEB', fg: '#791F1F' },
-  { test: (l: Lesson) => l.isNoLesson, text: 'No Lesson', dot: '#6B7280', bg: '#F1F5F9', fg: '#475569' },
+const HISTORY_STATUS: { test: (l: Lesson) => boolean; text: string; tone: Tone }[] = [
+  { test: (l) => l.isAttended, text: 'Trained', tone: tones.success },
+  { test: (l) => l.isMissed, text: 'Missed', tone: tones.danger },
+  { test: (l) => l.isNoLesson, text: 'No Lesson', tone: tones.neutral },
 ];
 
 function byDateAscending(a: Lesson, b: Lesson): number {
@@ -123,8 +117,8 @@ export function ScheduleScreen() {
           <Text style={styles.heading}>Progress</Text>
           <Pill
             text={`${percent}%`}
-            backgroundColor={band.pill}
-            color={band.text}
+            backgroundColor={band.bg}
+            color={band.fg}
             testID="schedule-percent"
           />
         </View>
@@ -158,7 +152,7 @@ export function ScheduleScreen() {
           testID="schedule-bar"
         >
           <View
-            style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: band.bar }]}
+            style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: band.solid }]}
             testID="schedule-bar-fill"
           />
         </View>
@@ -188,11 +182,11 @@ export function ScheduleScreen() {
                 styles.chip,
                 selected
                   ? { backgroundColor: color, borderColor: color }
-                  : { backgroundColor: '#FFFFFF', borderColor: palette.border },
+                  : { backgroundColor: palette.surface, borderColor: palette.border },
               ]}
               testID={`schedule-chip-${f}`}
             >
-              <Text style={[styles.chipText, { color: selected ? '#FFFFFF' : color }]}>{label}</Text>
+              <Text style={[styles.chipText, { color: selected ? palette.onPrimary : color }]}>{label}</Text>
             </Pressable>
           );
         })}
@@ -238,7 +232,7 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
           color={color}
           testID={`lesson-type-${lesson.type}`}
         />
-        <Pill text="Scheduled" backgroundColor="#E6F1FB" color="#0C447C" />
+        <Pill text="Scheduled" backgroundColor={tones.info.bg} color={tones.info.fg} />
       </View>
       <View style={styles.details}>
         <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
@@ -261,7 +255,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
   const color = lessonTypeColor(lesson.type);
   return (
     <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
-      <View style={[styles.dot, { backgroundColor: status.dot }]} />
+      <View style={[styles.dot, { backgroundColor: status.tone.solid }]} />
       <View style={styles.historyText}>
         <Text style={styles.historyDate}>{Formatters.shortDate(lesson.date)}</Text>
         <Text
@@ -273,7 +267,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
           {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
         </Text>
       </View>
-      <Pill text={status.text} backgroundColor={status.bg} color={status.fg} testID="schedule-status-pill" />
+      <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} testID="schedule-status-pill" />
     </View>
   );
 }
@@ -287,7 +281,7 @@ const styles = StyleSheet.create({
   badge: { flex: 1, borderRadius: 10, paddingVertical: 10, alignItems: 'center' },
   badgeValue: { fontSize: 18, fontWeight: '700' },
   badgeLabel: { fontSize: 12, marginTop: 2 },
-  track: { height: 8, borderRadius: 4, backgroundColor: '#E5E5E5', marginTop: 14, overflow: 'hidden' },
+  track: { height: 8, borderRadius: 4, backgroundColor: palette.border, marginTop: 14, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
   caption: { color: palette.textSecondary, fontSize: 13, marginTop: 8 },
   chips: { marginTop: 16, flexGrow: 0 },
@@ -300,7 +294,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   chipText: { fontSize: 14, fontWeight: '600' },
-  sectionHeading: { color: palette.text, fontSize: 16, fontWeight: '600', marginTop: 20, marginBottom: 10 },
+  sectionHeading: typography.sectionHeading,
   upcoming: { borderLeftWidth: 4, marginBottom: 10 },
   details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   detailText: { color: palette.textSecondary, fontSize: 13, marginRight: 8 },

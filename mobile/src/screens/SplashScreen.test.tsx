@@ -1,37 +1,27 @@
-import { Text } from 'react-native';
 import { act, renderRouter } from 'expo-router/testing-library';
 import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { SplashScreen } from '@/screens/SplashScreen';
-import { ApiService } from '@/services/apiService';
-import { PricingService } from '@/services/pricingService';
+import type { SessionView } from '@/services/api/session';
+import { page } from '@/test/router';
+import { installFakeApi, installFakeNotifications, installFakePricing } from '@/test/services';
 
 // The splash only reads what the session restore leaves in ApiService; what storage held is
 // played by the stand-in restore below.
-jest.mock('@/services/apiService', () => ({
-  ApiService: {
-    instance: { token: null, refreshToken: null, registrationId: null, loadSavedSession: jest.fn() },
-  },
-}));
-jest.mock('@/services/pricingService', () => ({
-  PricingService: { instance: { hydrate: jest.fn(), maybeRefresh: jest.fn() } },
-}));
-jest.mock('@/services/notificationService', () => ({
-  NotificationService: { instance: { initialize: jest.fn(async () => undefined) } },
-}));
+const api = installFakeApi();
+const pricing = installFakePricing();
+installFakeNotifications();
 
-type Session = { token: string | null; refreshToken: string | null; registrationId: number | null };
-const api = ApiService.instance as unknown as Session & { loadSavedSession: jest.Mock };
-const pricing = PricingService.instance as unknown as { hydrate: jest.Mock; maybeRefresh: jest.Mock };
-
-function restoring(stored: Session) {
-  api.loadSavedSession.mockImplementation(async () => Object.assign(api, stored));
+function restoring(stored: SessionView) {
+  api.loadSavedSession.mockImplementation(async () => {
+    Object.assign(api, stored);
+  });
 }
 
 const routes = {
   index: SplashScreen,
-  login: () => <Text>Sign-in page</Text>,
-  'home/index': () => <Text>Main shell</Text>,
+  login: page('Sign-in'),
+  'home/index': page('Main shell'),
 };
 
 // renderRouter hands back a promise that also carries the route queries.
@@ -43,13 +33,6 @@ async function flush() {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
-
-beforeEach(() => {
-  jest.clearAllMocks();
-  Object.assign(api, { token: null, refreshToken: null, registrationId: null });
-  pricing.hydrate.mockResolvedValue(undefined);
-  pricing.maybeRefresh.mockResolvedValue(undefined);
-});
 
 test.each([
   { stored: 'nothing', session: { token: null, refreshToken: null, registrationId: null }, target: '/login' },

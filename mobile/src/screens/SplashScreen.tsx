@@ -3,11 +3,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/config/theme';
+import { palette, translucent } from '@/config/theme';
 import { useNativeDriver } from '@/platform/animation';
-import { ApiService } from '@/services/apiService';
-import { NotificationService } from '@/services/notificationService';
-import { PricingService } from '@/services/pricingService';
+import { ApiService, NotificationService, PricingService } from '@/services';
 
 import logo from '../../assets/images/cvn_logo.png';
 
@@ -73,7 +71,7 @@ export function SplashScreen() {
         <ActivityIndicator
           style={styles.spinner}
           size="small"
-          color="rgba(255, 255, 255, 0.7)"
+          color={translucent(palette.onPrimary, 0.7)}
           accessibilityLabel="Loading"
         />
       </Animated.View>
@@ -88,15 +86,15 @@ const styles = StyleSheet.create({
     width: 132,
     height: 132,
     borderRadius: 66,
-    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+    backgroundColor: translucent(palette.onPrimary, 0.12),
     borderWidth: 2,
-    borderColor: 'rgba(255, 255, 255, 0.3)',
+    borderColor: translucent(palette.onPrimary, 0.3),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 28,
   },
   logo: { width: 112, height: 112, borderRadius: 56 },
-  name: { color: '#FFFFFF', fontSize: 36, fontWeight: '800', letterSpacing: 6 },
+  name: { color: palette.onPrimary, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
   subtitle: { color: palette.secondary, fontSize: 15, fontWeight: '600', letterSpacing: 8, marginTop: 6 },
   spinner: { marginTop: 40 },
 });

@@ -1,30 +1,20 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { backButtonOptions } from '@/components/BackButton';
-import { LoadingView } from '@/components/LoadingView';
+import { Button } from '@/components/Button';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
-import { isStandbyStudent, OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineNotice } from '@/components/OfflineNotice';
+import { SchoolLogo } from '@/components/SchoolLogo';
 import { schoolSettings } from '@/config/settings';
-import { CVNTheme, palette } from '@/config/theme';
+import { gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
+import { useStudentRecord } from '@/hooks/useStudentRecord';
 import type { Student } from '@/models/student';
-import { ApiService } from '@/services/apiService';
+import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
-import { assignedInstructor } from '@/utils/instructor';
 
-// A page over the shell: its bar shows a bare back arrow, which screen readers announce as going back.
-const PAGE_BAR = {
-  headerShown: true,
-  headerBackButtonDisplayMode: 'minimal',
-  headerBackTitle: 'Back',
-  ...backButtonOptions,
-} as const;
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-type State = { loading: boolean; student: Student | null; instructor: string | null };
 
 // The school's website shares its host with the contact address, so one setting serves both.
 const WEB_DOMAIN = schoolSettings.email.slice(schoolSettings.email.lastIndexOf('@') + 1);
@@ -33,58 +23,36 @@ const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
 
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, instructor: null });
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    const load = async () => {
-      try {
-        const api = ApiService.instance;
-        const student = await api.getStudentProfile();
-        const instructor = await assignedInstructor(student, () => api.getStudentLessons());
-        if (mounted.current) setState({ loading: false, student, instructor });
-      } catch {
-        if (mounted.current) setState((s) => ({ ...s, loading: false }));
-      }
-    };
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const { loading, student, instructor } = state;
+  // Loaded once, when the card opens; the card has no pull-to-refresh.
+  const { loading, student, instructor } = useStudentRecord();
   const title = loading || student === null ? 'Student ID' : 'Digital Student ID';
 
   return (
     <View style={styles.page}>
-      <Stack.Screen options={{ ...CVNTheme.headerOptions, ...PAGE_BAR, title }} />
+      <Stack.Screen options={{ ...pageHeaderOptions, title }} />
       {loading ? (
         <LoadingView testID="id-loading" />
       ) : student === null ? (
-        <View style={styles.centre}>
-          <Text style={styles.failed}>Failed to load profile</Text>
-        </View>
+        <LoadFailedView message="Failed to load profile" />
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="id-list">
           {isStandbyStudent(student) && <OfflineNotice />}
           <IdCard student={student} instructor={instructor} />
           <Text style={styles.hint}>Present this ID at the CVN office or to your instructor</Text>
           <View style={styles.actions}>
-            <OutlinedButton
-              icon="share-outline"
+            <Button
               label="Share"
-              onPress={() =>
-                showMessage({ text: 'Share feature coming soon', kind: 'info', durationMs: 4000 })
-              }
+              variant="outlined"
+              icon="share-outline"
+              onPress={() => showMessage({ text: 'Share feature coming soon', kind: 'info', durationMs: 4000 })}
+              style={styles.action}
             />
-            <OutlinedButton
-              icon="save-outline"
+            <Button
               label="Save"
-              onPress={() =>
-                showMessage({ text: 'Save feature coming soon', kind: 'info', durationMs: 4000 })
-              }
+              variant="outlined"
+              icon="save-outline"
+              onPress={() => showMessage({ text: 'Save feature coming soon', kind: 'info', durationMs: 4000 })}
+              style={styles.action}
             />
           </View>
         </ScrollView>
@@ -96,20 +64,9 @@ export function StudentIdScreen() {
 function IdCard({ student, instructor }: { student: Student; instructor: string | null }) {
   return (
     <View style={styles.card} testID="id-card">
-      <LinearGradient
-        colors={['#1E3A5F', '#2D5A8E']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.band}
-      >
+      <LinearGradient {...gradients.navy} style={styles.band}>
         <View style={styles.bandTop}>
-          <View style={styles.logoCircle}>
-            <Image
-              source={require('../../assets/images/cvn_logo.png')}
-              style={styles.logo}
-              accessibilityLabel="Corvane Driving School logo"
-            />
-          </View>
+          <SchoolLogo size={44} />
           <View style={styles.schoolText}>
             <Text style={styles.school}>CORVANE DRIVING SCHOOL</Text>
             <Text style={styles.cardKind}>Student Identity Card</Text>
@@ -141,7 +98,7 @@ function IdCard({ student, instructor }: { student: Student; instructor: string 
         <View style={styles.verify} testID="id-verify">
           {/* A fixed picture: the card is checked against the office's records, not by scanning. */}
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Ionicons name="qr-code" size={56} color="rgba(30,58,95,0.6)" />
+            <Ionicons name="qr-code" size={56} color={translucent(palette.primary, 0.6)} />
           </View>
           <View style={styles.verifyText}>
             <Text style={styles.verifyTitle}>Scan to verify</Text>
@@ -176,24 +133,8 @@ function IdField({ label, value }: { label: string; value: string }) {
   );
 }
 
-function OutlinedButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-    >
-      <Ionicons name={icon} size={18} color={palette.primary} />
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
   card: {
     width: '100%',
@@ -209,30 +150,20 @@ const styles = StyleSheet.create({
   },
   band: { padding: 18, alignItems: 'center' },
   bandTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
-  logoCircle: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  logo: { width: 36, height: 36, borderRadius: 18 },
   schoolText: { flex: 1, alignItems: 'flex-end' },
-  school: { color: '#FFFFFF', fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
+  school: { color: palette.onPrimary, fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
   // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
-  cardKind: { color: 'rgba(255,255,255,0.8)', fontSize: 12, marginTop: 2 },
+  cardKind: { color: translucent(palette.onPrimary, 0.8), fontSize: 12, marginTop: 2 },
   initialsCircle: {
     width: 88,
     height: 88,
     borderRadius: 44,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.5)',
+    borderColor: translucent(palette.onPrimary, 0.5),
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: palette.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -240,7 +171,7 @@ const styles = StyleSheet.create({
   },
   initials: { color: palette.primary, fontSize: 32, fontWeight: '700' },
   name: {
-    color: '#FFFFFF',
+    color: palette.onPrimary,
     fontWeight: '700',
     fontSize: 18,
     letterSpacing: 1,
@@ -248,13 +179,13 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   idPill: {
-    backgroundColor: 'rgba(168,220,171,0.18)',
+    backgroundColor: translucent(palette.secondary, 0.18),
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 4,
     marginTop: 8,
   },
-  idText: { color: '#A8DCAB', fontWeight: '600', letterSpacing: 1.2 },
+  idText: { color: palette.secondary, fontWeight: '600', letterSpacing: 1.2 },
   lower: { padding: 18 },
   fieldRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   field: { flex: 1 },
@@ -264,8 +195,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
-    backgroundColor: '#F8F8F8',
-    borderColor: '#E5E5E5',
+    backgroundColor: palette.background,
+    borderColor: palette.border,
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -279,17 +210,5 @@ const styles = StyleSheet.create({
   footer: { color: palette.textSecondary, fontSize: 11, textAlign: 'center', marginTop: 2 },
   hint: { color: palette.textSecondary, fontSize: 13, textAlign: 'center', marginTop: 16 },
   actions: { flexDirection: 'row', gap: 12, marginTop: 16, width: '100%', maxWidth: 420 },
-  button: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: palette.primary,
-    borderRadius: CVNTheme.shapes.buttonRadius,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: palette.primary, fontWeight: '600', fontSize: 15 },
+  action: { flex: 1, minHeight: 44 },
 });

@@ -1,55 +1,37 @@
 import * as fc from 'fast-check';
 
+import { DEVELOPMENT_API_KEY } from '@/config/settings';
 import { Student } from '@/models/student';
+import type { SecureStorage } from '@/platform/secureStorage';
+import { preferences } from '@/platform/preferences';
 
-import { ApiService, resolveApiBaseUrl } from './apiService';
+import type { AppEnvironment } from './api/baseUrl';
+import { ApiService, type ApiDependencies } from './apiService';
+import { HttpClient } from './http';
 
 // ---- Replaced layers ------------------------------------------------------------------------
 
-jest.mock('@/platform/secureStorage', () => {
-  const mockStore = new Map<string, string>();
-  const mockState = { failReads: false };
-  return {
-    mockStore,
-    mockState,
-    secureStorage: {
-      getItem: jest.fn(async (key: string) => {
-        if (mockState.failReads) throw new Error('keychain locked');
-        return mockStore.get(key) ?? null;
-      }),
-      setItem: jest.fn(async (key: string, value: string) => {
-        mockStore.set(key, value);
-      }),
-      deleteItem: jest.fn(async (key: string) => {
-        mockStore.delete(key);
-      }),
-    },
-  };
-});
+const store = new Map<string, string>();
+const storeState = { failReads: false };
+const storage: SecureStorage = {
+  getItem: async (key) => {
+    if (storeState.failReads) throw new Error('keychain locked');
+    return store.get(key) ?? null;
+  },
+  setItem: async (key, value) => {
+    store.set(key, value);
+  },
+  deleteItem: async (key) => {
+    store.delete(key);
+  },
+};
 
-jest.mock('@/platform/pinning', () => ({
-  pinning: { enable: jest.fn(async () => false), failedFor: jest.fn(() => false), reached: jest.fn() },
-}));
+const pinning = { enable: jest.fn(async () => false), failedFor: jest.fn(() => false), reached: jest.fn() };
 
 // The stand-by student is priced from the live fee table; the test controls that table.
-const mockFees = new Map<string, number>([['4 Weeks', 105000]]);
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map(mockFees);
-      },
-    },
-  },
-}));
+const fees = new Map<string, number>([['4 Weeks', 105000]]);
 
-const { mockStore: store, mockState: storeState } = jest.requireMock('@/platform/secureStorage') as {
-  mockStore: Map<string, string>;
-  mockState: { failReads: boolean };
-};
-const { pinning } = jest.requireMock('@/platform/pinning') as {
-  pinning: { enable: jest.Mock; failedFor: jest.Mock; reached: jest.Mock };
-};
+const NATIVE_DEVELOPMENT: AppEnvironment = { platform: 'ios', origin: null, release: false };
 
 // ---- A fake server behind fetch -------------------------------------------------------------
 
@@ -103,20 +85,35 @@ const fetchMock = jest.fn(async (url: string, init: RequestInit & { signal: Abor
   } as unknown as Response;
 });
 
-const api = ApiService.instance;
+/** A client over the stand-ins above; a test may change its build settings. */
+function client(overrides: Partial<ApiDependencies> = {}): ApiService {
+  return new ApiService({
+    http: new HttpClient({ fetchImpl: fetchMock as unknown as typeof fetch }),
+    storage,
+    pinning,
+    settings: { apiBaseUrl: '', apiKey: DEVELOPMENT_API_KEY, pinnedKeyHashes: [] },
+    environment: NATIVE_DEVELOPMENT,
+    courseFees: () => fees,
+    ...overrides,
+  });
+}
+
+let api: ApiService;
 const CONNECTION = { success: false, error: 'Connection error. Check your internet.' };
 const SECURITY = {
   success: false,
   error: 'Security check failed. Please update the app to the latest version.',
 };
 
-function signIn(): void {
-  api.token = ACCESS;
-  api.refreshToken = REFRESH;
-  api.registrationId = 7;
-  store.set('access_token', ACCESS);
-  store.set('refresh_token', REFRESH);
-  store.set('registration_id', '7');
+/** Puts `contents` in storage and has the client restore them, as a launch does. */
+async function restore(contents: Record<string, string>): Promise<void> {
+  store.clear();
+  for (const [key, value] of Object.entries(contents)) store.set(key, value);
+  await api.loadSavedSession();
+}
+
+function signIn(): Promise<void> {
+  return restore({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
 }
 
 const session = () => ({
@@ -130,7 +127,6 @@ const paths = () => sent.map((s) => `${s.method} ${s.path}`);
 const consoleLines: string[] = [];
 
 beforeAll(() => {
-  global.fetch = fetchMock as unknown as typeof fetch;
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     jest.spyOn(console, level).mockImplementation((...args: unknown[]) => {
       consoleLines.push(
@@ -143,16 +139,14 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  api.token = null;
-  api.refreshToken = null;
-  api.registrationId = null;
   store.clear();
   storeState.failReads = false;
   routes.clear();
   sent.length = 0;
-  mockFees.clear();
-  mockFees.set('4 Weeks', 105000);
+  fees.clear();
+  fees.set('4 Weeks', 105000);
   pinning.failedFor.mockReturnValue(false);
+  api = client();
 });
 
 afterAll(() => {
@@ -179,14 +173,13 @@ describe('session state', () => {
       { token: ACCESS, refreshToken: null, registrationId: null },
     ],
   ])('restores %s from storage', async (_state, contents, expected) => {
-    for (const [key, value] of Object.entries(contents)) store.set(key, value);
-    api.token = 'stale';
-    await api.loadSavedSession();
+    await restore({ access_token: 'stale' });
+    await restore(contents);
     expect(session()).toEqual(expected);
   });
 
   it('forgets everything when storage cannot be read', async () => {
-    signIn();
+    await signIn();
     storeState.failReads = true;
     await api.loadSavedSession();
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
@@ -221,7 +214,7 @@ describe('session state', () => {
   });
 
   it('signs out on the server with the refresh token, then forgets the session', async () => {
-    signIn();
+    await signIn();
     on('POST', '/mobile/logout', ok({ success: true }));
     await api.logout();
     expect(sent).toEqual([
@@ -237,9 +230,7 @@ describe('session state', () => {
   });
 
   it('signs out without a refresh token by sending nothing and still clearing storage', async () => {
-    api.registrationId = 12;
-    store.set('registration_id', '12');
-    store.set('access_token', 'left-over');
+    await restore({ registration_id: '12', access_token: 'left-over' });
     await api.logout();
     expect(sent).toEqual([]);
     expect(stored()).toEqual({});
@@ -247,11 +238,23 @@ describe('session state', () => {
   });
 
   it('still signs out locally when the server is unreachable', async () => {
-    signIn();
+    await signIn();
     on('POST', '/mobile/logout', offline());
     await api.logout();
     expect(stored()).toEqual({});
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it("takes the student's CBT practice off the phone with the session, and only theirs", async () => {
+    signIn();
+    await preferences.setString('cbt_mock_test_v1:7', '{}');
+    await preferences.setString('cbt_results_v1:7', '[]');
+    await preferences.setString('cbt_results_v1:8', '[]');
+    on('POST', '/mobile/logout', offline());
+    await api.logout();
+    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
   });
 });
 
@@ -261,7 +264,7 @@ describe('header sets', () => {
   const KEY_HEADERS = { 'Content-Type': 'application/json', 'X-API-Key': expect.any(String) };
 
   it('sends the API key and no bearer while no token is held', async () => {
-    api.registrationId = 12;
+    await restore({ registration_id: '12' });
     on('GET', '/mobile/profile/12', ok({ success: true, first_name: 'Ada' }));
     await api.getStudentProfile();
     expect(sent[0]!.headers).toEqual(KEY_HEADERS);
@@ -269,14 +272,14 @@ describe('header sets', () => {
   });
 
   it('adds the bearer token to the student-data requests while one is held', async () => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/lessons/7', ok({ success: true, lessons: [] }));
     await api.getStudentLessons();
     expect(sent[0]!.headers).toEqual({ ...KEY_HEADERS, Authorization: `Bearer ${ACCESS}` });
   });
 
   it('never sends a bearer token for the course list, and does not renew on 401', async () => {
-    signIn();
+    await signIn();
     on('GET', '/courses', status(401));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
     expect(await api.getCourses()).toBeNull();
@@ -296,7 +299,7 @@ describe('header sets', () => {
       '/mobile/password-reset/confirm',
     ],
   ])('%s sends only the JSON content type, even while signed in', async (_op, run, path) => {
-    signIn();
+    await signIn();
     on('POST', path, ok({ success: false }));
     await run();
     expect(sent).toHaveLength(1);
@@ -308,8 +311,7 @@ describe('header sets', () => {
 
 describe('401 on a student-data request', () => {
   it('does not try to renew without a refresh token', async () => {
-    api.token = ACCESS;
-    api.registrationId = 7;
+    await restore({ access_token: ACCESS, registration_id: '7' });
     on('GET', '/mobile/profile/7', status(401));
     const student = await api.getStudentProfile();
     expect(student.studentId).toBe('CVN-DEMO');
@@ -317,7 +319,7 @@ describe('401 on a student-data request', () => {
   });
 
   it('renews once, repeats with the new token and keeps the first refresh token', async () => {
-    signIn();
+    await signIn();
     on(
       'GET',
       '/mobile/profile/7',
@@ -346,7 +348,7 @@ describe('401 on a student-data request', () => {
     ['success false', ok({ success: false, error: 'Session expired' })],
     ['success without a token', ok({ success: true })],
   ])('clears the session in memory and storage when the renewal is refused (%s)', async (_case, refusal) => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/lessons/7', status(401));
     on('POST', '/mobile/refresh', refusal);
     on('POST', '/mobile/logout', ok({ success: true }));
@@ -361,7 +363,7 @@ describe('401 on a student-data request', () => {
     ['a server error', status(503)],
     ['not JSON', { status: 200, text: '<html>maintenance</html>', type: 'text/html' }],
   ])('keeps the session when the renewal is %s', async (_case, failure) => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/payments/7', status(401));
     on('POST', '/mobile/refresh', failure);
     expect(await api.getStudentPayments()).toEqual([]);
@@ -371,7 +373,7 @@ describe('401 on a student-data request', () => {
   });
 
   it('does not renew a second time when the repeat meets 401 again', async () => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/profile/7', status(401));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
     expect((await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
@@ -380,7 +382,7 @@ describe('401 on a student-data request', () => {
   });
 
   it('lets each of several parallel requests renew on its own', async () => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/profile/7', status(401), ok({ success: true, first_name: 'Ada' }));
     on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
@@ -561,7 +563,7 @@ describe('registerStudent', () => {
 
 describe('student data operations', () => {
   it('decodes the flat profile answer', async () => {
-    signIn();
+    await signIn();
     on(
       'GET',
       '/mobile/profile/7',
@@ -579,7 +581,7 @@ describe('student data operations', () => {
   });
 
   it('gives lessons and payments in server order', async () => {
-    signIn();
+    await signIn();
     on(
       'GET',
       '/mobile/lessons/7',
@@ -612,7 +614,7 @@ describe('student data operations', () => {
     ['a text body that is not JSON', { status: 200, text: 'oops', type: 'text/plain' }],
   ];
   it.each(profileCases)('falls back to the stand-by student on %s', async (_case, reply) => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/profile/7', reply);
     const student = await api.getStudentProfile();
     expect(student).toMatchObject({
@@ -634,7 +636,7 @@ describe('student data operations', () => {
     ],
   ];
   it.each(listCases)('gives empty lists on %s', async (_case, body) => {
-    signIn();
+    await signIn();
     on('GET', '/mobile/lessons/7', ok(body));
     on('GET', '/mobile/payments/7', ok(body));
     expect(await api.getStudentLessons()).toEqual([]);
@@ -642,7 +644,7 @@ describe('student data operations', () => {
   });
 
   it('sends nothing without a registration number', async () => {
-    api.token = ACCESS;
+    await restore({ access_token: ACCESS });
     const [student, lessons, payments] = await Promise.all([
       api.getStudentProfile(),
       api.getStudentLessons(),
@@ -671,9 +673,9 @@ describe('student data operations', () => {
       startDate: null,
       instructor: null,
     });
-    mockFees.set('4 Weeks', 120000);
+    fees.set('4 Weeks', 120000);
     expect(api._demoStudent()).toMatchObject({ totalFee: 120000, balance: 120000 });
-    mockFees.delete('4 Weeks');
+    fees.delete('4 Weeks');
     expect(api._demoStudent()).toMatchObject({ totalFee: 0, balance: 0 });
   });
 
@@ -720,9 +722,7 @@ describe('student data operations', () => {
   it('never throws and always gives a record or a list, whatever JSON the server sends', async () => {
     await fc.assert(
       fc.asyncProperty(serverBody, fc.constantFrom(200, 401, 500), async (body, code) => {
-        api.token = ACCESS;
-        api.refreshToken = null;
-        api.registrationId = 7;
+        await restore({ access_token: ACCESS, registration_id: '7' });
         for (const kind of ['profile', 'lessons', 'payments'])
           on('GET', `/mobile/${kind}/7`, { status: code, json: body });
         const student = await api.getStudentProfile();
@@ -749,7 +749,7 @@ describe('uploadPaymentProof', () => {
   }
 
   it('sends the image as the multipart field "proof" with the data credentials', async () => {
-    signIn();
+    await signIn();
     on('POST', proofPath, ok({ success: true, proof_id: 9 }));
     const append = jest.spyOn(FormData.prototype, 'append');
     try {
@@ -766,7 +766,7 @@ describe('uploadPaymentProof', () => {
   });
 
   it('names a picture without a file name', async () => {
-    signIn();
+    await signIn();
     on('POST', proofPath, ok({ success: true, proof_id: 12 }));
     const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
     await api.uploadPaymentProof({ ...image, name: null, file });
@@ -774,7 +774,7 @@ describe('uploadPaymentProof', () => {
   });
 
   it('sends the browser file when there is one', async () => {
-    signIn();
+    await signIn();
     on('POST', proofPath, ok({ success: true, proof_id: 10 }));
     const file = new Blob(['jpeg bytes'], { type: 'image/jpeg' });
     await api.uploadPaymentProof({ ...image, file });
@@ -791,6 +791,7 @@ describe('uploadPaymentProof', () => {
       { success: false, error: 'Only images can be uploaded' },
     ],
     ['a refusal without text', ok({ success: false }), { success: false }],
+    ['an answer that is not a success', ok({ success: 'yes' }), { success: false }],
     [
       'an explained rejection status',
       status(413, { success: false, error: 'The image is too large' }),
@@ -799,13 +800,13 @@ describe('uploadPaymentProof', () => {
     ['a server error without text', { status: 500, text: 'Internal error', type: 'text/plain' }, CONNECTION],
     ['no connection', offline(), CONNECTION],
   ])('reports %s as a failure, never as success', async (_case, reply, expected) => {
-    signIn();
+    await signIn();
     on('POST', proofPath, reply);
     expect(await api.uploadPaymentProof(image)).toEqual(expected);
   });
 
   it('renews on 401 and repeats with a fresh form and the new token', async () => {
-    signIn();
+    await signIn();
     on('POST', proofPath, status(401), ok({ success: true, proof_id: 11 }));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
     expect(await api.uploadPaymentProof(image)).toEqual({ success: true, proof_id: 11 });
@@ -837,7 +838,7 @@ describe('time-outs', () => {
   });
 
   it('gives up on the sign-out request after 5 s and still clears the session', async () => {
-    signIn();
+    await signIn();
     on('POST', '/mobile/logout', { hang: true });
     let done = false;
     void api.logout().then(() => (done = true));
@@ -873,120 +874,39 @@ describe('console', () => {
   });
 });
 
-// ---- Base URL --------------------------------------------------------------------------------
+// ---- Build settings ---------------------------------------------------------------------------
 
-describe('API base URL', () => {
-  const native = { platform: 'ios', origin: null, release: false };
-  const web = { platform: 'web', origin: 'https://app.corvane.example', release: true };
-
-  it.each([
-    [
-      'an explicit https URL',
-      'https://api.corvane.example/api/',
-      native,
-      { ok: true, url: 'https://api.corvane.example/api', host: 'api.corvane.example' },
-    ],
-    ['the page origin on the web', '', web, { ok: true, url: 'https://app.corvane.example/api' }],
-    [
-      'the local server on native development',
-      '',
-      native,
-      { ok: true, url: 'http://localhost:8080/api', https: false },
-    ],
-    [
-      'http to loopback in a release',
-      'http://127.0.0.1:8080/api',
-      { ...native, release: true },
-      { ok: true },
-    ],
-    [
-      'the local web build',
-      '',
-      { ...web, origin: 'http://localhost:8080' },
-      { ok: true, url: 'http://localhost:8080/api' },
-    ],
-    [
-      'http to another host in a release',
-      'http://api.corvane.example/api',
-      { ...native, release: true },
-      { ok: false },
-    ],
-    [
-      'a web page served over http from elsewhere',
-      '',
-      { ...web, origin: 'http://192.168.1.20:8080' },
-      { ok: false },
-    ],
-    ['something that is not a URL', 'api.corvane.example', native, { ok: false }],
-  ])('%s', (_case, configured, env, expected) => {
-    expect(resolveApiBaseUrl(configured, env)).toMatchObject(expected);
-  });
-
+describe('build settings', () => {
   it('a release build with a refused URL fails every request with the connection error and one warning', async () => {
     const warn = console.warn as jest.Mock;
     warn.mockClear();
-    const globals = global as unknown as { __DEV__: boolean };
-    const wasDev = globals.__DEV__;
-    let isolated!: { ApiService: typeof ApiService };
-    jest.isolateModules(() => {
-      jest.doMock('@/config/settings', () => ({
-        apiSettings: {
-          apiBaseUrl: 'http://api.corvane.example/api',
-          apiKey: 'k'.repeat(86),
-          pinnedKeyHashes: [],
-        },
-      }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per build setting
-      isolated = require('./apiService');
+    const refused = client({
+      settings: { apiBaseUrl: 'http://api.corvane.example/api', apiKey: 'k'.repeat(86), pinnedKeyHashes: [] },
+      environment: { ...NATIVE_DEVELOPMENT, release: true },
     });
-    globals.__DEV__ = false;
-    try {
-      const refused = isolated.ApiService.instance;
-      refused.registrationId = 7;
-      expect(await refused.login('1', 'p')).toEqual(CONNECTION);
-      expect((await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
-      expect(await refused.getCourses()).toBeNull();
-      expect(sent).toEqual([]);
-      expect(warn).toHaveBeenCalledTimes(1);
-      expect(String(warn.mock.calls[0]![0])).not.toContain('api.corvane.example');
-    } finally {
-      globals.__DEV__ = wasDev;
-      jest.dontMock('@/config/settings');
-    }
+    store.set('registration_id', '7');
+    await refused.loadSavedSession();
+    expect(await refused.login('1', 'p')).toEqual(CONNECTION);
+    expect((await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(await refused.getCourses()).toBeNull();
+    expect(sent).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).not.toContain('api.corvane.example');
   });
 
   it('turns pinning on for the API host and waits for it before the first request', async () => {
-    let isolated!: { ApiService: typeof ApiService };
-    let isolatedPinning!: { enable: jest.Mock };
     let release!: (on: boolean) => void;
-    jest.isolateModules(() => {
-      jest.doMock('@/config/settings', () => ({
-        apiSettings: {
-          apiBaseUrl: 'https://api.corvane.example/api',
-          apiKey: 'k'.repeat(86),
-          pinnedKeyHashes: ['a=', 'b='],
-        },
-      }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per build setting
-      isolated = require('./apiService');
-      isolatedPinning = (jest.requireMock('@/platform/pinning') as { pinning: { enable: jest.Mock } })
-        .pinning;
+    pinning.enable.mockImplementationOnce(() => new Promise<boolean>((resolve) => (release = resolve)));
+    const pinned = client({
+      settings: { apiBaseUrl: 'https://api.corvane.example/api', apiKey: 'k'.repeat(86), pinnedKeyHashes: ['a=', 'b='] },
     });
-    try {
-      isolatedPinning.enable.mockImplementation(() => new Promise<boolean>((resolve) => (release = resolve)));
-      const client = isolated.ApiService.instance;
-      expect(isolatedPinning.enable).toHaveBeenCalledWith('api.corvane.example', ['a=', 'b=']);
-      const pending = client.getCourses();
-      await new Promise((resolve) => setImmediate(resolve));
-      expect(fetchMock).not.toHaveBeenCalledWith(
-        expect.stringContaining('api.corvane.example'),
-        expect.anything(),
-      );
-      release(true);
-      await pending;
-      expect(fetchMock).toHaveBeenCalledWith('https://api.corvane.example/api/courses', expect.anything());
-    } finally {
-      jest.dontMock('@/config/settings');
-    }
+    expect(pinning.enable).toHaveBeenLastCalledWith('api.corvane.example', ['a=', 'b=']);
+    fetchMock.mockClear();
+    const pending = pinned.getCourses();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fetchMock).not.toHaveBeenCalled();
+    release(true);
+    await pending;
+    expect(fetchMock).toHaveBeenCalledWith('https://api.corvane.example/api/courses', expect.anything());
   });
 });

@@ -1,24 +1,36 @@
-import { Platform } from 'react-native';
-
-import { apiSettings } from '@/config/settings';
 import { Lesson } from '@/models/lesson';
 import { Payment } from '@/models/payment';
 import { Student } from '@/models/student';
-import { pinning } from '@/platform/pinning';
-import { secureStorage } from '@/platform/secureStorage';
+import type { CertificatePinning } from '@/platform/pinning';
+import type { SecureStorage } from '@/platform/secureStorage';
+import { resolveApiBaseUrl, type AppEnvironment, type BaseUrlResolution } from '@/services/api/baseUrl';
+import {
+  isObject,
+  readAnswer,
+  type KeyType,
+  type LoginResult,
+  type PasswordResetConfirmResult,
+  type PasswordResetRequestResult,
+  type ProofUploadResult,
+  type Refusal,
+  type RegisterResult,
+  type RegisterStudentResult,
+  type VerifyIdentityResult,
+} from '@/services/api/results';
+import { Session, type SessionView } from '@/services/api/session';
+import { standbyStudent } from '@/services/api/standby';
+import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
-  HttpClient,
   HttpError,
   isHttpError,
   isStatusFailure,
   readJson,
+  type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from '@/services/http';
-
-/** What every account operation gives its screen: the server's answer, or the failure map. */
-export type ApiMap = Record<string, unknown>;
+import { sharedServices } from '@/services/shared';
 
 /** A picked image on its way to the server as a payment proof. */
 export interface ProofImage {
@@ -29,15 +41,31 @@ export interface ProofImage {
   file?: Blob;
 }
 
-const ACCESS_TOKEN_KEY = 'access_token';
-const REFRESH_TOKEN_KEY = 'refresh_token';
-const REGISTRATION_ID_KEY = 'registration_id';
+/** The fields of a new student, under the request keys of the registration. */
+export type NewStudentFields = Record<string, unknown>;
+
+export interface ApiSettings {
+  /** Explicit base URL, or '' to derive one from the environment. */
+  apiBaseUrl: string;
+  apiKey: string;
+  pinnedKeyHashes: readonly string[];
+}
+
+/** What the client is built from; the app's own are put together in services/index.ts. */
+export interface ApiDependencies {
+  http: Pick<HttpClient, 'request'>;
+  storage: SecureStorage;
+  pinning: CertificatePinning;
+  settings: ApiSettings;
+  environment: AppEnvironment;
+  /** The price list of the moment: the stand-by student owes its "4 Weeks" fee. */
+  courseFees: () => ReadonlyMap<string, number>;
+}
 
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
 const SECURITY_ERROR = 'Security check failed. Please update the app to the latest version.';
 
 const SIGN_OUT_TIMEOUT_MS = 5_000;
-const NATIVE_DEVELOPMENT_BASE_URL = 'http://localhost:8080/api';
 
 const NEW_STUDENT_KEYS = [
   'first_name',
@@ -55,83 +83,8 @@ const NEW_STUDENT_KEYS = [
   'password',
 ] as const;
 
-// ---- Base URL -------------------------------------------------------------------------------
-
-export type BaseUrlResolution =
-  { ok: true; url: string; host: string; https: boolean } | { ok: false; problem: string };
-
-const URL_PATTERN = /^(https?):\/\/(?:[^@/?#]*@)?(\[[0-9a-f:.]+\]|[^/:?#[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i;
-
-function isLoopback(host: string): boolean {
-  const h = host.toLowerCase();
-  return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
-/**
- * The API base URL to use. An explicit setting wins; otherwise the web build talks to the origin it
- * was served from and a native development build to the local reference server. A release build
- * talks only to an https server (or to the device itself), so tokens and passwords never cross a
- * network in clear text.
- */
-export function resolveApiBaseUrl(
-  configured: string,
-  env: { platform: string; origin: string | null | undefined; release: boolean },
-): BaseUrlResolution {
-  let url = configured.trim();
-  if (url === '') {
-    url = env.platform === 'web' && env.origin ? `${env.origin}/api` : NATIVE_DEVELOPMENT_BASE_URL;
-  }
-  url = url.replace(/\/+$/, '');
-  const match = URL_PATTERN.exec(url);
-  if (match === null) return { ok: false, problem: 'the API base URL is not an http(s) address' };
-  const https = match[1]!.toLowerCase() === 'https';
-  const host = match[2]!;
-  if (env.release && !https && !isLoopback(host)) {
-    return { ok: false, problem: 'a release build only talks to an https:// API (or to this device)' };
-  }
-  return { ok: true, url, host, https };
-}
-
-// ---- Small readers --------------------------------------------------------------------------
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-type KeyType = 'boolean' | 'text' | 'integer';
-
-function hasType(value: unknown, type: KeyType): boolean {
-  switch (type) {
-    case 'boolean':
-      return typeof value === 'boolean';
-    case 'text':
-      return typeof value === 'string';
-    case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value);
-  }
-}
-
-/** Gives the answer as a map when every key the app reads holds its type (null counts as absent). */
-function answerMap(data: unknown, keys: Record<string, KeyType>): ApiMap {
-  if (!isObject(data)) throw new HttpError('decode', 'The answer is not a JSON object');
-  for (const [key, type] of Object.entries(keys)) {
-    const value = data[key];
-    if (value !== undefined && value !== null && !hasType(value, type)) {
-      throw new HttpError('decode', `The answer's "${key}" has the wrong type`);
-    }
-  }
-  return data;
-}
-
 function optional<T>(value: unknown): T | null {
   return value === undefined || value === null ? null : (value as T);
-}
-
-/** A registration number as stored: decimal digits (leading zeros allowed), else nothing. */
-function parseRegistrationText(text: string): number | null {
-  if (!/^[+-]?\d+$/.test(text)) return null;
-  const value = Number.parseInt(text, 10);
-  return Number.isSafeInteger(value) ? value : null;
 }
 
 function failureText(error: unknown): string {
@@ -142,43 +95,50 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-type PricingModule = typeof import('@/services/pricingService');
-
-// ---- The client ------------------------------------------------------------------------------
-
-export class ApiService {
-  private static _instance: ApiService | null = null;
-
+/** The app's one client of the school's backend: session, renewal, account and data operations. */
+export class ApiService implements SessionView {
+  /** The app's client, created on first use (services/index.ts). */
   static get instance(): ApiService {
-    if (ApiService._instance === null) ApiService._instance = new ApiService();
-    return ApiService._instance;
+    return sharedServices().api;
   }
 
-  token: string | null = null;
-  refreshToken: string | null = null;
-  registrationId: number | null = null;
-
-  private readonly _http: HttpClient;
+  private readonly _http: Pick<HttpClient, 'request'>;
+  private readonly _session: Session;
+  private readonly _pinning: CertificatePinning;
+  private readonly _apiKey: string;
+  private readonly _courseFees: () => ReadonlyMap<string, number>;
   private readonly _base: BaseUrlResolution;
   private readonly _pinningReady: Promise<boolean>;
 
-  private constructor() {
-    this._http = new HttpClient();
-    this._base = resolveApiBaseUrl(apiSettings.apiBaseUrl, {
-      platform: Platform.OS,
-      origin: typeof window !== 'undefined' ? window.location?.origin : null,
-      release: !__DEV__,
-    });
+  constructor(dependencies: ApiDependencies) {
+    this._http = dependencies.http;
+    this._session = new Session(dependencies.storage);
+    this._pinning = dependencies.pinning;
+    this._apiKey = dependencies.settings.apiKey;
+    this._courseFees = dependencies.courseFees;
+    this._base = resolveApiBaseUrl(dependencies.settings.apiBaseUrl, dependencies.environment);
     if (!this._base.ok) {
       console.warn(
         `Backend disabled: ${this._base.problem}. Every request will fail until the build is fixed.`,
       );
       this._pinningReady = Promise.resolve(false);
     } else if (this._base.https) {
-      this._pinningReady = pinning.enable(this._base.host, apiSettings.pinnedKeyHashes);
+      this._pinningReady = this._pinning.enable(this._base.host, dependencies.settings.pinnedKeyHashes);
     } else {
       this._pinningReady = Promise.resolve(false);
     }
+  }
+
+  get token(): string | null {
+    return this._session.token;
+  }
+
+  get refreshToken(): string | null {
+    return this._session.refreshToken;
+  }
+
+  get registrationId(): number | null {
+    return this._session.registrationId;
   }
 
   // ---- Transport ----
@@ -191,10 +151,10 @@ export class ApiService {
     await this._pinningReady;
     try {
       const response = await this._http.request({ ...request, url: base.url + path });
-      pinning.reached(base.host);
+      this._pinning.reached(base.host);
       return response;
     } catch (error) {
-      if (isHttpError(error) && error.response !== null) pinning.reached(base.host);
+      if (isHttpError(error) && error.response !== null) this._pinning.reached(base.host);
       throw error;
     }
   }
@@ -212,14 +172,14 @@ export class ApiService {
   get _headers(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
-      'X-API-Key': apiSettings.apiKey,
+      'X-API-Key': this._apiKey,
     };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
     return headers;
   }
 
   private get _courseHeaders(): Record<string, string> {
-    return { 'Content-Type': 'application/json', 'X-API-Key': apiSettings.apiKey };
+    return { 'Content-Type': 'application/json', 'X-API-Key': this._apiKey };
   }
 
   /** Runs `send`; on HTTP 401 renews the access token once and repeats it once. */
@@ -246,7 +206,7 @@ export class ApiService {
     }
     if (isObject(data) && data.success === true && typeof data.token === 'string') {
       // The first refresh token is kept for the whole session; a rotated one in the answer is ignored.
-      this.token = data.token;
+      this._session.set({ token: data.token });
       await this._saveSession();
       return true;
     }
@@ -254,57 +214,33 @@ export class ApiService {
     return false;
   }
 
-  /** Turns any failure into the map the account screens show. */
-  _connectionError(error: unknown): ApiMap {
+  /** Turns any failure into the refusal the account screens show. */
+  _connectionError(error: unknown): Refusal {
     const text = failureText(error);
     const pinningFailed =
       text.includes('CertificatePinning') ||
       text.includes('SHA fingerprint') ||
-      (isHttpError(error, 'network') && this._base.ok && pinning.failedFor(this._base.host));
+      (isHttpError(error, 'network') && this._base.ok && this._pinning.failedFor(this._base.host));
     return { success: false, error: pinningFailed ? SECURITY_ERROR : CONNECTION_ERROR };
   }
 
   // ---- Session ----
 
-  async loadSavedSession(): Promise<void> {
-    try {
-      const token = await secureStorage.getItem(ACCESS_TOKEN_KEY);
-      const refreshToken = await secureStorage.getItem(REFRESH_TOKEN_KEY);
-      const registration = await secureStorage.getItem(REGISTRATION_ID_KEY);
-      this.token = token;
-      this.refreshToken = refreshToken;
-      this.registrationId = registration === null ? null : parseRegistrationText(registration);
-    } catch {
-      this.token = null;
-      this.refreshToken = null;
-      this.registrationId = null;
-    }
+  loadSavedSession(): Promise<void> {
+    return this._session.load();
   }
 
-  async _saveSession(): Promise<void> {
-    try {
-      if (this.token !== null) await secureStorage.setItem(ACCESS_TOKEN_KEY, this.token);
-      if (this.refreshToken !== null) await secureStorage.setItem(REFRESH_TOKEN_KEY, this.refreshToken);
-      if (this.registrationId !== null) {
-        await secureStorage.setItem(REGISTRATION_ID_KEY, String(this.registrationId));
-      }
-    } catch {
-      // The in-memory session still works for this run.
-    }
+  _saveSession(): Promise<void> {
+    return this._session.save();
   }
 
-  async _clearSession(): Promise<void> {
-    try {
-      await secureStorage.deleteItem(ACCESS_TOKEN_KEY);
-      await secureStorage.deleteItem(REFRESH_TOKEN_KEY);
-      await secureStorage.deleteItem(REGISTRATION_ID_KEY);
-    } catch {
-      // Nothing more can be done; the in-memory session is gone either way.
-    }
+  _clearSession(): Promise<void> {
+    return this._session.clear();
   }
 
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
+    const registrationId = this.registrationId;
     if (refreshToken !== null) {
       try {
         await this._postJson(
@@ -316,27 +252,27 @@ export class ApiService {
         // Best effort: the server revokes the token if it hears us; the phone forgets it regardless.
       }
     }
-    this.token = null;
-    this.refreshToken = null;
-    this.registrationId = null;
+    this._session.set({ token: null, refreshToken: null, registrationId: null });
     await this._clearSession();
+    // The student's CBT practice is theirs alone: it leaves the phone with the session.
+    if (registrationId !== null) await forgetCbtRecords(String(registrationId));
   }
 
   // ---- Account operations ----
 
-  private async _accountOperation(
+  private async _accountOperation<R extends { success: true } | Refusal>(
     path: string,
     body: unknown,
     keys: Record<string, KeyType>,
-    options: { acceptAnyStatus?: boolean; ownStep?: (answer: ApiMap) => Promise<void> } = {},
-  ): Promise<ApiMap> {
+    options: { acceptAnyStatus?: boolean; ownStep?: (answer: R) => Promise<void> } = {},
+  ): Promise<R | Refusal> {
     try {
       const response = await this._postJson(
         path,
         body,
         options.acceptAnyStatus ? { acceptStatus: acceptBelow600 } : {},
       );
-      const answer = answerMap(readJson(response), keys);
+      const answer = readAnswer<R>(readJson(response), keys);
       if (options.ownStep) await options.ownStep(answer);
       return answer;
     } catch (error) {
@@ -344,40 +280,42 @@ export class ApiService {
     }
   }
 
-  login(phone: string, password: string): Promise<ApiMap> {
-    return this._accountOperation(
+  login(phone: string, password: string): Promise<LoginResult> {
+    return this._accountOperation<LoginResult>(
       '/mobile/login',
       { phone, password },
       { success: 'boolean', token: 'text', refresh_token: 'text', registration_id: 'integer', error: 'text' },
       {
         ownStep: async (answer) => {
-          if (answer.success !== true) return;
-          this.token = optional<string>(answer.token);
-          this.refreshToken = optional<string>(answer.refresh_token);
-          this.registrationId = optional<number>(answer.registration_id);
+          if (!answer.success) return;
+          this._session.set({
+            token: optional<string>(answer.token),
+            refreshToken: optional<string>(answer.refresh_token),
+            registrationId: optional<number>(answer.registration_id),
+          });
           await this._saveSession();
         },
       },
     );
   }
 
-  register(phone: string, password: string): Promise<ApiMap> {
-    return this._accountOperation(
+  register(phone: string, password: string): Promise<RegisterResult> {
+    return this._accountOperation<RegisterResult>(
       '/mobile/register',
       { phone, password },
       { success: 'boolean', error: 'text' },
     );
   }
 
-  verifyStudentIdentity(phone: string, dob: string): Promise<ApiMap> {
-    return this._accountOperation(
+  verifyStudentIdentity(phone: string, dob: string): Promise<VerifyIdentityResult> {
+    return this._accountOperation<VerifyIdentityResult>(
       '/mobile/verify-identity',
       { phone, dob },
       { success: 'boolean', error: 'text', student_name: 'text' },
     );
   }
 
-  registerStudent(fields: Record<string, unknown>): Promise<ApiMap> {
+  registerStudent(fields: NewStudentFields): Promise<RegisterStudentResult> {
     const body: Record<string, unknown> = {};
     for (const key of NEW_STUDENT_KEYS) {
       if (key === 'date_of_birth') {
@@ -389,31 +327,29 @@ export class ApiService {
     }
     for (const [key, value] of Object.entries(fields)) if (!(key in body)) body[key] = value;
 
-    return this._accountOperation(
+    return this._accountOperation<RegisterStudentResult>(
       '/mobile/register-student',
       body,
       { success: 'boolean', registration_id: 'integer', error: 'text', token: 'text', refresh_token: 'text' },
       {
         ownStep: async (answer) => {
+          if (!answer.success) return;
           const registrationId = optional<number>(answer.registration_id);
-          if (answer.success !== true || registrationId === null) return;
-          this.registrationId = registrationId;
+          if (registrationId === null) return;
+          this._session.set({ registrationId });
           // A server that signs the new student in straight away sends both tokens; without them the
           // student would only ever see the stand-by record until the next sign-in.
           const token = optional<string>(answer.token);
           const refreshToken = optional<string>(answer.refresh_token);
-          if (token !== null && refreshToken !== null) {
-            this.token = token;
-            this.refreshToken = refreshToken;
-          }
+          if (token !== null && refreshToken !== null) this._session.set({ token, refreshToken });
           await this._saveSession();
         },
       },
     );
   }
 
-  requestPasswordReset(phone: string): Promise<ApiMap> {
-    return this._accountOperation(
+  requestPasswordReset(phone: string): Promise<PasswordResetRequestResult> {
+    return this._accountOperation<PasswordResetRequestResult>(
       '/mobile/password-reset/request',
       { phone },
       { success: 'boolean', code: 'text', error: 'text' },
@@ -421,8 +357,8 @@ export class ApiService {
     );
   }
 
-  confirmPasswordReset(phone: string, code: string, newPassword: string): Promise<ApiMap> {
-    return this._accountOperation(
+  confirmPasswordReset(phone: string, code: string, newPassword: string): Promise<PasswordResetConfirmResult> {
+    return this._accountOperation<PasswordResetConfirmResult>(
       '/mobile/password-reset/confirm',
       { phone, code, new_password: newPassword },
       { success: 'boolean', error: 'text' },
@@ -434,27 +370,7 @@ export class ApiService {
 
   /** The record shown whenever the real profile cannot be had; priced from the current fee table. */
   _demoStudent(): Student {
-    // Loaded on use: the pricing service fetches its list through this client.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { PricingService } = require('@/services/pricingService') as PricingModule;
-    const fee = PricingService.instance.courseFees.get('4 Weeks') ?? 0;
-    return new Student({
-      id: 0,
-      firstName: 'Demo',
-      surname: 'Student',
-      otherNames: null,
-      phone: '0000000000',
-      email: null,
-      trainingDuration: '4 Weeks',
-      transmission: 'Manual',
-      totalFee: fee,
-      amountPaid: 0,
-      balance: fee,
-      startDate: null,
-      registrationDate: '2026-03-01',
-      instructor: null,
-      studentId: 'CVN-DEMO',
-    });
+    return standbyStudent(this._courseFees().get('4 Weeks') ?? 0);
   }
 
   /** GETs one student-data path and gives the answer when it is status 200 with `success` true. */
@@ -514,7 +430,7 @@ export class ApiService {
   }
 
   /** Sends a picked image as the proof of a bank transfer. Never throws. */
-  async uploadPaymentProof(image: ProofImage): Promise<ApiMap> {
+  async uploadPaymentProof(image: ProofImage): Promise<ProofUploadResult> {
     const registrationId = this.registrationId;
     if (registrationId === null) return { success: false };
     const name = image.name ?? 'payment-proof.jpg';
@@ -539,7 +455,8 @@ export class ApiService {
       });
       const data = readJson(response);
       if (isObject(data) && data.success === true) {
-        return { success: true, proof_id: data.proof_id ?? null };
+        const proofId = data.proof_id;
+        return { success: true, proof_id: typeof proofId === 'number' ? proofId : null };
       }
       return isObject(data) && typeof data.error === 'string'
         ? { success: false, error: data.error }

@@ -1,4 +1,4 @@
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/services';
 
 // The browser build gets the web push layer; the set-up must degrade to its skip line.
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));

@@ -6,7 +6,7 @@ import {
   requestPermission,
 } from '@react-native-firebase/messaging';
 
-import { NotificationService } from '@/services/notificationService';
+import { NotificationService } from '@/services';
 
 // The native push layer runs for real here, over the Firebase stand-ins of jest.setup.ts, so the
 // test sees exactly what reaches the console.

@@ -1,7 +1,7 @@
-import { Lesson, type LessonFields } from '@/models/lesson';
-import { Payment, type PaymentFields } from '@/models/payment';
-import { Student, type StudentFields } from '@/models/student';
-import { ApiService } from '@/services/apiService';
+import type { Lesson, LessonFields } from '@/models/lesson';
+import type { Payment, PaymentFields } from '@/models/payment';
+import type { Student, StudentFields } from '@/models/student';
+import { lesson as anyLesson, payment as anyPayment, standby as standbyStudent, student as record } from '@/test/fixtures';
 
 import { _generateNotifications, _relativeDate, type NotifItem } from './notificationsFeed';
 
@@ -21,25 +21,12 @@ function day(days: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-function student(fields: Partial<StudentFields> = {}): Student {
-  return new Student({
-    id: 7,
-    firstName: 'Ada',
-    surname: 'Obi',
-    phone: '08030000000',
-    trainingDuration: '4 Weeks',
-    transmission: 'Manual',
-    totalFee: 105000,
-    amountPaid: 105000,
-    balance: 0,
-    registrationDate: day(-3),
-    ...fields,
-  });
-}
-const lesson = (fields: Partial<LessonFields>) =>
-  new Lesson({ date: day(1), type: 'Practical', status: 'Scheduled', ...fields });
+/** Paid in full and registered three days before NOW, so only what a case adds shows. */
+const student = (fields: Partial<StudentFields> = {}) =>
+  record({ id: 7, amountPaid: 105000, balance: 0, registrationDate: day(-3), ...fields });
+const lesson = (fields: Partial<LessonFields>) => anyLesson({ date: day(1), status: 'Scheduled', ...fields });
 const payment = (fields: Partial<PaymentFields>) =>
-  new Payment({ amount: 10000, date: day(-2), verified: false, ...fields });
+  anyPayment({ amount: 10000, date: day(-2), verified: false, ...fields });
 
 const feed = (s: Student, lessons: Lesson[] = [], payments: Payment[] = []) =>
   _generateNotifications(s, lessons, payments, NOW);
@@ -285,7 +272,7 @@ describe('welcome', () => {
 });
 
 test('the stand-by student with no connection gets the balance and welcome items only', () => {
-  const standby = ApiService.instance._demoStudent();
+  const standby = standbyStudent();
   expect(standby.balance).toBeGreaterThan(0);
   expect(feed(standby).map((i) => i.kind)).toEqual(['balance', 'welcome']);
 });

@@ -36,7 +36,7 @@ function setup(options: { answer?: unknown; fetch?: CourseListFetch; cache?: str
   const fetchCourses = jest.fn(
     options.fetch ?? (async () => (options.answer ?? null) as Record<string, unknown> | null),
   );
-  const service = PricingService.createForTesting({ fetchCourses, preferences: prefs, now: () => clock.now });
+  const service = new PricingService({ fetchCourses, preferences: prefs, now: () => clock.now });
   return { service, prefs, clock, fetchCourses };
 }
 

@@ -1,7 +1,8 @@
 // The school's courses as the app knows them: fees and the air-conditioning surcharge, kept on the
 // phone and refreshed from the server at most once per launch; and the lesson plan of each course.
 
-import { preferences as defaultPreferences, type Preferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import { sharedServices } from '@/services/shared';
 import { parseIsoDate } from '@/utils/isoDate';
 import { jsonText, readDecimalInteger, readDecimalNumber, roundHalfAwayFromZero } from '@/utils/numbers';
 
@@ -13,9 +14,11 @@ export interface PricingData {
 
 export type CourseListFetch = () => Promise<Record<string, unknown> | null>;
 
+/** What the service is built from; the app's own are put together in services/index.ts. */
 export interface PricingDependencies {
-  fetchCourses?: CourseListFetch;
-  preferences?: Preferences;
+  /** The server's course list (ApiService.getCourses), or null when it cannot be had. */
+  fetchCourses: CourseListFetch;
+  preferences: Preferences;
   now?: () => Date;
 }
 
@@ -40,16 +43,6 @@ function own(obj: JsonObject, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
 }
 
-// apiService imports this module (the stand-by student's fee), so the client is looked up only when
-// the first fetch runs, after both modules have finished loading.
-const fetchCoursesFromApi: CourseListFetch = () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ApiService } = require('@/services/apiService') as {
-    ApiService: { instance: { getCourses: CourseListFetch } };
-  };
-  return ApiService.instance.getCourses();
-};
-
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -73,17 +66,9 @@ function mergeFees(
 }
 
 export class PricingService {
-  private static _shared: PricingService | undefined;
-
-  /** The one service of the running app. */
+  /** The app's price list, created on first use (services/index.ts). */
   static get instance(): PricingService {
-    if (PricingService._shared === undefined) PricingService._shared = new PricingService({});
-    return PricingService._shared;
-  }
-
-  /** A separate service over the given stand-ins, for tests; the shared instance is not touched. */
-  static createForTesting(dependencies: PricingDependencies): PricingService {
-    return new PricingService(dependencies);
+    return sharedServices().pricing;
   }
 
   private _fees: ReadonlyMap<string, number> = new Map(DEFAULT_FEES);
@@ -93,9 +78,9 @@ export class PricingService {
   private readonly _preferences: Preferences;
   private readonly _now: () => Date;
 
-  private constructor(dependencies: PricingDependencies) {
-    this._fetchCourses = dependencies.fetchCourses ?? fetchCoursesFromApi;
-    this._preferences = dependencies.preferences ?? defaultPreferences;
+  constructor(dependencies: PricingDependencies) {
+    this._fetchCourses = dependencies.fetchCourses;
+    this._preferences = dependencies.preferences;
     this._now = dependencies.now ?? (() => new Date());
   }
 
@@ -229,6 +214,15 @@ function readSurcharge(value: unknown): number {
   if (value === undefined) return DEFAULT_AC_SURCHARGE;
   return readDecimalInteger(jsonText(value)) ?? DEFAULT_AC_SURCHARGE;
 }
+
+/** What readers of the price list need of it. */
+export type PriceList = Pick<PricingService, 'courseFees' | 'acSurcharge'>;
+
+/** The prices built into the app: what a fresh price list holds before its cache or a refresh. */
+export const BUILT_IN_PRICES: PriceList = {
+  courseFees: new Map(DEFAULT_FEES),
+  acSurcharge: DEFAULT_AC_SURCHARGE,
+};
 
 export interface LessonPlan {
   theory: number;

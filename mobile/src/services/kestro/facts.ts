@@ -1,5 +1,15 @@
 import { schoolSettings } from '@/config/settings';
-import { PricingService } from '@/services/pricingService';
+import { BUILT_IN_PRICES, type PriceList } from '@/services/pricingService';
+
+let prices: () => PriceList = () => BUILT_IN_PRICES;
+
+/**
+ * Where the facts read the fees of the moment. services/index.ts points them at the app's price
+ * list; the assistant run on its own (the reply-cost benchmark) answers with the built-in prices.
+ */
+export function _readPricesFrom(source: () => PriceList): void {
+  prices = source;
+}
 
 /** One row of the assistant's course table. */
 export interface _Course {
@@ -104,7 +114,7 @@ export class _KestroFacts {
   /** Rebuilt on every read: a reply must show the fees of the moment, even right after a
    * background price refresh. */
   get courses(): Map<CourseKey, _Course> {
-    const fees = PricingService.instance.courseFees;
+    const fees = prices().courseFees;
     const table = new Map<CourseKey, _Course>();
     for (const [key, t] of COURSE_TEMPLATES) {
       table.set(key, {
@@ -122,13 +132,13 @@ export class _KestroFacts {
   }
 
   get premiumUpcharge(): number {
-    return PricingService.instance.acSurcharge;
+    return prices().acSurcharge;
   }
 
   _fee(
     priceKey: string,
     defaultFee: number,
-    fees: ReadonlyMap<string, number> = PricingService.instance.courseFees,
+    fees: ReadonlyMap<string, number> = prices().courseFees,
   ): number {
     return fees.get(priceKey) ?? defaultFee;
   }

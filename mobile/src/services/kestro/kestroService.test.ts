@@ -1,35 +1,10 @@
+import { installFakePricing } from '@/test/services';
+
 import { KestroService, kestroKeywordPatterns } from './kestroService';
 import type { KestroResponse } from './types';
 
-const mockPrices = {
-  fees: new Map<string, number>(),
-  surcharge: 5000,
-  reset() {
-    this.fees = new Map([
-      ['2 Weeks', 65000],
-      ['3 Weeks', 90000],
-      ['4 Weeks', 105000],
-      ['5 Weeks', 115000],
-    ]);
-    this.surcharge = 5000;
-  },
-};
-
-// Stands in for the live price list through its public shape, so a test can change it mid-chat.
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map(mockPrices.fees);
-      },
-      get acSurcharge() {
-        return mockPrices.surcharge;
-      },
-    },
-  },
-}));
-
-beforeEach(() => mockPrices.reset());
+// Stands in for the live price list, so a test can change it mid-chat.
+const prices = installFakePricing();
 
 /** The first line of a reply names it; chip queries say where it leads. */
 function shape(reply: KestroResponse): { heading: string; chips: string[] } {
@@ -91,7 +66,10 @@ const R = {
     heading: '🎓 <b>Licence & FRSC</b>',
     chips: ['what is cbt', 'cbt retake', 'certificate', 'licence process', 'acronyms'],
   },
-  cbt: { heading: '📝 <b>CBT (Computer Based Test)</b>', chips: ['cbt retake', 'certificate', TOPIC_END] },
+  cbt: {
+    heading: '📝 <b>CBT (Computer Based Test)</b>',
+    chips: ['cbt retake', 'certificate', 'kestro://cbt-practice', TOPIC_END],
+  },
   retake: { heading: '🔁 <b>CBT Retake Policy</b>', chips: ['what is cbt', 'all courses', TOPIC_END] },
   certificate: {
     heading: '🎓 <b>FRSC Training Certificate</b>',
@@ -323,8 +301,8 @@ describe('replies read the price list at answer time', () => {
     const kestro = new KestroService();
     expect(kestro.respond('4 week').html).toContain('₦105,000');
 
-    mockPrices.fees.set('4 Weeks', 120000);
-    mockPrices.surcharge = 7500;
+    prices.fees.set('4 Weeks', 120000);
+    prices.surcharge = 7500;
 
     expect(shape(kestro.respond('4 week')).heading).toBe('📚 <b>4-Week Standard — ₦120,000</b>');
     expect(kestro.respond('instalment').html).toContain(
@@ -336,15 +314,15 @@ describe('replies read the price list at answer time', () => {
   });
 
   it('falls back to the default fee of a course the price list lost', () => {
-    mockPrices.fees.delete('2 Weeks');
-    mockPrices.fees.set('3 Weeks', 91000);
+    prices.fees.delete('2 Weeks');
+    prices.fees.set('3 Weeks', 91000);
     const html = new KestroService().respond('all courses').html;
     expect(html).toContain('<b>2-Week Basic</b> — ₦65,000');
     expect(html).toContain('<b>3-Week Basic</b> — ₦91,000');
   });
 
   it('rounds the first instalment to whole naira', () => {
-    mockPrices.fees.set('4 Weeks', 105001);
+    prices.fees.set('4 Weeks', 105001);
     expect(new KestroService().respond('instalment').html).toContain('• First: ₦63,001 · Balance: ₦42,000');
   });
 });

@@ -3,22 +3,8 @@ import { schoolSettings } from '@/config/settings';
 import { _bankBlock, _courseRow, _formatNaira, _quickReplies, _telLink, _wrap } from './markup';
 import type { KestroChip } from './types';
 
-// The built-in price list; these tests read the facts only through the course table.
-jest.mock('@/services/pricingService', () => ({
-  PricingService: {
-    instance: {
-      get courseFees() {
-        return new Map([
-          ['2 Weeks', 65000],
-          ['3 Weeks', 90000],
-          ['4 Weeks', 105000],
-          ['5 Weeks', 115000],
-        ]);
-      },
-      acSurcharge: 5000,
-    },
-  },
-}));
+// The built-in price list, as the facts read it when no price list was handed over; these tests
+// read the facts only through the course table.
 
 describe('_formatNaira', () => {
   it.each([
@@ -113,6 +99,26 @@ describe('_wrap', () => {
       html: '❄️ <b>Q&A</b><br><br>',
       chips: three,
     });
+  });
+
+  it.each([
+    // No closing tag: no block at all, the text stays as it is.
+    ['a<div class="quick-replies">' + span({ label: 'One', query: 'one' }), null],
+    // The block ends at the first closing tag; a second block stays in the text.
+    [
+      'a<div class="quick-replies">' +
+        span({ label: 'One', query: 'one' }) +
+        '</div>b<div class="quick-replies">' +
+        span({ label: 'Two', query: 'two' }) +
+        '</div>',
+      'ab<div class="quick-replies">' + span({ label: 'Two', query: 'two' }) + '</div>',
+    ],
+  ])('finds the first block, up to its first closing tag: %p', (markup, html) => {
+    const expected = new RegExp('<div class="quick-replies">(.*?)</div>', 's').exec(markup);
+    expect(expected === null).toBe(html === null);
+    const reply = _wrap(markup);
+    expect(reply.html).toBe(html ?? markup);
+    expect(reply.chips.length).toBe(html === null ? 0 : 1);
   });
 
   it('joins the text around the block and ignores anything else inside it', () => {

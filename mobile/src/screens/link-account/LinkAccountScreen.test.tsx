@@ -1,0 +1,117 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi } from '@/test/services';
+
+import { LinkAccountScreen } from './LinkAccountScreen';
+
+const api = installFakeApi();
+
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  'link-account': LinkAccountScreen,
+  'home/index': page('Main shell'),
+};
+
+let app: OpenedApp;
+
+beforeEach(async () => {
+  api.verifyStudentIdentity.mockResolvedValue({ success: true, student_name: 'Tunde Bakare' });
+  api.register.mockResolvedValue({ success: true });
+  api.login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 12 });
+  app = await openAbove(routes, '/link-account', '/login');
+});
+
+afterEach(() => jest.useRealTimers());
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function verify(phone = ' 08055550000 ') {
+  await type('Phone Number', phone);
+  await press('Date of Birth');
+  await fireEvent(
+    screen.getByTestId('link-dob-picker'),
+    'valueChange',
+    { nativeEvent: {} },
+    new Date(1990, 11, 3),
+  );
+  await press('Done');
+  await press('Verify Identity');
+  expect(await screen.findByText('Identity Verified')).toBeOnTheScreen();
+  expect(api.verifyStudentIdentity).toHaveBeenCalledWith('08055550000', '1990-12-03');
+}
+
+async function createAccount(password: string, confirm = password) {
+  await type('Password', password);
+  await type('Confirm Password', confirm);
+  await press('Create Account & Sign In');
+}
+
+test('with both fields empty only the phone message is shown and nothing is sent', async () => {
+  await press('Verify Identity');
+  expect(screen.getByRole('alert')).toHaveTextContent('Please enter your registered phone number', { exact: false });
+  expect(screen.queryByText('Please select your date of birth')).not.toBeOnTheScreen();
+  expect(api.verifyStudentIdentity).not.toHaveBeenCalled();
+});
+
+test.each([
+  { password: '  abcdefgh  ', confirm: 'abcdefgh', sent: 'abcdefgh', error: null },
+  {
+    password: '  abcdefg  ',
+    confirm: '  abcdefg  ',
+    sent: null,
+    error: 'Password must be at least 8 characters',
+  },
+  { password: 'abcdefgh', confirm: 'abcdefgi', sent: null, error: 'Passwords do not match' },
+])('password "$password" counts and sends only its trimmed characters', async (c) => {
+  await verify();
+  expect(screen.getByText('Tunde Bakare')).toBeOnTheScreen();
+  await createAccount(c.password, c.confirm);
+
+  if (c.sent === null) {
+    expect(screen.getByRole('alert')).toHaveTextContent(c.error!, { exact: false });
+    expect(api.register).not.toHaveBeenCalled();
+    return;
+  }
+  expect(api.register).toHaveBeenCalledWith('08055550000', c.sent);
+  expect(api.login).toHaveBeenCalledWith('08055550000', c.sent);
+  expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
+  await press('Go to Dashboard');
+  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  await expectReplacedWith(app, '/home', '/login');
+});
+
+test.each([
+  {
+    answer: { success: false, error: 'An app account already exists for this phone number.' },
+    shown: 'You already have a mobile account. Please go back and sign in.',
+  },
+  { answer: { success: false, error: 'Account Already Exists' }, shown: 'Account Already Exists' },
+  { answer: { success: false }, shown: 'Failed to create account' },
+])('a refused account with $answer.error shows "$shown"', async (c) => {
+  api.register.mockResolvedValueOnce(c.answer);
+  await verify();
+  await createAccount('sesame-open');
+
+  expect(await screen.findByText(c.shown)).toBeOnTheScreen();
+  expect(api.login).not.toHaveBeenCalled();
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('sesame-open');
+});
+
+test('an account created but not signed in shows the auto-login message, and a second press registers again', async () => {
+  api.login.mockResolvedValueOnce({ success: false, error: 'Invalid credentials' });
+  await verify();
+  await createAccount('sesame-open');
+
+  expect(
+    await screen.findByText('Account created but auto-login failed. Please go back and sign in.'),
+  ).toBeOnTheScreen();
+  expect(screen.queryByText('Welcome, Tunde Bakare!')).not.toBeOnTheScreen();
+
+  await press('Create Account & Sign In');
+  expect(api.register).toHaveBeenCalledTimes(2);
+  expect(api.login).toHaveBeenCalledTimes(2);
+  expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
+});

@@ -1,0 +1,238 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { clearMessages, MessageBarHost } from '@/components/MessageBar';
+import { schoolSettings } from '@/config/settings';
+import type { Payment } from '@/models/payment';
+import type { Student } from '@/models/student';
+import type { PickedImage } from '@/platform/imagePicker';
+import type { ProofUploadResult } from '@/services';
+import { deferred, payment, standby, student } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
+
+import { PaymentsScreen } from './PaymentsScreen';
+
+jest.mock('@/platform/imagePicker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
+jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => undefined) } }));
+
+const api = installFakeApi();
+const picker = jest.requireMock('@/platform/imagePicker').imagePicker as { pickFromGallery: jest.Mock };
+const clipboard = jest.requireMock('@/platform/clipboard').clipboard as { setText: jest.Mock };
+
+const SUCCESS = 'Payment proof uploaded successfully!';
+const FALLBACK = 'Could not upload the proof. Please try again.';
+
+const receipt: PickedImage = { uri: 'file:///photos/DCIM/receipt-0412.jpg', name: 'receipt-0412.jpg', mimeType: 'image/jpeg', width: 1200 };
+
+async function showPayments(profile: Student = student(), payments: Payment[] = []) {
+  api.getStudentProfile.mockResolvedValue(profile);
+  api.getStudentPayments.mockResolvedValue(payments);
+  await render(
+    <View style={{ flex: 1 }}>
+      <PaymentsScreen />
+      <MessageBarHost />
+    </View>,
+  );
+  await screen.findByTestId('payments-list');
+}
+
+async function pickReceipt(image: PickedImage = receipt) {
+  picker.pickFromGallery.mockResolvedValue(image);
+  await fireEvent.press(screen.getByRole('button', { name: 'Upload Payment Proof' }));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  picker.pickFromGallery.mockReset();
+  clipboard.setText.mockClear();
+});
+
+afterEach(async () => {
+  await act(() => clearMessages());
+  jest.useRealTimers();
+});
+
+describe('PaymentsScreen summary', () => {
+  it.each([
+    [0, '₦0', '#10B981'],
+    [-5000, '₦-5,000', '#10B981'],
+    [1, '₦1', '#DC3545'],
+  ])('shows a balance of %d as %s in its colour', async (balance, text, color) => {
+    await showPayments(student({ balance, amountPaid: 7 }));
+    expect(screen.getByLabelText(`Balance: ${text}`)).toBeOnTheScreen();
+    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByLabelText('Total paid: ₦7')).toBeOnTheScreen();
+  });
+
+  it('shows the stand-by student with the sample notice, nothing paid and the 4-week fee owed in red', async () => {
+    await showPayments(standby());
+    expect(screen.getByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total paid: ₦0')).toBeOnTheScreen();
+    expect(screen.getByText('₦105,000')).toHaveStyle({ color: '#DC3545' });
+    expect(screen.getByText('No payments yet')).toBeOnTheScreen();
+  });
+
+  it('says "Failed to load data" when the first load raises', async () => {
+    api.getStudentProfile.mockRejectedValue(new Error('boom'));
+    await render(<PaymentsScreen />);
+    expect(await screen.findByText('Failed to load data')).toBeOnTheScreen();
+  });
+
+  it('goes through the spinner on pull-to-refresh and keeps the payments when the refresh raises', async () => {
+    await showPayments(student(), [payment({ note: 'First instalment' })]);
+    const next = deferred<Student>();
+    api.getStudentProfile.mockReturnValue(next.promise.then(() => Promise.reject(new Error('boom'))));
+    await act(async () => {
+      screen.getByTestId('payments-list').props.refreshControl.props.onRefresh();
+    });
+    expect(screen.getByTestId('payments-loading')).toBeOnTheScreen();
+    await act(async () => next.resolve(student()));
+    expect(screen.getByText('First instalment')).toBeOnTheScreen();
+  });
+});
+
+describe('PaymentsScreen lists', () => {
+  it('reads "Payment" and "- Transfer" for a payment without note or method, in the server order', async () => {
+    await showPayments(student(), [
+      payment({ note: null, method: null, verified: false, amount: 1234.5, date: '2026-03-05' }),
+      payment({ note: 'Second instalment', method: 'POS', verified: true, date: '2026-02-01' }),
+    ]);
+    const [first, second] = screen.getAllByTestId('payments-row').map((row) => within(row));
+    expect(first.getByText('Payment')).toBeOnTheScreen();
+    expect(first.getByText('₦1,235')).toBeOnTheScreen();
+    expect(first.getByText('5 Mar 2026 - Transfer')).toBeOnTheScreen();
+    expect(first.getByText('Pending')).toBeOnTheScreen();
+    expect(second.getByText('Second instalment')).toBeOnTheScreen();
+    expect(second.getByText('1 Feb 2026 - POS')).toBeOnTheScreen();
+    expect(second.getByText('Verified')).toBeOnTheScreen();
+  });
+
+  it('lists the 5-year licence before the 3-year one with their fees', async () => {
+    await showPayments();
+    const rows = screen.getAllByTestId('payments-licence-row');
+    expect(rows[0]).toHaveTextContent('5-Year Licence₦30,000');
+    expect(rows[1]).toHaveTextContent('3-Year Licence₦24,000');
+    expect(screen.getByRole('button', { name: 'Apply for Licence' })).toBeEnabled();
+  });
+
+  it('shows the bank details from the school settings', async () => {
+    await showPayments();
+    const bank = within(screen.getByTestId('payments-bank'));
+    expect(bank.getByText(schoolSettings.bankName)).toBeOnTheScreen();
+    expect(bank.getByText(schoolSettings.accountNumber)).toBeOnTheScreen();
+    expect(bank.getByText('Corvane Driving School')).toBeOnTheScreen();
+  });
+});
+
+describe('PaymentsScreen copy', () => {
+  it('puts the account number on the clipboard and says so for one second, each time it is tapped', async () => {
+    await showPayments();
+    const copy = screen.getByRole('button', { name: 'Copy account number' });
+    await fireEvent.press(copy);
+    await fireEvent.press(copy);
+    expect(clipboard.setText).toHaveBeenCalledTimes(2);
+    expect(clipboard.setText).toHaveBeenLastCalledWith(schoolSettings.accountNumber);
+    expect(screen.getByText('Account number copied')).toBeVisible();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Account number copied')).toBeVisible();
+    await act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Account number copied')).not.toBeOnTheScreen();
+  });
+});
+
+describe('PaymentsScreen proof upload', () => {
+  it('does nothing when the gallery is closed without a choice', async () => {
+    await showPayments();
+    picker.pickFromGallery.mockResolvedValue(null);
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload Payment Proof' }));
+    expect(picker.pickFromGallery).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('upload-dialog')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    ['its file name', receipt, 'receipt-0412.jpg'],
+    ['"Image selected" without a name', { ...receipt, name: null }, 'Image selected'],
+  ])('opens the dialog with %s', async (_name, image, shown) => {
+    await showPayments();
+    await pickReceipt(image);
+    const dialog = within(screen.getByTestId('upload-dialog'));
+    expect(dialog.getByText('Upload Payment Proof')).toBeOnTheScreen();
+    expect(dialog.getByTestId('upload-file-name')).toHaveTextContent(shown);
+    expect(
+      dialog.getByText('This will be sent to Corvane Driving School for verification. You will be notified once confirmed.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('sends the picked image and reports success only when the server accepts it', async () => {
+    await showPayments(student(), [payment()]);
+    await pickReceipt();
+    const answer = deferred<ProofUploadResult>();
+    api.uploadPaymentProof.mockReturnValue(answer.promise);
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+
+    expect(api.uploadPaymentProof).toHaveBeenCalledWith({
+      uri: receipt.uri,
+      name: 'receipt-0412.jpg',
+      mimeType: 'image/jpeg',
+      file: undefined,
+    });
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeDisabled();
+    expect(screen.getByTestId('upload-confirm-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
+
+    await act(async () => answer.resolve({ success: true, proof_id: 4 }));
+    expect(screen.queryByTestId('upload-dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('message-bar-success')).toHaveTextContent(SUCCESS);
+    expect(api.getStudentPayments).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
+
+    // The proof was handed over, so the next pick starts afresh with its own file.
+    await pickReceipt({ ...receipt, name: 'second.png', mimeType: 'image/png' });
+    expect(screen.getByTestId('upload-file-name')).toHaveTextContent('second.png');
+  });
+
+  it.each([
+    ['the server explains the refusal', { success: false, error: 'The file is larger than 5 MB. Please choose a smaller image.' }, 'The file is larger than 5 MB. Please choose a smaller image.'],
+    ['the answer has no reason', { success: false }, FALLBACK],
+    ['the reason is blank', { success: false, error: '  ' }, FALLBACK],
+  ] as [string, ProofUploadResult, string][])('when %s, shows a red bar and keeps the image for another try', async (_name, result, message) => {
+    await showPayments();
+    await pickReceipt();
+    api.uploadPaymentProof.mockResolvedValueOnce(result);
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+
+    const alerts = screen.getAllByRole('alert');
+    expect(alerts.length).toBeGreaterThan(0);
+    alerts.forEach((alert) => expect(alert).toHaveTextContent(message));
+    expect(screen.getAllByTestId('message-bar-error').length).toBeGreaterThan(0);
+    expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('upload-file-name')).toHaveTextContent('receipt-0412.jpg');
+    expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
+
+    api.uploadPaymentProof.mockResolvedValueOnce({ success: true, proof_id: 5 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    expect(api.uploadPaymentProof).toHaveBeenCalledTimes(2);
+    expect(api.uploadPaymentProof.mock.calls[1][0]).toEqual(api.uploadPaymentProof.mock.calls[0][0]);
+    await act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByTestId('message-bar-success')).toHaveTextContent(SUCCESS);
+  });
+
+  it('closes the dialog on Cancel without sending anything', async () => {
+    await showPayments();
+    await pickReceipt();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('upload-dialog')).not.toBeOnTheScreen();
+    expect(api.uploadPaymentProof).not.toHaveBeenCalled();
+  });
+
+  it('names a shrunk web image after its new type when sending it', async () => {
+    await showPayments();
+    const blob = new Blob(['x'], { type: 'image/jpeg' });
+    await pickReceipt({ uri: 'blob:http://localhost/1', name: 'scan.png', mimeType: 'image/jpeg', width: 1200, file: blob });
+    api.uploadPaymentProof.mockResolvedValue({ success: true, proof_id: 6 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+    expect(api.uploadPaymentProof).toHaveBeenCalledWith(expect.objectContaining({ name: 'scan.jpg', file: blob }));
+  });
+});

@@ -1,0 +1,186 @@
+import { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Card } from '@/components/Card';
+import { LoadFailedView, LoadingView } from '@/components/LoadingView';
+import { showMessage } from '@/components/MessageBar';
+import { OfflineNotice } from '@/components/OfflineNotice';
+import { pullToRefresh } from '@/components/pullToRefresh';
+import { schoolSettings } from '@/config/settings';
+import { palette, tones } from '@/config/theme';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
+import type { Payment } from '@/models/payment';
+import type { Student } from '@/models/student';
+import { clipboard } from '@/platform/clipboard';
+import { imagePicker, type PickedImage } from '@/platform/imagePicker';
+import { ApiService, errorText, isStandbyStudent } from '@/services';
+import { Formatters } from '@/utils/formatters';
+
+import { BankDetailsCard } from './BankDetailsCard';
+import { LicenceFeesCard } from './LicenceFeesCard';
+import { PaymentHistory } from './PaymentHistory';
+import { UploadProofDialog } from './UploadProofDialog';
+
+const UPLOAD_FAILED = 'Could not upload the proof. Please try again.';
+
+type State = {
+  loading: boolean;
+  student: Student | null;
+  payments: Payment[];
+};
+
+/** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
+export function PaymentsScreen() {
+  const [state, setState] = useState<State>({ loading: true, student: null, payments: [] });
+  const [picked, setPicked] = useState<PickedImage | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [uploading, setUploading] = useState(false);
+
+  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
+  const loadData = useCallback(async (isMounted: () => boolean) => {
+    const api = ApiService.instance;
+    const student = await api.getStudentProfile();
+    if (!isMounted()) return;
+    const payments = await api.getStudentPayments();
+    if (!isMounted()) return;
+    setState({ loading: false, student, payments });
+  }, []);
+
+  const { refresh, isMounted } = useScreenLoad(setState, loadData);
+
+  const copyAccountNumber = useCallback(async () => {
+    try {
+      await clipboard.setText(schoolSettings.accountNumber);
+    } catch {
+      if (isMounted()) showMessage({ text: 'Could not copy the account number.', kind: 'error' });
+      return;
+    }
+    if (isMounted()) showMessage({ text: 'Account number copied', durationMs: 1000 });
+  }, [isMounted]);
+
+  const pickProof = useCallback(async () => {
+    let image: PickedImage | null;
+    try {
+      image = await imagePicker.pickFromGallery();
+    } catch {
+      if (isMounted()) showMessage({ text: 'Could not open the photo gallery.', kind: 'error' });
+      return;
+    }
+    if (!isMounted() || image === null) return;
+    setPicked(image);
+    setDialogOpen(true);
+  }, [isMounted]);
+
+  const upload = useCallback(async () => {
+    if (picked === null) return;
+    setUploading(true);
+    const result = await ApiService.instance.uploadPaymentProof({
+      uri: picked.uri,
+      name: uploadNameOf(picked),
+      mimeType: picked.mimeType,
+      file: picked.file,
+    });
+    if (!isMounted()) return;
+    setUploading(false);
+    if (result.success) {
+      setDialogOpen(false);
+      setPicked(null);
+      showMessage({ text: 'Payment proof uploaded successfully!', kind: 'success', durationMs: 4000 });
+    } else {
+      // The dialog stays open with the same image, so "Upload" can simply be pressed again.
+      showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
+    }
+  }, [picked, isMounted]);
+
+  if (state.loading) {
+    return <LoadingView testID="payments-loading" />;
+  }
+  const { student, payments } = state;
+  if (student === null) {
+    return (
+      <LoadFailedView message="Failed to load data" />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={pullToRefresh(refresh)}
+        testID="payments-list"
+      >
+        {isStandbyStudent(student) && <OfflineNotice />}
+
+        <View style={styles.sums}>
+          <SumCard label="Total paid" value={Formatters.naira(student.amountPaid)} color={tones.success.solid} />
+          <SumCard
+            label="Balance"
+            value={Formatters.naira(student.balance)}
+            color={student.balance > 0 ? tones.danger.solid : tones.success.solid}
+          />
+        </View>
+
+        <BankDetailsCard onCopy={() => void copyAccountNumber()} />
+
+        <Button
+          label="Upload Payment Proof"
+          icon="cloud-upload-outline"
+          variant="success"
+          // The school's success green, as on the figures above; the deeper brand green is for links.
+          color={tones.success.solid}
+          onPress={() => void pickProof()}
+          style={styles.upload}
+          testID="payments-upload-proof"
+        />
+
+        <PaymentHistory payments={payments} />
+        <LicenceFeesCard />
+      </ScrollView>
+
+      <UploadProofDialog
+        visible={dialogOpen && picked !== null}
+        image={picked}
+        uploading={uploading}
+        onCancel={() => setDialogOpen(false)}
+        onUpload={() => void upload()}
+      />
+    </View>
+  );
+}
+
+/** The server reads the image's own bytes; the name only needs an extension that matches them. */
+function uploadNameOf(image: PickedImage): string {
+  const base = (image.name ?? 'payment-proof').replace(/\.[^./]*$/, '');
+  const extension = image.mimeType.split('/')[1]?.replace('jpeg', 'jpg') ?? 'jpg';
+  return `${base}.${extension}`;
+}
+
+function SumCard({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Card style={styles.sumCard}>
+      <View accessible accessibilityLabel={`${label}: ${value}`}>
+        <Text style={styles.sumLabel}>{label}</Text>
+        <Text
+          style={[styles.sumValue, { color }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID={`sum-value-${label}`}
+        >
+          {value}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  sums: { flexDirection: 'row', gap: 12 },
+  sumCard: { flex: 1 },
+  sumLabel: { color: palette.textSecondary, fontSize: 13 },
+  sumValue: { fontSize: 20, fontWeight: '700', marginTop: 6 },
+  upload: { marginTop: 16 },
+});

@@ -1,0 +1,65 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { Dialog } from '@/components/Dialog';
+import { MessageBarHost } from '@/components/MessageBar';
+import { palette, tones } from '@/config/theme';
+import type { PickedImage } from '@/platform/imagePicker';
+
+type Props = {
+  visible: boolean;
+  image: PickedImage | null;
+  uploading: boolean;
+  onCancel: () => void;
+  onUpload: () => void;
+};
+
+/** Confirms the picked image before it is sent to the school as the proof of a transfer. */
+export function UploadProofDialog({ visible, image, uploading, onCancel, onUpload }: Props) {
+  return (
+    <Dialog
+      visible={visible}
+      title="Upload Payment Proof"
+      onDismiss={onCancel}
+      testID="upload-dialog"
+      actions={
+        <>
+          <Button label="Cancel" variant="text" onPress={onCancel} testID="upload-cancel" />
+          <Button
+            label="Upload"
+            icon="cloud-upload-outline"
+            onPress={onUpload}
+            busy={uploading}
+            testID="upload-confirm"
+          />
+        </>
+      }
+      // The dialog covers the app's own message bar, so the outcome is drawn here too.
+      overlay={<MessageBarHost />}
+    >
+      <View style={styles.fileBox}>
+        <Ionicons name="checkmark-circle" size={20} color={tones.success.solid} />
+        <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail" testID="upload-file-name">
+          {image?.name ?? 'Image selected'}
+        </Text>
+      </View>
+      <Text style={styles.text}>
+        This will be sent to Corvane Driving School for verification. You will be notified once confirmed.
+      </Text>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  fileBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: tones.success.bg,
+    borderRadius: 10,
+    padding: 12,
+  },
+  fileName: { flex: 1, color: tones.success.fg, fontSize: 14 },
+  text: { color: palette.textSecondary, fontSize: 14, lineHeight: 20, marginTop: 12 },
+});

@@ -1,0 +1,275 @@
+import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/testing-library';
+
+import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { installFakeApi, installFakePricing } from '@/test/services';
+
+import { RegisterScreen } from './RegisterScreen';
+
+const api = installFakeApi();
+const pricing = installFakePricing();
+const registerStudent = api.registerStudent;
+
+const routes = {
+  _layout: bareStack,
+  login: page('Sign-in'),
+  register: RegisterScreen,
+  'home/index': page('Main shell'),
+};
+
+const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+let app: OpenedApp;
+const openRegister = async () => {
+  app = await openAbove(routes, '/register', '/login');
+};
+
+beforeEach(() => {
+  registerStudent.mockResolvedValue({ success: true, registration_id: 41 });
+});
+
+afterEach(() => jest.useRealTimers());
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const total = () => screen.getByTestId('register-total');
+
+async function pickDate(date: Date) {
+  await press('Date of Birth');
+  await fireEvent(screen.getByTestId('register-dob-picker'), 'valueChange', { nativeEvent: {} }, date);
+  await press('Done');
+}
+
+async function fillRequired(first = 'Ada', surname = 'Obi', phone = '08031234567') {
+  await type('First Name', first);
+  await type('Surname', surname);
+  await type('Phone Number', phone);
+}
+
+async function fillPasswords(password: string, confirm = password) {
+  await type('Password (min 8 characters)', password);
+  await type('Confirm Password', confirm);
+}
+
+test('Continue moves on without validating, and submitting an empty form sends nothing', async () => {
+  await openRegister();
+  await press('Continue');
+  await press('Continue');
+  expect(screen.getByPlaceholderText('Password (min 8 characters)')).toBeOnTheScreen();
+
+  await press('Submit Registration');
+  expect(registerStudent).not.toHaveBeenCalled();
+  expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeOnTheScreen();
+
+  await press('Back');
+  await press('Back');
+  for (const message of ['First Name is required', 'Surname is required', 'Phone Number is required']) {
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  }
+  expect(screen.queryByText(/Other Names is required|Email Address is required/)).not.toBeOnTheScreen();
+});
+
+test.each([
+  { surcharge: 5000, manual: '₦105,000', automatic: '₦110,000', line: 'AC vehicle surcharge: +₦5,000' },
+  { surcharge: 12500, manual: '₦105,000', automatic: '₦117,500', line: 'AC vehicle surcharge: +₦12,500' },
+])(
+  '"Automatic" adds exactly a surcharge of $surcharge and the amber line; "Manual" removes both',
+  async (c) => {
+    pricing.surcharge = c.surcharge;
+    await openRegister();
+    await press('Continue');
+    expect(total()).toHaveTextContent(c.manual);
+    expect(screen.queryByText(c.line)).not.toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('radio', { name: /^Automatic/ }));
+    expect(total()).toHaveTextContent(c.automatic);
+    expect(screen.getByText(c.line)).toHaveStyle({ color: '#F59E0B' });
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Manual' }));
+    expect(total()).toHaveTextContent(c.manual);
+    expect(screen.queryByText(c.line)).not.toBeOnTheScreen();
+  },
+);
+
+test('a price list without "4 Weeks" highlights no chip, totals ₦0 with Manual and still sends "4 Weeks"', async () => {
+  pricing.fees = new Map([
+    ['2 Weeks', 65000],
+    ['6 Weeks', 140000],
+  ]);
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+
+  const chips = within(screen.getByLabelText('Course duration')).getAllByRole('radio');
+  expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
+    '2 Weeks, ₦65,000',
+    '6 Weeks, ₦140,000',
+  ]);
+  for (const chip of chips) expect(chip).not.toBeChecked();
+  expect(total()).toHaveTextContent('₦0');
+
+  await press('Continue');
+  await fillPasswords('longenough');
+  await press('Submit Registration');
+  expect(registerStudent).toHaveBeenCalledWith(
+    expect.objectContaining({ training_duration: '4 Weeks', transmission: 'Manual', total_fee: 0 }),
+  );
+});
+
+test.each([
+  {
+    name: 'only the required fields, padded',
+    fill: async () => {
+      await fillRequired('  Ada ', ' Obi  ', ' 08031234567 ');
+    },
+    course: null,
+    automatic: false,
+    firstNameAsTyped: '  Ada ',
+    body: {
+      first_name: 'Ada',
+      surname: 'Obi',
+      other_name: '',
+      phone: '08031234567',
+      email: '',
+      nin: '',
+      date_of_birth: null,
+      gender: 'Male',
+      address: '',
+      training_duration: '4 Weeks',
+      transmission: 'Manual',
+      total_fee: 105000,
+      password: 'sesame-open',
+    },
+    dialog: ['Course: 4 Weeks (Manual)', 'Total Fee: ₦105,000'],
+  },
+  {
+    name: 'every field, a picked date, "5 Weeks" automatic',
+    fill: async () => {
+      await fillRequired('Chioma', 'Eze', '08099990000');
+      await type('Other Names', ' Ngozi ');
+      await type('Email Address', ' chioma@example.com ');
+      await type('NIN (National ID)', ' 12345678901 ');
+      await pickDate(new Date(1999, 4, 17));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
+      await type('Residential Address', ' 4 Example Close, Lekki ');
+    },
+    course: '5 Weeks, ₦115,000',
+    automatic: true,
+    firstNameAsTyped: 'Chioma',
+    body: {
+      first_name: 'Chioma',
+      surname: 'Eze',
+      other_name: 'Ngozi',
+      phone: '08099990000',
+      email: 'chioma@example.com',
+      nin: '12345678901',
+      date_of_birth: '1999-05-17',
+      gender: 'Female',
+      address: '4 Example Close, Lekki',
+      training_duration: '5 Weeks',
+      transmission: 'Automatic',
+      total_fee: 120000,
+      password: 'sesame-open',
+    },
+    dialog: ['Course: 5 Weeks (Automatic)', 'Total Fee: ₦120,000'],
+  },
+])('sends the body in order with trimmed texts: $name', async (c) => {
+  await openRegister();
+  await c.fill();
+  await press('Continue');
+  if (c.course) await fireEvent.press(screen.getByRole('radio', { name: c.course }));
+  if (c.automatic) await fireEvent.press(screen.getByRole('radio', { name: /^Automatic/ }));
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+
+  expect(registerStudent).toHaveBeenCalledTimes(1);
+  const [sent] = registerStudent.mock.calls[0];
+  expect(sent).toEqual(c.body);
+  expect(Object.keys(sent)).toEqual(Object.keys(c.body));
+  expect(Number.isInteger(sent.total_fee)).toBe(true);
+
+  expect(await screen.findByText('Registration Successful')).toBeOnTheScreen();
+  expect(screen.getByText(`Welcome, ${c.firstNameAsTyped}!`, asTyped)).toBeOnTheScreen();
+  for (const line of c.dialog) expect(screen.getByText(line)).toBeOnTheScreen();
+
+  await press('Go to Dashboard');
+  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  await expectReplacedWith(app, '/home', '/login');
+});
+
+test.each([
+  { password: '   abc   ', confirm: '   abc   ', message: 'Minimum 8 characters', sent: null },
+  { password: ' 1234567 ', confirm: ' 1234567 ', message: 'Minimum 8 characters', sent: null },
+  { password: '  abcdefgh  ', confirm: 'abcdefgh', message: 'Passwords do not match', sent: null },
+  { password: '  abcdefgh  ', confirm: '  abcdefgh  ', message: null, sent: 'abcdefgh' },
+])('password "$password" / confirmation "$confirm"', async (c) => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords(c.password, c.confirm);
+  await press('Submit Registration');
+
+  if (c.sent === null) {
+    expect(registerStudent).not.toHaveBeenCalled();
+    expect(screen.getByText(c.message!)).toBeOnTheScreen();
+  } else {
+    expect(registerStudent).toHaveBeenCalledWith(expect.objectContaining({ password: c.sent }));
+    expect(screen.queryByText(/Minimum 8 characters|Passwords do not match/)).not.toBeOnTheScreen();
+  }
+});
+
+test.each([
+  {
+    answer: { success: false, error: 'This phone number is already registered' },
+    shown: 'This phone number is already registered',
+  },
+  { answer: { success: false }, shown: 'Registration failed. Please try again.' },
+])('a refusal keeps every entry and shows "$shown" until the next submission', async (c) => {
+  registerStudent.mockResolvedValueOnce(c.answer);
+  await openRegister();
+  await fillRequired('Ada', 'Obi', '08031234567');
+  await press('Continue');
+  await fireEvent.press(screen.getByRole('radio', { name: '3 Weeks, ₦90,000' }));
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+
+  expect(await screen.findByText(c.shown)).toBeOnTheScreen();
+  expect(screen.getByRole('alert')).toHaveTextContent(c.shown);
+  expect(screen.queryByText('Registration Successful')).not.toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeEnabled();
+  expect(screen.getByLabelText('Password (min 8 characters)')).toHaveDisplayValue('sesame-open');
+  expect(screen.getByLabelText('Confirm Password')).toHaveDisplayValue('sesame-open');
+
+  await press('Back');
+  expect(screen.getByRole('radio', { name: '3 Weeks, ₦90,000' })).toBeChecked();
+  await press('Back');
+  expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
+  expect(screen.getByLabelText('Phone Number')).toHaveDisplayValue('08031234567');
+
+  await press('Continue');
+  await press('Continue');
+  await press('Submit Registration');
+  expect(await screen.findByText('Registration Successful')).toBeOnTheScreen();
+  expect(screen.queryByText(c.shown)).not.toBeOnTheScreen();
+  expect(registerStudent).toHaveBeenCalledTimes(2);
+  expect(registerStudent.mock.calls[1][0]).toEqual(registerStudent.mock.calls[0][0]);
+});
+
+test('tapping outside the success dialog closes it and leaves the wizard where it was, not busy', async () => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  expect(await screen.findByText('Registration Successful')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('register-dialog-backdrop', { includeHiddenElements: true }));
+  expect(screen.queryByText('Registration Successful')).not.toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeEnabled();
+  expect(screen.getByLabelText('Password (min 8 characters)')).toHaveDisplayValue('sesame-open');
+  expect(app.pathname()).toBe('/register');
+});

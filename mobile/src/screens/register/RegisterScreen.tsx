@@ -1,0 +1,113 @@
+import { Stack, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { ErrorBox } from '@/components/ErrorBox';
+import { StepList } from '@/components/StepList';
+import { CVNTheme, palette } from '@/config/theme';
+import { PricingService } from '@/services';
+
+import { AccountSetupStep } from './AccountSetupStep';
+import { CourseSelectionStep } from './CourseSelectionStep';
+import { PersonalDetailsStep } from './PersonalDetailsStep';
+import { ReceiptDialog } from './ReceiptDialog';
+import { useRegistrationForm } from './useRegistrationForm';
+
+const STEPS = [
+  { title: 'Personal Details', subtitle: 'Name, phone, email' },
+  { title: 'Course Selection', subtitle: 'Duration, transmission' },
+  { title: 'Account Setup', subtitle: 'Password for app login' },
+] as const;
+
+/** The three-step registration of a new student. Steps move only with Continue and Back. */
+export function RegisterScreen() {
+  const router = useRouter();
+  const form = useRegistrationForm();
+  const [step, setStep] = useState(0);
+
+  const _buildPersonalDetails = () => (
+    <PersonalDetailsStep
+      texts={form.texts}
+      errors={form.errors}
+      gender={form.gender}
+      onText={form.setText}
+      onGender={form.setGender}
+    />
+  );
+
+  const _buildCourseSelection = () => (
+    <CourseSelectionStep
+      fees={PricingService.instance.courseFees}
+      surcharge={PricingService.instance.acSurcharge}
+      course={form.course}
+      transmission={form.transmission}
+      total={form._totalFee()}
+      onCourse={form.setCourse}
+      onTransmission={form.setTransmission}
+    />
+  );
+
+  const _buildAccountSetup = () => (
+    <AccountSetupStep
+      texts={form.texts}
+      errors={form.errors}
+      onText={form.setText}
+      passwordHidden={form.passwordHidden}
+      onPasswordHidden={form.setPasswordHidden}
+      confirmHidden={form.confirmHidden}
+      onConfirmHidden={form.setConfirmHidden}
+    />
+  );
+
+  const controls = (
+    <View style={styles.controls}>
+      <Button
+        label={step < 2 ? 'Continue' : 'Submit Registration'}
+        onPress={step < 2 ? () => setStep(step + 1) : () => void form._submit()}
+        busy={form.busy}
+      />
+      {step > 0 && <Button label="Back" variant="outlined" onPress={() => setStep(step - 1)} />}
+    </View>
+  );
+
+  const builders = [_buildPersonalDetails, _buildCourseSelection, _buildAccountSetup];
+  const steps = STEPS.map((s, index) => ({
+    ...s,
+    done: step > index,
+    reached: step >= index,
+    content:
+      index === step ? (
+        <View>
+          {builders[index]()}
+          {controls}
+        </View>
+      ) : null,
+  }));
+
+  return (
+    <View style={styles.screen}>
+      <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Register' }} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {form.refusal !== null && <ErrorBox message={form.refusal} />}
+        <StepList steps={steps} current={step} />
+      </ScrollView>
+      {form.receipt !== null && (
+        <ReceiptDialog
+          receipt={form.receipt}
+          onClose={form.closeReceipt}
+          onGoToDashboard={() => {
+            form.closeReceipt();
+            router.replace('/home');
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  controls: { marginTop: 16, gap: 10 },
+});

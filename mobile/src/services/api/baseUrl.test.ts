@@ -1,0 +1,50 @@
+import { resolveApiBaseUrl } from './baseUrl';
+
+describe('API base URL', () => {
+  const native = { platform: 'ios', origin: null, release: false };
+  const web = { platform: 'web', origin: 'https://app.corvane.example', release: true };
+
+  it.each([
+    [
+      'an explicit https URL',
+      'https://api.corvane.example/api/',
+      native,
+      { ok: true, url: 'https://api.corvane.example/api', host: 'api.corvane.example' },
+    ],
+    ['the page origin on the web', '', web, { ok: true, url: 'https://app.corvane.example/api' }],
+    [
+      'the local server on native development',
+      '',
+      native,
+      { ok: true, url: 'http://localhost:8080/api', https: false },
+    ],
+    [
+      'http to loopback in a release',
+      'http://127.0.0.1:8080/api',
+      { ...native, release: true },
+      { ok: true },
+    ],
+    [
+      'the local web build',
+      '',
+      { ...web, origin: 'http://localhost:8080' },
+      { ok: true, url: 'http://localhost:8080/api' },
+    ],
+    [
+      'http to another host in a release',
+      'http://api.corvane.example/api',
+      { ...native, release: true },
+      { ok: false },
+    ],
+    [
+      'a web page served over http from elsewhere',
+      '',
+      { ...web, origin: 'http://192.168.1.20:8080' },
+      { ok: false },
+    ],
+    ['something that is not a URL', 'api.corvane.example', native, { ok: false }],
+  ])('%s', (_case, configured, env, expected) => {
+    expect(resolveApiBaseUrl(configured, env)).toMatchObject(expected);
+  });
+
+});

@@ -1,0 +1,91 @@
+// What the backend client's operations give their callers. Every account operation completes with
+// one of these unions, never with a thrown error: the server's answer when it had one, or the
+// failure of the client's connection rule. Absent and null keys are both "not sent".
+
+import { HttpError } from '@/services/http';
+
+/** An operation the server refused, or one that never reached it. */
+export interface Refusal {
+  success: false;
+  /** The reason to show. A server refusal may come without one. */
+  error?: string | null;
+  /** A machine-readable reason: "NO_APP_ACCOUNT" marks a phone number without an app account. */
+  code?: string | null;
+}
+
+export type LoginResult =
+  | { success: true; token?: string | null; refresh_token?: string | null; registration_id?: number | null }
+  | Refusal;
+
+export type RegisterResult = { success: true } | Refusal;
+
+export type VerifyIdentityResult = { success: true; student_name?: string | null } | Refusal;
+
+export type RegisterStudentResult =
+  | {
+      success: true;
+      registration_id?: number | null;
+      token?: string | null;
+      refresh_token?: string | null;
+    }
+  | Refusal;
+
+export type PasswordResetRequestResult = { success: true } | Refusal;
+
+export type PasswordResetConfirmResult = { success: true } | Refusal;
+
+export type ProofUploadResult = { success: true; proof_id: number | null } | Refusal;
+
+type AnyResult = { success: true } | Refusal;
+
+/** The text to show for a failed operation: its own reason when it has one, else `fallback`. */
+export function errorText<F extends string | null>(result: AnyResult, fallback: F): string | F {
+  if (result.success) return fallback;
+  const error = result.error;
+  return typeof error === 'string' && error.trim() !== '' ? error : fallback;
+}
+
+/** A sign-in refused because the phone number has no app account. */
+export function isUnknownAccount(result: LoginResult): boolean {
+  return errorText(result, '').includes('Account not found');
+}
+
+/** An app account refused because the phone number has one already. */
+export function isExistingAccount(result: RegisterResult): boolean {
+  return errorText(result, '').includes('already exists');
+}
+
+// ---- Reading answers ----------------------------------------------------------------------
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export type KeyType = 'boolean' | 'text' | 'integer';
+
+function hasType(value: unknown, type: KeyType): boolean {
+  switch (type) {
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'text':
+      return typeof value === 'string';
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value);
+  }
+}
+
+/**
+ * The answer as the operation's result when every key the app reads holds its type; anything
+ * else is a decoding failure. The server's other keys pass through untouched, and an answer
+ * without `success` true is a refusal.
+ */
+export function readAnswer<R extends AnyResult>(data: unknown, keys: Record<string, KeyType>): R {
+  if (!isObject(data)) throw new HttpError('decode', 'The answer is not a JSON object');
+  for (const [key, type] of Object.entries(keys)) {
+    const value = data[key];
+    if (value !== undefined && value !== null && !hasType(value, type)) {
+      throw new HttpError('decode', `The answer's "${key}" has the wrong type`);
+    }
+  }
+  return (data.success === true ? data : { ...data, success: false }) as R;
+}

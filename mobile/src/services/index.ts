@@ -1,0 +1,77 @@
+// The one place that creates the app's services and wires them together. The price list fetches
+// through the client and the client prices its stand-by student from the price list; each finds
+// the other here, when it first needs it, so neither module imports the other.
+
+import { apiSettings } from '@/config/settings';
+import { pinning } from '@/platform/pinning';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
+import { secureStorage } from '@/platform/secureStorage';
+import { currentEnvironment } from '@/services/api/baseUrl';
+import { ApiService } from '@/services/apiService';
+import { HttpClient } from '@/services/http';
+import { _readPricesFrom } from '@/services/kestro/facts';
+import { NotificationService } from '@/services/notificationService';
+import { PricingService } from '@/services/pricingService';
+import { shareServices, type Services } from '@/services/shared';
+
+type Made = { -readonly [K in keyof Services]?: Services[K] };
+
+let made: Made = {};
+
+const create: { [K in keyof Services]: () => Services[K] } = {
+  api: () =>
+    new ApiService({
+      http: new HttpClient(),
+      storage: secureStorage,
+      pinning,
+      settings: apiSettings,
+      environment: currentEnvironment(),
+      courseFees: () => services.pricing.courseFees,
+    }),
+  pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
+  notifications: () => new NotificationService(push),
+};
+
+/** The app's services, each created on first use and kept for the whole run. */
+export const services: Services = {
+  get api() {
+    return (made.api ??= create.api());
+  },
+  get pricing() {
+    return (made.pricing ??= create.pricing());
+  },
+  get notifications() {
+    return (made.notifications ??= create.notifications());
+  },
+};
+
+shareServices(services);
+_readPricesFrom(() => services.pricing);
+
+/** Puts stand-ins in place of services (the test support in src/test/ does; the app never does). */
+export function overrideServices(standIns: Partial<Services>): void {
+  made = { ...made, ...standIns };
+}
+
+/** Forgets every service, so each is created afresh on its next use. */
+export function resetServices(): void {
+  made = {};
+}
+
+export type { Services } from '@/services/shared';
+export { ApiService, type ProofImage } from '@/services/apiService';
+export { PricingService, lessonPlanFor } from '@/services/pricingService';
+export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
+export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
+export { errorText, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export type {
+  LoginResult,
+  PasswordResetConfirmResult,
+  PasswordResetRequestResult,
+  ProofUploadResult,
+  Refusal,
+  RegisterResult,
+  RegisterStudentResult,
+  VerifyIdentityResult,
+} from '@/services/api/results';
