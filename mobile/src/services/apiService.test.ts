@@ -289,7 +289,7 @@ describe('header sets', () => {
 
   it.each([
     ['login', () => api.login('1', 'p'), '/mobile/login'],
-    ['register', () => api.register('1', 'p'), '/mobile/register'],
+    ['register', () => api.register('1', 'p', 'link-token'), '/mobile/register'],
     ['verifyStudentIdentity', () => api.verifyStudentIdentity('1', '2000-01-31'), '/mobile/verify-identity'],
     ['registerStudent', () => api.registerStudent({ first_name: 'A' }), '/mobile/register-student'],
     ['requestPasswordReset', () => api.requestPasswordReset('1'), '/mobile/password-reset/request'],
@@ -424,7 +424,7 @@ describe('failure map of the account operations', () => {
       text: '{"success":true}',
       type: 'text/plain; charset=utf-8',
     });
-    expect(await api.register('1', 'p')).toEqual({ success: true });
+    expect(await api.register('1', 'p', 'link-token')).toEqual({ success: true });
   });
 
   it.each([
@@ -452,12 +452,31 @@ describe('failure map of the account operations', () => {
   });
 
   it('passes the identity check answer on as the server gave it', async () => {
-    on('POST', '/mobile/verify-identity', ok({ success: true, student_name: 'Ada Obi' }));
+    on(
+      'POST',
+      '/mobile/verify-identity',
+      ok({ success: true, student_name: 'Ada Obi', link_token: 'one-time' }),
+    );
     expect(await api.verifyStudentIdentity('1', '2000-01-31')).toEqual({
       success: true,
       student_name: 'Ada Obi',
+      link_token: 'one-time',
     });
     expect(sent[0]!.body).toEqual({ phone: '1', dob: '2000-01-31' });
+  });
+
+  it('an identity check whose link token is not text gives the connection error', async () => {
+    on('POST', '/mobile/verify-identity', ok({ success: true, student_name: 'Ada Obi', link_token: 7 }));
+    expect(await api.verifyStudentIdentity('1', '2000-01-31')).toEqual(CONNECTION);
+  });
+
+  it.each([
+    ['the link token', 'one-time', { phone: '1', password: 'p', link_token: 'one-time' }],
+    ['no link token when it has none', null, { phone: '1', password: 'p' }],
+  ])('creating the account sends %s', async (_case, token, body) => {
+    on('POST', '/mobile/register', ok({ success: true }));
+    await api.register('1', 'p', token);
+    expect(sent[0]!.body).toEqual(body);
   });
 
   it.each([
@@ -898,7 +917,11 @@ describe('build settings', () => {
     let release!: (on: boolean) => void;
     pinning.enable.mockImplementationOnce(() => new Promise<boolean>((resolve) => (release = resolve)));
     const pinned = client({
-      settings: { apiBaseUrl: 'https://api.corvane.example/api', apiKey: 'k'.repeat(86), pinnedKeyHashes: ['a=', 'b='] },
+      settings: {
+        apiBaseUrl: 'https://api.corvane.example/api',
+        apiKey: 'k'.repeat(86),
+        pinnedKeyHashes: ['a=', 'b='],
+      },
     });
     expect(pinning.enable).toHaveBeenLastCalledWith('api.corvane.example', ['a=', 'b=']);
     fetchMock.mockClear();
@@ -908,5 +931,54 @@ describe('build settings', () => {
     release(true);
     await pending;
     expect(fetchMock).toHaveBeenCalledWith('https://api.corvane.example/api/courses', expect.anything());
+  });
+});
+
+// ---- Hostile answers --------------------------------------------------------------------------
+
+describe('redirects and oversized answers', () => {
+  const redirect = (): Reply => ({ status: 307, json: { success: true, token: 'acc-SECRET-rotated' } });
+
+  it('a sign-in answered with a redirect is a connection failure, and nothing is sent on', async () => {
+    on('POST', '/mobile/login', redirect());
+    expect(await api.login('08000000001', 'pw')).toEqual(CONNECTION);
+    expect(paths()).toEqual(['POST /mobile/login']);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it('a renewal answered with a redirect leaves the session as it was', async () => {
+    await signIn();
+    on('GET', '/mobile/profile/7', status(401));
+    on('POST', '/mobile/refresh', redirect());
+    expect((await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
+  });
+
+  it('a password reset answered with a redirect is a connection failure although it takes any status', async () => {
+    on('POST', '/mobile/password-reset/request', redirect());
+    expect(await api.requestPasswordReset('08000000001')).toEqual(CONNECTION);
+  });
+
+  it('reads a profile of up to 2 MB, and shows the stand-by student past it', async () => {
+    await signIn();
+    const padded = (size: number) => ({
+      status: 200,
+      text: JSON.stringify({ success: true, id: 7, first_name: 'Ada', surname: 'Obi', note: '' }).replace(
+        '"note":""',
+        `"note":"${'x'.repeat(size)}"`,
+      ),
+    });
+    on('GET', '/mobile/profile/7', padded(1_900_000));
+    expect((await api.getStudentProfile()).firstName).toBe('Ada');
+    on('GET', '/mobile/profile/7', padded(2_100_000));
+    expect((await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+  });
+
+  it('an account answer past its much smaller limit is a connection failure', async () => {
+    on('POST', '/mobile/login', {
+      status: 200,
+      text: JSON.stringify({ success: false, error: 'x'.repeat(70_000) }),
+    });
+    expect(await api.login('08000000001', 'pw')).toEqual(CONNECTION);
   });
 });

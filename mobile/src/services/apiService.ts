@@ -23,6 +23,7 @@ import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
   HttpError,
+  MAX_DATA_ANSWER_BYTES,
   isHttpError,
   isStatusFailure,
   readJson,
@@ -299,10 +300,14 @@ export class ApiService implements SessionView {
     );
   }
 
-  register(phone: string, password: string): Promise<RegisterResult> {
+  /**
+   * Creates the app account of an office-registered student. `linkToken` is what the identity check
+   * answered: the server gives the account only to whoever just proved the phone and date of birth.
+   */
+  register(phone: string, password: string, linkToken: string | null): Promise<RegisterResult> {
     return this._accountOperation<RegisterResult>(
       '/mobile/register',
-      { phone, password },
+      { phone, password, ...(linkToken === null ? {} : { link_token: linkToken }) },
       { success: 'boolean', error: 'text' },
     );
   }
@@ -311,7 +316,7 @@ export class ApiService implements SessionView {
     return this._accountOperation<VerifyIdentityResult>(
       '/mobile/verify-identity',
       { phone, dob },
-      { success: 'boolean', error: 'text', student_name: 'text' },
+      { success: 'boolean', error: 'text', student_name: 'text', link_token: 'text' },
     );
   }
 
@@ -357,7 +362,11 @@ export class ApiService implements SessionView {
     );
   }
 
-  confirmPasswordReset(phone: string, code: string, newPassword: string): Promise<PasswordResetConfirmResult> {
+  confirmPasswordReset(
+    phone: string,
+    code: string,
+    newPassword: string,
+  ): Promise<PasswordResetConfirmResult> {
     return this._accountOperation<PasswordResetConfirmResult>(
       '/mobile/password-reset/confirm',
       { phone, code, new_password: newPassword },
@@ -376,7 +385,7 @@ export class ApiService implements SessionView {
   /** GETs one student-data path and gives the answer when it is status 200 with `success` true. */
   private async _studentData(path: string): Promise<Record<string, unknown> | null> {
     const response = await this._authenticatedRequest(() =>
-      this._send(path, { method: 'GET', headers: this._headers }),
+      this._send(path, { method: 'GET', headers: this._headers, maxAnswerBytes: MAX_DATA_ANSWER_BYTES }),
     );
     if (response.status !== 200) return null;
     const data = readJson(response);
@@ -420,7 +429,11 @@ export class ApiService implements SessionView {
   /** The course list, or null. Public data: the API key only, never the student's token. */
   async getCourses(): Promise<Record<string, unknown> | null> {
     try {
-      const response = await this._send('/courses', { method: 'GET', headers: this._courseHeaders });
+      const response = await this._send('/courses', {
+        method: 'GET',
+        headers: this._courseHeaders,
+        maxAnswerBytes: MAX_DATA_ANSWER_BYTES,
+      });
       if (response.status !== 200) return null;
       const data = readJson(response);
       return isObject(data) ? data : null;

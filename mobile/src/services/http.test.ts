@@ -1,4 +1,12 @@
-import { acceptBelow600, HttpClient, HttpError, readJson, type HttpResponse } from './http';
+import {
+  acceptBelow600,
+  HttpClient,
+  HttpError,
+  MAX_ANSWER_BYTES,
+  MAX_DATA_ANSWER_BYTES,
+  readJson,
+  type HttpResponse,
+} from './http';
 
 type FetchInit = RequestInit & { signal: AbortSignal };
 
@@ -191,5 +199,130 @@ describe('readJson', () => {
 
   it('treats an empty text body as not JSON', () => {
     expect(() => readJson(response(''))).toThrow(HttpError);
+  });
+});
+
+describe('answer size', () => {
+  const request = (fetchImpl: jest.Mock, maxAnswerBytes?: number) =>
+    new HttpClient({ fetchImpl: fetchImpl as unknown as typeof fetch }).request({
+      method: 'GET',
+      url: 'https://api.example/x',
+      ...(maxAnswerBytes === undefined ? {} : { maxAnswerBytes }),
+    });
+
+  /** A body that streams `chunk`-byte pieces of JSON-ish text for ever, counting what was pulled. */
+  function endless(chunk: number) {
+    const pulled = { bytes: 0, cancelled: false };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled.bytes += chunk;
+        controller.enqueue(new Uint8Array(chunk).fill(0x20));
+      },
+      cancel() {
+        pulled.cancelled = true;
+      },
+    });
+    const fetchImpl = jest.fn(async (_url: string, init: FetchInit) => {
+      const response = new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+      expect(init.redirect).toBe('manual');
+      return response;
+    });
+    return { fetchImpl, pulled };
+  }
+
+  it('stops reading an endless answer just past the limit and fails the request', async () => {
+    const { fetchImpl, pulled } = endless(16 * 1024);
+    const error = await failureOf(request(fetchImpl));
+    expect(error.kind).toBe('too-large');
+    expect(pulled.bytes).toBeLessThanOrEqual(MAX_ANSWER_BYTES + 32 * 1024);
+    expect(pulled.cancelled).toBe(true);
+  });
+
+  it('lets the data paths read up to 2 MB', async () => {
+    const { fetchImpl, pulled } = endless(256 * 1024);
+    const error = await failureOf(request(fetchImpl, MAX_DATA_ANSWER_BYTES));
+    expect(error.kind).toBe('too-large');
+    expect(pulled.bytes).toBeGreaterThan(MAX_DATA_ANSWER_BYTES);
+    expect(pulled.bytes).toBeLessThanOrEqual(MAX_DATA_ANSWER_BYTES + 512 * 1024);
+  });
+
+  it('refuses a declared length over the limit before reading any of it', async () => {
+    const text = jest.fn(async () => '{}');
+    const fetchImpl = jest.fn(async () => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'application/json', 'content-length': '400000000' }),
+      text,
+    }));
+    expect((await failureOf(request(fetchImpl))).kind).toBe('too-large');
+    expect(text).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['exactly the limit', ' '.repeat(MAX_ANSWER_BYTES - 2), null],
+    ['one byte more', ' '.repeat(MAX_ANSWER_BYTES - 1), 'too-large'],
+    ['fewer letters than the limit in more bytes', 'é'.repeat(MAX_ANSWER_BYTES / 2), 'too-large'],
+  ])('without a stream (React Native), an answer of %s', async (_name, inner, kind) => {
+    const outcome = request(answer(200, `"${inner}"`, 'application/json'));
+    if (kind === null) expect((await outcome).status).toBe(200);
+    else expect((await failureOf(outcome)).kind).toBe(kind);
+  });
+
+  it('reads a streamed answer under the limit whole, multi-byte letters included', async () => {
+    const json = JSON.stringify({ success: true, first_name: 'Ọlábísí', note: 'x'.repeat(30_000) });
+    const fetchImpl = jest.fn(
+      async () => new Response(json, { headers: { 'content-type': 'application/json' } }),
+    );
+    expect((await request(fetchImpl)).data).toEqual(JSON.parse(json));
+  });
+});
+
+describe('redirects', () => {
+  const post = (fetchImpl: jest.Mock, accept?: (status: number) => boolean) =>
+    new HttpClient({ fetchImpl: fetchImpl as unknown as typeof fetch }).request({
+      method: 'POST',
+      url: 'https://api.example/api/mobile/login',
+      body: '{"phone":"1","password":"p"}',
+      ...(accept === undefined ? {} : { acceptStatus: accept }),
+    });
+
+  type Reply = { status: number; type?: string; redirected?: boolean; url?: string; location?: string };
+  it.each<[string, Reply]>([
+    ['a browser: an opaque answer', { type: 'opaqueredirect', status: 0 }],
+    ['Node: the 307 itself', { status: 307, location: 'https://elsewhere.example/steal' }],
+    ['Node: a 302', { status: 302, location: 'https://elsewhere.example/steal' }],
+    ['React Native: followed, and flagged', { status: 200, redirected: true }],
+    ['React Native: followed, with another URL', { status: 200, url: 'https://elsewhere.example/steal' }],
+  ])('are refused as a connection failure, reported by %s', async (_name, reply) => {
+    const fetchImpl = jest.fn(async (_url: string, init: FetchInit) => {
+      expect(init.redirect).toBe('manual');
+      return {
+        status: reply.status,
+        type: reply.type ?? 'basic',
+        redirected: reply.redirected ?? false,
+        url: reply.url ?? 'https://api.example/api/mobile/login',
+        headers: new Headers({
+          'content-type': 'application/json',
+          ...(reply.location ? { location: reply.location } : {}),
+        }),
+        text: async () => '{"success":true,"token":"from-elsewhere"}',
+      };
+    });
+    for (const accept of [undefined, acceptBelow600]) {
+      const error = await failureOf(post(fetchImpl, accept));
+      expect(error.kind).toBe('network');
+      expect(error.response).toBeNull();
+    }
+  });
+
+  it('a plain answer from the address asked for is read as usual', async () => {
+    const fetchImpl = jest.fn(async () => ({
+      status: 200,
+      type: 'basic',
+      redirected: false,
+      url: 'https://api.example/api/mobile/login',
+      headers: new Headers({ 'content-type': 'application/json' }),
+      text: async () => '{"success":true}',
+    }));
+    expect((await post(fetchImpl)).data).toEqual({ success: true });
   });
 });

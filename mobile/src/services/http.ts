@@ -5,11 +5,25 @@
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 
+/**
+ * The largest answer read. Every answer is a small JSON object; a server (or something posing as
+ * one) that sends hundreds of megabytes would otherwise have the phone hold all of it, and more
+ * again to parse it.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** The profile, lessons, payments and course list: a whole course of records fits many times over. */
+export const MAX_DATA_ANSWER_BYTES = 2 * 1024 * 1024;
+
 export type HttpErrorKind =
   /** The server answered with a status this request does not accept. */
   | 'status'
-  /** No answer: no connection, refused, DNS, TLS (pinning included), or the URL was refused. */
+  /**
+   * No usable answer: no connection, refused, DNS, TLS (pinning included), the URL was refused, or
+   * the server answered with a redirect, which the app never follows.
+   */
   | 'network'
+  /** The answer was larger than the request allows. */
+  | 'too-large'
   /** A time-out ran out before the headers or the whole body arrived. */
   | 'timeout'
   /** The body could not be read as the JSON the request needs. */
@@ -60,6 +74,8 @@ export interface HttpRequest {
   sendTimeoutMs?: number;
   /** Overrides the client's receive time-out (reading the whole body). */
   receiveTimeoutMs?: number;
+  /** Overrides the client's answer size limit. */
+  maxAnswerBytes?: number;
 }
 
 export const acceptSuccess = (status: number): boolean => status >= 200 && status <= 299;
@@ -70,6 +86,7 @@ type Fetch = typeof fetch;
 export interface HttpClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  maxAnswerBytes?: number;
   /** Where the request goes; defaults to the global fetch, looked up at each call. */
   fetchImpl?: Fetch;
 }
@@ -88,6 +105,69 @@ function describe(error: unknown): string {
     return cause instanceof Error && cause.message !== '' ? `${own} (${cause.message})` : own;
   }
   return String(error);
+}
+
+function tooLarge(limit: number): HttpError {
+  return new HttpError('too-large', `The answer is larger than ${limit} bytes`);
+}
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * A redirect, however this platform's fetch reports it: browsers give an opaque answer for
+ * `redirect: 'manual'`, Node gives the 3xx itself, and React Native's fetch, which ignores the
+ * option, follows it and says so in `redirected` or a `url` other than the one asked for.
+ */
+function isRedirect(raw: Response, requested: string): boolean {
+  if (raw.type === 'opaqueredirect') return true;
+  if (REDIRECT_STATUSES.has(raw.status)) return true;
+  if (raw.redirected === true) return true;
+  if (typeof raw.url !== 'string' || raw.url === '') return false;
+  try {
+    return new URL(raw.url).href !== new URL(requested).href;
+  } catch {
+    return raw.url !== requested;
+  }
+}
+
+/** Reads the body as text, failing as soon as more than `limit` bytes have come. */
+async function readLimited(raw: Response, limit: number, abort: () => void): Promise<string> {
+  const declared = Number(raw.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) {
+    abort();
+    throw tooLarge(limit);
+  }
+  const stream = raw.body;
+  if (stream === null || stream === undefined || typeof TextDecoder !== 'function') {
+    // React Native's fetch has no body stream: the text arrives whole, and is refused before any
+    // of it is parsed. A text is at most as many characters as its UTF-8 has bytes.
+    const text = await raw.text();
+    if (text.length > limit) throw tooLarge(limit);
+    const mayBeOver = text.length * 3 > limit && typeof TextEncoder === 'function';
+    if (mayBeOver && new TextEncoder().encode(text).length > limit) throw tooLarge(limit);
+    return text;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => undefined);
+      abort();
+      throw tooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return new TextDecoder().decode(bytes);
 }
 
 /** Runs `work` against a deadline; when the deadline passes first, `onTimeout` is called and the
@@ -121,11 +201,13 @@ function withDeadline<T>(work: Promise<T>, ms: number, phase: string, onTimeout:
 export class HttpClient {
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly maxAnswerBytes: number;
   private readonly _fetch: Fetch | undefined;
 
   constructor(options: HttpClientOptions = {}) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this.maxAnswerBytes = options.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this._fetch = options.fetchImpl;
   }
 
@@ -136,6 +218,7 @@ export class HttpClient {
       request.sendTimeoutMs ?? Number.POSITIVE_INFINITY,
     );
     const receiveMs = request.receiveTimeoutMs ?? this.receiveTimeoutMs;
+    const maxBytes = request.maxAnswerBytes ?? this.maxAnswerBytes;
     const controller = new AbortController();
     const doFetch = this._fetch ?? fetch;
 
@@ -147,6 +230,9 @@ export class HttpClient {
             method: request.method,
             headers: request.headers,
             body: request.body,
+            // A redirect would carry the phone and password, the tokens and the API key to wherever
+            // it points; it is refused below instead.
+            redirect: 'manual',
             signal: controller.signal,
           }),
         ),
@@ -159,9 +245,19 @@ export class HttpClient {
       throw new HttpError('network', describe(error));
     }
 
+    if (isRedirect(raw, request.url)) {
+      controller.abort();
+      throw new HttpError('network', `The server answered with a redirect (HTTP ${raw.status})`);
+    }
+
     let text: string;
     try {
-      text = await withDeadline(raw.text(), receiveMs, 'receive', () => controller.abort());
+      text = await withDeadline(
+        readLimited(raw, maxBytes, () => controller.abort()),
+        receiveMs,
+        'receive',
+        () => controller.abort(),
+      );
     } catch (error) {
       if (isHttpError(error)) throw error;
       throw new HttpError('network', describe(error));
