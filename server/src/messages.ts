@@ -43,6 +43,7 @@ export const MESSAGES = {
   unauthorized: 'Please sign in again.',
   notFound: 'Not found.',
   invalidRequest: (detail: string) => `Invalid request: ${detail}`,
+  tooLong: (field: string) => `${field} is too long.`,
   unavailable: 'The service is temporarily unavailable. Please try again shortly.',
   internal: 'Something went wrong on our side. Please try again.',
   proofMissing: 'Please attach the payment proof as the "proof" file.',

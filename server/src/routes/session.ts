@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
-import { revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
+import { extendRefreshToken, revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/session.js';
 
@@ -12,6 +12,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post('/mobile/refresh', { schema: schema.refresh }, async (request) => {
       const studentId = await studentOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
       if (studentId === null) return refusal(MESSAGES.sessionEnded);
+      await extendRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
       return { success: true, token: await ctx.tokens.issue(studentId) } as const;
     });
 
