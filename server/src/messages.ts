@@ -47,6 +47,7 @@ export const MESSAGES = {
   unauthorized: 'Please sign in again.',
   notFound: 'Not found.',
   invalidRequest: (detail: string) => `Invalid request: ${detail}`,
+  tooLong: (field: string) => `${field} is too long.`,
   unavailable: 'The service is temporarily unavailable. Please try again shortly.',
   busy: 'The school is busy. Please try again in a minute.',
   registrationsPaused: (minutes: number) =>

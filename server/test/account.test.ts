@@ -308,6 +308,73 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       expect(rows).toHaveLength(1);
     });
   });
+  describe('texts longer than their field allows', () => {
+    const long = (n: number) => '7'.repeat(n);
+    it.each([
+      ['login', 'a 41-digit phone', { phone: long(41), password: 'whatever-password' }, 'Phone number'],
+      [
+        'login',
+        'a 1,100-character password',
+        { phone: DEMO.student.phone, password: 'p'.repeat(1100) },
+        'Password',
+      ],
+      [
+        'register',
+        'a long password',
+        { phone: DEMO.officeStudent.phone, password: 'p'.repeat(1025) },
+        'Password',
+      ],
+      ['verify-identity', 'a long phone', { phone: long(41), dob: '2000-01-01' }, 'Phone number'],
+      [
+        'register-student',
+        'a long first name',
+        newStudentBody({ first_name: 'A'.repeat(101) }),
+        'First name',
+      ],
+      [
+        'register-student',
+        'a long email',
+        newStudentBody({ email: `${'a'.repeat(250)}@x.example` }),
+        'Email address',
+      ],
+      [
+        'register-student',
+        'a long address',
+        newStudentBody({ address: 'A'.repeat(501) }),
+        'Residential address',
+      ],
+      ['password-reset/request', 'a long phone', { phone: long(41) }, 'Phone number'],
+      [
+        'password-reset/confirm',
+        'a long new password',
+        { phone: DEMO.student.phone, code: '123456', new_password: 'p'.repeat(1100) },
+        'New password',
+      ],
+      [
+        'password-reset/confirm',
+        'a long code',
+        { phone: DEMO.student.phone, code: long(21), new_password: 'x' },
+        'Code',
+      ],
+    ])('%s refuses %s with status 200, naming the field', async (path, _case, payload, field) => {
+      const answer = await post(t.app, `/mobile/${path}`, payload);
+      expect([answer.status, answer.body]).toEqual([200, { success: false, error: `${field} is too long.` }]);
+    });
+
+    it('still answers other malformed bodies with 400', async () => {
+      const { status, body } = await post(t.app, '/mobile/password-reset/request', { phone: 41 });
+      expect(status).toBe(400);
+      expect(body.success).toBe(false);
+    });
+
+    it('accepts a text exactly at its limit', async () => {
+      const { status, body } = await post(t.app, '/mobile/login', {
+        phone: long(40),
+        password: 'p'.repeat(1024),
+      });
+      expect([status, body]).toEqual([200, { success: false, error: MESSAGES.loginWrong }]);
+    });
+  });
 });
 
 describe.each(databaseKinds)('common passwords on %s', (kind) => {

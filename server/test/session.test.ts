@@ -247,16 +247,34 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
       expect(body.success).toBe(false);
     });
 
-    it('refuses a refresh token after its 30 days', async () => {
+    it('counts the 30 days of a refresh token from its last use', async () => {
       const session = await signInDemo(t.app);
+      const renew = async () =>
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success;
+      // Used every 20 days, it outlives the 30 days since sign-in.
+      t.clock.advance(20 * DAY);
+      expect(await renew()).toBe(true);
+      t.clock.advance(20 * DAY);
+      expect(await renew()).toBe(true);
+      // Then left alone: good until 30 days after that last use, and not a moment longer.
       t.clock.advance(30 * DAY - 1000);
-      expect(
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
-      ).toBe(true);
-      t.clock.advance(1000);
-      expect(
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
-      ).toBe(false);
+      expect(await renew()).toBe(true);
+      t.clock.advance(30 * DAY);
+      expect(await renew()).toBe(false);
+      // Expired stays expired, however it is tried later.
+      expect(await renew()).toBe(false);
+    });
+
+    it('a revoked token stays dead although renewals kept it young', async () => {
+      const session = await signInDemo(t.app);
+      t.clock.advance(29 * DAY);
+      expect((await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success).toBe(
+        true,
+      );
+      await post(t.app, '/mobile/logout', { refresh_token: session.refresh_token });
+      t.clock.advance(DAY);
+      const after = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
+      expect(after.body).toEqual({ success: false, error: MESSAGES.sessionEnded });
     });
 
     it('logout of an unknown token still answers success', async () => {

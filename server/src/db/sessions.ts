@@ -80,6 +80,20 @@ function sessionQuery(db: Kysely<Tables>): CompiledQuery {
   return compiled;
 }
 
+/**
+ * Moves a live token's expiry to 30 days from now, so the 30 days run from its last use: a student
+ * who opens the app each month stays signed in. A revoked or expired token is left as it is.
+ */
+export async function extendRefreshToken(db: Kysely<Tables>, token: string, now: number): Promise<void> {
+  await db
+    .updateTable('refresh_tokens')
+    .set({ expires_at: now + REFRESH_TOKEN_MS })
+    .where('token_hash', '=', hashRefreshToken(token))
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', now)
+    .execute();
+}
+
 /** Ends one sign-in (one device); gives its student when the token was live. */
 export async function revokeRefreshToken(
   db: Kysely<Tables>,

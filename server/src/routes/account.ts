@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
 import { HashPoolBusy } from '../auth/hashPool.js';
 import {
@@ -40,6 +41,33 @@ function shortName(student: { first_name: string; surname: string }): string {
 
 const sixDigitCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** The fields of the account forms as the student knows them, for a refusal that names one. */
+const FIELD_NAMES: Record<string, string> = {
+  phone: 'Phone number',
+  password: 'Password',
+  new_password: 'New password',
+  code: 'Code',
+  dob: 'Date of birth',
+  date_of_birth: 'Date of birth',
+  first_name: 'First name',
+  surname: 'Surname',
+  other_name: 'Other names',
+  email: 'Email address',
+  nin: 'NIN',
+  gender: 'Gender',
+  address: 'Residential address',
+  training_duration: 'Course',
+  transmission: 'Transmission',
+};
+
+/** The sentence for a body whose text breaks a length limit, or null for any other fault. */
+function tooLongText(error: FastifyError): string | null {
+  const issue = error.validationContext === 'body' ? error.validation?.[0] : undefined;
+  if (issue?.keyword !== 'maxLength') return null;
+  const field = FIELD_NAMES[issue.instancePath.replace(/^\//, '')];
+  return field === undefined ? null : MESSAGES.tooLong(field);
+}
+
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const { db, hashPool: pool } = ctx;
   const cost = ctx.settings.passwordHashCost;
@@ -62,6 +90,14 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
+    // A text longer than its field allows is the student's slip, not a broken client: it gets a
+    // refusal with status 200, in words the form can show, rather than the validator's 400.
+    app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const text = tooLongText(error);
+      if (text === null) throw error;
+      return reply.code(200).send(refusal(text));
+    });
+
     app.post('/mobile/login', { schema: schema.login }, async (request) => {
       const phone = normalizePhone(request.body.phone);
       const { password } = request.body;

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
-import { endAllSessions, revokeRefreshToken, sessionOfRefreshToken } from '../db/sessions.js';
+import {
+  endAllSessions,
+  extendRefreshToken,
+  revokeRefreshToken,
+  sessionOfRefreshToken,
+} from '../db/sessions.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/session.js';
 
@@ -12,6 +17,7 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.post('/mobile/refresh', { schema: schema.refresh }, async (request) => {
       const session = await sessionOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
       if (session === null) return refusal(MESSAGES.sessionEnded);
+      await extendRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
       return { success: true, token: await ctx.tokens.issue(session.studentId, session.sessionId) } as const;
     });
 

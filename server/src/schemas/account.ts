@@ -57,13 +57,14 @@ export const registerStudent = {
   response: answers(orRefusal(SignedIn)),
 };
 
-// The reset paths refuse with 4xx statuses, which the app reads as answers on these two paths only.
+// The reset paths refuse with 4xx statuses, which the app reads as answers on these two paths only;
+// a text over its length limit is refused with 200, as on every account path.
 export const resetRequest = {
   body: Type.Object({ phone: Phone }),
-  response: answers(Told),
+  response: answers(orRefusal(Told)),
 };
 
 export const resetConfirm = {
   body: Type.Object({ phone: Phone, code: Text(20), new_password: Password }),
-  response: answers(Told),
+  response: answers(orRefusal(Told)),
 };
