@@ -265,6 +265,8 @@ test('account linking sends mark-up as typed and long texts cut at their limits,
     expect(lastBody('/api/mobile/register')).toEqual({
       phone: `<b>${office.phone}</b>`,
       password: sent(LIMIT.password, password),
+      // The identity check's one-time token goes with the account request, as sent by the school.
+      link_token: expect.any(String),
     });
   }
 });
