@@ -4,7 +4,13 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { HashPool } from '../src/auth/hashPool.js';
 import type { HashCost } from '../src/auth/passwords.js';
-import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
+import {
+  type Database,
+  type DatabaseKind,
+  MIGRATION_LOCK,
+  migrate,
+  openDatabase,
+} from '../src/db/database.js';
 import { DEMO, seedDatabase } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
 import type { SmsSender } from '../src/sms/sender.js';
@@ -77,12 +83,13 @@ async function openTestDatabase(
   const url = process.env.TEST_DATABASE_URL ?? '';
   // A schema of its own per test file, so files run in parallel against one database.
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const database = await underSchemaLock(url, async (admin) => {
-    await admin.query(`create schema ${schema}`);
-    const opened = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
-    await migrate(opened, schema);
-    return opened;
-  });
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  // migrate() holds the migration lock itself.
+  const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
+  await migrate(database, schema);
   return {
     database,
     cleanup: async () => {
@@ -92,17 +99,14 @@ async function openTestDatabase(
   };
 }
 
-// Kysely's migrator first looks over every table in the database, before it takes its own lock,
-// and a table whose schema another file drops at that moment fails the look ("schema … does not
-// exist"). One lock around creating, migrating and dropping keeps the files' schemas out of each
-// other's way; the tests themselves still run in parallel.
-const SCHEMA_LOCK = 7_270_001;
-
+// Kysely's migrator first looks over every table in the database, and a table whose schema
+// another file drops at that moment fails the look ("schema … does not exist"); dropping under the
+// lock that every migration holds keeps the files out of each other's way.
 async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    await admin.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     return await work(admin);
   } finally {
     // Ending the session releases its lock as well.

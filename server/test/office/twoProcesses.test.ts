@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../src/db/database.js';
+import { MIGRATION_LOCK, migrate, openDatabase } from '../../src/db/database.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
 import { CSRF_HEADER } from '../../src/office/sessions.js';
 import { DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR } from '../../src/settings.js';
@@ -57,7 +57,7 @@ async function underSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promi
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query('select pg_advisory_lock($1)', [7_270_001]);
+    await admin.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     return await work(admin);
   } finally {
     await admin.end();
@@ -102,19 +102,19 @@ describe.runIf(url !== '')('two server processes on one PostgreSQL database', ()
   let servers: { child: ChildProcess; base: string }[] = [];
 
   beforeAll(async () => {
-    // Migrated here, under the lock the other test files take for their schemas (see
-    // ../helpers.ts), so that the servers find their schema ready and only seed it.
-    await underSchemaLock(async (admin) => {
-      await admin.query(`create schema ${schema}`);
-      const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 2 });
-      await migrate(database, schema);
-      await database.close();
-    });
+    // Migrated here, so that the servers find their schema ready and only seed it.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(`create schema ${schema}`);
+    await admin.end();
+    const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 1 });
+    await migrate(database, schema);
+    await database.close();
     const withSchema = new URL(url);
     withSchema.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = withSchema.toString();
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-two-'));
-    // One after the other, so that only the first migrates and seeds.
+    // One after the other, so that only the first seeds.
     servers.push(await startServer(databaseUrl, dataDir));
     servers.push(await startServer(databaseUrl, dataDir));
   }, 120_000);
