@@ -7,9 +7,12 @@ import { isDatabaseError } from './db/database.js';
 import type { Tables } from './db/tables.js';
 import { MESSAGES } from './messages.js';
 import { officeRoutes } from './office/index.js';
+import { type PushSender, pushSenderFor } from './push/sender.js';
+import { OutboxWorker } from './push/worker.js';
 import { webConsoleRoutes } from './office/webConsole.js';
 import { accountRoutes } from './routes/account.js';
 import { courseRoutes } from './routes/courses.js';
+import { deviceRoutes } from './routes/devices.js';
 import { proofRoutes } from './routes/proofs.js';
 import { sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -22,7 +25,17 @@ export interface AppOptions {
   clock?: () => Date;
   /** Replaces the sender chosen by the settings (tests capture messages). */
   sms?: SmsSender;
+  /** Replaces the push sender chosen by the settings (tests capture messages). */
+  push?: PushSender;
+  /** False leaves the outbox worker stopped; tests run its rounds themselves. */
+  startOutboxWorker?: boolean;
   logger?: FastifyServerOptions['logger'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outboxWorker: OutboxWorker;
+  }
 }
 
 export async function buildApp(
@@ -43,13 +56,30 @@ export async function buildApp(
   });
 
   const clock = options.clock ?? (() => new Date());
+  const now = () => clock().getTime();
+  const worker = new OutboxWorker(db, options.push ?? pushSenderFor(settings.push, app.log), now, app.log);
+  app.decorate('outboxWorker', worker);
+  if (options.startOutboxWorker !== false) {
+    app.addHook('onReady', (done) => {
+      worker.start();
+      done();
+    });
+  }
+  app.addHook('onClose', (_instance, done) => {
+    worker.stop().then(() => {
+      done();
+    }, done);
+  });
   const ctx: AppContext = {
     db,
     settings,
     clock,
-    now: () => clock().getTime(),
+    now,
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
+    nudgeOutbox: () => {
+      worker.nudge();
+    },
   };
 
   await app.register(helmet, {
@@ -89,6 +119,7 @@ export async function buildApp(
       await api.register(studentRoutes(ctx));
       await api.register(proofRoutes(ctx));
       await api.register(courseRoutes(ctx));
+      await api.register(deviceRoutes(ctx));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.notFound)));
     },
     { prefix: '/api' },

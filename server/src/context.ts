@@ -14,6 +14,8 @@ export interface AppContext {
   clock(): Date;
   sms: SmsSender;
   tokens: AccessTokens;
+  /** Tells the push worker that a message was queued (it polls the outbox anyway). */
+  nudgeOutbox(): void;
 }
 
 export const refusal = (error: string): Refusal => ({ success: false, error });

@@ -5,6 +5,7 @@ import { buildApp } from '../src/app.js';
 import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
 import { DEMO, seedDatabase } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
+import type { PushDelivery, PushResult, PushSender } from '../src/push/sender.js';
 import type { SmsSender } from '../src/sms/sender.js';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
@@ -41,6 +42,17 @@ export class CapturedSms implements SmsSender {
     const code = /\b(\d{6})\b/.exec(this.sent.at(-1)?.message ?? '')?.[1];
     if (code === undefined) throw new Error('no code was sent');
     return code;
+  }
+}
+
+/** Keeps every push; `answer` decides what the push service says to each. */
+export class CapturedPush implements PushSender {
+  readonly sent: PushDelivery[] = [];
+  answer: (delivery: PushDelivery) => PushResult = () => ({ kind: 'sent' });
+  send(delivery: PushDelivery): Promise<PushResult> {
+    const result = this.answer(delivery);
+    if (result.kind === 'sent') this.sent.push(delivery);
+    return Promise.resolve(result);
   }
 }
 
@@ -102,29 +114,40 @@ export interface TestApp {
   database: Database;
   clock: FakeClock;
   sms: CapturedSms;
+  push: CapturedPush;
   settings: Settings;
   close(): Promise<void>;
 }
 
-/** A real, migrated and seeded database behind an in-process app; only the SMS and the clock are fake. */
+/**
+ * A real, migrated and seeded database behind an in-process app; only the SMS, the push service
+ * and the clock are fake. The outbox worker stands still: a test runs its rounds.
+ */
 export async function startTestApp(kind: DatabaseKind, overrides: Partial<Settings> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
   const { database, cleanup } = await openTestDatabase(kind);
   const clock = new FakeClock();
   const sms = new CapturedSms();
+  const push = new CapturedPush();
   await seedDatabase(database.db, {
     demo: true,
     demoPassword: settings.demoPassword,
     passwordHashCost: settings.passwordHashCost,
     now: clock.now(),
   });
-  const app = await buildApp(settings, database.db, { clock: clock.now, sms });
+  const app = await buildApp(settings, database.db, {
+    clock: clock.now,
+    sms,
+    push,
+    startOutboxWorker: false,
+  });
   await app.ready();
   return {
     app,
     database,
     clock,
     sms,
+    push,
     settings,
     close: async () => {
       await app.close();

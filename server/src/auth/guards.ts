@@ -29,6 +29,28 @@ export function requireApiKey(ctx: AppContext) {
 
 const BEARER = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/i;
 
+/** The student a request's bearer access token was issued for, or null. */
+async function bearerOwner(ctx: AppContext, request: FastifyRequest): Promise<number | null> {
+  const header = request.headers.authorization;
+  const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+  return token === undefined ? null : ctx.tokens.verify(token);
+}
+
+/** API key, then a bearer access token; the signed-in student is the token's, on paths that name none. */
+export function requireSignedInStudent(ctx: AppContext) {
+  const apiKey = requireApiKey(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    await apiKey(request, reply);
+    if (reply.sent) return;
+    const owner = await bearerOwner(ctx, request);
+    if (owner === null) {
+      await reply.code(401).send(refusal(MESSAGES.unauthorized));
+      return;
+    }
+    request.registrationId = owner;
+  };
+}
+
 /**
  * API key, then a bearer access token for the registration number in the path. A token for
  * another student is refused, so a signed-in student reads only their own record.
@@ -38,9 +60,7 @@ export function requireStudent(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     await apiKey(request, reply);
     if (reply.sent) return;
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
-    const tokenOwner = token === undefined ? null : await ctx.tokens.verify(token);
+    const tokenOwner = await bearerOwner(ctx, request);
     if (tokenOwner === null) {
       await reply.code(401).send(refusal(MESSAGES.unauthorized));
       return;

@@ -62,3 +62,13 @@ export async function revokeAllRefreshTokens(
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** The student a refresh token was issued to, whether or not it still works. */
+export async function ownerOfRefreshToken(db: Kysely<Tables>, token: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('refresh_tokens')
+    .select('student_id')
+    .where('token_hash', '=', hashRefreshToken(token))
+    .executeTakeFirst();
+  return row?.student_id ?? null;
+}

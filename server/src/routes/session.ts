@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
-import { revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
+import { removeDevice } from '../db/devices.js';
+import { ownerOfRefreshToken, revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/session.js';
 
@@ -16,7 +17,13 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/mobile/logout', { schema: schema.logout }, async (request) => {
-      await revokeRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      const { refresh_token: refreshToken, device_token: deviceToken } = request.body;
+      await revokeRefreshToken(ctx.db, refreshToken, ctx.now());
+      // Also after an ended session, whose token is dead already: the phone is signed out either way.
+      if (deviceToken !== undefined) {
+        const owner = await ownerOfRefreshToken(ctx.db, refreshToken);
+        if (owner !== null) await removeDevice(ctx.db, owner, deviceToken);
+      }
       return { success: true } as const;
     });
   };

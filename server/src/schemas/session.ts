@@ -1,5 +1,6 @@
 import { Type } from 'typebox';
 import { Text, answers, orRefusal } from './common.js';
+import { DeviceToken } from './devices.js';
 
 const TokenBody = Type.Object({ refresh_token: Text(200) });
 
@@ -9,6 +10,7 @@ export const refresh = {
 };
 
 export const logout = {
-  body: TokenBody,
+  // The phone's push token, so that it stops receiving this student's messages.
+  body: Type.Object({ refresh_token: Text(200), device_token: Type.Optional(DeviceToken) }),
   response: answers(Type.Object({ success: Type.Literal(true) })),
 };
