@@ -208,3 +208,29 @@ export function newStudentBody(overrides: Json = {}): Json {
     ...overrides,
   };
 }
+
+/** The app's proof upload: one multipart file named "proof". */
+export async function uploadProof(
+  app: FastifyInstance,
+  registrationId: number,
+  token: string,
+  bytes: Buffer,
+) {
+  const boundary = '----corvane-proof';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="proof"; filename="receipt.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/mobile/payments/${registrationId}/proof`,
+    payload,
+    headers: { ...authHeaders(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const body = response.json<Json>();
+  if (body.success !== true) throw new Error(`proof upload refused: ${JSON.stringify(body)}`);
+  return body.proof_id as number;
+}
