@@ -62,7 +62,7 @@ export async function listProofs(
   query =
     filter.status === 'pending'
       ? query.orderBy('payment_proofs.created_at', 'asc').orderBy('payment_proofs.id', 'asc')
-      : query.orderBy('payment_proofs.created_at', 'desc').orderBy('payment_proofs.id', 'desc');
+      : query.orderBy('payment_proofs.decided_at', 'desc').orderBy('payment_proofs.id', 'desc');
   const [rows, total] = await Promise.all([
     query.offset(offset).limit(limit).execute(),
     count.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -95,6 +95,17 @@ export async function claimMessage(db: Kysely<Tables>, id: number, now: number, 
   return result.numUpdatedRows === 1n;
 }
 
+/** Holds a claim longer (a message to many phones); false when the claim was lost meanwhile. */
+export async function extendClaim(db: Kysely<Tables>, id: number, lease: number, newLease: number) {
+  const result = await db
+    .updateTable('outbox')
+    .set({ locked_until: newLease })
+    .where('id', '=', id)
+    .where('locked_until', '=', lease)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
 export function messageById(db: Kysely<Tables>, id: number) {
   return db.selectFrom('outbox').selectAll().where('id', '=', id).executeTakeFirst();
 }

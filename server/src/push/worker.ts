@@ -6,6 +6,7 @@ import {
   claimMessage,
   devicesForMessage,
   dueMessageIds,
+  extendClaim,
   finishMessage,
   messageById,
   recordDelivery,
@@ -20,7 +21,10 @@ export interface WorkerOptions {
   pollMs?: number;
   /** Messages taken per look. */
   batch?: number;
-  /** How long a claim holds; a worker that dies lets its messages go after this. */
+  /**
+   * How long a claim holds; a worker that dies lets its messages go after this. Renewed before
+   * each phone, so it needs to outlast one send (whose request gives up after 10 s).
+   */
   leaseMs?: number;
   /** Random share added to each back-off, so that many retries do not come back at once. */
   jitter?: () => number;
@@ -61,7 +65,7 @@ export class OutboxWorker {
   ) {
     this.pollMs = options.pollMs ?? 2_000;
     this.batch = options.batch ?? 20;
-    this.leaseMs = options.leaseMs ?? 120_000;
+    this.leaseMs = options.leaseMs ?? 20_000;
     this.jitter = options.jitter ?? (() => Math.random() * 0.2);
   }
 
@@ -145,7 +149,8 @@ export class OutboxWorker {
     return at !== null && at <= this.now() ? 'the lesson has begun' : null;
   }
 
-  private async deliver(message: OutboxMessage, lease: number): Promise<void> {
+  private async deliver(message: OutboxMessage, claimed: number): Promise<void> {
+    let lease = claimed;
     const finish = (status: 'sent' | 'no_device' | 'cancelled' | 'expired' | 'failed', error?: string) =>
       finishMessage(this.db, message.id, lease, {
         status,
@@ -168,6 +173,10 @@ export class OutboxWorker {
         reached += 1;
         continue;
       }
+      const renewed = this.now() + this.leaseMs;
+      // Another worker took the message over (this one stalled past its claim): it finishes it.
+      if (!(await extendClaim(this.db, message.id, lease, renewed))) return;
+      lease = renewed;
       const result = await this.sender.send({
         key: `${message.idempotency_key}:${device.id}`,
         token: device.token,

@@ -370,9 +370,9 @@ describe.each(databaseKinds)('proof review on %s', (kind) => {
     const accepted = await office(t.app, 'GET', '/proofs?status=accepted', { session: desk });
     expect((accepted.body.data as Json[]).map((p) => p.id)).toContain(proofs[0]);
     const rejected = await office(t.app, 'GET', '/proofs?status=rejected', { session: desk });
-    expect((rejected.body.data as Json[])[0]).toMatchObject({
-      id: proofs[1],
+    expect((rejected.body.data as Json[]).find((p) => p.id === proofs[1])).toMatchObject({
       decided_by: 'office@example.com',
+      decision_reason: 'The amount on the receipt is not readable',
     });
   });
 });
