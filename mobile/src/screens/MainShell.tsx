@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CVNTheme, palette } from '@/config/theme';
+import { NotificationService } from '@/services';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -58,6 +60,15 @@ function BellButton() {
  * history entry per tab.
  */
 export function MainShell() {
+  const router = useRouter();
+  // The shell opens after every sign-in and at every start of a signed-in app: the moment to file
+  // this phone for the student's pushes, and from then on a tapped push opens its tab.
+  useEffect(() => {
+    const notifications = NotificationService.instance;
+    void notifications.registerDevice();
+    return notifications.onOpen((target) => router.navigate(target));
+  }, [router]);
+
   return (
     <Tabs
       backBehavior="none"

@@ -39,7 +39,8 @@ const BASE = 'http://localhost:8080/api';
 const ACCESS = 'acc-SECRET-first';
 const REFRESH = 'ref-SECRET-keep';
 const ACCESS_2 = 'acc-SECRET-renewed';
-const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated'];
+const PUSH_TOKEN = 'push-SECRET-device:APA91b';
+const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated', PUSH_TOKEN];
 
 type Reply =
   { status?: number; json?: unknown; text?: string; type?: string } | { fail: Error } | { hang: true };
@@ -227,6 +228,14 @@ describe('session state', () => {
     ]);
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
     expect(stored()).toEqual({});
+  });
+
+  it("gives up this phone's push token with the session", async () => {
+    api = client({ pushToken: () => PUSH_TOKEN });
+    await signIn();
+    on('POST', '/mobile/logout', ok({ success: true }));
+    await api.logout();
+    expect(sent.map((s) => s.body)).toEqual([{ refresh_token: REFRESH, device_token: PUSH_TOKEN }]);
   });
 
   it('signs out without a refresh token by sending nothing and still clearing storage', async () => {
@@ -737,6 +746,45 @@ describe('student data operations', () => {
 });
 
 // ---- Payment proof upload --------------------------------------------------------------------
+
+describe('registerDevice', () => {
+  it("files the phone's push token for the signed-in student with the API key and bearer", async () => {
+    await signIn();
+    on('POST', '/mobile/devices', ok({ success: true }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'android')).toBe(true);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/mobile/devices',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-API-Key': DEVELOPMENT_API_KEY,
+          Authorization: `Bearer ${ACCESS}`,
+        },
+        body: { token: PUSH_TOKEN, platform: 'android' },
+      },
+    ]);
+  });
+
+  it('renews an expired access token once and files the token then', async () => {
+    await signIn();
+    on('POST', '/mobile/devices', status(401), ok({ success: true }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'ios')).toBe(true);
+    expect(paths()).toEqual(['POST /mobile/devices', 'POST /mobile/refresh', 'POST /mobile/devices']);
+  });
+
+  it.each([
+    ['signed out', false, null],
+    ['the server unreachable', true, offline()],
+    ['a refusal', true, ok({ success: false, error: 'Invalid request' })],
+  ])('gives false, never an error, when %s', async (_name, signedIn, reply) => {
+    if (signedIn) await signIn();
+    if (reply !== null) on('POST', '/mobile/devices', reply);
+    expect(await api.registerDevice(PUSH_TOKEN, null)).toBe(false);
+    if (!signedIn) expect(sent).toEqual([]);
+  });
+});
 
 describe('uploadPaymentProof', () => {
   const image = { uri: 'file:///photos/receipt.jpg', name: 'receipt.jpg', mimeType: 'image/jpeg' };

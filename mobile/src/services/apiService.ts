@@ -60,6 +60,8 @@ export interface ApiDependencies {
   environment: AppEnvironment;
   /** The price list of the moment: the stand-by student owes its "4 Weeks" fee. */
   courseFees: () => ReadonlyMap<string, number>;
+  /** This phone's push token, which a sign-out takes off the school's list; null without push. */
+  pushToken?: () => string | null;
 }
 
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
@@ -107,6 +109,7 @@ export class ApiService implements SessionView {
   private readonly _pinning: CertificatePinning;
   private readonly _apiKey: string;
   private readonly _courseFees: () => ReadonlyMap<string, number>;
+  private readonly _pushToken: () => string | null;
   private readonly _base: BaseUrlResolution;
   private readonly _pinningReady: Promise<boolean>;
 
@@ -116,6 +119,7 @@ export class ApiService implements SessionView {
     this._pinning = dependencies.pinning;
     this._apiKey = dependencies.settings.apiKey;
     this._courseFees = dependencies.courseFees;
+    this._pushToken = dependencies.pushToken ?? (() => null);
     this._base = resolveApiBaseUrl(dependencies.settings.apiBaseUrl, dependencies.environment);
     if (!this._base.ok) {
       console.warn(
@@ -242,10 +246,14 @@ export class ApiService implements SessionView {
     const refreshToken = this.refreshToken;
     const registrationId = this.registrationId;
     if (refreshToken !== null) {
+      // The phone stops receiving this student's pushes with the session.
+      const deviceToken = this._pushToken();
       try {
         await this._postJson(
           '/mobile/logout',
-          { refresh_token: refreshToken },
+          deviceToken === null
+            ? { refresh_token: refreshToken }
+            : { refresh_token: refreshToken, device_token: deviceToken },
           { sendTimeoutMs: SIGN_OUT_TIMEOUT_MS, receiveTimeoutMs: SIGN_OUT_TIMEOUT_MS },
         );
       } catch {
@@ -426,6 +434,27 @@ export class ApiService implements SessionView {
       return isObject(data) ? data : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Files this phone's push token for the signed-in student, so the school's messages reach it.
+   * False when no one is signed in or the server could not take it; never throws.
+   */
+  async registerDevice(token: string, platform: 'android' | 'ios' | null): Promise<boolean> {
+    if (this.registrationId === null || this.refreshToken === null) return false;
+    try {
+      const response = await this._authenticatedRequest(() =>
+        this._send('/mobile/devices', {
+          method: 'POST',
+          headers: this._headers,
+          body: JSON.stringify(platform === null ? { token } : { token, platform }),
+        }),
+      );
+      const data = readJson(response);
+      return isObject(data) && data.success === true;
+    } catch {
+      return false;
     }
   }
 

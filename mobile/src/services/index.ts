@@ -1,6 +1,7 @@
 // The one place that creates the app's services and wires them together. The price list fetches
-// through the client and the client prices its stand-by student from the price list; each finds
-// the other here, when it first needs it, so neither module imports the other.
+// through the client and the client prices its stand-by student from the price list; the push
+// set-up files its token through the client, and the client's sign-out gives that token up. Each
+// finds the other here, when it first needs it, so neither module imports the other.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
@@ -28,9 +29,13 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       settings: apiSettings,
       environment: currentEnvironment(),
       courseFees: () => services.pricing.courseFees,
+      pushToken: () => services.notifications.token,
     }),
   pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
-  notifications: () => new NotificationService(push),
+  notifications: () =>
+    new NotificationService(push, {
+      registerDevice: (token, platform) => services.api.registerDevice(token, platform),
+    }),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -62,7 +67,11 @@ export function resetServices(): void {
 export type { Services } from '@/services/shared';
 export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
-export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
+export {
+  NotificationService,
+  _firebaseMessagingBackgroundHandler,
+  type PushTarget,
+} from '@/services/notificationService';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export { errorText, isExistingAccount, isUnknownAccount } from '@/services/api/results';
 export type {
