@@ -118,10 +118,16 @@ test('staff registers a student, the student links the app, lessons are schedule
   await expect(app.getByTestId('home-list').getByLabel('Lessons done: 1/10')).toBeVisible();
   await expect(app.getByTestId('home-list').getByLabel('Progress: 10%')).toBeVisible();
 
-  // The list finds the student by phone, for the README's picture of the list.
-  await desk.goto(studentPage.replace(/#\/.*$/, '#/students'));
+  // The README's picture of the list: the instructor's students, whatever other journeys left.
+  const instructors = (await (await desk.request.get('/api/office/instructors')).json()) as {
+    data: { id: number; name: string }[];
+  };
+  const tunde = instructors.data.find((i) => i.name === INSTRUCTOR);
+  const filter = encodeURIComponent(JSON.stringify({ instructor_id: tunde?.id }));
+  await desk.goto(studentPage.replace(/#\/.*$/, `#/students?filter=${filter}`));
   await expect(desk.getByRole('link', { name: studentNumber })).toBeVisible();
   await shoot(desk, 'office-students');
+  await desk.goto(studentPage.replace(/#\/.*$/, '#/students?filter=%7B%7D'));
   await desk.getByPlaceholder('Name, phone or student ID').fill(phone);
   await expect(desk.getByRole('link', { name: studentNumber })).toBeVisible();
   await expect(desk.getByText('1-1 of 1')).toBeVisible();

@@ -51,13 +51,19 @@ async function main(): Promise<void> {
       `Office-registered student for linking: phone ${DEMO.officeStudent.phone}, date of birth ${DEMO.officeStudent.dateOfBirth}`,
     );
     console.log(
-      `Office console ${base}/office/: ${Object.values(DEMO_STAFF).map((s) => s.email).join(', ')}, password ${settings.demoPassword}`,
+      `Office console ${base}/office/: ${Object.values(DEMO_STAFF)
+        .map((s) => s.email)
+        .join(', ')}, password ${settings.demoPassword}`,
     );
   }
 }
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
+    // One structured line as well, so that a monitored log shows a refused start like any event.
+    console.error(
+      JSON.stringify({ level: 60, time: Date.now(), event: 'production-refused', reason: error.message }),
+    );
     console.error(`Cannot start: ${error.message}`);
   } else {
     console.error('Cannot start:', error);

@@ -107,20 +107,36 @@ describe.each(databaseKinds)('push devices on %s', (kind) => {
     expect(tokens).not.toContain(fcmToken('phone0'));
   });
 
-  it('signing out removes that phone, and only that phone, even when the session had ended', async () => {
+  it('signing out forgets the phone of that sign-in, and only that one', async () => {
+    const tablet = await signInDemo(t.app);
     await register({ token: fcmToken('phone') });
-    await register({ token: fcmToken('tablet') });
-    await post(t.app, '/mobile/logout', { refresh_token: refreshToken, device_token: fcmToken('phone') });
+    await register({ token: fcmToken('tablet') }, authHeaders(tablet.token));
+    await post(t.app, '/mobile/logout', { refresh_token: refreshToken });
     expect((await devices()).map((d) => d.token)).toEqual([fcmToken('tablet')]);
-    // The refresh token is revoked now; a second sign-out from the tablet still forgets it.
-    await post(t.app, '/mobile/logout', { refresh_token: refreshToken, device_token: fcmToken('tablet') });
+    await post(t.app, '/mobile/logout', { refresh_token: tablet.refresh_token });
     expect(await devices()).toEqual([]);
+    ({ token, refresh_token: refreshToken } = await signInDemo(t.app));
   });
 
-  it('a stranger cannot sign another student’s phone out', async () => {
+  it('signing out everywhere forgets every phone of the student', async () => {
+    const tablet = await signInDemo(t.app);
     await register({ token: fcmToken('phone') });
-    await post(t.app, '/mobile/logout', { refresh_token: 'not-a-token', device_token: fcmToken('phone') });
+    await register({ token: fcmToken('tablet') }, authHeaders(tablet.token));
+    await post(t.app, '/mobile/logout', { refresh_token: tablet.refresh_token, everywhere: true });
+    expect(await devices()).toEqual([]);
+    ({ token, refresh_token: refreshToken } = await signInDemo(t.app));
+  });
+
+  it('a stranger’s sign-out touches no one’s phone', async () => {
+    await register({ token: fcmToken('phone') });
+    await post(t.app, '/mobile/logout', { refresh_token: 'not-a-token' });
     expect(await devices()).toHaveLength(1);
+  });
+
+  it('refuses a phone with the access token of an ended sign-in', async () => {
+    const ended = await signInDemo(t.app);
+    await post(t.app, '/mobile/logout', { refresh_token: ended.refresh_token });
+    expect((await register({ token: fcmToken('phone') }, authHeaders(ended.token))).status).toBe(401);
   });
 });
 
@@ -191,6 +207,15 @@ describe.each(databaseKinds)('the outbox worker on %s', (kind) => {
     expect((await rows())[0]).toMatchObject({ status: 'sent' });
     expect(await t.app.outboxWorker.runOnce()).toBe(0);
     expect(t.push.sent).toHaveLength(2);
+  });
+
+  it('a phone whose sign-in has ended (signed out elsewhere, a password reset) gets nothing', async () => {
+    await addDevice('phone');
+    await t.database.db.updateTable('refresh_tokens').set({ revoked_at: t.clock.now().getTime() }).execute();
+    await queue();
+    await t.app.outboxWorker.runOnce();
+    expect((await rows())[0]).toMatchObject({ status: 'no_device' });
+    expect(t.push.sent).toEqual([]);
   });
 
   it('a student without a phone: the message is ended, not retried', async () => {

@@ -4,8 +4,11 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
-import { NotificationService } from '@/services';
+import { ApiService, NotificationService } from '@/services';
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -68,6 +71,18 @@ export function MainShell() {
     void notifications.registerDevice();
     return notifications.onOpen((target) => router.navigate(target));
   }, [router]);
+
+  // The school refused to renew the session: it is over, on the server and on the phone. The
+  // student goes to sign in from wherever they are, pages over the shell included, and is told why.
+  useEffect(
+    () =>
+      ApiService.instance.onSessionEnded(() => {
+        showMessage({ text: SESSION_ENDED, kind: 'error', durationMs: 8000 });
+        if (router.canDismiss()) router.dismissAll();
+        router.replace('/login');
+      }),
+    [router],
+  );
 
   return (
     <Tabs

@@ -1,12 +1,13 @@
 // The one place that creates the app's services and wires them together. The price list fetches
 // through the client and the client prices its stand-by student from the price list; the push
-// set-up files its token through the client, and the client's sign-out gives that token up. Each
-// finds the other here, when it first needs it, so neither module imports the other.
+// set-up files its token through the client. Each finds the other here, when it first needs it,
+// so neither module imports the other.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
+import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
@@ -25,11 +26,11 @@ const create: { [K in keyof Services]: () => Services[K] } = {
     new ApiService({
       http: new HttpClient(),
       storage: secureStorage,
+      records: recordStore,
       pinning,
       settings: apiSettings,
       environment: currentEnvironment(),
       courseFees: () => services.pricing.courseFees,
-      pushToken: () => services.notifications.token,
     }),
   pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
   notifications: () =>
@@ -73,12 +74,14 @@ export {
   type PushTarget,
 } from '@/services/notificationService';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
-export { errorText, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export { errorText, freshnessOf, isExistingAccount, isUnknownAccount } from '@/services/api/results';
 export type {
+  Freshness,
   LoginResult,
   PasswordResetConfirmResult,
   PasswordResetRequestResult,
   ProofUploadResult,
+  Records,
   Refusal,
   RegisterResult,
   RegisterStudentResult,

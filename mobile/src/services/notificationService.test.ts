@@ -108,7 +108,6 @@ test("files the phone's token for the signed-in student, and the renewed token w
     [SECRET, 'ios'],
     ['renewed-' + SECRET, 'ios'],
   ]);
-  expect(NotificationService.instance.token).toBe('renewed-' + SECRET);
   expect(lines().join('\n')).not.toContain(SECRET);
 });
 

@@ -52,11 +52,6 @@ export class NotificationService {
     private readonly _devices: DeviceRegistry,
   ) {}
 
-  /** The phone's push token, for the sign-out that gives it up; null without push. */
-  get token(): string | null {
-    return this._token;
-  }
-
   async initialize(): Promise<void> {
     try {
       await this._push.requestPermission();

@@ -112,10 +112,14 @@ export function messageById(db: Kysely<Tables>, id: number) {
 
 export type OutboxMessage = NonNullable<Awaited<ReturnType<typeof messageById>>>;
 
-/** The student's devices, each with whether this message has reached it already. */
-export async function devicesForMessage(db: Kysely<Tables>, message: OutboxMessage) {
+/**
+ * The student's phones whose sign-in still stands (a phone signed out, or whose session a password
+ * reset ended, gets nothing), each with whether this message has reached it already.
+ */
+export async function devicesForMessage(db: Kysely<Tables>, message: OutboxMessage, now: number) {
   const rows = await db
     .selectFrom('devices')
+    .innerJoin('refresh_tokens', 'refresh_tokens.id', 'devices.session_id')
     .leftJoin('outbox_deliveries', (join) =>
       join
         .onRef('outbox_deliveries.device_id', '=', 'devices.id')
@@ -123,6 +127,8 @@ export async function devicesForMessage(db: Kysely<Tables>, message: OutboxMessa
     )
     .select(['devices.id', 'devices.token', 'outbox_deliveries.delivered_at'])
     .where('devices.student_id', '=', message.student_id)
+    .where('refresh_tokens.revoked_at', 'is', null)
+    .where('refresh_tokens.expires_at', '>', now)
     .orderBy('devices.id')
     .execute();
   return rows.map((row) => ({ id: row.id, token: row.token, delivered: row.delivered_at !== null }));

@@ -169,3 +169,18 @@ export async function revokeAllSessions(db: Executor, staffId: number, now: numb
     .where('revoked_at', 'is', null)
     .execute();
 }
+
+/** Sessions of one account that can no longer be used; nothing reads them again. */
+export async function deleteEndedSessions(db: Executor, staffId: number, now: number, idleMs: number) {
+  await db
+    .deleteFrom('staff_sessions')
+    .where('staff_id', '=', staffId)
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('expires_at', '<=', now),
+        eb('last_seen_at', '<=', now - idleMs),
+      ]),
+    )
+    .execute();
+}

@@ -5,7 +5,7 @@ import { balanceOf, findPayment, insertPayment } from '../db/officePayments.js';
 import { decideProof, findProof, listProofs, proofImage } from '../db/officeProofs.js';
 import { enqueuePush } from '../db/outbox.js';
 import { PUSH_MESSAGES } from '../push/messages.js';
-import { detectImageType } from '../routes/proofs.js';
+import { detectImageType } from '../proofImages.js';
 import {
   type OfficeContext,
   localDay,

@@ -162,7 +162,7 @@ export class OutboxWorker {
     const stale = await this.staleReminder(message);
     if (stale !== null) return finish('cancelled', stale);
 
-    const devices = await devicesForMessage(this.db, message);
+    const devices = await devicesForMessage(this.db, message, this.now());
     if (devices.length === 0) return finish('no_device');
     const data = JSON.parse(message.data_json) as Record<string, string>;
     let retry: { error: string; afterMs?: number } | null = null;

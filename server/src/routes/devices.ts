@@ -12,10 +12,13 @@ export function deviceRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       '/mobile/devices',
       { onRequest: requireSignedInStudent(ctx), schema: schema.registerDevice },
       async (request) => {
-        const studentId = request.registrationId;
-        if (studentId === undefined) throw new Error('the student guard set no registration number');
+        const { registrationId: studentId, sessionId } = request;
+        if (studentId === undefined || sessionId === undefined) {
+          throw new Error('the student guard set no registration number or session');
+        }
         await registerDevice(ctx.db, {
           studentId,
+          sessionId,
           token: request.body.token,
           platform: request.body.platform ?? null,
           now: ctx.now(),

@@ -1,7 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
-import { removeDevice } from '../db/devices.js';
-import { ownerOfRefreshToken, revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
+import { forgetDevicesOfSession, forgetDevicesOfStudent } from '../db/devices.js';
+import {
+  endAllSessions,
+  extendRefreshToken,
+  revokeRefreshToken,
+  sessionOfRefreshToken,
+} from '../db/sessions.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/session.js';
 
@@ -11,18 +16,22 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     // The refresh token is not rotated: the app keeps the first one for its whole session, so a
     // rotated token would sign it out at its second renewal.
     app.post('/mobile/refresh', { schema: schema.refresh }, async (request) => {
-      const studentId = await studentOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
-      if (studentId === null) return refusal(MESSAGES.sessionEnded);
-      return { success: true, token: await ctx.tokens.issue(studentId) } as const;
+      const session = await sessionOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      if (session === null) return refusal(MESSAGES.sessionEnded);
+      await extendRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      return { success: true, token: await ctx.tokens.issue(session.studentId, session.sessionId) } as const;
     });
 
+    // Signing out ends this device's session and its access tokens at once; with `everywhere`, every
+    // session of the student. The phones signed in with them stop receiving the student's pushes.
     app.post('/mobile/logout', { schema: schema.logout }, async (request) => {
-      const { refresh_token: refreshToken, device_token: deviceToken } = request.body;
-      await revokeRefreshToken(ctx.db, refreshToken, ctx.now());
-      // Also after an ended session, whose token is dead already: the phone is signed out either way.
-      if (deviceToken !== undefined) {
-        const owner = await ownerOfRefreshToken(ctx.db, refreshToken);
-        if (owner !== null) await removeDevice(ctx.db, owner, deviceToken);
+      const now = ctx.now();
+      const studentId = await revokeRefreshToken(ctx.db, request.body.refresh_token, now);
+      // Also when the session had ended already: the phone is signed out either way.
+      await forgetDevicesOfSession(ctx.db, request.body.refresh_token);
+      if (studentId !== null && request.body.everywhere === true) {
+        await endAllSessions(ctx.db, studentId, now);
+        await forgetDevicesOfStudent(ctx.db, studentId);
       }
       return { success: true } as const;
     });

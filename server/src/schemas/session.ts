@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
 import { Text, answers, orRefusal } from './common.js';
-import { DeviceToken } from './devices.js';
 
 const TokenBody = Type.Object({ refresh_token: Text(200) });
 
@@ -10,7 +9,6 @@ export const refresh = {
 };
 
 export const logout = {
-  // The phone's push token, so that it stops receiving this student's messages.
-  body: Type.Object({ refresh_token: Text(200), device_token: Type.Optional(DeviceToken) }),
+  body: Type.Object({ refresh_token: Text(200), everywhere: Type.Optional(Type.Boolean()) }),
   response: answers(Type.Object({ success: Type.Literal(true) })),
 };

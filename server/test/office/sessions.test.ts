@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCTION_HASH_COST } from '../../src/auth/passwords.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
 import { ABSOLUTE_MS, IDLE_MS, SESSION_COOKIE, hashSessionToken } from '../../src/office/sessions.js';
@@ -120,12 +121,20 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
     );
   });
 
-  it('sign-out revokes the session on the server', async () => {
+  it('sign-out revokes the session on the server, and the next sign-in clears ended sessions away', async () => {
     const session = await signInAs(t.app, 'instructor');
     const out = await office(t.app, 'DELETE', '/session', { session });
     expect(out.status).toBe(200);
     expect(String(out.response.headers['set-cookie'])).toContain('Max-Age=0');
     expect((await office(t.app, 'GET', '/session', { session })).body.code).toBe('SESSION_EXPIRED');
+
+    const next = await signInAs(t.app, 'instructor');
+    const rows = await t.database.db
+      .selectFrom('staff_sessions')
+      .select('revoked_at')
+      .where('staff_id', '=', next.staff.id)
+      .execute();
+    expect(rows).toEqual([{ revoked_at: null }]);
   });
 
   it('a password change ends every session of the account and hands the caller a fresh one', async () => {
@@ -200,7 +209,7 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
 
 describe('staff sessions in production', () => {
   it('mark the cookie Secure', async () => {
-    const t = await startTestApp('sqlite', { production: true, passwordHashCost: 2 ** 17 });
+    const t = await startTestApp('sqlite', { production: true, passwordHashCost: PRODUCTION_HASH_COST });
     try {
       const answer = await office(t.app, 'POST', '/session', {
         payload: { email: DEMO_STAFF.admin.email, password: t.settings.demoPassword },

@@ -75,12 +75,16 @@ export function moneyAndPush(kind: DatabaseKind): Migration {
 
       await id(db, 'devices')
         .addColumn('student_id', 'integer', (c) => c.notNull().references('students.id').onDelete('cascade'))
+        .addColumn('session_id', 'integer', (c) =>
+          c.notNull().references('refresh_tokens.id').onDelete('cascade'),
+        )
         .addColumn('token', 'text', (c) => c.notNull().unique())
         .addColumn('platform', 'text')
         .addColumn('created_at', instant, (c) => c.notNull())
         .addColumn('last_seen_at', instant, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('devices_student').on('devices').column('student_id').execute();
+      await db.schema.createIndex('devices_session').on('devices').column('session_id').execute();
 
       await id(db, 'outbox')
         .addColumn('idempotency_key', 'text', (c) => c.notNull().unique())
