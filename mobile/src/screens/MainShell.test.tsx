@@ -1,8 +1,10 @@
+import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { live, student } from '@/test/fixtures';
 import { bareStack, openApp, page } from '@/test/router';
+import { NotificationService } from '@/services';
 import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
@@ -41,6 +43,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.mocked(getInitialNotification).mockResolvedValue(null);
 });
 
 describe('MainShell', () => {
@@ -106,6 +109,28 @@ describe('MainShell', () => {
     await act(() => router.back());
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+  });
+
+  it("files the phone's push token for the student as it opens", async () => {
+    api.registerDevice.mockResolvedValue(true);
+    await NotificationService.instance.initialize();
+    await openShell();
+    expect(api.registerDevice).toHaveBeenCalledWith('jest-push-token', 'ios');
+  });
+
+  it('opens the tab of the push whose tap started the app, and of each push tapped later', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let tapped: (message: unknown) => void = () => undefined;
+    jest.mocked(onNotificationOpenedApp).mockImplementation((_m, fn) => {
+      tapped = fn as typeof tapped;
+      return () => undefined;
+    });
+    jest.mocked(getInitialNotification).mockResolvedValue({ data: { screen: 'payments' } } as never);
+    await NotificationService.instance.initialize();
+    const app = await openShell();
+    expect(app.getPathname()).toBe('/home/payments');
+    await act(async () => tapped({ data: { screen: 'schedule', kind: 'lesson.reminder' } }));
+    expect(app.getPathname()).toBe('/home/schedule');
   });
 
   it('takes the student to sign in, from under a page too, with the reason, when the school ends the session', async () => {

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
-import { ApiService } from '@/services';
+import { ApiService, NotificationService } from '@/services';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -64,6 +64,13 @@ function BellButton() {
  */
 export function MainShell() {
   const router = useRouter();
+  // The shell opens after every sign-in and at every start of a signed-in app: the moment to file
+  // this phone for the student's pushes, and from then on a tapped push opens its tab.
+  useEffect(() => {
+    const notifications = NotificationService.instance;
+    void notifications.registerDevice();
+    return notifications.onOpen((target) => router.navigate(target));
+  }, [router]);
 
   // The school refused to renew the session: it is over, on the server and on the phone. The
   // student goes to sign in from wherever they are, pages over the shell included, and is told why.

@@ -41,7 +41,8 @@ const BASE = 'http://localhost:8080/api';
 const ACCESS = 'acc-SECRET-first';
 const REFRESH = 'ref-SECRET-keep';
 const ACCESS_2 = 'acc-SECRET-renewed';
-const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated'];
+const PUSH_TOKEN = 'push-SECRET-device:APA91b';
+const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated', PUSH_TOKEN];
 
 type Reply =
   | { status?: number; json?: unknown; text?: string; type?: string }
@@ -1063,6 +1064,45 @@ describe('a renewal the school refused', () => {
 });
 
 // ---- Payment proof upload --------------------------------------------------------------------
+
+describe('registerDevice', () => {
+  it("files the phone's push token for the signed-in student with the API key and bearer", async () => {
+    await signIn();
+    on('POST', '/mobile/devices', ok({ success: true }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'android')).toBe(true);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/mobile/devices',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-API-Key': DEVELOPMENT_API_KEY,
+          Authorization: `Bearer ${ACCESS}`,
+        },
+        body: { token: PUSH_TOKEN, platform: 'android' },
+      },
+    ]);
+  });
+
+  it('renews an expired access token once and files the token then', async () => {
+    await signIn();
+    on('POST', '/mobile/devices', status(401), ok({ success: true }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'ios')).toBe(true);
+    expect(paths()).toEqual(['POST /mobile/devices', 'POST /mobile/refresh', 'POST /mobile/devices']);
+  });
+
+  it.each([
+    ['signed out', false, null],
+    ['the server unreachable', true, offline()],
+    ['a refusal', true, ok({ success: false, error: 'Invalid request' })],
+  ])('gives false, never an error, when %s', async (_name, signedIn, reply) => {
+    if (signedIn) await signIn();
+    if (reply !== null) on('POST', '/mobile/devices', reply);
+    expect(await api.registerDevice(PUSH_TOKEN, null)).toBe(false);
+    if (!signedIn) expect(sent).toEqual([]);
+  });
+});
 
 describe('uploadPaymentProof', () => {
   const image = { uri: 'file:///photos/receipt.jpg', name: 'receipt.jpg', mimeType: 'image/jpeg' };

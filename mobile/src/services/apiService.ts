@@ -559,6 +559,27 @@ export class ApiService implements SessionView {
     }
   }
 
+  /**
+   * Files this phone's push token for the signed-in student, so the school's messages reach it.
+   * False when no one is signed in or the server could not take it; never throws.
+   */
+  async registerDevice(token: string, platform: 'android' | 'ios' | null): Promise<boolean> {
+    if (this.registrationId === null || this.refreshToken === null) return false;
+    try {
+      const response = await this._authenticatedRequest(() =>
+        this._send('/mobile/devices', {
+          method: 'POST',
+          headers: this._headers,
+          body: JSON.stringify(platform === null ? { token } : { token, platform }),
+        }),
+      );
+      const data = readJson(response);
+      return isObject(data) && data.success === true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Sends a picked image as the proof of a bank transfer. Never throws. */
   async uploadPaymentProof(image: ProofImage): Promise<ProofUploadResult> {
     const registrationId = this.registrationId;

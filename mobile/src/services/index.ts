@@ -1,6 +1,7 @@
 // The one place that creates the app's services and wires them together. The price list fetches
-// through the client and the client prices its stand-by student from the price list; each finds
-// the other here, when it first needs it, so neither module imports the other.
+// through the client and the client prices its stand-by student from the price list; the push
+// set-up files its token through the client. Each finds the other here, when it first needs it,
+// so neither module imports the other.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
@@ -32,7 +33,10 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       courseFees: () => services.pricing.courseFees,
     }),
   pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
-  notifications: () => new NotificationService(push),
+  notifications: () =>
+    new NotificationService(push, {
+      registerDevice: (token, platform) => services.api.registerDevice(token, platform),
+    }),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -64,7 +68,11 @@ export function resetServices(): void {
 export type { Services } from '@/services/shared';
 export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
-export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
+export {
+  NotificationService,
+  _firebaseMessagingBackgroundHandler,
+  type PushTarget,
+} from '@/services/notificationService';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export { errorText, freshnessOf, isExistingAccount, isUnknownAccount } from '@/services/api/results';
 export type {

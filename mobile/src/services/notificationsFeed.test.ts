@@ -168,6 +168,23 @@ describe('payments', () => {
   });
 });
 
+test('a reversal tells that a payment was taken back, in whole naira', () => {
+  const items = ofKind(
+    feed(student(), [], [payment({ amount: -7500, date: day(0), reversesId: 4, verified: true })]),
+    'payment',
+  );
+  expect(items).toEqual([
+    {
+      kind: 'payment',
+      title: 'Payment reversed',
+      message: 'A payment of ₦7,500 was reversed on 15 Mar 2026.',
+      timeLabel: 'Today',
+      icon: 'return-down-back',
+      color: '#DC3545',
+    },
+  ]);
+});
+
 describe('balance', () => {
   test.each([
     [0, 0],

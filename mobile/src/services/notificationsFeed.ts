@@ -190,6 +190,17 @@ export function _generateNotifications(
   for (const payment of payments) {
     const amount = Formatters.naira(payment.amount);
     const date = Formatters.shortDate(payment.date);
+    if (payment.isReversal) {
+      items.push({
+        kind: 'payment',
+        title: 'Payment reversed',
+        message: `A payment of ${Formatters.naira(-payment.amount)} was reversed on ${date}.`,
+        timeLabel: _relativeDate(payment.date, now),
+        icon: 'return-down-back',
+        color: RED,
+      });
+      continue;
+    }
     items.push(
       payment.verified
         ? {

@@ -62,6 +62,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   getStudentPayments: async () => ({ source: 'standby', value: [] }),
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
+  registerDevice: async () => false,
 };
 
 export function installFakeApi(): FakeApi {
@@ -145,16 +146,26 @@ export function installFakePricing(): FakePricing {
 
 type NotificationOperation = Operations<NotificationService>;
 
-export type FakeNotifications = Fakes<NotificationService, NotificationOperation>;
+export type FakeNotifications = Fakes<NotificationService, NotificationOperation> & {
+  onOpen: jest.MockedFunction<NotificationService['onOpen']>;
+};
 
 const QUIET_NOTIFICATIONS: { [K in NotificationOperation]: NotificationService[K] } = {
   initialize: async () => undefined,
+  registerDevice: async () => false,
 };
 
 export function installFakeNotifications(): FakeNotifications {
-  const notifications = fakes<NotificationService, NotificationOperation>(QUIET_NOTIFICATIONS);
+  const notifications: FakeNotifications = Object.assign(
+    fakes<NotificationService, NotificationOperation>(QUIET_NOTIFICATIONS),
+    {
+      onOpen: jest.fn<ReturnType<NotificationService['onOpen']>, Parameters<NotificationService['onOpen']>>(),
+    },
+  );
   beforeEach(() => {
     reset(notifications, QUIET_NOTIFICATIONS);
+    notifications.onOpen.mockReset();
+    notifications.onOpen.mockImplementation(() => () => undefined);
     overrideServices({ notifications: notifications as unknown as NotificationService });
   });
   afterEach(resetServices);

@@ -25,7 +25,11 @@ export function PaymentHistory({ payments }: { payments: readonly Payment[] }) {
 }
 
 function PayRow({ payment }: { payment: Payment }) {
-  const status = payment.verified ? { text: 'Verified', tone: tones.success } : { text: 'Pending', tone: tones.warning };
+  const status = payment.isReversal
+    ? { text: 'Reversal', tone: tones.neutral }
+    : payment.verified
+      ? { text: 'Verified', tone: tones.success }
+      : { text: 'Pending', tone: tones.warning };
   return (
     <View style={styles.row} testID="payments-row">
       <View style={styles.line}>

@@ -110,6 +110,18 @@ describe('PaymentsScreen lists', () => {
     expect(second.getByText('Verified')).toBeOnTheScreen();
   });
 
+  it('shows a reversal as its own row beside the payment it undoes', async () => {
+    await showPayments(student(), [
+      payment({ note: 'Reversal: The transfer bounced', amount: -7500, reversesId: 12, date: '2026-03-06' }),
+      payment({ note: 'Bank transfer', amount: 7500, date: '2026-03-05' }),
+    ]);
+    const [reversal, original] = screen.getAllByTestId('payments-row').map((row) => within(row));
+    expect(reversal.getByText('Reversal: The transfer bounced')).toBeOnTheScreen();
+    expect(reversal.getByText('₦-7,500')).toBeOnTheScreen();
+    expect(reversal.getByText('Reversal')).toBeOnTheScreen();
+    expect(original.getByText('Verified')).toBeOnTheScreen();
+  });
+
   it('lists the 5-year licence before the 3-year one with their fees', async () => {
     await showPayments();
     const rows = screen.getAllByTestId('payments-licence-row');
