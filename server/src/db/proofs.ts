@@ -20,3 +20,14 @@ export async function storeProof(
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** A student's proofs, newest first, without their images: the app only shows where each stands. */
+export function proofsOf(db: Kysely<Tables>, studentId: number) {
+  return db
+    .selectFrom('payment_proofs')
+    .select(['id', 'status', 'created_at', 'decided_at', 'decision_reason'])
+    .where('student_id', '=', studentId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

@@ -109,6 +109,10 @@ export interface PaymentProofsTable {
   data: Uint8Array;
   status: 'pending' | 'accepted' | 'rejected';
   created_at: number;
+  /** Null until the school decides the proof. */
+  decided_at: number | null;
+  /** What the school tells the student about its decision, if anything. */
+  decision_reason: string | null;
 }
 
 export interface Tables {

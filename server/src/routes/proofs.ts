@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireStudent } from '../auth/guards.js';
 import { type AppContext, refusal } from '../context.js';
-import { storeProof } from '../db/proofs.js';
+import { proofsOf, storeProof } from '../db/proofs.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/proofs.js';
 
@@ -72,6 +72,25 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           now: ctx.now(),
         });
         return { success: true, proof_id: proofId } as const;
+      },
+    );
+
+    app.get(
+      '/mobile/payments/:id/proofs',
+      { onRequest: requireStudent(ctx), schema: schema.listProofs },
+      async (request) => {
+        const rows = await proofsOf(ctx.db, Number(request.params.id));
+        const instant = (at: number | null) => (at === null ? null : new Date(Number(at)).toISOString());
+        return {
+          success: true,
+          proofs: rows.map((row) => ({
+            id: row.id,
+            date: new Date(Number(row.created_at)).toISOString(),
+            status: row.status,
+            decided_at: instant(row.decided_at),
+            reason: row.decision_reason,
+          })),
+        } as const;
       },
     );
   };
