@@ -289,7 +289,10 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         .executeTakeFirstOrThrow();
       expect(row).toEqual({ phone: phone.trim(), phone_normalized: stored });
       // Each accepted number registers once; the next case of the same number must find it free.
-      await t.database.db.deleteFrom('students').where('id', '=', body.registration_id as number).execute();
+      await t.database.db
+        .deleteFrom('students')
+        .where('id', '=', body.registration_id as number)
+        .execute();
     });
 
     it.each([
@@ -303,13 +306,20 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       ['2030-01-01', false],
     ])('date of birth %s is accepted: %s', async (dob, accepted) => {
       const phone = '0800 777 0001';
-      const { body } = await post(t.app, '/mobile/register-student', newStudentBody({ phone, date_of_birth: dob }));
+      const { body } = await post(
+        t.app,
+        '/mobile/register-student',
+        newStudentBody({ phone, date_of_birth: dob }),
+      );
       if (!accepted) {
         expect(body).toEqual({ success: false, error: OUT_OF_RANGE });
         return;
       }
       expect(body.success).toBe(true);
-      await t.database.db.deleteFrom('students').where('id', '=', body.registration_id as number).execute();
+      await t.database.db
+        .deleteFrom('students')
+        .where('id', '=', body.registration_id as number)
+        .execute();
     });
 
     it("takes the latest day by the calendar furthest ahead, so a phone's own today is never refused", () => {
@@ -344,7 +354,10 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
           updated_at: now,
         })
         .execute();
-      const { body } = await post(t.app, '/mobile/login', { phone: '+1 (555) 010-9999', password: 'old-password-1' });
+      const { body } = await post(t.app, '/mobile/login', {
+        phone: '+1 (555) 010-9999',
+        password: 'old-password-1',
+      });
       expect(body).toMatchObject({ success: true, registration_id: student.id });
     });
 

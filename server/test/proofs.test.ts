@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/messages.js';
 import { MAX_PROOF_BYTES, detectImageType } from '../src/routes/proofs.js';
 import { DEMO } from '../src/seed.js';
-import { API_KEY, authHeaders, databaseKinds, get, signInDemo, startTestApp, type TestApp } from './helpers.js';
+import {
+  API_KEY,
+  authHeaders,
+  databaseKinds,
+  get,
+  signInDemo,
+  startTestApp,
+  type TestApp,
+} from './helpers.js';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

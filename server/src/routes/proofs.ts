@@ -80,12 +80,12 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { onRequest: requireStudent(ctx), schema: schema.listProofs },
       async (request) => {
         const rows = await proofsOf(ctx.db, Number(request.params.id));
-        const instant = (at: number | null) => (at === null ? null : new Date(Number(at)).toISOString());
+        const instant = (at: number | null) => (at === null ? null : new Date(at).toISOString());
         return {
           success: true,
           proofs: rows.map((row) => ({
             id: row.id,
-            date: new Date(Number(row.created_at)).toISOString(),
+            date: new Date(row.created_at).toISOString(),
             status: row.status,
             decided_at: instant(row.decided_at),
             reason: row.decision_reason,
