@@ -1,5 +1,6 @@
 import { Lesson } from '@/models/lesson';
 import { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import { Student } from '@/models/student';
 import type { CertificatePinning } from '@/platform/pinning';
 import type { SecureStorage } from '@/platform/secureStorage';
@@ -390,11 +391,15 @@ export class ApiService implements SessionView {
     }
   }
 
-  private async _studentList<T>(kind: 'lessons' | 'payments', decode: (json: unknown) => T): Promise<T[]> {
+  private async _studentList<T>(
+    kind: 'lessons' | 'payments' | 'proofs',
+    decode: (json: unknown) => T,
+  ): Promise<T[]> {
     const registrationId = this.registrationId;
     if (registrationId === null) return [];
+    const path = kind === 'proofs' ? `/mobile/payments/${registrationId}/proofs` : `/mobile/${kind}/${registrationId}`;
     try {
-      const data = await this._studentData(`/mobile/${kind}/${registrationId}`);
+      const data = await this._studentData(path);
       const list = data?.[kind];
       if (!Array.isArray(list)) return [];
       // One unreadable element means the list cannot be trusted; showing part of it would mislead.
@@ -411,6 +416,11 @@ export class ApiService implements SessionView {
 
   getStudentPayments(): Promise<Payment[]> {
     return this._studentList('payments', (json) => Payment.fromJson(json));
+  }
+
+  /** The proofs of payment the student sent, newest first, with where the school stands on each. */
+  getPaymentProofs(): Promise<PaymentProof[]> {
+    return this._studentList('proofs', (json) => PaymentProof.fromJson(json));
   }
 
   /** The course list, or null. Public data: the API key only, never the student's token. */

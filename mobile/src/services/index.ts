@@ -64,7 +64,7 @@ export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
 export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
-export { errorText, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export { errorText, isExistingAccount, isFeeChanged, isUnknownAccount } from '@/services/api/results';
 export type {
   LoginResult,
   PasswordResetConfirmResult,

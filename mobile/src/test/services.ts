@@ -54,6 +54,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   getStudentProfile: async () => standbyStudent(105000),
   getStudentLessons: async () => [],
   getStudentPayments: async () => [],
+  getPaymentProofs: async () => [],
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
 };
@@ -97,6 +98,7 @@ const QUIET_PRICING: { [K in PricingOperation]: PricingService[K] } = {
   isStale: async () => false,
   maybeRefresh: async () => undefined,
   refresh: async () => undefined,
+  refreshNow: async () => undefined,
 };
 
 /** A price list that starts as the built-in one and never fetches. */

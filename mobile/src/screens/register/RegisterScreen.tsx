@@ -1,12 +1,14 @@
 import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
+import { InfoBox } from '@/components/InfoBox';
 import { StepList } from '@/components/StepList';
 import { CVNTheme, palette } from '@/config/theme';
 import { PricingService } from '@/services';
+import { Formatters } from '@/utils/formatters';
 
 import { AccountSetupStep } from './AccountSetupStep';
 import { CourseSelectionStep } from './CourseSelectionStep';
@@ -24,7 +26,13 @@ const STEPS = [
 export function RegisterScreen() {
   const router = useRouter();
   const form = useRegistrationForm();
-  const [step, setStep] = useState(0);
+  const { step, setStep } = form;
+  const scroll = useRef<ScrollView>(null);
+
+  // A message above the steps is only seen if the page shows its top.
+  useEffect(() => {
+    if (form.refusal !== null || form.changedFee !== null) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [form.refusal, form.changedFee]);
 
   const _buildPersonalDetails = () => (
     <PersonalDetailsStep
@@ -88,8 +96,15 @@ export function RegisterScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Register' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {form.refusal !== null && <ErrorBox message={form.refusal} />}
+        {form.changedFee !== null && (
+          <InfoBox
+            message={`The fee for this course has changed to ${Formatters.naira(form.changedFee)}. Please check it and submit again.`}
+            icon
+            testID="register-fee-changed"
+          />
+        )}
         <StepList steps={steps} current={step} />
       </ScrollView>
       {form.receipt !== null && (
@@ -98,6 +113,10 @@ export function RegisterScreen() {
           onClose={form.closeReceipt}
           onGoToDashboard={() => {
             form.closeReceipt();
+            // The new student's shell replaces everything, as after a sign-in: a shell of the
+            // student signed in before (the chat's "Start here") must not stay underneath, where
+            // the back action would show their records under the new session.
+            if (router.canDismiss()) router.dismissAll();
             router.replace('/home');
           }}
         />
