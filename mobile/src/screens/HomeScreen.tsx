@@ -125,7 +125,7 @@ export function HomeScreen() {
           </View>
           <Text style={styles.nextType}>{next.type}</Text>
           <Text style={styles.grey}>
-            {Formatters.shortDate(next.date)} | {next.instructor ?? 'TBA'}
+            {Formatters.lessonDate(next.date)} | {next.instructor ?? 'TBA'}
           </Text>
         </Card>
       )}

@@ -1,12 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { student } from '@/test/fixtures';
+import { lesson, payment, student } from '@/test/fixtures';
 import { bareStack, openApp, page } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
 import { MainShell } from './MainShell';
+import { NotificationsScreen } from './NotificationsScreen';
 import { PaymentsScreen } from './payments/PaymentsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 
@@ -22,7 +24,11 @@ const routes = {
   'home/payments': PaymentsScreen,
   'home/chat': page('Chat tab'),
   'home/more': page('More tab'),
+  notifications: NotificationsScreen,
 };
+
+// Home, Schedule and Payments load the student, and so does the bell, for the feed it counts.
+const FIRST_PROFILE_LOADS = 4;
 
 async function openShell(initialUrl = '/home') {
   const app = await openApp(routes, initialUrl);
@@ -31,7 +37,8 @@ async function openShell(initialUrl = '/home') {
 
 const tab = (label: string) => screen.getByTestId(`tab-${label.toLowerCase()}`);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   api.getStudentProfile.mockResolvedValue(student({ id: 3, studentId: 'CVN-2026-003' }));
 });
 
@@ -44,12 +51,12 @@ describe('MainShell', () => {
     const app = await openShell();
     expect(app.getPathname()).toBe('/home');
     expect(screen.getByText('Corvane Driving School')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
     for (const label of ['Home', 'Schedule', 'Payments', 'Chat', 'More']) {
       expect(tab(label)).toHaveAccessibleName(label);
     }
-    // Home, Schedule and Payments each asked for the profile before any other tab was shown.
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    // Every tab asked for its records before any other tab was shown.
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS);
     // The hidden tabs are mounted too, only hidden from view and from screen readers.
     expect(screen.getByText('Chat tab page', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('More tab page', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -65,7 +72,7 @@ describe('MainShell', () => {
     await fireEvent.press(tab(label));
     expect(app.getPathname()).toBe(path);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(screen.queryByRole('button', { name: 'Notifications' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Notifications/ })).not.toBeOnTheScreen();
   });
 
   it('switches tabs without reloading them and brings the bell back on Home', async () => {
@@ -73,9 +80,10 @@ describe('MainShell', () => {
     await fireEvent.press(tab('Schedule'));
     await fireEvent.press(tab('Home'));
     expect(app.getPathname()).toBe('/home');
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
     expect(screen.queryByTestId('home-loading')).not.toBeOnTheScreen();
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    // Only the bell counts again when Home comes back into view.
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS + 1);
   });
 
   it('leaves the selected tab as it is when it is tapped again', async () => {
@@ -83,7 +91,39 @@ describe('MainShell', () => {
     await fireEvent.press(tab('Schedule'));
     await fireEvent.press(tab('Schedule'));
     expect(app.getPathname()).toBe('/home/schedule');
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS);
+  });
+
+  it('the bell counts the feed items new since it was last opened, opens the feed, and then counts none', async () => {
+    // A balance, a pending payment and the welcome note: three items never seen.
+    api.getStudentProfile.mockResolvedValue(student({ balance: 55000 }));
+    api.getStudentPayments.mockResolvedValue([payment({ verified: false })]);
+    await openShell();
+    const bell = () => screen.getByTestId('home-bell');
+    expect(within(bell()).getByTestId('home-bell-count')).toHaveTextContent('3');
+    expect(bell()).toHaveAccessibleName('Notifications, 3 new');
+
+    await fireEvent.press(bell());
+    expect(await screen.findByText('Outstanding balance')).toBeOnTheScreen();
+    await act(() => router.back());
+    expect(screen.queryByTestId('home-bell-count')).not.toBeOnTheScreen();
+    expect(bell()).toHaveAccessibleName('Notifications');
+
+    // The school verifies the payment: that is news, kept apart from what was seen.
+    api.getStudentPayments.mockResolvedValue([payment({ verified: true })]);
+    await fireEvent.press(tab('Schedule'));
+    await fireEvent.press(tab('Home'));
+    expect(within(bell()).getByTestId('home-bell-count')).toHaveTextContent('1');
+  });
+
+  it('keeps what was seen on the device, for the next launch', async () => {
+    api.getStudentProfile.mockResolvedValue(student({ balance: 0 }));
+    api.getStudentLessons.mockResolvedValue([lesson({ status: 'Attended' })]);
+    await openShell();
+    expect(within(screen.getByTestId('home-bell')).getByTestId('home-bell-count')).toHaveTextContent('1');
+    await fireEvent.press(screen.getByTestId('home-bell'));
+    await screen.findByText('Welcome to Corvane Driving School');
+    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual(['welcome']);
   });
 
   it('keeps no way back to Home: as the root, back has nowhere to go from any tab', async () => {

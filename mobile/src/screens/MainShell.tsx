@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CVNTheme, palette } from '@/config/theme';
+import { useNewFeedCount } from '@/hooks/useFeed';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -37,16 +39,24 @@ export const MAIN_TABS: readonly Tab[] = [
 ];
 
 function BellButton() {
-  // The bell is part of the school's look but has nothing to open yet; the feed lives under More.
+  const router = useRouter();
+  const count = useNewFeedCount();
+  const label = count === 0 ? 'Notifications' : `Notifications, ${count} new`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={label}
       hitSlop={4}
-      style={styles.bell}
+      onPress={() => router.push('/notifications')}
+      style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
       testID="home-bell"
     >
       <Ionicons name="notifications-outline" size={24} color={palette.onPrimary} />
+      {count > 0 && (
+        <View style={styles.badge} testID="home-bell-count">
+          <Text style={styles.badgeText}>{count > 9 ? '9+' : String(count)}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -110,6 +120,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 8,
   },
+  pressed: { opacity: 0.7 },
+  // Over the bell's top right corner, ringed in the bar's navy so it stands apart from the bell.
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: palette.error,
+    borderWidth: 1.5,
+    borderColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.onPrimary, fontSize: 10, lineHeight: 12, fontWeight: '700' },
   tabBar: {
     backgroundColor: palette.surface,
     borderTopColor: palette.border,

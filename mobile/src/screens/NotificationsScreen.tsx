@@ -7,9 +7,9 @@ import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { CVNTheme, pageHeaderOptions, palette } from '@/config/theme';
+import { loadFeed } from '@/hooks/useFeed';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
-import { ApiService, isStandbyStudent } from '@/services';
-import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
+import { FeedSeenService, isStandbyStudent, type NotifItem } from '@/services';
 
 type State = {
   loading: boolean;
@@ -34,17 +34,16 @@ function readableShade(hex: string): string {
   return `#${channel(16)}${channel(8)}${channel(0)}`;
 }
 
-/** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
+/** The feed of lessons, payments, proofs, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
   const [state, setState] = useState<State>({ loading: true, items: null, standby: false });
 
   const loadData = useCallback(async (isMounted: () => boolean) => {
-    const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    const lessons = await api.getStudentLessons();
-    const payments = await api.getStudentPayments();
-    const items = _generateNotifications(student, lessons, payments, new Date());
-    if (isMounted()) setState({ loading: false, items, standby: isStandbyStudent(student) });
+    const { student, items } = await loadFeed();
+    if (!isMounted()) return;
+    setState({ loading: false, items, standby: isStandbyStudent(student) });
+    // What the student has now seen no longer counts on the bell.
+    void FeedSeenService.instance.markSeen(items.map((item) => item.key));
   }, []);
 
   const { refresh } = useScreenLoad(setState, loadData);

@@ -236,7 +236,7 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
       </View>
       <View style={styles.details}>
         <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
-        <Text style={styles.detailText}>{Formatters.shortDate(lesson.date)}</Text>
+        <Text style={styles.detailText}>{Formatters.lessonDate(lesson.date)}</Text>
         <Ionicons name="person-outline" size={14} color={palette.textSecondary} />
         <Text style={styles.detailText}>{lesson.instructor ?? 'TBA'}</Text>
         {lesson.trainedTime != null && lesson.trainedTime !== '' && (
@@ -246,7 +246,18 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
           </>
         )}
       </View>
+      <LessonComment lesson={lesson} />
     </Card>
+  );
+}
+
+/** The school's note on a lesson ("Vehicle under maintenance"), when it has one. */
+function LessonComment({ lesson }: { lesson: Lesson }) {
+  if (lesson.comment === null || lesson.comment.trim() === '') return null;
+  return (
+    <Text style={styles.comment} testID="lesson-comment">
+      {lesson.comment}
+    </Text>
   );
 }
 
@@ -257,7 +268,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
     <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
       <View style={[styles.dot, { backgroundColor: status.tone.solid }]} />
       <View style={styles.historyText}>
-        <Text style={styles.historyDate}>{Formatters.shortDate(lesson.date)}</Text>
+        <Text style={styles.historyDate}>{Formatters.lessonDate(lesson.date)}</Text>
         <Text
           style={[styles.historyType, { color }]}
           numberOfLines={1}
@@ -266,6 +277,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
           {lesson.type}
           {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
         </Text>
+        <LessonComment lesson={lesson} />
       </View>
       <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} testID="schedule-status-pill" />
     </View>
@@ -306,4 +318,5 @@ const styles = StyleSheet.create({
   historyText: { flex: 1 },
   historyDate: { color: palette.text, fontSize: 14, fontWeight: '500' },
   historyType: { fontSize: 13, marginTop: 2 },
+  comment: { color: palette.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 6 },
 });

@@ -9,6 +9,7 @@ import { push } from '@/platform/push';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
+import { FeedSeenService } from '@/services/feedSeenService';
 import { HttpClient } from '@/services/http';
 import { _readPricesFrom } from '@/services/kestro/facts';
 import { NotificationService } from '@/services/notificationService';
@@ -31,6 +32,7 @@ const create: { [K in keyof Services]: () => Services[K] } = {
     }),
   pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
   notifications: () => new NotificationService(push),
+  feedSeen: () => new FeedSeenService({ preferences }),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -43,6 +45,9 @@ export const services: Services = {
   },
   get notifications() {
     return (made.notifications ??= create.notifications());
+  },
+  get feedSeen() {
+    return (made.feedSeen ??= create.feedSeen());
   },
 };
 
@@ -63,6 +68,8 @@ export type { Services } from '@/services/shared';
 export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
 export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
+export { FeedSeenService } from '@/services/feedSeenService';
+export { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export { errorText, isExistingAccount, isFeeChanged, isUnknownAccount } from '@/services/api/results';
 export type {

@@ -1,6 +1,6 @@
 import { Stack, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
@@ -27,7 +27,7 @@ export function RegisterScreen() {
   const router = useRouter();
   const form = useRegistrationForm();
   const { step, setStep } = form;
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
 
   // A message above the steps is only seen if the page shows its top.
   useEffect(() => {
