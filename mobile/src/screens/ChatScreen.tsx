@@ -5,7 +5,6 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Linking,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,6 +19,7 @@ import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBub
 import { TypingIndicator } from '@/components/TypingIndicator';
 import { palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
+import { links } from '@/platform/links';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
@@ -37,11 +37,8 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
     router.push('/payments');
     return;
   }
-  try {
-    if (await Linking.canOpenURL(target)) await Linking.openURL(target);
-  } catch {
-    // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
-  }
+  // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
+  await links.open(target);
 }
 
 function ChatHeader() {

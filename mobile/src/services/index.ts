@@ -69,6 +69,7 @@ export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
 export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
 export { FeedSeenService } from '@/services/feedSeenService';
+export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
 export { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export { errorText, isExistingAccount, isFeeChanged, isUnknownAccount } from '@/services/api/results';
