@@ -11,6 +11,7 @@ import { schoolSettings } from '@/config/settings';
 import { palette, tones } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
@@ -28,11 +29,12 @@ type State = {
   loading: boolean;
   student: Student | null;
   payments: Payment[];
+  proofs: PaymentProof[];
 };
 
 /** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
 export function PaymentsScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, payments: [] });
+  const [state, setState] = useState<State>({ loading: true, student: null, payments: [], proofs: [] });
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -44,7 +46,9 @@ export function PaymentsScreen() {
     if (!isMounted()) return;
     const payments = await api.getStudentPayments();
     if (!isMounted()) return;
-    setState({ loading: false, student, payments });
+    const proofs = await api.getPaymentProofs();
+    if (!isMounted()) return;
+    setState({ loading: false, student, payments, proofs });
   }, []);
 
   const { refresh, isMounted } = useScreenLoad(setState, loadData);
@@ -87,6 +91,10 @@ export function PaymentsScreen() {
       setDialogOpen(false);
       setPicked(null);
       showMessage({ text: 'Payment proof uploaded successfully!', kind: 'success', durationMs: 4000 });
+      // The history shows the proof as pending until the school decides it; the next load
+      // brings the school's own record of it.
+      const sent = new PaymentProof({ id: result.proof_id ?? -Date.now(), date: new Date().toISOString(), status: 'pending' });
+      setState((s) => ({ ...s, proofs: [sent, ...s.proofs.filter((proof) => proof.id !== sent.id)] }));
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
       showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
@@ -96,7 +104,7 @@ export function PaymentsScreen() {
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
   }
-  const { student, payments } = state;
+  const { student, payments, proofs } = state;
   if (student === null) {
     return (
       <LoadFailedView message="Failed to load data" />
@@ -135,7 +143,7 @@ export function PaymentsScreen() {
           testID="payments-upload-proof"
         />
 
-        <PaymentHistory payments={payments} />
+        <PaymentHistory payments={payments} proofs={proofs} />
         <LicenceFeesCard />
       </ScrollView>
 
