@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
   type FlatListProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
@@ -75,23 +76,49 @@ export function ChatScreen() {
   const inputRef = useRef('');
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const isMounted = useIsMounted();
-  const scrollPending = useRef(false);
+  // Set by every message until the student scrolls the list themselves: the list then stays at its
+  // end through every change of its height. A reply is laid out in more than one pass (its text,
+  // then its chips), and a single scroll made after the first pass stopped short of the chips.
+  const followEnd = useRef(false);
+  // The end is worked out from the measured content and viewport, not asked of the list: a list
+  // that estimates rows it has not measured yet would stop short of a tall new one.
+  const contentHeight = useRef(0);
+  const viewportHeight = useRef(0);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // A FlatList scrolls only as far as the content it has measured, so the scroll waits for the
-  // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
-  // scrollToEnd's animation is the platform's own ease-out of about 300 ms.
-  const scrollToBottom = useCallback(() => {
-    scrollPending.current = true;
-    requestAnimationFrame(() => {
-      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
-    });
+  const toEnd = useCallback(() => {
+    if (!followEnd.current || !isMounted()) return;
+    const offset = Math.max(0, contentHeight.current - viewportHeight.current);
+    // The platform's own ease-out of about 300 ms.
+    listRef.current?.scrollToOffset({ offset, animated: true });
   }, [isMounted]);
 
-  const onContentSizeChange = useCallback(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
-    listRef.current?.scrollToEnd({ animated: true });
+  // After the next frame, when the new row is in the list; each later pass of its layout changes
+  // the content's height, and onContentSizeChange follows it.
+  const scrollToBottom = useCallback(() => {
+    followEnd.current = true;
+    requestAnimationFrame(toEnd);
+  }, [toEnd]);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      // The keyboard or a rotation changes the viewport; the end moves with it.
+      viewportHeight.current = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
+
+  const stopFollowing = useCallback(() => {
+    followEnd.current = false;
   }, []);
 
   const sendMessage = useCallback(
@@ -155,11 +182,13 @@ export function ChatScreen() {
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        onScrollBeginDrag={stopFollowing}
         {...LIST_TUNING}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
-      <View style={styles.inputBar}>
+      <View style={styles.inputBar} testID="chat-input-bar">
         <TextInput
           style={styles.input}
           value={input}
