@@ -18,7 +18,7 @@ import {
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
 import { TypingIndicator } from '@/components/TypingIndicator';
-import { palette } from '@/config/theme';
+import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { links } from '@/platform/links';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
@@ -189,27 +189,29 @@ export function ChatScreen() {
         testID="chat-messages"
       />
       <View style={styles.inputBar} testID="chat-input-bar">
-        <TextInput
-          style={styles.input}
-          value={input}
-          onChangeText={onChangeText}
-          placeholder="Ask Kestro anything..."
-          placeholderTextColor={palette.hint}
-          accessibilityLabel="Message to Kestro"
-          returnKeyType="send"
-          enterKeyHint="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => sendMessage()}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          onPress={() => sendMessage()}
-          style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
-        >
-          <Ionicons name="send" size={18} color={palette.onPrimary} />
-        </Pressable>
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={input}
+            onChangeText={onChangeText}
+            placeholder="Ask Kestro anything..."
+            placeholderTextColor={palette.hint}
+            accessibilityLabel="Message to Kestro"
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => sendMessage()}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            onPress={() => sendMessage()}
+            style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
+          >
+            <Ionicons name="send" size={18} color={palette.onPrimary} />
+          </Pressable>
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -250,16 +252,15 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.linkGreenTint },
   badgeText: { fontSize: 11, fontWeight: '600', color: palette.linkGreen },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { ...layout.readable, paddingVertical: 8 },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
+  inputRow: { ...layout.readable, flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
     height: 44,

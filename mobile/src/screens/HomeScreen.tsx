@@ -4,11 +4,12 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { SchoolLogo } from '@/components/SchoolLogo';
-import { gradients, palette, tones, translucent } from '@/config/theme';
+import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
@@ -156,16 +157,9 @@ export function HomeScreen() {
 function Metric({ value, caption, color }: { value: string; caption: string; color: string }) {
   return (
     <Card style={styles.metric}>
-      <View accessible accessibilityLabel={`${caption}: ${value}`}>
-        <Text
-          style={[styles.metricValue, { color }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          testID={`metric-value-${caption}`}
-        >
-          {value}
-        </Text>
-        <Text style={styles.metricCaption}>{caption}</Text>
+      <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.metricBody}>
+        <FitText text={value} style={[styles.metricValue, { color }]} testID={`metric-value-${caption}`} />
+        <FitText text={caption} style={styles.metricCaption} minScale={0.75} />
       </View>
     </Card>
   );
@@ -173,7 +167,7 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   idCard: { borderRadius: 16, padding: 18 },
   idTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   idText: { flex: 1 },
@@ -186,7 +180,9 @@ const styles = StyleSheet.create({
   },
   idBottom: { flexDirection: 'row', alignItems: 'center' },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  metric: { flex: 1, paddingHorizontal: 8, paddingVertical: 14, alignItems: 'center' },
+  // minWidth 0: three equal thirds, whatever the figures in them.
+  metric: { flex: 1, minWidth: 0, paddingHorizontal: 6, paddingVertical: 14 },
+  metricBody: { alignSelf: 'stretch' },
   metricValue: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   metricCaption: { color: palette.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
   card: { marginTop: 16 },

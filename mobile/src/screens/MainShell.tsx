@@ -4,6 +4,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/components/FitText';
 import { CVNTheme, palette } from '@/config/theme';
 import { useNewFeedCount } from '@/hooks/useFeed';
 
@@ -78,7 +79,6 @@ export function MainShell() {
         tabBarActiveTintColor: palette.primary,
         tabBarInactiveTintColor: palette.textSecondary,
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
         tabBarIconStyle: styles.tabIcon,
       }}
       screenListeners={({ navigation }) => ({
@@ -94,7 +94,15 @@ export function MainShell() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarLabel: tab.label,
+            // Five labels share a 320-point bar: each shrinks to its fifth rather than lose its end.
+            tabBarLabel: ({ color, position }) =>
+              position === 'below-icon' ? (
+                <FitText text={tab.label} style={[styles.tabLabel, { color }]} minScale={0.7} />
+              ) : (
+                <Text style={[styles.tabLabel, styles.tabLabelBeside, { color }]} numberOfLines={1}>
+                  {tab.label}
+                </Text>
+              ),
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.label.toLowerCase()}`,
             tabBarIcon: ({ focused, color, size }) => (
@@ -149,5 +157,8 @@ const styles = StyleSheet.create({
   tabLabel: {
     fontSize: 12,
     lineHeight: 14,
+    fontWeight: '500',
+    textAlign: 'center',
   },
+  tabLabelBeside: { marginStart: 5 },
 });

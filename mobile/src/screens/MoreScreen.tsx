@@ -9,7 +9,7 @@ import { Dialog } from '@/components/Dialog';
 import { Sheet } from '@/components/Sheet';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { appVersion, schoolSettings } from '@/config/settings';
-import { CVNTheme, gradients, palette, tones, translucent } from '@/config/theme';
+import { CVNTheme, gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { Student } from '@/models/student';
 import { links } from '@/platform/links';
@@ -208,7 +208,7 @@ function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   header: {
     borderRadius: 16,
     paddingVertical: 22,

@@ -6,7 +6,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { CVNTheme, pageHeaderOptions, palette } from '@/config/theme';
+import { CVNTheme, layout, pageHeaderOptions, palette } from '@/config/theme';
 import { loadFeed } from '@/hooks/useFeed';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { FeedSeenService, isStandbyStudent, type NotifItem } from '@/services';
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { color: palette.textSecondary, fontSize: 16, fontWeight: '600', marginTop: 12 },
   emptyText: { color: palette.hint, fontSize: 13, marginTop: 4, textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
     gap: 12,

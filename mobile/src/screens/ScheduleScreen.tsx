@@ -7,7 +7,7 @@ import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { pullToRefresh } from '@/components/pullToRefresh';
-import { palette, tones, typography, type Tone } from '@/config/theme';
+import { layout, palette, tones, typography, type Tone } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
@@ -286,7 +286,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: palette.text, fontSize: 16, fontWeight: '600' },
   badges: { flexDirection: 'row', gap: 10, marginTop: 14 },

@@ -3,12 +3,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { schoolSettings } from '@/config/settings';
-import { palette, tones } from '@/config/theme';
+import { layout, palette, tones } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Payment } from '@/models/payment';
 import { PaymentProof } from '@/models/paymentProof';
@@ -170,14 +171,7 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
     <Card style={styles.sumCard}>
       <View accessible accessibilityLabel={`${label}: ${value}`}>
         <Text style={styles.sumLabel}>{label}</Text>
-        <Text
-          style={[styles.sumValue, { color }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          testID={`sum-value-${label}`}
-        >
-          {value}
-        </Text>
+        <FitText text={value} style={[styles.sumValue, { color }]} testID={`sum-value-${label}`} />
       </View>
     </Card>
   );
@@ -185,9 +179,9 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   sums: { flexDirection: 'row', gap: 12 },
-  sumCard: { flex: 1 },
+  sumCard: { flex: 1, minWidth: 0 },
   sumLabel: { color: palette.textSecondary, fontSize: 13 },
   sumValue: { fontSize: 20, fontWeight: '700', marginTop: 6 },
   upload: { marginTop: 16 },
