@@ -1,5 +1,8 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/testing-library';
 
+import { useState } from 'react';
+import { Text } from 'react-native';
+
 import { bareStack, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi, installFakePricing } from '@/test/services';
 
@@ -9,11 +12,20 @@ const api = installFakeApi();
 const pricing = installFakePricing();
 const registerStudent = api.registerStudent;
 
+// Each shell says which one it is: a new student gets a new shell, not the one that was below.
+let shellsMounted = 0;
+function ShellStandIn() {
+  const [serial] = useState(() => ++shellsMounted);
+  return <Text>Main shell page #{serial}</Text>;
+}
+
 const routes = {
   _layout: bareStack,
   login: page('Sign-in'),
   register: RegisterScreen,
-  'home/index': page('Main shell'),
+  // As in the app, "/home" is a navigator of its own (the shell's tabs) in the root stack.
+  'home/_layout': bareStack,
+  'home/index': ShellStandIn,
 };
 
 const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -152,6 +164,7 @@ test("a changed fee that the new price list cannot confirm shows the school's ow
 
 test("registering from a signed-in student's shell replaces it, so back cannot return to the old student", async () => {
   app = await openAbove(routes, '/register', '/home');
+  const below = shellsMounted;
   await fillRequired();
   await press('Continue');
   await press('Continue');
@@ -159,7 +172,9 @@ test("registering from a signed-in student's shell replaces it, so back cannot r
   await press('Submit Registration');
   await press('Go to Dashboard');
   expect(app.pathname()).toBe('/home');
-  expect(screen.getAllByText('Main shell page', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.getAllByText(/^Main shell page/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual([
+    ['Main shell page #', below + 1],
+  ]);
   expect(app.canGoBack()).toBe(false);
 });
 
@@ -288,7 +303,7 @@ test.each([
   for (const line of c.dialog) expect(screen.getByText(line)).toBeOnTheScreen();
 
   await press('Go to Dashboard');
-  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
+  expect(screen.getByText(/^Main shell page/)).toBeOnTheScreen();
   // As after a sign-in, nothing is left to go back to.
   expect(app.pathname()).toBe('/home');
   expect(app.canGoBack()).toBe(false);

@@ -1,4 +1,5 @@
-import { Stack, useRouter } from 'expo-router';
+import { router, Stack, useNavigation } from 'expo-router';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
@@ -24,7 +25,7 @@ const STEPS = [
 
 /** The three-step registration of a new student. Steps move only with Continue and Back. */
 export function RegisterScreen() {
-  const router = useRouter();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const form = useRegistrationForm();
   const { step, setStep } = form;
   const scroll = useRef<ScrollViewInstance>(null);
@@ -113,11 +114,16 @@ export function RegisterScreen() {
           onClose={form.closeReceipt}
           onGoToDashboard={() => {
             form.closeReceipt();
-            // The new student's shell replaces everything, as after a sign-in: a shell of the
-            // student signed in before (the chat's "Start here") must not stay underneath, where
-            // the back action would show their records under the new session.
+            // The new student's shell replaces everything, as after a sign-in. Registering from a
+            // signed-in student's chat leaves their shell below this page, and going back to it
+            // would show their records under the new session. Dismissing first also takes the
+            // browser's history back to its first entry, which the reset then overwrites; the
+            // reset's route has no key, so it is a new shell ("/home" replaced by "/home" would
+            // keep the old one). "home" is the shell's route in the root stack.
+            const stack = navigation.getState();
+            if (stack === undefined) return;
             if (router.canDismiss()) router.dismissAll();
-            router.replace('/home');
+            navigation.reset({ ...stack, index: 0, routes: [{ name: 'home' } as (typeof stack.routes)[number]] });
           }}
         />
       )}
