@@ -159,7 +159,7 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
     <Card style={styles.metric}>
       <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.metricBody}>
         <FitText text={value} style={[styles.metricValue, { color }]} testID={`metric-value-${caption}`} />
-        <FitText text={caption} style={styles.metricCaption} minScale={0.75} />
+        <FitText text={caption} style={styles.metricCaption} minScale={0.75} testID={`metric-caption-${caption}`} />
       </View>
     </Card>
   );

@@ -97,9 +97,18 @@ export function MainShell() {
             // Five labels share a 320-point bar: each shrinks to its fifth rather than lose its end.
             tabBarLabel: ({ color, position }) =>
               position === 'below-icon' ? (
-                <FitText text={tab.label} style={[styles.tabLabel, { color }]} minScale={0.7} />
+                <FitText
+                  text={tab.label}
+                  style={[styles.tabLabel, { color }]}
+                  minScale={0.7}
+                  testID={`tab-label-${tab.label.toLowerCase()}`}
+                />
               ) : (
-                <Text style={[styles.tabLabel, styles.tabLabelBeside, { color }]} numberOfLines={1}>
+                <Text
+                  style={[styles.tabLabel, styles.tabLabelBeside, { color }]}
+                  numberOfLines={1}
+                  testID={`tab-label-${tab.label.toLowerCase()}`}
+                >
                   {tab.label}
                 </Text>
               ),
