@@ -6,6 +6,7 @@ import { deflateSync } from 'node:zlib';
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
+import { lastProofId, removeProofsAfter } from '../support/database.ts';
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -221,22 +222,27 @@ test('a sent proof shows as a pending row of the history and as an item of the f
   const proofRows = page.getByTestId('payments-proof-row').filter({ visible: true });
   const before = await proofRows.count();
 
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Upload Payment Proof').click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt() });
-  await page.getByTestId('upload-dialog').getByRole('button', { name: 'Upload' }).click();
-  await expect(page.getByText('Payment proof uploaded successfully!').first()).toBeVisible();
+  const lastBefore = lastProofId();
+  try {
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Upload Payment Proof').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt() });
+    await page.getByTestId('upload-dialog').getByRole('button', { name: 'Upload' }).click();
+    await expect(page.getByText('Payment proof uploaded successfully!').first()).toBeVisible();
 
-  await expect(proofRows).toHaveCount(before + 1);
-  const row = proofRows.first();
-  await expect(row.getByText('Proof of payment sent', { exact: true })).toBeVisible();
-  await expect(row.getByText('Pending', { exact: true })).toBeVisible();
-  await expect(row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
+    await expect(proofRows).toHaveCount(before + 1);
+    const row = proofRows.first();
+    await expect(row.getByText('Proof of payment sent', { exact: true })).toBeVisible();
+    await expect(row.getByText('Pending', { exact: true })).toBeVisible();
+    await expect(row.getByText(/^\d{1,2} [A-Z][a-z]{2} \d{4}$/)).toBeVisible();
 
-  // The school's own record says the same, after a fresh load of the feed.
-  await page.getByTestId('tab-more').click();
-  await button(page, 'Notifications').click();
-  const item = page.getByTestId('notif-proof').filter({ visible: true }).first();
-  await expect(item.getByText('Proof of payment received', { exact: true })).toBeVisible();
-  await expect(item.getByText("We'll let you know once it's confirmed.", { exact: true })).toBeVisible();
+    // The school's own record says the same, after a fresh load of the feed.
+    await page.getByTestId('tab-more').click();
+    await button(page, 'Notifications').click();
+    const item = page.getByTestId('notif-proof').filter({ visible: true }).first();
+    await expect(item.getByText('Proof of payment received', { exact: true })).toBeVisible();
+    await expect(item.getByText("We'll let you know once it's confirmed.", { exact: true })).toBeVisible();
+  } finally {
+    removeProofsAfter(lastBefore);
+  }
 });

@@ -1,34 +1,15 @@
 // The registration wizard against the real server: a price the school changed after the app
 // fetched its list, a registration from inside a signed-in student's shell, and a form sent with
 // the first step's details missing.
-import { readFileSync } from 'node:fs';
-
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
 
 import { DEMO } from '../../server/src/seed.ts';
+import { withDatabase } from '../support/database.ts';
 
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-
-/** The run's database file, written by the global set-up into the state file it names. */
-function databaseFile(): string {
-  const state = JSON.parse(readFileSync(process.env.CORVANE_E2E_STATE!, 'utf8')) as {
-    env: Record<string, string>;
-  };
-  return state.env.SQLITE_FILE!;
-}
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(databaseFile(), { fileMustExist: true });
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 const feeOf = (course: string) =>
   withDatabase(
