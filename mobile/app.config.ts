@@ -79,7 +79,8 @@ if (releaseBuild) {
 const logo = './assets/images/cvn_logo.png';
 
 // Both photo plugins write this text; a second, different one would depend on their order.
-const photosReason = 'Corvane Driving School opens your photos so you can send the school a proof of payment.';
+const photosReason =
+  'Corvane Driving School opens your photos so you can send the school a proof of payment.';
 // The ID card is only ever added to the library, so this is the one photo access the app asks for.
 const savePhotosReason = 'Corvane Driving School adds your student ID card to your photos when you tap Save.';
 // The splash screen the app draws starts from this colour, so the hand-over does not flash.

@@ -119,7 +119,9 @@ const EVERY_REPLY = [
   'something the assistant cannot place',
 ];
 
-test('after every reply the end of the last row, its last chip, is in view above the input bar', async ({ page }) => {
+test('after every reply the end of the last row, its last chip, is in view above the input bar', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
   await page.setViewportSize(PHONE);
   await openChat(page);

@@ -65,7 +65,9 @@ test('the bell counts what is new since the feed was last opened, opens the feed
   await expect(page.getByTestId('home-bell-count')).toHaveCount(0);
 });
 
-test('the contact rows are named buttons that open the dialler, mail, WhatsApp and the map', async ({ page }) => {
+test('the contact rows are named buttons that open the dialler, mail, WhatsApp and the map', async ({
+  page,
+}) => {
   // What the app hands to the browser, instead of leaving the page for a dialler.
   await page.addInitScript(() => {
     const opened: string[] = [];
@@ -102,7 +104,11 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
       canShare: (data: { files?: File[] }) => (data.files ?? []).every((f) => f.type === 'image/png'),
       share: async (data: { files: File[] }) => {
         for (const file of data.files) {
-          shared.push({ name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] });
+          shared.push({
+            name: file.name,
+            type: file.type,
+            bytes: [...new Uint8Array(await file.arrayBuffer())],
+          });
         }
       },
     });
@@ -116,7 +122,9 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
   const shared = await page.evaluate(
     () => (window as unknown as { shared: { name: string; type: string; bytes: number[] }[] }).shared,
   );
-  expect(shared.map((f) => [f.name, f.type])).toEqual([[`student-id-${DEMO.student.studentId}.png`, 'image/png']]);
+  expect(shared.map((f) => [f.name, f.type])).toEqual([
+    [`student-id-${DEMO.student.studentId}.png`, 'image/png'],
+  ]);
   const card = (await shown(page, 'id-card').boundingBox())!;
   const size = pngSize(Buffer.from(shared[0]!.bytes));
   // The card itself, drawn at twice its size or more.
@@ -124,7 +132,9 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
   expect(size.height / size.width).toBeCloseTo(card.height / card.width, 1);
 });
 
-test('Share downloads the card where the browser cannot share pictures, and says so in navy', async ({ page }) => {
+test('Share downloads the card where the browser cannot share pictures, and says so in navy', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     Object.assign(navigator, { canShare: undefined, share: undefined });
   });
@@ -135,7 +145,9 @@ test('Share downloads the card where the browser cannot share pictures, and says
   const file = await download;
   expect(file.suggestedFilename()).toBe(`student-id-${DEMO.student.studentId}.png`);
   pngSize(readFileSync(await file.path()));
-  await expect(bar(page, 'info')).toHaveText("This browser can't share pictures, so the card was downloaded instead.");
+  await expect(bar(page, 'info')).toHaveText(
+    "This browser can't share pictures, so the card was downloaded instead.",
+  );
   await expect(bar(page, 'info')).toHaveCSS('background-color', NAVY);
 });
 
@@ -152,7 +164,9 @@ test('Save downloads a PNG of the card on the web, with a green bar', async ({ p
   await expect(button(page, 'Save')).toBeEnabled();
 });
 
-test('Apply for Licence shows the licence steps in a sheet when the build names no portal', async ({ page }) => {
+test('Apply for Licence shows the licence steps in a sheet when the build names no portal', async ({
+  page,
+}) => {
   await signIn(page);
   await page.getByTestId('tab-payments').click();
   await button(page, 'Apply for Licence').click();
@@ -173,13 +187,20 @@ test("the chat's payments page has its own bar with a back arrow to the chat", a
   const reply = page.getByTestId('assistant-message').filter({ visible: true }).last();
   await reply.getByRole('link', { name: 'Upload Proof' }).click();
   await expect(page).toHaveURL(/\/payments$/);
-  await expect(page.getByRole('heading', { name: 'Payments', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Payments', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
   const list = (await shown(page, 'payments-list').boundingBox())!;
-  const header = (await page.getByRole('heading', { name: 'Payments', exact: true }).filter({ visible: true }).boundingBox())!;
+  const header = (await page
+    .getByRole('heading', { name: 'Payments', exact: true })
+    .filter({ visible: true })
+    .boundingBox())!;
   expect(list.y).toBeGreaterThanOrEqual(header.y + header.height);
   await backArrow(page).click();
   await expect(page).toHaveURL(/\/home\/chat$/);
-  await expect(page.getByTestId('assistant-message').filter({ visible: true }).last()).toContainText('Payment Details');
+  await expect(page.getByTestId('assistant-message').filter({ visible: true }).last()).toContainText(
+    'Payment Details',
+  );
 });
 
 /** A small grey PNG: a stand-in for a photographed receipt. */

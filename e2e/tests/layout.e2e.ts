@@ -28,7 +28,8 @@ async function owing(page: Page, balance: number) {
 async function fitsOnOneLine(text: Locator): Promise<string> {
   return text.evaluate((el) => {
     const style = getComputedStyle(el);
-    const lineHeight = style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.4 : parseFloat(style.lineHeight);
+    const lineHeight =
+      style.lineHeight === 'normal' ? parseFloat(style.fontSize) * 1.4 : parseFloat(style.lineHeight);
     const parent = el.parentElement!.getBoundingClientRect();
     const box = el.getBoundingClientRect();
     const problems: string[] = [];
@@ -77,7 +78,9 @@ test('an 8-digit balance fits its tiles at 390 px', async ({ page }) => {
   await expect.poll(() => fitsOnOneLine(shown(page, 'sum-value-Balance'))).toBe('fits');
 });
 
-test('on a 1280 px window the tab screens keep their cards to a readable width in the middle', async ({ page }) => {
+test('on a 1280 px window the tab screens keep their cards to a readable width in the middle', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page);
   const centred = async (card: Locator) => {

@@ -9,12 +9,14 @@ import { withDatabase } from '../support/database.ts';
 const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
 
 const feeOf = (course: string) =>
   withDatabase(
-    (db) => (db.prepare('select standard_fee from courses where name = ?').get(course) as { standard_fee: number })
-      .standard_fee,
+    (db) =>
+      (db.prepare('select standard_fee from courses where name = ?').get(course) as { standard_fee: number })
+        .standard_fee,
   );
 const setFee = (course: string, fee: number) =>
   withDatabase((db) => db.prepare('update courses set standard_fee = ? where name = ?').run(fee, course));
@@ -74,7 +76,8 @@ test('a fee changed after the app fetched its prices is fetched anew, shown, and
     await expect(page.getByText(`Total Fee: ${naira(newFee)}`)).toBeVisible();
     const stored = withDatabase(
       (db) =>
-        db.prepare('select total_fee from students where phone = ?').get(phone) as { total_fee: number } | undefined,
+        db.prepare('select total_fee from students where phone = ?').get(phone) as
+          { total_fee: number } | undefined,
     );
     expect(stored?.total_fee).toBe(newFee);
   } finally {
@@ -82,7 +85,9 @@ test('a fee changed after the app fetched its prices is fetched anew, shown, and
   }
 });
 
-test("registering from a signed-in student's chat replaces that student's shell entirely", async ({ page }) => {
+test("registering from a signed-in student's chat replaces that student's shell entirely", async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByLabel('Phone Number').fill(DEMO.student.phone);
   await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
@@ -95,7 +100,12 @@ test("registering from a signed-in student's chat replaces that student's shell 
   const input = page.getByPlaceholder('Ask Kestro anything...');
   await input.fill('how to register');
   await input.press('Enter');
-  await page.getByTestId('assistant-message').filter({ visible: true }).last().getByRole('link', { name: 'Start here' }).click();
+  await page
+    .getByTestId('assistant-message')
+    .filter({ visible: true })
+    .last()
+    .getByRole('link', { name: 'Start here' })
+    .click();
   await expect(page).toHaveURL(/\/register$/);
 
   await fillDetails(page, { first: 'Tobi', surname: 'Lawal', phone: freshPhone('090') });
@@ -130,11 +140,15 @@ for (const [name, details, message] of [
   });
 }
 
-test('the school refuses a phone that is not a Nigerian mobile number, in its own words', async ({ page }) => {
+test('the school refuses a phone that is not a Nigerian mobile number, in its own words', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('link', { name: 'Register here' }).click();
   await fillDetails(page, { first: 'Ada', surname: 'Obi', phone: '+1 (555) 010-9999' });
   await finishAndSubmit(page);
-  await expect(shown(page, 'error-box')).toHaveText('Enter a valid Nigerian mobile number, e.g. 0803 123 4567.');
+  await expect(shown(page, 'error-box')).toHaveText(
+    'Enter a valid Nigerian mobile number, e.g. 0803 123 4567.',
+  );
   await expect(button(page, 'Submit Registration')).toBeEnabled();
 });

@@ -72,7 +72,12 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
       <KestroAvatar size={28} />
       <View style={styles.assistantColumn}>
         <View style={[styles.bubble, styles.assistantBubble]}>
-          <HtmlText html={message.text} onLinkPress={onLinkPress} style={wrapLongWords} testID="assistant-text" />
+          <HtmlText
+            html={message.text}
+            onLinkPress={onLinkPress}
+            style={wrapLongWords}
+            testID="assistant-text"
+          />
         </View>
         <Text style={styles.time}>{time}</Text>
         {chips.length > 0 && (

@@ -6,7 +6,9 @@ import { FitText } from './FitText';
 /** Lays out the box at `available` points and the hidden full-size copy at `natural` points. */
 async function layOut(available: number, natural: number) {
   const text = screen.getByTestId('figure');
-  await fireEvent(text.parent!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: available, height: 24 } } });
+  await fireEvent(text.parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: available, height: 24 } },
+  });
   const copy = screen.getAllByText('₦115,000', { includeHiddenElements: true }).find((t) => t !== text)!;
   await fireEvent(copy, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: natural, height: 24 } } });
 }

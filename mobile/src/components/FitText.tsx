@@ -41,7 +41,10 @@ export function FitText({ text, style, boxStyle, minScale = 0.5, testID }: Props
   };
 
   return (
-    <View style={[styles.box, boxStyle]} onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}>
+    <View
+      style={[styles.box, boxStyle]}
+      onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}
+    >
       <Text style={[style, fitted]} numberOfLines={1} testID={testID}>
         {text}
       </Text>
@@ -52,7 +55,11 @@ export function FitText({ text, style, boxStyle, minScale = 0.5, testID }: Props
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text style={style} numberOfLines={1} onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}>
+        <Text
+          style={style}
+          numberOfLines={1}
+          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+        >
           {text}
         </Text>
       </View>

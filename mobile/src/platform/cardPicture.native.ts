@@ -23,7 +23,11 @@ export const cardPicture: CardPicture = {
       if (!(await Sharing.isAvailableAsync())) return 'unavailable';
       const uri = await capture(source, fileName);
       // The sheet gives no word on whether the student went through with it; closing it counts.
-      await Sharing.shareAsync(uri, { mimeType: 'image/png', UTI: 'public.png', dialogTitle: 'Share your student ID' });
+      await Sharing.shareAsync(uri, {
+        mimeType: 'image/png',
+        UTI: 'public.png',
+        dialogTitle: 'Share your student ID',
+      });
       return 'shared';
     } catch {
       return 'failed';

@@ -36,7 +36,10 @@ describe('sharing the card (phone)', () => {
       result: 'tmpfile',
       fileName: 'student-id-CVN-2026-012',
     });
-    expect(share).toHaveBeenCalledWith(PNG, expect.objectContaining({ mimeType: 'image/png', UTI: 'public.png' }));
+    expect(share).toHaveBeenCalledWith(
+      PNG,
+      expect.objectContaining({ mimeType: 'image/png', UTI: 'public.png' }),
+    );
   });
 
   it('says so when the device cannot share, without taking a picture', async () => {

@@ -29,7 +29,13 @@ beforeEach(() => {
     document: {
       body: { appendChild: () => undefined },
       createElement: () => {
-        const link = { href: '', download: '', style: {}, remove: () => undefined, click: () => clicked.push(link) };
+        const link = {
+          href: '',
+          download: '',
+          style: {},
+          remove: () => undefined,
+          click: () => clicked.push(link),
+        };
         return link;
       },
     },
@@ -50,7 +56,10 @@ describe('sharing the card (browser)', () => {
     ['cannot share files', () => browser.canShare!.mockReturnValue(false)],
     [
       'refuses to share from here',
-      () => browser.share.mockRejectedValue(Object.assign(new Error('no activation'), { name: 'NotAllowedError' })),
+      () =>
+        browser.share.mockRejectedValue(
+          Object.assign(new Error('no activation'), { name: 'NotAllowedError' }),
+        ),
     ],
   ])('downloads the PNG when the browser %s', async (_case, limit) => {
     limit();

@@ -15,7 +15,10 @@ async function pngOf(source: PictureSource): Promise<Blob> {
     logging: false,
   });
   return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob === null ? reject(new Error('No PNG from the canvas')) : resolve(blob)), 'image/png'),
+    canvas.toBlob(
+      (blob) => (blob === null ? reject(new Error('No PNG from the canvas')) : resolve(blob)),
+      'image/png',
+    ),
   );
 }
 

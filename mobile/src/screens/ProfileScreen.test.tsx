@@ -171,7 +171,11 @@ test('the card title changes once the record is in', async () => {
 describe('Share and Save', () => {
   test.each<['share' | 'save', string, [string, string] | null]>([
     ['share', 'shared', ['success', 'Student ID card shared.']],
-    ['share', 'downloaded', ['info', "This browser can't share pictures, so the card was downloaded instead."]],
+    [
+      'share',
+      'downloaded',
+      ['info', "This browser can't share pictures, so the card was downloaded instead."],
+    ],
     ['share', 'cancelled', null],
     ['share', 'unavailable', ['error', "Sharing isn't available on this device."]],
     ['share', 'failed', ['error', 'Could not share the card. Please try again.']],

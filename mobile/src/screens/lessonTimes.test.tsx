@@ -40,7 +40,8 @@ const TIMES: [string, string][] = [
 describe.each(TIMES)('a lesson dated "<day>%s"', (suffix, after) => {
   const tomorrow = day(2);
   const yesterday = day(-1);
-  const upcoming = () => lesson({ date: tomorrow.text + suffix, status: 'Scheduled', instructor: 'Mr. Bello' });
+  const upcoming = () =>
+    lesson({ date: tomorrow.text + suffix, status: 'Scheduled', instructor: 'Mr. Bello' });
   const past = (status: string) => lesson({ date: yesterday.text + suffix, status, instructor: 'Mrs. Ade' });
 
   async function show(screenOf: () => React.JSX.Element, lessons: Lesson[]) {
@@ -68,7 +69,9 @@ describe.each(TIMES)('a lesson dated "<day>%s"', (suffix, after) => {
     api.getStudentLessons.mockResolvedValue([upcoming(), past('Missed')]);
     await openApp({ _layout: bareStack, notifications: NotificationsScreen }, '/notifications');
     expect(
-      within(await screen.findByTestId('notif-upcoming')).getByText(`${tomorrow.shown}${after} with Mr. Bello`),
+      within(await screen.findByTestId('notif-upcoming')).getByText(
+        `${tomorrow.shown}${after} with Mr. Bello`,
+      ),
     ).toBeOnTheScreen();
     expect(
       within(screen.getByTestId('notif-missed')).getByText(

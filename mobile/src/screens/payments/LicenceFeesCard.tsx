@@ -21,7 +21,8 @@ export function LicenceFeesCard() {
 
   const apply = async () => {
     // Without the portal's address in this build, the steps are the next best guide.
-    if (licenceSettings.portalUrl === '' || !(await links.open(licenceSettings.portalUrl))) setStepsShown(true);
+    if (licenceSettings.portalUrl === '' || !(await links.open(licenceSettings.portalUrl)))
+      setStepsShown(true);
   };
 
   return (

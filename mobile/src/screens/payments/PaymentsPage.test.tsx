@@ -27,7 +27,11 @@ function headerConfig(): { title?: string; hidden?: boolean } | undefined {
 }
 
 test('the page the chat opens has a Payments bar with the way back, and keeps clear of the home indicator', async () => {
-  const app = await openAbove({ _layout: bareStack, chat: page('Chat'), payments: PaymentsPage }, '/payments', '/chat');
+  const app = await openAbove(
+    { _layout: bareStack, chat: page('Chat'), payments: PaymentsPage },
+    '/payments',
+    '/chat',
+  );
   await screen.findByTestId('payments-list');
   expect(headerConfig()).toMatchObject({ title: 'Payments' });
   expect(headerConfig()?.hidden).not.toBe(true);

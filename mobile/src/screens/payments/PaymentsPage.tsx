@@ -15,7 +15,10 @@ export function PaymentsPage() {
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.page, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[
+        styles.page,
+        { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
       testID="payments-page"
     >
       <Stack.Screen options={{ ...pageHeaderOptions, title: 'Payments' }} />

@@ -87,20 +87,23 @@ test('Continue moves on without validating; submitting an empty form sends nothi
 test.each([
   { name: 'the surname', fill: () => fillRequired('Ada', '', '08031234567'), message: 'Surname is required' },
   { name: 'the phone', fill: () => fillRequired('Ada', 'Obi', '  '), message: 'Phone Number is required' },
-])('with $name missing, "Submit Registration" takes the student to the first step with its message', async (c) => {
-  await openRegister();
-  await c.fill();
-  await press('Continue');
-  await press('Continue');
-  await fillPasswords('sesame-open');
-  await press('Submit Registration');
+])(
+  'with $name missing, "Submit Registration" takes the student to the first step with its message',
+  async (c) => {
+    await openRegister();
+    await c.fill();
+    await press('Continue');
+    await press('Continue');
+    await fillPasswords('sesame-open');
+    await press('Submit Registration');
 
-  expect(registerStudent).not.toHaveBeenCalled();
-  expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
-  expect(screen.getByText(c.message)).toBeOnTheScreen();
-  expect(screen.queryByRole('button', { name: 'Submit Registration' })).not.toBeOnTheScreen();
-  expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
-});
+    expect(registerStudent).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
+    expect(screen.getByText(c.message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Submit Registration' })).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
+  },
+);
 
 test('only a short password keeps the student on the last step, with its message there', async () => {
   await openRegister();
@@ -172,9 +175,9 @@ test("registering from a signed-in student's shell replaces it, so back cannot r
   await press('Submit Registration');
   await press('Go to Dashboard');
   expect(app.pathname()).toBe('/home');
-  expect(screen.getAllByText(/^Main shell page/, { includeHiddenElements: true }).map((t) => t.props.children)).toEqual([
-    ['Main shell page #', below + 1],
-  ]);
+  expect(
+    screen.getAllByText(/^Main shell page/, { includeHiddenElements: true }).map((t) => t.props.children),
+  ).toEqual([['Main shell page #', below + 1]]);
   expect(app.canGoBack()).toBe(false);
 });
 

@@ -123,7 +123,11 @@ export function RegisterScreen() {
             const stack = navigation.getState();
             if (stack === undefined) return;
             if (router.canDismiss()) router.dismissAll();
-            navigation.reset({ ...stack, index: 0, routes: [{ name: 'home' } as (typeof stack.routes)[number]] });
+            navigation.reset({
+              ...stack,
+              index: 0,
+              routes: [{ name: 'home' } as (typeof stack.routes)[number]],
+            });
           }}
         />
       )}
