@@ -169,13 +169,19 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   await waitForReply();
   expect(assistantMessages()).toHaveLength(2);
 
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   await tapChip('🎓 Licence & FRSC', greeting);
   await act(async () => {
     jest.advanceTimersByTime(16);
   });
-  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  expect(scrollToOffset).toHaveBeenCalled();
   await waitForReply();
+  // The reply is laid out in passes; the list follows each one to the end of what was measured.
+  const list = screen.getByTestId('chat-messages');
+  for (const height of [1100, 1500]) {
+    await fireEvent(list, 'contentSizeChange', 390, height);
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: height - 700, animated: true });
+  }
 
   expect(userMessages().map((m) => m.props.children)).toHaveLength(2);
   expect(userMessages()[1]).toHaveTextContent(/^🎓 Licence & FRSC/);
@@ -183,6 +189,26 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   expect(replyText()).toHaveTextContent(/Licence/);
   // Earlier replies keep their chips.
   expect(chipLabels(greeting)).toEqual(MAIN_MENU);
+});
+
+test('once the student scrolls back through the chat, the list no longer pulls them to the end', async () => {
+  const greeting = lastReply();
+  await tapChip('📚 Courses & Pricing');
+  await waitForReply();
+  const list = screen.getByTestId('chat-messages');
+  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  scrollToOffset.mockClear();
+  await fireEvent(list, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
+  await fireEvent(list, 'contentSizeChange', 390, 1600);
+  expect(scrollToOffset).not.toHaveBeenCalled();
+
+  // A new message brings it back to the end.
+  await tapChip('📝 Registration', greeting);
+  await act(async () => {
+    jest.advanceTimersByTime(16);
+  });
+  await fireEvent(list, 'contentSizeChange', 390, 1800);
+  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 1100, animated: true });
 });
 
 test('a second message sent during the wait gets its own reply', async () => {

@@ -5,7 +5,6 @@ import { useCallback, useContext, useRef, useState } from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
-  Linking,
   Platform,
   Pressable,
   StyleSheet,
@@ -13,13 +12,15 @@ import {
   TextInput,
   View,
   type FlatListProps,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
 import { TypingIndicator } from '@/components/TypingIndicator';
-import { palette } from '@/config/theme';
+import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
+import { links } from '@/platform/links';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
@@ -41,11 +42,8 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
     router.push('/cbt');
     return;
   }
-  try {
-    if (await Linking.canOpenURL(target)) await Linking.openURL(target);
-  } catch {
-    // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
-  }
+  // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
+  await links.open(target);
 }
 
 function ChatHeader() {
@@ -82,23 +80,49 @@ export function ChatScreen() {
   const inputRef = useRef('');
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const isMounted = useIsMounted();
-  const scrollPending = useRef(false);
+  // Set by every message until the student scrolls the list themselves: the list then stays at its
+  // end through every change of its height. A reply is laid out in more than one pass (its text,
+  // then its chips), and a single scroll made after the first pass stopped short of the chips.
+  const followEnd = useRef(false);
+  // The end is worked out from the measured content and viewport, not asked of the list: a list
+  // that estimates rows it has not measured yet would stop short of a tall new one.
+  const contentHeight = useRef(0);
+  const viewportHeight = useRef(0);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // A FlatList scrolls only as far as the content it has measured, so the scroll waits for the
-  // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
-  // scrollToEnd's animation is the platform's own ease-out of about 300 ms.
-  const scrollToBottom = useCallback(() => {
-    scrollPending.current = true;
-    requestAnimationFrame(() => {
-      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
-    });
+  const toEnd = useCallback(() => {
+    if (!followEnd.current || !isMounted()) return;
+    const offset = Math.max(0, contentHeight.current - viewportHeight.current);
+    // The platform's own ease-out of about 300 ms.
+    listRef.current?.scrollToOffset({ offset, animated: true });
   }, [isMounted]);
 
-  const onContentSizeChange = useCallback(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
-    listRef.current?.scrollToEnd({ animated: true });
+  // After the next frame, when the new row is in the list; each later pass of its layout changes
+  // the content's height, and onContentSizeChange follows it.
+  const scrollToBottom = useCallback(() => {
+    followEnd.current = true;
+    requestAnimationFrame(toEnd);
+  }, [toEnd]);
+
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      // The keyboard or a rotation changes the viewport; the end moves with it.
+      viewportHeight.current = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
+
+  const stopFollowing = useCallback(() => {
+    followEnd.current = false;
   }, []);
 
   const sendMessage = useCallback(
@@ -166,32 +190,36 @@ export function ChatScreen() {
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
+        onScrollBeginDrag={stopFollowing}
         {...LIST_TUNING}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
-      <View style={styles.inputBar}>
-        <TextInput
-          style={styles.input}
-          value={input}
-          onChangeText={onChangeText}
-          placeholder="Ask Kestro anything..."
-          placeholderTextColor={palette.hint}
-          accessibilityLabel="Message to Kestro"
-          returnKeyType="send"
-          enterKeyHint="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => sendMessage()}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          onPress={() => sendMessage()}
-          style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
-        >
-          <Ionicons name="send" size={18} color={palette.onPrimary} />
-        </Pressable>
+      <View style={styles.inputBar} testID="chat-input-bar">
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={input}
+            onChangeText={onChangeText}
+            placeholder="Ask Kestro anything..."
+            placeholderTextColor={palette.hint}
+            accessibilityLabel="Message to Kestro"
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => sendMessage()}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            onPress={() => sendMessage()}
+            style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
+          >
+            <Ionicons name="send" size={18} color={palette.onPrimary} />
+          </Pressable>
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -232,16 +260,15 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.linkGreenTint },
   badgeText: { fontSize: 11, fontWeight: '600', color: palette.linkGreen },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { ...layout.readable, paddingVertical: 8 },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
+  inputRow: { ...layout.readable, flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
     height: 44,

@@ -704,6 +704,37 @@ describe('student data operations', () => {
     expect(payments.map((p) => [p.amount, p.verified])).toEqual([[50000, true]]);
   });
 
+  it("reads the student's proofs from their own path, with the API key and the bearer token", async () => {
+    await signIn();
+    on(
+      'GET',
+      '/mobile/payments/7/proofs',
+      ok({
+        success: true,
+        proofs: [
+          { id: 2, date: '2026-03-09T16:45:00.000Z', status: 'pending', decided_at: null, reason: null },
+          { id: 1, date: '2026-03-01T10:00:00.000Z', status: 'rejected', decided_at: null, reason: 'Blurred' },
+        ],
+      }),
+    );
+    const proofs = valueOf(await api.getPaymentProofs());
+    expect(proofs.map((p) => [p.id, p.isPending, p.reason])).toEqual([
+      [2, true, null],
+      [1, false, 'Blurred'],
+    ]);
+    expect(sent[0]!.headers).toMatchObject({ 'X-API-Key': DEVELOPMENT_API_KEY, Authorization: `Bearer ${ACCESS}` });
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', offline()],
+    ['status 403', status(403)],
+    ['an element of the wrong type', ok({ success: true, proofs: [{ id: 'two' }] })],
+  ])('gives no proofs on %s', async (_case, reply) => {
+    await signIn();
+    on('GET', '/mobile/payments/7/proofs', reply);
+    expect(await api.getPaymentProofs()).toEqual({ source: 'standby', value: [] });
+  });
+
   const profileCases: [string, Reply][] = [
     ['status 201', { status: 201, json: { success: true, first_name: 'Ada' } }],
     ['status 500', status(500)],

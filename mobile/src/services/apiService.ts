@@ -1,5 +1,6 @@
 import { Lesson } from '@/models/lesson';
 import { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import { Student } from '@/models/student';
 import type { CertificatePinning } from '@/platform/pinning';
 import type { RecordStore } from '@/platform/recordStore';
@@ -497,7 +498,9 @@ export class ApiService implements SessionView {
     if (registrationId === null) return { source: 'standby', value: standby() };
     const generation = this._generation;
     try {
-      const answer = await this._studentData(`/mobile/${kind}/${registrationId}`);
+      const path =
+        kind === 'proofs' ? `/mobile/payments/${registrationId}/proofs` : `/mobile/${kind}/${registrationId}`;
+      const answer = await this._studentData(path);
       if (answer !== null) {
         const data = read(answer);
         const value = decode(data);
@@ -541,6 +544,11 @@ export class ApiService implements SessionView {
 
   getStudentPayments(): Promise<Records<Payment[]>> {
     return this._studentList('payments', (json) => Payment.fromJson(json));
+  }
+
+  /** The proofs of payment the student sent, newest first, with where the school stands on each. */
+  getPaymentProofs(): Promise<Records<PaymentProof[]>> {
+    return this._studentList('proofs', (json) => PaymentProof.fromJson(json));
   }
 
   /** The course list, or null. Public data: the API key only, never the student's token. */

@@ -11,6 +11,7 @@ import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
+import { FeedSeenService } from '@/services/feedSeenService';
 import { HttpClient } from '@/services/http';
 import { _readPricesFrom } from '@/services/kestro/facts';
 import { NotificationService } from '@/services/notificationService';
@@ -37,6 +38,7 @@ const create: { [K in keyof Services]: () => Services[K] } = {
     new NotificationService(push, {
       registerDevice: (token, platform) => services.api.registerDevice(token, platform),
     }),
+  feedSeen: () => new FeedSeenService({ preferences }),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -49,6 +51,9 @@ export const services: Services = {
   },
   get notifications() {
     return (made.notifications ??= create.notifications());
+  },
+  get feedSeen() {
+    return (made.feedSeen ??= create.feedSeen());
   },
 };
 
@@ -73,8 +78,17 @@ export {
   _firebaseMessagingBackgroundHandler,
   type PushTarget,
 } from '@/services/notificationService';
+export { FeedSeenService } from '@/services/feedSeenService';
+export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
+export { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
-export { errorText, freshnessOf, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export {
+  errorText,
+  freshnessOf,
+  isExistingAccount,
+  isFeeChanged,
+  isUnknownAccount,
+} from '@/services/api/results';
 export type {
   Freshness,
   LoginResult,

@@ -60,6 +60,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   getStudentProfile: async () => ({ source: 'standby', value: standbyStudent(105000) }),
   getStudentLessons: async () => ({ source: 'standby', value: [] }),
   getStudentPayments: async () => ({ source: 'standby', value: [] }),
+  getPaymentProofs: async () => ({ source: 'standby', value: [] }),
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
   registerDevice: async () => false,
@@ -115,6 +116,7 @@ const QUIET_PRICING: { [K in PricingOperation]: PricingService[K] } = {
   isStale: async () => false,
   maybeRefresh: async () => undefined,
   refresh: async () => undefined,
+  refreshNow: async () => undefined,
 };
 
 /** A price list that starts as the built-in one and never fetches. */

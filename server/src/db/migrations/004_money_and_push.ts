@@ -16,16 +16,6 @@ export function moneyAndPush(kind: DatabaseKind): Migration {
       ? db.schema.createTable(table).addColumn('id', 'serial', (c) => c.primaryKey())
       : db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run against any schema state
-  const columnsOf = async (db: Kysely<any>, table: string): Promise<Set<string>> => {
-    const rows = pg
-      ? await sql<{ name: string }>`
-          select column_name as name from information_schema.columns
-          where table_schema = current_schema() and table_name = ${table}`.execute(db)
-      : await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
-    return new Set(rows.rows.map((row) => row.name));
-  };
-
   return {
     async up(db) {
       await db.schema.alterTable('payments').addColumn('created_at', instant).execute();
@@ -42,15 +32,9 @@ export function moneyAndPush(kind: DatabaseKind): Migration {
         .unique()
         .execute();
 
-      // The student's list of proofs reads the decision's time and reason; the app's own branch of
-      // this work may have added these two already.
-      const proofColumns = await columnsOf(db, 'payment_proofs');
-      if (!proofColumns.has('decided_at')) {
-        await db.schema.alterTable('payment_proofs').addColumn('decided_at', instant).execute();
-      }
-      if (!proofColumns.has('decision_reason')) {
-        await db.schema.alterTable('payment_proofs').addColumn('decision_reason', 'text').execute();
-      }
+      // The student's list of proofs reads the decision's time and reason.
+      await db.schema.alterTable('payment_proofs').addColumn('decided_at', instant).execute();
+      await db.schema.alterTable('payment_proofs').addColumn('decision_reason', 'text').execute();
       await db.schema.alterTable('payment_proofs').addColumn('decided_by', 'integer').execute();
       await db.schema
         .alterTable('payment_proofs')
