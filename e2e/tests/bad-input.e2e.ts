@@ -212,6 +212,9 @@ test('registration keeps very long texts to the limit of each field and sends th
     expect(value).toBe(label === 'Email Address' ? kept(limit, LONG).trim() : kept(limit, LONG));
     values[key] = value.trim();
   }
+  // The field keeps its limit like the others, but the school takes only a Nigerian mobile number.
+  values.phone = freshPhone();
+  await field(page, 'Phone Number').fill(values.phone);
   await button(page, 'Continue').click();
   await button(page, 'Continue').click();
   await field(page, 'Password (min 8 characters)').fill(typed(LONG));
@@ -219,7 +222,7 @@ test('registration keeps very long texts to the limit of each field and sends th
   await expect(field(page, 'Password (min 8 characters)')).toHaveValue(kept(LIMIT.password, LONG));
   await button(page, 'Submit Registration').click();
 
-  // Within every limit the school takes the form: the phone is the digits it holds.
+  // Within every limit the school takes the form.
   await expect(shown(page.getByRole('dialog', { name: 'Registration Successful' }))).toBeVisible();
   expect(lastBody('/api/mobile/register-student')).toMatchObject({
     ...values,

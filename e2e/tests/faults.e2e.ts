@@ -327,6 +327,7 @@ test('a refused renewal ends the session: sign-in with the reason, no stand-by s
       'records_lessons',
       'records_payments',
       'records_profile',
+      'records_proofs',
       'refresh_token',
       'registration_id',
     ]);

@@ -14,7 +14,7 @@ import { BASE_URL, smsOutbox } from '../support/server.ts';
 
 const FULL_NAME = `${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`;
 const SAMPLE = /Demo Student|DEMO STUDENT|CVN-DEMO/;
-const RECORD_KEYS = ['records_lessons', 'records_payments', 'records_profile'];
+const RECORD_KEYS = ['records_lessons', 'records_payments', 'records_profile', 'records_proofs'];
 
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
