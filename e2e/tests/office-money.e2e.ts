@@ -186,6 +186,8 @@ test('a proof sent in the app is accepted at the desk with its amount; the app s
     .filter({ hasText: 'Bank transfer (proof of payment)' });
   await expect(row).toContainText('₦20,000');
   await expect(row).toContainText('Verified');
+  // Beside it, the proof it came from.
+  await expect(app.getByTestId('payments-proof-row').filter({ visible: true })).toContainText('Confirmed');
 
   // The feed has the confirmed payment.
   await app.getByTestId('tab-more').click();
@@ -194,6 +196,7 @@ test('a proof sent in the app is accepted at the desk with its amount; the app s
   await expect(app).toHaveURL(/\/notifications$/);
   await expect(app.getByText('Payment verified')).toBeVisible();
   await expect(app.getByText(/^Your payment of ₦20,000 on .* has been verified\.$/)).toBeVisible();
+  await expect(app.getByText('Proof of payment confirmed')).toBeVisible();
 
   const [push] = await pushesTo(pupil, 1);
   expect(push).toMatchObject({
@@ -227,7 +230,19 @@ test('a proof turned down at the desk keeps the balance, and the phone hears why
   await app.reload();
   await app.getByTestId('tab-payments').click();
   await expect(sumOf(app, 'Balance')).toHaveText('₦105,000');
-  await expect(app.getByText('No payments yet').filter({ visible: true })).toBeVisible();
+  // No payment, only the proof, with the school's reason.
+  await expect(app.getByTestId('payments-row').filter({ visible: true })).toHaveCount(0);
+  const proofRow = app.getByTestId('payments-proof-row').filter({ visible: true });
+  await expect(proofRow).toHaveCount(1);
+  await expect(proofRow).toContainText('Not accepted: The receipt shows another school’s account');
+
+  await app.getByTestId('tab-more').click();
+  await app.getByRole('button', { name: 'Notifications', exact: true }).filter({ visible: true }).click();
+  await expect(app).toHaveURL(/\/notifications$/);
+  await expect(app.getByText('Proof of payment not accepted')).toBeVisible();
+  await expect(
+    app.getByTestId('notif-proof').filter({ hasText: 'Not accepted: The receipt shows another school’s account' }),
+  ).toBeVisible();
 
   const [push] = await pushesTo(pupil, 1);
   expect(push).toMatchObject({

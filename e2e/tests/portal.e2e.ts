@@ -146,6 +146,9 @@ test('Payments copies the account number and sends picked receipts to the school
 
   const before = proofsOf(DEMO.student.registrationId).length;
   const lastBefore = lastProofId();
+  // Proofs the school decided earlier in the run stay in the history beside the new ones.
+  const proofRows = page.getByTestId('payments-proof-row').filter({ visible: true });
+  const rowsBefore = await proofRows.count();
   try {
     await pickAndUpload(page, 'receipt.png', png(4, 3));
     // A wide photo is scaled down to 1200 px before it leaves the browser.
@@ -159,7 +162,7 @@ test('Payments copies the account number and sends picked receipts to the school
     expect(jpegWidth(proofs[1]!.data)).toBe(1200);
     // The proof is not a payment: the payments are as the school left them, the proofs beside them.
     await expect(page.getByTestId('payments-row').filter({ visible: true })).toHaveCount(3);
-    await expect(page.getByTestId('payments-proof-row').filter({ visible: true })).toHaveCount(2);
+    await expect(proofRows).toHaveCount(rowsBefore + 2);
   } finally {
     removeProofsAfter(lastBefore);
   }
