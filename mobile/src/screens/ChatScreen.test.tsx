@@ -1,4 +1,4 @@
-import { FlatList, Linking, Text } from 'react-native';
+import { Linking, ScrollView, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { RenderRouterResult } from 'expo-router/testing-library';
 
@@ -61,16 +61,11 @@ function chipLabels(reply: ReturnType<typeof lastReply>) {
 // renderRouter's route helpers sit on the promise it returns, so keep that object.
 let app: RenderRouterResult;
 
-// A phone lays the list out before the student can type: the list learns its height and the
-// greeting's, and from then on draws each new message as it arrives.
+// A phone lays the list out before the student can type: the list learns its height and its
+// content's, and from then on draws each new message as it arrives.
 async function layOutList() {
   const list = screen.getByTestId('chat-messages');
   await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-  const greeting = assistantMessages()[0];
-  let cell = greeting.parent;
-  while (cell && !cell.props.onLayout) cell = cell.parent;
-  if (!cell) throw new Error('the greeting is not in a list cell');
-  await fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
   await fireEvent(list, 'contentSizeChange', 390, 120);
 }
 
@@ -168,7 +163,7 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   await waitForReply();
   expect(assistantMessages()).toHaveLength(2);
 
-  const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
   await tapChip('🎓 Licence & FRSC', greeting);
   await act(async () => {
     jest.advanceTimersByTime(16);

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useRef, useState } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Linking,
   Platform,
@@ -12,8 +12,6 @@ import {
   Text,
   TextInput,
   View,
-  type FlatListProps,
-  type ListRenderItem,
 } from 'react-native';
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
@@ -76,12 +74,12 @@ export function ChatScreen() {
   const [isTyping, setIsTyping] = useState(false);
   const [input, setInput] = useState('');
   const inputRef = useRef('');
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const isMounted = useIsMounted();
   const scrollPending = useRef(false);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // A FlatList scrolls only as far as the content it has measured, so the scroll waits for the
+  // The list scrolls only as far as the content it has measured, so the scroll waits for the
   // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
   // scrollToEnd's animation is the platform's own ease-out of about 300 ms.
   const scrollToBottom = useCallback(() => {
@@ -149,16 +147,17 @@ export function ChatScreen() {
       keyboardVerticalOffset={headerHeight}
     >
       <ChatHeader />
-      <FlatList
+      <FlashList
         ref={listRef}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={messages}
         keyExtractor={keyOf}
+        getItemType={kindOf}
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
-        {...LIST_TUNING}
+        maintainVisibleContentPosition={CHAT_POSITION}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
@@ -189,17 +188,16 @@ export function ChatScreen() {
   );
 }
 
-// Rows only redraw when their own message changes, not on every new message (FlatList's
-// `strictMode`, which React Native and react-native-web implement but the typings omit), and only
-// the visible screen plus half a screen either side stays mounted: a chat is read at its end, and
-// every mounted row is work for each new reply, so a long history must not widen that work. A fast
-// fling back through old messages may briefly show blank rows; that is the price. FlatList never
-// unmounts its first `initialNumToRender` rows (for a quick return to the top); a conversation
-// starts with the greeting alone, so one row is all there is to draw first, and a long chat does not
-// carry its first ten messages along.
-const LIST_TUNING = { strictMode: true, windowSize: 2, initialNumToRender: 1 } as Partial<
-  FlatListProps<ChatMessage>
->;
+// A chat is read from its end: a short conversation sits at the bottom, above the input bar, and
+// rows arriving or growing below do not move what the student is reading higher up. The list
+// keeps only the rows on screen and a little either side, and recycles them, so a reply costs the
+// same however long the history has grown.
+const CHAT_POSITION = { startRenderingFromBottom: true } as const;
+
+// The student's bubbles and Kestro's replies are drawn differently; each recycles its own kind.
+function kindOf(message: ChatMessage): string {
+  return message.isUser ? 'user' : 'assistant';
+}
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);
