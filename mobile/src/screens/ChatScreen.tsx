@@ -18,6 +18,7 @@ import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBub
 import { TypingIndicator } from '@/components/TypingIndicator';
 import { palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
+import { keepRowsInReadingOrder } from '@/platform/readingOrder';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
@@ -89,6 +90,10 @@ export function ChatScreen() {
     });
   }, [isMounted]);
 
+  const onLayoutCommitted = useCallback(() => {
+    keepRowsInReadingOrder(listRef.current?.getScrollableNode());
+  }, []);
+
   const onContentSizeChange = useCallback(() => {
     if (!scrollPending.current) return;
     scrollPending.current = false;
@@ -157,6 +162,7 @@ export function ChatScreen() {
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
+        onCommitLayoutEffect={onLayoutCommitted}
         maintainVisibleContentPosition={CHAT_POSITION}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
