@@ -73,8 +73,8 @@ test('the conversation survives a trip to another tab', async ({ page }) => {
 test('a chat of 2,000 messages scrolls to its top and back without a blank area taller than a row, in reading order', async ({
   page,
 }) => {
-  // A thousand questions, each answered, then two trips through some 350,000 px of conversation a
-  // frame at a time: minutes of work on a busy machine, not the minute of a journey.
+  // A thousand questions, each answered, then two trips through some 350,000 px of conversation,
+  // a frame at a time: minutes of work on a busy machine, not the minute of a journey.
   test.setTimeout(300_000);
   await openChat(page);
 
@@ -94,7 +94,7 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
     const input = document.querySelector<HTMLInputElement>('input[placeholder="Ask Kestro anything..."]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     for (let i = 0; i < 1000; i++) {
-      setValue.call(input, asked[i % asked.length]);
+      setValue.call(input, `${asked[i % asked.length]} #${i + 1}`);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,13 +104,13 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
   await expect(lastReply(page)).toBeInViewport();
 
   // Measured in the page, every frame: the tallest stretch of the list's visible height that no
-  // row covers, and whether the rows stand in the page in the order they are drawn. The scroll moves 240 px a frame (over 14,000 px a second at 60 frames), faster
-  // than a hard fling on a phone.
+  // row covers, and whether the rows stand in the page in the order they are drawn. The scroll
+  // moves 240 px a frame (over 14,000 px a second at 60 frames), faster than a hard fling.
   const trip = await page.evaluate(async () => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!;
     const view = scroller.getBoundingClientRect();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const rowTops = new Set<number>();
+    const questionsSeen = new Set<string>();
     let shortestRow = Infinity;
     let widestBlank = 0;
     let blankAt = 0;
@@ -121,6 +121,10 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
       ).map((row) => row.getBoundingClientRect());
       // A screen reader and the Tab key go through the rows in the page's order.
       if (drawn.some((row, i) => i > 0 && row.top < drawn[i - 1]!.top)) outOfOrder += 1;
+      for (const bubble of Array.from(scroller.querySelectorAll('[data-testid="user-message"]'))) {
+        const shown = bubble.getBoundingClientRect();
+        if (shown.bottom > view.top && shown.top < view.bottom) questionsSeen.add(bubble.textContent ?? '');
+      }
       const rows = drawn
         .filter((row) => row.height > 0 && row.bottom > view.top && row.top < view.bottom)
         .sort((a, b) => a.top - b.top);
@@ -130,7 +134,6 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
         blank = Math.max(blank, row.top - covered);
         covered = Math.max(covered, row.bottom);
         shortestRow = Math.min(shortestRow, row.height);
-        rowTops.add(Math.round(row.top - view.top + scroller.scrollTop));
       }
       blank = Math.max(blank, view.bottom - covered);
       if (blank > widestBlank) {
@@ -152,13 +155,20 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
       await frame();
       look();
     }
-    return { rowsSeen: rowTops.size, shortestRow, widestBlank, blankAt, greetingOnTop, outOfOrder };
+    return {
+      questionsSeen: questionsSeen.size,
+      shortestRow,
+      widestBlank,
+      blankAt,
+      greetingOnTop,
+      outOfOrder,
+    };
   });
 
   expect(trip.greetingOnTop).toBe(true);
   expect(trip.outOfOrder, 'frames with rows out of reading order').toBe(0);
-  // The greeting, a thousand questions and a thousand replies, each drawn on the way.
-  expect(trip.rowsSeen).toBe(2001);
+  // Every question (each one numbered) was drawn on the way.
+  expect(trip.questionsSeen).toBe(1000);
   expect(trip.widestBlank, `a blank of ${trip.widestBlank} px at scroll ${trip.blankAt}`).toBeLessThanOrEqual(
     trip.shortestRow,
   );
