@@ -13,6 +13,8 @@ mkdirSync(results, { recursive: true });
 const only = process.argv.slice(2);
 const benches = [
   { name: 'server', cmd: ['npm', 'run', 'bench', '-w', 'server'] },
+  // SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a database.
+  { name: 'office-search', cmd: ['npm', 'run', 'bench:office-search', '-w', 'server'] },
   { name: 'kestro', cmd: ['npx', 'tsx', '--tsconfig', 'mobile/tsconfig.json', 'bench/kestro/reply-cost.ts'] },
   { name: 'bundle', cmd: ['node', 'bench/mobile/bundle.mjs'] },
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },

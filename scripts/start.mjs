@@ -1,5 +1,5 @@
-// `npm start`: build the web app when its sources changed since the last build, then run the
-// reference server, which serves the app and the API on one origin.
+// `npm start`: build the web app and the office console when their sources changed since the last
+// build, then run the reference server, which serves both and the API on one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -33,6 +33,19 @@ if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 } else {
   console.log('Web app is up to date (mobile/dist).');
+}
+
+// The office console (office/), built by Vite into office/dist, which the server serves at /office/.
+const office = join(root, 'office');
+const officeBuilt = join(office, 'dist', 'index.html');
+const officeSources = ['src', 'index.html', 'package.json', 'vite.config.ts'];
+const officeSourceTime = Math.max(...officeSources.map((s) => newestMtime(join(office, s))));
+if (!existsSync(officeBuilt) || statSync(officeBuilt).mtimeMs < officeSourceTime) {
+  console.log('Building the office console (vite build)…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'office'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+} else {
+  console.log('Office console is up to date (office/dist).');
 }
 
 const server = spawn('npm', ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit' });

@@ -3,16 +3,62 @@
 // conversation, 34 topic, 5 category); `respond` stops at the first match but also normalises,
 // builds the reply from the facts and price list, and turns its chip block into chips.
 //
+// A second figure times the messages the walk cannot place, which `respond` reads a second time
+// (spelling, course lengths in words, phrasings): the median cost of one such reply, in ms.
+//
 // Run from the repository root: npx tsx --tsconfig mobile/tsconfig.json bench/kestro/reply-cost.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { KestroService, kestroKeywordPatterns } from '@/services/kestro/kestroService';
+import {
+  KestroService,
+  kestroFallsThroughWalk,
+  kestroKeywordPatterns,
+} from '@/services/kestro/kestroService';
 
 const TARGET = 1.5;
 const ROUNDS = 15;
 const PASSES_PER_ROUND = 40;
+const SECOND_READING_TARGET_MS = 1;
+const SECOND_READING_REPEATS = 200;
+
+// What students type that the keyword walk misses: misspellings, course lengths in words,
+// Lagos and Pidgin wording, and off-topic messages that end at the fallback after all.
+const MISSED_BY_WALK = [
+  'regester',
+  'cources',
+  'lisence',
+  'adress',
+  'payement',
+  'whatsap',
+  'certifcate',
+  'i want to registr for the intensve',
+  'requirments for registeration',
+  'instructer',
+  'vehical insurence',
+  'acident',
+  'cancelation',
+  'reschedual my lessson',
+  'sangotdo',
+  'four weeks',
+  'two weeks',
+  'three wks',
+  'fourweeks',
+  'i have paid',
+  'i want to reschedule my lesson',
+  'i go late for my lesson',
+  'how old must i be',
+  'wetin i go carry',
+  'abeg return my money',
+  'una dey work saturday',
+  'what are your opening hours',
+  'tell me a joke',
+  'can you cook jollof',
+  'qwertyuiop asdfghjkl',
+  '08031234567',
+  'sing me a song',
+];
 
 const TYPED = [
   'How much is the 4 week course?',
@@ -190,12 +236,18 @@ function chipQueries(): string[] {
   ];
   while (pending.length > 0) {
     const query = pending.shift()!;
-    if (seen.has(query)) continue;
+    // A chip that opens a page of the app (kestro://…) never reaches the matcher.
+    if (seen.has(query) || query.startsWith('kestro://')) continue;
     seen.add(query);
     for (const chip of kestro.respond(query).chips) pending.push(chip.query);
   }
   return [...seen];
 }
+
+// The first message the walk misses builds the second reading's vocabulary, once per process.
+const buildStart = process.hrtime.bigint();
+new KestroService().respond(MISSED_BY_WALK[0]);
+const firstReadingMs = Number(process.hrtime.bigint() - buildStart) / 1e6;
 
 const chips = chipQueries();
 const corpus = [...chips, ...TYPED, ...noise(140)];
@@ -250,9 +302,51 @@ console.log(
     (pass ? '' : ' — NOT MET'),
 );
 
+// Each message on its own, many times over, so the median is of one reply's cost.
+const secondReading = [...new Set([...MISSED_BY_WALK, ...corpus])].filter(kestroFallsThroughWalk);
+const perQueryMs = secondReading.map((text) => {
+  for (let i = 0; i < 20; i++) sink += kestro.respond(text).html.length;
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < SECOND_READING_REPEATS; i++) sink += kestro.respond(text).html.length;
+  return Number(process.hrtime.bigint() - start) / 1e6 / SECOND_READING_REPEATS;
+});
+const secondMedianMs = median(perQueryMs);
+const slowestMs = Math.max(...perQueryMs);
+const secondPass = secondMedianMs <= SECOND_READING_TARGET_MS;
+
+console.log(
+  `kestro second reading: median ${(secondMedianMs * 1000).toFixed(2)} µs/reply, slowest ` +
+    `${(slowestMs * 1000).toFixed(2)} µs, over ${secondReading.length} messages the walk misses ` +
+    `(target ≤ ${SECOND_READING_TARGET_MS} ms); first such reply, building the vocabulary: ` +
+    `${firstReadingMs.toFixed(2)} ms` +
+    (secondPass ? '' : ' — NOT MET'),
+);
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const results = join(root, 'bench', 'results');
 mkdirSync(results, { recursive: true });
+writeFileSync(
+  join(results, 'kestro-second-reading.json'),
+  JSON.stringify(
+    {
+      figure: 'kestro-second-reading-ms',
+      value: Number(secondMedianMs.toFixed(4)),
+      target: `<= ${SECOND_READING_TARGET_MS}`,
+      pass: secondPass,
+      detail: {
+        medianMicrosPerReply: Number((secondMedianMs * 1000).toFixed(3)),
+        slowestMicrosPerReply: Number((slowestMs * 1000).toFixed(3)),
+        messages: secondReading.length,
+        typedMessages: MISSED_BY_WALK.filter((t) => secondReading.includes(t)).length,
+        repeatsPerMessage: SECOND_READING_REPEATS,
+        firstReplyWithVocabularyBuildMs: Number(firstReadingMs.toFixed(3)),
+        checksum: sink % 1000003,
+      },
+    },
+    null,
+    2,
+  ) + '\n',
+);
 writeFileSync(
   join(results, 'kestro-reply-cost.json'),
   JSON.stringify(

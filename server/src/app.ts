@@ -6,6 +6,8 @@ import { type AppContext, refusal } from './context.js';
 import { isDatabaseError } from './db/database.js';
 import type { Tables } from './db/tables.js';
 import { MESSAGES } from './messages.js';
+import { officeRoutes } from './office/index.js';
+import { webConsoleRoutes } from './office/webConsole.js';
 import { accountRoutes } from './routes/account.js';
 import { courseRoutes } from './routes/courses.js';
 import { proofRoutes } from './routes/proofs.js';
@@ -92,6 +94,8 @@ export async function buildApp(
     { prefix: '/api' },
   );
 
+  await app.register(officeRoutes(ctx), { prefix: '/api/office' });
+  await app.register(webConsoleRoutes(settings.officeDistDir), { prefix: '/office' });
   await app.register(webAppRoutes(settings.webDistDir));
   return app;
 }

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { databaseConfig, migrate, openDatabase } from './db/database.js';
+import { DEMO_STAFF } from './office/seed.js';
 import { DEMO, seedDatabase } from './seed.js';
 import { loadSettings, SettingsError } from './settings.js';
 
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     passwordHashCost: settings.passwordHashCost,
     now: new Date(),
+    demoStaff: !settings.production,
   });
 
   const app = await buildApp(settings, database.db, {
@@ -47,6 +49,9 @@ async function main(): Promise<void> {
     console.log(`Demo sign-in: phone ${DEMO.student.phone}, password ${settings.demoPassword}`);
     console.log(
       `Office-registered student for linking: phone ${DEMO.officeStudent.phone}, date of birth ${DEMO.officeStudent.dateOfBirth}`,
+    );
+    console.log(
+      `Office console ${base}/office/: ${Object.values(DEMO_STAFF).map((s) => s.email).join(', ')}, password ${settings.demoPassword}`,
     );
   }
 }

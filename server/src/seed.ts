@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { hashSecret } from './auth/passwords.js';
 import { seedCatalogue } from './catalogue.js';
 import type { NewLesson, NewPayment, Tables } from './db/tables.js';
+import { seedOfficeDemo } from './office/seed.js';
 import { normalizePhone } from './phone.js';
 import { DEVELOPMENT_DEMO_PASSWORD } from './settings.js';
 
@@ -49,6 +50,8 @@ export interface SeedOptions {
   demoPassword: string;
   passwordHashCost: number;
   now: Date;
+  /** The demo staff accounts, which sign in with the demo password; never in production. */
+  demoStaff?: boolean;
 }
 
 /** Gives every database the catalogue, and an empty one the demo school when asked. */
@@ -59,7 +62,10 @@ export async function seedDatabase(
   await seedCatalogue(db);
   if (!options.demo) return { seededDemo: false };
   const anyStudent = await db.selectFrom('students').select('id').limit(1).executeTakeFirst();
-  if (anyStudent !== undefined) return { seededDemo: false };
+  if (anyStudent !== undefined) {
+    await seedOfficeDemo(db, options);
+    return { seededDemo: false };
+  }
 
   const { now } = options;
   const at = now.getTime();
@@ -225,5 +231,6 @@ export async function seedDatabase(
       ])
       .execute();
   });
+  await seedOfficeDemo(db, options);
   return { seededDemo: true };
 }

@@ -38,6 +38,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Folder of the exported web app; served at the root when it exists. */
   webDistDir: string;
+  /** Folder of the built office console; served at /office/ when it exists. */
+  officeDistDir: string;
   trustProxy: boolean;
   logLevel: string;
   /**
@@ -169,6 +171,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword,
     sms,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
+    officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,

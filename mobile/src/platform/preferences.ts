@@ -1,5 +1,5 @@
-// The key-value store for small non-secret data (the cached price list). AsyncStorage has its own
-// web back end over localStorage, so one file serves every platform.
+// The key-value store for small non-secret data (the cached price list, CBT practice records).
+// AsyncStorage has its own web back end over localStorage, so one file serves every platform.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export interface Preferences {
@@ -7,7 +7,13 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
 }
 
-export const preferences: Preferences = {
+/** The store with deletion as well, for records that must go when the student signs out. */
+export interface PreferencesStore extends Preferences {
+  remove(key: string): Promise<void>;
+}
+
+export const preferences: PreferencesStore = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
+  remove: (key) => AsyncStorage.removeItem(key),
 };

@@ -26,6 +26,7 @@ const routes = {
   'home/more': () => <Text>More tab</Text>,
   payments: () => <Text>Payments page</Text>,
   register: () => <Text>Registration page</Text>,
+  'cbt/index': () => <Text>CBT practice page</Text>,
 };
 
 const assistantMessages = () => screen.queryAllByTestId('assistant-message');
@@ -265,4 +266,19 @@ describe('links in replies', () => {
     if (opened) expect(openURL).toHaveBeenCalledWith(dial);
     expect(app.getPathname()).toBe('/home/chat');
   });
+});
+
+test('the CBT reply offers "📝 Practice CBT" before the main menu, and it opens CBT practice', async () => {
+  await type('cbt exam');
+  await fireEvent(field(), 'submitEditing');
+  await waitForReply();
+  expect(chipLabels(lastReply())).toEqual(['CBT retake', '🎓 Certificate', '📝 Practice CBT', '← Main menu']);
+  const respond = jest.spyOn(KestroService.prototype, 'respond');
+
+  await tapChip('📝 Practice CBT');
+  expect(app.getPathname()).toBe('/cbt');
+  expect(screen.getByText('CBT practice page')).toBeOnTheScreen();
+  // It is a way out of the chat, not a question for Kestro.
+  await waitForReply();
+  expect(respond).not.toHaveBeenCalled();
 });

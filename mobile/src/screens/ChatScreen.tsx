@@ -36,6 +36,10 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
     router.push('/payments');
     return;
   }
+  if (target === 'kestro://cbt-practice') {
+    router.push('/cbt');
+    return;
+  }
   try {
     if (await Linking.canOpenURL(target)) await Linking.openURL(target);
   } catch {
@@ -132,7 +136,11 @@ export function ChatScreen() {
   }, []);
 
   const onChipPress = useCallback(
-    (chip: KestroChip) => sendMessage({ displayText: chip.label, matcherQuery: chip.query }),
+    (chip: KestroChip) => {
+      // A chip that leads somewhere in the app (CBT practice) opens it rather than asking Kestro.
+      if (chip.query.startsWith('kestro://')) void handleLinkTap(chip.query);
+      else sendMessage({ displayText: chip.label, matcherQuery: chip.query });
+    },
     [sendMessage],
   );
 

@@ -2,6 +2,9 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
+import { preferences } from '@/platform/preferences';
+import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
+import type { MockResult } from '@/services/cbt/mockTest';
 import { deferred, lesson, standby, student } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
 
@@ -45,7 +48,9 @@ describe('HomeScreen metrics', () => {
     ['a course missing from the plan table', '6 Weeks', 3, '3/20', '15%'],
     ['a 2-week course', '2 Weeks', 5, '5/10', '50%'],
   ])('%s', async (_name, course, attended, doneText, progressText) => {
-    const lessons = Array.from({ length: attended }, (_, i) => lesson({ date: `2026-01-${String(i + 1).padStart(2, '0')}` }));
+    const lessons = Array.from({ length: attended }, (_, i) =>
+      lesson({ date: `2026-01-${String(i + 1).padStart(2, '0')}` }),
+    );
     await showHome(student({ trainingDuration: course }), lessons);
     expect(screen.getByLabelText(`Lessons done: ${doneText}`)).toBeOnTheScreen();
     expect(screen.getByLabelText(`Progress: ${progressText}`)).toBeOnTheScreen();
@@ -148,7 +153,12 @@ describe('HomeScreen card', () => {
       'Mr Record',
       'Instructor: B',
     ],
-    ['the student record when no practical lesson names one', [lesson({ type: 'Theory', instructor: 'T' })], 'Mr Record', 'Instructor: Mr Record'],
+    [
+      'the student record when no practical lesson names one',
+      [lesson({ type: 'Theory', instructor: 'T' })],
+      'Mr Record',
+      'Instructor: Mr Record',
+    ],
   ])('names %s', async (_name, lessons, own, expected) => {
     await showHome(student({ instructor: own }), lessons);
     expect(within(screen.getByTestId('home-id-card')).getByText(expected)).toBeOnTheScreen();
@@ -204,5 +214,53 @@ describe('HomeScreen loading', () => {
     await view.unmount();
     await act(async () => profile.resolve(student()));
     expect(api.getStudentLessons).not.toHaveBeenCalled();
+  });
+});
+
+/** Every testID in the rendered tree, in drawing order. */
+function testIdsInOrder(node: unknown, out: string[] = []): string[] {
+  if (Array.isArray(node)) {
+    for (const child of node) testIdsInOrder(child, out);
+  } else if (typeof node === 'object' && node !== null) {
+    const { props, children } = node as { props?: { testID?: unknown }; children?: unknown };
+    if (typeof props?.testID === 'string') out.push(props.testID);
+    testIdsInOrder(children, out);
+  }
+  return out;
+}
+
+describe('the CBT practice card', () => {
+  /** A stored mock result with `score` of its 35 questions right. */
+  function result(id: string, score: number): MockResult {
+    const questions = Array.from({ length: 35 }, (_, i) => ({
+      id: `c${(i % 10) + 1}q${i}`,
+      chapter: (i % 10) + 1,
+      answer: 2,
+      chosen: i < score ? 2 : 0,
+    }));
+    return { id, startedAt: 1, finishedAt: 2, timeUsedMs: 1, timedOut: false, questions };
+  }
+
+  beforeEach(async () => {
+    Object.assign(api, { registrationId: 12 });
+    await forgetCbtRecords('12');
+  });
+
+  it('sits under the next lesson and invites a first mock test', async () => {
+    await showHome(student(), [lesson({ date: day(2).text, status: 'Scheduled' })]);
+    const card = await screen.findByTestId('home-cbt');
+    expect(within(card).getByText('CBT practice · Try a 30-minute mock test')).toBeOnTheScreen();
+    const ids = testIdsInOrder(screen.toJSON());
+    const order = ids.filter((id) => /^home-(next-lesson|cbt|recent)$/.test(id));
+    expect(order).toEqual(['home-next-lesson', 'home-cbt', 'home-recent']);
+  });
+
+  it('shows the last score with its percentage and the best of the kept results', async () => {
+    await preferences.setString(
+      resultsKey('12'),
+      JSON.stringify([result('b', 24), result('a', 28), result('c', 9)]),
+    );
+    await showHome(student(), []);
+    expect(await screen.findByText('CBT practice · last 24/35 (69 %) · best 28/35')).toBeOnTheScreen();
   });
 });

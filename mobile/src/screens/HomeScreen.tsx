@@ -10,6 +10,7 @@ import { pullToRefresh } from '@/components/pullToRefresh';
 import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
 import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
@@ -129,6 +130,8 @@ export function HomeScreen() {
           </Text>
         </Card>
       )}
+
+      <CbtHomeCard />
 
       <Card style={styles.card} testID="home-recent">
         <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>

@@ -25,6 +25,7 @@ const routes = {
   'student-id': page('Student ID'),
   notifications: page('Notifications'),
   'highway-code/index': page('Highway code'),
+  'cbt/index': page('CBT practice'),
 };
 
 let app: OpenedApp;
@@ -56,7 +57,7 @@ test('the header shows placeholders until the profile arrives, then the student'
   expect(within(header).getByText('CVN-2026-007 | 4 Weeks Course')).toBeOnTheScreen();
 });
 
-test('the seven entries in order, then Sign out', async () => {
+test('the eight entries in order, then Sign out', async () => {
   api.getStudentProfile.mockResolvedValue(student());
   await openMenu();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -64,6 +65,7 @@ test('the seven entries in order, then Sign out', async () => {
     'Digital student ID',
     'Notifications',
     'Download highway code',
+    'CBT practice',
     'Driving licence info',
     'Contact us',
     'About CVN',
@@ -76,6 +78,7 @@ test.each([
   ['Digital student ID', '/student-id', 'Student ID page'],
   ['Notifications', '/notifications', 'Notifications page'],
   ['Download highway code', '/highway-code', 'Highway code page'],
+  ['CBT practice', '/cbt', 'CBT practice page'],
 ])('"%s" pushes %s above the menu', async (entry, path, shown) => {
   api.getStudentProfile.mockResolvedValue(student());
   await openMenu();

@@ -76,6 +76,7 @@ export function MoreScreen() {
       <MenuItem icon="notifications-outline" label="Notifications" onPress={open('/notifications')} />
       {/* Named as the office has always called it; the guide is built in, nothing is downloaded. */}
       <MenuItem icon="book-outline" label="Download highway code" onPress={open('/highway-code')} />
+      <MenuItem icon="clipboard-outline" label="CBT practice" onPress={open('/cbt')} />
       <MenuItem icon="card-outline" label="Driving licence info" onPress={() => setOpened('licence')} />
       <MenuItem icon="call-outline" label="Contact us" onPress={() => setOpened('contact')} />
       <MenuItem icon="information-circle-outline" label="About CVN" onPress={() => setOpened('about')} />

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { DEVELOPMENT_API_KEY } from '@/config/settings';
 import { Student } from '@/models/student';
 import type { SecureStorage } from '@/platform/secureStorage';
+import { preferences } from '@/platform/preferences';
 
 import type { AppEnvironment } from './api/baseUrl';
 import { ApiService, type ApiDependencies } from './apiService';
@@ -242,6 +243,18 @@ describe('session state', () => {
     await api.logout();
     expect(stored()).toEqual({});
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it("takes the student's CBT practice off the phone with the session, and only theirs", async () => {
+    signIn();
+    await preferences.setString('cbt_mock_test_v1:7', '{}');
+    await preferences.setString('cbt_results_v1:7', '[]');
+    await preferences.setString('cbt_results_v1:8', '[]');
+    on('POST', '/mobile/logout', offline());
+    await api.logout();
+    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from '@/services/api/results';
 import { Session, type SessionView } from '@/services/api/session';
 import { standbyStudent } from '@/services/api/standby';
+import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
   HttpError,
@@ -239,6 +240,7 @@ export class ApiService implements SessionView {
 
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
+    const registrationId = this.registrationId;
     if (refreshToken !== null) {
       try {
         await this._postJson(
@@ -252,6 +254,8 @@ export class ApiService implements SessionView {
     }
     this._session.set({ token: null, refreshToken: null, registrationId: null });
     await this._clearSession();
+    // The student's CBT practice is theirs alone: it leaves the phone with the session.
+    if (registrationId !== null) await forgetCbtRecords(String(registrationId));
   }
 
   // ---- Account operations ----

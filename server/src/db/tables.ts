@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { OfficeTables } from './officeTables.js';
 
 // Instants are epoch milliseconds (bigint on PostgreSQL, read back as numbers); calendar days
 // are 'YYYY-MM-DD' texts and lesson times local 'YYYY-MM-DDTHH:MM:SS' texts, as the app shows them.
@@ -35,6 +36,7 @@ export interface StudentsTable {
   start_date: string | null;
   end_date: string | null;
   instructor: string | null;
+  instructor_id: number | null;
   registration_date: string;
   created_at: number;
 }
@@ -86,6 +88,7 @@ export interface LessonsTable {
   lesson_type: string;
   status: string;
   instructor: string | null;
+  instructor_id: number | null;
   trained_time: string | null;
   comments: string | null;
 }
@@ -111,7 +114,7 @@ export interface PaymentProofsTable {
   created_at: number;
 }
 
-export interface Tables {
+export interface Tables extends OfficeTables {
   courses: CoursesTable;
   school_settings: SchoolSettingsTable;
   students: StudentsTable;

@@ -66,7 +66,10 @@ const R = {
     heading: '🎓 <b>Licence & FRSC</b>',
     chips: ['what is cbt', 'cbt retake', 'certificate', 'licence process', 'acronyms'],
   },
-  cbt: { heading: '📝 <b>CBT (Computer Based Test)</b>', chips: ['cbt retake', 'certificate', TOPIC_END] },
+  cbt: {
+    heading: '📝 <b>CBT (Computer Based Test)</b>',
+    chips: ['cbt retake', 'certificate', 'kestro://cbt-practice', TOPIC_END],
+  },
   retake: { heading: '🔁 <b>CBT Retake Policy</b>', chips: ['what is cbt', 'all courses', TOPIC_END] },
   certificate: {
     heading: '🎓 <b>FRSC Training Certificate</b>',

@@ -8,7 +8,11 @@ import { registrationKnowledge } from './knowledge/registration';
 import type { CategoryData, ReplyContext } from './knowledge/shape';
 import { LICENCE_STEPS_CHIP } from './knowledge/chips';
 import { _backToMenu, _mainMenuChips, _quickReplies, _telLink, _wrap } from './markup';
+import { PHRASINGS } from './knowledge/phrasings';
+import { normaliseMessage } from './normalise';
 import { kw } from './pattern';
+import { patternForms } from './patternForms';
+import { parsePhrasings, TolerantReader, type Reading } from './tolerantReading';
 import type { KestroCategory, KestroResponse, KestroTopic } from './types';
 
 export type { KestroChip, KestroResponse, KestroTopic, KestroCategory } from './types';
@@ -47,6 +51,50 @@ export function kestroKeywordPatterns(): {
   };
 }
 
+// Chip blocks that never change, written once for the process.
+let _mainMenu: string | null = null;
+let _glossaryChips: string | null = null;
+const mainMenu = () => (_mainMenu ??= _mainMenuChips());
+const glossaryChips = () =>
+  (_glossaryChips ??= _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP]));
+
+let _fallbackReply: KestroResponse | null = null;
+
+/**
+ * The reply to a message nothing matches. It names only settings, which do not change while the
+ * app runs, so it is made once; every caller gets its own chip list.
+ */
+function fallbackResponse(): KestroResponse {
+  _fallbackReply ??= _wrap(
+    'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
+      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
+      _mainMenuChips(),
+  );
+  return { html: _fallbackReply.html, chips: [..._fallbackReply.chips] };
+}
+
+let _reader: TolerantReader | null = null;
+
+/** The second reading's vocabulary and phrasings: built on the first message the walk misses, kept for the process. */
+function tolerantReader(): TolerantReader {
+  if (_reader === null) {
+    const sources = [
+      ...CONVERSATION_PATTERNS,
+      ...KNOWLEDGE.flatMap((c) => [c.pattern, ...c.topics.map((t) => t.pattern)]),
+    ].map((p) => p.source);
+    _reader = new TolerantReader(sources.flatMap(patternForms), parsePhrasings(PHRASINGS));
+  }
+  return _reader;
+}
+
+/**
+ * Whether the keyword walk alone finds no answer for `input`, so that `respond` reads it a second
+ * time. For the benchmark, which times those messages on their own.
+ */
+export function kestroFallsThroughWalk(input: string): boolean {
+  return new KestroService()._walk(normaliseMessage(input).walked) === null;
+}
+
 type _TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
 
 interface _Knowledge {
@@ -54,12 +102,15 @@ interface _Knowledge {
   // The same map laid out flat in walk order, so a reply walks plain arrays.
   readonly topicWalk: readonly _TopicHit[];
   readonly categoryWalk: readonly (readonly [string, KestroCategory])[];
+  /** "category/topic" and "category" keys by their place in the walk: topics first, then categories. */
+  readonly rank: ReadonlyMap<string, number>;
 }
 
 /** Kestro, the school's rule-based assistant: one service per chat screen, no network. */
 export class KestroService {
   private _knowledge: _Knowledge | null = null;
   private _interest: string | null = null;
+  private _context: ReplyContext | null = null;
 
   greeting(): KestroResponse {
     return _wrap(
@@ -69,37 +120,75 @@ export class KestroService {
   }
 
   respond(input: string): KestroResponse {
-    return _wrap(this._answer(input.toLowerCase().trim()));
+    const { typed, walked } = normaliseMessage(input);
+    const markup = this._walk(walked) ?? this._readAgain(typed, walked);
+    return markup === null ? fallbackResponse() : _wrap(markup);
   }
 
-  private _answer(text: string): string {
-    if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + _mainMenuChips();
-    if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + _mainMenuChips();
-    if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + _mainMenuChips();
-    if (_kwBye.regex.test(text)) return 'Goodbye! Drive safe. 🚗';
-
-    const asked = _kwDefinition.regex.exec(text);
-    if (asked !== null) {
-      const entry = _glossary.get(asked[1].toLowerCase());
-      if (entry !== undefined) {
-        return (
-          `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` +
-          _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP])
-        );
-      }
-    }
+  /** The checks and the keyword walk, in their fixed order; null where all of them miss. */
+  _walk(text: string): string | null {
+    const said = this._conversation(text);
+    if (said !== null) return said;
 
     const found = this._findTopic(text);
     if (found !== null) return found[1].reply();
 
     const categoryKey = this._findCategory(text);
     if (categoryKey !== null) return this._categories.get(categoryKey)!.intro();
+    return null;
+  }
 
-    return (
-      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
-      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
-      _mainMenuChips()
-    );
+  /**
+   * The second reading, only for a message the walk missed. Each reading is walked in the usual
+   * order, the topics its phrasings name taking their place in that order; the earliest answer in
+   * the walk wins over all readings, and a conversation reply ends the search at once.
+   */
+  private _readAgain(typed: string, walked: string): string | null {
+    const readings = tolerantReader().read(typed, walked);
+    if (readings.length === 0) return null;
+    const { topicWalk, categoryWalk, rank } = this._built();
+    let best = Infinity;
+    for (const reading of readings) {
+      const said = this._conversation(reading.text);
+      if (said !== null) return said;
+      const place = this._firstPlace(reading, rank);
+      if (place < best) best = place;
+    }
+    if (best < topicWalk.length) return topicWalk[best][1].reply();
+    if (best < topicWalk.length + categoryWalk.length) {
+      return categoryWalk[best - topicWalk.length][1].intro();
+    }
+    return null;
+  }
+
+  private _firstPlace(reading: Reading, rank: ReadonlyMap<string, number>): number {
+    let place = Infinity;
+    for (const target of reading.targets) place = Math.min(place, rank.get(target) ?? Infinity);
+    const { topicWalk, categoryWalk } = this._built();
+    for (let i = 0; i < topicWalk.length && i < place; i++) {
+      if (topicWalk[i][1].pattern.test(reading.text)) return i;
+    }
+    for (let i = 0; i < categoryWalk.length && topicWalk.length + i < place; i++) {
+      if (categoryWalk[i][1].pattern.test(reading.text)) return topicWalk.length + i;
+    }
+    return place;
+  }
+
+  /** Reset, greeting, thanks, goodbye and the glossary, which all come before any topic. */
+  private _conversation(text: string): string | null {
+    if (_kwReset.regex.test(text)) return 'How can I help?<br><br>' + mainMenu();
+    if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + mainMenu();
+    if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + mainMenu();
+    if (_kwBye.regex.test(text)) return 'Goodbye! Drive safe. 🚗';
+
+    const asked = _kwDefinition.regex.exec(text);
+    if (asked !== null) {
+      const entry = _glossary.get(asked[1].toLowerCase());
+      if (entry !== undefined) {
+        return `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` + glossaryChips();
+      }
+    }
+    return null;
   }
 
   /** First topic in walk order whose pattern matches; no scoring, the order alone decides. */
@@ -137,7 +226,11 @@ export class KestroService {
       for (const [categoryKey, category] of categories) {
         for (const [topicKey, topic] of category.topics) topicWalk.push([categoryKey, topic, topicKey]);
       }
-      this._knowledge = { categories, topicWalk, categoryWalk: [...categories] };
+      const categoryWalk = [...categories];
+      const rank = new Map<string, number>();
+      topicWalk.forEach(([categoryKey, , topicKey], i) => rank.set(`${categoryKey}/${topicKey}`, i));
+      categoryWalk.forEach(([categoryKey], i) => rank.set(categoryKey, topicWalk.length + i));
+      this._knowledge = { categories, topicWalk, categoryWalk, rank };
     }
     return this._knowledge;
   }
@@ -162,28 +255,40 @@ export class KestroService {
     return this._buildCategory(aboutKnowledge);
   }
 
-  /** What a reply may read and change; made per answer so it carries the interest of the moment. */
+  /** What a reply may read and change: one per chat, reading the facts and the interest of the moment. */
   private _replyContext(): ReplyContext {
-    return {
-      facts: _facts(),
-      interest: this._interest,
-      noteInterest: (label) => {
-        this._interest = label;
-      },
-    };
+    if (this._context === null) {
+      const service = this;
+      this._context = {
+        get facts() {
+          return _facts();
+        },
+        get interest() {
+          return service._interest;
+        },
+        noteInterest(label: string) {
+          service._interest = label;
+        },
+      };
+    }
+    return this._context;
   }
 
   private _buildCategory(data: CategoryData): KestroCategory {
+    // The chips are constants, so their mark-up is written once with the map; only the text of a
+    // reply is built at answer time, from the facts and prices of that moment.
     const topics = new Map<string, KestroTopic>();
     for (const topic of data.topics) {
+      const chips = _backToMenu(topic.chips);
       topics.set(topic.key, {
         pattern: topic.pattern.regex,
-        reply: () => topic.text(this._replyContext()) + _backToMenu(topic.chips),
+        reply: () => topic.text(this._replyContext()) + chips,
       });
     }
+    const intro = data.intro + _quickReplies(data.chips);
     return {
       pattern: data.pattern.regex,
-      intro: () => data.intro + _quickReplies(data.chips),
+      intro: () => intro,
       topics,
     };
   }

@@ -101,6 +101,26 @@ describe('_wrap', () => {
     });
   });
 
+  it.each([
+    // No closing tag: no block at all, the text stays as it is.
+    ['a<div class="quick-replies">' + span({ label: 'One', query: 'one' }), null],
+    // The block ends at the first closing tag; a second block stays in the text.
+    [
+      'a<div class="quick-replies">' +
+        span({ label: 'One', query: 'one' }) +
+        '</div>b<div class="quick-replies">' +
+        span({ label: 'Two', query: 'two' }) +
+        '</div>',
+      'ab<div class="quick-replies">' + span({ label: 'Two', query: 'two' }) + '</div>',
+    ],
+  ])('finds the first block, up to its first closing tag: %p', (markup, html) => {
+    const expected = new RegExp('<div class="quick-replies">(.*?)</div>', 's').exec(markup);
+    expect(expected === null).toBe(html === null);
+    const reply = _wrap(markup);
+    expect(reply.html).toBe(html ?? markup);
+    expect(reply.chips.length).toBe(html === null ? 0 : 1);
+  });
+
   it('joins the text around the block and ignores anything else inside it', () => {
     const markup =
       'before<div class="quick-replies">\n<i>x</i>' +

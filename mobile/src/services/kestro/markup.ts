@@ -9,8 +9,7 @@ function _telDigitsRe(): RegExp {
   return telDigitsRe;
 }
 
-// The chat turns the block back into chips, so it is never rendered; `s` lets a block span lines.
-let quickRepliesBlockRe: RegExp | null = null;
+// The chat turns the block back into chips, so it is never rendered.
 let quickReplyChipRe: RegExp | null = null;
 
 /** Whole naira with thousands commas and no currency sign: 105000 → "105,000". */
@@ -67,23 +66,39 @@ export function _mainMenuChips(): string {
   return _quickReplies(MAIN_MENU_CHIPS);
 }
 
+const BLOCK_OPEN = '<div class="quick-replies">';
+const BLOCK_CLOSE = '</div>';
+
 /** Splits a reply's mark-up into what the chat renders and the chips it shows under it. */
 export function _wrap(markup: string): KestroResponse {
-  if (quickRepliesBlockRe === null) {
-    quickRepliesBlockRe = new RegExp('<div class="quick-replies">(.*?)</div>', 's');
-  }
-  const block = quickRepliesBlockRe.exec(markup);
-  if (block === null) return { html: markup.trim(), chips: [] };
+  // The block is the first opening tag up to the first closing tag after it, lines included;
+  // two string searches find exactly what a lazy dot-all pattern would, without its scan.
+  const start = markup.indexOf(BLOCK_OPEN);
+  const end = start < 0 ? -1 : markup.indexOf(BLOCK_CLOSE, start + BLOCK_OPEN.length);
+  if (end < 0) return { html: markup.trim(), chips: [] };
+  const content = markup.slice(start + BLOCK_OPEN.length, end);
+  const html = (markup.slice(0, start) + markup.slice(end + BLOCK_CLOSE.length)).trim();
+  return { html, chips: [...chipsOf(content)] };
+}
 
+// The built-in replies carry a few dozen different chip blocks, so each is parsed once; the cache
+// is emptied should some caller ever pass many more.
+const parsedBlocks = new Map<string, readonly KestroChip[]>();
+const MAX_PARSED_BLOCKS = 128;
+
+function chipsOf(content: string): readonly KestroChip[] {
+  const known = parsedBlocks.get(content);
+  if (known !== undefined) return known;
   if (quickReplyChipRe === null) {
     quickReplyChipRe = /<span class="quick-reply" onclick="sendQuickReply\('([^']+)'\)">([^<]+)<\/span>/g;
   }
   // An exec loop over one shared pattern: matchAll would copy the pattern on every reply.
   const chips: KestroChip[] = [];
   quickReplyChipRe.lastIndex = 0;
-  for (let m = quickReplyChipRe.exec(block[1]); m !== null; m = quickReplyChipRe.exec(block[1])) {
-    chips.push({ label: m[2], query: m[1] });
+  for (let m = quickReplyChipRe.exec(content); m !== null; m = quickReplyChipRe.exec(content)) {
+    chips.push(Object.freeze({ label: m[2], query: m[1] }));
   }
-  const html = (markup.slice(0, block.index) + markup.slice(block.index + block[0].length)).trim();
-  return { html, chips };
+  if (parsedBlocks.size >= MAX_PARSED_BLOCKS) parsedBlocks.clear();
+  parsedBlocks.set(content, chips);
+  return chips;
 }

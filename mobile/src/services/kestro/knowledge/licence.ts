@@ -9,6 +9,10 @@ import {
 } from './chips';
 import type { CategoryData } from './shape';
 
+/** Not a question for the matcher: the chat opens CBT practice for a chip with this query. */
+const CBT_PRACTICE_LINK = 'kestro://cbt-practice';
+const PRACTICE_CBT_CHIP = { label: '📝 Practice CBT', query: CBT_PRACTICE_LINK };
+
 const _kwLicence = kw(String.raw`\b(licence|license|frsc|certificate|cert|cbt|licence\s?process|permit)\b`);
 const _kwCbt = kw(String.raw`\b(what\s?is\s?cbt|cbt\s?exam|cbt\s?test|computer[\s\-]?based)\b`);
 const _kwRetake = kw(String.raw`\b(retake|fail|failed|rewrite|second\s?attempt)\b`);
@@ -43,7 +47,7 @@ export const licenceKnowledge: CategoryData = {
           '💡 Study the Highway Code (provided in your course) to prepare.<br><br>'
         );
       },
-      chips: [{ label: 'CBT retake', query: 'cbt retake' }, CERTIFICATE_CHIP],
+      chips: [{ label: 'CBT retake', query: 'cbt retake' }, CERTIFICATE_CHIP, PRACTICE_CBT_CHIP],
     },
     {
       key: 'retake',

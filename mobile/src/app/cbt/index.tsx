@@ -1,0 +1,1 @@
+export { CbtPracticeScreen as default } from '@/screens/cbt/CbtPracticeScreen';

@@ -1,0 +1,1 @@
+export { MockTestScreen as default } from '@/screens/cbt/MockTestScreen';

@@ -1,0 +1,1 @@
+export { ChapterPracticeScreen as default } from '@/screens/cbt/ChapterPracticeScreen';

@@ -1,0 +1,1 @@
+export { MockResultScreen as default } from '@/screens/cbt/MockResultScreen';

@@ -1,0 +1,220 @@
+import { Ionicons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Stack, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/components/Card';
+import { highwayCodeChapters } from '@/content/highwayCode';
+import { CVNTheme, gradients, palette } from '@/config/theme';
+import { CbtService, KEPT_RESULTS } from '@/services/cbt/cbtService';
+import { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
+import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
+
+import { clockText, useTimeLeft } from './countdown';
+import { CbtButton, dayText, durationText, PAGE_BAR, ResultPill } from './parts';
+import { useCbtState } from './useCbtState';
+
+/** Where CBT practice starts: the mock test, practice by chapter and the last results. */
+export function CbtPracticeScreen() {
+  const router = useRouter();
+  const service = CbtService.instance;
+  const state = useCbtState();
+  const [starting, setStarting] = useState(false);
+  const mounted = useRef(true);
+  const chapters = highwayCodeChapters();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openMock = async () => {
+    setStarting(true);
+    await service.startMockTest();
+    if (!mounted.current) return;
+    setStarting(false);
+    router.push('/cbt/mock');
+  };
+
+  return (
+    <View style={styles.page}>
+      <Stack.Screen options={{ ...PAGE_BAR, title: 'CBT practice' }} />
+      <ScrollView contentContainerStyle={styles.content} testID="cbt-practice">
+        <LinearGradient
+          colors={gradients.navy.colors}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.header}
+        >
+          <View style={styles.headerRow}>
+            <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+              <Ionicons name="clipboard-outline" size={40} color={palette.onPrimary} />
+            </View>
+            <View style={styles.headerText}>
+              <Text style={styles.headerTitle} accessibilityRole="header">
+                FRSC CBT practice
+              </Text>
+              <Text style={styles.headerSub}>
+                {MOCK_QUESTION_COUNT} questions · {MOCK_DURATION_MS / 60_000} minutes · pass mark{' '}
+                {PASS_PERCENT} %
+              </Text>
+            </View>
+          </View>
+          <Text style={styles.headerNote}>
+            Questions from the highway code, ready with or without a connection.
+          </Text>
+        </LinearGradient>
+
+        <Card style={styles.card} testID="cbt-mock-card">
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            Mock test
+          </Text>
+          {!state.ready ? (
+            <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" style={styles.spinner} />
+          ) : state.active !== null ? (
+            <RunningTest test={state.active} busy={starting} onResume={() => void openMock()} />
+          ) : (
+            <>
+              <Text style={styles.cardText}>
+                {MOCK_QUESTION_COUNT} questions from all ten chapters, {MOCK_DURATION_MS / 60_000} minutes on
+                the clock, as in the FRSC test.
+              </Text>
+              <CbtButton label="Start mock test" onPress={() => void openMock()} disabled={starting} />
+            </>
+          )}
+        </Card>
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Chapter practice
+        </Text>
+        {chapters.map((chapter, i) => {
+          const number = i + 1;
+          const count = service.bank.filter((q) => q.chapter === number).length;
+          const title = `Chapter ${number}: ${chapter.title}`;
+          return (
+            <Pressable
+              key={chapter.title}
+              onPress={() =>
+                router.push({ pathname: '/cbt/practice/[chapter]', params: { chapter: String(number) } })
+              }
+              accessibilityRole="button"
+              accessibilityLabel={`Practise ${title}`}
+              accessibilityHint={`${count} questions, each explained as you answer`}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              testID={`practice-chapter-${number}`}
+            >
+              <View style={styles.numberCircle}>
+                <Text style={styles.number}>{number}</Text>
+              </View>
+              <View style={styles.rowText}>
+                <Text style={styles.rowTitle}>{title}</Text>
+                <Text style={styles.rowSub}>{count} questions</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={18} color={palette.hint} />
+            </Pressable>
+          );
+        })}
+
+        <Text style={styles.heading} accessibilityRole="header">
+          Recent results
+        </Text>
+        {state.ready && state.results.length === 0 && (
+          <Text style={styles.cardText}>
+            No mock tests yet. Your last {KEPT_RESULTS} results will be kept here.
+          </Text>
+        )}
+        {state.results.map((result) => (
+          <ResultRow
+            key={result.id}
+            result={result}
+            onPress={() => router.push({ pathname: '/cbt/result/[id]', params: { id: result.id } })}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function RunningTest({ test, busy, onResume }: { test: MockTest; busy: boolean; onResume: () => void }) {
+  const timeLeft = useTimeLeft(test.deadline);
+  const answered = test.questions.filter((q) => q.chosen !== null).length;
+  return (
+    <>
+      <Text style={styles.cardText} testID="cbt-running">
+        In progress: {answered} of {test.questions.length} answered, {clockText(timeLeft)} left.
+      </Text>
+      <Text style={styles.note}>The clock keeps running while you are away.</Text>
+      <CbtButton label="Resume mock test" onPress={onResume} disabled={busy} />
+    </>
+  );
+}
+
+function ResultRow({ result, onPress }: { result: MockResult; onPress: () => void }) {
+  const { score, total, percent, passed } = resultScore(result);
+  const when = dayText(result.finishedAt);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${score} out of ${total}, ${percent} %, ${passed ? 'pass' : 'not yet'}, ${when}`}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="cbt-result-row"
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>
+          {score}/{total} · {percent} %
+        </Text>
+        <Text style={styles.rowSub}>
+          {when} · time used {durationText(result.timeUsedMs)}
+        </Text>
+      </View>
+      <ResultPill passed={passed} />
+      <Ionicons name="chevron-forward" size={18} color={palette.hint} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  header: { borderRadius: 16, padding: 18 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerText: { flex: 1 },
+  headerTitle: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
+  headerSub: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
+  headerNote: { color: palette.onPrimary, fontSize: 14, marginTop: 14 },
+  card: { marginTop: 16 },
+  cardTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  cardText: { color: palette.text, fontSize: 14, lineHeight: 20, marginTop: 6 },
+  note: { color: palette.textSecondary, fontSize: 13, marginTop: 4 },
+  spinner: { marginTop: 12 },
+  heading: { color: palette.text, fontSize: 17, fontWeight: '700', marginTop: 20, marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    backgroundColor: palette.surface,
+    borderColor: palette.border,
+    borderWidth: CVNTheme.shapes.hairline,
+    borderRadius: CVNTheme.shapes.radius,
+    padding: 14,
+    marginBottom: 10,
+  },
+  pressed: { opacity: 0.7 },
+  numberCircle: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: 'rgba(30,58,95,0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { color: palette.primary, fontWeight: '700', fontSize: 15 },
+  rowText: { flex: 1 },
+  rowTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  rowSub: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
+});

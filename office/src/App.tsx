@@ -1,0 +1,83 @@
+import { Navigate, Route } from 'react-router-dom';
+import { Admin, CustomRoutes, Resource, usePermissions } from 'react-admin';
+import { AuditList } from './audit/AuditList';
+import { authProvider } from './authProvider';
+import { LoginPage } from './common/LoginPage';
+import { PasswordPage } from './common/PasswordPage';
+import { dataProvider } from './dataProvider';
+import { DayView } from './day/DayView';
+import { InstructorCreate, InstructorEdit, InstructorList } from './instructors/Instructors';
+import { OfficeLayout } from './Layout';
+import { LessonList } from './lessons/LessonList';
+import { StaffCreate, StaffEdit, StaffList } from './staff/Staff';
+import { StudentCreate } from './students/StudentCreate';
+import { StudentEdit } from './students/StudentEdit';
+import { StudentList } from './students/StudentList';
+import { StudentShow } from './students/StudentShow';
+import { theme } from './theme';
+
+/** Instructors start on their day; the desk on the students. */
+function Home() {
+  const { permissions, isPending } = usePermissions<string>();
+  if (isPending) return null;
+  return permissions === 'instructor' ? <DayView /> : <Navigate to="/students" replace />;
+}
+
+export function App() {
+  return (
+    <Admin
+      title="Corvane Office"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      loginPage={LoginPage}
+      layout={OfficeLayout}
+      dashboard={Home}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      {(role: string) => (
+        <>
+          <CustomRoutes>
+            <Route path="/day" element={<DayView />} />
+            <Route path="/password" element={<PasswordPage />} />
+          </CustomRoutes>
+          {role !== 'instructor' && (
+            <>
+              <Resource
+                name="students"
+                list={StudentList}
+                show={StudentShow}
+                create={StudentCreate}
+                edit={StudentEdit}
+                recordRepresentation="surname"
+              />
+              <Resource name="lessons" list={LessonList} />
+              <Resource
+                name="instructors"
+                list={InstructorList}
+                create={InstructorCreate}
+                edit={InstructorEdit}
+                recordRepresentation="name"
+              />
+              <Resource name="payments" />
+            </>
+          )}
+          {role === 'admin' && (
+            <>
+              <Resource
+                name="staff"
+                list={StaffList}
+                create={StaffCreate}
+                edit={StaffEdit}
+                recordRepresentation="email"
+                options={{ label: 'Staff accounts' }}
+              />
+              <Resource name="audit" list={AuditList} options={{ label: 'Audit log' }} />
+            </>
+          )}
+        </>
+      )}
+    </Admin>
+  );
+}

@@ -1,0 +1,111 @@
+import { HttpError } from 'react-admin';
+
+/** The office API, on the console's own origin. */
+export const API = '/api/office';
+
+export type Role = 'admin' | 'office' | 'instructor';
+
+export interface StaffIdentity {
+  id: number;
+  email: string;
+  name: string;
+  role: Role;
+  instructor_id: number | null;
+}
+
+interface SessionAnswer {
+  staff: StaffIdentity;
+  csrf_token: string;
+}
+
+// The session itself lives in an HttpOnly cookie that scripts cannot read; the page keeps only
+// the CSRF token that the server gave with it, in memory. A reload asks the server again.
+let session: SessionAnswer | null = null;
+
+export const currentStaff = () => session?.staff ?? null;
+
+// Why the last session ended, for the sign-in page to say (an idle session, say).
+let endedBecause: string | null = null;
+
+export function forgetSession(reason: string | null = null) {
+  session = null;
+  // Requests in flight when a session ends are refused as signed out; the first reason stands.
+  endedBecause ??= reason;
+}
+
+/** The reason the last session ended, until the next sign-in. */
+export const endReason = () => endedBecause;
+
+export function rememberSession(answer: SessionAnswer) {
+  session = answer;
+  endedBecause = null;
+}
+
+const SAFE = new Set(['GET', 'HEAD']);
+
+/** One request to the office API; a refusal becomes an HttpError with the server's own words. */
+export async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (!SAFE.has(method) && session !== null) headers['x-csrf-token'] = session.csrf_token;
+  let response: Response;
+  try {
+    response = await fetch(`${API}${path}`, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  } catch {
+    throw new HttpError('The server cannot be reached. Please check the connection and try again.', 0);
+  }
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = text === '' ? null : JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  if (!response.ok) {
+    const answer = (json ?? {}) as { error?: unknown; code?: unknown };
+    const message =
+      typeof answer.error === 'string'
+        ? answer.error
+        : `The server answered ${response.status}. Please try again.`;
+    throw new HttpError(message, response.status, answer);
+  }
+  return json as T;
+}
+
+export async function signIn(email: string, password: string): Promise<StaffIdentity> {
+  const answer = await request<SessionAnswer>('POST', '/session', { email, password });
+  rememberSession(answer);
+  return answer.staff;
+}
+
+/** The signed-in staff member, asking the server when the page has just loaded. */
+export async function loadSession(): Promise<StaffIdentity> {
+  if (session !== null) return session.staff;
+  const answer = await request<SessionAnswer>('GET', '/session');
+  rememberSession(answer);
+  return answer.staff;
+}
+
+export async function signOut(): Promise<void> {
+  try {
+    if (session !== null) await request('DELETE', '/session');
+  } catch {
+    // An ended session is signed out already.
+  } finally {
+    // Keeps the reason an ended session gave, which is why the console signs out.
+    session = null;
+  }
+}
+
+export async function changePassword(currentPassword: string, newPassword: string): Promise<void> {
+  const answer = await request<SessionAnswer>('PUT', '/session/password', {
+    current_password: currentPassword,
+    new_password: newPassword,
+  });
+  rememberSession(answer);
+}

@@ -1,0 +1,127 @@
+import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import { request } from './api';
+
+type Query = Record<string, string | number | boolean | null | undefined>;
+
+function queryString(query: Query): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** Where a resource's rows live; payments are read per student. */
+function listPath(resource: string, filter: Query): { path: string; filter: Query } {
+  if (resource === 'payments') {
+    const { student_id: studentId, ...rest } = filter;
+    return { path: `/students/${String(studentId)}/payments`, filter: rest };
+  }
+  return { path: `/${resource}`, filter };
+}
+
+/** Only the fields that changed, so that derived values never travel back to the server. */
+function changes(data: Record<string, unknown>, previous: Record<string, unknown> | undefined) {
+  if (previous === undefined) return data;
+  const changed: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (JSON.stringify(value ?? null) !== JSON.stringify(previous[key] ?? null)) changed[key] = value;
+  }
+  return changed;
+}
+
+interface One<T> {
+  data: T;
+  notice?: string;
+}
+
+/** The record with the server's notice (a fee change, say) kept beside it for the screen. */
+const withNotice = <T extends RaRecord>(answer: One<T>) =>
+  answer.notice === undefined ? answer.data : { ...answer.data, notice: answer.notice };
+
+export interface OfficeDataProvider extends DataProvider {
+  cancelLesson(id: Identifier, comment: string): Promise<RaRecord>;
+  markLesson(id: Identifier, outcome: string, comment: string, trainedTime: string): Promise<RaRecord>;
+  day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
+  resetPassword(staffId: Identifier, password: string): Promise<RaRecord>;
+}
+
+export interface DayAnswer {
+  date: string;
+  instructor: { id: number; name: string; phone: string | null } | null;
+  lessons: RaRecord[];
+}
+
+export const dataProvider: OfficeDataProvider = {
+  async getList(resource, params) {
+    const { page, perPage } = params.pagination ?? { page: 1, perPage: 25 };
+    const { path, filter } = listPath(resource, params.filter as Query);
+    const sort = params.sort?.field;
+    const answer = await request<{ data: RaRecord[]; total: number }>(
+      'GET',
+      path +
+        queryString({
+          ...filter,
+          page,
+          per_page: perPage,
+          ...(sort === undefined || sort === 'id' || resource !== 'students' ? {} : { sort }),
+          order: params.sort?.order === 'DESC' ? 'desc' : 'asc',
+        }),
+    );
+    return { data: answer.data as never[], total: answer.total };
+  },
+  async getOne(resource, params) {
+    const answer = await request<One<RaRecord>>('GET', `/${resource}/${String(params.id)}`);
+    return { data: answer.data as never };
+  },
+  async getMany(resource, params) {
+    const rows = await Promise.all(
+      params.ids.map((id) => request<One<RaRecord>>('GET', `/${resource}/${String(id)}`).then((a) => a.data)),
+    );
+    return { data: rows as never[] };
+  },
+  getManyReference(resource, params) {
+    return this.getList(resource, { ...params, filter: { ...params.filter, [params.target]: params.id } });
+  },
+  async create(resource, params) {
+    const answer = await request<One<RaRecord>>('POST', `/${resource}`, params.data);
+    return { data: withNotice(answer) as never };
+  },
+  async update(resource, params) {
+    const body = changes(
+      params.data as Record<string, unknown>,
+      params.previousData as Record<string, unknown>,
+    );
+    const answer = await request<One<RaRecord>>('PUT', `/${resource}/${String(params.id)}`, body);
+    return { data: withNotice(answer) as never };
+  },
+  updateMany() {
+    return Promise.reject(new Error('Records are changed one at a time.'));
+  },
+  delete() {
+    return Promise.reject(new Error('Records are not deleted in the console.'));
+  },
+  deleteMany() {
+    return Promise.reject(new Error('Records are not deleted in the console.'));
+  },
+  async cancelLesson(id, comment) {
+    return (await request<One<RaRecord>>('POST', `/lessons/${String(id)}/cancel`, { comment })).data;
+  },
+  async markLesson(id, outcome, comment, trainedTime) {
+    return (
+      await request<One<RaRecord>>('POST', `/lessons/${String(id)}/outcome`, {
+        outcome,
+        comment: comment.trim() === '' ? null : comment,
+        trained_time: trainedTime.trim() === '' ? null : trainedTime,
+      })
+    ).data;
+  },
+  day(date, instructorId) {
+    return request<DayAnswer>('GET', `/day${queryString({ date, instructor_id: instructorId })}`);
+  },
+  async resetPassword(staffId, password) {
+    return (await request<One<RaRecord>>('PUT', `/staff/${String(staffId)}/password`, { password })).data;
+  },
+};

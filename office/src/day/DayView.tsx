@@ -1,0 +1,150 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Title, useDataProvider, useGetList, usePermissions } from 'react-admin';
+import {
+  Alert,
+  Box,
+  Card,
+  CardContent,
+  CircularProgress,
+  Link,
+  MenuItem,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { DayAnswer, OfficeDataProvider } from '../dataProvider';
+import { currentStaff } from '../api';
+import { dayText, timeText, today } from '../format';
+import { LessonActions } from '../lessons/LessonActions';
+import type { Lesson } from '../students/types';
+
+/** One instructor's lessons of one day, with each student's name and phone. */
+export function DayView() {
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const { permissions } = usePermissions<string>();
+  const instructorRole = permissions === 'instructor';
+  const [date, setDate] = useState(today());
+  const [instructorId, setInstructorId] = useState<string>('');
+  const [answer, setAnswer] = useState<DayAnswer | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const { data: instructors = [] } = useGetList<{ id: number; name: string }>(
+    'instructors',
+    { filter: { active: true }, pagination: { page: 1, perPage: 100 } },
+    { enabled: permissions !== undefined && !instructorRole },
+  );
+
+  const chosen = instructorRole
+    ? (currentStaff()?.instructor_id ?? null)
+    : instructorId === ''
+      ? null
+      : Number(instructorId);
+
+  const load = useCallback(() => {
+    if (date === '' || permissions === undefined) return;
+    if (!instructorRole && chosen === null) {
+      setAnswer(null);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    dataProvider
+      .day(date, chosen)
+      .then(setAnswer)
+      .catch((e: unknown) => setError((e as Error).message))
+      .finally(() => setLoading(false));
+  }, [dataProvider, date, chosen, instructorRole, permissions]);
+
+  // Opening the view or choosing another day starts a load, with its spinner at once.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(load, [load]);
+
+  return (
+    <Card sx={{ mt: 2 }}>
+      <Title title="Day view" />
+      <CardContent>
+        <Typography variant="h5" component="h1" gutterBottom>
+          {answer?.instructor ? `Lessons of ${answer.instructor.name}` : 'Lessons of the day'}
+        </Typography>
+        <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2} sx={{ mb: 2 }}>
+          <TextField
+            type="date"
+            label="Day"
+            sx={{ minWidth: 200 }}
+            value={date}
+            onChange={(e) => setDate(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          {!instructorRole && (
+            <TextField
+              select
+              label="Instructor"
+              value={instructorId}
+              onChange={(e) => setInstructorId(e.target.value)}
+              sx={{ minWidth: 240 }}
+            >
+              {instructors.map((i) => (
+                <MenuItem key={i.id} value={String(i.id)}>
+                  {i.name}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+        </Stack>
+        {error !== null && <Alert severity="error">{error}</Alert>}
+        {loading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress aria-label="Loading the lessons" />
+          </Box>
+        )}
+        {!loading && answer !== null && (
+          <>
+            <Typography variant="subtitle1" component="h2" gutterBottom>
+              {dayText(answer.date)}:{' '}
+              {answer.lessons.length === 1 ? '1 lesson' : `${answer.lessons.length} lessons`}
+            </Typography>
+            <Table size="small" aria-label={`Lessons on ${dayText(answer.date)}`}>
+              <TableHead>
+                <TableRow>
+                  <TableCell>Time</TableCell>
+                  <TableCell>Student</TableCell>
+                  <TableCell>Phone</TableCell>
+                  <TableCell>Type</TableCell>
+                  <TableCell>Status</TableCell>
+                  <TableCell>Mark</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {answer.lessons.map((raw) => {
+                  const lesson = raw as Lesson;
+                  return (
+                    <TableRow key={lesson.id} data-testid="day-lesson">
+                      <TableCell>{timeText(lesson.lesson_date) || '—'}</TableCell>
+                      <TableCell>
+                        {lesson.first_name} {lesson.surname}
+                        {lesson.student_number === null ? '' : ` (${lesson.student_number})`}
+                      </TableCell>
+                      <TableCell>
+                        <Link href={`tel:${lesson.phone.replace(/[^\d+]/g, '')}`}>{lesson.phone}</Link>
+                      </TableCell>
+                      <TableCell>{lesson.lesson_type}</TableCell>
+                      <TableCell>{lesson.status}</TableCell>
+                      <TableCell>
+                        <LessonActions lesson={lesson} onChanged={load} />
+                      </TableCell>
+                    </TableRow>
+                  );
+                })}
+              </TableBody>
+            </Table>
+          </>
+        )}
+      </CardContent>
+    </Card>
+  );
+}

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  Edit,
+  EditButton,
+  List,
+  PasswordInput,
+  ReferenceInput,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  email,
+  minLength,
+  required,
+  useDataProvider,
+  useNotify,
+  useRecordContext,
+} from 'react-admin';
+import { Box, Button, Stack, TextField as Input, Typography } from '@mui/material';
+import type { OfficeDataProvider } from '../dataProvider';
+
+const ROLES = [
+  { id: 'admin', name: 'Administrator' },
+  { id: 'office', name: 'Office' },
+  { id: 'instructor', name: 'Instructor' },
+];
+
+export function StaffList() {
+  return (
+    <List title="Staff accounts" perPage={100} pagination={false} exporter={false}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="name" label="Name" sortable={false} />
+        <TextField source="email" label="E-mail" sortable={false} />
+        <TextField source="role" label="Role" sortable={false} />
+        <TextField source="instructor_name" label="Instructor" sortable={false} emptyText="—" />
+        <BooleanField source="active" label="Active" sortable={false} />
+        <EditButton />
+      </Datagrid>
+    </List>
+  );
+}
+
+const InstructorChoice = () => (
+  <ReferenceInput source="instructor_id" reference="instructors">
+    <SelectInput label="Instructor record (instructor accounts only)" optionText="name" />
+  </ReferenceInput>
+);
+
+export const StaffCreate = () => (
+  <Create title="New staff account" redirect="list">
+    <SimpleForm>
+      <TextInput source="email" label="E-mail" validate={[required(), email()]} />
+      <TextInput source="name" label="Name" validate={required()} />
+      <SelectInput source="role" label="Role" choices={ROLES} validate={required()} />
+      <InstructorChoice />
+      <PasswordInput source="password" label="First password" validate={[required(), minLength(8)]} />
+    </SimpleForm>
+  </Create>
+);
+
+function NewPassword() {
+  const staff = useRecordContext();
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const notify = useNotify();
+  const [password, setPassword] = useState('');
+  if (staff === undefined) return null;
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" component="h2">
+        Set a new password
+      </Typography>
+      <Typography variant="body2">Every session of this account ends.</Typography>
+      <Stack direction="row" spacing={2} sx={{ mt: 1 }}>
+        <Input
+          type="password"
+          label="New password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          autoComplete="new-password"
+        />
+        <Button
+          variant="outlined"
+          disabled={password.length < 8}
+          onClick={() => {
+            dataProvider
+              .resetPassword(staff.id, password)
+              .then(() => {
+                notify('Password set; the account’s sessions have ended.', { type: 'success' });
+                setPassword('');
+              })
+              .catch((error: unknown) => notify((error as Error).message, { type: 'error' }));
+          }}
+        >
+          Set password
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
+
+export const StaffEdit = () => (
+  <Edit title="Edit staff account" mutationMode="pessimistic" redirect="list">
+    <SimpleForm>
+      <TextField source="email" label="E-mail" />
+      <TextInput source="name" label="Name" validate={required()} />
+      <SelectInput source="role" label="Role" choices={ROLES} validate={required()} />
+      <InstructorChoice />
+      <BooleanInput source="active" label="Active (a disabled account is signed out)" />
+    </SimpleForm>
+    <NewPassword />
+  </Edit>
+);

@@ -1,0 +1,105 @@
+import {
+  CreateButton,
+  Datagrid,
+  FunctionField,
+  List,
+  NullableBooleanInput,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  Link,
+  TextField,
+  TopToolbar,
+  FilterButton,
+} from 'react-admin';
+import { useCourses } from '../common/useCourses';
+import { naira } from '../format';
+import type { StudentRow } from './types';
+
+const TRANSMISSIONS = [
+  { id: 'Manual', name: 'Manual' },
+  { id: 'Automatic', name: 'Automatic' },
+];
+
+function useFilters() {
+  const courses = useCourses();
+  return [
+    <SearchInput
+      key="q"
+      source="q"
+      alwaysOn
+      placeholder="Name, phone or student ID"
+      aria-label="Search by name, phone or student ID"
+    />,
+    <SelectInput
+      key="course"
+      source="course"
+      label="Course"
+      choices={(courses?.courses ?? []).map((c) => ({ id: c.name, name: c.name }))}
+    />,
+    <SelectInput key="transmission" source="transmission" label="Transmission" choices={TRANSMISSIONS} />,
+    <ReferenceInput key="instructor" source="instructor_id" reference="instructors">
+      <SelectInput label="Instructor" optionText="name" />
+    </ReferenceInput>,
+    <NullableBooleanInput key="balance" source="balance_due" label="Balance above zero" />,
+    <NullableBooleanInput key="linked" source="linked" label="App account linked" />,
+  ];
+}
+
+const Actions = () => (
+  <TopToolbar>
+    <FilterButton />
+    <CreateButton label="New student" />
+  </TopToolbar>
+);
+
+export function StudentList() {
+  const filters = useFilters();
+  return (
+    <List
+      empty={false}
+      filters={filters}
+      actions={<Actions />}
+      sort={{ field: 'name', order: 'ASC' }}
+      perPage={25}
+      title="Students"
+    >
+      <Datagrid rowClick="show" bulkActionButtons={false}>
+        {/* A real link, so that the keyboard opens a student as the mouse does. */}
+        <FunctionField
+          label="Student ID"
+          sortBy="student_id"
+          render={(s: StudentRow) => (
+            <Link
+              to={`/students/${s.id}/show`}
+              onClick={(e: { stopPropagation: () => void }) => {
+                e.stopPropagation();
+              }}
+            >
+              {s.student_id ?? `No. ${s.id}`}
+            </Link>
+          )}
+        />
+        <FunctionField
+          label="Name"
+          sortBy="name"
+          render={(s: StudentRow) => [s.surname, s.first_name, s.other_names].filter(Boolean).join(' ')}
+        />
+        <TextField source="phone" label="Phone" sortable={false} />
+        <FunctionField
+          label="Course"
+          sortBy="course"
+          render={(s: StudentRow) => `${s.training_duration} · ${s.transmission}`}
+        />
+        <TextField source="instructor" label="Instructor" sortable={false} emptyText="—" />
+        <FunctionField label="Balance" sortBy="balance" render={(s: StudentRow) => naira(s.balance)} />
+        <FunctionField
+          label="App"
+          sortable={false}
+          render={(s: StudentRow) => (s.linked ? 'Linked' : 'Not linked')}
+        />
+        <TextField source="registration_date" label="Registered" sortBy="registration_date" />
+      </Datagrid>
+    </List>
+  );
+}

@@ -1,0 +1,169 @@
+import {
+  Datagrid,
+  EditButton,
+  FunctionField,
+  ReferenceManyField,
+  Show,
+  TextField,
+  TopToolbar,
+  useRecordContext,
+  Pagination,
+} from 'react-admin';
+import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
+import { LessonActions } from '../lessons/LessonActions';
+import { ScheduleLesson } from '../lessons/ScheduleLesson';
+import { dayText, instantText, lessonWhen, naira } from '../format';
+import type { Lesson, Student } from './types';
+
+const Actions = () => (
+  <TopToolbar>
+    <EditButton label="Edit" />
+  </TopToolbar>
+);
+
+function Field({ label, value }: { label: string; value: string | null | undefined }) {
+  return (
+    <Box sx={{ mb: 1 }}>
+      <Typography variant="caption" component="div" color="text.secondary">
+        {label}
+      </Typography>
+      <Typography variant="body2">
+        {value === null || value === undefined || value === '' ? '—' : value}
+      </Typography>
+    </Box>
+  );
+}
+
+function Profile() {
+  const s = useRecordContext<Student>();
+  // The list's row stands in while the full record loads; it has no account details.
+  if (s?.app_account === undefined) return null;
+  const name = [s.first_name, s.other_names, s.surname].filter(Boolean).join(' ');
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h5" component="h2" data-testid="student-name">
+        {name}
+      </Typography>
+      <Typography variant="subtitle1" data-testid="student-number">
+        {s.student_id ?? 'No student ID'}
+      </Typography>
+      <Grid container spacing={2} sx={{ mt: 1 }}>
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="h6" component="h3">
+                Profile
+              </Typography>
+              <Field label="Phone" value={s.phone} />
+              <Field label="E-mail" value={s.email} />
+              <Field
+                label="Date of birth"
+                value={s.date_of_birth == null ? null : dayText(s.date_of_birth)}
+              />
+              <Field label="Gender" value={s.gender} />
+              <Field label="Address" value={s.address} />
+              <Field label="NIN" value={s.nin} />
+            </CardContent>
+          </Card>
+        </Grid>
+        <Grid size={{ xs: 12, md: 6 }}>
+          <Card variant="outlined">
+            <CardContent>
+              <Typography variant="h6" component="h3">
+                Course
+              </Typography>
+              <Field label="Course" value={`${s.training_duration} · ${s.transmission}`} />
+              <Field label="Instructor" value={s.instructor} />
+              <Field label="Start date" value={s.start_date == null ? null : dayText(s.start_date)} />
+              <Field label="Registered" value={dayText(s.registration_date)} />
+              <Field label="Course fee" value={naira(s.total_fee)} />
+              <Field label="Paid (verified)" value={naira(s.amount_paid)} />
+              <Field label="Balance" value={naira(s.balance)} />
+              <Box>
+                <Typography variant="caption" component="div" color="text.secondary">
+                  App account
+                </Typography>
+                <Chip
+                  data-testid="app-account"
+                  color={s.app_account.linked ? 'success' : 'default'}
+                  label={
+                    s.app_account.linked && s.app_account.since !== null
+                      ? `Linked since ${instantText(s.app_account.since)}`
+                      : 'Not linked yet: the student links it in the app with phone and date of birth'
+                  }
+                />
+              </Box>
+            </CardContent>
+          </Card>
+        </Grid>
+      </Grid>
+    </Box>
+  );
+}
+
+function Lessons() {
+  const s = useRecordContext<Student>();
+  if (s === undefined) return null;
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Typography variant="h6" component="h3">
+          Lessons
+        </Typography>
+        <ScheduleLesson studentId={s.id} instructorId={s.instructor_id} />
+      </Box>
+      <ReferenceManyField
+        reference="lessons"
+        target="student_id"
+        perPage={50}
+        pagination={<Pagination />}
+        sort={{ field: 'lesson_date', order: 'ASC' }}
+      >
+        <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography>No lessons yet.</Typography>}>
+          <FunctionField label="When" render={(l: Lesson) => lessonWhen(l.lesson_date)} />
+          <TextField source="lesson_type" label="Type" />
+          <TextField source="instructor" label="Instructor" emptyText="—" />
+          <TextField source="status" label="Status" />
+          <TextField source="comments" label="Comment" emptyText="" />
+          <FunctionField label="Actions" render={(l: Lesson) => <LessonActions lesson={l} />} />
+        </Datagrid>
+      </ReferenceManyField>
+    </Box>
+  );
+}
+
+function Payments() {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" component="h3">
+        Payments
+      </Typography>
+      <ReferenceManyField reference="payments" target="student_id" perPage={100}>
+        <Datagrid
+          bulkActionButtons={false}
+          rowClick={false}
+          empty={<Typography>No payments yet.</Typography>}
+        >
+          <TextField source="payment_date" label="Date" />
+          <FunctionField label="Amount" render={(p: { amount: number }) => naira(p.amount)} />
+          <TextField source="method" label="Method" emptyText="—" />
+          <TextField source="note" label="Note" emptyText="" />
+          <FunctionField
+            label="Status"
+            render={(p: { status: string }) => (p.status === 'verified' ? 'Verified' : 'Pending')}
+          />
+        </Datagrid>
+      </ReferenceManyField>
+    </Box>
+  );
+}
+
+export function StudentShow() {
+  return (
+    <Show actions={<Actions />} title="Student">
+      <Profile />
+      <Lessons />
+      <Payments />
+    </Show>
+  );
+}

@@ -1,0 +1,306 @@
+// `npm run bench:office-search -w server`: the office's student search with 50,000 students, on
+// SQLite and on PostgreSQL (BENCH_DATABASE_URL, else TEST_DATABASE_URL). Each sample is one
+// search request through the office API (session check, search page and count), in process;
+// the figure is the median. The query plans of a name and a phone search are printed and must
+// use the search indexes. Results go to bench/results/office-search-<database>.json.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
+import { studentPageQuery } from '../src/db/officeStudents.js';
+import type { NewStudent } from '../src/db/tables.js';
+import { DEMO_STAFF } from '../src/office/seed.js';
+import { SESSION_COOKIE } from '../src/office/sessions.js';
+import { normalizePhone } from '../src/phone.js';
+import { seedDatabase } from '../src/seed.js';
+import { loadSettings } from '../src/settings.js';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const RESULTS = join(HERE, '..', '..', 'bench', 'results');
+const STUDENTS = 50_000;
+const SAMPLES = 300;
+const TARGET_MS = 50;
+
+const FIRST = [
+  'Adaeze',
+  'Chinedu',
+  'Ngozi',
+  'Emeka',
+  'Funmilayo',
+  'Tunde',
+  'Aisha',
+  'Ibrahim',
+  'Kemi',
+  'Olu',
+  'Chioma',
+  'Femi',
+  'Zainab',
+  'Segun',
+  'Amaka',
+  'Yusuf',
+  'Bisi',
+  'Ifeanyi',
+  'Halima',
+  'Tobi',
+  'Nkechi',
+  'Musa',
+  'Bola',
+  'Uche',
+  'Fatima',
+  'Kunle',
+  'Ebere',
+  'Sani',
+  'Dayo',
+  'Ada',
+];
+const LAST = [
+  'Okafor',
+  'Adeyemi',
+  'Bello',
+  'Okonkwo',
+  'Balogun',
+  'Eze',
+  'Abubakar',
+  'Ogunleye',
+  'Nwosu',
+  'Lawal',
+  'Obi',
+  'Adebayo',
+  'Ibrahim',
+  'Chukwu',
+  'Afolabi',
+  'Danjuma',
+  'Olawale',
+  'Umeh',
+  'Akinola',
+  'Ogbu',
+  'Ojo',
+  'Mohammed',
+  'Ekwueme',
+  'Salami',
+  'Onyeka',
+  'Bakare',
+  'Garba',
+  'Oladipo',
+  'Anyanwu',
+  'Usman',
+];
+
+/** The searches a desk makes: name beginnings, a full name, phone beginnings and a whole phone. */
+const SEARCHES = [
+  'oka',
+  'Adeyemi',
+  'chi',
+  'ngozi eze',
+  'tun bak',
+  'ifeoma',
+  '0803 12',
+  '+234 805 1',
+  '0805 176 1234',
+  'CVN-2026-04',
+];
+
+/** A deterministic spread of students: 30 × 30 names, other names for a third, unique phones. */
+function student(i: number): NewStudent {
+  const phone = `080${3 + (i % 7)} ${String(Math.floor(i / 7) % 1000).padStart(3, '0')} ${String(i).padStart(5, '0').slice(-4)}`;
+  return {
+    student_id: `CVN-2026-${String(i + 10).padStart(3, '0')}`,
+    first_name: FIRST[i % FIRST.length] ?? 'Ada',
+    surname: LAST[Math.floor(i / FIRST.length) % LAST.length] ?? 'Obi',
+    other_names: i % 3 === 0 ? (FIRST[(i * 7) % FIRST.length] ?? null) : i % 5 === 0 ? 'Ifeoma' : null,
+    phone,
+    phone_normalized: normalizePhone(phone),
+    email: null,
+    nin: null,
+    date_of_birth: '2000-01-01',
+    gender: i % 2 === 0 ? 'Female' : 'Male',
+    address: null,
+    training_duration: ['2 Weeks', '3 Weeks', '4 Weeks', '5 Weeks'][i % 4] ?? '4 Weeks',
+    transmission: i % 4 === 0 ? 'Automatic' : 'Manual',
+    total_fee: 105000,
+    start_date: null,
+    end_date: null,
+    instructor: null,
+    registration_date: '2026-01-15',
+    created_at: i,
+  };
+}
+
+async function fill(database: Database) {
+  const rows = Array.from({ length: STUDENTS }, (_, i) => student(i));
+  await database.db.transaction().execute(async (tx) => {
+    for (let at = 0; at < rows.length; at += 500) {
+      await tx
+        .insertInto('students')
+        .values(rows.slice(at, at + 500))
+        .execute();
+    }
+  });
+  if (database.kind === 'postgres') await sql`analyze students`.execute(database.db);
+  else await sql`analyze`.execute(database.db);
+}
+
+async function plan(database: Database, q: string): Promise<string[]> {
+  const compiled = studentPageQuery(database.db, database.kind, {
+    q,
+    sort: 'name',
+    descending: false,
+    offset: 0,
+    limit: 25,
+  }).compile();
+  const prefix = database.kind === 'postgres' ? 'explain ' : 'explain query plan ';
+  const result = await database.db.executeQuery<Record<string, unknown>>({
+    ...compiled,
+    sql: prefix + compiled.sql,
+  });
+  return result.rows.map((row) => {
+    const line = row['QUERY PLAN'] ?? row.detail;
+    return typeof line === 'string' ? line : JSON.stringify(row);
+  });
+}
+
+async function signIn(app: FastifyInstance, password: string): Promise<string> {
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/office/session',
+    payload: { email: DEMO_STAFF.office.email, password },
+  });
+  const header = String(answer.headers['set-cookie'] ?? '');
+  if (answer.statusCode !== 200 || !header.startsWith(`${SESSION_COOKIE}=`))
+    throw new Error('office sign-in failed');
+  return header.split(';')[0] ?? '';
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+};
+
+async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
+  const settings = {
+    ...loadSettings({ NODE_ENV: 'development', JWT_SECRET: randomBytes(32).toString('base64') }),
+    passwordHashCost: 2 ** 10,
+    webDistDir: '/nonexistent',
+    officeDistDir: '/nonexistent',
+  };
+  const started = Date.now();
+  await seedDatabase(database.db, {
+    demo: true,
+    demoPassword: settings.demoPassword,
+    passwordHashCost: 2 ** 10,
+    now: new Date(),
+  });
+  await fill(database);
+  console.log(`${kind}: ${STUDENTS} students in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const app = await buildApp(settings, database.db);
+  try {
+    const cookie = await signIn(app, settings.demoPassword);
+    const search = async (q: string) => {
+      const at = performance.now();
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/api/office/students?q=${encodeURIComponent(q)}&per_page=25`,
+        headers: { cookie },
+      });
+      const ms = performance.now() - at;
+      if (answer.statusCode !== 200) throw new Error(`search "${q}" answered ${answer.statusCode}`);
+      return { ms, total: answer.json<{ total: number }>().total };
+    };
+    const found: Record<string, number> = {};
+    for (const q of SEARCHES) found[q] = (await search(q)).total;
+    const times: number[] = [];
+    for (let i = 0; i < SAMPLES; i++) times.push((await search(SEARCHES[i % SEARCHES.length] ?? 'oka')).ms);
+
+    const namePlan = await plan(database, 'oka');
+    const phonePlan = await plan(database, '0803 12');
+    const indexed = (lines: string[], index: RegExp) =>
+      lines.some((line) => index.test(line)) &&
+      !lines.some((line) => /SCAN students(?! USING)|Seq Scan on students/.test(line));
+    const usesIndexes =
+      indexed(namePlan, /students_search_surname/) &&
+      indexed(
+        phonePlan,
+        kind === 'postgres' ? /students_search_phone/ : /phone_normalized|sqlite_autoindex_students/,
+      );
+    const value = Math.round(median(times) * 100) / 100;
+    const pass = value <= TARGET_MS && usesIndexes;
+    console.log(`  matches per search: ${JSON.stringify(found)}`);
+    console.log(
+      `  median ${value} ms, p95 ${percentile(times, 0.95).toFixed(2)} ms over ${SAMPLES} searches (target at most ${TARGET_MS} ms) ${pass ? 'met' : 'NOT met'}`,
+    );
+    console.log(`  plan of a name search ("oka"):\n    ${namePlan.join('\n    ')}`);
+    console.log(`  plan of a phone search ("0803 12"):\n    ${phonePlan.join('\n    ')}`);
+    mkdirSync(RESULTS, { recursive: true });
+    writeFileSync(
+      join(RESULTS, `office-search-${kind}.json`),
+      JSON.stringify(
+        {
+          figure: `office-search-${kind}`,
+          value,
+          target: `<= ${TARGET_MS} ms median`,
+          pass,
+          unit: 'ms',
+          students: STUDENTS,
+          samples: SAMPLES,
+          p95Ms: percentile(times, 0.95),
+          searches: found,
+          usesSearchIndexes: usesIndexes,
+          plans: { name: namePlan, phone: phonePlan },
+          request: 'GET /api/office/students?q=…&per_page=25 with a staff session, in process',
+          node: process.version,
+          date: new Date().toISOString(),
+        },
+        null,
+        2,
+      ) + '\n',
+    );
+    return pass;
+  } finally {
+    await app.close();
+  }
+}
+
+async function main() {
+  let ok = true;
+  const sqlite = openDatabase({ kind: 'sqlite', path: ':memory:' });
+  try {
+    await migrate(sqlite);
+    ok = (await run('sqlite', sqlite)) && ok;
+  } finally {
+    await sqlite.close();
+  }
+
+  const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (url === undefined || url === '') {
+    console.log(
+      'postgres: skipped; set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a database the bench may create a schema in',
+    );
+    return ok ? 0 : 1;
+  }
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  const postgres = openDatabase({ kind: 'postgres', url, schema, maxConnections: 4 });
+  try {
+    await migrate(postgres, schema);
+    ok = (await run('postgres', postgres)) && ok;
+  } finally {
+    await postgres.close();
+    await admin.query(`drop schema ${schema} cascade`);
+    await admin.end();
+  }
+  return ok ? 0 : 1;
+}
+
+process.exitCode = await main();

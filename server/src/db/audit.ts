@@ -1,0 +1,82 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Tables } from './tables.js';
+
+export type Executor = Kysely<Tables> | Transaction<Tables>;
+
+/** Who made a change: a signed-in staff member, or the command line (staff id null). */
+export interface Actor {
+  staffId: number | null;
+  email: string;
+}
+
+export interface AuditEntry {
+  action: string;
+  entity: string;
+  entityId: number | null;
+  before?: Record<string, unknown> | null;
+  after?: Record<string, unknown> | null;
+}
+
+/** Only the fields that differ, so an entry reads as the change itself. */
+export function changedFields(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): { before: Record<string, unknown>; after: Record<string, unknown> } | null {
+  const was: Record<string, unknown> = {};
+  const now: Record<string, unknown> = {};
+  for (const key of Object.keys(after)) {
+    if (JSON.stringify(before[key] ?? null) !== JSON.stringify(after[key] ?? null)) {
+      was[key] = before[key] ?? null;
+      now[key] = after[key] ?? null;
+    }
+  }
+  return Object.keys(now).length === 0 ? null : { before: was, after: now };
+}
+
+/** Written inside the transaction of the change, so there is no change without its row. */
+export async function writeAudit(tx: Transaction<Tables>, actor: Actor, at: number, entry: AuditEntry) {
+  await tx
+    .insertInto('audit_log')
+    .values({
+      at,
+      staff_id: actor.staffId,
+      staff_email: actor.email,
+      action: entry.action,
+      entity: entry.entity,
+      entity_id: entry.entityId,
+      before_json: entry.before == null ? null : JSON.stringify(entry.before),
+      after_json: entry.after == null ? null : JSON.stringify(entry.after),
+    })
+    .execute();
+}
+
+export interface AuditFilter {
+  entity?: string;
+  entityId?: number;
+  staffId?: number;
+  action?: string;
+  from?: number;
+  to?: number;
+}
+
+export async function listAudit(db: Kysely<Tables>, filter: AuditFilter, offset: number, limit: number) {
+  let query = db.selectFrom('audit_log');
+  if (filter.entity !== undefined) query = query.where('entity', '=', filter.entity);
+  if (filter.entityId !== undefined) query = query.where('entity_id', '=', filter.entityId);
+  if (filter.staffId !== undefined) query = query.where('staff_id', '=', filter.staffId);
+  if (filter.action !== undefined) query = query.where('action', '=', filter.action);
+  if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
+  if (filter.to !== undefined) query = query.where('at', '<', filter.to);
+  const [rows, count] = await Promise.all([
+    query.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    total: count.n,
+    rows: rows.map(({ before_json, after_json, ...row }) => ({
+      ...row,
+      before: before_json === null ? null : (JSON.parse(before_json) as Record<string, unknown>),
+      after: after_json === null ? null : (JSON.parse(after_json) as Record<string, unknown>),
+    })),
+  };
+}

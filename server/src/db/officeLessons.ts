@@ -1,0 +1,123 @@
+import type { Kysely } from 'kysely';
+import type { Executor } from './audit.js';
+import type { Tables } from './tables.js';
+
+/** The status words the app reads (its predicates compare them in lower case). */
+export const LESSON_STATUS = {
+  scheduled: 'Scheduled',
+  attended: 'Attended',
+  missed: 'Missed',
+  noLesson: 'No Lesson',
+  cancelled: 'Cancelled',
+} as const;
+
+export interface LessonFilter {
+  studentId?: number;
+  instructorId?: number;
+  /** Calendar days, inclusive. */
+  fromDay?: string;
+  toDay?: string;
+  status?: string;
+}
+
+/** The day after a 'YYYY-MM-DD' day, for ranges over 'YYYY-MM-DDTHH:MM:SS' lesson times. */
+export function nextDay(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}
+
+const lessonView = (db: Executor) =>
+  db
+    .selectFrom('lessons')
+    .innerJoin('students', 'students.id', 'lessons.student_id')
+    .select([
+      'lessons.id',
+      'lessons.student_id',
+      'lessons.lesson_date',
+      'lessons.lesson_type',
+      'lessons.status',
+      'lessons.instructor_id',
+      'lessons.instructor',
+      'lessons.trained_time',
+      'lessons.comments',
+      'students.student_id as student_number',
+      'students.first_name',
+      'students.surname',
+      'students.phone',
+    ]);
+
+export type LessonRow = Awaited<ReturnType<ReturnType<typeof lessonView>['execute']>>[number];
+
+function filtered(db: Kysely<Tables>, filter: LessonFilter) {
+  let query = lessonView(db);
+  if (filter.studentId !== undefined) query = query.where('lessons.student_id', '=', filter.studentId);
+  if (filter.instructorId !== undefined)
+    query = query.where('lessons.instructor_id', '=', filter.instructorId);
+  if (filter.fromDay !== undefined) query = query.where('lessons.lesson_date', '>=', filter.fromDay);
+  if (filter.toDay !== undefined) query = query.where('lessons.lesson_date', '<', nextDay(filter.toDay));
+  if (filter.status !== undefined) query = query.where('lessons.status', '=', filter.status);
+  return query;
+}
+
+export async function listLessons(
+  db: Kysely<Tables>,
+  filter: LessonFilter,
+  descending: boolean,
+  offset: number,
+  limit: number,
+): Promise<{ rows: LessonRow[]; total: number }> {
+  const direction = descending ? 'desc' : 'asc';
+  const [rows, count] = await Promise.all([
+    filtered(db, filter)
+      .orderBy('lessons.lesson_date', direction)
+      .orderBy('lessons.id', direction)
+      .offset(offset)
+      .limit(limit)
+      .execute(),
+    filtered(db, filter)
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: count.n };
+}
+
+export function findLesson(db: Executor, id: number): Promise<LessonRow | undefined> {
+  return lessonView(db).where('lessons.id', '=', id).executeTakeFirst();
+}
+
+export async function insertLesson(
+  db: Executor,
+  values: {
+    student_id: number;
+    lesson_date: string;
+    lesson_type: string;
+    instructor_id: number;
+    instructor: string;
+    comments: string | null;
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('lessons')
+    .values({ ...values, status: LESSON_STATUS.scheduled, trained_time: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateLesson(
+  db: Executor,
+  id: number,
+  changes: Partial<{
+    lesson_date: string;
+    lesson_type: string;
+    status: string;
+    instructor_id: number;
+    instructor: string;
+    trained_time: string | null;
+    comments: string | null;
+  }>,
+) {
+  await db.updateTable('lessons').set(changes).where('id', '=', id).execute();
+}

@@ -1,0 +1,89 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { PostgresAdapter } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { DatabaseKind } from '../db/database.js';
+import { normalizePhone } from '../phone.js';
+import type { StaffPrincipal } from './sessions.js';
+
+export interface OfficeContext extends AppContext {
+  kind: DatabaseKind;
+}
+
+export function officeContext(ctx: AppContext): OfficeContext {
+  const kind = ctx.db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  return { ...ctx, kind };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the office session check on every office path but sign-in. */
+    officeStaff?: StaffPrincipal;
+    /** 'own' when the role may reach only its own records on this path. */
+    officeAccess?: 'all' | 'own';
+  }
+}
+
+export function refuse(reply: FastifyReply, status: number, error: string, code?: string) {
+  return reply.code(status).send({ success: false, error, ...(code === undefined ? {} : { code }) });
+}
+
+export const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The school's calendar day of an instant (the server runs in the school's time zone). */
+export const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** Epoch milliseconds of local midnight at the start of a 'YYYY-MM-DD' day. */
+export const startOfLocalDay = (day: string) => new Date(`${day}T00:00:00`).getTime();
+
+/** A real calendar day in YYYY-MM-DD form. */
+export function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
+/** Trimmed text, or null when nothing is left. */
+export const optionalText = (value: string | null | undefined) => {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+};
+
+/** Phone numbers the school can call: 7 to 15 digits once written in one form. */
+export const isPhone = (text: string) =>
+  /^[+\d\s().-]+$/.test(text) && /^\d{7,15}$/.test(normalizePhone(text));
+
+export const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+
+export const MIN_PASSWORD = 8;
+
+export function paging(query: { page?: string; per_page?: string }) {
+  const perPage = Math.min(Number(query.per_page ?? 25), 100);
+  const page = Number(query.page ?? 1);
+  return { offset: (page - 1) * perPage, limit: perPage };
+}
+
+export const flag = (text: 'true' | 'false' | undefined) =>
+  text === undefined ? undefined : text === 'true';
+export const numberOf = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+
+/** Whether the signed-in instructor may see a record that belongs to `instructorId`. */
+export function ownsOrAll(
+  staff: StaffPrincipal,
+  access: 'all' | 'own' | undefined,
+  instructorId: number | null,
+) {
+  return access === 'all' || (staff.instructor_id !== null && staff.instructor_id === instructorId);
+}
+
+/** The signed-in staff member of a route behind the session check. */
+export function staffOf(request: FastifyRequest): StaffPrincipal {
+  const staff = request.officeStaff;
+  if (staff === undefined) throw new Error('an office route ran without a session');
+  return staff;
+}
+
+/** A row read back inside the transaction that wrote it, which cannot be missing. */
+export function present<T>(row: T | undefined): T {
+  if (row === undefined) throw new Error('a row written in this transaction is missing');
+  return row;
+}

@@ -1,0 +1,81 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
+import { touchSession } from '../db/staff.js';
+import { auditRoutes } from './auditRoutes.js';
+import { officeContext, refuse } from './common.js';
+import { instructorRoutes } from './instructorRoutes.js';
+import { lessonRoutes } from './lessonRoutes.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import { ruleFor } from './permissions.js';
+import {
+  CSRF_HEADER,
+  OFFICE_PATH,
+  clearSessionCookie,
+  csrfTokenFor,
+  sameToken,
+  sessionOf,
+  sessionTokenOf,
+} from './sessions.js';
+import { sessionRoutes } from './sessionRoutes.js';
+import { staffRoutes } from './staffRoutes.js';
+import { studentRoutes } from './studentRoutes.js';
+
+const SAFE_METHODS = new Set(['GET', 'HEAD']);
+
+const routeOf = (request: FastifyRequest) => (request.routeOptions.url ?? '').slice(OFFICE_PATH.length);
+
+/** The office API under /api/office: staff sessions, the permission table, and the routes. */
+export function officeRoutes(appContext: AppContext): FastifyPluginAsync {
+  const ctx = officeContext(appContext);
+  const secure = ctx.settings.production;
+  return async (app) => {
+    // A route that the permission table does not name would be open to every role; refuse to start.
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      for (const method of methods) {
+        if (ruleFor(method, route.url.slice(OFFICE_PATH.length)) === undefined) {
+          throw new Error(`office route ${method} ${route.url} is missing from the permission table`);
+        }
+      }
+    });
+
+    // The student API key is no office credential: only the staff session counts here.
+    app.addHook('onRequest', async (request, reply) => {
+      const rule = ruleFor(request.method, routeOf(request));
+      if (rule === undefined || rule === 'public') return;
+      const token = sessionTokenOf(request);
+      if (token === null) return refuse(reply, 401, OFFICE_MESSAGES.signedOut, 'SIGNED_OUT');
+      const now = ctx.now();
+      const session = await sessionOf(ctx.db, token, now);
+      if (session.state !== 'live') {
+        clearSessionCookie(reply, secure);
+        return session.state === 'expired'
+          ? refuse(reply, 401, OFFICE_MESSAGES.sessionExpired, 'SESSION_EXPIRED')
+          : refuse(reply, 401, OFFICE_MESSAGES.signedOut, 'SIGNED_OUT');
+      }
+      if (!SAFE_METHODS.has(request.method)) {
+        const given = request.headers[CSRF_HEADER];
+        if (typeof given !== 'string' || !sameToken(given, csrfTokenFor(token))) {
+          return refuse(reply, 403, OFFICE_MESSAGES.csrf, 'CSRF');
+        }
+      }
+      const access = rule[session.staff.role];
+      if (access === undefined) return refuse(reply, 403, OFFICE_MESSAGES.forbidden, 'FORBIDDEN');
+      await touchSession(ctx.db, session.sessionId, now);
+      request.officeStaff = { ...session.staff, token };
+      request.officeAccess = access;
+    });
+
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+
+    await app.register(sessionRoutes(ctx));
+    await app.register(staffRoutes(ctx));
+    await app.register(instructorRoutes(ctx));
+    await app.register(studentRoutes(ctx));
+    await app.register(lessonRoutes(ctx));
+    await app.register(auditRoutes(ctx));
+    app.setNotFoundHandler((_request, reply) => refuse(reply, 404, OFFICE_MESSAGES.notFound));
+  };
+}

@@ -1,0 +1,120 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { changedFields, writeAudit } from '../db/audit.js';
+import {
+  type InstructorView,
+  findInstructor,
+  insertInstructor,
+  listInstructors,
+  updateInstructor,
+} from '../db/instructors.js';
+import { type OfficeContext, isPhone, refuse, staffOf, present } from './common.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import {
+  IdParams,
+  Instructor,
+  InstructorChangesBody,
+  InstructorQuery,
+  ListOf,
+  NewInstructorBody,
+  One,
+} from './schemas.js';
+
+const audited = (instructor: InstructorView) => ({
+  name: instructor.name,
+  phone: instructor.phone,
+  active: instructor.active,
+});
+
+const PHONE_WRONG = 'Please enter a phone number of 7 to 15 digits.';
+
+export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
+  const { db } = ctx;
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/instructors',
+      { schema: { querystring: InstructorQuery, response: { 200: ListOf(Instructor) } } },
+      async (request) => {
+        const q = request.query.q?.trim().toLowerCase() ?? '';
+        const all = await listInstructors(db, { activeOnly: request.query.active === 'true' });
+        // A school has a handful of instructors; the list is filtered here rather than indexed.
+        const data = q === '' ? all : all.filter((i) => i.name.toLowerCase().includes(q));
+        return { data, total: data.length };
+      },
+    );
+
+    app.get(
+      '/instructors/:id',
+      { schema: { params: IdParams, response: { 200: One(Instructor) } } },
+      async (request, reply) => {
+        const instructor = await findInstructor(db, Number(request.params.id));
+        return instructor === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: instructor };
+      },
+    );
+
+    app.post(
+      '/instructors',
+      { schema: { body: NewInstructorBody, response: { 200: One(Instructor) } } },
+      async (request, reply) => {
+        const name = request.body.name.trim();
+        const phone = request.body.phone.trim();
+        if (name === '') return refuse(reply, 400, 'Please enter the instructor’s name.');
+        if (!isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
+        const now = ctx.now();
+        const staff = staffOf(request);
+        const data = await db.transaction().execute(async (tx) => {
+          const id = await insertInstructor(tx, { name, phone }, now);
+          const created = present(await findInstructor(tx, id));
+          await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+            action: 'instructor.create',
+            entity: 'instructor',
+            entityId: id,
+            after: audited(created),
+          });
+          return created;
+        });
+        return { data };
+      },
+    );
+
+    app.put(
+      '/instructors/:id',
+      { schema: { params: IdParams, body: InstructorChangesBody, response: { 200: One(Instructor) } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const body = request.body;
+        const name = body.name?.trim();
+        const phone = body.phone?.trim();
+        if (name === '') return refuse(reply, 400, 'Please enter the instructor’s name.');
+        if (phone !== undefined && !isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
+        const now = ctx.now();
+        const staff = staffOf(request);
+        const data = await db.transaction().execute(async (tx) => {
+          const before = await findInstructor(tx, id);
+          if (before === undefined) return undefined;
+          await updateInstructor(tx, id, {
+            ...(name === undefined ? {} : { name }),
+            ...(phone === undefined ? {} : { phone }),
+            ...(body.active === undefined ? {} : { active: body.active }),
+          });
+          const after = present(await findInstructor(tx, id));
+          const change = changedFields(audited(before), audited(after));
+          if (change !== null) {
+            await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+              action: 'instructor.update',
+              entity: 'instructor',
+              entityId: id,
+              ...change,
+            });
+          }
+          return after;
+        });
+        return data === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data };
+      },
+    );
+  };
+}

@@ -1,0 +1,301 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { type Actor, changedFields, writeAudit } from '../db/audit.js';
+import { findInstructor } from '../db/instructors.js';
+import {
+  LESSON_STATUS,
+  type LessonRow,
+  findLesson,
+  insertLesson,
+  listLessons,
+  updateLesson,
+} from '../db/officeLessons.js';
+import { findStudent } from '../db/officeStudents.js';
+import {
+  type OfficeContext,
+  isCalendarDay,
+  localDay,
+  numberOf,
+  optionalText,
+  ownsOrAll,
+  paging,
+  refuse,
+  staffOf,
+  present,
+} from './common.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import {
+  CancelBody,
+  DayAnswer,
+  DayQuery,
+  IdParams,
+  Lesson,
+  LessonChangesBody,
+  LessonQuery,
+  ListOf,
+  NewLessonBody,
+  One,
+  OutcomeBody,
+} from './schemas.js';
+
+const OUTCOMES = {
+  attended: LESSON_STATUS.attended,
+  missed: LESSON_STATUS.missed,
+  no_lesson: LESSON_STATUS.noLesson,
+} as const;
+
+/** Statuses of a lesson that is still ahead: it may be moved or cancelled. */
+const isOpen = (status: string) => ['scheduled', 'pending'].includes(status.toLowerCase());
+
+const audited = (lesson: LessonRow) => ({
+  student_id: lesson.student_id,
+  lesson_date: lesson.lesson_date,
+  lesson_type: lesson.lesson_type,
+  status: lesson.status,
+  instructor_id: lesson.instructor_id,
+  instructor: lesson.instructor,
+  trained_time: lesson.trained_time,
+  comments: lesson.comments,
+});
+
+const BAD_DAY = 'Please enter a real date (YYYY-MM-DD).';
+
+export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
+  const { db } = ctx;
+  const actorOf = (staff: { id: number; email: string }): Actor => ({
+    staffId: staff.id,
+    email: staff.email,
+  });
+
+  type Decision = { status: number; error: string } | { changes: Parameters<typeof updateLesson>[2] };
+
+  /** Applies a change to one lesson in a transaction, with its audit row. */
+  async function changeLesson(
+    id: number,
+    actor: Actor,
+    action: string,
+    decide: (lesson: LessonRow) => Decision,
+  ) {
+    const now = ctx.now();
+    return db.transaction().execute(async (tx) => {
+      const before = await findLesson(tx, id);
+      if (before === undefined) return { ok: false, status: 404, error: OFFICE_MESSAGES.notFound } as const;
+      const decision = decide(before);
+      if (!('changes' in decision)) return { ok: false, ...decision } as const;
+      await updateLesson(tx, id, decision.changes);
+      const after = present(await findLesson(tx, id));
+      const change = changedFields(audited(before), audited(after));
+      if (change !== null) {
+        await writeAudit(tx, actor, now, { action, entity: 'lesson', entityId: id, ...change });
+      }
+      return { ok: true, data: after } as const;
+    });
+  }
+
+  async function activeInstructor(id: number) {
+    const instructor = await findInstructor(db, id);
+    return instructor !== undefined && instructor.active ? instructor : undefined;
+  }
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/lessons',
+      { schema: { querystring: LessonQuery, response: { 200: ListOf(Lesson) } } },
+      async (request, reply) => {
+        const query = request.query;
+        const staff = staffOf(request);
+        let instructorId = numberOf(query.instructor_id);
+        if (request.officeAccess !== 'all') {
+          if (staff.instructor_id === null) return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+          if (instructorId !== undefined && instructorId !== staff.instructor_id) {
+            return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+          }
+          instructorId = staff.instructor_id;
+        }
+        for (const day of [query.from, query.to]) {
+          if (day !== undefined && !isCalendarDay(day)) return refuse(reply, 400, BAD_DAY);
+        }
+        const { rows, total } = await listLessons(
+          db,
+          {
+            studentId: numberOf(query.student_id),
+            instructorId,
+            fromDay: query.from,
+            toDay: query.to,
+            status: query.status,
+          },
+          query.order === 'desc',
+          paging(query).offset,
+          paging(query).limit,
+        );
+        return { data: rows, total };
+      },
+    );
+
+    app.get(
+      '/lessons/:id',
+      { schema: { params: IdParams, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const lesson = await findLesson(db, Number(request.params.id));
+        if (lesson === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        if (!ownsOrAll(staffOf(request), request.officeAccess, lesson.instructor_id)) {
+          return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+        }
+        return { data: lesson };
+      },
+    );
+
+    app.post(
+      '/lessons',
+      { schema: { body: NewLessonBody, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const body = request.body;
+        if (!isCalendarDay(body.date)) return refuse(reply, 400, BAD_DAY);
+        if ((await findStudent(db, body.student_id)) === undefined) {
+          return refuse(reply, 400, OFFICE_MESSAGES.unknownStudent);
+        }
+        const instructor = await activeInstructor(body.instructor_id);
+        if (instructor === undefined) return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
+        const now = ctx.now();
+        const staff = staffOf(request);
+        const data = await db.transaction().execute(async (tx) => {
+          const id = await insertLesson(tx, {
+            student_id: body.student_id,
+            lesson_date: `${body.date}T${body.time}:00`,
+            lesson_type: body.lesson_type,
+            instructor_id: instructor.id,
+            instructor: instructor.name,
+            comments: optionalText(body.comments),
+          });
+          const created = present(await findLesson(tx, id));
+          await writeAudit(tx, actorOf(staff), now, {
+            action: 'lesson.schedule',
+            entity: 'lesson',
+            entityId: id,
+            after: audited(created),
+          });
+          return created;
+        });
+        return { data };
+      },
+    );
+
+    app.put(
+      '/lessons/:id',
+      { schema: { params: IdParams, body: LessonChangesBody, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const body = request.body;
+        if (body.date !== undefined && !isCalendarDay(body.date)) return refuse(reply, 400, BAD_DAY);
+        const instructor =
+          body.instructor_id === undefined ? undefined : await activeInstructor(body.instructor_id);
+        if (body.instructor_id !== undefined && instructor === undefined) {
+          return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
+        }
+        const outcome = await changeLesson(
+          Number(request.params.id),
+          actorOf(staffOf(request)),
+          'lesson.reschedule',
+          (lesson) => {
+            if (!isOpen(lesson.status)) return { status: 409, error: OFFICE_MESSAGES.lessonClosed };
+            const [day, clock] = lesson.lesson_date.split('T');
+            const date = body.date ?? day ?? '';
+            const time = body.time ?? clock?.slice(0, 5) ?? '09:00';
+            return {
+              changes: {
+                lesson_date: `${date}T${time}:00`,
+                ...(body.lesson_type === undefined ? {} : { lesson_type: body.lesson_type }),
+                ...(instructor === undefined
+                  ? {}
+                  : { instructor_id: instructor.id, instructor: instructor.name }),
+                ...(body.comments === undefined ? {} : { comments: optionalText(body.comments) }),
+              },
+            };
+          },
+        );
+        return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
+      },
+    );
+
+    app.post(
+      '/lessons/:id/cancel',
+      { schema: { params: IdParams, body: CancelBody, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const comment = request.body.comment.trim();
+        if (comment === '') return refuse(reply, 400, OFFICE_MESSAGES.cancelCommentNeeded);
+        const outcome = await changeLesson(
+          Number(request.params.id),
+          actorOf(staffOf(request)),
+          'lesson.cancel',
+          (lesson) =>
+            isOpen(lesson.status)
+              ? { changes: { status: LESSON_STATUS.cancelled, comments: comment } }
+              : { status: 409, error: OFFICE_MESSAGES.lessonClosed },
+        );
+        return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
+      },
+    );
+
+    app.post(
+      '/lessons/:id/outcome',
+      { schema: { params: IdParams, body: OutcomeBody, response: { 200: One(Lesson) } } },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const body = request.body;
+        const today = localDay(ctx.clock());
+        const outcome = await changeLesson(
+          Number(request.params.id),
+          actorOf(staff),
+          'lesson.outcome',
+          (lesson) => {
+            if (!ownsOrAll(staff, request.officeAccess, lesson.instructor_id)) {
+              return { status: 403, error: OFFICE_MESSAGES.notYours };
+            }
+            if (lesson.status.toLowerCase() === 'cancelled')
+              return { status: 409, error: OFFICE_MESSAGES.lessonCancelled };
+            if (lesson.lesson_date.slice(0, 10) > today)
+              return { status: 409, error: OFFICE_MESSAGES.lessonLater };
+            const comment = optionalText(body.comment);
+            return {
+              changes: {
+                status: OUTCOMES[body.outcome],
+                trained_time: body.outcome === 'attended' ? optionalText(body.trained_time) : null,
+                ...(comment === null ? {} : { comments: comment }),
+              },
+            };
+          },
+        );
+        return outcome.ok
+          ? { data: outcome.data }
+          : refuse(reply, outcome.status, outcome.error, outcome.status === 403 ? 'NOT_YOURS' : undefined);
+      },
+    );
+
+    app.get(
+      '/day',
+      { schema: { querystring: DayQuery, response: { 200: DayAnswer } } },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const date = request.query.date ?? localDay(ctx.clock());
+        if (!isCalendarDay(date)) return refuse(reply, 400, BAD_DAY);
+        let instructorId = numberOf(request.query.instructor_id);
+        if (request.officeAccess !== 'all') {
+          if (
+            staff.instructor_id === null ||
+            (instructorId !== undefined && instructorId !== staff.instructor_id)
+          ) {
+            return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+          }
+          instructorId = staff.instructor_id;
+        }
+        if (instructorId === undefined) return { date, instructor: null, lessons: [] };
+        const instructor = await findInstructor(db, instructorId);
+        if (instructor === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        const { rows } = await listLessons(db, { instructorId, fromDay: date, toDay: date }, false, 0, 100);
+        return { date, instructor, lessons: rows };
+      },
+    );
+  };
+}

@@ -1,0 +1,142 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { beginAttempt } from '../auth/attempts.js';
+import { hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
+import { writeAudit } from '../db/audit.js';
+import {
+  deleteEndedSessions,
+  passwordHashOf,
+  revokeAllSessions,
+  revokeSession,
+  staffForSignIn,
+  updateStaff,
+} from '../db/staff.js';
+import { MIN_PASSWORD, type OfficeContext, refuse, staffOf } from './common.js';
+import { OFFICE_LIMITS } from './limits.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import { ErrorAnswer, PasswordChangeBody, SessionAnswer, SignInBody } from './schemas.js';
+import {
+  IDLE_MS,
+  type StaffPrincipal,
+  clearSessionCookie,
+  csrfTokenFor,
+  hashSessionToken,
+  setSessionCookie,
+  startSession,
+} from './sessions.js';
+
+const identity = (staff: Omit<StaffPrincipal, 'token'>) => ({
+  id: staff.id,
+  email: staff.email,
+  name: staff.name,
+  role: staff.role,
+  instructor_id: staff.instructor_id,
+});
+
+export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
+  const { db } = ctx;
+  const secure = ctx.settings.production;
+  const cost = ctx.settings.passwordHashCost;
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.post(
+      '/session',
+      { schema: { body: SignInBody, response: { 200: SessionAnswer, 401: ErrorAnswer, 429: ErrorAnswer } } },
+      async (request, reply) => {
+        const email = request.body.email.trim().toLowerCase();
+        const { password } = request.body;
+        if (email === '' || password === '') return refuse(reply, 401, OFFICE_MESSAGES.signInMissing);
+
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: OFFICE_LIMITS.signInEmail, subject: email },
+            { limit: OFFICE_LIMITS.signInAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
+        if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');
+        const tried = attempt.attempt;
+
+        const staff = await staffForSignIn(db, email);
+        if (staff === undefined) {
+          await spendVerifyTime(password, cost);
+          await tried.failed();
+          return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
+        }
+        if (!(await verifySecret(password, staff.password_hash))) {
+          await tried.failed();
+          return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
+        }
+        await tried.succeeded();
+        if (staff.active !== 1) return refuse(reply, 401, OFFICE_MESSAGES.accountDisabled, 'DISABLED');
+
+        await deleteEndedSessions(db, staff.id, ctx.now(), IDLE_MS);
+        const token = await startSession(db, staff.id, ctx.now());
+        setSessionCookie(reply, token, secure);
+        return { staff: identity(staff), csrf_token: csrfTokenFor(token) };
+      },
+    );
+
+    // A reloaded console asks for its identity and CSRF token again; another site cannot read
+    // this answer, and the cookie is never sent to it.
+    app.get('/session', { schema: { response: { 200: SessionAnswer } } }, (request) => {
+      const staff = staffOf(request);
+      return { staff: identity(staff), csrf_token: csrfTokenFor(staff.token) };
+    });
+
+    app.delete('/session', async (request, reply) => {
+      await revokeSession(db, hashSessionToken(staffOf(request).token), ctx.now());
+      clearSessionCookie(reply, secure);
+      return { success: true };
+    });
+
+    app.put(
+      '/session/password',
+      { schema: { body: PasswordChangeBody, response: { 200: SessionAnswer } } },
+      async (request, reply) => {
+        const staff = staffOf(request);
+        const { current_password: current, new_password: next } = request.body;
+        if (next.length < MIN_PASSWORD) return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
+
+        const attempt = await beginAttempt(
+          db,
+          ctx.now(),
+          [
+            { limit: OFFICE_LIMITS.signInEmail, subject: staff.email },
+            { limit: OFFICE_LIMITS.signInAddress, subject: request.ip },
+          ],
+          ctx.settings.rateLimitMultiplier,
+        );
+        if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');
+        const stored = await passwordHashOf(db, staff.id);
+        if (stored === undefined || !(await verifySecret(current, stored.password_hash))) {
+          await attempt.attempt.failed();
+          return refuse(reply, 400, OFFICE_MESSAGES.currentPasswordWrong);
+        }
+        await attempt.attempt.succeeded();
+
+        const hash = await hashSecret(next, cost);
+        const now = ctx.now();
+        // Every session of the old password ends, this one too; the caller gets a fresh one.
+        const token = await db.transaction().execute(async (tx) => {
+          await updateStaff(tx, staff.id, { password_hash: hash }, now);
+          await revokeAllSessions(tx, staff.id, now);
+          await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+            action: 'staff.password',
+            entity: 'staff',
+            entityId: staff.id,
+            after: { password: 'changed by the account holder' },
+          });
+          return startSession(tx, staff.id, now);
+        });
+        setSessionCookie(reply, token, secure);
+        return { staff: identity(staff), csrf_token: csrfTokenFor(token) };
+      },
+    );
+  };
+}

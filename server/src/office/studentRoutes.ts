@@ -1,0 +1,340 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { readSurcharge } from '../db/courses.js';
+import { type Executor, changedFields, writeAudit } from '../db/audit.js';
+import { isUniqueViolation } from '../db/database.js';
+import { findInstructor } from '../db/instructors.js';
+import {
+  STUDENT_SORTS,
+  type StudentFields,
+  type StudentRecord,
+  type StudentSort,
+  findStudent,
+  insertStudent,
+  paymentsOf,
+  searchStudents,
+  studentIdOfPhone,
+  updateStudent,
+} from '../db/officeStudents.js';
+import {
+  type OfficeContext,
+  flag,
+  isCalendarDay,
+  isEmail,
+  isPhone,
+  localDay,
+  naira,
+  numberOf,
+  optionalText,
+  paging,
+  refuse,
+  staffOf,
+  present,
+} from './common.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import {
+  CoursesAnswer,
+  IdParams,
+  ListOf,
+  NewStudentBody,
+  Payment,
+  StudentAnswer,
+  StudentChangesBody,
+  StudentContact,
+  StudentListRow,
+  StudentQuery,
+} from './schemas.js';
+
+const TRANSMISSIONS = ['Manual', 'Automatic'];
+const GENDERS = ['Male', 'Female'];
+
+/** The fee of a course and transmission by today's price list, or null for an unknown course. */
+async function feeFor(db: Executor, course: string, transmission: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('courses')
+    .select('standard_fee')
+    .where('name', '=', course)
+    .executeTakeFirst();
+  if (row === undefined) return null;
+  return row.standard_fee + (transmission === 'Automatic' ? await readSurcharge(db) : 0);
+}
+
+/** What the audit log keeps of a student: the fields the office writes and the fee. */
+const audited = (s: StudentRecord) => ({
+  student_id: s.student_id,
+  first_name: s.first_name,
+  surname: s.surname,
+  other_names: s.other_names,
+  phone: s.phone,
+  email: s.email,
+  nin: s.nin,
+  date_of_birth: s.date_of_birth,
+  gender: s.gender,
+  address: s.address,
+  training_duration: s.training_duration,
+  transmission: s.transmission,
+  instructor_id: s.instructor_id,
+  instructor: s.instructor,
+  start_date: s.start_date,
+  total_fee: s.total_fee,
+});
+
+type Checked = { ok: true; fields: Partial<StudentFields> } | { ok: false; error: string };
+
+/** Trims and checks the fields that are present; `today` bounds the date of birth. */
+async function checkFields(db: Executor, body: StudentChangesBody, today: string): Promise<Checked> {
+  const fields: Partial<StudentFields> = {};
+  const fail = (error: string): Checked => ({ ok: false, error });
+  if (body.first_name !== undefined) {
+    fields.first_name = body.first_name.trim();
+    if (fields.first_name === '') return fail('Please enter the first name.');
+  }
+  if (body.surname !== undefined) {
+    fields.surname = body.surname.trim();
+    if (fields.surname === '') return fail('Please enter the surname.');
+  }
+  if (body.other_names !== undefined) fields.other_names = optionalText(body.other_names);
+  if (body.phone !== undefined) {
+    fields.phone = body.phone.trim();
+    if (!isPhone(fields.phone)) return fail('Please enter a phone number of 7 to 15 digits.');
+  }
+  if (body.email !== undefined) {
+    fields.email = optionalText(body.email);
+    if (fields.email !== null && !isEmail(fields.email)) return fail('Please enter a valid e-mail address.');
+  }
+  if (body.nin !== undefined) fields.nin = optionalText(body.nin);
+  if (body.date_of_birth !== undefined) {
+    const dob = body.date_of_birth.trim();
+    if (!isCalendarDay(dob) || dob < '1900-01-01' || dob > today) {
+      return fail(
+        'Please enter the date of birth as a past date (YYYY-MM-DD); the student needs it to link the app.',
+      );
+    }
+    fields.date_of_birth = dob;
+  }
+  if (body.gender !== undefined) {
+    fields.gender = optionalText(body.gender);
+    if (fields.gender !== null && !GENDERS.includes(fields.gender))
+      return fail('Gender must be Male or Female.');
+  }
+  if (body.address !== undefined) fields.address = optionalText(body.address);
+  if (body.training_duration !== undefined) fields.training_duration = body.training_duration.trim();
+  if (body.transmission !== undefined) {
+    fields.transmission = body.transmission.trim();
+    if (!TRANSMISSIONS.includes(fields.transmission))
+      return fail('Transmission must be Manual or Automatic.');
+  }
+  if (body.instructor_id !== undefined) {
+    fields.instructor_id = body.instructor_id;
+    fields.instructor = null;
+    if (body.instructor_id !== null) {
+      const instructor = await findInstructor(db, body.instructor_id);
+      if (instructor === undefined || !instructor.active) return fail(OFFICE_MESSAGES.unknownInstructor);
+      fields.instructor = instructor.name;
+    }
+  }
+  if (body.start_date !== undefined) {
+    fields.start_date = optionalText(body.start_date);
+    if (fields.start_date !== null && !isCalendarDay(fields.start_date)) {
+      return fail('Please enter the start date as YYYY-MM-DD.');
+    }
+  }
+  return { ok: true, fields };
+}
+
+const phoneTaken = (studentId: string | null) =>
+  `A student with this phone number already exists${studentId === null ? '' : ` (${studentId})`}.`;
+
+export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
+  const { db } = ctx;
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get('/courses', { schema: { response: { 200: CoursesAnswer } } }, async () => {
+      const courses = await db
+        .selectFrom('courses')
+        .select(['name', 'standard_fee'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute();
+      return { courses, ac_surcharge: await readSurcharge(db) };
+    });
+
+    app.get(
+      '/students',
+      { schema: { querystring: StudentQuery, response: { 200: ListOf(StudentListRow) } } },
+      async (request, reply) => {
+        const query = request.query;
+        const sort = query.sort ?? 'name';
+        if (!(STUDENT_SORTS as readonly string[]).includes(sort)) {
+          return refuse(reply, 400, `Sort by one of: ${STUDENT_SORTS.join(', ')}.`);
+        }
+        const { rows, total } = await searchStudents(db, ctx.kind, {
+          q: query.q,
+          course: query.course,
+          transmission: query.transmission,
+          instructorId: numberOf(query.instructor_id),
+          balanceDue: flag(query.balance_due),
+          linked: flag(query.linked),
+          sort: sort as StudentSort,
+          descending: query.order === 'desc',
+          ...paging(query),
+        });
+        return { data: rows, total };
+      },
+    );
+
+    app.get(
+      '/students/:id',
+      { schema: { params: IdParams, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const student = await findStudent(db, Number(request.params.id));
+        return student === undefined ? refuse(reply, 404, OFFICE_MESSAGES.unknownStudent) : { data: student };
+      },
+    );
+
+    app.post(
+      '/students',
+      { schema: { body: NewStudentBody, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const now = ctx.now();
+        const today = localDay(ctx.clock());
+        const checked = await checkFields(db, request.body, today);
+        if (!checked.ok) return refuse(reply, 400, checked.error);
+        const fields = checked.fields as StudentFields;
+        fields.instructor_id ??= null;
+        fields.instructor ??= null;
+        for (const key of ['other_names', 'email', 'nin', 'gender', 'address', 'start_date'] as const) {
+          fields[key] ??= null;
+        }
+        const fee = await feeFor(db, fields.training_duration, fields.transmission);
+        if (fee === null) return refuse(reply, 400, OFFICE_MESSAGES.unknownCourse);
+        const existing = await studentIdOfPhone(db, fields.phone);
+        if (existing !== undefined) return refuse(reply, 409, phoneTaken(existing.student_id));
+
+        const staff = staffOf(request);
+        try {
+          const student = await db.transaction().execute(async (tx) => {
+            const id = await insertStudent(tx, fields, fee, today, now);
+            const created = present(await findStudent(tx, id));
+            await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+              action: 'student.create',
+              entity: 'student',
+              entityId: id,
+              after: audited(created),
+            });
+            return created;
+          });
+          return {
+            data: student,
+            notice: `Student ${student.student_id ?? ''} registered. Course fee ${naira(fee)} (${student.training_duration}, ${student.transmission}) from the price list.`,
+          };
+        } catch (error) {
+          if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
+          throw error;
+        }
+      },
+    );
+
+    app.put(
+      '/students/:id',
+      { schema: { params: IdParams, body: StudentChangesBody, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const now = ctx.now();
+        const checked = await checkFields(db, request.body, localDay(ctx.clock()));
+        if (!checked.ok) return refuse(reply, 400, checked.error);
+        const fields = checked.fields;
+        const staff = staffOf(request);
+        let outcome;
+        try {
+          outcome = await db.transaction().execute(async (tx) => {
+            const before = await findStudent(tx, id);
+            if (before === undefined) return { status: 404, error: OFFICE_MESSAGES.unknownStudent } as const;
+            if (fields.phone !== undefined) {
+              const holder = await studentIdOfPhone(tx, fields.phone);
+              if (holder !== undefined && holder.id !== id) {
+                return { status: 409, error: phoneTaken(holder.student_id) } as const;
+              }
+            }
+            const course = fields.training_duration ?? before.training_duration;
+            const transmission = fields.transmission ?? before.transmission;
+            let fee = before.total_fee;
+            const notices: string[] = [];
+            // The fee follows the price list only when the choice it was priced for changes.
+            if (course !== before.training_duration || transmission !== before.transmission) {
+              const priced = await feeFor(tx, course, transmission);
+              if (priced === null) return { status: 400, error: OFFICE_MESSAGES.unknownCourse } as const;
+              fee = priced;
+              notices.push(
+                fee === before.total_fee
+                  ? `The course fee stays ${naira(fee)} (${course}, ${transmission}).`
+                  : `The course fee changed from ${naira(before.total_fee)} to ${naira(fee)} (${course}, ${transmission}), following the price list.`,
+              );
+            }
+            if (before.app_account.linked && fields.phone !== undefined && fields.phone !== before.phone) {
+              notices.push('The student now signs in to the app with the new phone number.');
+            }
+            await updateStudent(tx, id, { ...fields, total_fee: fee });
+            const after = present(await findStudent(tx, id));
+            const change = changedFields(audited(before), audited(after));
+            if (change !== null) {
+              await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+                action: 'student.update',
+                entity: 'student',
+                entityId: id,
+                ...change,
+              });
+            }
+            return { status: 200, data: after, notice: notices.join(' ') } as const;
+          });
+        } catch (error) {
+          if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
+          throw error;
+        }
+        if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
+        return { data: outcome.data, ...(outcome.notice === '' ? {} : { notice: outcome.notice }) };
+      },
+    );
+
+    app.get(
+      '/students/:id/payments',
+      { schema: { params: IdParams, response: { 200: ListOf(Payment) } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        if ((await findStudent(db, id)) === undefined)
+          return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
+        const data = await paymentsOf(db, id);
+        return { data, total: data.length };
+      },
+    );
+
+    // An instructor reaches the contact details of a student they teach, read-only.
+    app.get(
+      '/students/:id/contact',
+      { schema: { params: IdParams, response: { 200: StudentContact } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const staff = staffOf(request);
+        const student = await findStudent(db, id);
+        if (student === undefined) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
+        if (request.officeAccess !== 'all') {
+          const own = staff.instructor_id;
+          const teaches =
+            own !== null &&
+            (student.instructor_id === own ||
+              (await db
+                .selectFrom('lessons')
+                .select('id')
+                .where('student_id', '=', id)
+                .where('instructor_id', '=', own)
+                .executeTakeFirst()) !== undefined);
+          if (!teaches) return refuse(reply, 403, OFFICE_MESSAGES.notYours, 'NOT_YOURS');
+        }
+        return student;
+      },
+    );
+  };
+}
