@@ -144,7 +144,10 @@ async function settle(chat: Chat, budgetMs = Infinity) {
   const list = chat.view().getByTestId('chat-messages');
   if (!chat.laidOut) {
     chat.laidOut = true;
-    await fireEvent(list, 'layout', {
+    // The list's frame, around its scroll view, is the view that listens for the list's size.
+    let frame = list.parent;
+    while (frame && !frame.props.onLayout) frame = frame.parent;
+    await fireEvent(frame ?? list, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: WIDTH_PX, height: VIEW_PX } },
     });
   }

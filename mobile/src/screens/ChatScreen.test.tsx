@@ -66,7 +66,11 @@ let app: RenderRouterResult;
 // content's, and from then on draws each new message as it arrives.
 async function layOutList() {
   const list = screen.getByTestId('chat-messages');
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  // The list's frame, around its scroll view, is the view that listens for the list's size.
+  let frame = list.parent;
+  while (frame && !frame.props.onLayout) frame = frame.parent;
+  if (!frame) throw new Error('the list has no frame that listens for its size');
+  await fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
   await fireEvent(list, 'contentSizeChange', 390, 120);
 }
 
