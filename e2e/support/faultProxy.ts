@@ -20,7 +20,11 @@ export type Fault =
    * Holds the request: `headers` never answers; `body` sends the server's headers and half the
    * body, then waits. Either is released only by `close()` or by the page giving up.
    */
-  | { kind: 'stall'; phase: 'headers' | 'body' };
+  | { kind: 'stall'; phase: 'headers' | 'body' }
+  /** Cuts the connection without a word, as a network that went away does. */
+  | { kind: 'drop' }
+  /** Holds the request until `release()`, then passes it to the server: a slow answer. */
+  | { kind: 'hold' };
 
 export interface FaultRule {
   /** A path prefix, or a pattern tested against the path with its query. */
@@ -73,6 +77,7 @@ export class FaultProxy {
   /** Every request in arrival order. */
   readonly requests: RecordedRequest[] = [];
   private _rules: { rule: FaultRule; used: number }[] = [];
+  private _held: (() => void)[] = [];
   private readonly _server: Server;
   private readonly _sockets = new Set<Socket>();
   private readonly _target: URL;
@@ -119,38 +124,46 @@ export class FaultProxy {
           return;
         }
         if (fault?.kind === 'stall' && fault.phase === 'headers') return; // held until the page gives up
+        if (fault?.kind === 'drop') {
+          req.socket.destroy();
+          return;
+        }
 
-        const upstream = forward(
-          {
-            host: this._target.hostname,
-            port: this._target.port,
-            method,
-            path,
-            headers: { ...passHeaders(req.headers), host: this._target.host },
-          },
-          (answer) => {
-            const parts: Buffer[] = [];
-            answer.on('data', (chunk: Buffer) => parts.push(chunk));
-            answer.on('end', () => {
-              const payload = Buffer.concat(parts);
-              const status = answer.statusCode ?? 502;
-              const headers = passHeaders(answer.headers);
-              if (fault?.kind === 'text-content-type') {
-                send(status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }, payload);
-              } else if (fault?.kind === 'truncate' || fault?.kind === 'stall') {
-                // The full length is announced, so the page knows the body it got is short.
-                res.writeHead(status, { ...headers, 'content-length': String(payload.length) });
-                res.write(payload.subarray(0, Math.floor(payload.length / 2)));
-                if (api) record.status = status;
-                if (fault.kind === 'truncate') setTimeout(() => res.destroy(), 50);
-              } else {
-                send(status, headers, payload);
-              }
-            });
-          },
-        );
-        upstream.on('error', () => res.destroy());
-        upstream.end(body);
+        const pass = () => {
+          const upstream = forward(
+            {
+              host: this._target.hostname,
+              port: this._target.port,
+              method,
+              path,
+              headers: { ...passHeaders(req.headers), host: this._target.host },
+            },
+            (answer) => {
+              const parts: Buffer[] = [];
+              answer.on('data', (chunk: Buffer) => parts.push(chunk));
+              answer.on('end', () => {
+                const payload = Buffer.concat(parts);
+                const status = answer.statusCode ?? 502;
+                const headers = passHeaders(answer.headers);
+                if (fault?.kind === 'text-content-type') {
+                  send(status, { ...headers, 'content-type': 'text/plain; charset=utf-8' }, payload);
+                } else if (fault?.kind === 'truncate' || fault?.kind === 'stall') {
+                  // The full length is announced, so the page knows the body it got is short.
+                  res.writeHead(status, { ...headers, 'content-length': String(payload.length) });
+                  res.write(payload.subarray(0, Math.floor(payload.length / 2)));
+                  if (api) record.status = status;
+                  if (fault.kind === 'truncate') setTimeout(() => res.destroy(), 50);
+                } else {
+                  send(status, headers, payload);
+                }
+              });
+            },
+          );
+          upstream.on('error', () => res.destroy());
+          upstream.end(body);
+        };
+        if (fault?.kind === 'hold') this._held.push(pass);
+        else pass();
       });
     });
     this._server.on('connection', (socket) => {
@@ -175,6 +188,18 @@ export class FaultProxy {
   /** Replaces the rules; the first matching rule answers a request. */
   setFaults(...rules: FaultRule[]): void {
     this._rules = rules.map((rule) => ({ rule, used: 0 }));
+  }
+
+  /** Lets every held request through to the server. */
+  release(): void {
+    const held = this._held;
+    this._held = [];
+    for (const pass of held) pass();
+  }
+
+  /** How many requests wait to be released. */
+  get holding(): number {
+    return this._held.length;
   }
 
   /** Back to a transparent proxy; the record of requests is kept. */

@@ -14,6 +14,13 @@ const LONG = Array.from({ length: 400 }, (_, i) => (i % 50 === 0 ? `${BOLD} ${i}
 /** As typed: with the blanks a thumb adds around a paste, which the app trims off. */
 const typed = (text: string) => `  ${text}  `;
 
+/** The school's length limits, which the fields of the account screens stop at. */
+const LIMIT = { phone: 40, password: 1024, name: 100, otherNames: 200, email: 254, nin: 40, address: 500 };
+/** What a field stopped at `limit` keeps of `text` pasted into it with blanks around. */
+const kept = (limit: number, text: string) => typed(text).slice(0, limit);
+/** What the app sends of it: the kept part, trimmed. */
+const sent = (limit: number, text: string) => kept(limit, text).trim();
+
 const shown = (locator: Locator) => locator.filter({ visible: true });
 const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
 const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
@@ -115,7 +122,7 @@ test('the chat shows mark-up and long texts as the student typed them, and sends
   expect(sent.filter((r) => r.body.includes('alert(1)') || r.body.includes('word1 '))).toEqual([]);
 });
 
-test('sign-in sends mark-up and long texts as typed, trimmed, and shows the answer as text', async ({
+test('sign-in sends mark-up as typed and long texts cut at their limits, trimmed, and shows the answer as text', async ({
   page,
 }) => {
   await openSignIn(page);
@@ -125,12 +132,18 @@ test('sign-in sends mark-up and long texts as typed, trimmed, and shows the answ
   ] as const) {
     await field(page, 'Phone Number').fill(typed(phone));
     await field(page, 'Password').fill(typed(password));
+    await expect(field(page, 'Phone Number')).toHaveValue(kept(LIMIT.phone, phone));
+    await expect(field(page, 'Password')).toHaveValue(kept(LIMIT.password, password));
     const before = proxy.seen('/api/mobile/login').length;
     await button(page, 'Sign In').click();
     await expect(shown(page.getByRole('alert'))).toBeVisible();
     expect(proxy.seen('/api/mobile/login')).toHaveLength(before + 1);
-    expect(lastBody('/api/mobile/login')).toEqual({ phone, password });
-    await expect(field(page, 'Phone Number')).toHaveValue(typed(phone));
+    expect(lastBody('/api/mobile/login')).toEqual({
+      phone: sent(LIMIT.phone, phone),
+      password: sent(LIMIT.password, password),
+    });
+    // The school's own refusal, never the connection error.
+    await expect(shown(page.getByRole('alert'))).not.toHaveText('Connection error. Check your internet.');
     await expect(page).toHaveURL(/\/login$/);
   }
 });
@@ -175,45 +188,45 @@ test('registration stores mark-up as plain text, and the dashboard shows it as s
   await expect(card.getByText(`${BOLD} ${IMAGE} ${SCRIPT}`, { exact: true })).toBeVisible();
 });
 
-test('registration sends very long texts in every field as typed, trimmed', async ({ page }) => {
-  const labels = [
-    'First Name',
-    'Surname',
-    'Other Names',
-    'Phone Number',
-    'Email Address',
-    'NIN (National ID)',
-    'Residential Address',
+test('registration keeps very long texts to the limit of each field and sends them trimmed', async ({
+  page,
+}) => {
+  const limits: [string, string, number][] = [
+    ['First Name', 'first_name', LIMIT.name],
+    ['Surname', 'surname', LIMIT.name],
+    ['Other Names', 'other_name', LIMIT.otherNames],
+    ['Phone Number', 'phone', LIMIT.phone],
+    ['Email Address', 'email', LIMIT.email],
+    ['NIN (National ID)', 'nin', LIMIT.nin],
+    ['Residential Address', 'address', LIMIT.address],
   ];
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
   await shown(page.getByRole('link', { name: 'Register here' })).click();
-  for (const label of labels) await field(page, label).fill(typed(LONG));
-  for (const label of labels) {
+  for (const [label] of limits) await field(page, label).fill(typed(LONG));
+  const values: Record<string, string> = {};
+  for (const [label, key, limit] of limits) {
+    const value = await field(page, label).inputValue();
     // A browser trims an e-mail field's value by itself.
-    await expect(field(page, label)).toHaveValue(label === 'Email Address' ? LONG : typed(LONG));
+    expect(value).toBe(label === 'Email Address' ? kept(limit, LONG).trim() : kept(limit, LONG));
+    values[key] = value.trim();
   }
   await button(page, 'Continue').click();
   await button(page, 'Continue').click();
   await field(page, 'Password (min 8 characters)').fill(typed(LONG));
   await field(page, 'Confirm Password').fill(typed(LONG));
+  await expect(field(page, 'Password (min 8 characters)')).toHaveValue(kept(LIMIT.password, LONG));
   await button(page, 'Submit Registration').click();
 
-  // The school refuses texts this long; the student is told so in the screen's own words.
-  await expect(shown(page.getByText('Connection error. Check your internet.'))).toBeVisible();
+  // Within every limit the school takes the form: the phone is the digits it holds.
+  await expect(shown(page.getByRole('dialog', { name: 'Registration Successful' }))).toBeVisible();
   expect(lastBody('/api/mobile/register-student')).toMatchObject({
-    first_name: LONG,
-    surname: LONG,
-    other_name: LONG,
-    phone: LONG,
-    email: LONG,
-    nin: LONG,
-    address: LONG,
-    password: LONG,
+    ...values,
+    password: sent(LIMIT.password, LONG),
   });
 });
 
-test('account linking sends mark-up and long texts as typed, trimmed, and shows answers as text', async ({
+test('account linking sends mark-up as typed and long texts cut at their limits, trimmed, and shows answers as text', async ({
   page,
 }) => {
   const office = DEMO.officeStudent;
@@ -225,7 +238,10 @@ test('account linking sends mark-up and long texts as typed, trimmed, and shows 
   await field(page, 'Date of Birth').fill(office.dateOfBirth);
   await button(page, 'Verify Identity').click();
   await expect(shown(page.getByTestId('error-box'))).toBeVisible();
-  expect(lastBody('/api/mobile/verify-identity')).toEqual({ phone: LONG, dob: office.dateOfBirth });
+  expect(lastBody('/api/mobile/verify-identity')).toEqual({
+    phone: sent(LIMIT.phone, LONG),
+    dob: office.dateOfBirth,
+  });
 
   // The school reads only the digits of a phone number, so the office student is found.
   await field(page, 'Phone Number').fill(typed(`<b>${office.phone}</b>`));
@@ -246,11 +262,16 @@ test('account linking sends mark-up and long texts as typed, trimmed, and shows 
     await expect(shown(page.getByTestId('error-box'))).toContainText(
       'Connection error. Check your internet.',
     );
-    expect(lastBody('/api/mobile/register')).toEqual({ phone: `<b>${office.phone}</b>`, password });
+    expect(lastBody('/api/mobile/register')).toEqual({
+      phone: `<b>${office.phone}</b>`,
+      password: sent(LIMIT.password, password),
+      // The identity check's one-time token goes with the account request, as sent by the school.
+      link_token: expect.any(String),
+    });
   }
 });
 
-test('password reset sends mark-up and long texts as typed, trimmed, and shows answers as text', async ({
+test('password reset sends mark-up as typed and long texts cut at their limits, trimmed, and shows answers as text', async ({
   page,
   request,
 }) => {
@@ -260,10 +281,12 @@ test('password reset sends mark-up and long texts as typed, trimmed, and shows a
   await button(page, 'Forgot password?').click();
   await expect(page).toHaveURL(/\/forgot-password$/);
 
-  await field(page, 'Phone Number').fill(typed(LONG));
+  // Without digits, so that it is nobody's number (the registration journey signs one up).
+  const wordy = LONG.replace(/\d/g, '');
+  await field(page, 'Phone Number').fill(typed(wordy));
   await button(page, 'Send Code').click();
   await expect(shown(page.getByRole('alert'))).toBeVisible();
-  expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: LONG });
+  expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: sent(LIMIT.phone, wordy) });
 
   const marked = `<b>${phone}</b>`;
   await field(page, 'Phone Number').fill(typed(marked));
@@ -286,7 +309,7 @@ test('password reset sends mark-up and long texts as typed, trimmed, and shows a
     expect(lastBody('/api/mobile/password-reset/confirm')).toEqual({
       phone: marked,
       code: '123456',
-      new_password: password,
+      new_password: sent(LIMIT.password, password),
     });
     await expect(page).toHaveURL(/\/forgot-password$/);
   }

@@ -12,6 +12,9 @@ import {
 import { BASE_URL, startServer, stopServer } from '../support/server.ts';
 
 const NOTICE = "Can't reach the school right now. Showing sample data.";
+/** The notice over the device's copy of the student's records, with the time of the last load. */
+const SAVED_NOTICE =
+  /^You're offline\. Showing your records from \d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [AP]M\.$/;
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
 const FULL_NAME = `${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`;
 
@@ -53,43 +56,52 @@ async function openTab(page: Page, tab: 'home' | 'schedule' | 'payments' | 'chat
   await expect(page).toHaveURL(tab === 'home' ? /\/home$/ : new RegExp(`/home/${tab}$`));
 }
 
-async function expectHome(page: Page, data: 'stand-by' | 'real') {
+/** What a screen shows: the sample student, the school's records, or the device's copy of them. */
+type Data = 'stand-by' | 'real' | 'saved';
+
+async function expectNotice(list: Locator, data: Data) {
+  if (data === 'stand-by') await expect(list.getByText(NOTICE)).toBeVisible();
+  else await expect(list.getByText(NOTICE)).toHaveCount(0);
+  if (data === 'saved') await expect(list.getByText(SAVED_NOTICE)).toBeVisible();
+  else await expect(list.getByText(SAVED_NOTICE)).toHaveCount(0);
+}
+
+async function expectHome(page: Page, data: Data) {
   const list = shown(page.getByTestId('home-list'));
   const card = list.getByTestId('home-id-card');
+  await expectNotice(list, data);
   if (data === 'stand-by') {
-    await expect(list.getByText(NOTICE)).toBeVisible();
     await expect(card.getByText('Demo Student', { exact: true })).toBeVisible();
     await expect(card.getByText('Student ID: CVN-DEMO')).toBeVisible();
     await expect(list.getByTestId('home-recent').getByText('No lessons yet')).toBeVisible();
   } else {
     await expect(card.getByText(FULL_NAME, { exact: true })).toBeVisible();
-    await expect(list.getByText(NOTICE)).toHaveCount(0);
     await expect(list.getByTestId('home-activity-row')).toHaveCount(5);
+    await expect(list.getByText(/Demo Student|CVN-DEMO/)).toHaveCount(0);
   }
 }
 
-async function expectSchedule(page: Page, data: 'stand-by' | 'real') {
+async function expectSchedule(page: Page, data: Data) {
   const list = shown(page.getByTestId('schedule-list'));
+  await expectNotice(list, data);
   if (data === 'stand-by') {
-    await expect(list.getByText(NOTICE)).toBeVisible();
     await expect(list.getByRole('button', { name: 'All (0)' })).toBeVisible();
     await expect(list.getByText('History (0)')).toBeVisible();
     await expect(list.getByText('No lessons yet')).toBeVisible();
   } else {
     await expect(list.getByRole('button', { name: 'All (14)' })).toBeVisible();
-    await expect(list.getByText(NOTICE)).toHaveCount(0);
   }
 }
 
-async function expectPayments(page: Page, data: 'stand-by' | 'real') {
+async function expectPayments(page: Page, data: Data) {
   const list = shown(page.getByTestId('payments-list'));
+  await expectNotice(list, data);
   if (data === 'stand-by') {
-    await expect(list.getByText(NOTICE)).toBeVisible();
     await expect(list.getByText('No payments yet')).toBeVisible();
     await expect(list.getByTestId('payments-row')).toHaveCount(0);
   } else {
     await expect(list.getByTestId('payments-row')).toHaveCount(3);
-    await expect(list.getByText(NOTICE)).toHaveCount(0);
+    await expect(list.getByText('₦105,000')).toHaveCount(0);
   }
 }
 
@@ -101,7 +113,7 @@ async function visitMenuPage(page: Page, entry: string, check: () => Promise<voi
   await expect(page).toHaveURL(/\/home\/more$/);
 }
 
-test('the server stops mid-session: every tab and page falls back, and a refresh brings the real data back', async ({
+test("the server stops mid-session: every tab and page shows the student's own last records, and a refresh brings the live ones back", async ({
   page,
 }) => {
   await signIn(page, BASE_URL);
@@ -110,13 +122,13 @@ test('the server stops mid-session: every tab and page falls back, and a refresh
   await stopServer();
   try {
     await pullToRefresh(page, 'home-list');
-    await expectHome(page, 'stand-by');
+    await expectHome(page, 'saved');
     await openTab(page, 'schedule');
     await pullToRefresh(page, 'schedule-list');
-    await expectSchedule(page, 'stand-by');
+    await expectSchedule(page, 'saved');
     await openTab(page, 'payments');
     await pullToRefresh(page, 'payments-list');
-    await expectPayments(page, 'stand-by');
+    await expectPayments(page, 'saved');
 
     // The assistant lives on the phone and keeps answering.
     await openTab(page, 'chat');
@@ -125,23 +137,27 @@ test('the server stops mid-session: every tab and page falls back, and a refresh
     await message.press('Enter');
     await expect(shown(page.getByTestId('assistant-message')).last()).toContainText("You're welcome!");
 
-    // The menu's header was drawn at sign-in and is never reloaded; its pages load afresh.
+    // The menu's header was drawn at sign-in; its pages load afresh, from the device's copy.
     await openTab(page, 'more');
     await visitMenuPage(page, 'My profile', async () => {
       const list = shown(page.getByTestId('profile-list'));
-      await expect(list.getByText(NOTICE)).toBeVisible();
-      await expect(list.getByText('Demo Student', { exact: true })).toBeVisible();
-      await expect(list.getByText('CVN-DEMO', { exact: true })).toBeVisible();
+      await expectNotice(list, 'saved');
+      await expect(list.getByText(FULL_NAME, { exact: true })).toBeVisible();
+      await expect(list.getByText(DEMO.student.studentId, { exact: true })).toBeVisible();
     });
     await visitMenuPage(page, 'Digital student ID', async () => {
       const list = shown(page.getByTestId('id-list'));
-      await expect(list.getByText(NOTICE)).toBeVisible();
-      await expect(list.getByText('CVN-DEMO').first()).toBeVisible();
+      await expectNotice(list, 'saved');
+      await expect(list.getByText(FULL_NAME.toUpperCase(), { exact: true })).toBeVisible();
+      await expect(list.getByText(DEMO.student.studentId).first()).toBeVisible();
+      await expect(list.getByText(/CVN-DEMO|DEMO STUDENT/)).toHaveCount(0);
     });
     await visitMenuPage(page, 'Notifications', async () => {
       const list = shown(page.getByTestId('notifications-list'));
-      await expect(list.getByText(NOTICE)).toBeVisible();
+      await expectNotice(list, 'saved');
       await expect(list.getByText('Welcome to Corvane Driving School')).toBeVisible();
+      // The student's own balance, not the sample one.
+      await expect(list.getByText(/outstanding balance of ₦35,000/)).toBeVisible();
     });
     await visitMenuPage(page, 'Download highway code', async () => {
       await expect(shown(page.getByTestId('highway-code-list'))).toBeVisible();
@@ -163,7 +179,7 @@ test('the server stops mid-session: every tab and page falls back, and a refresh
   await visitMenuPage(page, 'My profile', async () => {
     const list = shown(page.getByTestId('profile-list'));
     await expect(list.getByText(FULL_NAME, { exact: true })).toBeVisible();
-    await expect(list.getByText(NOTICE)).toHaveCount(0);
+    await expectNotice(list, 'real');
   });
 });
 
@@ -224,6 +240,8 @@ async function signInWithFaults(page: Page, ...rules: FaultRule[]) {
   await signIn(page, proxy.url);
 }
 
+// From the first request of the shell, so this device never loaded the student's records: the
+// sample student is all there is to show.
 const faultCases: { name: string; rule: FaultRule; data: 'stand-by' | 'real' }[] = [
   {
     name: 'a 500 answer',
@@ -294,51 +312,90 @@ test('a 401 on every data request costs one renewal each, then the fallback; the
   await expectHome(page, 'real');
 });
 
-test('a refused renewal signs the student out; the screen keeps the stand-by data and the next launch opens sign-in', async ({
+test('a refused renewal ends the session: sign-in with the reason, no stand-by student, nothing of the student left', async ({
   page,
 }) => {
   const stored = () => page.evaluate(() => Object.keys(localStorage).sort());
   await signIn(page, proxy.url);
   await expectHome(page, 'real');
-  expect(await stored()).toEqual(['access_token', 'pricing_cache_v1', 'refresh_token', 'registration_id']);
+  await expect
+    .poll(stored)
+    .toEqual([
+      'access_token',
+      'pricing_cache_v1',
+      'records_lessons',
+      'records_payments',
+      'records_profile',
+      'refresh_token',
+      'registration_id',
+    ]);
 
   // The access token has run out and the school no longer renews this session.
   proxy.setFaults(
     { path: DATA_PATHS, fault: { kind: 'status', status: 401 } },
-    { path: RENEWAL_PATH, fault: { kind: 'reply', status: 200, json: { success: false } } },
+    {
+      path: RENEWAL_PATH,
+      fault: {
+        kind: 'reply',
+        status: 200,
+        json: { success: false, error: 'Your session has ended. Please sign in again.' },
+      },
+    },
   );
   await pullToRefresh(page, 'home-list');
-  await expectHome(page, 'stand-by');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(shown(page.getByTestId('message-bar-error'))).toHaveText(
+    'Your session has ended. Please sign in again.',
+  );
+  await expect(page.getByText(/Demo Student|CVN-DEMO|sample data/)).toHaveCount(0);
   await expect.poll(() => proxy.seen('/api/mobile/logout').length).toBeGreaterThan(0);
-  // The session goes; the cached price list is not the student's and stays.
+  // The session and the kept records go; the cached price list is not the student's and stays.
   await expect.poll(stored).toEqual(['pricing_cache_v1']);
 
+  // Back is no way into the portal, and the next launch opens sign-in.
+  await page.goBack();
+  await expect(page.getByText(/Demo Student|CVN-DEMO/)).toHaveCount(0);
   proxy.clearFaults();
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
 });
 
-const stalls: { phase: 'headers' | 'body'; limitMs: number }[] = [
-  { phase: 'headers', limitMs: 15_000 },
-  { phase: 'body', limitMs: 30_000 },
-];
+const stalls: { phase: 'headers' | 'body' }[] = [{ phase: 'headers' }, { phase: 'body' }];
 
-for (const { phase, limitMs } of stalls) {
-  test(`a profile answer that stalls in its ${phase} gives up after ${limitMs / 1000} s and shows the stand-by student`, async ({
+for (const { phase } of stalls) {
+  test(`a profile answer that stalls in its ${phase} gives up after 30 s; the student's own records stand in`, async ({
     page,
   }) => {
     await page.clock.install();
-    await signInWithFaults(page, { path: /^\/api\/mobile\/profile\//, fault: { kind: 'stall', phase } });
+    await signIn(page, proxy.url);
+    await expectHome(page, 'real');
+
+    proxy.setFaults({ path: /^\/api\/mobile\/profile\//, fault: { kind: 'stall', phase } });
+    await pullToRefresh(page, 'home-list');
     const loading = shown(page.getByTestId('home-loading'));
     await expect(loading).toBeVisible();
-    await expect.poll(() => proxy.seen(/^\/api\/mobile\/profile\//).length).toBeGreaterThanOrEqual(4);
+    await expect
+      .poll(() => proxy.seen(/^\/api\/mobile\/profile\//).filter((r) => r.fault === 'stall').length)
+      .toBeGreaterThan(0);
 
-    // Just short of the limit the screen is still waiting; just past it, it falls back.
-    await page.clock.fastForward(limitMs - 1_000);
+    // Well past the old 15 s, and just short of the limit, the screen is still waiting; past it,
+    // it shows the device's copy.
+    await page.clock.fastForward(29_000);
     await expect(loading).toBeVisible();
     await page.clock.fastForward(2_000);
-    const list = shown(page.getByTestId('home-list'));
-    await expect(list.getByText(NOTICE)).toBeVisible();
-    await expect(list.getByTestId('home-id-card').getByText('Demo Student', { exact: true })).toBeVisible();
+    await expectHome(page, 'saved');
   });
 }
+
+test('a first load that stalls falls back to the stand-by student only because nothing was ever kept', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signInWithFaults(page, { path: /^\/api\/mobile\/profile\//, fault: { kind: 'stall', phase: 'headers' } });
+  const loading = shown(page.getByTestId('home-loading'));
+  await expect(loading).toBeVisible();
+  await page.clock.fastForward(31_000);
+  const list = shown(page.getByTestId('home-list'));
+  await expect(list.getByText(NOTICE)).toBeVisible();
+  await expect(list.getByTestId('home-id-card').getByText('Demo Student', { exact: true })).toBeVisible();
+});

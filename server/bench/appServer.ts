@@ -18,6 +18,8 @@ const settings = loadSettings({
   SEED_DEMO: 'true',
   SMS_LOG_FILE: join(dir, 'sms.jsonl'),
   WEB_DIST_DIR: join(dir, 'no-web-build'),
+  // The soak and capacity runs register hundreds of students from one loopback address.
+  RATE_LIMIT_MULTIPLIER: process.env.BENCH_RATE_LIMIT_MULTIPLIER ?? '1',
 });
 const database = openDatabase(databaseConfig(settings));
 await migrate(database);

@@ -20,6 +20,9 @@ import { normalizePhone } from '../src/phone.js';
 import { seedDatabase } from '../src/seed.js';
 import { loadSettings } from '../src/settings.js';
 
+/** The students' hashes are not what this measures. */
+const BENCH_HASH_COST = { memoryKiB: 64, passes: 1 };
+
 const HERE = dirname(fileURLToPath(import.meta.url));
 const RESULTS = join(HERE, '..', '..', 'bench', 'results');
 const STUDENTS = 50_000;
@@ -188,7 +191,7 @@ const percentile = (values: number[], p: number) => {
 async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
   const settings = {
     ...loadSettings({ NODE_ENV: 'development', JWT_SECRET: randomBytes(32).toString('base64') }),
-    passwordHashCost: 2 ** 10,
+    passwordHashCost: BENCH_HASH_COST,
     webDistDir: '/nonexistent',
     officeDistDir: '/nonexistent',
   };
@@ -196,7 +199,7 @@ async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
   await seedDatabase(database.db, {
     demo: true,
     demoPassword: settings.demoPassword,
-    passwordHashCost: 2 ** 10,
+    passwordHashCost: BENCH_HASH_COST,
     now: new Date(),
   });
   await fill(database);

@@ -1,12 +1,14 @@
-// `npm run bench -w server`: two figures of the reference server, on loopback only.
+// `npm run bench -w server`: three figures of the reference server, on loopback only.
 //  1. Throughput of an authenticated profile read against a bare node:http server answering the
 //     same body with the same headers, in the same run (64 connections, 10 s each); the figure is
 //     their ratio. The server runs as in production, logging at its default level.
 //  2. A soak of 200 simultaneous registrations and sign-ins: no 5xx, every registration present.
+//  3. Sign-in capacity: 200 students already registered sign in at the same moment; the figure is
+//     the slowest answer, which must come within the app's 15-second time-out, none lost.
 // Results go to bench/results/server-*.json at the repository root.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -26,6 +28,10 @@ const CONNECTION_HEADERS = new Set([
   'transfer-encoding',
   'content-length',
 ]);
+const CAPACITY_STUDENTS = 200;
+const CAPACITY_TARGET_SECONDS = 15;
+/** Every registration of the soak and capacity runs comes from one loopback address. */
+const ONE_ADDRESS = { BENCH_RATE_LIMIT_MULTIPLIER: '100' };
 
 interface Child {
   process: ChildProcess;
@@ -178,7 +184,7 @@ async function throughput(dir: string): Promise<boolean> {
 async function soak(dir: string): Promise<boolean> {
   const app = await startChild(
     'appServer.ts',
-    { BENCH_DIR: join(dir, 'soak') },
+    { BENCH_DIR: join(dir, 'soak'), ...ONE_ADDRESS },
     join(dir, 'soak-server.log'),
   );
   const started = Date.now();
@@ -238,7 +244,7 @@ async function soak(dir: string): Promise<boolean> {
     const pass =
       serverErrors === 0 && missing === 0 && registered === SOAK_STUDENTS && signedIn === SOAK_STUDENTS;
     console.log(
-      `Soak: ${SOAK_STUDENTS} simultaneous registrations and sign-ins (scrypt N=2^17) in ${seconds} s`,
+      `Soak: ${SOAK_STUDENTS} simultaneous registrations and sign-ins (Argon2id, 19 MiB) in ${seconds} s`,
     );
     console.log(
       `  registered ${registered}, signed in ${signedIn}, present afterwards ${present}, 5xx ${serverErrors}`,
@@ -264,9 +270,107 @@ async function soak(dir: string): Promise<boolean> {
   }
 }
 
+function newStudent(i: number, phone: string, password: string) {
+  return {
+    first_name: `Capacity${i}`,
+    surname: 'Bench',
+    other_name: '',
+    phone,
+    email: '',
+    nin: '',
+    date_of_birth: null,
+    gender: 'Male',
+    address: '',
+    training_duration: '4 Weeks',
+    transmission: 'Manual',
+    total_fee: 105000,
+    password,
+  };
+}
+
+async function capacity(dir: string): Promise<boolean> {
+  const app = await startChild(
+    'appServer.ts',
+    { BENCH_DIR: join(dir, 'capacity'), ...ONE_ADDRESS },
+    join(dir, 'capacity-server.log'),
+  );
+  try {
+    const students = Array.from({ length: CAPACITY_STUDENTS }, (_, i) => ({
+      phone: `0700 666 ${String(i).padStart(4, '0')}`,
+      password: `capacity-password-${i}`,
+    }));
+    // Registered first, in groups, so that the sign-ins below are all that runs when measured.
+    for (let i = 0; i < students.length; i += 20) {
+      await Promise.all(
+        students.slice(i, i + 20).map(async (s, j) => {
+          const { json } = await postJson(
+            app.base,
+            '/api/mobile/register-student',
+            newStudent(i + j, s.phone, s.password),
+          );
+          if (json.success !== true) throw new Error(`registration refused: ${String(json.error)}`);
+        }),
+      );
+    }
+
+    const started = performance.now();
+    const answers = await Promise.all(
+      students.map(async (s) => {
+        try {
+          const response = await fetch(`${app.base}/api/mobile/login`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(s),
+            signal: AbortSignal.timeout(CAPACITY_TARGET_SECONDS * 1000),
+          });
+          const json = (await response.json()) as Record<string, unknown>;
+          return {
+            ok: json.success === true,
+            status: response.status,
+            seconds: (performance.now() - started) / 1000,
+          };
+        } catch {
+          return { ok: false, status: 0, seconds: Number.POSITIVE_INFINITY };
+        }
+      }),
+    );
+    const seconds = answers.map((a) => a.seconds).sort((a, b) => a - b);
+    const slowest = Math.round((seconds.at(-1) ?? 0) * 100) / 100;
+    const median = Math.round((seconds[Math.floor(seconds.length / 2)] ?? 0) * 100) / 100;
+    const answered = answers.filter((a) => a.ok).length;
+    const pass = answered === CAPACITY_STUDENTS && slowest <= CAPACITY_TARGET_SECONDS;
+    const cores = availableParallelism();
+    console.log(
+      `Sign-in capacity: ${CAPACITY_STUDENTS} correct sign-ins of different students at once, ${cores} cores`,
+    );
+    console.log(
+      `  signed in ${answered}, slowest answer ${slowest} s, median ${median} s, statuses ${[...new Set(answers.map((a) => a.status))].join('/')}`,
+    );
+    console.log(
+      `  ${pass ? 'met' : 'NOT met'} (target: all answered within ${CAPACITY_TARGET_SECONDS} s, none lost)`,
+    );
+    writeResult('server-sign-in-capacity', {
+      figure: 'server-sign-in-capacity',
+      value: slowest,
+      target: `<= ${CAPACITY_TARGET_SECONDS} s for all ${CAPACITY_STUDENTS}, none lost`,
+      pass,
+      students: CAPACITY_STUDENTS,
+      signedIn: answered,
+      slowestSeconds: slowest,
+      medianSeconds: median,
+      cores,
+      node: process.version,
+      date: new Date().toISOString(),
+    });
+    return pass;
+  } finally {
+    await stopChild(app);
+  }
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'cvn-bench-'));
 try {
-  const results = [await throughput(dir), await soak(dir)];
+  const results = [await throughput(dir), await soak(dir), await capacity(dir)];
   process.exitCode = results.every(Boolean) ? 0 : 1;
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { abandonOpenAttempts } from './auth/attempts.js';
+import { type HashPool, HashPoolBusy } from './auth/hashPool.js';
+import { PRODUCTION_HASH_COST, defaultHashPool } from './auth/passwords.js';
 import { AccessTokens } from './auth/tokens.js';
 import { type AppContext, refusal } from './context.js';
 import { isDatabaseError } from './db/database.js';
@@ -14,7 +17,7 @@ import { sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { webAppRoutes } from './routes/webApp.js';
 import { fixedSecurityHeaders } from './securityHeaders.js';
-import { PRODUCTION_PASSWORD_HASH_COST, type Settings, SettingsError } from './settings.js';
+import { type Settings, SettingsError } from './settings.js';
 import { type SmsSender, smsSenderFor } from './sms/sender.js';
 
 export interface AppOptions {
@@ -23,33 +26,69 @@ export interface AppOptions {
   /** Replaces the sender chosen by the settings (tests capture messages). */
   sms?: SmsSender;
   logger?: FastifyServerOptions['logger'];
+  /** Resolves when the clock reaches an instant; tests with a fake clock move it instead of waiting. */
+  waitUntil?: (at: number) => Promise<void>;
+  /** The threads that hash passwords; by default the process's pool of one thread per core. */
+  hashPool?: HashPool;
 }
+
+/** Where an address that cannot be decoded is answered, so that it passes every hook like any answer. */
+const MALFORMED_ADDRESS = '/api/malformed-address';
 
 export async function buildApp(
   settings: Settings,
   db: Kysely<Tables>,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  if (settings.production && settings.passwordHashCost < PRODUCTION_PASSWORD_HASH_COST) {
-    throw new SettingsError('passwordHashCost below 2^17 is for tests only (NODE_ENV=production)');
+  const cost = settings.passwordHashCost;
+  if (
+    settings.production &&
+    (cost.memoryKiB < PRODUCTION_HASH_COST.memoryKiB || cost.passes < PRODUCTION_HASH_COST.passes)
+  ) {
+    throw new SettingsError(
+      'a password hash cost below the production one is for tests only (NODE_ENV=production)',
+    );
   }
-  const app = Fastify({
+  const { timeouts, trustProxy } = settings;
+  const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many hops nearest to us, whoever they are: only where the server is
+    // reachable through the proxies alone (Fastify itself treats a bare number as "trust none").
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     bodyLimit: 64 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // A client that trickles its request holds a connection: 300 of them sending a byte every
+    // 10 s stayed open for minutes. Node checks these every connectionsCheckingInterval.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    // An undecodable address (or an over-long parameter) is routed to one ordinary route, instead of
+    // Fastify's own answer, which skipped the security headers and echoed the address.
+    frameworkErrors: (_error, request, reply) => {
+      request.raw.url = MALFORMED_ADDRESS;
+      app.routing(request.raw, reply.raw);
+    },
   });
 
   const clock = options.clock ?? (() => new Date());
+  const now = () => clock().getTime();
   const ctx: AppContext = {
     db,
     settings,
     clock,
-    now: () => clock().getTime(),
+    now,
+    waitUntil:
+      options.waitUntil ?? ((at) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - now())))),
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
+    hashPool: options.hashPool ?? defaultHashPool(),
   };
 
   const securityHeaders = fixedSecurityHeaders({
@@ -71,6 +110,10 @@ export async function buildApp(
     if (error.validation) {
       return reply.code(400).send(refusal(MESSAGES.invalidRequest(error.message)));
     }
+    if (error instanceof HashPoolBusy) {
+      request.log.warn({ event: 'hash-queue-full' }, 'hash queue full');
+      return reply.code(503).send(refusal(MESSAGES.busy));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal(error.message));
@@ -82,6 +125,9 @@ export async function buildApp(
     request.log.error({ err: error }, 'unexpected failure');
     return reply.code(500).send(refusal(MESSAGES.internal));
   });
+
+  // An attempt that its handler neither failed nor passed counts for nothing.
+  app.addHook('onResponse', abandonOpenAttempts);
 
   await app.register(
     async (api) => {
@@ -95,6 +141,9 @@ export async function buildApp(
       await api.register(studentRoutes(ctx));
       await api.register(proofRoutes(ctx));
       await api.register(courseRoutes(ctx));
+      api.all(MALFORMED_ADDRESS.slice('/api'.length), (_request, reply) =>
+        reply.code(400).send(refusal(MESSAGES.badAddress)),
+      );
       api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.notFound)));
     },
     { prefix: '/api' },

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { HashPool } from './auth/hashPool.js';
 import type { AccessTokens } from './auth/tokens.js';
 import type { Tables } from './db/tables.js';
 import type { Refusal } from './schemas/common.js';
@@ -12,8 +13,12 @@ export interface AppContext {
   /** Epoch milliseconds from the app's clock (tests move it). */
   now(): number;
   clock(): Date;
+  /** Resolves when the app's clock reaches `at`; a slowed-down attempt waits its turn with it. */
+  waitUntil(at: number): Promise<void>;
   sms: SmsSender;
   tokens: AccessTokens;
+  /** The threads that hash passwords and reset codes. */
+  hashPool: HashPool;
 }
 
 export const refusal = (error: string): Refusal => ({ success: false, error });

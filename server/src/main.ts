@@ -55,6 +55,10 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
+    // One structured line as well, so that a monitored log shows a refused start like any event.
+    console.error(
+      JSON.stringify({ level: 60, time: Date.now(), event: 'production-refused', reason: error.message }),
+    );
     console.error(`Cannot start: ${error.message}`);
   } else {
     console.error('Cannot start:', error);

@@ -14,6 +14,7 @@ export const MESSAGES = {
   accountExists: 'An app account already exists for this phone number. Please sign in.',
   accountCreated: 'Your app account has been created.',
   passwordTooShort: 'Password must be at least 8 characters.',
+  passwordTooCommon: 'This password is too common. Choose another.',
   firstNameMissing: 'First name is required.',
   surnameMissing: 'Surname is required.',
   phoneMissing: 'Phone number is required.',
@@ -31,6 +32,9 @@ export const MESSAGES = {
   resetCodeSms: (code: string) =>
     `Your Corvane Driving School password reset code is ${code}. It expires in 10 minutes.`,
   resetCodeSent: 'A 6-digit code has been sent to your phone.',
+  resetCodeAlreadySent: 'We sent a code to your phone a moment ago. Please use the latest SMS.',
+  resetPhoneNotTextable:
+    'We can only text Nigerian mobile numbers. Please contact the school to reset your password.',
   resetSmsFailed: 'We could not send the SMS right now. Please try again shortly.',
   resetConfirmMissing: 'Please enter your phone number and the code.',
   resetCodeInvalid: 'This code is invalid or has expired. Please request a new code.',
@@ -43,9 +47,17 @@ export const MESSAGES = {
   unauthorized: 'Please sign in again.',
   notFound: 'Not found.',
   invalidRequest: (detail: string) => `Invalid request: ${detail}`,
+  tooLong: (field: string) => `${field} is too long.`,
   unavailable: 'The service is temporarily unavailable. Please try again shortly.',
+  busy: 'The school is busy. Please try again in a minute.',
+  registrationsPaused: (minutes: number) =>
+    `So many students are registering right now that we have paused new registrations. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+  badAddress: 'Invalid request: the address is malformed.',
   internal: 'Something went wrong on our side. Please try again.',
   proofMissing: 'Please attach the payment proof as the "proof" file.',
   proofTooLarge: 'The file is larger than 5 MB. Please choose a smaller image.',
-  proofWrongType: 'Please upload a JPEG, PNG, WebP or HEIC image.',
+  proofWrongType: 'Please upload a photo or screenshot as a JPEG, PNG or WebP image.',
+  proofIncomplete: 'The upload did not arrive complete. Please try again.',
+  proofDailyLimit: 'You have sent 10 payment proofs today. Please try again tomorrow.',
+  proofStorageFull: 'We cannot keep more payment proofs for you. Please contact the school.',
 } as const;

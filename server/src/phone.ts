@@ -9,3 +9,11 @@ export function normalizePhone(phone: string): string {
   // "+234 (0) 801 ..." is a common way of writing the same number.
   return rest.startsWith('0') ? rest : '0' + rest;
 }
+
+/**
+ * A Nigerian mobile number in the form normalizePhone gives: 11 digits starting 070, 080, 081, 090
+ * or 091. Reset codes are texted only to these, so a typed foreign or premium number costs nothing.
+ */
+export function isNigerianMobile(normalized: string): boolean {
+  return /^0(70|80|81|90|91)\d{8}$/.test(normalized);
+}

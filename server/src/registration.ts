@@ -1,5 +1,5 @@
 import type { Static } from 'typebox';
-import { MIN_PASSWORD_LENGTH } from './auth/passwords.js';
+import { newPasswordProblem } from './auth/passwords.js';
 import type { NewAppStudent } from './db/students.js';
 import { MESSAGES } from './messages.js';
 import { normalizePhone } from './phone.js';
@@ -46,7 +46,8 @@ export function checkNewStudent(form: NewStudentForm): { error: string } | Check
   if (gender !== 'Male' && gender !== 'Female') return { error: MESSAGES.genderInvalid };
   if (transmission !== 'Manual' && transmission !== 'Automatic')
     return { error: MESSAGES.transmissionInvalid };
-  if (password.length < MIN_PASSWORD_LENGTH) return { error: MESSAGES.passwordTooShort };
+  const passwordProblem = newPasswordProblem(password);
+  if (passwordProblem !== null) return { error: passwordProblem };
 
   return {
     student: {

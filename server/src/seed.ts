@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { hashSecret } from './auth/passwords.js';
+import { type HashCost, hashSecret } from './auth/passwords.js';
 import { seedCatalogue } from './catalogue.js';
 import type { NewLesson, NewPayment, Tables } from './db/tables.js';
 import { seedOfficeDemo } from './office/seed.js';
@@ -48,7 +48,7 @@ function lessonTime(today: Date, days: number, hour: number): string {
 export interface SeedOptions {
   demo: boolean;
   demoPassword: string;
-  passwordHashCost: number;
+  passwordHashCost: HashCost;
   now: Date;
   /** The demo staff accounts, which sign in with the demo password; never in production. */
   demoStaff?: boolean;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/passwords.js';
 
 /** The server folder, so that relative defaults do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,8 +14,36 @@ export const DEVELOPMENT_API_KEY =
 
 export const DEVELOPMENT_DEMO_PASSWORD = 'Demo-pass-2026';
 
-/** scrypt cost of production: N = 2^17 (128 MiB per hash with r = 8). */
-export const PRODUCTION_PASSWORD_HASH_COST = 2 ** 17;
+const NODE_ENVS = ['production', 'development', 'test'];
+
+/** Fewer different byte values than this in a 256-bit secret is a typed or patterned one, not a random one. */
+export const MIN_SECRET_VARIETY = 16;
+
+/**
+ * `false`, a number of proxy hops to trust, or the proxies' own addresses and CIDR ranges: the client
+ * address that attempt limits count is then the last hop that is not one of them.
+ */
+export type TrustProxy = false | number | string[];
+
+/** How long a client may take over a request; a slow client must not hold a connection for minutes. */
+export interface Timeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request is in: a 5 MB proof over a slow mobile connection. */
+  requestMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveMs: number;
+}
+
+/** Limits that every student shares, which depend on the school's size and SMS bill. */
+export interface Budgets {
+  /** App registrations per hour from everyone together. */
+  registrationsPerHour: number;
+  /** Reset-code messages per hour to everyone together. */
+  smsPerHour: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, keepAliveMs: 5_000 };
 
 const API_KEY_FORM = /^[A-Za-z0-9_-]{86}$/;
 const BASE64_FORM = /^[A-Za-z0-9+/_-]+={0,2}$/;
@@ -40,15 +70,18 @@ export interface Settings {
   webDistDir: string;
   /** Folder of the built office console; served at /office/ when it exists. */
   officeDistDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   logLevel: string;
   /**
-   * scrypt N for passwords and reset codes. Not read from the environment: only tests lower it
-   * (a hash at 2^17 takes ~150 ms), and buildApp refuses anything lower in production.
+   * Argon2id cost of passwords and reset codes. Not read from the environment: only tests lower it,
+   * and buildApp refuses anything lower in production.
    */
-  passwordHashCost: number;
+  passwordHashCost: HashCost;
   /** Multiplies every attempt limit; for the browser journeys, which all come from one address. */
   rateLimitMultiplier: number;
+  /** Limits that everyone shares. */
+  budgets: Budgets;
+  timeouts: Timeouts;
 }
 
 export class SettingsError extends Error {
@@ -82,14 +115,56 @@ export function decodeSecret(value: string, name: string): Uint8Array {
   if (!BASE64_FORM.test(value)) throw new SettingsError(`${name} must be Base64 (or Base64url) text`);
   const bytes = Buffer.from(value, 'base64');
   if (bytes.length < 32) throw new SettingsError(`${name} must hold at least 256 bits (32 bytes)`);
+  // Random bytes have about 30 different values in 32; all zeros or a repeated word have a handful.
+  const variety = new Set(bytes).size;
+  if (variety < MIN_SECRET_VARIETY) {
+    throw new SettingsError(
+      `${name} has too little variety (${variety} different byte values): use random bytes, such as openssl rand -base64 48`,
+    );
+  }
   return new Uint8Array(bytes);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1) {
+    throw new SettingsError(`${name} must be a whole number of at least 1, not "${value}"`);
+  }
+  return n;
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  // A range of every address (a /0) is the old "trust anyone" under another name.
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) >= 1 && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** TRUST_PROXY: the proxies' addresses or CIDR ranges, or a hop count; "on" trusted any client's header. */
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'TRUST_PROXY');
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops >= 1 && hops <= 10) return hops;
+  } else {
+    const entries = value.split(',').map((entry) => entry.trim());
+    if (entries.every(isAddressOrRange)) return entries;
+  }
+  throw new SettingsError(
+    `TRUST_PROXY must list the proxies' addresses or CIDR ranges (such as 10.0.0.5 or 10.0.0.0/24), or give a hop count from 1 to 10, not "${value}"`,
+  );
 }
 
 /** Development keeps one generated secret in the data folder, so tokens survive a restart. */
 function developmentSecret(dataDir: string): Uint8Array {
   const file = resolve(dataDir, 'jwt-secret');
   if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     try {
       writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
     } catch (error) {
@@ -102,7 +177,12 @@ function developmentSecret(dataDir: string): Uint8Array {
 
 /** Every setting comes from the environment; production refuses the development stand-ins. */
 export function loadSettings(env: Env = process.env): Settings {
-  const production = text(env, 'NODE_ENV') === 'production';
+  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
+  // "Production" used to run in development mode with every refusal off.
+  if (!NODE_ENVS.includes(nodeEnv)) {
+    throw new SettingsError(`NODE_ENV must be "production", "development" or "test", not "${nodeEnv}"`);
+  }
+  const production = nodeEnv === 'production';
   const refuse = (message: string): never => {
     throw new SettingsError(`${message} (NODE_ENV=production)`);
   };
@@ -132,6 +212,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (production && seedDemo && demoPasswordText === undefined) refuse('SEED_DEMO needs DEMO_PASSWORD');
   const demoPassword = demoPasswordText ?? DEVELOPMENT_DEMO_PASSWORD;
   if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
+  if (production && seedDemo) {
+    if (demoPassword === DEVELOPMENT_DEMO_PASSWORD) refuse('DEMO_PASSWORD is the development default');
+    if (newPasswordProblem(demoPassword) !== null) refuse('DEMO_PASSWORD is a common password');
+  }
 
   const smsKind = text(env, 'SMS_SENDER') ?? (production ? 'http' : 'development');
   let sms: SmsSettings;
@@ -172,9 +256,14 @@ export function loadSettings(env: Env = process.env): Settings {
     sms,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
     officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    passwordHashCost: PRODUCTION_PASSWORD_HASH_COST,
+    passwordHashCost: PRODUCTION_HASH_COST,
     rateLimitMultiplier,
+    budgets: {
+      registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 100),
+      smsPerHour: wholeNumber(env, 'SMS_PER_HOUR', 100),
+    },
+    timeouts: DEFAULT_TIMEOUTS,
   };
 }

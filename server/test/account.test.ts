@@ -1,4 +1,6 @@
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret, newPasswordProblem } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/messages.js';
 import { DEMO } from '../src/seed.js';
 import {
@@ -8,6 +10,7 @@ import {
   newStudentBody,
   post,
   startTestApp,
+  TEST_HASH_COST,
   type TestApp,
 } from './helpers.js';
 
@@ -74,13 +77,37 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
 
   describe('linking an office-registered student', () => {
     const office = DEMO.officeStudent;
+    const MINUTE = 60 * 1000;
+
+    /** A student the office registered: a record with a date of birth, no app account. */
+    async function officeStudent(phone: string, dob: string): Promise<number> {
+      const created = await post(
+        t.app,
+        '/mobile/register-student',
+        newStudentBody({ phone, date_of_birth: dob }),
+        { remoteAddress: '10.9.0.1' },
+      );
+      const id = created.body.registration_id as number;
+      await t.database.db.deleteFrom('accounts').where('student_id', '=', id).execute();
+      return id;
+    }
+    const verify = async (phone: string, dob: string) => {
+      const { body } = await post(t.app, '/mobile/verify-identity', { phone, dob });
+      return body;
+    };
+    const register = (phone: string, password: string, linkToken?: string, address = '10.9.1.1') =>
+      post(
+        t.app,
+        '/mobile/register',
+        { phone, password, ...(linkToken === undefined ? {} : { link_token: linkToken }) },
+        { remoteAddress: address },
+      );
 
     it('refuses to register a phone that was not verified', async () => {
-      const { body } = await post(t.app, '/mobile/register', {
-        phone: office.phone,
-        password: 'linked-password',
+      expect((await register(office.phone, 'linked-password')).body).toEqual({
+        success: false,
+        error: MESSAGES.registerUnverified,
       });
-      expect(body).toEqual({ success: false, error: MESSAGES.registerUnverified });
     });
 
     it.each([
@@ -97,66 +124,81 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       expect(body).toEqual({ success: false, error: MESSAGES.verifyWrong });
     });
 
-    it('verifies, registers within 15 minutes, and the new account signs in', async () => {
-      const verified = await post(t.app, '/mobile/verify-identity', {
-        phone: '+234 800 000 0202',
-        dob: office.dateOfBirth,
+    it('verifies with a one-time link token, registers with it within 15 minutes, and signs in', async () => {
+      const verified = await verify('+234 800 000 0202', office.dateOfBirth);
+      expect(verified).toEqual({
+        success: true,
+        student_name: 'Emeka N.',
+        link_token: expect.stringMatching(/^[\w-]{43}$/) as string,
       });
-      expect(verified.body).toEqual({ success: true, student_name: 'Emeka N.' });
+      const token = verified.link_token as string;
+      // Only a hash of the token is kept.
+      const rows = await t.database.db.selectFrom('link_tokens').select('token_hash').execute();
+      expect(rows.map((r) => r.token_hash)).not.toContain(token);
 
-      const short = await post(t.app, '/mobile/register', { phone: office.phone, password: 'short' });
+      const short = await register(office.phone, 'short', token);
       expect(short.body).toEqual({ success: false, error: MESSAGES.passwordTooShort });
 
-      t.clock.advance(14 * 60 * 1000);
-      const registered = await post(t.app, '/mobile/register', {
-        phone: '08000000202',
-        password: 'linked-password',
-      });
-      expect(registered.body.success).toBe(true);
+      t.clock.advance(14 * MINUTE);
+      const registered = await register('08000000202', 'linked-password', token);
+      expect(registered.body).toEqual({ success: true, message: MESSAGES.accountCreated });
 
       const login = await post(t.app, '/mobile/login', { phone: office.phone, password: 'linked-password' });
       expect(login.body).toMatchObject({ success: true, registration_id: office.registrationId });
 
-      // The verification was spent by the registration.
-      const again = await post(t.app, '/mobile/register', {
-        phone: office.phone,
-        password: 'another-password',
-      });
-      expect(again.body).toEqual({ success: false, error: MESSAGES.registerUnverified });
+      // The token was spent; a second press after a failed sign-in is told to sign in.
+      const again = await register(office.phone, 'another-password', token);
+      expect(again.body).toEqual({ success: false, error: MESSAGES.accountExists });
     });
 
-    it('refuses a verification older than 15 minutes', async () => {
-      const created = await post(
-        t.app,
-        '/mobile/register-student',
-        newStudentBody({ phone: '0800 333 0001', date_of_birth: '2000-01-31' }),
-      );
-      expect(created.body.success).toBe(true);
-      // Make the new student office-registered: no app account.
-      await t.database.db
-        .deleteFrom('accounts')
-        .where('student_id', '=', created.body.registration_id as number)
-        .execute();
+    it('a stranger polling register with the phone never gets the account', async () => {
+      const phone = '0800 333 0002';
+      const dob = '2002-06-30';
+      await officeStudent(phone, dob);
+      const poll = (i: number) =>
+        register(phone, `stranger-password-${i}`, i % 2 === 0 ? undefined : 'x'.repeat(43), `10.9.2.${i}`);
 
-      await post(t.app, '/mobile/verify-identity', { phone: '0800 333 0001', dob: '2000-01-31' });
-      t.clock.advance(15 * 60 * 1000 + 1);
-      const late = await post(t.app, '/mobile/register', {
-        phone: '0800 333 0001',
-        password: 'late-password',
+      const before = await Promise.all([0, 1, 2].map(poll));
+      // The student verifies while the stranger keeps polling.
+      const [verified, ...during] = await Promise.all([verify(phone, dob), poll(3), poll(4), poll(5)]);
+      const after = await Promise.all([6, 7].map(poll));
+      for (const refused of [...before, ...during, ...after]) {
+        expect(refused.body).toEqual({ success: false, error: MESSAGES.registerUnverified });
+      }
+
+      const mine = await register(phone, 'the-students-own-pw', verified.link_token as string);
+      expect(mine.body.success).toBe(true);
+      expect(
+        (await post(t.app, '/mobile/login', { phone, password: 'stranger-password-3' })).body.success,
+      ).toBe(false);
+      expect(
+        (await post(t.app, '/mobile/login', { phone, password: 'the-students-own-pw' })).body.success,
+      ).toBe(true);
+    });
+
+    it('a link token counts only for the phone it was given for', async () => {
+      await officeStudent('0800 333 0003', '1998-01-02');
+      await officeStudent('0800 333 0004', '1998-01-03');
+      const token = (await verify('0800 333 0003', '1998-01-02')).link_token as string;
+      expect((await register('0800 333 0004', 'borrowed-token-pw', token)).body).toEqual({
+        success: false,
+        error: MESSAGES.registerUnverified,
       });
+      expect((await register('0800 333 0003', 'own-token-password', token)).body.success).toBe(true);
+    });
+
+    it('refuses a link token older than 15 minutes', async () => {
+      await officeStudent('0800 333 0001', '2000-01-31');
+      const token = (await verify('0800 333 0001', '2000-01-31')).link_token as string;
+      t.clock.advance(15 * MINUTE + 1);
+      const late = await register('0800 333 0001', 'late-password', token);
       expect(late.body).toEqual({ success: false, error: MESSAGES.registerUnverified });
     });
 
     it('refuses to register a phone that already has an app account', async () => {
-      const verified = await post(t.app, '/mobile/verify-identity', {
-        phone: DEMO.student.phone,
-        dob: '1999-08-21',
-      });
-      expect(verified.body.success).toBe(true);
-      const { body } = await post(t.app, '/mobile/register', {
-        phone: DEMO.student.phone,
-        password: 'hijack-password',
-      });
+      const verified = await verify(DEMO.student.phone, '1999-08-21');
+      expect(verified.success).toBe(true);
+      const { body } = await register(DEMO.student.phone, 'hijack-password', verified.link_token as string);
       expect(body).toEqual({ success: false, error: MESSAGES.accountExists });
       // And the old password still works.
       const login = await post(t.app, '/mobile/login', {
@@ -265,5 +307,155 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         .execute();
       expect(rows).toHaveLength(1);
     });
+  });
+  describe('texts longer than their field allows', () => {
+    const long = (n: number) => '7'.repeat(n);
+    it.each([
+      ['login', 'a 41-digit phone', { phone: long(41), password: 'whatever-password' }, 'Phone number'],
+      [
+        'login',
+        'a 1,100-character password',
+        { phone: DEMO.student.phone, password: 'p'.repeat(1100) },
+        'Password',
+      ],
+      [
+        'register',
+        'a long password',
+        { phone: DEMO.officeStudent.phone, password: 'p'.repeat(1025) },
+        'Password',
+      ],
+      ['verify-identity', 'a long phone', { phone: long(41), dob: '2000-01-01' }, 'Phone number'],
+      [
+        'register-student',
+        'a long first name',
+        newStudentBody({ first_name: 'A'.repeat(101) }),
+        'First name',
+      ],
+      [
+        'register-student',
+        'a long email',
+        newStudentBody({ email: `${'a'.repeat(250)}@x.example` }),
+        'Email address',
+      ],
+      [
+        'register-student',
+        'a long address',
+        newStudentBody({ address: 'A'.repeat(501) }),
+        'Residential address',
+      ],
+      ['password-reset/request', 'a long phone', { phone: long(41) }, 'Phone number'],
+      [
+        'password-reset/confirm',
+        'a long new password',
+        { phone: DEMO.student.phone, code: '123456', new_password: 'p'.repeat(1100) },
+        'New password',
+      ],
+      [
+        'password-reset/confirm',
+        'a long code',
+        { phone: DEMO.student.phone, code: long(21), new_password: 'x' },
+        'Code',
+      ],
+    ])('%s refuses %s with status 200, naming the field', async (path, _case, payload, field) => {
+      const answer = await post(t.app, `/mobile/${path}`, payload);
+      expect([answer.status, answer.body]).toEqual([200, { success: false, error: `${field} is too long.` }]);
+    });
+
+    it('still answers other malformed bodies with 400', async () => {
+      const { status, body } = await post(t.app, '/mobile/password-reset/request', { phone: 41 });
+      expect(status).toBe(400);
+      expect(body.success).toBe(false);
+    });
+
+    it('accepts a text exactly at its limit', async () => {
+      const { status, body } = await post(t.app, '/mobile/login', {
+        phone: long(40),
+        password: 'p'.repeat(1024),
+      });
+      expect([status, body]).toEqual([200, { success: false, error: MESSAGES.loginWrong }]);
+    });
+  });
+});
+
+describe.each(databaseKinds)('common passwords on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const list = createRequire(import.meta.url)('@zxcvbn-ts/language-common/src/passwords.json') as string[];
+  const long = list.filter((p) => p.length >= 8);
+  const COMMON = [
+    ['"password"', 'password'],
+    ['"12345678"', '12345678'],
+    ['eight spaces', '        '],
+    ['one letter repeated', 'zzzzzzzzzzzz'],
+    ['a common one in capitals', 'PASSWORD1'],
+    // Long enough to be taken otherwise, so only a list of more than 10,000 refuses them.
+    ['the 10,000th of 8 characters or more', long[9_999] ?? ''],
+    ['the last of 8 characters or more', long.at(-1) ?? ''],
+  ] as const;
+  let n = 0;
+  const paths = [
+    [
+      'register',
+      (password: string) =>
+        post(t.app, '/mobile/register', { phone: DEMO.officeStudent.phone, password, link_token: 'x' }),
+      200,
+    ],
+    [
+      'register-student',
+      (password: string) =>
+        post(
+          t.app,
+          '/mobile/register-student',
+          newStudentBody({ phone: `0800 444 ${1000 + n++}`, password }),
+        ),
+      200,
+    ],
+    [
+      'password reset',
+      (password: string) =>
+        post(t.app, '/mobile/password-reset/confirm', {
+          phone: DEMO.student.phone,
+          code: '123456',
+          new_password: password,
+        }),
+      400,
+    ],
+  ] as const;
+
+  describe.each(paths)('%s', (_path, send, status) => {
+    it.each(COMMON)('refuses %s', async (_name, password) => {
+      expect(newPasswordProblem(password)).toBe(MESSAGES.passwordTooCommon);
+      const answer = await send(password);
+      expect([answer.status, answer.body]).toEqual([
+        status,
+        { success: false, error: MESSAGES.passwordTooCommon },
+      ]);
+    });
+  });
+
+  it('takes a password that is neither common nor one character', async () => {
+    const { body } = await post(
+      t.app,
+      '/mobile/register-student',
+      newStudentBody({ phone: '0800 444 0999', password: 'tolu-drives-2026' }),
+    );
+    expect(body.success).toBe(true);
+  });
+
+  it('an existing account with a common password still signs in', async () => {
+    const hash = await hashSecret('password', TEST_HASH_COST);
+    await t.database.db
+      .updateTable('accounts')
+      .set({ password_hash: hash })
+      .where('student_id', '=', DEMO.student.registrationId)
+      .execute();
+    const { body } = await post(t.app, '/mobile/login', { phone: DEMO.student.phone, password: 'password' });
+    expect(body.success).toBe(true);
   });
 });

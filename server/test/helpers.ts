@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
+import type { HashPool } from '../src/auth/hashPool.js';
+import type { HashCost } from '../src/auth/passwords.js';
 import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
 import { DEMO, seedDatabase } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
@@ -14,7 +16,7 @@ export const databaseKinds: DatabaseKind[] = process.env.TEST_DATABASE_URL
 
 export const API_KEY = DEVELOPMENT_API_KEY;
 /** Low enough to keep the suite quick; production settings refuse it. */
-export const TEST_HASH_COST = 2 ** 10;
+export const TEST_HASH_COST: HashCost = { memoryKiB: 64, passes: 1 };
 export const START = new Date('2026-03-10T09:00:00Z');
 
 export class FakeClock {
@@ -23,6 +25,11 @@ export class FakeClock {
   advance(ms: number): void {
     this.at += ms;
   }
+  /** A slowed-down attempt's wait for its turn: the clock jumps there instead of the test waiting. */
+  readonly waitUntil = (at: number): Promise<void> => {
+    this.at = Math.max(this.at, at);
+    return Promise.resolve();
+  };
 }
 
 export class CapturedSms implements SmsSender {
@@ -55,9 +62,15 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 async function openTestDatabase(
   kind: DatabaseKind,
+  sqliteFile = ':memory:',
+  busyBudgetMs?: number,
 ): Promise<{ database: Database; cleanup: () => Promise<void> }> {
   if (kind === 'sqlite') {
-    const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
+    const database = openDatabase({
+      kind: 'sqlite',
+      path: sqliteFile,
+      ...(busyBudgetMs === undefined ? {} : { busyBudgetMs }),
+    });
     await migrate(database);
     return { database, cleanup: () => database.close() };
   }
@@ -103,13 +116,29 @@ export interface TestApp {
   clock: FakeClock;
   sms: CapturedSms;
   settings: Settings;
+  /** The app's log lines, parsed, when asked for. */
+  logs: Json[];
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  /** Keep the app's log lines (level info and up) in `logs`. */
+  logs?: boolean;
+  hashPool?: HashPool;
+  /** A database file instead of memory (SQLite), for what only a file shows. */
+  sqliteFile?: string;
+  /** How long SQLite writes keep trying while another connection holds the lock. */
+  sqliteBusyBudgetMs?: number;
+}
+
 /** A real, migrated and seeded database behind an in-process app; only the SMS and the clock are fake. */
-export async function startTestApp(kind: DatabaseKind, overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function startTestApp(
+  kind: DatabaseKind,
+  overrides: Partial<Settings> = {},
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const { database, cleanup } = await openTestDatabase(kind);
+  const { database, cleanup } = await openTestDatabase(kind, options.sqliteFile, options.sqliteBusyBudgetMs);
   const clock = new FakeClock();
   const sms = new CapturedSms();
   await seedDatabase(database.db, {
@@ -118,7 +147,17 @@ export async function startTestApp(kind: DatabaseKind, overrides: Partial<Settin
     passwordHashCost: settings.passwordHashCost,
     now: clock.now(),
   });
-  const app = await buildApp(settings, database.db, { clock: clock.now, sms });
+  const logs: Json[] = [];
+  const logger = options.logs
+    ? { level: 'info', stream: { write: (line: string) => logs.push(JSON.parse(line) as Json) } }
+    : false;
+  const app = await buildApp(settings, database.db, {
+    clock: clock.now,
+    sms,
+    waitUntil: clock.waitUntil,
+    logger,
+    ...(options.hashPool ? { hashPool: options.hashPool } : {}),
+  });
   await app.ready();
   return {
     app,
@@ -126,6 +165,7 @@ export async function startTestApp(kind: DatabaseKind, overrides: Partial<Settin
     clock,
     sms,
     settings,
+    logs,
     close: async () => {
       await app.close();
       await cleanup();

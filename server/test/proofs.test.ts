@@ -1,6 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/messages.js';
-import { MAX_PROOF_BYTES, detectImageType } from '../src/routes/proofs.js';
+import { detectImageType } from '../src/proofImages.js';
+import { MAX_PROOF_BYTES, MAX_STORED_PROOF_BYTES } from '../src/routes/proofs.js';
 import { DEMO } from '../src/seed.js';
 import { API_KEY, authHeaders, databaseKinds, signInDemo, startTestApp, type TestApp } from './helpers.js';
 
@@ -49,24 +51,40 @@ describe('image type by first bytes', () => {
   });
 });
 
+/** A small real picture, as a phone would send it. */
+const picture = (format: 'jpeg' | 'png' | 'webp', width = 40, height = 30) =>
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 30 } } })
+    [format]()
+    .toBuffer();
+
+/** A photo taken with the phone on its side, carrying where it was taken. */
+const phonePhoto = () =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 90, b: 200 } } })
+    .jpeg()
+    .withMetadata({ orientation: 6 })
+    .withExifMerge({ IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '6/1 27/1 0/1' } })
+    .toBuffer();
+
+const HOUR = 60 * 60 * 1000;
+
 describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
   let t: TestApp;
   let token: string;
   const id = DEMO.student.registrationId;
   beforeAll(async () => {
-    t = await startTestApp(kind);
+    t = await startTestApp(kind, {}, { logs: true });
     token = (await signInDemo(t.app)).token;
   });
   afterAll(async () => {
     await t.close();
   });
 
-  const upload = async (
-    parts: Parameters<typeof multipart>[0],
+  const request = async (
+    payload: Buffer,
+    contentType: string,
     headers: Record<string, string> = authHeaders(token),
     path = `/api/mobile/payments/${id}/proof`,
   ) => {
-    const { payload, contentType } = multipart(parts);
     const response = await t.app.inject({
       method: 'POST',
       url: path,
@@ -75,14 +93,29 @@ describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
     });
     return { status: response.statusCode, body: response.json<Record<string, unknown>>() };
   };
+  const upload = (
+    parts: Parameters<typeof multipart>[0],
+    headers?: Record<string, string>,
+    path?: string,
+  ) => {
+    const { payload, contentType } = multipart(parts);
+    return request(payload, contentType, headers, path);
+  };
+  const proofsStored = async () =>
+    (await t.database.db.selectFrom('payment_proofs').select('id').execute()).length;
+  // Each test starts on a new day, with the daily allowance whole (and a fresh access token).
+  const nextDay = async () => {
+    t.clock.advance(25 * HOUR);
+    token = (await signInDemo(t.app)).token;
+  };
 
   it.each([
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['PNG', PNG, 'image/png'],
-    ['WebP', WEBP, 'image/webp'],
-    ['HEIC', heif('heic'), 'image/heic'],
-  ])('stores a %s as pending and answers its id', async (_name, head, type) => {
-    const data = file(head, 2048);
+    ['JPEG', 'jpeg', 'image/jpeg'],
+    ['PNG', 'png', 'image/png'],
+    ['WebP', 'webp', 'image/webp'],
+  ] as const)('stores a %s, written anew, as pending and answers its id', async (_name, format, type) => {
+    await nextDay();
+    const data = await picture(format);
     // The declared type and name are ignored; only the bytes count.
     const { status, body } = await upload([
       { name: 'proof', filename: 'receipt.bin', type: 'application/octet-stream', data },
@@ -94,33 +127,134 @@ describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
       .selectAll()
       .where('id', '=', body.proof_id as number)
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ student_id: id, content_type: type, byte_size: 2048, status: 'pending' });
-    expect(Buffer.from(row.data).equals(data)).toBe(true);
+    expect(row).toMatchObject({ student_id: id, content_type: type, status: 'pending' });
+    const stored = Buffer.from(row.data);
+    expect(row.byte_size).toBe(stored.length);
+    expect(await sharp(stored).metadata()).toMatchObject({ format, width: 40, height: 30 });
+  });
+
+  it('keeps no metadata of the phone, and turns the picture upright first', async () => {
+    await nextDay();
+    const photo = await phonePhoto();
+    expect((await sharp(photo).metadata()).exif?.length).toBeGreaterThan(0);
+    const { body } = await upload([{ name: 'proof', filename: 'IMG_0042.jpg', data: photo }]);
+    expect(body.success).toBe(true);
+    const row = await t.database.db
+      .selectFrom('payment_proofs')
+      .select('data')
+      .where('id', '=', body.proof_id as number)
+      .executeTakeFirstOrThrow();
+    const stored = await sharp(Buffer.from(row.data)).metadata();
+    expect(stored).toMatchObject({ format: 'jpeg', width: 30, height: 40 });
+    expect(stored.exif).toBeUndefined();
+    expect(stored.orientation).toBeUndefined();
   });
 
   it('accepts exactly 5 MB and refuses one byte more', async () => {
-    const exact = await upload([{ name: 'proof', filename: 'a.png', data: file(PNG, MAX_PROOF_BYTES) }]);
+    await nextDay();
+    const image = await picture('png');
+    const padded = (size: number) => Buffer.concat([image, Buffer.alloc(size - image.length)]);
+    const exact = await upload([{ name: 'proof', filename: 'a.png', data: padded(MAX_PROOF_BYTES) }]);
     expect(exact.body.success).toBe(true);
-    const over = await upload([{ name: 'proof', filename: 'b.png', data: file(PNG, MAX_PROOF_BYTES + 1) }]);
+    const over = await upload([{ name: 'proof', filename: 'b.png', data: padded(MAX_PROOF_BYTES + 1) }]);
     expect([over.status, over.body]).toEqual([200, { success: false, error: MESSAGES.proofTooLarge }]);
   });
 
   it.each([
     [
-      'a PDF',
-      [{ name: 'proof', filename: 'a.pdf', type: 'image/jpeg', data: file([...Buffer.from('%PDF-1.7')]) }],
-      MESSAGES.proofWrongType,
+      'a JPEG header followed by a web page',
+      async () => {
+        const jpeg = await picture('jpeg');
+        return Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')]);
+      },
+    ],
+    ['a JPEG cut short', async () => (await picture('jpeg')).subarray(0, 200)],
+    ['a PNG header with nothing after it', () => Promise.resolve(file(PNG))],
+    ['a HEIC header with nothing after it', () => Promise.resolve(file(heif('heic')))],
+    ['a PDF', () => Promise.resolve(file([...Buffer.from('%PDF-1.7')]))],
+    ['an SVG', () => Promise.resolve(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
+  ])('refuses %s and stores nothing', async (_name, make) => {
+    await nextDay();
+    const before = await proofsStored();
+    const { status, body } = await upload([
+      { name: 'proof', filename: 'receipt.jpg', type: 'image/jpeg', data: await make() },
+    ]);
+    expect([status, body]).toEqual([200, { success: false, error: MESSAGES.proofWrongType }]);
+    expect(await proofsStored()).toBe(before);
+  });
+
+  it.each([
+    ['a file under another field name', [{ name: 'receipt', filename: 'a.jpg', data: file(JPEG) }]],
+    ['only a text field', [{ name: 'proof', data: 'not a file' }]],
+    ['an empty file', [{ name: 'proof', filename: 'a.jpg', data: Buffer.alloc(0) }]],
+  ])('refuses %s', async (_name, parts) => {
+    const { status, body } = await upload(parts);
+    expect([status, body]).toEqual([200, { success: false, error: MESSAGES.proofMissing }]);
+  });
+
+  it.each([
+    [
+      'cut off in the middle of the file',
+      async () => {
+        const { payload, contentType } = multipart([
+          { name: 'proof', filename: 'a.png', data: await picture('png') },
+        ]);
+        return [payload.subarray(0, payload.length - 60), contentType] as const;
+      },
     ],
     [
-      'a file under another field name',
-      [{ name: 'receipt', filename: 'a.jpg', data: file(JPEG) }],
-      MESSAGES.proofMissing,
+      'without a boundary',
+      async () => {
+        const { payload } = multipart([{ name: 'proof', filename: 'a.png', data: await picture('png') }]);
+        return [payload, 'multipart/form-data'] as const;
+      },
     ],
-    ['only a text field', [{ name: 'proof', data: 'not a file' }], MESSAGES.proofMissing],
-    ['an empty file', [{ name: 'proof', filename: 'a.jpg', data: Buffer.alloc(0) }], MESSAGES.proofMissing],
-  ])('refuses %s', async (_name, parts, error) => {
-    const { status, body } = await upload(parts);
-    expect([status, body]).toEqual([200, { success: false, error }]);
+  ])('answers an upload %s with 400 and the usual refusal, logging no failure', async (_name, make) => {
+    const logged = t.logs.length;
+    const [payload, contentType] = await make();
+    const { status, body } = await request(payload, contentType);
+    expect([status, body]).toEqual([400, { success: false, error: MESSAGES.proofIncomplete }]);
+    const errors = t.logs.slice(logged).filter((line) => Number(line.level) >= 50);
+    expect(errors).toEqual([]);
+  });
+
+  it('takes 10 proofs a day from a student, refuses the 11th, and counts no refused upload', async () => {
+    await nextDay();
+    const before = await proofsStored();
+    const junk = await upload([{ name: 'proof', filename: 'x.pdf', data: file([...Buffer.from('%PDF')]) }]);
+    expect(junk.body.error).toBe(MESSAGES.proofWrongType);
+    const image = await picture('jpeg');
+    // Sent all at once: none may slip past the allowance.
+    const results = await Promise.all(
+      Array.from({ length: 14 }, () => upload([{ name: 'proof', filename: 'a.jpg', data: image }])),
+    );
+    expect(results.filter((r) => r.body.success === true)).toHaveLength(10);
+    expect(results.filter((r) => r.body.error === MESSAGES.proofDailyLimit)).toHaveLength(4);
+    expect(await proofsStored()).toBe(before + 10);
+    await nextDay();
+    expect((await upload([{ name: 'proof', filename: 'a.jpg', data: image }])).body.success).toBe(true);
+  });
+
+  it('refuses a proof that would take the student past the stored total', async () => {
+    await nextDay();
+    const filler = await t.database.db
+      .insertInto('payment_proofs')
+      .values({
+        student_id: id,
+        content_type: 'image/jpeg',
+        byte_size: MAX_STORED_PROOF_BYTES,
+        data: Buffer.alloc(1),
+        status: 'accepted',
+        created_at: t.clock.now().getTime(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      const { body } = await upload([{ name: 'proof', filename: 'a.jpg', data: await picture('jpeg') }]);
+      expect(body).toEqual({ success: false, error: MESSAGES.proofStorageFull });
+    } finally {
+      await t.database.db.deleteFrom('payment_proofs').where('id', '=', filler.id).execute();
+    }
   });
 
   it.each([
@@ -133,11 +267,13 @@ describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
       403,
     ],
   ])('refuses an upload with %s and stores nothing', async (_name, headers, path, status) => {
-    const before = await t.database.db.selectFrom('payment_proofs').select('id').execute();
-    const result = await upload([{ name: 'proof', filename: 'a.jpg', data: file(JPEG) }], headers(), path);
-    expect(result.status).toBe(status);
-    expect(await t.database.db.selectFrom('payment_proofs').select('id').execute()).toHaveLength(
-      before.length,
+    const before = await proofsStored();
+    const result = await upload(
+      [{ name: 'proof', filename: 'a.jpg', data: await picture('jpeg') }],
+      headers(),
+      path,
     );
+    expect(result.status).toBe(status);
+    expect(await proofsStored()).toBe(before);
   });
 });

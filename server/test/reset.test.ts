@@ -105,13 +105,26 @@ describe.each(databaseKinds)('password reset on %s', (kind) => {
     expect((await confirm(code)).body.success).toBe(false);
   });
 
-  it('a new code replaces the earlier one', async () => {
-    const first = await request();
-    const second = await request();
-    expect(first).not.toBe(second); // one chance in a million of a false alarm
-    expect((await confirm(first)).body).toEqual({ success: false, error: MESSAGES.resetCodeWrong });
-    expect((await confirm(second, 'after-reset-4')).body.success).toBe(true);
+  it('the three newest codes all work, each with its own tries, and die with the reset', async () => {
+    t.clock.advance(16 * MINUTE);
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { body } = await post(t.app, '/mobile/password-reset/request', { phone });
+      expect(body).toEqual({ success: true, message: MESSAGES.resetCodeSent });
+      codes.push(t.sms.lastCode());
+      t.clock.advance(MINUTE);
+    }
+    const wrong = ['000000', '111111', '222222', '333333'].find((c) => !codes.includes(c)) ?? '';
+    for (let i = 0; i < 4; i++) {
+      expect((await confirm(wrong)).body).toEqual({ success: false, error: MESSAGES.resetCodeWrong });
+    }
+    // Four wrong tries counted against each code; the middle one still has its fifth.
+    expect((await confirm(codes[1] ?? '', 'after-reset-4')).body.success).toBe(true);
     password = 'after-reset-4';
+    expect((await confirm(codes[2] ?? '')).body).toEqual({
+      success: false,
+      error: MESSAGES.resetCodeInvalid,
+    });
   });
 
   it.each([

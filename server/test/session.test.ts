@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/messages.js';
 import { DEMO } from '../src/seed.js';
 import {
@@ -11,6 +12,7 @@ import {
   post,
   signInDemo,
   startTestApp,
+  TEST_HASH_COST,
   type TestApp,
 } from './helpers.js';
 
@@ -270,22 +272,108 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
       expect(body.success).toBe(false);
     });
 
-    it('refuses a refresh token after its 30 days', async () => {
+    it('counts the 30 days of a refresh token from its last use', async () => {
       const session = await signInDemo(t.app);
+      const renew = async () =>
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success;
+      // Used every 20 days, it outlives the 30 days since sign-in.
+      t.clock.advance(20 * DAY);
+      expect(await renew()).toBe(true);
+      t.clock.advance(20 * DAY);
+      expect(await renew()).toBe(true);
+      // Then left alone: good until 30 days after that last use, and not a moment longer.
       t.clock.advance(30 * DAY - 1000);
-      expect(
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
-      ).toBe(true);
-      t.clock.advance(1000);
-      expect(
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
-      ).toBe(false);
+      expect(await renew()).toBe(true);
+      t.clock.advance(30 * DAY);
+      expect(await renew()).toBe(false);
+      // Expired stays expired, however it is tried later.
+      expect(await renew()).toBe(false);
+    });
+
+    it('a revoked token stays dead although renewals kept it young', async () => {
+      const session = await signInDemo(t.app);
+      t.clock.advance(29 * DAY);
+      expect((await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success).toBe(
+        true,
+      );
+      await post(t.app, '/mobile/logout', { refresh_token: session.refresh_token });
+      t.clock.advance(DAY);
+      const after = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
+      expect(after.body).toEqual({ success: false, error: MESSAGES.sessionEnded });
     });
 
     it('logout of an unknown token still answers success', async () => {
       expect((await post(t.app, '/mobile/logout', { refresh_token: 'never-issued' })).body).toEqual({
         success: true,
       });
+    });
+  });
+
+  describe('access tokens end with their session', () => {
+    const profile = (token: string) => get(t.app, `/mobile/profile/${id}`, authHeaders(token));
+
+    it('sign-out of one device ends its access token at once, and only its own', async () => {
+      const phone = await signInDemo(t.app);
+      const tablet = await signInDemo(t.app);
+      // Verified once, so the token is in the verified-token memory before the sign-out.
+      expect((await profile(phone.token)).status).toBe(200);
+      await post(t.app, '/mobile/logout', { refresh_token: phone.refresh_token });
+      expect((await profile(phone.token)).status).toBe(401);
+      expect((await profile(tablet.token)).status).toBe(200);
+      // A token renewed before the sign-out belongs to the same session and ends with it.
+      const other = await signInDemo(t.app);
+      const renewed = await post(t.app, '/mobile/refresh', { refresh_token: other.refresh_token });
+      await post(t.app, '/mobile/logout', { refresh_token: other.refresh_token });
+      expect((await profile(renewed.body.token as string)).status).toBe(401);
+    });
+
+    it('sign-out everywhere ends every session and token of the student; a new sign-in works', async () => {
+      const a = await signInDemo(t.app);
+      const b = await signInDemo(t.app);
+      expect((await profile(b.token)).status).toBe(200);
+      await post(t.app, '/mobile/logout', { refresh_token: a.refresh_token, everywhere: true });
+      for (const session of [a, b]) {
+        expect((await profile(session.token)).status).toBe(401);
+        expect(
+          (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+        ).toBe(false);
+      }
+      expect((await profile((await signInDemo(t.app)).token)).status).toBe(200);
+    });
+
+    it('a password reset ends the access tokens issued before it', async () => {
+      const before = await signInDemo(t.app);
+      expect((await profile(before.token)).status).toBe(200);
+      t.clock.advance(16 * MINUTE);
+      const renewed = await post(t.app, '/mobile/refresh', { refresh_token: before.refresh_token });
+      await post(t.app, '/mobile/password-reset/request', { phone: DEMO.student.phone });
+      const reset = await post(t.app, '/mobile/password-reset/confirm', {
+        phone: DEMO.student.phone,
+        code: t.sms.lastCode(),
+        new_password: 'after-the-reset-1',
+      });
+      expect(reset.body.success).toBe(true);
+      expect((await profile(renewed.body.token as string)).status).toBe(401);
+      const after = await signInDemo(t.app, 'after-the-reset-1');
+      expect((await profile(after.token)).status).toBe(200);
+      await t.database.db
+        .updateTable('accounts')
+        .set({ password_hash: await hashSecret(DEMO.student.defaultPassword, TEST_HASH_COST) })
+        .where('student_id', '=', id)
+        .execute();
+    });
+
+    it('refuses a well-signed token that names no session', async () => {
+      const now = Math.floor(t.clock.now().getTime() / 1000);
+      const sessionless = await new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(String(id))
+        .setIssuer('corvane-server')
+        .setAudience('corvane-student-app')
+        .setIssuedAt(now)
+        .setExpirationTime(now + 600)
+        .sign(t.settings.jwtSecret);
+      expect((await profile(sessionless)).status).toBe(401);
     });
   });
 

@@ -1,16 +1,17 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
 import { buildApp } from '../src/app.js';
-import { hashSecret, verifySecret } from '../src/auth/passwords.js';
+import { PRODUCTION_HASH_COST, hashSecret, needsRehash, verifySecret } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/database.js';
 import { MESSAGES } from '../src/messages.js';
-import { normalizePhone } from '../src/phone.js';
+import { isNigerianMobile, normalizePhone } from '../src/phone.js';
 import { DEMO } from '../src/seed.js';
-import { DEVELOPMENT_API_KEY, PRODUCTION_PASSWORD_HASH_COST, loadSettings } from '../src/settings.js';
-import { API_KEY, get, signInDemo, startTestApp, testSettings } from './helpers.js';
+import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR, loadSettings } from '../src/settings.js';
+import { API_KEY, get, post, signInDemo, startTestApp, testSettings } from './helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cvn-settings-'));
 afterAll(() => {
@@ -43,7 +44,40 @@ describe('settings', () => {
     expect(statSync(join(dataDir, 'jwt-secret')).mode & 0o077).toBe(0);
     // The generated secret is kept, so tokens survive a restart.
     expect(loadSettings({ DATA_DIR: dataDir }).jwtSecret).toEqual(settings.jwtSecret);
-    expect(settings.passwordHashCost).toBe(2 ** 17);
+    expect(settings.passwordHashCost).toEqual(PRODUCTION_HASH_COST);
+    expect(settings.trustProxy).toBe(false);
+  });
+
+  it.each([
+    ['one proxy address', '10.0.0.5', ['10.0.0.5']],
+    ['ranges of both families', '10.0.0.0/24, 2001:db8::/32', ['10.0.0.0/24', '2001:db8::/32']],
+    ['a hop count', '2', 2],
+  ])('TRUST_PROXY takes %s', (_name, value, expected) => {
+    expect(loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['"on", which trusted every client', 'on'],
+    ['"true"', 'true'],
+    ['a range of every address', '0.0.0.0/0'],
+    ['a host name', 'proxy.example'],
+    ['a prefix too long', '10.0.0.1/33'],
+    ['no hops', '0'],
+    ['eleven hops', '11'],
+    ['an address and garbage', '10.0.0.1, nonsense'],
+  ])('TRUST_PROXY refuses %s at start', (_name, value) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir, TRUST_PROXY: value })).toThrow(/TRUST_PROXY must list/);
+  });
+
+  it.each(['Production', 'prod', 'staging', 'PRODUCTION'])('refuses NODE_ENV=%s in any mode', (value) => {
+    expect(() => loadSettings({ ...production, NODE_ENV: value })).toThrow(/NODE_ENV must be/);
+  });
+
+  it('takes the shared budgets from the environment', () => {
+    expect(
+      loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '40', SMS_PER_HOUR: '250' }).budgets,
+    ).toEqual({ registrationsPerHour: 40, smsPerHour: 250 });
+    expect(() => loadSettings({ DATA_DIR: dataDir, SMS_PER_HOUR: 'lots' })).toThrow(/SMS_PER_HOUR/);
   });
 
   it('production starts with its settings', () => {
@@ -65,18 +99,62 @@ describe('settings', () => {
     ['the development SMS sender', { SMS_SENDER: 'development' }, /SMS_SENDER=development/],
     ['an http SMS gateway', { SMS_HTTP_URL: 'http://sms.example/send' }, /https/],
     ['demo data without its password', { SEED_DEMO: 'true' }, /DEMO_PASSWORD/],
+    [
+      'demo data with the development password',
+      { SEED_DEMO: '1', DEMO_PASSWORD: DEVELOPMENT_DEMO_PASSWORD },
+      /development default/,
+    ],
+    ['demo data with a common password', { SEED_DEMO: '1', DEMO_PASSWORD: 'password1' }, /common/],
+    ['an all-zero JWT secret', { JWT_SECRET: Buffer.alloc(32).toString('base64') }, /variety/],
+    [
+      'a JWT secret of one word repeated',
+      { JWT_SECRET: Buffer.from('secret'.repeat(8)).toString('base64') },
+      /variety/,
+    ],
     ['looser attempt limits', { RATE_LIMIT_MULTIPLIER: '10' }, /tests only/],
   ])('production refuses %s', (_name, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });
 
+  it('production seeds demo data with a password of its own', () => {
+    const settings = loadSettings({ ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'lagos-demo-school-77' });
+    expect(settings).toMatchObject({ seedDemo: true, demoPassword: 'lagos-demo-school-77' });
+  });
+
   it('production refuses a lowered hash cost', async () => {
     const database = openDatabase({ kind: 'sqlite', path: ':memory:' });
-    const settings = { ...loadSettings(production), passwordHashCost: 2 ** 10 };
+    const settings = { ...loadSettings(production), passwordHashCost: { memoryKiB: 64, passes: 1 } };
     await expect(buildApp(settings, database.db)).rejects.toThrow(/tests only/);
     await database.close();
   });
+
+  it('a refused start writes one structured line with its event', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...production, JWT_SECRET: Buffer.alloc(32).toString('base64') },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    const line = run.stderr.split('\n').find((l) => l.startsWith('{'));
+    expect(JSON.parse(line ?? '{}')).toMatchObject({
+      event: 'production-refused',
+      reason: expect.stringMatching(/variety/) as string,
+    });
+    expect(run.stderr).not.toContain(SECRET);
+  });
 });
+
+/** A hash as the server wrote them before Argon2id: scrypt$N$r$p$salt$hash. */
+function legacyScrypt(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, 32, { N: 2 ** 10, r: 8, p: 1 }, (error, key) => {
+      if (error) reject(error);
+      else resolve(['scrypt', 2 ** 10, 8, 1, salt.toString('base64'), key.toString('base64')].join('$'));
+    });
+  });
+}
 
 describe('phone numbers', () => {
   it.each([
@@ -89,17 +167,61 @@ describe('phone numbers', () => {
   ])('%s is %s', (input, normal) => {
     expect(normalizePhone(input)).toBe(normal);
   });
+
+  it.each([
+    ['08031234567', true],
+    ['07012345678', true],
+    ['09112345678', true],
+    ['08001234567', true],
+    ['0803123456', false],
+    ['080312345678', false],
+    ['06031234567', false],
+    ['15550109999', false],
+  ])('%s is a Nigerian mobile number: %s', (normal, expected) => {
+    expect(isNigerianMobile(normal)).toBe(expected);
+  });
 });
 
 describe('password hashes', () => {
-  it('uses scrypt N=2^17, r=8, p=1 in production and verifies in constant form', async () => {
-    const stored = await hashSecret('correct horse', PRODUCTION_PASSWORD_HASH_COST);
-    expect(stored).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
+  it('uses Argon2id at 19 MiB and two passes in production, written in PHC form', async () => {
+    const stored = await hashSecret('correct horse', PRODUCTION_HASH_COST);
+    expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$[A-Za-z0-9+/]{22}\$[A-Za-z0-9+/]{43}$/);
     expect(await verifySecret('correct horse', stored)).toBe(true);
     expect(await verifySecret('correct horsf', stored)).toBe(false);
+    expect(needsRehash(stored, PRODUCTION_HASH_COST)).toBe(false);
   });
 
-  it.each(['', 'plain', 'scrypt$x$8$1$AAAA$AAAA', 'bcrypt$1$2$3$4$5'])(
+  it('a sign-in with an older scrypt hash works and replaces it with Argon2id', async () => {
+    const t = await startTestApp('sqlite');
+    try {
+      const legacy = await legacyScrypt(DEMO.student.defaultPassword);
+      await t.database.db
+        .updateTable('accounts')
+        .set({ password_hash: legacy })
+        .where('student_id', '=', DEMO.student.registrationId)
+        .execute();
+      expect(await verifySecret(DEMO.student.defaultPassword, legacy)).toBe(true);
+      expect((await signInDemo(t.app)).registration_id).toBe(DEMO.student.registrationId);
+      const { password_hash } = await t.database.db
+        .selectFrom('accounts')
+        .select('password_hash')
+        .where('student_id', '=', DEMO.student.registrationId)
+        .executeTakeFirstOrThrow();
+      expect(password_hash).toMatch(/^\$argon2id\$/);
+      expect(
+        (
+          await post(t.app, '/mobile/login', {
+            phone: DEMO.student.phone,
+            password: DEMO.student.defaultPassword,
+          })
+        ).body.success,
+      ).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each(['', 'plain', 'scrypt$x$8$1$AAAA$AAAA', 'bcrypt$1$2$3$4$5', '$argon2id$v=19$m=64,t=1,p=1$$'])(
     'treats a malformed hash %j as no match',
     async (stored) => {
       expect(await verifySecret('anything', stored)).toBe(false);

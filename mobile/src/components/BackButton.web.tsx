@@ -1,6 +1,7 @@
+import { Ionicons } from '@expo/vector-icons';
 import { HeaderBackButton } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ColorValue } from 'react-native';
 
 import type { HeaderLeftProps } from './BackButton';
 
@@ -9,7 +10,23 @@ type Props = Omit<ComponentProps<typeof HeaderBackButton>, 'tintColor'> & Header
 function BackButton({ canGoBack, tintColor, ...props }: Props) {
   if (!canGoBack) return null;
   // The header hands over its tint as a plain colour text; the button's type only says so.
-  return <HeaderBackButton {...props} tintColor={tintColor as string | undefined} style={styles.target} />;
+  return (
+    <HeaderBackButton
+      {...props}
+      tintColor={tintColor as string | undefined}
+      backImage={backArrow}
+      style={styles.target}
+    />
+  );
+}
+
+/**
+ * The stock arrow is an image the browser fetches the first time a page with a back button opens,
+ * so a page first opened offline had none. This one is drawn with the icon font the app loads at
+ * start.
+ */
+function backArrow({ tintColor }: { tintColor: ColorValue }) {
+  return <Ionicons name="arrow-back" size={24} color={tintColor as string} style={styles.arrow} />;
 }
 
 /**
@@ -22,4 +39,5 @@ export const backButtonOptions: { headerLeft?: (props: HeaderLeftProps) => React
 
 const styles = StyleSheet.create({
   target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { margin: 3 },
 });

@@ -1,11 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
 import { preferences } from '@/platform/preferences';
+import type { Records } from '@/services';
 import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
 import type { MockResult } from '@/services/cbt/mockTest';
-import { deferred, lesson, standby, student } from '@/test/fixtures';
+import { asRecords, deferred, lesson, live, saved, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
@@ -27,9 +28,9 @@ function day(offset: number): { text: string; short: string } {
   };
 }
 
-async function showHome(profile: Student, lessons: Lesson[]) {
-  api.getStudentProfile.mockResolvedValue(profile);
-  api.getStudentLessons.mockResolvedValue(lessons);
+async function showHome(profile: Student | Records<Student>, lessons: Lesson[] | Records<Lesson[]>) {
+  api.getStudentProfile.mockResolvedValue(asRecords(profile));
+  api.getStudentLessons.mockResolvedValue(asRecords(lessons));
   await render(<HomeScreen />);
   await screen.findByTestId('home-list');
 }
@@ -122,7 +123,7 @@ describe('HomeScreen lessons', () => {
 
 describe('HomeScreen card', () => {
   it('shows the stand-by student with its sample notice and the 4-week fee owed in red', async () => {
-    await showHome(standby(), []);
+    await showHome(unreachable(standby()), unreachable([]));
     const card = within(screen.getByTestId('home-id-card'));
     expect(card.getByText('Demo Student')).toBeOnTheScreen();
     expect(card.getByText('Student ID: CVN-DEMO')).toBeOnTheScreen();
@@ -133,9 +134,10 @@ describe('HomeScreen card', () => {
   });
 
   it('drops the sample notice once a refresh brings the real profile', async () => {
-    await showHome(standby(), []);
+    await showHome(unreachable(standby()), unreachable([]));
     expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
-    api.getStudentProfile.mockResolvedValue(student());
+    api.getStudentProfile.mockResolvedValue(live(student()));
+    api.getStudentLessons.mockResolvedValue(live([]));
     await pullToRefresh();
     await screen.findByText('Ada Obi');
     expect(screen.queryByTestId('offline-notice')).not.toBeOnTheScreen();
@@ -173,23 +175,23 @@ describe('HomeScreen card', () => {
 
 describe('HomeScreen loading', () => {
   it('shows only the spinner until the profile and lessons are in', async () => {
-    const profile = deferred<Student>();
+    const profile = deferred<Records<Student>>();
     api.getStudentProfile.mockReturnValue(profile.promise);
-    api.getStudentLessons.mockResolvedValue([]);
+    api.getStudentLessons.mockResolvedValue(live([]));
     await render(<HomeScreen />);
     expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('home-list')).not.toBeOnTheScreen();
-    await act(async () => profile.resolve(student()));
+    await act(async () => profile.resolve(live(student())));
     expect(screen.getByText('Ada Obi')).toBeOnTheScreen();
   });
 
   it('goes back through the spinner on pull-to-refresh and then shows the new data', async () => {
     await showHome(student(), []);
-    const next = deferred<Student>();
+    const next = deferred<Records<Student>>();
     api.getStudentProfile.mockReturnValue(next.promise);
     await pullToRefresh();
     expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
-    await act(async () => next.resolve(student({ firstName: 'Bola' })));
+    await act(async () => next.resolve(live(student({ firstName: 'Bola' }))));
     expect(screen.getByText('Bola Obi')).toBeOnTheScreen();
   });
 
@@ -208,11 +210,11 @@ describe('HomeScreen loading', () => {
   });
 
   it('stops the load when the screen is removed while the profile is on its way', async () => {
-    const profile = deferred<Student>();
+    const profile = deferred<Records<Student>>();
     api.getStudentProfile.mockReturnValue(profile.promise);
     const view = await render(<HomeScreen />);
     await view.unmount();
-    await act(async () => profile.resolve(student()));
+    await act(async () => profile.resolve(live(student())));
     expect(api.getStudentLessons).not.toHaveBeenCalled();
   });
 });
@@ -262,5 +264,49 @@ describe('the CBT practice card', () => {
     );
     await showHome(student(), []);
     expect(await screen.findByText('CBT practice · last 24/35 (69 %) · best 28/35')).toBeOnTheScreen();
+  });
+});
+
+describe('HomeScreen offline', () => {
+  it("shows the device's copy under a notice with the time of the last load, and Try again reloads", async () => {
+    await showHome(saved(student({ firstName: 'Kemi' })), saved([lesson()], new Date(2026, 2, 5, 9, 41)));
+    // The older of the two copies dates the notice.
+    expect(screen.getByText("You're offline. Showing your records from 5 Mar, 9:41 AM.")).toBeOnTheScreen();
+    expect(within(screen.getByTestId('home-id-card')).getByText('Kemi Obi')).toBeOnTheScreen();
+
+    api.getStudentProfile.mockResolvedValue(live(student()));
+    api.getStudentLessons.mockResolvedValue(live([]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('Ada Obi')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-notice')).not.toBeOnTheScreen();
+  });
+
+  it('says so when the lessons could not be had and none were kept', async () => {
+    await showHome(student(), unreachable([]));
+    expect(screen.getByText("Can't reach the school right now.")).toBeOnTheScreen();
+  });
+
+  it('draws nothing of anyone once the session has ended', async () => {
+    api.getStudentProfile.mockResolvedValue({ source: 'ended' });
+    await render(<HomeScreen />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    expect(screen.queryByText(/Demo/)).not.toBeOnTheScreen();
+    expect(api.getStudentLessons).not.toHaveBeenCalled();
+  });
+
+  it('says "Still trying to reach the school…" under the spinner after 8 s, not before', async () => {
+    jest.useFakeTimers();
+    try {
+      api.getStudentProfile.mockReturnValue(new Promise(() => undefined));
+      await render(<HomeScreen />);
+      await act(async () => jest.advanceTimersByTime(7_999));
+      expect(screen.queryByText('Still trying to reach the school…')).not.toBeOnTheScreen();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.getByText('Still trying to reach the school…')).toBeOnTheScreen();
+      expect(screen.getByTestId('home-loading')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -7,13 +7,14 @@ import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { RefreshButton } from '@/components/RefreshButton';
 import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
-import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
+import { ApiService, freshnessOf, lessonPlanFor, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { lessonInstructor } from '@/utils/instructor';
 
@@ -22,6 +23,7 @@ type State = {
   student: Student | null;
   lessons: Lesson[];
   instructor: string | null;
+  freshness: Freshness;
 };
 
 /** Plain code-unit order of the date texts; sort() is stable, so equal texts keep the server's order. */
@@ -30,27 +32,42 @@ function byDateAscending(a: Lesson, b: Lesson): number {
 }
 
 export function HomeScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, lessons: [], instructor: null });
+  const [state, setState] = useState<State>({
+    loading: true,
+    student: null,
+    lessons: [],
+    instructor: null,
+    freshness: { kind: 'live' },
+  });
 
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
   const loadData = useCallback(async (isMounted: () => boolean) => {
     const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    if (!isMounted()) return;
-    const lessons = await api.getStudentLessons();
-    if (!isMounted()) return;
+    // An ended session shows nothing more: the shell is taking the student to sign in.
+    const profile = await api.getStudentProfile();
+    if (!isMounted() || profile.source === 'ended') return;
+    const lessonRecords = await api.getStudentLessons();
+    if (!isMounted() || lessonRecords.source === 'ended') return;
+    const student = profile.value;
+    const lessons = lessonRecords.value;
     let instructor: string | null = null;
     try {
       instructor = lessonInstructor(lessons) ?? student.instructor;
     } catch {
       instructor = null;
     }
-    setState({ loading: false, student, lessons, instructor });
+    setState({
+      loading: false,
+      student,
+      lessons,
+      instructor,
+      freshness: freshnessOf(profile, lessonRecords),
+    });
   }, []);
 
   const { refresh } = useScreenLoad(setState, loadData);
 
-  const { loading, student, lessons, instructor } = state;
+  const { loading, student, lessons, instructor, freshness } = state;
 
   if (loading) {
     return <LoadingView testID="home-loading" />;
@@ -78,7 +95,8 @@ export function HomeScreen() {
       refreshControl={pullToRefresh(refresh)}
       testID="home-list"
     >
-      {isStandbyStudent(student) && <OfflineNotice />}
+      <RefreshButton onPress={refresh} />
+      <OfflineNotice freshness={freshness} onRetry={refresh} />
 
       <LinearGradient
         {...gradients.navy}

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { student } from '@/test/fixtures';
+import { live, student } from '@/test/fixtures';
 import { bareStack, openApp, page } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
@@ -9,6 +9,9 @@ import { HomeScreen } from './HomeScreen';
 import { MainShell } from './MainShell';
 import { PaymentsScreen } from './payments/PaymentsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
+
+jest.mock('@/components/MessageBar', () => ({ showMessage: jest.fn() }));
+const { showMessage } = jest.requireMock('@/components/MessageBar') as { showMessage: jest.Mock };
 
 const api = installFakeApi();
 
@@ -22,6 +25,7 @@ const routes = {
   'home/payments': PaymentsScreen,
   'home/chat': page('Chat tab'),
   'home/more': page('More tab'),
+  profile: page('Profile'),
 };
 
 async function openShell(initialUrl = '/home') {
@@ -32,7 +36,7 @@ async function openShell(initialUrl = '/home') {
 const tab = (label: string) => screen.getByTestId(`tab-${label.toLowerCase()}`);
 
 beforeEach(() => {
-  api.getStudentProfile.mockResolvedValue(student({ id: 3, studentId: 'CVN-2026-003' }));
+  api.getStudentProfile.mockResolvedValue(live(student({ id: 3, studentId: 'CVN-2026-003' })));
 });
 
 afterEach(() => {
@@ -102,5 +106,19 @@ describe('MainShell', () => {
     await act(() => router.back());
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+  });
+
+  it('takes the student to sign in, from under a page too, with the reason, when the school ends the session', async () => {
+    const app = await openShell();
+    await act(() => router.push('/profile'));
+    expect(app.getPathname()).toBe('/profile');
+    await act(async () => api.endSession());
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+    expect(showMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ text: 'Your session has ended. Please sign in again.', kind: 'error' }),
+    );
+    // Nothing leads back into the portal.
+    expect(router.canGoBack()).toBe(false);
   });
 });

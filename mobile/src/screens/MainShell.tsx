@@ -1,9 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
+import { ApiService } from '@/services';
+
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -58,6 +63,20 @@ function BellButton() {
  * history entry per tab.
  */
 export function MainShell() {
+  const router = useRouter();
+
+  // The school refused to renew the session: it is over, on the server and on the phone. The
+  // student goes to sign in from wherever they are, pages over the shell included, and is told why.
+  useEffect(
+    () =>
+      ApiService.instance.onSessionEnded(() => {
+        showMessage({ text: SESSION_ENDED, kind: 'error', durationMs: 8000 });
+        if (router.canDismiss()) router.dismissAll();
+        router.replace('/login');
+      }),
+    [router],
+  );
+
   return (
     <Tabs
       backBehavior="none"

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { schoolSettings } from '@/config/settings';
 import type { Student } from '@/models/student';
-import { deferred, student as record } from '@/test/fixtures';
+import type { Records } from '@/services';
+import { deferred, live, student as record } from '@/test/fixtures';
 import { bareStack, goBack, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
@@ -42,7 +43,7 @@ afterEach(() => {
 });
 
 test('the header shows placeholders until the profile arrives, then the student', async () => {
-  const profile = deferred<Student>();
+  const profile = deferred<Records<Student>>();
   api.getStudentProfile.mockReturnValue(profile.promise);
   await openMenu();
   const header = screen.getByTestId('more-header');
@@ -50,7 +51,7 @@ test('the header shows placeholders until the profile arrives, then the student'
   expect(within(header).getByText('Loading...')).toBeOnTheScreen();
   expect(within(header).getByText(' |  Course')).toBeOnTheScreen();
 
-  await act(async () => profile.resolve(student()));
+  await act(async () => profile.resolve(live(student())));
   expect(within(header).getByText('AO')).toBeOnTheScreen();
   expect(within(header).getByText('Ada Chioma Obi')).toBeOnTheScreen();
   // No student number on record: the one made from the record id.
@@ -58,7 +59,7 @@ test('the header shows placeholders until the profile arrives, then the student'
 });
 
 test('the eight entries in order, then Sign out', async () => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
     'My profile',
@@ -80,7 +81,7 @@ test.each([
   ['Download highway code', '/highway-code', 'Highway code page'],
   ['CBT practice', '/cbt', 'CBT practice page'],
 ])('"%s" pushes %s above the menu', async (entry, path, shown) => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press(entry);
   expect(app.pathname()).toBe(path);
@@ -90,7 +91,7 @@ test.each([
 });
 
 test('the licence sheet lists the fees in plain digits, and a tap outside closes it', async () => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press('Driving licence info');
   const sheet = screen.getByTestId('licence-sheet');
@@ -113,7 +114,7 @@ test('the licence sheet lists the fees in plain digits, and a tap outside closes
 });
 
 test('the contact sheet shows the five values and nothing on it can be tapped', async () => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press('Contact us');
   const sheet = screen.getByTestId('contact-sheet');
@@ -130,7 +131,7 @@ test('the contact sheet shows the five values and nothing on it can be tapped', 
 });
 
 test('the about dialog ends with the app version and closes with Close', async () => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press('About CVN');
   const dialog = screen.getByTestId('about-dialog');
@@ -147,7 +148,7 @@ test.each([
   ['there is no connection and the request gives up', () => new Promise<void>((r) => setTimeout(r, 10_000))],
   ['the logout call itself fails', () => Promise.reject(new Error('offline'))],
 ])('sign-out when %s lands on sign-in with nothing to go back to', async (_case, logout) => {
-  api.getStudentProfile.mockResolvedValue(student());
+  api.getStudentProfile.mockResolvedValue(live(student()));
   api.logout.mockImplementation(logout);
   await openMenu();
   await press('Sign out');

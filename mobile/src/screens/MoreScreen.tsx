@@ -1,18 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter, type Href } from 'expo-router';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Dialog } from '@/components/Dialog';
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { Sheet } from '@/components/Sheet';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { appVersion, schoolSettings } from '@/config/settings';
 import { CVNTheme, gradients, palette, tones, translucent } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { Student } from '@/models/student';
-import { ApiService } from '@/services';
+import { ApiService, freshnessOf, type Freshness } from '@/services';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Opened = 'licence' | 'contact' | 'about' | null;
@@ -25,18 +26,24 @@ const ABOUT_TEXT =
 export function MoreScreen() {
   const router = useRouter();
   const [student, setStudent] = useState<Student | null>(null);
+  const [freshness, setFreshness] = useState<Freshness>({ kind: 'live' });
   const [opened, setOpened] = useState<Opened>(null);
   const isMounted = useIsMounted();
 
-  useEffect(() => {
+  const loadProfile = useCallback(() => {
     ApiService.instance
       .getStudentProfile()
       .then((profile) => {
-        if (isMounted()) setStudent(profile);
+        // An ended session leaves the header as it is: the shell is taking the student to sign in.
+        if (!isMounted() || profile.source === 'ended') return;
+        setStudent(profile.value);
+        setFreshness(freshnessOf(profile));
       })
-      // The profile call answers with the stand-by student rather than failing; nothing to show otherwise.
+      // The profile call answers with a copy or the stand-by student rather than failing.
       .catch(() => undefined);
   }, [isMounted]);
+
+  useEffect(loadProfile, [loadProfile]);
 
   const open = (href: Href) => () => router.push(href);
   const close = () => setOpened(null);
@@ -57,6 +64,7 @@ export function MoreScreen() {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
+      <OfflineNotice freshness={freshness} onRetry={loadProfile} />
       <LinearGradient
         {...gradients.navy}
         style={styles.header}

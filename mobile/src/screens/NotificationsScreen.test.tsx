@@ -1,6 +1,6 @@
 import { act, screen } from 'expo-router/testing-library';
 
-import { payment, student } from '@/test/fixtures';
+import { live, payment, student } from '@/test/fixtures';
 import { bareStack, openApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
@@ -17,8 +17,9 @@ async function open() {
 const kinds = () => screen.queryAllByTestId(/^notif-/).map((card) => card.props.testID);
 
 beforeEach(() => {
-  api.getStudentProfile.mockResolvedValue(owing);
-  api.getStudentPayments.mockResolvedValue([payment({ amount: 70000, date: '2026-01-06' })]);
+  api.getStudentProfile.mockResolvedValue(live(owing));
+  api.getStudentLessons.mockResolvedValue(live([]));
+  api.getStudentPayments.mockResolvedValue(live([payment({ amount: 70000, date: '2026-01-06' })]));
 });
 
 afterEach(() => jest.useRealTimers());

@@ -6,16 +6,17 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { RefreshButton } from '@/components/RefreshButton';
 import { CVNTheme, pageHeaderOptions, palette } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
-import { ApiService, isStandbyStudent } from '@/services';
+import { ApiService, freshnessOf, type Freshness } from '@/services';
 import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 
 type State = {
   loading: boolean;
   /** null until a load has worked; a failed refresh keeps the feed of the last one that did. */
   items: NotifItem[] | null;
-  standby: boolean;
+  freshness: Freshness;
 };
 
 /** Hex colour with an alpha byte, for the tinted circle and pill behind an item's colour. */
@@ -36,20 +37,26 @@ function readableShade(hex: string): string {
 
 /** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
-  const [state, setState] = useState<State>({ loading: true, items: null, standby: false });
+  const [state, setState] = useState<State>({ loading: true, items: null, freshness: { kind: 'live' } });
 
   const loadData = useCallback(async (isMounted: () => boolean) => {
     const api = ApiService.instance;
+    // An ended session shows nothing more: the shell is taking the student to sign in.
     const student = await api.getStudentProfile();
+    if (student.source === 'ended') return;
     const lessons = await api.getStudentLessons();
+    if (lessons.source === 'ended') return;
     const payments = await api.getStudentPayments();
-    const items = _generateNotifications(student, lessons, payments, new Date());
-    if (isMounted()) setState({ loading: false, items, standby: isStandbyStudent(student) });
+    if (payments.source === 'ended') return;
+    const items = _generateNotifications(student.value, lessons.value, payments.value, new Date());
+    if (isMounted()) {
+      setState({ loading: false, items, freshness: freshnessOf(student, lessons, payments) });
+    }
   }, []);
 
   const { refresh } = useScreenLoad(setState, loadData);
 
-  const { loading, items, standby } = state;
+  const { loading, items, freshness } = state;
 
   return (
     <View style={styles.page}>
@@ -71,7 +78,12 @@ export function NotificationsScreen() {
           contentContainerStyle={styles.content}
           // Lets keyboard users on the web scroll a list that holds nothing focusable.
           focusable
-          ListHeaderComponent={standby ? <OfflineNotice /> : undefined}
+          ListHeaderComponent={
+            <>
+              <RefreshButton onPress={refresh} />
+              <OfflineNotice freshness={freshness} onRetry={refresh} />
+            </>
+          }
           renderItem={({ item }) => <NotifCard item={item} />}
           refreshControl={pullToRefresh(refresh)}
           testID="notifications-list"

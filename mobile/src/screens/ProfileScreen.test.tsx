@@ -3,7 +3,16 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import type { Lesson, LessonFields } from '@/models/lesson';
 import type { Student, StudentFields } from '@/models/student';
-import { deferred, lesson as anyLesson, student as record } from '@/test/fixtures';
+import {
+  deferred,
+  lesson as anyLesson,
+  live,
+  saved,
+  standby,
+  student as record,
+  unreachable,
+} from '@/test/fixtures';
+import type { Records } from '@/services';
 import { bareStack, openApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
@@ -33,9 +42,9 @@ const routes = {
 };
 
 async function show(path: '/profile' | '/student-id', profile: Student, lessons: Lesson[] | Error = []) {
-  api.getStudentProfile.mockResolvedValue(profile);
+  api.getStudentProfile.mockResolvedValue(live(profile));
   if (lessons instanceof Error) api.getStudentLessons.mockRejectedValue(lessons);
-  else api.getStudentLessons.mockResolvedValue(lessons);
+  else api.getStudentLessons.mockResolvedValue(live(lessons));
   await openApp(routes, path);
 }
 
@@ -151,12 +160,12 @@ test('the profile lists the record in its sections', async () => {
 });
 
 test('the card title changes once the record is in; Share and Save only show their message', async () => {
-  const profile = deferred<Student>();
+  const profile = deferred<Records<Student>>();
   api.getStudentProfile.mockReturnValue(profile.promise);
   await renderRouter(routes, { initialUrl: '/student-id' });
   expect(screen.getByTestId('id-loading')).toBeOnTheScreen();
   expect(barTitle()).toBe('Student ID');
-  await act(async () => profile.resolve(student({ studentId: null, id: 7 })));
+  await act(async () => profile.resolve(live(student({ studentId: null, id: 7 }))));
   expect(barTitle()).toBe('Digital Student ID');
   expect(within(screen.getByTestId('id-card')).getAllByText('CVN-2026-007')).toHaveLength(2);
   expect(screen.getByText('ADA OBI')).toBeOnTheScreen();
@@ -187,7 +196,7 @@ test('pulling the profile down reloads it; a failed reload keeps the last record
     });
   };
 
-  api.getStudentProfile.mockResolvedValue(student({ balance: 0 }));
+  api.getStudentProfile.mockResolvedValue(live(student({ balance: 0 })));
   await pull();
   expect(valueOf('/profile', 'Balance')).toHaveTextContent('₦0', { exact: true });
 
@@ -195,4 +204,47 @@ test('pulling the profile down reloads it; a failed reload keeps the last record
   await pull();
   expect(valueOf('/profile', 'Balance')).toHaveTextContent('₦0', { exact: true });
   expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+});
+
+describe('offline', () => {
+  const NOTICE = "You're offline. Showing your records from 5 Mar, 2:07 PM.";
+
+  test.each(['/profile', '/student-id'] as const)(
+    "on %s the device's copy is shown under a notice with its time",
+    async (path) => {
+      api.getStudentProfile.mockResolvedValue(saved(student({ firstName: 'Kemi' })));
+      api.getStudentLessons.mockResolvedValue(saved([lesson({ instructor: 'Mr Bello' })]));
+      await openApp(routes, path);
+      expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+      expect(screen.getAllByText(/Kemi/i).length).toBeGreaterThan(0);
+      expect(valueOf(path, path === '/profile' ? 'Assigned' : 'Instructor')).toHaveTextContent('Mr Bello');
+    },
+  );
+
+  test('the card is never drawn for the stand-by student; "Try again" brings the real one', async () => {
+    api.getStudentProfile.mockResolvedValue(unreachable(standby()));
+    api.getStudentLessons.mockResolvedValue(unreachable([]));
+    await openApp(routes, '/student-id');
+    expect(screen.getByText("Your ID card will appear once you're back online.")).toBeOnTheScreen();
+    expect(screen.queryByTestId('id-card')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/CVN-DEMO|DEMO STUDENT|Pending Payment/)).not.toBeOnTheScreen();
+    expect(barTitle()).toBe('Student ID');
+
+    api.getStudentProfile.mockResolvedValue(live(student()));
+    api.getStudentLessons.mockResolvedValue(live([]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('id-card')).toBeOnTheScreen();
+    expect(screen.queryByText(/back online/)).not.toBeOnTheScreen();
+    expect(barTitle()).toBe('Digital Student ID');
+  });
+
+  test.each(['/profile', '/student-id'] as const)(
+    'on %s an ended session leaves only the spinner',
+    async (path) => {
+      api.getStudentProfile.mockResolvedValue({ source: 'ended' });
+      await openApp(routes, path);
+      expect(screen.getByTestId(path === '/profile' ? 'profile-loading' : 'id-loading')).toBeOnTheScreen();
+      expect(screen.queryByText(/Demo|Failed/)).not.toBeOnTheScreen();
+    },
+  );
 });

@@ -6,14 +6,14 @@ import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { RefreshButton } from '@/components/RefreshButton';
 import { pageHeaderOptions, palette, tones } from '@/config/theme';
 import { useStudentRecord } from '@/hooks/useStudentRecord';
-import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
-  const { loading, student, instructor, refresh } = useStudentRecord();
+  const { loading, student, instructor, freshness, refresh } = useStudentRecord();
 
   return (
     <View style={styles.page}>
@@ -30,7 +30,8 @@ export function ProfileScreen() {
           refreshControl={pullToRefresh(refresh)}
           testID="profile-list"
         >
-          {isStandbyStudent(student) && <OfflineNotice />}
+          <RefreshButton onPress={refresh} />
+          <OfflineNotice freshness={freshness} onRetry={refresh} />
           <View style={styles.header}>
             <View style={styles.avatar}>
               <Text style={styles.avatarText}>{student.initials}</Text>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import type { Lesson } from '@/models/lesson';
-import { deferred, lesson, standby, student } from '@/test/fixtures';
+import type { Records } from '@/services';
+import { deferred, lesson, live, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
 
 import { ScheduleScreen } from './ScheduleScreen';
@@ -23,8 +24,8 @@ function daysAgoDate(days: number): string {
 }
 
 async function showSchedule(lessons: Lesson[], course = '4 Weeks') {
-  api.getStudentProfile.mockResolvedValue(student({ trainingDuration: course }));
-  api.getStudentLessons.mockResolvedValue(lessons);
+  api.getStudentProfile.mockResolvedValue(live(student({ trainingDuration: course })));
+  api.getStudentLessons.mockResolvedValue(live(lessons));
   await render(<ScheduleScreen />);
   await screen.findByTestId('schedule-list');
 }
@@ -178,20 +179,22 @@ describe('ScheduleScreen loading', () => {
   it('keeps the filter through a pull-to-refresh, which passes through the spinner', async () => {
     await showSchedule([lesson({ type: 'Theory' }), lesson()]);
     await fireEvent.press(chip('Theory'));
-    const lessons = deferred<Lesson[]>();
+    const lessons = deferred<Records<Lesson[]>>();
     api.getStudentLessons.mockReturnValue(lessons.promise);
     await act(async () => {
       screen.getByTestId('schedule-list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('schedule-loading')).toBeOnTheScreen();
-    await act(async () => lessons.resolve([lesson({ type: 'Theory' }), lesson({ type: 'Theory' }), lesson()]));
+    await act(async () =>
+      lessons.resolve(live([lesson({ type: 'Theory' }), lesson({ type: 'Theory' }), lesson()])),
+    );
     expect(chip('Theory')).toBeSelected();
     expect(screen.getByText('History (2)')).toBeOnTheScreen();
   });
 
   it('shows the sample notice with the stand-by student, a 0% block and empty chips', async () => {
-    api.getStudentProfile.mockResolvedValue(standby());
-    api.getStudentLessons.mockResolvedValue([]);
+    api.getStudentProfile.mockResolvedValue(unreachable(standby()));
+    api.getStudentLessons.mockResolvedValue(unreachable([]));
     await render(<ScheduleScreen />);
     expect(await screen.findByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
     expect(screen.getByText('0 of 20 lessons completed (0%)')).toBeOnTheScreen();

@@ -7,10 +7,11 @@ import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { RefreshButton } from '@/components/RefreshButton';
 import { palette, tones, typography, type Tone } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
-import { ApiService, isStandbyStudent, lessonPlanFor } from '@/services';
+import { ApiService, freshnessOf, lessonPlanFor, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 const FILTERS = ['All', 'Theory', 'Practical', 'CBT Mock'] as const;
@@ -49,25 +50,31 @@ type State = {
   loading: boolean;
   lessons: Lesson[];
   course: string | null;
-  standby: boolean;
+  freshness: Freshness;
 };
 
 export function ScheduleScreen() {
-  const [state, setState] = useState<State>({ loading: true, lessons: [], course: null, standby: false });
+  const [state, setState] = useState<State>({
+    loading: true,
+    lessons: [],
+    course: null,
+    freshness: { kind: 'live' },
+  });
   const [filter, setFilter] = useState<Filter>('All');
 
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
   const loadData = useCallback(async (isMounted: () => boolean) => {
     const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    if (!isMounted()) return;
+    // An ended session shows nothing more: the shell is taking the student to sign in.
+    const profile = await api.getStudentProfile();
+    if (!isMounted() || profile.source === 'ended') return;
     const lessons = await api.getStudentLessons();
-    if (!isMounted()) return;
+    if (!isMounted() || lessons.source === 'ended') return;
     setState({
       loading: false,
-      lessons,
-      course: student.trainingDuration,
-      standby: isStandbyStudent(student),
+      lessons: lessons.value,
+      course: profile.value.trainingDuration,
+      freshness: freshnessOf(profile, lessons),
     });
   }, []);
 
@@ -77,7 +84,7 @@ export function ScheduleScreen() {
     return <LoadingView testID="schedule-loading" />;
   }
 
-  const { lessons, course, standby } = state;
+  const { lessons, course, freshness } = state;
   // One reading of the clock, so a lesson near the 24-hour line cannot land in both lists.
   const now = new Date();
   const past = (l: Lesson) => l.isAttended || l.isMissed || l.isNoLesson;
@@ -110,7 +117,8 @@ export function ScheduleScreen() {
       refreshControl={pullToRefresh(refresh)}
       testID="schedule-list"
     >
-      {standby && <OfflineNotice />}
+      <RefreshButton onPress={refresh} />
+      <OfflineNotice freshness={freshness} onRetry={refresh} />
 
       <Card testID="schedule-progress">
         <View style={styles.rowBetween}>

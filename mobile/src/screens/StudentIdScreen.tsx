@@ -12,7 +12,6 @@ import { schoolSettings } from '@/config/settings';
 import { gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
 import { useStudentRecord } from '@/hooks/useStudentRecord';
 import type { Student } from '@/models/student';
-import { isStandbyStudent } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 
@@ -23,9 +22,11 @@ const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
 
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
-  // Loaded once, when the card opens; the card has no pull-to-refresh.
-  const { loading, student, instructor } = useStudentRecord();
-  const title = loading || student === null ? 'Student ID' : 'Digital Student ID';
+  // Loaded once, when the card opens; the card has no pull-to-refresh, only "Try again" offline.
+  const { loading, student, instructor, freshness, refresh } = useStudentRecord();
+  // A card is shown at the office as proof of who the student is: never one for the sample student.
+  const noCard = freshness.kind === 'sample';
+  const title = loading || student === null || noCard ? 'Student ID' : 'Digital Student ID';
 
   return (
     <View style={styles.page}>
@@ -34,9 +35,25 @@ export function StudentIdScreen() {
         <LoadingView testID="id-loading" />
       ) : student === null ? (
         <LoadFailedView message="Failed to load profile" />
+      ) : noCard ? (
+        <View style={styles.offline} testID="id-offline">
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="cloud-offline-outline" size={48} color={palette.hint} />
+          </View>
+          <Text style={styles.offlineText} accessibilityRole="alert">
+            Your ID card will appear once you&apos;re back online.
+          </Text>
+          <Button
+            label="Try again"
+            variant="outlined"
+            icon="refresh"
+            onPress={refresh}
+            style={styles.offlineRetry}
+          />
+        </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="id-list">
-          {isStandbyStudent(student) && <OfflineNotice />}
+          <OfflineNotice freshness={freshness} onRetry={refresh} style={styles.notice} />
           <IdCard student={student} instructor={instructor} />
           <Text style={styles.hint}>Present this ID at the CVN office or to your instructor</Text>
           <View style={styles.actions}>
@@ -135,6 +152,10 @@ function IdField({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
+  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  offlineText: { color: palette.text, fontSize: 16, textAlign: 'center' },
+  offlineRetry: { minWidth: 160 },
+  notice: { alignSelf: 'stretch' },
   content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
   card: {
     width: '100%',

@@ -2,10 +2,12 @@ import * as fc from 'fast-check';
 
 import { DEVELOPMENT_API_KEY } from '@/config/settings';
 import { Student } from '@/models/student';
+import type { RecordStore } from '@/platform/recordStore';
 import type { SecureStorage } from '@/platform/secureStorage';
 import { preferences } from '@/platform/preferences';
 
 import type { AppEnvironment } from './api/baseUrl';
+import type { Records } from './api/results';
 import { ApiService, type ApiDependencies } from './apiService';
 import { HttpClient } from './http';
 
@@ -42,7 +44,11 @@ const ACCESS_2 = 'acc-SECRET-renewed';
 const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated'];
 
 type Reply =
-  { status?: number; json?: unknown; text?: string; type?: string } | { fail: Error } | { hang: true };
+  | { status?: number; json?: unknown; text?: string; type?: string }
+  | { fail: Error }
+  | { hang: true }
+  /** Answers once the test settles the promise. */
+  | { held: Promise<Reply> };
 
 interface Sent {
   method: string;
@@ -63,37 +69,108 @@ const ok = (json: unknown): Reply => ({ status: 200, json });
 const status = (code: number, json: unknown = { success: false }): Reply => ({ status: code, json });
 const offline = (): Reply => ({ fail: new TypeError('Network request failed') });
 
-const fetchMock = jest.fn(async (url: string, init: RequestInit & { signal: AbortSignal }) => {
-  const path = url.startsWith(BASE) ? url.slice(BASE.length) : url;
-  const method = init.method ?? 'GET';
-  const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : init.body;
-  sent.push({ method, path, headers: { ...(init.headers as Record<string, string>) }, body });
-  const queue = routes.get(`${method} ${path}`);
-  if (queue === undefined || queue.length === 0) throw new TypeError('Network request failed');
-  const reply = queue.length > 1 ? queue.shift()! : queue[0]!;
-  if ('fail' in reply) throw reply.fail;
-  if ('hang' in reply) {
-    return new Promise<Response>((_resolve, reject) =>
-      init.signal.addEventListener('abort', () => reject(new Error('Aborted'))),
-    );
+/**
+ * The platform's request object, answering from `routes` as a server would: at once, with a
+ * failure, or never (until the client gives up and aborts).
+ */
+class FakeXhr {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  upload: { onprogress?: (e: ProgressEventInit) => void; onload?: () => void } = {};
+  onreadystatechange?: () => void;
+  onload?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+  private _method = 'GET';
+  private _url = '';
+  private _headers: Record<string, string> = {};
+  private _type = 'application/json';
+  private _done = false;
+
+  open(method: string, url: string) {
+    this._method = method;
+    this._url = url;
   }
-  const text = reply.text ?? JSON.stringify(reply.json);
-  return {
-    status: reply.status ?? 200,
-    headers: new Headers({ 'content-type': reply.type ?? 'application/json' }),
-    text: async () => text,
-  } as unknown as Response;
-});
+  setRequestHeader(name: string, value: string) {
+    this._headers[name] = value;
+  }
+  getAllResponseHeaders() {
+    return `content-type: ${this._type}`;
+  }
+  abort() {
+    if (this._done) return;
+    this._done = true;
+    this.onabort?.();
+  }
+  send(body: string | FormData | null) {
+    const path = this._url.startsWith(BASE) ? this._url.slice(BASE.length) : this._url;
+    const decoded = typeof body === 'string' ? (JSON.parse(body) as unknown) : (body ?? undefined);
+    sent.push({ method: this._method, path, headers: { ...this._headers }, body: decoded });
+    const queue = routes.get(`${this._method} ${path}`);
+    const reply =
+      queue === undefined || queue.length === 0 ? offline() : queue.length > 1 ? queue.shift()! : queue[0]!;
+    if ('hang' in reply) return;
+    if ('held' in reply) void reply.held.then((later) => this._answer(later));
+    else queueMicrotask(() => this._answer(reply));
+  }
+  private _answer(reply: Reply) {
+    if (this._done || 'hang' in reply || 'held' in reply) return;
+    this._done = true;
+    if ('fail' in reply) {
+      this.responseText = reply.fail.message;
+      this.readyState = 4;
+      this.onerror?.();
+      return;
+    }
+    this.status = reply.status ?? 200;
+    this._type = reply.type ?? 'application/json';
+    this.responseText = reply.text ?? JSON.stringify(reply.json);
+    this.readyState = 4;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+}
+
+const xhrs: FakeXhr[] = [];
+const makeXhr = () => {
+  const xhr = new FakeXhr();
+  xhrs.push(xhr);
+  return xhr as unknown as XMLHttpRequest;
+};
+
+// The device's copy of the student's records, as the platform layer keeps it.
+const kept = new Map<string, string>();
+const records: RecordStore = {
+  getItem: async (key) => kept.get(key) ?? null,
+  setItem: async (key, value) => {
+    kept.set(key, value);
+  },
+  clear: async (keys) => {
+    for (const key of keys) kept.delete(key);
+  },
+};
+
+/** The records a data operation gave; a test that expects some fails on an ended session. */
+function valueOf<T>(records: Records<T>): T {
+  if (records.source === 'ended') throw new Error('expected records, the session ended');
+  return records.value;
+}
+
+/** The clock the kept records are stamped with. */
+let now = new Date(2026, 2, 5, 14, 7);
 
 /** A client over the stand-ins above; a test may change its build settings. */
 function client(overrides: Partial<ApiDependencies> = {}): ApiService {
   return new ApiService({
-    http: new HttpClient({ fetchImpl: fetchMock as unknown as typeof fetch }),
+    http: new HttpClient({ xhr: makeXhr }),
     storage,
+    records,
     pinning,
     settings: { apiBaseUrl: '', apiKey: DEVELOPMENT_API_KEY, pinnedKeyHashes: [] },
     environment: NATIVE_DEVELOPMENT,
     courseFees: () => fees,
+    clock: () => now,
     ...overrides,
   });
 }
@@ -143,6 +220,8 @@ beforeEach(() => {
   storeState.failReads = false;
   routes.clear();
   sent.length = 0;
+  xhrs.length = 0;
+  kept.clear();
   fees.clear();
   fees.set('4 Weeks', 105000);
   pinning.failedFor.mockReturnValue(false);
@@ -289,7 +368,7 @@ describe('header sets', () => {
 
   it.each([
     ['login', () => api.login('1', 'p'), '/mobile/login'],
-    ['register', () => api.register('1', 'p'), '/mobile/register'],
+    ['register', () => api.register('1', 'p', 'link-token'), '/mobile/register'],
     ['verifyStudentIdentity', () => api.verifyStudentIdentity('1', '2000-01-31'), '/mobile/verify-identity'],
     ['registerStudent', () => api.registerStudent({ first_name: 'A' }), '/mobile/register-student'],
     ['requestPasswordReset', () => api.requestPasswordReset('1'), '/mobile/password-reset/request'],
@@ -314,7 +393,7 @@ describe('401 on a student-data request', () => {
     await restore({ access_token: ACCESS, registration_id: '7' });
     on('GET', '/mobile/profile/7', status(401));
     const student = await api.getStudentProfile();
-    expect(student.studentId).toBe('CVN-DEMO');
+    expect(student).toMatchObject({ source: 'standby', value: { studentId: 'CVN-DEMO' } });
     expect(paths()).toEqual(['GET /mobile/profile/7']);
   });
 
@@ -332,7 +411,7 @@ describe('401 on a student-data request', () => {
       ok({ success: true, token: ACCESS_2, refresh_token: 'ref-SECRET-rotated' }),
     );
     const student = await api.getStudentProfile();
-    expect(student.firstName).toBe('Ada');
+    expect(student).toMatchObject({ source: 'server', value: { firstName: 'Ada' } });
     expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
     expect(sent[1]).toMatchObject({
       headers: { 'Content-Type': 'application/json' },
@@ -352,7 +431,8 @@ describe('401 on a student-data request', () => {
     on('GET', '/mobile/lessons/7', status(401));
     on('POST', '/mobile/refresh', refusal);
     on('POST', '/mobile/logout', ok({ success: true }));
-    expect(await api.getStudentLessons()).toEqual([]);
+    // Nothing to show, not even the stand-by lists: the student is on their way to sign in.
+    expect(await api.getStudentLessons()).toEqual({ source: 'ended' });
     expect(paths()).toEqual(['GET /mobile/lessons/7', 'POST /mobile/refresh', 'POST /mobile/logout']);
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
     expect(stored()).toEqual({});
@@ -366,7 +446,7 @@ describe('401 on a student-data request', () => {
     await signIn();
     on('GET', '/mobile/payments/7', status(401));
     on('POST', '/mobile/refresh', failure);
-    expect(await api.getStudentPayments()).toEqual([]);
+    expect(await api.getStudentPayments()).toEqual({ source: 'standby', value: [] });
     expect(paths()).toEqual(['GET /mobile/payments/7', 'POST /mobile/refresh']);
     expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
     expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
@@ -376,7 +456,7 @@ describe('401 on a student-data request', () => {
     await signIn();
     on('GET', '/mobile/profile/7', status(401));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
-    expect((await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(valueOf(await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
     expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
     expect(api.token).toBe(ACCESS_2);
   });
@@ -387,8 +467,8 @@ describe('401 on a student-data request', () => {
     on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
     on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
     const [student, lessons] = await Promise.all([api.getStudentProfile(), api.getStudentLessons()]);
-    expect(student.firstName).toBe('Ada');
-    expect(lessons).toEqual([]);
+    expect(valueOf(student).firstName).toBe('Ada');
+    expect(lessons).toEqual({ source: 'server', value: [] });
     expect(paths().filter((p) => p === 'POST /mobile/refresh')).toHaveLength(2);
   });
 });
@@ -424,7 +504,7 @@ describe('failure map of the account operations', () => {
       text: '{"success":true}',
       type: 'text/plain; charset=utf-8',
     });
-    expect(await api.register('1', 'p')).toEqual({ success: true });
+    expect(await api.register('1', 'p', 'link-token')).toEqual({ success: true });
   });
 
   it.each([
@@ -452,12 +532,31 @@ describe('failure map of the account operations', () => {
   });
 
   it('passes the identity check answer on as the server gave it', async () => {
-    on('POST', '/mobile/verify-identity', ok({ success: true, student_name: 'Ada Obi' }));
+    on(
+      'POST',
+      '/mobile/verify-identity',
+      ok({ success: true, student_name: 'Ada Obi', link_token: 'one-time' }),
+    );
     expect(await api.verifyStudentIdentity('1', '2000-01-31')).toEqual({
       success: true,
       student_name: 'Ada Obi',
+      link_token: 'one-time',
     });
     expect(sent[0]!.body).toEqual({ phone: '1', dob: '2000-01-31' });
+  });
+
+  it('an identity check whose link token is not text gives the connection error', async () => {
+    on('POST', '/mobile/verify-identity', ok({ success: true, student_name: 'Ada Obi', link_token: 7 }));
+    expect(await api.verifyStudentIdentity('1', '2000-01-31')).toEqual(CONNECTION);
+  });
+
+  it.each([
+    ['the link token', 'one-time', { phone: '1', password: 'p', link_token: 'one-time' }],
+    ['no link token when it has none', null, { phone: '1', password: 'p' }],
+  ])('creating the account sends %s', async (_case, token, body) => {
+    on('POST', '/mobile/register', ok({ success: true }));
+    await api.register('1', 'p', token);
+    expect(sent[0]!.body).toEqual(body);
   });
 
   it.each([
@@ -569,7 +668,7 @@ describe('student data operations', () => {
       '/mobile/profile/7',
       ok({ success: true, id: 7, first_name: 'Ada', surname: 'Obi', total_fee: '105000', balance: 5000 }),
     );
-    const student = await api.getStudentProfile();
+    const student = valueOf(await api.getStudentProfile());
     expect(student).toBeInstanceOf(Student);
     expect(student).toMatchObject({
       id: 7,
@@ -595,12 +694,12 @@ describe('student data operations', () => {
       '/mobile/payments/7',
       ok({ success: true, payments: [{ amount: 50000, payment_date: '2026-03-01', verified: true }] }),
     );
-    const lessons = await api.getStudentLessons();
+    const lessons = valueOf(await api.getStudentLessons());
     expect(lessons.map((l) => [l.date, l.type])).toEqual([
       ['2026-03-02', 'Theory'],
       ['2026-03-01', 'Practical'],
     ]);
-    const payments = await api.getStudentPayments();
+    const payments = valueOf(await api.getStudentPayments());
     expect(payments.map((p) => [p.amount, p.verified])).toEqual([[50000, true]]);
   });
 
@@ -618,10 +717,8 @@ describe('student data operations', () => {
     on('GET', '/mobile/profile/7', reply);
     const student = await api.getStudentProfile();
     expect(student).toMatchObject({
-      firstName: 'Demo',
-      surname: 'Student',
-      studentId: 'CVN-DEMO',
-      totalFee: 105000,
+      source: 'standby',
+      value: { firstName: 'Demo', surname: 'Student', studentId: 'CVN-DEMO', totalFee: 105000 },
     });
   });
 
@@ -639,8 +736,8 @@ describe('student data operations', () => {
     await signIn();
     on('GET', '/mobile/lessons/7', ok(body));
     on('GET', '/mobile/payments/7', ok(body));
-    expect(await api.getStudentLessons()).toEqual([]);
-    expect(await api.getStudentPayments()).toEqual([]);
+    expect(await api.getStudentLessons()).toEqual({ source: 'standby', value: [] });
+    expect(await api.getStudentPayments()).toEqual({ source: 'standby', value: [] });
   });
 
   it('sends nothing without a registration number', async () => {
@@ -650,8 +747,11 @@ describe('student data operations', () => {
       api.getStudentLessons(),
       api.getStudentPayments(),
     ]);
-    expect(student.studentId).toBe('CVN-DEMO');
-    expect([lessons, payments]).toEqual([[], []]);
+    expect(valueOf(student).studentId).toBe('CVN-DEMO');
+    expect([lessons, payments]).toEqual([
+      { source: 'standby', value: [] },
+      { source: 'standby', value: [] },
+    ]);
     expect(sent).toEqual([]);
   });
 
@@ -725,14 +825,240 @@ describe('student data operations', () => {
         await restore({ access_token: ACCESS, registration_id: '7' });
         for (const kind of ['profile', 'lessons', 'payments'])
           on('GET', `/mobile/${kind}/7`, { status: code, json: body });
-        const student = await api.getStudentProfile();
-        const lessons = await api.getStudentLessons();
-        const payments = await api.getStudentPayments();
+        const student = valueOf(await api.getStudentProfile());
+        const lessons = valueOf(await api.getStudentLessons());
+        const payments = valueOf(await api.getStudentPayments());
         expect(student).toBeInstanceOf(Student);
         expect(Array.isArray(lessons) && Array.isArray(payments)).toBe(true);
       }),
       { numRuns: 150 },
     );
+  });
+});
+
+// ---- The device's copy of the records -----------------------------------------------------------
+
+describe("the device's copy of the student's records", () => {
+  const PROFILE = { success: true, id: 7, first_name: 'Ada', surname: 'Obi', balance: 35000 };
+  const LESSONS = { success: true, lessons: [{ lesson_date: '2026-03-02', status: 'Attended' }] };
+  const PAYMENTS = {
+    success: true,
+    payments: [{ amount: 70000, payment_date: '2026-03-01', verified: true }],
+  };
+  const FIRST_LOAD = new Date(2026, 2, 5, 14, 7);
+
+  /** Signs in and loads all three records once, at FIRST_LOAD. */
+  async function loadOnce(): Promise<void> {
+    await signIn();
+    now = FIRST_LOAD;
+    on('GET', '/mobile/profile/7', ok(PROFILE));
+    on('GET', '/mobile/lessons/7', ok(LESSONS));
+    on('GET', '/mobile/payments/7', ok(PAYMENTS));
+    await Promise.all([api.getStudentProfile(), api.getStudentLessons(), api.getStudentPayments()]);
+  }
+
+  function schoolUnreachable() {
+    for (const kind of ['profile', 'lessons', 'payments']) on('GET', `/mobile/${kind}/7`, offline());
+  }
+
+  it('shows the last records the school sent, with the time they came, when it cannot be reached', async () => {
+    await loadOnce();
+    now = new Date(2026, 2, 6, 9, 0);
+    schoolUnreachable();
+    const [profile, lessons, payments] = await Promise.all([
+      api.getStudentProfile(),
+      api.getStudentLessons(),
+      api.getStudentPayments(),
+    ]);
+    expect(profile).toMatchObject({
+      source: 'saved',
+      savedAt: FIRST_LOAD,
+      value: { firstName: 'Ada', balance: 35000 },
+    });
+    expect(lessons).toMatchObject({ source: 'saved', savedAt: FIRST_LOAD, value: [{ date: '2026-03-02' }] });
+    expect(payments).toMatchObject({ source: 'saved', savedAt: FIRST_LOAD, value: [{ amount: 70000 }] });
+    // What the device holds is the school's answer and its time, not a rendering of it.
+    expect(JSON.parse(kept.get('records_profile')!)).toEqual({
+      registration_id: 7,
+      saved_at: FIRST_LOAD.getTime(),
+      data: PROFILE,
+    });
+  });
+
+  it.each([
+    ['a 500', status(500)],
+    ['an unreadable answer', ok({ success: true, first_name: 42 })],
+    ['a renewal the school could not be asked for', status(401)],
+  ])('stands in for %s as well', async (_case, reply) => {
+    await loadOnce();
+    on('GET', '/mobile/profile/7', reply);
+    on('POST', '/mobile/refresh', offline());
+    expect(await api.getStudentProfile()).toMatchObject({ source: 'saved', value: { firstName: 'Ada' } });
+  });
+
+  it('is replaced by each newer answer', async () => {
+    await loadOnce();
+    const later = new Date(2026, 2, 7, 8, 30);
+    now = later;
+    on('GET', '/mobile/profile/7', ok({ ...PROFILE, balance: 0 }));
+    expect(await api.getStudentProfile()).toMatchObject({ source: 'server', value: { balance: 0 } });
+    on('GET', '/mobile/profile/7', offline());
+    expect(await api.getStudentProfile()).toMatchObject({
+      source: 'saved',
+      savedAt: later,
+      value: { balance: 0 },
+    });
+  });
+
+  const endings: [string, () => Promise<void>][] = [
+    [
+      'sign-out',
+      async () => {
+        on('POST', '/mobile/logout', ok({ success: true }));
+        await api.logout();
+      },
+    ],
+    [
+      'a renewal the school refused',
+      async () => {
+        on('GET', '/mobile/profile/7', status(401));
+        on(
+          'POST',
+          '/mobile/refresh',
+          ok({ success: false, error: 'Your session has ended. Please sign in again.' }),
+        );
+        expect(await api.getStudentProfile()).toEqual({ source: 'ended' });
+      },
+    ],
+    [
+      'a password reset',
+      async () => {
+        on('POST', '/mobile/password-reset/confirm', ok({ success: true, message: 'Done' }));
+        await api.confirmPasswordReset('08000000101', '123456', 'new-password');
+      },
+    ],
+  ];
+  it.each(endings)('is deleted by %s', async (_case, end) => {
+    await loadOnce();
+    await end();
+    expect([...kept.keys()]).toEqual([]);
+    // Whoever uses the phone next, the school unreachable, sees no trace of the student.
+    await signIn();
+    schoolUnreachable();
+    expect(await api.getStudentProfile()).toMatchObject({
+      source: 'standby',
+      value: { studentId: 'CVN-DEMO' },
+    });
+    expect(await api.getStudentLessons()).toEqual({ source: 'standby', value: [] });
+  });
+
+  it('survives a password reset the school refused, and a renewal it could not be asked for', async () => {
+    await loadOnce();
+    on('POST', '/mobile/password-reset/confirm', status(400, { success: false, error: 'Incorrect code.' }));
+    await api.confirmPasswordReset('08000000101', '000000', 'new-password');
+    on('GET', '/mobile/payments/7', status(401));
+    on('POST', '/mobile/refresh', offline());
+    expect(await api.getStudentPayments()).toMatchObject({ source: 'saved' });
+    expect([...kept.keys()].sort()).toEqual(['records_lessons', 'records_payments', 'records_profile']);
+  });
+
+  it('is replaced when another student signs in, and kept when the same one does', async () => {
+    await loadOnce();
+    on(
+      'POST',
+      '/mobile/login',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 7 }),
+    );
+    await api.login('08000000101', 'pw');
+    expect(kept.size).toBe(3);
+
+    on(
+      'POST',
+      '/mobile/login',
+      ok({ success: true, token: ACCESS, refresh_token: REFRESH, registration_id: 8 }),
+    );
+    await api.login('08000000102', 'pw');
+    expect(kept.size).toBe(0);
+    on('GET', '/mobile/profile/8', offline());
+    expect(await api.getStudentProfile()).toMatchObject({ source: 'standby' });
+  });
+
+  it("never shows another student's copy", async () => {
+    await loadOnce();
+    await restore({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '8' });
+    on('GET', '/mobile/profile/8', offline());
+    expect(await api.getStudentProfile()).toMatchObject({
+      source: 'standby',
+      value: { studentId: 'CVN-DEMO' },
+    });
+  });
+
+  it('does not keep an answer that arrives after the student signed out', async () => {
+    await signIn();
+    let answer!: (reply: Reply) => void;
+    on('GET', '/mobile/profile/7', { held: new Promise<Reply>((resolve) => (answer = resolve)) });
+    const pending = api.getStudentProfile();
+    await new Promise((resolve) => setImmediate(resolve));
+    on('POST', '/mobile/logout', ok({ success: true }));
+    await api.logout();
+    answer(ok(PROFILE));
+    expect(await pending).toEqual({ source: 'ended' });
+    expect(kept.size).toBe(0);
+  });
+
+  it('is deleted at launch when no session is stored with it', async () => {
+    await loadOnce();
+    await restore({});
+    expect(kept.size).toBe(0);
+  });
+
+  it('falls back to the stand-by record when the copy cannot be read', async () => {
+    await loadOnce();
+    kept.set('records_profile', 'not json');
+    on('GET', '/mobile/profile/7', offline());
+    expect(await api.getStudentProfile()).toMatchObject({ source: 'standby' });
+  });
+});
+
+describe('a renewal the school refused', () => {
+  it('tells the listeners once, after the session and the copies are gone, however many requests heard it', async () => {
+    await signIn();
+    const heard: unknown[] = [];
+    const stop = api.onSessionEnded(() =>
+      heard.push({ session: session(), stored: stored(), kept: kept.size }),
+    );
+    on('GET', '/mobile/profile/7', status(401));
+    on('GET', '/mobile/lessons/7', status(401));
+    on('GET', '/mobile/payments/7', status(401));
+    on('POST', '/mobile/refresh', ok({ success: false }));
+    on('POST', '/mobile/logout', ok({ success: true }));
+    const results = await Promise.all([
+      api.getStudentProfile(),
+      api.getStudentLessons(),
+      api.getStudentPayments(),
+    ]);
+    expect(results).toEqual([{ source: 'ended' }, { source: 'ended' }, { source: 'ended' }]);
+    expect(heard).toEqual([
+      { session: { token: null, refreshToken: null, registrationId: null }, stored: {}, kept: 0 },
+    ]);
+
+    stop();
+    await signIn();
+    await api.getStudentProfile();
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each([
+    ['unreachable', offline()],
+    ['a server error', status(503)],
+  ])('is not what a renewal that found the school %s is', async (_case, failure) => {
+    await signIn();
+    const heard = jest.fn();
+    api.onSessionEnded(heard);
+    on('GET', '/mobile/profile/7', status(401));
+    on('POST', '/mobile/refresh', failure);
+    await api.getStudentProfile();
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 
@@ -887,7 +1213,7 @@ describe('build settings', () => {
     store.set('registration_id', '7');
     await refused.loadSavedSession();
     expect(await refused.login('1', 'p')).toEqual(CONNECTION);
-    expect((await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(valueOf(await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
     expect(await refused.getCourses()).toBeNull();
     expect(sent).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -898,15 +1224,69 @@ describe('build settings', () => {
     let release!: (on: boolean) => void;
     pinning.enable.mockImplementationOnce(() => new Promise<boolean>((resolve) => (release = resolve)));
     const pinned = client({
-      settings: { apiBaseUrl: 'https://api.corvane.example/api', apiKey: 'k'.repeat(86), pinnedKeyHashes: ['a=', 'b='] },
+      settings: {
+        apiBaseUrl: 'https://api.corvane.example/api',
+        apiKey: 'k'.repeat(86),
+        pinnedKeyHashes: ['a=', 'b='],
+      },
     });
     expect(pinning.enable).toHaveBeenLastCalledWith('api.corvane.example', ['a=', 'b=']);
-    fetchMock.mockClear();
     const pending = pinned.getCourses();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(fetchMock).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
     release(true);
     await pending;
-    expect(fetchMock).toHaveBeenCalledWith('https://api.corvane.example/api/courses', expect.anything());
+    expect(sent.map((r) => r.path)).toEqual(['https://api.corvane.example/api/courses']);
+  });
+});
+
+// ---- Hostile answers --------------------------------------------------------------------------
+
+describe('redirects and oversized answers', () => {
+  const redirect = (): Reply => ({ status: 307, json: { success: true, token: 'acc-SECRET-rotated' } });
+
+  it('a sign-in answered with a redirect is a connection failure, and nothing is sent on', async () => {
+    on('POST', '/mobile/login', redirect());
+    expect(await api.login('08000000001', 'pw')).toEqual(CONNECTION);
+    expect(paths()).toEqual(['POST /mobile/login']);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+  });
+
+  it('a renewal answered with a redirect leaves the session as it was', async () => {
+    await signIn();
+    on('GET', '/mobile/profile/7', status(401));
+    on('POST', '/mobile/refresh', redirect());
+    expect(valueOf(await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
+  });
+
+  it('a password reset answered with a redirect is a connection failure although it takes any status', async () => {
+    on('POST', '/mobile/password-reset/request', redirect());
+    expect(await api.requestPasswordReset('08000000001')).toEqual(CONNECTION);
+  });
+
+  it('reads a profile of up to 2 MB, and past it keeps to the copy it read', async () => {
+    await signIn();
+    const padded = (size: number) => ({
+      status: 200,
+      text: JSON.stringify({ success: true, id: 7, first_name: 'Ada', surname: 'Obi', note: '' }).replace(
+        '"note":""',
+        `"note":"${'x'.repeat(size)}"`,
+      ),
+    });
+    on('GET', '/mobile/profile/7', padded(1_900_000));
+    const first = await api.getStudentProfile();
+    expect([first.source, valueOf(first).firstName]).toEqual(['server', 'Ada']);
+    on('GET', '/mobile/profile/7', padded(2_100_000));
+    const second = await api.getStudentProfile();
+    expect([second.source, valueOf(second).firstName]).toEqual(['saved', 'Ada']);
+  });
+
+  it('an account answer past its much smaller limit is a connection failure', async () => {
+    on('POST', '/mobile/login', {
+      status: 200,
+      text: JSON.stringify({ success: false, error: 'x'.repeat(70_000) }),
+    });
+    expect(await api.login('08000000001', 'pw')).toEqual(CONNECTION);
   });
 });

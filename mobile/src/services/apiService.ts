@@ -2,6 +2,7 @@ import { Lesson } from '@/models/lesson';
 import { Payment } from '@/models/payment';
 import { Student } from '@/models/student';
 import type { CertificatePinning } from '@/platform/pinning';
+import type { RecordStore } from '@/platform/recordStore';
 import type { SecureStorage } from '@/platform/secureStorage';
 import { resolveApiBaseUrl, type AppEnvironment, type BaseUrlResolution } from '@/services/api/baseUrl';
 import {
@@ -12,17 +13,20 @@ import {
   type PasswordResetConfirmResult,
   type PasswordResetRequestResult,
   type ProofUploadResult,
+  type Records,
   type Refusal,
   type RegisterResult,
   type RegisterStudentResult,
   type VerifyIdentityResult,
 } from '@/services/api/results';
+import { RecordCache, type RecordKind } from '@/services/api/records';
 import { Session, type SessionView } from '@/services/api/session';
 import { standbyStudent } from '@/services/api/standby';
 import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
   HttpError,
+  MAX_DATA_ANSWER_BYTES,
   isHttpError,
   isStatusFailure,
   readJson,
@@ -55,17 +59,23 @@ export interface ApiSettings {
 export interface ApiDependencies {
   http: Pick<HttpClient, 'request'>;
   storage: SecureStorage;
+  /** Where the student's last records are kept for when the school cannot be reached. */
+  records: RecordStore;
   pinning: CertificatePinning;
   settings: ApiSettings;
   environment: AppEnvironment;
   /** The price list of the moment: the stand-by student owes its "4 Weeks" fee. */
   courseFees: () => ReadonlyMap<string, number>;
+  /** The time a kept record came; the device's clock unless a test says otherwise. */
+  clock?: () => Date;
 }
 
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
 const SECURITY_ERROR = 'Security check failed. Please update the app to the latest version.';
 
 const SIGN_OUT_TIMEOUT_MS = 5_000;
+
+type ListKind = Exclude<RecordKind, 'profile'>;
 
 const NEW_STUDENT_KEYS = [
   'first_name',
@@ -109,10 +119,15 @@ export class ApiService implements SessionView {
   private readonly _courseFees: () => ReadonlyMap<string, number>;
   private readonly _base: BaseUrlResolution;
   private readonly _pinningReady: Promise<boolean>;
+  private readonly _records: RecordCache;
+  private readonly _sessionEndedListeners = new Set<() => void>();
+  /** Counts the sessions of this run, so an answer that outlived its session is not kept. */
+  private _generation = 0;
 
   constructor(dependencies: ApiDependencies) {
     this._http = dependencies.http;
     this._session = new Session(dependencies.storage);
+    this._records = new RecordCache(dependencies.records, dependencies.clock);
     this._pinning = dependencies.pinning;
     this._apiKey = dependencies.settings.apiKey;
     this._courseFees = dependencies.courseFees;
@@ -210,8 +225,24 @@ export class ApiService implements SessionView {
       await this._saveSession();
       return true;
     }
-    await this.logout();
+    // The school answered and the session is over. Parallel renewals all hear it; the first one
+    // ends the session, the others find it gone.
+    if (this.refreshToken !== refreshToken) return false;
+    await this._forgetSession();
+    for (const listener of [...this._sessionEndedListeners]) listener();
+    await this._revoke(refreshToken);
     return false;
+  }
+
+  /**
+   * Calls `listener` each time the school refuses to renew the session, after the session and
+   * the kept records have been deleted. Gives the function that stops the calls.
+   */
+  onSessionEnded(listener: () => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => {
+      this._sessionEndedListeners.delete(listener);
+    };
   }
 
   /** Turns any failure into the refusal the account screens show. */
@@ -226,8 +257,10 @@ export class ApiService implements SessionView {
 
   // ---- Session ----
 
-  loadSavedSession(): Promise<void> {
-    return this._session.load();
+  async loadSavedSession(): Promise<void> {
+    await this._session.load();
+    // Records left behind without a session (a sign-out cut short) belong to nobody signed in.
+    if (this.registrationId === null) await this._records.clear();
   }
 
   _saveSession(): Promise<void> {
@@ -241,21 +274,45 @@ export class ApiService implements SessionView {
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
     const registrationId = this.registrationId;
-    if (refreshToken !== null) {
-      try {
-        await this._postJson(
-          '/mobile/logout',
-          { refresh_token: refreshToken },
-          { sendTimeoutMs: SIGN_OUT_TIMEOUT_MS, receiveTimeoutMs: SIGN_OUT_TIMEOUT_MS },
-        );
-      } catch {
-        // Best effort: the server revokes the token if it hears us; the phone forgets it regardless.
-      }
-    }
-    this._session.set({ token: null, refreshToken: null, registrationId: null });
-    await this._clearSession();
+    await this._forgetSession();
     // The student's CBT practice is theirs alone: it leaves the phone with the session.
     if (registrationId !== null) await forgetCbtRecords(String(registrationId));
+    if (refreshToken !== null) await this._revoke(refreshToken);
+  }
+
+  /**
+   * Forgets the session and the records kept for it. The fields go first, before any wait, so
+   * nothing sent or kept from then on belongs to the old session, and the phone is clean even if
+   * the school never hears of the sign-out.
+   */
+  private async _forgetSession(): Promise<void> {
+    this._generation++;
+    this._session.set({ token: null, refreshToken: null, registrationId: null });
+    await this._clearSession();
+    await this._records.clear();
+  }
+
+  /** Asks the school to revoke a refresh token; the answer is not read and failures are ignored. */
+  private async _revoke(refreshToken: string): Promise<void> {
+    try {
+      await this._postJson(
+        '/mobile/logout',
+        { refresh_token: refreshToken },
+        {
+          connectTimeoutMs: SIGN_OUT_TIMEOUT_MS,
+          sendTimeoutMs: SIGN_OUT_TIMEOUT_MS,
+          receiveTimeoutMs: SIGN_OUT_TIMEOUT_MS,
+        },
+      );
+    } catch {
+      // Best effort: the server revokes the token if it hears us; the phone forgets it regardless.
+    }
+  }
+
+  /** A new session begins: the old one's answers are not kept, and no other student's records stay. */
+  private async _beginSession(registrationId: number | null): Promise<void> {
+    this._generation++;
+    if (registrationId !== null) await this._records.keepOnlyFor(registrationId);
   }
 
   // ---- Account operations ----
@@ -288,21 +345,27 @@ export class ApiService implements SessionView {
       {
         ownStep: async (answer) => {
           if (!answer.success) return;
+          const registrationId = optional<number>(answer.registration_id);
           this._session.set({
             token: optional<string>(answer.token),
             refreshToken: optional<string>(answer.refresh_token),
-            registrationId: optional<number>(answer.registration_id),
+            registrationId,
           });
           await this._saveSession();
+          await this._beginSession(registrationId);
         },
       },
     );
   }
 
-  register(phone: string, password: string): Promise<RegisterResult> {
+  /**
+   * Creates the app account of an office-registered student. `linkToken` is what the identity check
+   * answered: the server gives the account only to whoever just proved the phone and date of birth.
+   */
+  register(phone: string, password: string, linkToken: string | null): Promise<RegisterResult> {
     return this._accountOperation<RegisterResult>(
       '/mobile/register',
-      { phone, password },
+      { phone, password, ...(linkToken === null ? {} : { link_token: linkToken }) },
       { success: 'boolean', error: 'text' },
     );
   }
@@ -311,7 +374,7 @@ export class ApiService implements SessionView {
     return this._accountOperation<VerifyIdentityResult>(
       '/mobile/verify-identity',
       { phone, dob },
-      { success: 'boolean', error: 'text', student_name: 'text' },
+      { success: 'boolean', error: 'text', student_name: 'text', link_token: 'text' },
     );
   }
 
@@ -343,6 +406,7 @@ export class ApiService implements SessionView {
           const refreshToken = optional<string>(answer.refresh_token);
           if (token !== null && refreshToken !== null) this._session.set({ token, refreshToken });
           await this._saveSession();
+          await this._beginSession(registrationId);
         },
       },
     );
@@ -357,12 +421,23 @@ export class ApiService implements SessionView {
     );
   }
 
-  confirmPasswordReset(phone: string, code: string, newPassword: string): Promise<PasswordResetConfirmResult> {
+  confirmPasswordReset(
+    phone: string,
+    code: string,
+    newPassword: string,
+  ): Promise<PasswordResetConfirmResult> {
     return this._accountOperation<PasswordResetConfirmResult>(
       '/mobile/password-reset/confirm',
       { phone, code, new_password: newPassword },
       { success: 'boolean', error: 'text' },
-      { acceptAnyStatus: true },
+      {
+        acceptAnyStatus: true,
+        // The reset ends every session of the account on the school's side; whatever this device
+        // kept of it goes too.
+        ownStep: async (answer) => {
+          if (answer.success) await this._records.clear();
+        },
+      },
     );
   }
 
@@ -376,51 +451,106 @@ export class ApiService implements SessionView {
   /** GETs one student-data path and gives the answer when it is status 200 with `success` true. */
   private async _studentData(path: string): Promise<Record<string, unknown> | null> {
     const response = await this._authenticatedRequest(() =>
-      this._send(path, { method: 'GET', headers: this._headers }),
+      this._send(path, { method: 'GET', headers: this._headers, maxAnswerBytes: MAX_DATA_ANSWER_BYTES }),
     );
     if (response.status !== 200) return null;
     const data = readJson(response);
     return isObject(data) && data.success === true ? data : null;
   }
 
-  async getStudentProfile(): Promise<Student> {
-    const registrationId = this.registrationId;
-    if (registrationId === null) return this._demoStudent();
-    try {
-      const data = await this._studentData(`/mobile/profile/${registrationId}`);
-      return data === null ? this._demoStudent() : Student.fromJson(data);
-    } catch {
-      return this._demoStudent();
+  /**
+   * The answer to show when the school gave none: the copy kept on this device, or else the
+   * stand-by record. Nothing at all once the session that asked has ended.
+   */
+  private async _fallback<T>(
+    kind: RecordKind,
+    registrationId: number,
+    generation: number,
+    decode: (data: unknown) => T,
+    standby: () => T,
+  ): Promise<Records<T>> {
+    if (this._generation !== generation) return { source: 'ended' };
+    const kept = await this._records.read(kind, registrationId);
+    if (this._generation !== generation) return { source: 'ended' };
+    if (kept !== null) {
+      try {
+        return { source: 'saved', value: decode(kept.data), savedAt: kept.savedAt };
+      } catch {
+        // A copy this version cannot read is no copy.
+      }
     }
+    return { source: 'standby', value: standby() };
   }
 
-  private async _studentList<T>(kind: 'lessons' | 'payments', decode: (json: unknown) => T): Promise<T[]> {
-    const registrationId = this.registrationId;
-    if (registrationId === null) return [];
-    try {
-      const data = await this._studentData(`/mobile/${kind}/${registrationId}`);
-      const list = data?.[kind];
-      if (!Array.isArray(list)) return [];
-      // One unreadable element means the list cannot be trusted; showing part of it would mislead.
-      if (!list.every(isObject)) return [];
-      return list.map(decode);
-    } catch {
-      return [];
-    }
+  /** Keeps a good answer for later, unless its session ended while it was on its way. */
+  private async _keep(kind: RecordKind, registrationId: number, generation: number, data: unknown) {
+    if (this._generation === generation) await this._records.keep(kind, registrationId, data);
   }
 
-  getStudentLessons(): Promise<Lesson[]> {
+  private async _studentRecords<T>(
+    kind: RecordKind,
+    read: (data: Record<string, unknown>) => unknown,
+    decode: (data: unknown) => T,
+    standby: () => T,
+  ): Promise<Records<T>> {
+    const registrationId = this.registrationId;
+    if (registrationId === null) return { source: 'standby', value: standby() };
+    const generation = this._generation;
+    try {
+      const answer = await this._studentData(`/mobile/${kind}/${registrationId}`);
+      if (answer !== null) {
+        const data = read(answer);
+        const value = decode(data);
+        if (this._generation !== generation) return { source: 'ended' };
+        await this._keep(kind, registrationId, generation, data);
+        return { source: 'server', value };
+      }
+    } catch {
+      // Unreachable, refused or unreadable: what the device kept stands in.
+    }
+    return this._fallback(kind, registrationId, generation, decode, standby);
+  }
+
+  /** The signed-in student's record: the school's, else the device's copy, else the stand-by one. */
+  getStudentProfile(): Promise<Records<Student>> {
+    return this._studentRecords(
+      'profile',
+      (answer) => answer,
+      (data) => Student.fromJson(data),
+      () => this._demoStudent(),
+    );
+  }
+
+  private _studentList<T>(kind: ListKind, decode: (json: unknown) => T): Promise<Records<T[]>> {
+    return this._studentRecords(
+      kind,
+      (answer) => answer[kind],
+      (data) => {
+        if (!Array.isArray(data)) throw new HttpError('decode', `The answer has no "${kind}" list`);
+        // One unreadable element means the list cannot be trusted; showing part of it would mislead.
+        if (!data.every(isObject)) throw new HttpError('decode', `The "${kind}" list holds a non-object`);
+        return data.map(decode);
+      },
+      () => [],
+    );
+  }
+
+  getStudentLessons(): Promise<Records<Lesson[]>> {
     return this._studentList('lessons', (json) => Lesson.fromJson(json));
   }
 
-  getStudentPayments(): Promise<Payment[]> {
+  getStudentPayments(): Promise<Records<Payment[]>> {
     return this._studentList('payments', (json) => Payment.fromJson(json));
   }
 
   /** The course list, or null. Public data: the API key only, never the student's token. */
   async getCourses(): Promise<Record<string, unknown> | null> {
     try {
-      const response = await this._send('/courses', { method: 'GET', headers: this._courseHeaders });
+      const response = await this._send('/courses', {
+        method: 'GET',
+        headers: this._courseHeaders,
+        maxAnswerBytes: MAX_DATA_ANSWER_BYTES,
+      });
       if (response.status !== 200) return null;
       const data = readJson(response);
       return isObject(data) ? data : null;

@@ -47,12 +47,17 @@ describe('the price list', () => {
 describe('the client', () => {
   const pricing = installFakePricing();
 
-  it("prices the stand-by student from the price list of the moment", async () => {
+  it('prices the stand-by student from the price list of the moment', async () => {
     pricing.fees.set('4 Weeks', 120000);
     // No session is held, so the profile is the stand-by record without a request.
-    expect(await ApiService.instance.getStudentProfile()).toMatchObject({ studentId: 'CVN-DEMO', balance: 120000 });
+    expect(await ApiService.instance.getStudentProfile()).toMatchObject({
+      source: 'standby',
+      value: { studentId: 'CVN-DEMO', balance: 120000 },
+    });
     pricing.fees.delete('4 Weeks');
-    expect(await ApiService.instance.getStudentProfile()).toMatchObject({ totalFee: 0, balance: 0 });
+    expect(await ApiService.instance.getStudentProfile()).toMatchObject({
+      value: { totalFee: 0, balance: 0 },
+    });
   });
 });
 

@@ -6,6 +6,7 @@ import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
 import { preferences } from '@/platform/preferences';
 import { push } from '@/platform/push';
+import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
@@ -24,6 +25,7 @@ const create: { [K in keyof Services]: () => Services[K] } = {
     new ApiService({
       http: new HttpClient(),
       storage: secureStorage,
+      records: recordStore,
       pinning,
       settings: apiSettings,
       environment: currentEnvironment(),
@@ -64,12 +66,14 @@ export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
 export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
-export { errorText, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export { errorText, freshnessOf, isExistingAccount, isUnknownAccount } from '@/services/api/results';
 export type {
+  Freshness,
   LoginResult,
   PasswordResetConfirmResult,
   PasswordResetRequestResult,
   ProofUploadResult,
+  Records,
   Refusal,
   RegisterResult,
   RegisterStudentResult,

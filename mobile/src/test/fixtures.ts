@@ -4,7 +4,7 @@
 import { Lesson, type LessonFields } from '@/models/lesson';
 import { Payment, type PaymentFields } from '@/models/payment';
 import { Student, type StudentFields } from '@/models/student';
-import { standbyStudent } from '@/services';
+import { standbyStudent, type Records } from '@/services';
 
 export function student(fields: Partial<StudentFields> = {}): Student {
   return new Student({
@@ -55,4 +55,29 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Records as the school just sent them. */
+export function live<T>(value: T): Records<T> {
+  return { source: 'server', value };
+}
+
+/** When the device's copies in the tests were saved: 5 March, 2:07 PM on the phone's clock. */
+export const SAVED_AT = new Date(2026, 2, 5, 14, 7);
+
+/** The device's copy of records, shown while the school cannot be reached. */
+export function saved<T>(value: T, savedAt: Date = SAVED_AT): Records<T> {
+  return { source: 'saved', value, savedAt };
+}
+
+/** What the client gives when the school cannot be reached and nothing was kept. */
+export function unreachable<T>(value: T): Records<T> {
+  return { source: 'standby', value };
+}
+
+/** Records as given, or a plain value as the school's own. */
+export function asRecords<T>(value: T | Records<T>): Records<T> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'source' in value
+    ? (value as Records<T>)
+    : live(value as T);
 }

@@ -37,7 +37,13 @@ function reset<S, K extends keyof S>(made: Fakes<S, K>, defaults: { [P in K]: S[
 
 type ApiOperation = Operations<ApiService>;
 
-export type FakeApi = Fakes<ApiService, ApiOperation> & { -readonly [K in keyof SessionView]: SessionView[K] };
+export type FakeApi = Fakes<ApiService, ApiOperation> & {
+  -readonly [K in keyof SessionView]: SessionView[K];
+} & {
+  onSessionEnded: jest.MockedFunction<ApiService['onSessionEnded']>;
+  /** Plays a renewal the school refused: every listener of `onSessionEnded` hears it. */
+  endSession(): void;
+};
 
 const CONNECTION: Refusal = { success: false, error: 'Connection error. Check your internet.' };
 
@@ -51,21 +57,32 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   registerStudent: async () => CONNECTION,
   requestPasswordReset: async () => CONNECTION,
   confirmPasswordReset: async () => CONNECTION,
-  getStudentProfile: async () => standbyStudent(105000),
-  getStudentLessons: async () => [],
-  getStudentPayments: async () => [],
+  getStudentProfile: async () => ({ source: 'standby', value: standbyStudent(105000) }),
+  getStudentLessons: async () => ({ source: 'standby', value: [] }),
+  getStudentPayments: async () => ({ source: 'standby', value: [] }),
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
 };
 
 export function installFakeApi(): FakeApi {
+  const listeners = new Set<() => void>();
   const api = Object.assign(fakes<ApiService, ApiOperation>(OFFLINE), {
     token: null,
     refreshToken: null,
     registrationId: null,
+    onSessionEnded: jest.fn(),
+    endSession: () => [...listeners].forEach((listener) => listener()),
   }) as FakeApi;
   beforeEach(() => {
     reset(api, OFFLINE);
+    listeners.clear();
+    api.onSessionEnded.mockReset();
+    api.onSessionEnded.mockImplementation((listener) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    });
     Object.assign(api, { token: null, refreshToken: null, registrationId: null });
     // The stand-in has the client's shape where callers look, not its private parts.
     overrideServices({ api: api as unknown as ApiService });

@@ -79,6 +79,17 @@ describe('Formatters.shortDate', () => {
   });
 });
 
+describe('Formatters.dayAndTime', () => {
+  it.each([
+    [new Date(2026, 2, 5, 14, 7), '5 Mar, 2:07 PM'],
+    [new Date(2026, 11, 31, 0, 0), '31 Dec, 12:00 AM'],
+    [new Date(2026, 0, 1, 12, 30), '1 Jan, 12:30 PM'],
+    [new Date(2026, 6, 9, 9, 5), '9 Jul, 9:05 AM'],
+  ])("writes %s as %s, on the phone's clock", (moment, text) => {
+    expect(Formatters.dayAndTime(moment)).toBe(text);
+  });
+});
+
 describe('Formatters.naira', () => {
   test.each<[number, string]>([
     [105000, '₦105,000'],

@@ -52,6 +52,14 @@ export const Formatters = {
     return `${parsed.day} ${MONTHS[parsed.month - 1]} ${String(parsed.year).padStart(4, '0')}`;
   },
 
+  /** "5 Mar, 2:07 PM": a moment on this phone's clock, such as when records were last loaded. */
+  dayAndTime(moment: Date): string {
+    const hours = moment.getHours();
+    const hour = hours % 12 === 0 ? 12 : hours % 12;
+    const minutes = String(moment.getMinutes()).padStart(2, '0');
+    return `${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
+  },
+
   /** "₦105,000", "₦1,235" for 1234.5, "₦-5,000". */
   naira(amount: number): string {
     if (!Number.isFinite(amount)) return `₦${String(amount)}`;

@@ -1,6 +1,8 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, refusal } from '../context.js';
+import { isSessionLive } from '../db/sessions.js';
+import { securityEvent } from '../events.js';
 import { MESSAGES } from '../messages.js';
 
 declare module 'fastify' {
@@ -31,8 +33,9 @@ export function requireApiKey(ctx: AppContext) {
 const BEARER = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/i;
 
 /**
- * API key, then a bearer access token for the registration number in the path. A token for
- * another student is refused, so a signed-in student reads only their own record.
+ * API key, then a bearer access token of a session that still stands, for the registration number
+ * in the path. A token for another student is refused, so a signed-in student reads only their own
+ * record.
  */
 export function requireStudent(ctx: AppContext) {
   const apiKey = requireApiKey(ctx);
@@ -41,17 +44,23 @@ export function requireStudent(ctx: AppContext) {
     if (reply.sent) return;
     const header = request.headers.authorization;
     const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
-    const tokenOwner = token === undefined ? null : await ctx.tokens.verify(token);
-    if (tokenOwner === null) {
+    const claims = token === undefined ? null : await ctx.tokens.verify(token);
+    if (claims === null) {
+      await reply.code(401).send(refusal(MESSAGES.unauthorized));
+      return;
+    }
+    if (!(await isSessionLive(ctx.db, claims))) {
+      // A well-signed token of an ended session: someone kept it after a sign-out or a reset.
+      securityEvent(request, 'revoked-token-used', { student: claims.id });
       await reply.code(401).send(refusal(MESSAGES.unauthorized));
       return;
     }
     // Runs before the path is validated, so the raw text is compared.
     const { id } = request.params as { id?: unknown };
-    if (String(tokenOwner) !== id) {
+    if (String(claims.id) !== id) {
       await reply.code(403).send(refusal(MESSAGES.forbidden));
       return;
     }
-    request.registrationId = tokenOwner;
+    request.registrationId = claims.id;
   };
 }

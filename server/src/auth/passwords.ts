@@ -1,50 +1,174 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-
-const R = 8;
-const P = 1;
-const KEY_LENGTH = 32;
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { MESSAGES } from '../messages.js';
+import { HashPool } from './hashPool.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  // Node's default maxmem (32 MiB) is below what N = 2^17, r = 8 needs (128 MiB); without room
-  // the call throws instead of hashing.
-  const options: ScryptOptions = { N: n, r, p, maxmem: 256 * n * r };
-  return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(key);
-    });
+/** Argon2id cost: memory in KiB and passes over it. */
+export interface HashCost {
+  memoryKiB: number;
+  passes: number;
+}
+
+/**
+ * OWASP's first Argon2id setting (19 MiB, two passes). It costs one core about 50 ms, where scrypt at
+ * 2^17 took 600–700 ms under load and 128 MiB: with that, a morning's burst of sign-ins could not be
+ * answered within the app's time-out on any number of cores we run on.
+ */
+export const PRODUCTION_HASH_COST: HashCost = { memoryKiB: 19_456, passes: 2 };
+
+const KEY_LENGTH = 32;
+const SALT_LENGTH = 16;
+
+let sharedPool: HashPool | null = null;
+/** One pool per process: the cores are shared by every app the process builds. */
+export function defaultHashPool(): HashPool {
+  sharedPool ??= new HashPool();
+  return sharedPool;
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').replace(/=+$/, '');
+
+/** `$argon2id$v=19$m=…,t=…,p=1$salt$hash`, the PHC form other tools read too. */
+export async function hashSecret(
+  secret: string,
+  cost: HashCost,
+  pool: HashPool = defaultHashPool(),
+): Promise<string> {
+  const salt = randomBytes(SALT_LENGTH);
+  const key = await pool.run({
+    algorithm: 'argon2id',
+    secret,
+    salt,
+    memoryKiB: cost.memoryKiB,
+    passes: cost.passes,
+    parallelism: 1,
+    length: KEY_LENGTH,
   });
+  return `$argon2id$v=19$m=${cost.memoryKiB},t=${cost.passes},p=1$${b64(salt)}$${b64(key)}`;
 }
 
-/** `scrypt$N$r$p$salt$hash`, so that raising the cost later still verifies old hashes. */
-export async function hashSecret(secret: string, cost: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(secret, salt, cost, R, P);
-  return ['scrypt', cost, R, P, salt.toString('base64'), key.toString('base64')].join('$');
+const ARGON2 =
+  /^\$argon2id\$v=19\$m=(\d{1,7}),t=(\d{1,3}),p=(\d{1,2})\$([A-Za-z0-9+/]{11,})\$([A-Za-z0-9+/]{6,})$/;
+const SCRYPT = /^scrypt\$(\d{1,8})\$(\d{1,3})\$(\d{1,3})\$([A-Za-z0-9+/]+=*)\$([A-Za-z0-9+/]+=*)$/;
+
+type Parsed =
+  | { kind: 'argon2id'; memoryKiB: number; passes: number; parallelism: number; salt: Buffer; key: Buffer }
+  | { kind: 'scrypt'; n: number; r: number; p: number; salt: Buffer; key: Buffer };
+
+function parse(stored: string): Parsed | null {
+  const argon = ARGON2.exec(stored);
+  if (argon !== null) {
+    const [, m, t, p, salt, key] = argon as unknown as [string, string, string, string, string, string];
+    return {
+      kind: 'argon2id',
+      memoryKiB: Number(m),
+      passes: Number(t),
+      parallelism: Number(p),
+      salt: Buffer.from(salt, 'base64'),
+      key: Buffer.from(key, 'base64'),
+    };
+  }
+  // Hashes written before Argon2id; they still verify, and a sign-in replaces them.
+  const legacy = SCRYPT.exec(stored);
+  if (legacy !== null) {
+    const [, n, r, p, salt, key] = legacy as unknown as [string, string, string, string, string, string];
+    return {
+      kind: 'scrypt',
+      n: Number(n),
+      r: Number(r),
+      p: Number(p),
+      salt: Buffer.from(salt, 'base64'),
+      key: Buffer.from(key, 'base64'),
+    };
+  }
+  return null;
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
-  if (![n, r, p].every(Number.isSafeInteger)) return false;
-  const expected = Buffer.from(parts[5] ?? '', 'base64');
-  const key = await scryptAsync(secret, Buffer.from(parts[4] ?? '', 'base64'), n, r, p);
-  return expected.length === key.length && timingSafeEqual(expected, key);
+export async function verifySecret(
+  secret: string,
+  stored: string,
+  pool: HashPool = defaultHashPool(),
+): Promise<boolean> {
+  const parsed = parse(stored);
+  if (parsed === null || parsed.key.length === 0) return false;
+  const key =
+    parsed.kind === 'argon2id'
+      ? await pool.run({
+          algorithm: 'argon2id',
+          secret,
+          salt: parsed.salt,
+          memoryKiB: parsed.memoryKiB,
+          passes: parsed.passes,
+          parallelism: parsed.parallelism,
+          length: parsed.key.length,
+        })
+      : await pool.run({
+          algorithm: 'scrypt',
+          secret,
+          salt: parsed.salt,
+          n: parsed.n,
+          r: parsed.r,
+          p: parsed.p,
+          length: parsed.key.length,
+        });
+  return key.length === parsed.key.length && timingSafeEqual(key, parsed.key);
+}
+
+/** True when a stored hash is of an older kind or cost than the one we write now. */
+export function needsRehash(stored: string, cost: HashCost): boolean {
+  const parsed = parse(stored);
+  return (
+    parsed === null ||
+    parsed.kind !== 'argon2id' ||
+    parsed.memoryKiB < cost.memoryKiB ||
+    parsed.passes < cost.passes
+  );
 }
 
 /**
  * Hashes one throw-away secret per cost, so that a sign-in for an unknown phone spends the
  * same time as one with a wrong password and does not tell which phones exist.
  */
-const decoys = new Map<number, Promise<string>>();
-export async function spendVerifyTime(secret: string, cost: number): Promise<void> {
-  let decoy = decoys.get(cost);
+const decoys = new Map<string, Promise<string>>();
+export async function spendVerifyTime(
+  secret: string,
+  cost: HashCost,
+  pool: HashPool = defaultHashPool(),
+): Promise<void> {
+  const key = `${cost.memoryKiB}:${cost.passes}`;
+  let decoy = decoys.get(key);
   if (decoy === undefined) {
-    decoy = hashSecret(randomBytes(16).toString('hex'), cost);
-    decoys.set(cost, decoy);
+    decoy = hashSecret(randomBytes(16).toString('hex'), cost, pool);
+    decoys.set(key, decoy);
+    // A decoy that failed (a full queue) is made again next time.
+    decoy.catch(() => decoys.delete(key));
   }
-  await verifySecret(secret, await decoy);
+  await verifySecret(secret, await decoy, pool);
+}
+
+let common: Set<string> | null = null;
+/**
+ * The 49,000 most common passwords of Mark Burnett's ten-million-password corpus, as
+ * @zxcvbn-ts/language-common ships them (all lower case).
+ */
+function commonPasswords(): Set<string> {
+  common ??= new Set(
+    createRequire(import.meta.url)('@zxcvbn-ts/language-common/src/passwords.json') as string[],
+  );
+  return common;
+}
+
+/**
+ * Why a new password is refused, or null when it may be used. Checked only where a password is
+ * chosen, so that existing accounts keep signing in with whatever they have.
+ */
+export function newPasswordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return MESSAGES.passwordTooShort;
+  // One character, however many times: eight spaces, "zzzzzzzz".
+  const first = String.fromCodePoint(password.codePointAt(0) ?? 0);
+  if (password.replaceAll(first, '') === '') return MESSAGES.passwordTooCommon;
+  if (commonPasswords().has(password.normalize('NFC').toLowerCase())) return MESSAGES.passwordTooCommon;
+  return null;
 }

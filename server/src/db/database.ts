@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect } from 'kysely';
@@ -10,7 +10,12 @@ import type { Tables } from './tables.js';
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; path: string }
+  | {
+      kind: 'sqlite';
+      path: string;
+      /** How long a write keeps trying while another process holds the lock (default 5 s). */
+      busyBudgetMs?: number;
+    }
   | { kind: 'postgres'; url: string; schema?: string; maxConnections?: number };
 
 export interface Database {
@@ -25,14 +30,45 @@ export function databaseConfig(settings: { databaseUrl: string | null; sqlitePat
     : { kind: 'postgres', url: settings.databaseUrl };
 }
 
+/** SQLite's own busy wait blocks the event loop; beyond this the driver retries without blocking. */
+const SQLITE_BUSY_TIMEOUT_MS = 5;
+export const SQLITE_BUSY_BUDGET_MS = 5000;
+
+/**
+ * The file holds password hashes, personal records and proofs: only the server's user may read it.
+ * SQLite gives its -wal and -shm files the database file's mode, so creating that one private
+ * covers them; a file made by an older version is made private too.
+ */
+function privateFile(path: string): void {
+  const dir = dirname(path);
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
+function openSqlite(path: string, readonly: boolean): SQLite.Database {
+  const sqlite = new SQLite(path, { readonly });
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  if (!readonly) {
+    sqlite.pragma('journal_mode = WAL');
+    // An acknowledged write must survive a power cut, not only a crash of the process.
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+  }
+  return sqlite;
+}
+
 export function openDatabase(config: DatabaseConfig): Database {
   if (config.kind === 'sqlite') {
-    if (config.path !== ':memory:') mkdirSync(dirname(config.path), { recursive: true });
-    const sqlite = new SQLite(config.path);
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<Tables>({ dialect: sqliteDialect(sqlite) });
+    const inMemory = config.path === ':memory:';
+    if (!inMemory) privateFile(config.path);
+    const writer = openSqlite(config.path, false);
+    const reader = inMemory ? null : openSqlite(config.path, true);
+    const db = new Kysely<Tables>({
+      dialect: sqliteDialect({ writer, reader, busyBudgetMs: config.busyBudgetMs ?? SQLITE_BUSY_BUDGET_MS }),
+    });
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
   const pool = new pg.Pool({

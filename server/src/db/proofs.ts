@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Tables } from './tables.js';
 
 /** Keeps an uploaded proof for the office to review; gives its id. */
@@ -19,4 +19,14 @@ export async function storeProof(
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** What the student's stored proofs take, in bytes. */
+export async function storedProofBytes(db: Kysely<Tables>, studentId: number): Promise<number> {
+  const row = await db
+    .selectFrom('payment_proofs')
+    .select(sql<number>`coalesce(sum(byte_size), 0)`.as('bytes'))
+    .where('student_id', '=', studentId)
+    .executeTakeFirst();
+  return row?.bytes ?? 0;
 }

@@ -1,20 +1,24 @@
 import type { Kysely } from 'kysely';
-import { revokeAllRefreshTokens } from './sessions.js';
+import { endAllSessions } from './sessions.js';
 import { setPassword } from './students.js';
 import type { Tables } from './tables.js';
 
 export const RESET_CODE_MS = 10 * 60 * 1000;
 export const RESET_CODE_TRIES = 5;
+/**
+ * Codes of one student that work at once. A new request used to kill the code before it, so anyone
+ * who knew the phone number could keep the student's SMS useless; now the three newest all work.
+ */
+export const LIVE_RESET_CODES = 3;
 
-/** Stores a new code's hash in place of any earlier code of the student; gives its id. */
-export function replaceResetCode(
+/** Stores a new code's hash beside the student's newest live ones; gives its id. */
+export function addResetCode(
   db: Kysely<Tables>,
   studentId: number,
   codeHash: string,
   now: number,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
-    await tx.deleteFrom('reset_codes').where('student_id', '=', studentId).execute();
     const row = await tx
       .insertInto('reset_codes')
       .values({
@@ -27,6 +31,16 @@ export function replaceResetCode(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const keep = await liveResetCodes(tx, studentId, now);
+    await tx
+      .deleteFrom('reset_codes')
+      .where('student_id', '=', studentId)
+      .where(
+        'id',
+        'not in',
+        keep.map((code) => code.id),
+      )
+      .execute();
     return row.id;
   });
 }
@@ -35,8 +49,8 @@ export async function deleteResetCode(db: Kysely<Tables>, id: number): Promise<v
   await db.deleteFrom('reset_codes').where('id', '=', id).execute();
 }
 
-/** The student's newest code that is unspent, unexpired and has tries left. */
-export function liveResetCode(db: Kysely<Tables>, studentId: number, now: number) {
+/** The student's newest codes that are unspent, unexpired and have tries left, newest first. */
+export function liveResetCodes(db: Kysely<Tables>, studentId: number, now: number) {
   return db
     .selectFrom('reset_codes')
     .select(['id', 'code_hash'])
@@ -45,7 +59,8 @@ export function liveResetCode(db: Kysely<Tables>, studentId: number, now: number
     .where('expires_at', '>', now)
     .where('tries', '<', RESET_CODE_TRIES)
     .orderBy('id', 'desc')
-    .executeTakeFirst();
+    .limit(LIVE_RESET_CODES)
+    .execute();
 }
 
 /**
@@ -65,7 +80,8 @@ export async function claimResetTry(db: Kysely<Tables>, id: number): Promise<boo
 
 /**
  * Spends the code and sets the new password in one transaction; false when the code was spent
- * meanwhile. Every session ends too, since whoever held the old password may hold one.
+ * meanwhile. The student's other codes die with it, and every session and access token ends,
+ * since whoever held the old password may hold one.
  */
 export function completeReset(
   db: Kysely<Tables>,
@@ -79,8 +95,13 @@ export function completeReset(
       .where('spent_at', 'is', null)
       .executeTakeFirst();
     if (spent.numUpdatedRows === 0n) return false;
+    await tx
+      .deleteFrom('reset_codes')
+      .where('student_id', '=', reset.studentId)
+      .where('id', '!=', reset.codeId)
+      .execute();
     await setPassword(tx, reset.studentId, reset.passwordHash, reset.now);
-    await revokeAllRefreshTokens(tx, reset.studentId, reset.now);
+    await endAllSessions(tx, reset.studentId, reset.now);
     return true;
   });
 }

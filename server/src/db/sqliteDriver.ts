@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 
 /**
- * Hands the one connection to one user at a time, in arrival order. Kysely's own SQLite driver
+ * Hands the write connection to one user at a time, in arrival order. Kysely's own SQLite driver
  * wakes every waiter at each release, which under a few dozen parallel requests costs more than
  * the queries themselves.
  */
@@ -35,38 +35,157 @@ class FifoLock {
   }
 }
 
-class SqliteConnection implements DatabaseConnection {
-  // Kysely prepares each query anew, and preparing costs more than running a small one. The
-  // routes use a fixed set of query texts; better-sqlite3 runs a statement synchronously, so one
-  // kept statement is never in use twice at once.
-  private readonly statements = new Map<string, SQLite.Statement>();
+/** Only these are prepared on the reader at all; a write's text may not even prepare there. */
+const READ = /^\s*(select|with)\b/i;
 
-  constructor(private readonly sqlite: SQLite.Database) {}
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-  private prepare(text: string): SQLite.Statement {
-    let statement = this.statements.get(text);
+const isBusy = (error: unknown) =>
+  typeof (error as { code?: unknown } | null)?.code === 'string' &&
+  (error as { code: string }).code.startsWith('SQLITE_BUSY');
+
+/**
+ * Prepared statements of one SQLite connection. Kysely prepares each query anew, and preparing costs
+ * more than running a small one; the routes use a fixed set of query texts.
+ */
+class Statements {
+  private readonly kept = new Map<string, SQLite.Statement>();
+
+  constructor(readonly sqlite: SQLite.Database) {}
+
+  get(text: string): SQLite.Statement {
+    let statement = this.kept.get(text);
     if (statement === undefined) {
       statement = this.sqlite.prepare(text);
-      if (this.statements.size >= 500) this.statements.clear();
-      this.statements.set(text, statement);
+      if (this.kept.size >= 500) this.kept.clear();
+      this.kept.set(text, statement);
     }
     return statement;
   }
+}
+
+/** better-sqlite3 runs a statement synchronously, so one kept statement is never in use twice at once. */
+function run<R>(statement: SQLite.Statement, parameters: unknown[]): QueryResult<R> {
+  if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(...parameters);
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
+}
+
+export interface SqliteConnections {
+  /** Every write, and every statement of a transaction. */
+  writer: SQLite.Database;
+  /**
+   * Reads outside transactions, on a connection of their own, so that in WAL mode they never wait
+   * behind a write that waits for another process's lock. Null for an in-memory database, which a
+   * second connection cannot see.
+   */
+  reader: SQLite.Database | null;
+  /** How long a statement keeps trying when another process holds the lock; then it fails (503). */
+  busyBudgetMs: number;
+}
+
+class SqliteDriver implements Driver {
+  private readonly lock = new FifoLock();
+  /** Handles whose transaction holds the writer; their statements go straight to it. */
+  private readonly inTransaction = new WeakSet<DatabaseConnection>();
+  private readonly writer: Statements;
+  private readonly reader: Statements | null;
+
+  constructor(private readonly connections: SqliteConnections) {
+    this.writer = new Statements(connections.writer);
+    this.reader = connections.reader === null ? null : new Statements(connections.reader);
+  }
+
+  /**
+   * Runs a statement, and while another process holds the lock, runs it again after growing pauses
+   * that leave the event loop free, up to the budget. SQLite's own busy wait would block the whole
+   * server for as long.
+   */
+  async execute<R>(statements: Statements, compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const parameters = compiled.parameters as unknown[];
+    const started = performance.now();
+    for (let wait = 5; ; wait = Math.min(wait * 2, 250)) {
+      try {
+        return run<R>(statements.get(compiled.sql), parameters);
+      } catch (error) {
+        if (!isBusy(error) || performance.now() - started + wait > this.connections.busyBudgetMs) throw error;
+      }
+      await pause(wait);
+    }
+  }
+
+  /** A read outside a transaction goes to the reader at once; anything else waits for the writer. */
+  async executeOutside<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.reader !== null && READ.test(compiled.sql) && this.reader.get(compiled.sql).readonly) {
+      return this.execute<R>(this.reader, compiled);
+    }
+    await this.lock.lock();
+    try {
+      return await this.execute<R>(this.writer, compiled);
+    } finally {
+      this.lock.unlock();
+    }
+  }
+
+  async init(): Promise<void> {}
+
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new SqliteConnection(this));
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.lock.lock();
+    try {
+      // IMMEDIATE takes the write lock now: a transaction that first reads and later writes could
+      // otherwise find its snapshot stale and fail where a retry cannot help.
+      await this.execute(this.writer, CompiledQuery.raw('begin immediate'));
+    } catch (error) {
+      this.lock.unlock();
+      throw error;
+    }
+    this.inTransaction.add(connection);
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.endTransaction(connection, 'commit');
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.endTransaction(connection, 'rollback');
+  }
+
+  private async endTransaction(connection: DatabaseConnection, statement: 'commit' | 'rollback') {
+    try {
+      await this.execute(this.writer, CompiledQuery.raw(statement));
+    } finally {
+      this.inTransaction.delete(connection);
+      this.lock.unlock();
+    }
+  }
+
+  releaseConnection(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  destroy(): Promise<void> {
+    this.connections.reader?.close();
+    this.connections.writer.close();
+    return Promise.resolve();
+  }
+
+  executeFor<R>(connection: DatabaseConnection, compiled: CompiledQuery): Promise<QueryResult<R>> {
+    return this.inTransaction.has(connection)
+      ? this.execute<R>(this.writer, compiled)
+      : this.executeOutside<R>(compiled);
+  }
+}
+
+/** One user's handle: statements of its transaction go to the writer it holds, others are routed. */
+class SqliteConnection implements DatabaseConnection {
+  constructor(private readonly driver: SqliteDriver) {}
 
   executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    try {
-      const statement = this.prepare(compiled.sql);
-      const parameters = compiled.parameters as unknown[];
-      if (statement.reader) return Promise.resolve({ rows: statement.all(...parameters) as R[] });
-      const { changes, lastInsertRowid } = statement.run(...parameters);
-      return Promise.resolve({
-        rows: [],
-        numAffectedRows: BigInt(changes),
-        insertId: BigInt(lastInsertRowid),
-      });
-    } catch (error) {
-      return Promise.reject(error as Error);
-    }
+    return this.driver.executeFor<R>(this, compiled);
   }
 
   // The routes never stream.
@@ -76,48 +195,10 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-class SqliteDriver implements Driver {
-  private readonly lock = new FifoLock();
-  private readonly connection: SqliteConnection;
-
-  constructor(private readonly sqlite: SQLite.Database) {
-    this.connection = new SqliteConnection(sqlite);
-  }
-
-  async init(): Promise<void> {}
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    await this.lock.lock();
-    return this.connection;
-  }
-
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
-  }
-
-  releaseConnection(): Promise<void> {
-    this.lock.unlock();
-    return Promise.resolve();
-  }
-
-  destroy(): Promise<void> {
-    this.sqlite.close();
-    return Promise.resolve();
-  }
-}
-
-export function sqliteDialect(sqlite: SQLite.Database): Dialect {
+export function sqliteDialect(connections: SqliteConnections): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(sqlite),
+    createDriver: () => new SqliteDriver(connections),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own signature
     createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),

@@ -79,6 +79,24 @@ export async function setPassword(
     .execute();
 }
 
+/**
+ * Swaps a stored hash for a stronger one of the same password, unless the password changed since
+ * it was read (a reset in between must win).
+ */
+export async function upgradePasswordHash(
+  db: Kysely<Tables>,
+  studentId: number,
+  from: string,
+  to: string,
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: to })
+    .where('student_id', '=', studentId)
+    .where('password_hash', '=', from)
+    .execute();
+}
+
 function profileQuery(db: Kysely<Tables>, id: number) {
   return db
     .selectFrom('students')

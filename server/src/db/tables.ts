@@ -47,12 +47,17 @@ export interface AccountsTable {
   password_hash: string;
   created_at: number;
   updated_at: number;
+  /** Access tokens issued before this instant no longer count (sign-out everywhere, a reset). */
+  tokens_valid_after: Generated<number>;
 }
 
-export interface IdentityVerificationsTable {
-  phone_normalized: string;
+/** Proof of phone and date of birth, good for creating the app account once. */
+export interface LinkTokensTable {
+  token_hash: string;
   student_id: number;
-  verified_at: number;
+  phone_normalized: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface RefreshTokensTable {
@@ -79,6 +84,15 @@ export interface AttemptsTable {
   action: string;
   subject: string;
   at: number;
+  /** 1 while the attempt is being checked; its outcome then settles it (0) or removes it. */
+  pending: Generated<number>;
+}
+
+/** When the next slowed-down attempt of a subject may run. */
+export interface AttemptSlotsTable {
+  action: string;
+  subject: string;
+  next_at: number;
 }
 
 export interface LessonsTable {
@@ -119,10 +133,11 @@ export interface Tables extends OfficeTables {
   school_settings: SchoolSettingsTable;
   students: StudentsTable;
   accounts: AccountsTable;
-  identity_verifications: IdentityVerificationsTable;
+  link_tokens: LinkTokensTable;
   refresh_tokens: RefreshTokensTable;
   reset_codes: ResetCodesTable;
   attempts: AttemptsTable;
+  attempt_slots: AttemptSlotsTable;
   lessons: LessonsTable;
   payments: PaymentsTable;
   payment_proofs: PaymentProofsTable;

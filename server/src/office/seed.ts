@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { hashSecret } from '../auth/passwords.js';
+import { type HashCost, hashSecret } from '../auth/passwords.js';
 import type { StaffRole } from '../db/officeTables.js';
 import type { Tables } from '../db/tables.js';
 
@@ -21,7 +21,7 @@ export const DEMO_INSTRUCTORS = [
  */
 export async function seedOfficeDemo(
   db: Kysely<Tables>,
-  options: { demoPassword: string; passwordHashCost: number; now: Date; demoStaff?: boolean },
+  options: { demoPassword: string; passwordHashCost: HashCost; now: Date; demoStaff?: boolean },
 ): Promise<void> {
   const at = options.now.getTime();
   // A production database gets its first admin from office:add-staff, never a known password.

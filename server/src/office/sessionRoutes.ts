@@ -37,6 +37,7 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
   const { db } = ctx;
   const secure = ctx.settings.production;
   const cost = ctx.settings.passwordHashCost;
+  const clock = { now: () => ctx.now(), waitUntil: (at: number) => ctx.waitUntil(at) };
 
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (plain) => {
@@ -52,10 +53,10 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
 
         const attempt = await beginAttempt(
           db,
-          ctx.now(),
+          clock,
           [
-            { limit: OFFICE_LIMITS.signInEmail, subject: email },
-            { limit: OFFICE_LIMITS.signInAddress, subject: request.ip },
+            { limit: OFFICE_LIMITS.signInEmail, key: email },
+            { limit: OFFICE_LIMITS.signInAddress, key: request.ip },
           ],
           ctx.settings.rateLimitMultiplier,
         );
@@ -64,11 +65,11 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
 
         const staff = await staffForSignIn(db, email);
         if (staff === undefined) {
-          await spendVerifyTime(password, cost);
+          await spendVerifyTime(password, cost, ctx.hashPool);
           await tried.failed();
           return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
         }
-        if (!(await verifySecret(password, staff.password_hash))) {
+        if (!(await verifySecret(password, staff.password_hash, ctx.hashPool))) {
           await tried.failed();
           return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
         }
@@ -105,22 +106,22 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
 
         const attempt = await beginAttempt(
           db,
-          ctx.now(),
+          clock,
           [
-            { limit: OFFICE_LIMITS.signInEmail, subject: staff.email },
-            { limit: OFFICE_LIMITS.signInAddress, subject: request.ip },
+            { limit: OFFICE_LIMITS.signInEmail, key: staff.email },
+            { limit: OFFICE_LIMITS.signInAddress, key: request.ip },
           ],
           ctx.settings.rateLimitMultiplier,
         );
         if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');
         const stored = await passwordHashOf(db, staff.id);
-        if (stored === undefined || !(await verifySecret(current, stored.password_hash))) {
+        if (stored === undefined || !(await verifySecret(current, stored.password_hash, ctx.hashPool))) {
           await attempt.attempt.failed();
           return refuse(reply, 400, OFFICE_MESSAGES.currentPasswordWrong);
         }
         await attempt.attempt.succeeded();
 
-        const hash = await hashSecret(next, cost);
+        const hash = await hashSecret(next, cost, ctx.hashPool);
         const now = ctx.now();
         // Every session of the old password ends, this one too; the caller gets a fresh one.
         const token = await db.transaction().execute(async (tx) => {

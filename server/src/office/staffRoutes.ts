@@ -85,7 +85,7 @@ export function staffRoutes(ctx: OfficeContext): FastifyPluginAsync {
         const problem = await instructorLinkProblem(db, body.role, instructorId);
         if (problem !== null) return refuse(reply, 400, problem);
 
-        const hash = await hashSecret(body.password, cost);
+        const hash = await hashSecret(body.password, cost, ctx.hashPool);
         const now = ctx.now();
         try {
           const created = await db.transaction().execute(async (tx) => {
@@ -175,7 +175,7 @@ export function staffRoutes(ctx: OfficeContext): FastifyPluginAsync {
         if (request.body.password.length < MIN_PASSWORD) {
           return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
         }
-        const hash = await hashSecret(request.body.password, cost);
+        const hash = await hashSecret(request.body.password, cost, ctx.hashPool);
         const now = ctx.now();
         const staff = await db.transaction().execute(async (tx) => {
           const existing = await findStaff(tx, id);

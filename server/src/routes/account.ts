@@ -1,21 +1,35 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
-import { MIN_PASSWORD_LENGTH, hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
+import { HashPoolBusy } from '../auth/hashPool.js';
+import {
+  hashSecret,
+  needsRehash,
+  newPasswordProblem,
+  spendVerifyTime,
+  verifySecret,
+} from '../auth/passwords.js';
 import { type AppContext, refusal } from '../context.js';
 import { courseByName, readSurcharge } from '../db/courses.js';
-import { linkAccount, recordVerification, verifiedStudent } from '../db/identityVerifications.js';
+import { issueLinkToken, linkAccount, studentOfLinkToken } from '../db/linkTokens.js';
 import {
+  addResetCode,
   claimResetTry,
   completeReset,
   deleteResetCode,
-  liveResetCode,
-  replaceResetCode,
+  liveResetCodes,
 } from '../db/resetCodes.js';
 import { issueRefreshToken } from '../db/sessions.js';
-import { insertStudentWithAccount, isPhoneRegistered, studentByPhone } from '../db/students.js';
+import {
+  insertStudentWithAccount,
+  isPhoneRegistered,
+  studentByPhone,
+  upgradePasswordHash,
+} from '../db/students.js';
+import { securityEvent } from '../events.js';
 import { MESSAGES } from '../messages.js';
-import { normalizePhone } from '../phone.js';
+import { isNigerianMobile, normalizePhone } from '../phone.js';
 import { checkNewStudent, feeFor } from '../registration.js';
 import * as schema from '../schemas/account.js';
 
@@ -27,20 +41,63 @@ function shortName(student: { first_name: string; surname: string }): string {
 
 const sixDigitCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** The fields of the account forms as the student knows them, for a refusal that names one. */
+const FIELD_NAMES: Record<string, string> = {
+  phone: 'Phone number',
+  password: 'Password',
+  new_password: 'New password',
+  code: 'Code',
+  dob: 'Date of birth',
+  date_of_birth: 'Date of birth',
+  first_name: 'First name',
+  surname: 'Surname',
+  other_name: 'Other names',
+  email: 'Email address',
+  nin: 'NIN',
+  gender: 'Gender',
+  address: 'Residential address',
+  training_duration: 'Course',
+  transmission: 'Transmission',
+};
+
+/** The sentence for a body whose text breaks a length limit, or null for any other fault. */
+function tooLongText(error: FastifyError): string | null {
+  const issue = error.validationContext === 'body' ? error.validation?.[0] : undefined;
+  if (issue?.keyword !== 'maxLength') return null;
+  const field = FIELD_NAMES[issue.instancePath.replace(/^\//, '')];
+  return field === undefined ? null : MESSAGES.tooLong(field);
+}
+
 export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const { db } = ctx;
+  const { db, hashPool: pool } = ctx;
   const cost = ctx.settings.passwordHashCost;
   const limited = attemptLimiter(ctx);
 
   async function session(studentId: number) {
-    return {
-      token: await ctx.tokens.issue(studentId),
-      refresh_token: await issueRefreshToken(db, studentId, ctx.now()),
-    };
+    const { token, sessionId } = await issueRefreshToken(db, studentId, ctx.now());
+    return { token: await ctx.tokens.issue(studentId, sessionId), refresh_token: token };
+  }
+
+  /** A hash of an older kind or cost is replaced while the password is at hand; a busy pool waits for next time. */
+  async function upgradeHash(studentId: number, password: string, stored: string) {
+    if (!needsRehash(stored, cost)) return;
+    try {
+      await upgradePasswordHash(db, studentId, stored, await hashSecret(password, cost, pool));
+    } catch (error) {
+      if (!(error instanceof HashPoolBusy)) throw error;
+    }
   }
 
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
+    // A text longer than its field allows is the student's slip, not a broken client: it gets a
+    // refusal with status 200, in words the form can show, rather than the validator's 400.
+    app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const text = tooLongText(error);
+      if (text === null) throw error;
+      return reply.code(200).send(refusal(text));
+    });
+
     app.post('/mobile/login', { schema: schema.login }, async (request) => {
       const phone = normalizePhone(request.body.phone);
       const { password } = request.body;
@@ -48,20 +105,25 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const limit = await limited(request, 'login', phone);
       if (limit.refused) return refusal(limit.error);
 
-      const fail = async (error: string) => {
+      const fail = async (error: string, reason: string, student?: number) => {
         await limit.attempt.failed();
+        securityEvent(request, 'sign-in-failed', { reason, student });
         return refusal(error);
       };
 
       const student = await studentByPhone(db, phone);
       if (student === undefined) {
         // As slow as a wrong password, so that the answer does not tell which phones exist.
-        await spendVerifyTime(password, cost);
-        return fail(MESSAGES.loginWrong);
+        await spendVerifyTime(password, cost, pool);
+        return fail(MESSAGES.loginWrong, 'unknown-phone');
       }
-      if (student.password_hash === null) return fail(MESSAGES.accountNotFound);
-      if (!(await verifySecret(password, student.password_hash))) return fail(MESSAGES.loginWrong);
+      if (student.password_hash === null) return fail(MESSAGES.accountNotFound, 'no-app-account', student.id);
+      if (!(await verifySecret(password, student.password_hash, pool))) {
+        return fail(MESSAGES.loginWrong, 'wrong-password', student.id);
+      }
       await limit.attempt.succeeded();
+      await upgradeHash(student.id, password, student.password_hash);
+      securityEvent(request, 'sign-in-succeeded', { student: student.id });
       return { success: true, ...(await session(student.id)), registration_id: student.id } as const;
     });
 
@@ -78,26 +140,39 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return refusal(MESSAGES.verifyWrong);
       }
       await limit.attempt.succeeded();
-      await recordVerification(db, phone, student.id, ctx.now());
-      return { success: true, student_name: shortName(student) } as const;
+      const linkToken = await issueLinkToken(db, {
+        studentId: student.id,
+        phoneNormalized: phone,
+        now: ctx.now(),
+      });
+      return { success: true, student_name: shortName(student), link_token: linkToken } as const;
     });
 
+    // Creating the account takes the token that the verification just gave: knowing that someone
+    // verified this phone lately is not enough, or whoever polls here gets the student's account.
     app.post('/mobile/register', { schema: schema.register }, async (request) => {
       const phone = normalizePhone(request.body.phone);
       const { password } = request.body;
-      if (password.length < MIN_PASSWORD_LENGTH) return refusal(MESSAGES.passwordTooShort);
+      const problem = newPasswordProblem(password);
+      if (problem !== null) return refusal(problem);
+      const limit = await limited(request, 'register', phone);
+      if (limit.refused) return refusal(limit.error);
 
-      const verified = await verifiedStudent(db, phone, ctx.now());
-      if (verified === undefined) return refusal(MESSAGES.registerUnverified);
-      if (verified.account !== null) return refusal(MESSAGES.accountExists);
-      const passwordHash = await hashSecret(password, cost);
-      const linked = await linkAccount(db, {
-        studentId: verified.id,
-        phoneNormalized: phone,
-        passwordHash,
-        now: ctx.now(),
-      });
-      if (!linked) return refusal(MESSAGES.accountExists);
+      const token = request.body.link_token?.trim() ?? '';
+      const linked = token === '' ? undefined : await studentOfLinkToken(db, token, phone, ctx.now());
+      if (linked === undefined) {
+        await limit.attempt.failed();
+        // A second press after the account was made (the sign-in after it failed) gets the words
+        // that send the student to sign in; the token was spent by the first.
+        const existing = await studentByPhone(db, phone);
+        return refusal(existing?.password_hash ? MESSAGES.accountExists : MESSAGES.registerUnverified);
+      }
+      await limit.attempt.succeeded();
+      const passwordHash = await hashSecret(password, cost, pool);
+      if (!(await linkAccount(db, { token, studentId: linked.id, passwordHash, now: ctx.now() }))) {
+        return refusal(MESSAGES.accountExists);
+      }
+      securityEvent(request, 'link-completed', { student: linked.id });
       return { success: true, message: MESSAGES.accountCreated } as const;
     });
 
@@ -111,28 +186,48 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (await isPhoneRegistered(db, form.student.phone_normalized)) {
         return refusal(MESSAGES.phoneAlreadyRegistered);
       }
+      const limit = await limited(request, 'registerStudent', form.student.phone_normalized);
+      if (limit.refused) return refusal(limit.error);
 
-      const passwordHash = await hashSecret(form.password, cost);
+      const passwordHash = await hashSecret(form.password, cost, pool);
       const student = { ...form.student, training_duration: course.name, total_fee: fee };
       const id = await insertStudentWithAccount(db, student, passwordHash, ctx.clock());
       if (id === null) return refusal(MESSAGES.phoneAlreadyRegistered);
+      await limit.attempt.succeeded();
       return { success: true, registration_id: id, ...(await session(id)) } as const;
     });
 
     app.post('/mobile/password-reset/request', { schema: schema.resetRequest }, async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
       if (phone === '') return reply.code(400).send(refusal(MESSAGES.resetPhoneMissing));
-      const limit = await limited(request, 'resetRequest', phone);
-      if (limit.refused) return reply.code(429).send(refusal(limit.error));
+      const lookup = await limited(request, 'resetRequest', phone);
+      if (lookup.refused) return reply.code(429).send(refusal(lookup.error));
 
       const student = await studentByPhone(db, phone);
-      if (student === undefined) return reply.code(404).send(refusal(MESSAGES.resetUnknownPhone));
+      if (student === undefined) {
+        await lookup.attempt.failed();
+        return reply.code(404).send(refusal(MESSAGES.resetUnknownPhone));
+      }
+      await lookup.attempt.succeeded();
       if (student.password_hash === null) {
         return reply.code(404).send({ ...refusal(MESSAGES.resetNoAppAccount), code: 'NO_APP_ACCOUNT' });
       }
+      if (!isNigerianMobile(phone)) return reply.code(400).send(refusal(MESSAGES.resetPhoneNotTextable));
+
+      const now = ctx.now();
+      const sms = await limited(request, 'sms', phone);
+      if (sms.refused) {
+        // The codes already sent went to the student's own phone and still work, so the student
+        // goes on to enter one; a stranger asking again only gets nothing sent.
+        if (!sms.busy && (await liveResetCodes(db, student.id, now)).length > 0) {
+          securityEvent(request, 'reset-requested', { student: student.id, sent: false });
+          return { success: true, message: MESSAGES.resetCodeAlreadySent } as const;
+        }
+        return reply.code(sms.busy ? 503 : 429).send(refusal(sms.error));
+      }
 
       const code = sixDigitCode();
-      const codeId = await replaceResetCode(db, student.id, await hashSecret(code, cost), ctx.now());
+      const codeId = await addResetCode(db, student.id, await hashSecret(code, cost, pool), now);
       try {
         await ctx.sms.send(student.phone, MESSAGES.resetCodeSms(code));
       } catch (error) {
@@ -140,6 +235,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         await deleteResetCode(db, codeId);
         return reply.code(503).send(refusal(MESSAGES.resetSmsFailed));
       }
+      await sms.attempt.succeeded();
+      securityEvent(request, 'reset-requested', { student: student.id, sent: true });
       return { success: true, message: MESSAGES.resetCodeSent } as const;
     });
 
@@ -148,9 +245,8 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const code = request.body.code.trim();
       const password = request.body.new_password;
       if (phone === '' || code === '') return reply.code(400).send(refusal(MESSAGES.resetConfirmMissing));
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        return reply.code(400).send(refusal(MESSAGES.passwordTooShort));
-      }
+      const problem = newPasswordProblem(password);
+      if (problem !== null) return reply.code(400).send(refusal(problem));
       const limit = await limited(request, 'resetConfirm', phone);
       if (limit.refused) return reply.code(429).send(refusal(limit.error));
       const fail = async (error: string) => {
@@ -162,19 +258,30 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const student = await studentByPhone(db, phone);
       const live =
         student === undefined || student.password_hash === null
-          ? undefined
-          : await liveResetCode(db, student.id, now);
-      if (student === undefined || live === undefined) return fail(MESSAGES.resetCodeInvalid);
-      if (!(await claimResetTry(db, live.id))) return fail(MESSAGES.resetCodeInvalid);
-      if (!/^\d{6}$/.test(code) || !(await verifySecret(code, live.code_hash))) {
-        return fail(MESSAGES.resetCodeWrong);
-      }
+          ? []
+          : await liveResetCodes(db, student.id, now);
+      if (student === undefined || live.length === 0) return fail(MESSAGES.resetCodeInvalid);
 
-      const passwordHash = await hashSecret(password, cost);
-      if (!(await completeReset(db, { codeId: live.id, studentId: student.id, passwordHash, now }))) {
+      // The guess is tried against each live code, and each counts the try against its own five.
+      let tried = false;
+      let matched: number | null = null;
+      for (const candidate of live) {
+        if (!(await claimResetTry(db, candidate.id))) continue;
+        tried = true;
+        if (/^\d{6}$/.test(code) && (await verifySecret(code, candidate.code_hash, pool))) {
+          matched = candidate.id;
+          break;
+        }
+      }
+      if (!tried) return fail(MESSAGES.resetCodeInvalid);
+      if (matched === null) return fail(MESSAGES.resetCodeWrong);
+
+      const passwordHash = await hashSecret(password, cost, pool);
+      if (!(await completeReset(db, { codeId: matched, studentId: student.id, passwordHash, now }))) {
         return fail(MESSAGES.resetCodeInvalid);
       }
       await limit.attempt.succeeded();
+      securityEvent(request, 'reset-completed', { student: student.id });
       return { success: true, message: MESSAGES.resetDone } as const;
     });
   };

@@ -1,46 +1,45 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { attemptLimiter } from '../auth/attempts.js';
 import { requireStudent } from '../auth/guards.js';
 import { type AppContext, refusal } from '../context.js';
-import { storeProof } from '../db/proofs.js';
+import { storeProof, storedProofBytes } from '../db/proofs.js';
 import { MESSAGES } from '../messages.js';
+import { reencodeProof } from '../proofImages.js';
 import * as schema from '../schemas/proofs.js';
 
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
+/** What one student's proofs may take in the database, as stored (re-encoded). */
+export const MAX_STORED_PROOF_BYTES = 50 * 1024 * 1024;
 
-const HEIC_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
-
-/** The image type told by the file's first bytes; the name and the declared type are not trusted. */
-export function detectImageType(bytes: Uint8Array): string | null {
-  const ascii = (from: number, to: number) => Buffer.from(bytes.subarray(from, to)).toString('latin1');
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes.length >= 8 && ascii(0, 8) === '\x89PNG\r\n\x1a\n') return 'image/png';
-  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'image/webp';
-  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp' && HEIC_BRANDS.has(ascii(8, 12))) return 'image/heic';
-  return null;
-}
+type Upload = Buffer | null | 'too-large' | 'incomplete';
 
 /** The bytes of the one file named "proof"; other parts are drained unread. */
-async function readProof(request: FastifyRequest): Promise<Buffer | null | 'too-large'> {
+async function readProof(request: FastifyRequest): Promise<Upload> {
   let bytes: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type !== 'file') continue;
-    if (part.fieldname !== 'proof' || bytes !== null) {
-      part.file.resume();
-      continue;
-    }
-    try {
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'proof' || bytes !== null) {
+        part.file.resume();
+        continue;
+      }
       bytes = await part.toBuffer();
-    } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
-      throw error;
     }
+  } catch (error) {
+    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') return 'too-large';
+    // Everything here reads the client's body: no boundary, a body that ends mid-part, a part over
+    // the limits or a dropped connection is the client's fault, a plain refusal rather than a
+    // failure of ours with a stack in the log.
+    request.log.info({ err: error }, 'unreadable upload');
+    return 'incomplete';
   }
   return bytes;
 }
 
 export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  const limited = attemptLimiter(ctx);
   return async (app) => {
     await app.register(multipart, {
       limits: {
@@ -59,18 +58,27 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { onRequest: requireStudent(ctx), schema: schema.uploadProof },
       async (request, reply) => {
         if (!request.isMultipart()) return reply.code(415).send(refusal(MESSAGES.proofMissing));
-        const bytes = await readProof(request);
-        if (bytes === 'too-large') return refusal(MESSAGES.proofTooLarge);
-        if (bytes === null || bytes.length === 0) return refusal(MESSAGES.proofMissing);
-        const contentType = detectImageType(bytes);
-        if (contentType === null) return refusal(MESSAGES.proofWrongType);
+        const studentId = Number(request.params.id);
+        const limit = await limited(request, 'proof', String(studentId));
+        if (limit.refused) return refusal(limit.error);
+
+        const upload = await readProof(request);
+        if (upload === 'incomplete') return reply.code(400).send(refusal(MESSAGES.proofIncomplete));
+        if (upload === 'too-large') return refusal(MESSAGES.proofTooLarge);
+        if (upload === null || upload.length === 0) return refusal(MESSAGES.proofMissing);
+        const image = await reencodeProof(upload);
+        if (image === null) return refusal(MESSAGES.proofWrongType);
+        if ((await storedProofBytes(ctx.db, studentId)) + image.bytes.length > MAX_STORED_PROOF_BYTES) {
+          return refusal(MESSAGES.proofStorageFull);
+        }
 
         const proofId = await storeProof(ctx.db, {
-          studentId: Number(request.params.id),
-          contentType,
-          bytes,
+          studentId,
+          contentType: image.contentType,
+          bytes: image.bytes,
           now: ctx.now(),
         });
+        await limit.attempt.succeeded();
         return { success: true, proof_id: proofId } as const;
       },
     );

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
-import { revokeRefreshToken, studentOfRefreshToken } from '../db/sessions.js';
+import {
+  endAllSessions,
+  extendRefreshToken,
+  revokeRefreshToken,
+  sessionOfRefreshToken,
+} from '../db/sessions.js';
 import { MESSAGES } from '../messages.js';
 import * as schema from '../schemas/session.js';
 
@@ -10,13 +15,19 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     // The refresh token is not rotated: the app keeps the first one for its whole session, so a
     // rotated token would sign it out at its second renewal.
     app.post('/mobile/refresh', { schema: schema.refresh }, async (request) => {
-      const studentId = await studentOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
-      if (studentId === null) return refusal(MESSAGES.sessionEnded);
-      return { success: true, token: await ctx.tokens.issue(studentId) } as const;
+      const session = await sessionOfRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      if (session === null) return refusal(MESSAGES.sessionEnded);
+      await extendRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      return { success: true, token: await ctx.tokens.issue(session.studentId, session.sessionId) } as const;
     });
 
+    // Signing out ends this device's session and its access tokens at once; with `everywhere`, every
+    // session of the student.
     app.post('/mobile/logout', { schema: schema.logout }, async (request) => {
-      await revokeRefreshToken(ctx.db, request.body.refresh_token, ctx.now());
+      const now = ctx.now();
+      const studentId = await revokeRefreshToken(ctx.db, request.body.refresh_token, now);
+      if (studentId !== null && request.body.everywhere === true)
+        await endAllSessions(ctx.db, studentId, now);
       return { success: true } as const;
     });
   };

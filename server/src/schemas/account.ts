@@ -21,13 +21,19 @@ export const login = {
   response: answers(orRefusal(SignedIn)),
 };
 
+/** `link_token` is the one-time proof of the verification; the app sends it back to register. */
 export const verifyIdentity = {
   body: Type.Object({ phone: Phone, dob: Text(40) }),
-  response: answers(orRefusal(Type.Object({ success: Type.Literal(true), student_name: Type.String() }))),
+  response: answers(
+    orRefusal(
+      Type.Object({ success: Type.Literal(true), student_name: Type.String(), link_token: Type.String() }),
+    ),
+  ),
 };
 
+// Without a token the answer is the refusal "verify first", in words an older app can show.
 export const register = {
-  body: Credentials,
+  body: Type.Object({ phone: Phone, password: Password, link_token: Type.Optional(Text(200)) }),
   response: answers(orRefusal(Told)),
 };
 
@@ -51,13 +57,14 @@ export const registerStudent = {
   response: answers(orRefusal(SignedIn)),
 };
 
-// The reset paths refuse with 4xx statuses, which the app reads as answers on these two paths only.
+// The reset paths refuse with 4xx statuses, which the app reads as answers on these two paths only;
+// a text over its length limit is refused with 200, as on every account path.
 export const resetRequest = {
   body: Type.Object({ phone: Phone }),
-  response: answers(Told),
+  response: answers(orRefusal(Told)),
 };
 
 export const resetConfirm = {
   body: Type.Object({ phone: Phone, code: Text(20), new_password: Password }),
-  response: answers(Told),
+  response: answers(orRefusal(Told)),
 };

@@ -9,6 +9,6 @@ export const refresh = {
 };
 
 export const logout = {
-  body: TokenBody,
+  body: Type.Object({ refresh_token: Text(200), everywhere: Type.Optional(Type.Boolean()) }),
   response: answers(Type.Object({ success: Type.Literal(true) })),
 };

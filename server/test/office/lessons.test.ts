@@ -37,8 +37,15 @@ describe.each(databaseKinds)('office lessons on %s', (kind) => {
     });
     studentId = (student.body.data as Json).id as number;
     // The student links the record, so the app's view of every change can be read.
-    await post(t.app, '/mobile/verify-identity', { phone: '0805 444 0001', dob: '2003-05-17' });
-    await post(t.app, '/mobile/register', { phone: '0805 444 0001', password: 'kemi-password' });
+    const verified = await post(t.app, '/mobile/verify-identity', {
+      phone: '0805 444 0001',
+      dob: '2003-05-17',
+    });
+    await post(t.app, '/mobile/register', {
+      phone: '0805 444 0001',
+      password: 'kemi-password',
+      link_token: verified.body.link_token,
+    });
     appToken = (await post(t.app, '/mobile/login', { phone: '0805 444 0001', password: 'kemi-password' }))
       .body.token as string;
   });

@@ -9,7 +9,7 @@ import { migrate, openDatabase } from '../../src/db/database.js';
 import { seedDatabase } from '../../src/seed.js';
 import { migrationsFor } from '../../src/db/migrations/index.js';
 import { SERVER_DIR } from '../../src/settings.js';
-import { type Json, type TestApp, databaseKinds, startTestApp } from '../helpers.js';
+import { type Json, type TestApp, TEST_HASH_COST, databaseKinds, startTestApp } from '../helpers.js';
 import { auditRows, must, office, signInAs } from './helpers.js';
 
 describe.each(databaseKinds)('the audit log on %s', (kind) => {
@@ -96,7 +96,7 @@ describe('the demo seed', () => {
     await seedDatabase(database.db, {
       demo: true,
       demoPassword: 'a-demo-password',
-      passwordHashCost: 2 ** 10,
+      passwordHashCost: TEST_HASH_COST,
       now: new Date(),
       demoStaff: false,
     });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCTION_HASH_COST } from '../../src/auth/passwords.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
 import { ABSOLUTE_MS, IDLE_MS, SESSION_COOKIE, hashSessionToken } from '../../src/office/sessions.js';
@@ -208,7 +209,7 @@ describe.each(databaseKinds)('staff sessions on %s', (kind) => {
 
 describe('staff sessions in production', () => {
   it('mark the cookie Secure', async () => {
-    const t = await startTestApp('sqlite', { production: true, passwordHashCost: 2 ** 17 });
+    const t = await startTestApp('sqlite', { production: true, passwordHashCost: PRODUCTION_HASH_COST });
     try {
       const answer = await office(t.app, 'POST', '/session', {
         payload: { email: DEMO_STAFF.admin.email, password: t.settings.demoPassword },

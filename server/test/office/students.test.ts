@@ -54,11 +54,17 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
       phone: '08035550202',
       dob: '2001-09-30',
     });
-    expect(verified.body).toEqual({ success: true, student_name: 'Ifeanyi O.' });
-    expect(
-      (await post(t.app, '/mobile/register', { phone: '0803 555 0202', password: 'ifeanyi-pass' })).body
-        .success,
-    ).toBe(true);
+    expect(verified.body).toEqual({
+      success: true,
+      student_name: 'Ifeanyi O.',
+      link_token: expect.any(String) as string,
+    });
+    const registered = await post(t.app, '/mobile/register', {
+      phone: '0803 555 0202',
+      password: 'ifeanyi-pass',
+      link_token: verified.body.link_token,
+    });
+    expect(registered.body.success).toBe(true);
     const login = await post(t.app, '/mobile/login', { phone: '0803 555 0202', password: 'ifeanyi-pass' });
     expect(login.body.success).toBe(true);
     const profile = await get(

@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { FIELD_LIMITS } from '@/config/fieldLimits';
 import { palette } from '@/config/theme';
 
 import { TextField, type TextFieldProps } from './TextField';
@@ -39,6 +40,7 @@ export function PasswordField({ hidden, onHiddenChange, label, ...field }: Passw
       autoCapitalize="none"
       autoCorrect={false}
       spellCheck={false}
+      maxLength={FIELD_LIMITS.password}
       {...field}
       trailing={
         <Pressable

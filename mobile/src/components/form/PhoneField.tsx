@@ -1,3 +1,5 @@
+import { FIELD_LIMITS } from '@/config/fieldLimits';
+
 import { TextField, type TextFieldProps } from './TextField';
 
 /** A phone number field: the phone keypad, and the phone's own number offered by autofill. */
@@ -8,6 +10,7 @@ export function PhoneField(props: Omit<TextFieldProps, 'icon' | 'keyboardType'>)
       keyboardType="phone-pad"
       autoComplete="tel"
       textContentType="telephoneNumber"
+      maxLength={FIELD_LIMITS.phone}
       {...props}
     />
   );

@@ -17,7 +17,11 @@ const routes = {
 let app: OpenedApp;
 
 beforeEach(async () => {
-  api.verifyStudentIdentity.mockResolvedValue({ success: true, student_name: 'Tunde Bakare' });
+  api.verifyStudentIdentity.mockResolvedValue({
+    success: true,
+    student_name: 'Tunde Bakare',
+    link_token: 'one-time-token',
+  });
   api.register.mockResolvedValue({ success: true });
   api.login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 12 });
   app = await openAbove(routes, '/link-account', '/login');
@@ -51,7 +55,9 @@ async function createAccount(password: string, confirm = password) {
 
 test('with both fields empty only the phone message is shown and nothing is sent', async () => {
   await press('Verify Identity');
-  expect(screen.getByRole('alert')).toHaveTextContent('Please enter your registered phone number', { exact: false });
+  expect(screen.getByRole('alert')).toHaveTextContent('Please enter your registered phone number', {
+    exact: false,
+  });
   expect(screen.queryByText('Please select your date of birth')).not.toBeOnTheScreen();
   expect(api.verifyStudentIdentity).not.toHaveBeenCalled();
 });
@@ -75,7 +81,8 @@ test.each([
     expect(api.register).not.toHaveBeenCalled();
     return;
   }
-  expect(api.register).toHaveBeenCalledWith('08055550000', c.sent);
+  // The account is asked for with the verification's own token.
+  expect(api.register).toHaveBeenCalledWith('08055550000', c.sent, 'one-time-token');
   expect(api.login).toHaveBeenCalledWith('08055550000', c.sent);
   expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
   await press('Go to Dashboard');
@@ -114,4 +121,29 @@ test('an account created but not signed in shows the auto-login message, and a s
   expect(api.register).toHaveBeenCalledTimes(2);
   expect(api.login).toHaveBeenCalledTimes(2);
   expect(await screen.findByText('Welcome, Tunde Bakare!')).toBeOnTheScreen();
+});
+
+test("verifying again after the pencil sends the new verification's token, not the old one", async () => {
+  await verify();
+  await press('Change phone number or date of birth');
+  api.verifyStudentIdentity.mockResolvedValueOnce({
+    success: true,
+    student_name: 'Tunde Bakare',
+    link_token: 'second-token',
+  });
+  await press('Verify Identity');
+  expect(await screen.findByText('Identity Verified')).toBeOnTheScreen();
+  await createAccount('sesame-open');
+  expect(api.register).toHaveBeenCalledWith('08055550000', 'sesame-open', 'second-token');
+});
+
+test("the server's refusal of a common password is shown in its words, and the student stays", async () => {
+  api.register.mockResolvedValueOnce({
+    success: false,
+    error: 'This password is too common. Choose another.',
+  });
+  await verify();
+  await createAccount('password');
+  expect(await screen.findByText('This password is too common. Choose another.')).toBeOnTheScreen();
+  expect(api.login).not.toHaveBeenCalled();
 });

@@ -26,6 +26,8 @@ export function LinkAccountScreen() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [studentName, setStudentName] = useState<string | null>(null);
+  // The verification's one-time token, held until the account is created with it.
+  const [linkToken, setLinkToken] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
@@ -48,6 +50,7 @@ export function LinkAccountScreen() {
     if (response.success) {
       setVerified(true);
       setStudentName(response.student_name ?? null);
+      setLinkToken(response.link_token ?? null);
       setError(null);
     } else {
       setError(errorText(response, 'Verification failed'));
@@ -69,7 +72,7 @@ export function LinkAccountScreen() {
     }
     setBusy(true);
     setError(null);
-    const response = await ApiService.instance.register(trimmedPhone, newPassword);
+    const response = await ApiService.instance.register(trimmedPhone, newPassword, linkToken);
     if (!isMounted()) return;
     setBusy(false);
     if (!response.success) {
@@ -119,6 +122,7 @@ export function LinkAccountScreen() {
             onEdit={() => {
               setVerified(false);
               setStudentName(null);
+              setLinkToken(null);
               setError(null);
             }}
             password={password}

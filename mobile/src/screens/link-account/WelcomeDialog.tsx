@@ -22,8 +22,8 @@ export function WelcomeDialog({ studentName, onGoToDashboard }: Props) {
       actions={<Button label="Go to Dashboard" onPress={onGoToDashboard} style={styles.wide} />}
     >
       <Text style={styles.text}>
-        Your CVN student account is now linked to this app. You can view your lessons, payments, schedule
-        and more.
+        Your CVN student account is now linked to this app. You can view your lessons, payments, schedule and
+        more.
       </Text>
     </Dialog>
   );

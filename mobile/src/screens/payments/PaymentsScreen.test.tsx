@@ -6,8 +6,8 @@ import { schoolSettings } from '@/config/settings';
 import type { Payment } from '@/models/payment';
 import type { Student } from '@/models/student';
 import type { PickedImage } from '@/platform/imagePicker';
-import type { ProofUploadResult } from '@/services';
-import { deferred, payment, standby, student } from '@/test/fixtures';
+import type { ProofUploadResult, Records } from '@/services';
+import { asRecords, deferred, live, payment, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
 
 import { PaymentsScreen } from './PaymentsScreen';
@@ -24,9 +24,12 @@ const FALLBACK = 'Could not upload the proof. Please try again.';
 
 const receipt: PickedImage = { uri: 'file:///photos/DCIM/receipt-0412.jpg', name: 'receipt-0412.jpg', mimeType: 'image/jpeg', width: 1200 };
 
-async function showPayments(profile: Student = student(), payments: Payment[] = []) {
-  api.getStudentProfile.mockResolvedValue(profile);
-  api.getStudentPayments.mockResolvedValue(payments);
+async function showPayments(
+  profile: Student | Records<Student> = student(),
+  payments: Payment[] | Records<Payment[]> = [],
+) {
+  api.getStudentProfile.mockResolvedValue(asRecords(profile));
+  api.getStudentPayments.mockResolvedValue(asRecords(payments));
   await render(
     <View style={{ flex: 1 }}>
       <PaymentsScreen />
@@ -65,7 +68,7 @@ describe('PaymentsScreen summary', () => {
   });
 
   it('shows the stand-by student with the sample notice, nothing paid and the 4-week fee owed in red', async () => {
-    await showPayments(standby());
+    await showPayments(unreachable(standby()), unreachable([]));
     expect(screen.getByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
     expect(screen.getByLabelText('Total paid: ₦0')).toBeOnTheScreen();
     expect(screen.getByText('₦105,000')).toHaveStyle({ color: '#DC3545' });
@@ -80,13 +83,13 @@ describe('PaymentsScreen summary', () => {
 
   it('goes through the spinner on pull-to-refresh and keeps the payments when the refresh raises', async () => {
     await showPayments(student(), [payment({ note: 'First instalment' })]);
-    const next = deferred<Student>();
+    const next = deferred<Records<Student>>();
     api.getStudentProfile.mockReturnValue(next.promise.then(() => Promise.reject(new Error('boom'))));
     await act(async () => {
       screen.getByTestId('payments-list').props.refreshControl.props.onRefresh();
     });
     expect(screen.getByTestId('payments-loading')).toBeOnTheScreen();
-    await act(async () => next.resolve(student()));
+    await act(async () => next.resolve(live(student())));
     expect(screen.getByText('First instalment')).toBeOnTheScreen();
   });
 });

@@ -7,6 +7,7 @@ import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
+import { RefreshButton } from '@/components/RefreshButton';
 import { schoolSettings } from '@/config/settings';
 import { palette, tones } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
@@ -14,7 +15,7 @@ import type { Payment } from '@/models/payment';
 import type { Student } from '@/models/student';
 import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
-import { ApiService, errorText, isStandbyStudent } from '@/services';
+import { ApiService, errorText, freshnessOf, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 import { BankDetailsCard } from './BankDetailsCard';
@@ -28,11 +29,17 @@ type State = {
   loading: boolean;
   student: Student | null;
   payments: Payment[];
+  freshness: Freshness;
 };
 
 /** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
 export function PaymentsScreen() {
-  const [state, setState] = useState<State>({ loading: true, student: null, payments: [] });
+  const [state, setState] = useState<State>({
+    loading: true,
+    student: null,
+    payments: [],
+    freshness: { kind: 'live' },
+  });
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -40,11 +47,17 @@ export function PaymentsScreen() {
   // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
   const loadData = useCallback(async (isMounted: () => boolean) => {
     const api = ApiService.instance;
-    const student = await api.getStudentProfile();
-    if (!isMounted()) return;
+    // An ended session shows nothing more: the shell is taking the student to sign in.
+    const profile = await api.getStudentProfile();
+    if (!isMounted() || profile.source === 'ended') return;
     const payments = await api.getStudentPayments();
-    if (!isMounted()) return;
-    setState({ loading: false, student, payments });
+    if (!isMounted() || payments.source === 'ended') return;
+    setState({
+      loading: false,
+      student: profile.value,
+      payments: payments.value,
+      freshness: freshnessOf(profile, payments),
+    });
   }, []);
 
   const { refresh, isMounted } = useScreenLoad(setState, loadData);
@@ -96,7 +109,7 @@ export function PaymentsScreen() {
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
   }
-  const { student, payments } = state;
+  const { student, payments, freshness } = state;
   if (student === null) {
     return (
       <LoadFailedView message="Failed to load data" />
@@ -111,7 +124,8 @@ export function PaymentsScreen() {
         refreshControl={pullToRefresh(refresh)}
         testID="payments-list"
       >
-        {isStandbyStudent(student) && <OfflineNotice />}
+        <RefreshButton onPress={refresh} />
+        <OfflineNotice freshness={freshness} onRetry={refresh} />
 
         <View style={styles.sums}>
           <SumCard label="Total paid" value={Formatters.naira(student.amountPaid)} color={tones.success.solid} />

@@ -2,10 +2,21 @@ import { Pressable, StyleSheet, Text, View, type KeyboardTypeOptions } from 'rea
 
 import { BirthDateField } from '@/components/form/BirthDateField';
 import { TextField, type FieldIconName } from '@/components/form/TextField';
+import { FIELD_LIMITS } from '@/config/fieldLimits';
 import { CVNTheme } from '@/config/theme';
 
 import { choiceStyles } from './choiceStyles';
 import type { FieldErrors, Gender, TextKey, Texts } from './useRegistrationForm';
+
+const MAX_LENGTH: Partial<Record<TextKey, number>> = {
+  firstName: FIELD_LIMITS.name,
+  surname: FIELD_LIMITS.name,
+  otherNames: FIELD_LIMITS.otherNames,
+  phone: FIELD_LIMITS.phone,
+  email: FIELD_LIMITS.email,
+  nin: FIELD_LIMITS.nin,
+  address: FIELD_LIMITS.address,
+};
 
 /** Sixteen years of 365 days: the youngest age the school enrols. */
 const MINIMUM_AGE_MS = 504_576_000 * 1000;
@@ -36,6 +47,7 @@ export function PersonalDetailsStep({ texts, errors, gender, onText, onGender }:
       error={errors[key]}
       keyboardType={options.keyboardType}
       autoCapitalize={options.autoCapitalize ?? 'words'}
+      maxLength={MAX_LENGTH[key]}
     />
   );
 

@@ -15,6 +15,21 @@ const NATIVE_DEVELOPMENT_BASE_URL = 'http://localhost:8080/api';
 
 const URL_PATTERN = /^(https?):\/\/(?:[^@/?#]*@)?(\[[0-9a-f:.]+\]|[^/:?#[\]]+)(?::(\d{1,5}))?(\/[^?#]*)?$/i;
 
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** Whether scheme, host and port are those of the page the app was served from. */
+function isPageOrigin(scheme: string, host: string, port: string | undefined, origin: string | null | undefined) {
+  if (!origin) return false;
+  const page = URL_PATTERN.exec(origin);
+  if (page === null) return false;
+  const portOf = (s: string, p: string | undefined) => p ?? DEFAULT_PORTS[s.toLowerCase()];
+  return (
+    page[1]!.toLowerCase() === scheme.toLowerCase() &&
+    page[2]!.toLowerCase() === host.toLowerCase() &&
+    portOf(page[1]!, page[3]) === portOf(scheme, port)
+  );
+}
+
 function isLoopback(host: string): boolean {
   const h = host.toLowerCase();
   return h === 'localhost' || h === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
@@ -32,7 +47,8 @@ export function currentEnvironment(): AppEnvironment {
  * The API base URL to use. An explicit setting wins; otherwise the web build talks to the origin it
  * was served from and a native development build to the local reference server. A release build
  * talks only to an https server (or to the device itself), so tokens and passwords never cross a
- * network in clear text.
+ * network in clear text; except that a web page talks to its own origin however it was served: the
+ * page itself came over that link, and refusing its own server protects nothing.
  */
 export function resolveApiBaseUrl(configured: string, env: AppEnvironment): BaseUrlResolution {
   let url = configured.trim();
@@ -44,8 +60,12 @@ export function resolveApiBaseUrl(configured: string, env: AppEnvironment): Base
   if (match === null) return { ok: false, problem: 'the API base URL is not an http(s) address' };
   const https = match[1]!.toLowerCase() === 'https';
   const host = match[2]!;
-  if (env.release && !https && !isLoopback(host)) {
-    return { ok: false, problem: 'a release build only talks to an https:// API (or to this device)' };
+  const ownOrigin = env.platform === 'web' && isPageOrigin(match[1]!, host, match[3], env.origin);
+  if (env.release && !https && !isLoopback(host) && !ownOrigin) {
+    return {
+      ok: false,
+      problem: 'a release build only talks to an https:// API (or to this device, or a web page to its own origin)',
+    };
   }
   return { ok: true, url, host, https };
 }

@@ -19,7 +19,10 @@ export type LoginResult =
 
 export type RegisterResult = { success: true } | Refusal;
 
-export type VerifyIdentityResult = { success: true; student_name?: string | null } | Refusal;
+/** `link_token` is the server's one-time proof of this verification, which the registration sends back. */
+export type VerifyIdentityResult =
+  | { success: true; student_name?: string | null; link_token?: string | null }
+  | Refusal;
 
 export type RegisterStudentResult =
   | {
@@ -88,4 +91,43 @@ export function readAnswer<R extends AnyResult>(data: unknown, keys: Record<stri
     }
   }
   return (data.success === true ? data : { ...data, success: false }) as R;
+}
+
+// ---- Student records ------------------------------------------------------------------------
+
+/** Where the records of a data operation come from. */
+export type Records<T> =
+  | { source: 'server'; value: T }
+  /** The school could not be used: the last records it sent for this student, kept on the device. */
+  | { source: 'saved'; value: T; savedAt: Date }
+  /** The school could not be used, and this device never loaded this student's records. */
+  | { source: 'standby'; value: T }
+  /** The session ended while the records were asked for: there is nothing to show. */
+  | { source: 'ended' };
+
+/** What a screen built from several records tells the student about them. */
+export type Freshness =
+  | { kind: 'live' }
+  /** Some records are the device's copy; `savedAt` is the oldest copy's time. */
+  | { kind: 'saved'; savedAt: Date }
+  /** A list could not be had and none was kept: it shows empty. */
+  | { kind: 'unreachable' }
+  /** The stand-by student is shown. */
+  | { kind: 'sample' };
+
+/**
+ * How fresh a screen's records are, profile first. The worst of them decides: the stand-by student
+ * over a missing list, a missing list over a saved copy.
+ */
+export function freshnessOf(
+  ...records: readonly Exclude<Records<unknown>, { source: 'ended' }>[]
+): Freshness {
+  const [profile, ...lists] = records;
+  if (profile?.source === 'standby') return { kind: 'sample' };
+  if (lists.some((r) => r.source === 'standby')) return { kind: 'unreachable' };
+  let oldest: Date | null = null;
+  for (const r of records) {
+    if (r.source === 'saved' && (oldest === null || r.savedAt < oldest)) oldest = r.savedAt;
+  }
+  return oldest === null ? { kind: 'live' } : { kind: 'saved', savedAt: oldest };
 }

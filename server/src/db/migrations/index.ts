@@ -2,11 +2,13 @@ import type { Migration } from 'kysely';
 import type { DatabaseKind } from '../database.js';
 import { initial } from './001_initial.js';
 import { officeConsole } from './002_office_console.js';
+import { security } from './003_security.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   return {
     '001_initial': initial(kind),
     '002_office_console': officeConsole(kind),
+    '003_security': security(kind),
   };
 }

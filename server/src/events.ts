@@ -1,0 +1,27 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * Security events, one structured line each with an `event` field, so that failures show in the log
+ * although the app's refusals are answered with status 200. Never a password, token or code: only
+ * what happened, to which student (by registration number) and from which address.
+ */
+export type SecurityEvent =
+  | 'sign-in-succeeded'
+  | 'sign-in-failed'
+  | 'limit-reached'
+  | 'reset-requested'
+  | 'reset-completed'
+  | 'link-completed'
+  | 'revoked-token-used';
+
+const WARNINGS = new Set<SecurityEvent>(['sign-in-failed', 'limit-reached', 'revoked-token-used']);
+
+export function securityEvent(
+  request: FastifyRequest,
+  event: SecurityEvent,
+  fields: Record<string, string | number | boolean | undefined> = {},
+): void {
+  const line = { event, ip: request.ip, ...fields };
+  if (WARNINGS.has(event)) request.log.warn(line, event);
+  else request.log.info(line, event);
+}

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/database.js';
+import { MESSAGES } from '../src/messages.js';
+import { DEMO } from '../src/seed.js';
+import { API_KEY, get, post, startTestApp } from './helpers.js';
+
+const root = mkdtempSync(join(tmpdir(), 'cvn-db-'));
+afterAll(() => {
+  rmSync(root, { recursive: true, force: true });
+});
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+describe('the SQLite file', () => {
+  it('is made in a private folder, readable by the server alone, and syncs every commit', async () => {
+    const file = join(root, 'new-folder', 'deeper', 'corvane.sqlite');
+    const database = openDatabase({ kind: 'sqlite', path: file });
+    try {
+      await migrate(database);
+      expect(mode(join(root, 'new-folder'))).toBe(0o700);
+      expect(mode(join(root, 'new-folder', 'deeper'))).toBe(0o700);
+      for (const path of [file, `${file}-wal`, `${file}-shm`]) expect(mode(path)).toBe(0o600);
+      // 2 is FULL: an acknowledged write survives a power cut.
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+      expect(rows).toEqual([{ synchronous: 2 }]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('made readable by others by an older version, is made private again', async () => {
+    const file = join(root, 'old.sqlite');
+    writeFileSync(file, '', { mode: 0o644 });
+    expect(mode(file)).toBe(0o644);
+    const database = openDatabase({ kind: 'sqlite', path: file });
+    await database.close();
+    expect(mode(file)).toBe(0o600);
+  });
+});
+
+describe('another process holding the write lock', () => {
+  it('does not hold up reads; writes wait for it without blocking and then go through', async () => {
+    const file = join(root, 'locked.sqlite');
+    const t = await startTestApp('sqlite', {}, { sqliteFile: file });
+    const other = new SQLite(file);
+    try {
+      other.exec('begin immediate');
+      let signedIn = 0;
+      const signIns = Array.from({ length: 10 }, () =>
+        post(t.app, '/mobile/login', {
+          phone: DEMO.student.phone,
+          password: DEMO.student.defaultPassword,
+        }).then((answer) => {
+          signedIn += 1;
+          return answer;
+        }),
+      );
+      const courses = await get(t.app, '/courses', { 'x-api-key': API_KEY });
+      expect(courses.status).toBe(200);
+      // The read was answered while every sign-in still waited for the lock.
+      expect(signedIn).toBe(0);
+      other.exec('commit');
+      const answers = await Promise.all(signIns);
+      expect(answers.map((a) => a.body.success)).toEqual(Array(10).fill(true));
+    } finally {
+      other.close();
+      await t.close();
+    }
+  });
+
+  it('a write that cannot get the lock in time answers 503, and reads still answer', async () => {
+    const file = join(root, 'locked-long.sqlite');
+    const t = await startTestApp('sqlite', {}, { sqliteFile: file, sqliteBusyBudgetMs: 300 });
+    const other = new SQLite(file);
+    try {
+      other.exec('begin immediate');
+      const write = await post(t.app, '/mobile/login', {
+        phone: DEMO.student.phone,
+        password: DEMO.student.defaultPassword,
+      });
+      expect([write.status, write.body]).toEqual([503, { success: false, error: MESSAGES.unavailable }]);
+      expect((await get(t.app, '/courses', { 'x-api-key': API_KEY })).status).toBe(200);
+      other.exec('rollback');
+    } finally {
+      other.close();
+      await t.close();
+    }
+  });
+});
