@@ -27,7 +27,9 @@ function list(drawnAt: number[]) {
     rows.append(row);
   }
   const order = () => Array.from(rows.children, (row) => Number((row as HTMLElement).dataset.made));
-  return { scroll, rows, order };
+  // The list's handle, as the chat holds it.
+  const list = { getScrollableNode: () => scroll };
+  return { scroll: list, rows, order };
 }
 
 test.each([
@@ -47,6 +49,16 @@ test.each([
   expect(order()).toEqual(byTop);
   expect(inserted.mock.calls.map(([row]) => Number((row as HTMLElement).dataset.made)).sort()).toEqual(moved);
   expect(stayed.every((row) => row.isConnected)).toBe(true);
+});
+
+test('a list whose scroll view has gone is left alone', () => {
+  const gone = {
+    getScrollableNode: () => {
+      throw new TypeError("Cannot read properties of null (reading 'getScrollableNode')");
+    },
+  };
+  expect(() => keepRowsInReadingOrder(gone)).not.toThrow();
+  expect(() => keepRowsInReadingOrder(null)).not.toThrow();
 });
 
 test('rows are not moved between a press and its release', async () => {

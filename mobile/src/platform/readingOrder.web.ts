@@ -6,13 +6,26 @@
  * possible (those recycled), so a row the student is using stays where it is and keeps its focus.
  * Never between a press and its release: a row moved under the pointer loses the click.
  */
-export function keepRowsInReadingOrder(scrollNode: unknown): void {
+export function keepRowsInReadingOrder(list: ScrollingList | null): void {
+  if (list === null) return;
+  let scrollNode: unknown;
+  try {
+    scrollNode = list.getScrollableNode();
+  } catch {
+    // Between a list's unmounting and its last layout effects its scroll view may be gone.
+    return;
+  }
   if (!(scrollNode instanceof Element)) return;
   if (pointerDown) {
     pending.add(scrollNode);
     return;
   }
   reorder(scrollNode);
+}
+
+/** The part of a list's handle this needs: its scroll view, whose node is a page element here. */
+export interface ScrollingList {
+  getScrollableNode(): unknown;
 }
 
 let pointerDown = false;

@@ -95,7 +95,7 @@ export function ChatScreen() {
   }, [isMounted]);
 
   const onLayoutCommitted = useCallback(() => {
-    keepRowsInReadingOrder(listRef.current?.getScrollableNode());
+    keepRowsInReadingOrder(listRef.current);
   }, []);
 
   const onContentSizeChange = useCallback(() => {
