@@ -75,7 +75,8 @@ test('the page draws the splash before any script, and the hold counts from the 
     await released;
     await route.continue();
   });
-  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  // Not 'domcontentloaded': that waits for the held script.
+  await page.goto('/', { waitUntil: 'commit' });
 
   const pageSplash = page.locator('#page-splash');
   await expect(pageSplash).toBeVisible();
@@ -105,7 +106,7 @@ test('the page draws the splash before any script, and the hold counts from the 
   expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
 });
 
-test('the app’s splash takes over from the page’s box for box, mid-fade, the spinner where it was', async ({
+test('the app’s splash takes over from the page’s box for box, at the same point of its fade and turn', async ({
   page,
 }) => {
   await recordHandover(page);
