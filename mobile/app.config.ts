@@ -78,6 +78,12 @@ if (releaseBuild) {
 
 const logo = './assets/images/cvn_logo.png';
 const launchScreen = './assets/images/launch-screen.png';
+
+// Both photo plugins write this text; a second, different one would depend on their order.
+const photosReason =
+  'Corvane Driving School opens your photos so you can send the school a proof of payment.';
+// The ID card is only ever added to the library, so this is the one photo access the app asks for.
+const savePhotosReason = 'Corvane Driving School adds your student ID card to your photos when you tap Save.';
 // The splash screen the app draws starts from this colour, so the hand-over does not flash.
 const brandNavy = '#1E3A5F';
 
@@ -113,6 +119,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: androidPackage,
     // The logo's own rim is this navy, so the launcher's mask crops into matching colour.
     adaptiveIcon: { foregroundImage: logo, backgroundColor: brandNavy },
+    // Saving the ID card only adds a picture, which needs no reading of the student's media; the
+    // media library declares read access for apps that browse it, and this app does not.
+    blockedPermissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+    ],
     ...(googleServicesJson
       ? {
           googleServicesFile: googleServicesJson,
@@ -138,10 +153,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        photosPermission:
-          'Corvane Driving School opens your photos so you can send the school a proof of payment.',
+        photosPermission: photosReason,
         cameraPermission: false,
         microphonePermission: false,
+      },
+    ],
+    // "Save" on the student ID card: add-only access (iOS asks with the reason below).
+    [
+      'expo-media-library',
+      {
+        photosPermission: photosReason,
+        savePhotosPermission: savePhotosReason,
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
       },
     ],
     // The launch screen is the splash's first frame: the navy page, its content not yet faded in

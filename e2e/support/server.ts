@@ -43,6 +43,7 @@ export function prepareRun(): State {
   process.env[STATE_FILE_VAR] = file;
   const sqlite = join(dir, 'corvane.sqlite');
   const outbox = join(dir, 'sms-outbox.jsonl');
+  const pushes = join(dir, 'push-outbox.jsonl');
   const state: State = {
     dir,
     pid: null,
@@ -55,6 +56,8 @@ export function prepareRun(): State {
       SQLITE_PATH: sqlite,
       SMS_OUTBOX_FILE: outbox,
       SMS_LOG_FILE: outbox,
+      PUSH_SENDER: 'development',
+      PUSH_LOG_FILE: pushes,
       SEED_DEMO: 'true',
       WEB_DIST_DIR: join(MOBILE, 'dist'),
       // Every journey signs in from 127.0.0.1; the throttle is for strangers, not for us.
@@ -68,6 +71,11 @@ export function prepareRun(): State {
 
 export function smsOutbox(): string {
   return readState().env.SMS_OUTBOX_FILE!;
+}
+
+/** The file in which the development push sender writes each push it delivers. */
+export function pushOutbox(): string {
+  return readState().env.PUSH_LOG_FILE!;
 }
 
 async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 60_000) {

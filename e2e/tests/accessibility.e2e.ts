@@ -172,7 +172,13 @@ test('the signed-in screens and sheets pass the accessibility checks', async ({ 
     page.getByTestId('home-id-card').getByText(`Student ID: ${DEMO.student.studentId}`),
   ).toBeVisible();
   await audit(page, 'home');
-  await expectIconButton(page, 'Notifications');
+  // The bell is an icon whose only text is its count of new items, which its name says too.
+  const bell = visible(page, 'button', /^Notifications(, (\d+) new)?$/);
+  await expect(bell).toBeVisible();
+  const count = /, (\d+) new$/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1];
+  expect((await bell.innerText()).replace(/[\uE000-\uF8FF\s]/g, '')).toBe(
+    count === undefined ? '' : Number(count) > 9 ? '9+' : count,
+  );
 
   await page.getByTestId('tab-schedule').click();
   await expect(page).toHaveURL(/\/home\/schedule$/);

@@ -154,7 +154,8 @@ test('registration stores mark-up as plain text, and the dashboard shows it as s
     'First Name': BOLD,
     Surname: SCRIPT,
     'Other Names': IMAGE,
-    'Phone Number': `<i>${phone}</i>`,
+    // The school takes only a Nigerian mobile number here, so the phone is the one plain field.
+    'Phone Number': phone,
     'Email Address': `${BOLD}@example.com`,
     'NIN (National ID)': `<u>12345678901</u>`,
     'Residential Address': `${IMAGE} Lekki, Lagos`,
@@ -175,7 +176,7 @@ test('registration stores mark-up as plain text, and the dashboard shows it as s
     first_name: BOLD,
     surname: SCRIPT,
     other_name: IMAGE,
-    phone: `<i>${phone}</i>`,
+    phone,
     email: `${BOLD}@example.com`,
     nin: '<u>12345678901</u>',
     address: `${IMAGE} Lekki, Lagos`,

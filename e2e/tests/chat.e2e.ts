@@ -174,3 +174,109 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
   );
   await expect(lastReply(page)).toBeInViewport();
 });
+
+const PHONE = { width: 390, height: 844 };
+
+// One query per reply the assistant can give: each category's menu, each topic, the conversation
+// replies. Typed rather than tapped, so that every reply is reached from wherever the chat is.
+const EVERY_REPLY = [
+  'hello',
+  'courses',
+  'all courses',
+  '2 week',
+  '3 week',
+  '4 week',
+  '5 week',
+  'manual automatic',
+  'premium',
+  'registration',
+  'how to register',
+  'requirements',
+  'what to bring',
+  'payment',
+  'instalment',
+  'cancellation',
+  'missed lessons',
+  'refund',
+  'agreement',
+  'licence',
+  'what is cbt',
+  'cbt retake',
+  'certificate',
+  'licence process',
+  'acronyms',
+  'location',
+  'address',
+  'phone',
+  'email',
+  'opening time',
+  'victoria island',
+  'ikoyi',
+  'lekki phase 1',
+  'ajah',
+  'commute',
+  'about',
+  'instructors',
+  'vehicles',
+  'why cvn',
+  'accident',
+  'thanks',
+  'something the assistant cannot place',
+];
+
+test('after every reply the end of the last row, its last chip, is in view above the input bar', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.setViewportSize(PHONE);
+  await openChat(page);
+  const field = page.getByPlaceholder('Ask Kestro anything...');
+  const inputBar = page.getByTestId('chat-input-bar').filter({ visible: true });
+  const list = page.getByTestId('chat-messages').filter({ visible: true });
+  for (const query of EVERY_REPLY) {
+    await field.fill(query);
+    await field.press('Enter');
+    await expect(studentBubbles(page).last()).toContainText(query);
+    await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
+    const lastChip = lastReply(page).getByRole('button').last();
+    // The scroll animates; give it its time, then the chip must sit wholly between the list's top and the bar.
+    await expect
+      .poll(
+        async () => {
+          const chip = await lastChip.boundingBox();
+          const bar = await inputBar.boundingBox();
+          const view = await list.boundingBox();
+          if (chip === null || bar === null || view === null) return `${query}: not drawn`;
+          const below = chip.y + chip.height - bar.y;
+          const above = view.y - chip.y;
+          return below <= 0.5 && above <= 0.5 ? 'in view' : `${query}: ${Math.round(below)} px below the bar`;
+        },
+        { timeout: 5_000 },
+      )
+      .toBe('in view');
+  }
+});
+
+test('a long unbroken word or address wraps inside its bubble', async ({ page }) => {
+  await page.setViewportSize(PHONE);
+  await openChat(page);
+  const field = page.getByPlaceholder('Ask Kestro anything...');
+  // Letters and digits only, so the browser finds no place of its own to break the line.
+  const url = `https://www.example.com/${'0123456789abcdefghijklmnopqrstuvwxyz'.repeat(3)}`.slice(0, 98);
+  expect(url.length).toBe(98);
+  await field.fill(url);
+  await field.press('Enter');
+  await expect(studentBubbles(page).last()).toContainText(url);
+  // The bubble: the box around the text.
+  const bubble = studentBubbles(page).last().getByText(url).locator('..');
+  const list = await page.getByTestId('chat-messages').filter({ visible: true }).boundingBox();
+  // Wrapped onto several lines once laid out, all of them inside the bubble.
+  await expect.poll(async () => (await bubble.boundingBox())?.height ?? 0).toBeGreaterThan(50);
+  const box = await bubble.boundingBox();
+  expect(list).not.toBeNull();
+  expect(box).not.toBeNull();
+  expect(box!.x).toBeGreaterThanOrEqual(list!.x);
+  expect(box!.x + box!.width).toBeLessThanOrEqual(list!.x + list!.width);
+  expect(box!.width).toBeLessThanOrEqual(list!.width * 0.75);
+  expect(await bubble.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

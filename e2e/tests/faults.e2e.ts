@@ -291,18 +291,19 @@ test('a 401 on every data request costs one renewal each, then the fallback; the
   await openTab(page, 'more');
   await expect(page.getByTestId('more-header').getByText('Demo Student', { exact: true })).toBeVisible();
 
-  // Home, Schedule, Payments and More have all finished: seven first tries, each renewed and repeated once.
+  // Home (2), Schedule (2), Payments (3, its proofs too), More (1) and the bell's count of the
+  // feed (4) have all finished: twelve first tries, each renewed and repeated once.
   const run = proxy.requests.slice(before);
   const data = run.filter((r) => DATA_PATHS.test(r.path));
   const renewals = run.filter((r) => r.path === RENEWAL_PATH);
-  expect(data).toHaveLength(14);
-  expect(renewals).toHaveLength(7);
+  expect(data).toHaveLength(24);
+  expect(renewals).toHaveLength(12);
   // Every repeat carries a token that a renewal handed out.
   const issued = new Set(
     renewals.map((r) => `Bearer ${(JSON.parse(r.responseBody!) as { token: string }).token}`),
   );
   const repeats = data.filter((r) => issued.has(String(r.headers.authorization)));
-  expect(repeats.length).toBeGreaterThanOrEqual(7);
+  expect(repeats.length).toBeGreaterThanOrEqual(12);
   expect(run.some((r) => r.path === '/api/mobile/logout')).toBe(false);
 
   // The student is still signed in: with the server answering again, a refresh shows their record.

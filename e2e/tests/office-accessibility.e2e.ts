@@ -36,6 +36,8 @@ test('every console page of the desk and the admin passes axe', async ({ page })
     ['new staff account', '#/staff/create', () => expect(page.getByLabel('First password')).toBeVisible()],
     ['staff edit', '#/staff/2', () => expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible()],
     ['audit log', '#/audit', () => expect(page.getByRole('combobox', { name: 'Record' })).toBeVisible()],
+    ['proofs of payment', '#/proofs', () => expect(page.getByRole('tab', { name: 'Waiting for review' })).toBeVisible()],
+    ['prices', '#/prices', () => expect(page.getByLabel('Fee of 2 Weeks')).toBeVisible()],
     ['change password', '#/password', () => expect(page.getByLabel('Current password')).toBeVisible()],
   ];
   for (const [what, hash, ready] of pages) {
@@ -62,6 +64,16 @@ test('every console page of the desk and the admin passes axe', async ({ page })
   await page.getByRole('button', { name: /^Mark .* Missed$/ }).first().click();
   await expect(page.getByRole('dialog', { name: 'Mark the lesson Missed' })).toBeVisible();
   await checkPage(page, 'mark dialog');
+  await page.keyboard.press('Escape');
+
+  // The payment dialogs of the student page.
+  await page.getByRole('button', { name: 'Record a payment' }).click();
+  await expect(page.getByRole('dialog', { name: 'Record a payment' })).toBeVisible();
+  await checkPage(page, 'record payment dialog');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: /^Reverse the payment of / }).first().click();
+  await expect(page.getByRole('dialog', { name: /^Reverse the payment of / })).toBeVisible();
+  await checkPage(page, 'reverse dialog');
 });
 
 test('the instructor’s day view passes axe', async ({ page }) => {

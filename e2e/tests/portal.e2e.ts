@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 import { expect, test, type Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-
 import { DEMO } from '../../server/src/seed.ts';
+import { lastProofId, removeProofsAfter, withDatabase } from '../support/database.ts';
 
 async function signIn(page: Page) {
   await page.goto('/');
@@ -15,23 +13,14 @@ async function signIn(page: Page) {
   await expect(page).toHaveURL(/\/home$/);
 }
 
-/** The run's database file, written by the global set-up into the state file it names. */
-function databaseFile(): string {
-  const state = JSON.parse(readFileSync(process.env.CORVANE_E2E_STATE!, 'utf8')) as {
-    env: Record<string, string>;
-  };
-  return state.env.SQLITE_FILE!;
-}
-
 function proofsOf(studentId: number): { status: string; content_type: string; data: Buffer }[] {
-  const db = new Database(databaseFile(), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare('select status, content_type, data from payment_proofs where student_id = ? order by id')
-      .all(studentId) as { status: string; content_type: string; data: Buffer }[];
-  } finally {
-    db.close();
-  }
+  return withDatabase(
+    (db) =>
+      db
+        .prepare('select status, content_type, data from payment_proofs where student_id = ? order by id')
+        .all(studentId) as { status: string; content_type: string; data: Buffer }[],
+    { readonly: true },
+  );
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -156,16 +145,22 @@ test('Payments copies the account number and sends picked receipts to the school
   await expect(page.getByText('Account number copied')).toBeHidden();
 
   const before = proofsOf(DEMO.student.registrationId).length;
-  await pickAndUpload(page, 'receipt.png', png(4, 3));
-  // A wide photo is scaled down to 1200 px before it leaves the browser.
-  await pickAndUpload(page, 'wide-receipt.png', png(2400, 300));
+  const lastBefore = lastProofId();
+  try {
+    await pickAndUpload(page, 'receipt.png', png(4, 3));
+    // A wide photo is scaled down to 1200 px before it leaves the browser.
+    await pickAndUpload(page, 'wide-receipt.png', png(2400, 300));
 
-  const proofs = proofsOf(DEMO.student.registrationId).slice(before);
-  expect(proofs.map((p) => [p.status, p.content_type])).toEqual([
-    ['pending', 'image/png'],
-    ['pending', 'image/jpeg'],
-  ]);
-  expect(jpegWidth(proofs[1]!.data)).toBe(1200);
-  // The proof is not a payment: the history is as the school left it.
-  await expect(page.getByTestId('payments-row').filter({ visible: true })).toHaveCount(3);
+    const proofs = proofsOf(DEMO.student.registrationId).slice(before);
+    expect(proofs.map((p) => [p.status, p.content_type])).toEqual([
+      ['pending', 'image/png'],
+      ['pending', 'image/jpeg'],
+    ]);
+    expect(jpegWidth(proofs[1]!.data)).toBe(1200);
+    // The proof is not a payment: the payments are as the school left them, the proofs beside them.
+    await expect(page.getByTestId('payments-row').filter({ visible: true })).toHaveCount(3);
+    await expect(page.getByTestId('payments-proof-row').filter({ visible: true })).toHaveCount(2);
+  } finally {
+    removeProofsAfter(lastBefore);
+  }
 });

@@ -157,7 +157,16 @@ function checkAndroidProject(dir, expected) {
       /tools:node="remove"/.test(attrs) ? 'removed' : 'requested',
     ]),
   );
-  for (const denied of ['CAMERA', 'RECORD_AUDIO']) {
+  // The ID card is only added to the photos: no reading of the student's media.
+  for (const denied of [
+    'CAMERA',
+    'RECORD_AUDIO',
+    'READ_MEDIA_IMAGES',
+    'READ_MEDIA_VIDEO',
+    'READ_MEDIA_AUDIO',
+    'READ_MEDIA_VISUAL_USER_SELECTED',
+    'ACCESS_MEDIA_LOCATION',
+  ]) {
     assert.notEqual(permissions.get(`android.permission.${denied}`), 'requested', `${denied} is requested`);
   }
   assert.equal(
@@ -196,6 +205,8 @@ function checkIosProject(dir, expected) {
     assert.equal(info[unused], undefined, `${unused} is declared`);
   }
   assert.match(info.NSPhotoLibraryUsageDescription, /proof of payment/);
+  // Add-only access for "Save" on the ID card, with its own reason.
+  assert.match(info.NSPhotoLibraryAddUsageDescription, /student ID card/);
   assert.deepEqual(info.UIBackgroundModes, expected.plist ? ['remote-notification'] : undefined);
 
   const entitlements = plist.parse(read(dir, `ios/${name}/${name}.entitlements`));

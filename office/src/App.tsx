@@ -4,6 +4,8 @@ import { AuditList } from './audit/AuditList';
 import { authProvider } from './authProvider';
 import { LoginPage } from './common/LoginPage';
 import { PasswordPage } from './common/PasswordPage';
+import { PriceList } from './prices/PriceList';
+import { ProofQueue } from './proofs/ProofQueue';
 import { dataProvider } from './dataProvider';
 import { DayView } from './day/DayView';
 import { InstructorCreate, InstructorEdit, InstructorList } from './instructors/Instructors';
@@ -44,6 +46,9 @@ export function App() {
           </CustomRoutes>
           {role !== 'instructor' && (
             <>
+              <CustomRoutes>
+                <Route path="/proofs" element={<ProofQueue />} />
+              </CustomRoutes>
               <Resource
                 name="students"
                 list={StudentList}
@@ -61,10 +66,14 @@ export function App() {
                 recordRepresentation="name"
               />
               <Resource name="payments" />
+              <Resource name="proofs" />
             </>
           )}
           {role === 'admin' && (
             <>
+              <CustomRoutes>
+                <Route path="/prices" element={<PriceList />} />
+              </CustomRoutes>
               <Resource
                 name="staff"
                 list={StaffList}

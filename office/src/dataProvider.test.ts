@@ -99,6 +99,63 @@ describe('the data provider', () => {
     });
   });
 
+  it.each([
+    [
+      'records a payment',
+      () =>
+        dataProvider.recordPayment(7, {
+          amount: 5000,
+          method: 'Cash',
+          payment_date: '2026-03-10',
+          status: 'verified',
+          note: null,
+          reference: null,
+        }),
+      '/api/office/students/7/payments',
+      {
+        amount: 5000,
+        method: 'Cash',
+        payment_date: '2026-03-10',
+        status: 'verified',
+        note: null,
+        reference: null,
+      },
+    ],
+    ['verifies a payment', () => dataProvider.verifyPayment(3), '/api/office/payments/3/verify', undefined],
+    [
+      'reverses a payment with its reason',
+      () => dataProvider.reversePayment(3, 'Bounced'),
+      '/api/office/payments/3/reverse',
+      { reason: 'Bounced' },
+    ],
+    [
+      'accepts a proof with the amount received',
+      () =>
+        dataProvider.acceptProof(9, {
+          amount: 20000,
+          payment_date: '2026-03-09',
+          method: 'Bank Transfer',
+          note: null,
+          reference: null,
+        }),
+      '/api/office/proofs/9/accept',
+      { amount: 20000, payment_date: '2026-03-09', method: 'Bank Transfer', note: null, reference: null },
+    ],
+    [
+      'turns a proof down with its reason',
+      () => dataProvider.rejectProof(9, 'Unreadable'),
+      '/api/office/proofs/9/reject',
+      { reason: 'Unreadable' },
+    ],
+  ] as const)('%s: a POST to its path with the CSRF token', async (_name, call, url, body) => {
+    answers.push({ status: 200, body: { staff, csrf_token: 'the-csrf-token' } });
+    await signIn('office@example.com', 'a-password');
+    answers.push({ status: 200, body: { notice: 'Done.' } });
+    expect(await call()).toEqual({ notice: 'Done.' });
+    expect(calls[1]).toMatchObject({ method: 'POST', url, body });
+    expect(calls[1]?.headers['x-csrf-token']).toBe('the-csrf-token');
+  });
+
   it('deletes nothing', async () => {
     await expect(dataProvider.delete('students', { id: 1 })).rejects.toThrow('Records are not deleted');
     expect(calls).toHaveLength(0);

@@ -1,5 +1,5 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
-import { request } from './api';
+import { API, request } from './api';
 
 type Query = Record<string, string | number | boolean | null | undefined>;
 
@@ -46,6 +46,45 @@ export interface OfficeDataProvider extends DataProvider {
   markLesson(id: Identifier, outcome: string, comment: string, trainedTime: string): Promise<RaRecord>;
   day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
   resetPassword(staffId: Identifier, password: string): Promise<RaRecord>;
+  recordPayment(studentId: Identifier, payment: NewPayment): Promise<Notice>;
+  verifyPayment(id: Identifier): Promise<Notice>;
+  reversePayment(id: Identifier, reason: string): Promise<Notice>;
+  acceptProof(id: Identifier, payment: ProofPayment): Promise<Notice>;
+  rejectProof(id: Identifier, reason: string): Promise<Notice>;
+  prices(): Promise<Prices>;
+  savePrices(changes: PriceChanges): Promise<Notice & { data: Prices }>;
+}
+
+/** What the server says it did, for the message bar. */
+export interface Notice {
+  notice: string;
+}
+
+export interface NewPayment {
+  amount: number;
+  method: string;
+  payment_date: string;
+  status: 'verified' | 'pending';
+  note: string | null;
+  reference: string | null;
+}
+
+export interface ProofPayment {
+  amount: number;
+  payment_date: string;
+  method: string;
+  note: string | null;
+  reference: string | null;
+}
+
+export interface Prices {
+  courses: { id: number; name: string; duration_weeks: number; standard_fee: number }[];
+  ac_surcharge: number;
+}
+
+export interface PriceChanges {
+  courses: { id: number; standard_fee: number }[];
+  ac_surcharge: number;
 }
 
 export interface DayAnswer {
@@ -124,4 +163,28 @@ export const dataProvider: OfficeDataProvider = {
   async resetPassword(staffId, password) {
     return (await request<One<RaRecord>>('PUT', `/staff/${String(staffId)}/password`, { password })).data;
   },
+  recordPayment(studentId, payment) {
+    return request<Notice>('POST', `/students/${String(studentId)}/payments`, payment);
+  },
+  verifyPayment(id) {
+    return request<Notice>('POST', `/payments/${String(id)}/verify`);
+  },
+  reversePayment(id, reason) {
+    return request<Notice>('POST', `/payments/${String(id)}/reverse`, { reason });
+  },
+  acceptProof(id, payment) {
+    return request<Notice>('POST', `/proofs/${String(id)}/accept`, payment);
+  },
+  rejectProof(id, reason) {
+    return request<Notice>('POST', `/proofs/${String(id)}/reject`, { reason });
+  },
+  prices() {
+    return request<Prices>('GET', '/prices');
+  },
+  savePrices(changes) {
+    return request<Notice & { data: Prices }>('PUT', '/prices', changes);
+  },
 };
+
+/** Where the console shows a proof's image; the session cookie goes with it. */
+export const proofImageUrl = (id: Identifier) => `${API}/proofs/${String(id)}/image`;

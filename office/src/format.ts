@@ -23,8 +23,11 @@ export const instantText = (ms: number) =>
   new Date(ms).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Today's calendar day in the browser's time zone, which is the school's. */
-export function today(): string {
-  const now = new Date();
+export const today = (): string => localDayOf(Date.now());
+
+/** The calendar day of an instant in the browser's time zone, which is the school's. */
+export function localDayOf(ms: number): string {
+  const at = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 }

@@ -9,6 +9,7 @@ export const theme: RaThemeOptions = {
     secondary: { main: '#1E3A5F' },
     error: { main: '#B42318' },
     success: { main: '#0D7C5F' },
+    warning: { main: '#B54708' },
   },
   components: {
     ...defaultTheme.components,

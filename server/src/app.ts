@@ -9,9 +9,12 @@ import { isDatabaseError } from './db/database.js';
 import type { Tables } from './db/tables.js';
 import { MESSAGES } from './messages.js';
 import { officeRoutes } from './office/index.js';
+import { type PushSender, pushSenderFor } from './push/sender.js';
+import { OutboxWorker } from './push/worker.js';
 import { webConsoleRoutes } from './office/webConsole.js';
 import { accountRoutes } from './routes/account.js';
 import { courseRoutes } from './routes/courses.js';
+import { deviceRoutes } from './routes/devices.js';
 import { proofRoutes } from './routes/proofs.js';
 import { sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
@@ -25,11 +28,21 @@ export interface AppOptions {
   clock?: () => Date;
   /** Replaces the sender chosen by the settings (tests capture messages). */
   sms?: SmsSender;
+  /** Replaces the push sender chosen by the settings (tests capture messages). */
+  push?: PushSender;
+  /** False leaves the outbox worker stopped; tests run its rounds themselves. */
+  startOutboxWorker?: boolean;
   logger?: FastifyServerOptions['logger'];
   /** Resolves when the clock reaches an instant; tests with a fake clock move it instead of waiting. */
   waitUntil?: (at: number) => Promise<void>;
   /** The threads that hash passwords; by default the process's pool of one thread per core. */
   hashPool?: HashPool;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outboxWorker: OutboxWorker;
+  }
 }
 
 /** Where an address that cannot be decoded is answered, so that it passes every hook like any answer. */
@@ -79,6 +92,19 @@ export async function buildApp(
 
   const clock = options.clock ?? (() => new Date());
   const now = () => clock().getTime();
+  const worker = new OutboxWorker(db, options.push ?? pushSenderFor(settings.push, app.log), now, app.log);
+  app.decorate('outboxWorker', worker);
+  if (options.startOutboxWorker !== false) {
+    app.addHook('onReady', (done) => {
+      worker.start();
+      done();
+    });
+  }
+  app.addHook('onClose', (_instance, done) => {
+    worker.stop().then(() => {
+      done();
+    }, done);
+  });
   const ctx: AppContext = {
     db,
     settings,
@@ -89,6 +115,9 @@ export async function buildApp(
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
     hashPool: options.hashPool ?? defaultHashPool(),
+    nudgeOutbox: () => {
+      worker.nudge();
+    },
   };
 
   const securityHeaders = fixedSecurityHeaders({
@@ -141,6 +170,7 @@ export async function buildApp(
       await api.register(studentRoutes(ctx));
       await api.register(proofRoutes(ctx));
       await api.register(courseRoutes(ctx));
+      await api.register(deviceRoutes(ctx));
       api.all(MALFORMED_ADDRESS.slice('/api'.length), (_request, reply) =>
         reply.code(400).send(refusal(MESSAGES.badAddress)),
       );

@@ -17,6 +17,8 @@ export interface AppContext {
   waitUntil(at: number): Promise<void>;
   sms: SmsSender;
   tokens: AccessTokens;
+  /** Tells the push worker that a message was queued (it polls the outbox anyway). */
+  nudgeOutbox(): void;
   /** The threads that hash passwords and reset codes. */
   hashPool: HashPool;
 }

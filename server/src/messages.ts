@@ -18,8 +18,10 @@ export const MESSAGES = {
   firstNameMissing: 'First name is required.',
   surnameMissing: 'Surname is required.',
   phoneMissing: 'Phone number is required.',
-  phoneInvalid: 'Please enter a valid phone number.',
+  phoneInvalid: 'Enter a valid Nigerian mobile number, e.g. 0803 123 4567.',
   dateOfBirthInvalid: 'Date of birth must be a date (YYYY-MM-DD).',
+  dateOfBirthOutOfRange: (latest: string) =>
+    `Date of birth must be between 1950-01-01 and ${latest}: students are at least 16 years old.`,
   genderInvalid: 'Gender must be Male or Female.',
   transmissionInvalid: 'Transmission must be Manual or Automatic.',
   courseUnknown: 'Please choose one of our courses.',

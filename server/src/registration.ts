@@ -2,7 +2,7 @@ import type { Static } from 'typebox';
 import { newPasswordProblem } from './auth/passwords.js';
 import type { NewAppStudent } from './db/students.js';
 import { MESSAGES } from './messages.js';
-import { normalizePhone } from './phone.js';
+import { nigerianMobile } from './phone.js';
 import type { registerStudent } from './schemas/account.js';
 
 export type NewStudentForm = Static<typeof registerStudent.body>;
@@ -23,17 +23,30 @@ function isCalendarDay(text: string): boolean {
   return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
+const DAY_MS = 86_400_000;
+/** The wizard's own picker limits: born from 1950 on, and at least 5,840 days (16 × 365) ago. */
+export const EARLIEST_BIRTH_DATE = '1950-01-01';
+const MIN_AGE_DAYS = 5_840;
+// The phone offers the latest day by its own calendar, which can run up to 14 hours ahead of
+// UTC (Kiribati); measured from UTC alone, a day the wizard allowed would be refused here.
+const FURTHEST_ZONE_AHEAD_MS = 14 * 60 * 60 * 1000;
+
+/** The latest date of birth the wizard offers at `now`, as YYYY-MM-DD. */
+export function latestBirthDate(now: Date): string {
+  return new Date(now.getTime() + FURTHEST_ZONE_AHEAD_MS - MIN_AGE_DAYS * DAY_MS).toISOString().slice(0, 10);
+}
+
 const optionalText = (value: string | undefined) => {
   const trimmed = value?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
 };
 
 /** The registration form's own rules, in the order the student meets them; the first broken one is named. */
-export function checkNewStudent(form: NewStudentForm): { error: string } | CheckedForm {
+export function checkNewStudent(form: NewStudentForm, now: Date): { error: string } | CheckedForm {
   const firstName = form.first_name?.trim() ?? '';
   const surname = form.surname?.trim() ?? '';
   const phone = form.phone?.trim() ?? '';
-  const phoneNormalized = normalizePhone(phone);
+  const phoneNormalized = nigerianMobile(phone);
   const dob = form.date_of_birth?.trim() ?? '';
   const password = form.password ?? '';
   const { gender, transmission } = form;
@@ -41,8 +54,13 @@ export function checkNewStudent(form: NewStudentForm): { error: string } | Check
   if (firstName === '') return { error: MESSAGES.firstNameMissing };
   if (surname === '') return { error: MESSAGES.surnameMissing };
   if (phone === '') return { error: MESSAGES.phoneMissing };
-  if (phoneNormalized === '') return { error: MESSAGES.phoneInvalid };
+  if (phoneNormalized === null) return { error: MESSAGES.phoneInvalid };
   if (dob !== '' && !isCalendarDay(dob)) return { error: MESSAGES.dateOfBirthInvalid };
+  const latestDob = latestBirthDate(now);
+  // Calendar days in YYYY-MM-DD order compare as texts.
+  if (dob !== '' && (dob < EARLIEST_BIRTH_DATE || dob > latestDob)) {
+    return { error: MESSAGES.dateOfBirthOutOfRange(latestDob) };
+  }
   if (gender !== 'Male' && gender !== 'Female') return { error: MESSAGES.genderInvalid };
   if (transmission !== 'Manual' && transmission !== 'Automatic')
     return { error: MESSAGES.transmissionInvalid };

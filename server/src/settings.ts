@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/passwords.js';
+import { type ServiceAccount, parseServiceAccount } from './push/serviceAccount.js';
 
 /** The server folder, so that relative defaults do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +52,9 @@ const BASE64_FORM = /^[A-Za-z0-9+/_-]+={0,2}$/;
 export type SmsSettings =
   { kind: 'development'; logFile: string | null } | { kind: 'http'; url: string; token: string | null };
 
+export type PushSettings =
+  { kind: 'development'; logFile: string | null } | { kind: 'fcm'; serviceAccount: ServiceAccount };
+
 export interface Settings {
   production: boolean;
   host: string;
@@ -66,6 +70,7 @@ export interface Settings {
   seedDemo: boolean;
   demoPassword: string;
   sms: SmsSettings;
+  push: PushSettings;
   /** Folder of the exported web app; served at the root when it exists. */
   webDistDir: string;
   /** Folder of the built office console; served at /office/ when it exists. */
@@ -175,6 +180,36 @@ function developmentSecret(dataDir: string): Uint8Array {
   return decodeSecret(readFileSync(file, 'utf8').trim(), file);
 }
 
+/** The push sender: a file in development, FCM with a service-account key in production. */
+function pushSettings(env: Env, production: boolean, refuse: (message: string) => never): PushSettings {
+  const kind = text(env, 'PUSH_SENDER') ?? (production ? 'fcm' : 'development');
+  if (kind === 'development') {
+    if (production) refuse('PUSH_SENDER=development writes messages to a file');
+    const logFile = text(env, 'PUSH_LOG_FILE');
+    return { kind, logFile: logFile === undefined ? null : resolve(SERVER_DIR, logFile) };
+  }
+  if (kind !== 'fcm') throw new SettingsError(`PUSH_SENDER must be "development" or "fcm", not "${kind}"`);
+  const name =
+    text(env, 'FCM_SERVICE_ACCOUNT_FILE') === undefined
+      ? 'GOOGLE_APPLICATION_CREDENTIALS'
+      : 'FCM_SERVICE_ACCOUNT_FILE';
+  const file = text(env, name);
+  if (file === undefined) {
+    throw new SettingsError('PUSH_SENDER=fcm needs FCM_SERVICE_ACCOUNT_FILE (the service-account key file)');
+  }
+  let keyText: string;
+  try {
+    keyText = readFileSync(resolve(SERVER_DIR, file), 'utf8');
+  } catch (error) {
+    throw new SettingsError(
+      `${name} ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+    );
+  }
+  const serviceAccount = parseServiceAccount(keyText);
+  if (typeof serviceAccount === 'string') throw new SettingsError(`${name} ${file} ${serviceAccount}`);
+  return { kind, serviceAccount };
+}
+
 /** Every setting comes from the environment; production refuses the development stand-ins. */
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
@@ -231,6 +266,8 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${smsKind}"`);
   }
 
+  const push = pushSettings(env, production, refuse);
+
   const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
 
   const multiplierText = text(env, 'RATE_LIMIT_MULTIPLIER') ?? '1';
@@ -254,6 +291,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo,
     demoPassword,
     sms,
+    push,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
     officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
     trustProxy: trustProxy(env),

@@ -2,15 +2,17 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashSecret, newPasswordProblem } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/messages.js';
+import { latestBirthDate } from '../src/registration.js';
 import { DEMO } from '../src/seed.js';
 import {
+  START,
+  TEST_HASH_COST,
   authHeaders,
   databaseKinds,
   get,
   newStudentBody,
   post,
   startTestApp,
-  TEST_HASH_COST,
   type TestApp,
 } from './helpers.js';
 
@@ -258,14 +260,11 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       ['a blank first name', { first_name: '  ' }, MESSAGES.firstNameMissing],
       ['no surname', { surname: undefined }, MESSAGES.surnameMissing],
       ['a blank phone', { phone: ' ' }, MESSAGES.phoneMissing],
-      ['a phone without digits', { phone: 'none' }, MESSAGES.phoneInvalid],
       ['an unknown course', { training_duration: '9 Weeks' }, MESSAGES.courseUnknown],
       ['a lower-case transmission', { transmission: 'manual' }, MESSAGES.transmissionInvalid],
       ['another gender word', { gender: 'M' }, MESSAGES.genderInvalid],
       ['a 7-character password', { password: '1234567' }, MESSAGES.passwordTooShort],
       ['an impossible birthday', { date_of_birth: '2001-02-30' }, MESSAGES.dateOfBirthInvalid],
-      ['a fee without the surcharge', { transmission: 'Automatic' }, MESSAGES.feeMismatch(110000)],
-      ['a fee the app made up', { total_fee: 1 }, MESSAGES.feeMismatch(105000)],
       ['the phone of a registered student', { phone: '+234 800 000 0101' }, MESSAGES.phoneAlreadyRegistered],
     ])('refuses %s', async (_name, change, error) => {
       const { status, body } = await post(
@@ -275,6 +274,131 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       );
       expect(status).toBe(200);
       expect(body).toEqual({ success: false, error });
+    });
+
+    it.each([
+      ['a fee without the surcharge', { transmission: 'Automatic' }, 110000],
+      ['a fee the app made up', { total_fee: 1 }, 105000],
+    ])('refuses %s with the fee of the moment and a code the app acts on', async (_name, change, fee) => {
+      const { body } = await post(
+        t.app,
+        '/mobile/register-student',
+        newStudentBody({ phone: '0800 555 0002', ...change }),
+      );
+      expect(body).toEqual({ success: false, error: MESSAGES.feeMismatch(fee), code: 'FEE_CHANGED' });
+    });
+
+    // START is 2026-03-10T09:00Z; 5,840 days before it is 2010-03-14.
+    const LATEST = '2010-03-14';
+    const OUT_OF_RANGE = MESSAGES.dateOfBirthOutOfRange(LATEST);
+
+    it.each([
+      ['0803 123 4567', '08031234567'],
+      ['08031234567', '08031234567'],
+      ['0803-123-4567', '08031234567'],
+      ['+234 803 123 4567', '08031234567'],
+      ['2348031234567', '08031234567'],
+      ['+234-905-000-1111', '09050001111'],
+      ['0701 000 2222', '07010002222'],
+      ['0810 000 3333', '08100003333'],
+      ['0910 000 4444', '09100004444'],
+      ['12', null],
+      ['none', null],
+      ['+1 (555) 010-9999', null],
+      ['0803 123 4567 ext 5', null],
+      ['080312345675', null],
+      ['0803123456', null],
+      ['123456789012345678901234', null],
+      ['0603 123 4567', null],
+      ['0703 123 4567 ', '07031234567'],
+      ['+0803 123 4567', null],
+      ['+234 0803 123 4567', null],
+      ['(0803) 123 4567', null],
+      ['0803.123.4567', null],
+    ])('phone %j is taken as %j', async (phone, stored) => {
+      const { body } = await post(t.app, '/mobile/register-student', newStudentBody({ phone }));
+      if (stored === null) {
+        expect(body).toEqual({ success: false, error: MESSAGES.phoneInvalid });
+        return;
+      }
+      expect(body.success).toBe(true);
+      const row = await t.database.db
+        .selectFrom('students')
+        .select(['phone', 'phone_normalized'])
+        .where('id', '=', body.registration_id as number)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ phone: phone.trim(), phone_normalized: stored });
+      // Each accepted number registers once; the next case of the same number must find it free.
+      await t.database.db
+        .deleteFrom('students')
+        .where('id', '=', body.registration_id as number)
+        .execute();
+    });
+
+    it.each([
+      ['1950-01-01', true],
+      ['1949-12-31', false],
+      ['1900-06-15', false],
+      ['2000-01-01', true],
+      [LATEST, true],
+      ['2010-03-15', false],
+      ['2026-03-10', false],
+      ['2030-01-01', false],
+    ])('date of birth %s is accepted: %s', async (dob, accepted) => {
+      const phone = '0800 777 0001';
+      const { body } = await post(
+        t.app,
+        '/mobile/register-student',
+        newStudentBody({ phone, date_of_birth: dob }),
+      );
+      if (!accepted) {
+        expect(body).toEqual({ success: false, error: OUT_OF_RANGE });
+        return;
+      }
+      expect(body.success).toBe(true);
+      await t.database.db
+        .deleteFrom('students')
+        .where('id', '=', body.registration_id as number)
+        .execute();
+    });
+
+    it("takes the latest day by the calendar furthest ahead, so a phone's own today is never refused", () => {
+      expect(latestBirthDate(new Date('2026-03-10T09:59:00Z'))).toBe('2010-03-14');
+      // 10:00 UTC is already midnight of the next day at UTC+14.
+      expect(latestBirthDate(new Date('2026-03-10T10:00:00Z'))).toBe('2010-03-15');
+    });
+
+    it('still signs in a student whose stored phone does not fit the rule', async () => {
+      const now = START.getTime();
+      const student = await t.database.db
+        .insertInto('students')
+        .values({
+          first_name: 'Old',
+          surname: 'Record',
+          phone: '+1 (555) 010-9999',
+          phone_normalized: '15550109999',
+          training_duration: '4 Weeks',
+          transmission: 'Manual',
+          total_fee: 105000,
+          registration_date: '2025-01-01',
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.database.db
+        .insertInto('accounts')
+        .values({
+          student_id: student.id,
+          password_hash: await hashSecret('old-password-1', TEST_HASH_COST),
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+      const { body } = await post(t.app, '/mobile/login', {
+        phone: '+1 (555) 010-9999',
+        password: 'old-password-1',
+      });
+      expect(body).toMatchObject({ success: true, registration_id: student.id });
     });
 
     it('names the right fee in naira', () => {

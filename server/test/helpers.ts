@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import type { HashPool } from '../src/auth/hashPool.js';
 import type { HashCost } from '../src/auth/passwords.js';
 import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
 import { DEMO, seedDatabase } from '../src/seed.js';
+import { createMigratedSchema, underSchemaLock } from './serverProcess.js';
 import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
+import type { PushDelivery, PushResult, PushSender } from '../src/push/sender.js';
 import type { SmsSender } from '../src/sms/sender.js';
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
@@ -51,6 +52,17 @@ export class CapturedSms implements SmsSender {
   }
 }
 
+/** Keeps every push; `answer` decides what the push service says to each. */
+export class CapturedPush implements PushSender {
+  readonly sent: PushDelivery[] = [];
+  answer: (delivery: PushDelivery) => PushResult = () => ({ kind: 'sent' });
+  send(delivery: PushDelivery): Promise<PushResult> {
+    const result = this.answer(delivery);
+    if (result.kind === 'sent') this.sent.push(delivery);
+    return Promise.resolve(result);
+  }
+}
+
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({ NODE_ENV: 'test', JWT_SECRET: randomBytes(32).toString('base64') }),
@@ -77,37 +89,15 @@ async function openTestDatabase(
   const url = process.env.TEST_DATABASE_URL ?? '';
   // A schema of its own per test file, so files run in parallel against one database.
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const database = await underSchemaLock(url, async (admin) => {
-    await admin.query(`create schema ${schema}`);
-    const opened = openDatabase({ kind: 'postgres', url, schema, maxConnections: 5 });
-    await migrate(opened, schema);
-    return opened;
-  });
+  const database = await createMigratedSchema(url, schema);
   return {
     database,
     cleanup: async () => {
       await database.close();
+      // Dropped under the migrations' lock: a migration elsewhere looks over every schema.
       await underSchemaLock(url, (admin) => admin.query(`drop schema ${schema} cascade`));
     },
   };
-}
-
-// Kysely's migrator first looks over every table in the database, before it takes its own lock,
-// and a table whose schema another file drops at that moment fails the look ("schema … does not
-// exist"). One lock around creating, migrating and dropping keeps the files' schemas out of each
-// other's way; the tests themselves still run in parallel.
-const SCHEMA_LOCK = 7_270_001;
-
-async function underSchemaLock<T>(url: string, work: (admin: pg.Client) => Promise<T>): Promise<T> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    return await work(admin);
-  } finally {
-    // Ending the session releases its lock as well.
-    await admin.end();
-  }
 }
 
 export interface TestApp {
@@ -115,6 +105,7 @@ export interface TestApp {
   database: Database;
   clock: FakeClock;
   sms: CapturedSms;
+  push: CapturedPush;
   settings: Settings;
   /** The app's log lines, parsed, when asked for. */
   logs: Json[];
@@ -131,7 +122,10 @@ export interface TestAppOptions {
   sqliteBusyBudgetMs?: number;
 }
 
-/** A real, migrated and seeded database behind an in-process app; only the SMS and the clock are fake. */
+/**
+ * A real, migrated and seeded database behind an in-process app; only the SMS, the push service
+ * and the clock are fake. The outbox worker stands still: a test runs its rounds.
+ */
 export async function startTestApp(
   kind: DatabaseKind,
   overrides: Partial<Settings> = {},
@@ -141,6 +135,7 @@ export async function startTestApp(
   const { database, cleanup } = await openTestDatabase(kind, options.sqliteFile, options.sqliteBusyBudgetMs);
   const clock = new FakeClock();
   const sms = new CapturedSms();
+  const push = new CapturedPush();
   await seedDatabase(database.db, {
     demo: true,
     demoPassword: settings.demoPassword,
@@ -154,6 +149,8 @@ export async function startTestApp(
   const app = await buildApp(settings, database.db, {
     clock: clock.now,
     sms,
+    push,
+    startOutboxWorker: false,
     waitUntil: clock.waitUntil,
     logger,
     ...(options.hashPool ? { hashPool: options.hashPool } : {}),
@@ -164,6 +161,7 @@ export async function startTestApp(
     database,
     clock,
     sms,
+    push,
     settings,
     logs,
     close: async () => {
@@ -224,4 +222,30 @@ export function newStudentBody(overrides: Json = {}): Json {
     password: 'a-good-password',
     ...overrides,
   };
+}
+
+/** The app's proof upload: one multipart file named "proof". */
+export async function uploadProof(
+  app: FastifyInstance,
+  registrationId: number,
+  token: string,
+  bytes: Buffer,
+) {
+  const boundary = '----corvane-proof';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="proof"; filename="receipt.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const response = await app.inject({
+    method: 'POST',
+    url: `/api/mobile/payments/${registrationId}/proof`,
+    payload,
+    headers: { ...authHeaders(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  const body = response.json<Json>();
+  if (body.success !== true) throw new Error(`proof upload refused: ${JSON.stringify(body)}`);
+  return body.proof_id as number;
 }

@@ -4,7 +4,15 @@ import { MESSAGES } from '../src/messages.js';
 import { detectImageType } from '../src/proofImages.js';
 import { MAX_PROOF_BYTES, MAX_STORED_PROOF_BYTES } from '../src/routes/proofs.js';
 import { DEMO } from '../src/seed.js';
-import { API_KEY, authHeaders, databaseKinds, signInDemo, startTestApp, type TestApp } from './helpers.js';
+import {
+  API_KEY,
+  authHeaders,
+  databaseKinds,
+  get,
+  signInDemo,
+  startTestApp,
+  type TestApp,
+} from './helpers.js';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -275,5 +283,72 @@ describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
     );
     expect(result.status).toBe(status);
     expect(await proofsStored()).toBe(before);
+  });
+});
+
+describe.each(databaseKinds)("the student's own proofs on %s", (kind) => {
+  let t: TestApp;
+  let token: string;
+  const id = DEMO.student.registrationId;
+  const other = DEMO.officeStudent.registrationId;
+  beforeAll(async () => {
+    t = await startTestApp(kind);
+    token = (await signInDemo(t.app)).token;
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  const proof = (studentId: number, at: number, fields: Record<string, unknown> = {}) =>
+    t.database.db
+      .insertInto('payment_proofs')
+      .values({
+        student_id: studentId,
+        content_type: 'image/png',
+        byte_size: 8,
+        data: Buffer.from(PNG),
+        status: 'pending',
+        created_at: at,
+        ...fields,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
+  it('lists them newest first, with the decision once there is one, and never the image', async () => {
+    const older = await proof(id, Date.parse('2026-03-01T10:00:00Z'), {
+      status: 'rejected',
+      decided_at: Date.parse('2026-03-02T08:30:00Z'),
+      decision_reason: 'The amount is not readable.',
+    });
+    const newer = await proof(id, Date.parse('2026-03-09T16:45:00Z'));
+    await proof(other, Date.parse('2026-03-09T17:00:00Z'));
+
+    const { status, body } = await get(t.app, `/mobile/payments/${id}/proofs`, authHeaders(token));
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      success: true,
+      proofs: [
+        { id: newer.id, date: '2026-03-09T16:45:00.000Z', status: 'pending', decided_at: null, reason: null },
+        {
+          id: older.id,
+          date: '2026-03-01T10:00:00.000Z',
+          status: 'rejected',
+          decided_at: '2026-03-02T08:30:00.000Z',
+          reason: 'The amount is not readable.',
+        },
+      ],
+    });
+  });
+
+  it.each([
+    ['no API key', () => ({ authorization: `Bearer ${token}` }), id, 403],
+    ['a wrong API key', () => ({ 'x-api-key': 'x'.repeat(86), authorization: `Bearer ${token}` }), id, 403],
+    ['no bearer token', () => ({ 'x-api-key': API_KEY }), id, 401],
+    ['another student', () => authHeaders(token), other, 403],
+  ])('refuses the list with %s', async (_name, headers, studentId, status) => {
+    const result = await get(t.app, `/mobile/payments/${studentId}/proofs`, headers());
+    expect(result.status).toBe(status);
+    expect(result.body.success).toBe(false);
+    expect(result.body).not.toHaveProperty('proofs');
   });
 });

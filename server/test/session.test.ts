@@ -208,6 +208,7 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
         reference: null,
         status: 'verified',
         verified: true,
+        reverses_id: null,
       });
     });
 

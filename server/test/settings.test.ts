@@ -1,5 +1,5 @@
-import { randomBytes, scrypt } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { generateKeyPairSync, randomBytes, scrypt } from 'node:crypto';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,26 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** A service-account key file as the Firebase console gives it, with a key of its own. */
+function writeKeyFile(name: string, fields: Record<string, unknown> = {}): string {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const file = join(dataDir, name);
+  writeFileSync(
+    file,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'corvane-example',
+      private_key_id: 'abc123',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }),
+      client_email: 'push@corvane-example.iam.gserviceaccount.com',
+      token_uri: 'https://oauth2.googleapis.com/token',
+      ...fields,
+    }),
+  );
+  return file;
+}
+const KEY_FILE = writeKeyFile('service-account.json');
+
 const SECRET = randomBytes(32).toString('base64');
 const REAL_KEY = 'A'.repeat(43) + 'b'.repeat(43);
 const production = {
@@ -27,6 +47,7 @@ const production = {
   JWT_SECRET: SECRET,
   SMS_SENDER: 'http',
   SMS_HTTP_URL: 'https://sms.example/send',
+  FCM_SERVICE_ACCOUNT_FILE: KEY_FILE,
 };
 
 describe('settings', () => {
@@ -87,6 +108,14 @@ describe('settings', () => {
       apiKey: REAL_KEY,
       seedDemo: false,
       sms: { kind: 'http' },
+      push: {
+        kind: 'fcm',
+        serviceAccount: {
+          projectId: 'corvane-example',
+          clientEmail: 'push@corvane-example.iam.gserviceaccount.com',
+          tokenUri: 'https://oauth2.googleapis.com/token',
+        },
+      },
     });
   });
 
@@ -112,6 +141,19 @@ describe('settings', () => {
       /variety/,
     ],
     ['looser attempt limits', { RATE_LIMIT_MULTIPLIER: '10' }, /tests only/],
+    ['the development push sender', { PUSH_SENDER: 'development' }, /PUSH_SENDER=development/],
+    ['push without a service account', { FCM_SERVICE_ACCOUNT_FILE: undefined }, /FCM_SERVICE_ACCOUNT_FILE/],
+    ['a missing key file', { FCM_SERVICE_ACCOUNT_FILE: join(dataDir, 'nope.json') }, /cannot be read/],
+    [
+      'a key that is no service account',
+      { FCM_SERVICE_ACCOUNT_FILE: writeKeyFile('user.json', { type: 'authorized_user' }) },
+      /not a service-account key/,
+    ],
+    [
+      'a key without a project',
+      { FCM_SERVICE_ACCOUNT_FILE: writeKeyFile('bare.json', { project_id: '' }) },
+      /lacks project_id/,
+    ],
   ])('production refuses %s', (_name, change, message) => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });

@@ -1,1 +1,1 @@
-export { PaymentsScreen as default } from '@/screens/payments/PaymentsScreen';
+export { PaymentsPage as default } from '@/screens/payments/PaymentsPage';

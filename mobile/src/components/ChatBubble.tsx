@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HtmlText } from '@/components/HtmlText';
+import { wrapLongWords } from '@/components/textWrap';
 import { palette } from '@/config/theme';
 import type { KestroChip } from '@/services/kestro/kestroService';
 
@@ -56,7 +57,7 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
       <View style={[styles.row, styles.userRow]} testID="user-message">
         <View style={styles.userColumn}>
           <View style={[styles.bubble, styles.userBubble]}>
-            <Text style={styles.userText} selectable>
+            <Text style={[styles.userText, wrapLongWords]} selectable>
               {message.text}
             </Text>
           </View>
@@ -71,7 +72,12 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
       <KestroAvatar size={28} />
       <View style={styles.assistantColumn}>
         <View style={[styles.bubble, styles.assistantBubble]}>
-          <HtmlText html={message.text} onLinkPress={onLinkPress} testID="assistant-text" />
+          <HtmlText
+            html={message.text}
+            onLinkPress={onLinkPress}
+            style={wrapLongWords}
+            testID="assistant-text"
+          />
         </View>
         <Text style={styles.time}>{time}</Text>
         {chips.length > 0 && (
@@ -103,12 +109,13 @@ const TARGET_PAD = 7;
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
   userRow: { justifyContent: 'flex-end' },
-  userColumn: { maxWidth: '75%', alignItems: 'flex-end' },
+  // minWidth 0: a flex item otherwise refuses to be narrower than its longest word.
+  userColumn: { maxWidth: '75%', minWidth: 0, alignItems: 'flex-end' },
   // The avatar sits beside the bubble, so the column leaves room for it within the 75 %.
-  assistantColumn: { maxWidth: '75%', marginLeft: 8, alignItems: 'flex-start' },
+  assistantColumn: { maxWidth: '75%', minWidth: 0, flexShrink: 1, marginLeft: 8, alignItems: 'flex-start' },
   avatar: { alignItems: 'center', justifyContent: 'center', marginTop: 2 },
   avatarLetter: { color: '#FFFFFF', fontWeight: '700' },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  bubble: { maxWidth: '100%', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
   userBubble: { backgroundColor: palette.primary, borderBottomRightRadius: 4 },
   assistantBubble: {
     backgroundColor: '#FFFFFF',

@@ -50,10 +50,11 @@ function subscribe(listener: () => void) {
 
 const getQueue = () => queue;
 
+// Neither good nor bad news is said in the school's navy, as the ID card's bars always were.
 const BACKGROUND: Record<MessageKind, string> = {
   success: palette.success,
   error: palette.error,
-  info: '#323232',
+  info: palette.primary,
 };
 
 // Keeps the bar clear of the shell's bottom navigation bar.

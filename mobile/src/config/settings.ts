@@ -55,3 +55,10 @@ export const schoolSettings = {
   ),
   accountName: env(process.env.EXPO_PUBLIC_SCHOOL_ACCOUNT_NAME, fictional.EXPO_PUBLIC_SCHOOL_ACCOUNT_NAME),
 };
+
+// ---- Licence -------------------------------------------------------------------------------
+
+export const licenceSettings = {
+  /** The official licence portal that "Apply for Licence" opens; '' shows the licence steps instead. */
+  portalUrl: env(process.env.EXPO_PUBLIC_LICENCE_PORTAL_URL, ''),
+};

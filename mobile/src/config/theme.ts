@@ -1,5 +1,5 @@
 import { DefaultTheme, type Theme } from 'expo-router';
-import { Platform, type TextStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 /** The app's palette; screens take colours from here rather than spelling hex codes. */
 export const palette = {
@@ -109,6 +109,14 @@ export const typography = {
   },
 } as const satisfies Record<string, TextStyle>;
 
+export const layout = {
+  /**
+   * A page's column of cards: the full width of a phone, and on a wide window a readable width in
+   * the middle rather than cards stretched edge to edge.
+   */
+  readable: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+} as const satisfies Record<string, ViewStyle>;
+
 /** Options every stack screen with an app bar starts from. */
 const headerOptions = {
   headerStyle: { backgroundColor: palette.primary },
@@ -130,6 +138,7 @@ export const CVNTheme = {
   tones,
   gradients,
   typography,
+  layout,
   shapes,
   appBarTitle,
   headerOptions,

@@ -45,6 +45,14 @@ describe('Lesson.fromJson', () => {
     );
   });
 
+  it("keeps the school's comment on a lesson", () => {
+    expect(Lesson.fromJson({ status: 'Cancelled', comments: 'Vehicle under maintenance' }).comment).toBe(
+      'Vehicle under maintenance',
+    );
+    expect(Lesson.fromJson({ comment: 'Bring your permit' }).comment).toBe('Bring your permit');
+    expect(Lesson.fromJson({ comments: null }).comment).toBeNull();
+  });
+
   it('falls back to date and type when the first keys are null', () => {
     expect(
       Lesson.fromJson({ lesson_date: null, date: '2026-01-01', lesson_type: null, type: 'mock' }),

@@ -9,6 +9,8 @@ export interface LessonFields {
   status: string;
   instructor?: string | null;
   trainedTime?: string | null;
+  /** The school's note on the lesson, such as why it was cancelled. */
+  comment?: string | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,6 +21,7 @@ export class Lesson {
   readonly status: string;
   readonly instructor: string | null;
   readonly trainedTime: string | null;
+  readonly comment: string | null;
 
   constructor(fields: LessonFields) {
     this.date = fields.date;
@@ -26,6 +29,7 @@ export class Lesson {
     this.status = fields.status;
     this.instructor = fields.instructor ?? null;
     this.trainedTime = fields.trainedTime ?? null;
+    this.comment = fields.comment ?? null;
   }
 
   /** Decodes one lesson; throws when a key holds a value of the wrong type. */
@@ -33,13 +37,13 @@ export class Lesson {
     const obj = asJsonObject(json, 'A lesson');
     optInt(obj, 'id');
     optInt(obj, 'student_id');
-    optString(obj, 'comments');
     return new Lesson({
       date: optString(obj, 'lesson_date', 'date') ?? '',
       type: Lesson._normalizeType(optString(obj, 'lesson_type', 'type')),
       status: optString(obj, 'status') ?? 'Scheduled',
       instructor: optString(obj, 'instructor'),
       trainedTime: optString(obj, 'trained_time'),
+      comment: optString(obj, 'comments', 'comment'),
     });
   }
 

@@ -35,6 +35,11 @@ describe('Payment.fromJson', () => {
     ['payment_method as the fallback', { method: null, payment_method: 'Cash' }, { method: 'Cash' }],
     ['notes as the fallback', { notes: 'Balance' }, { note: 'Balance' }],
     ['the exact status word verified', { status: 'verified' }, { verified: true }],
+    [
+      'a reversal by the payment it undoes',
+      { amount: -7500, reverses_id: 12 },
+      { amount: -7500, reversesId: 12, isReversal: true },
+    ],
     ['the status word Verified is not enough', { status: 'Verified' }, { verified: false }],
     ['verified false with the status word', { verified: false, status: 'verified' }, { verified: true }],
     ['a truthy verified that is not true', { verified: 1, status: 'pending' }, { verified: false }],

@@ -7,6 +7,8 @@ export interface PaymentFields {
   method?: string | null;
   note?: string | null;
   verified: boolean;
+  /** Set on a reversal: the school's number of the payment it undoes. */
+  reversesId?: number | null;
 }
 
 export class Payment {
@@ -15,6 +17,7 @@ export class Payment {
   readonly method: string | null;
   readonly note: string | null;
   readonly verified: boolean;
+  readonly reversesId: number | null;
 
   constructor(fields: PaymentFields) {
     this.amount = fields.amount;
@@ -22,6 +25,12 @@ export class Payment {
     this.method = fields.method ?? null;
     this.note = fields.note ?? null;
     this.verified = fields.verified;
+    this.reversesId = fields.reversesId ?? null;
+  }
+
+  /** A reversal undoes an earlier payment; its amount is that payment's, negated. */
+  get isReversal(): boolean {
+    return this.reversesId !== null;
   }
 
   /** Decodes one payment; throws when a key holds a value of the wrong type (a text amount included). */
@@ -38,6 +47,7 @@ export class Payment {
       method: optString(obj, 'method', 'payment_method'),
       note: optString(obj, 'note', 'notes'),
       verified,
+      reversesId: optInt(obj, 'reverses_id'),
     });
   }
 }

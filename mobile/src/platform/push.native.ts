@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
@@ -8,10 +9,11 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
   type Messaging,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushMessaging } from './push';
+import type { PushData, PushMessaging } from './push';
 
 // Taken on first use rather than at import: a build without Firebase files has no default
 // app, and the failure must surface inside the set-up, which logs it, not at module load.
@@ -21,7 +23,19 @@ function messaging(): Messaging {
   return client;
 }
 
+/** The message's text data; FCM data values are texts, anything else is not ours. */
+function dataOf(message: RemoteMessage | null | undefined): PushData {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(message?.data ?? {})) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  return data;
+}
+
 export const push: PushMessaging = {
+  get platform() {
+    return Platform.OS === 'ios' ? 'ios' : 'android';
+  },
   async initializeDefaultApp() {
     getApp();
   },
@@ -36,17 +50,21 @@ export const push: PushMessaging = {
     }
     await requestPermission(messaging());
   },
-  async obtainToken() {
-    await getToken(messaging());
+  obtainToken() {
+    return getToken(messaging());
   },
   onTokenRefresh(listener) {
-    return onTokenRefresh(messaging(), () => listener());
+    return onTokenRefresh(messaging(), (token) => listener(token));
   },
   onForegroundMessage(listener) {
     return onMessage(messaging(), () => listener());
   },
   onNotificationOpenedApp(listener) {
-    return onNotificationOpenedApp(messaging(), () => listener());
+    return onNotificationOpenedApp(messaging(), (message) => listener(dataOf(message)));
+  },
+  async initialNotification() {
+    const message = await getInitialNotification(messaging());
+    return message === null ? null : dataOf(message);
   },
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(messaging(), () => handler());

@@ -49,3 +49,46 @@ it('a refused Android grant is not a failure of the set-up', async () => {
   ask.mockResolvedValue(PermissionsAndroid.RESULTS.DENIED);
   await expect(push.requestPermission()).resolves.toBeUndefined();
 });
+
+describe('what the app gets of a push', () => {
+  const native = jest.requireMock<{
+    getToken: jest.Mock;
+    onNotificationOpenedApp: jest.Mock;
+    getInitialNotification: jest.Mock;
+  }>('@react-native-firebase/messaging');
+
+  it('the token the server files', async () => {
+    native.getToken.mockResolvedValueOnce('fcm-token-1');
+    await expect(push.obtainToken()).resolves.toBe('fcm-token-1');
+  });
+
+  it("a tap gives the message's text data only", () => {
+    const taps: unknown[] = [];
+    native.onNotificationOpenedApp.mockImplementationOnce((_m: unknown, fn: (message: unknown) => void) => {
+      fn({
+        data: { screen: 'payments', nested: { not: 'ours' } },
+        notification: { title: 'Payment confirmed' },
+      });
+      fn({});
+      return () => undefined;
+    });
+    push.onNotificationOpenedApp((data) => taps.push(data));
+    expect(taps).toEqual([{ screen: 'payments' }, {}]);
+  });
+
+  it.each([
+    [null, null],
+    [{ data: { screen: 'schedule' } }, { screen: 'schedule' }],
+  ])('the tap that started the app: %j gives %j', async (message, data) => {
+    native.getInitialNotification.mockResolvedValueOnce(message);
+    await expect(push.initialNotification()).resolves.toEqual(data);
+  });
+
+  it.each([
+    ['ios', 'ios'],
+    ['android', 'android'],
+  ] as const)('files the token under %s', (os, platform) => {
+    setPlatform(os, 1);
+    expect(push.platform).toBe(platform);
+  });
+});

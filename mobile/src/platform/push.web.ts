@@ -6,11 +6,13 @@ const unavailable = () => Promise.reject(new Error('Push messaging is not availa
 const noListener = () => () => undefined;
 
 export const push: PushMessaging = {
+  platform: null,
   initializeDefaultApp: unavailable,
   requestPermission: unavailable,
   obtainToken: unavailable,
   onTokenRefresh: noListener,
   onForegroundMessage: noListener,
   onNotificationOpenedApp: noListener,
+  initialNotification: () => Promise.resolve(null),
   setBackgroundMessageHandler: () => undefined,
 };

@@ -170,11 +170,23 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
 
   const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
   await tapChip('🎓 Licence & FRSC', greeting);
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
-  expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  const scrolled = async () => {
+    // The list hands the scroll to its scroll view after a frame.
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+    return scrollToEnd.mock.calls.length;
+  };
+  expect(await scrolled()).toBeGreaterThan(0);
   await waitForReply();
+  // The reply is laid out in passes; the list follows each one to the end.
+  const list = screen.getByTestId('chat-messages');
+  for (const height of [1100, 1500]) {
+    const before = await scrolled();
+    await fireEvent(list, 'contentSizeChange', 390, height);
+    expect(await scrolled()).toBeGreaterThan(before);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+  }
 
   expect(userMessages().map((m) => m.props.children)).toHaveLength(2);
   expect(userMessages()[1]).toHaveTextContent(/^🎓 Licence & FRSC/);
@@ -182,6 +194,31 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   expect(replyText()).toHaveTextContent(/Licence/);
   // Earlier replies keep their chips.
   expect(chipLabels(greeting)).toEqual(MAIN_MENU);
+});
+
+test('once the student scrolls back through the chat, the list no longer pulls them to the end', async () => {
+  const greeting = lastReply();
+  await tapChip('📚 Courses & Pricing');
+  await waitForReply();
+  const list = screen.getByTestId('chat-messages');
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  const settle = () =>
+    act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+  await settle();
+  scrollToEnd.mockClear();
+  await fireEvent(list, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
+  await fireEvent(list, 'contentSizeChange', 390, 1600);
+  await settle();
+  expect(scrollToEnd).not.toHaveBeenCalled();
+
+  // A new message brings it back to the end.
+  await tapChip('📝 Registration', greeting);
+  await settle();
+  await fireEvent(list, 'contentSizeChange', 390, 1800);
+  await settle();
+  expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 });
 
 test('a second message sent during the wait gets its own reply', async () => {

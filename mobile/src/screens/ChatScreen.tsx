@@ -5,7 +5,6 @@ import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Linking,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,8 +15,9 @@ import {
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
 import { TypingIndicator } from '@/components/TypingIndicator';
-import { palette } from '@/config/theme';
+import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
+import { links } from '@/platform/links';
 import { keepRowsInReadingOrder } from '@/platform/readingOrder';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
@@ -40,11 +40,8 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
     router.push('/cbt');
     return;
   }
-  try {
-    if (await Linking.canOpenURL(target)) await Linking.openURL(target);
-  } catch {
-    // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
-  }
+  // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
+  await links.open(target);
 }
 
 function ChatHeader() {
@@ -81,27 +78,34 @@ export function ChatScreen() {
   const inputRef = useRef('');
   const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const isMounted = useIsMounted();
-  const scrollPending = useRef(false);
+  // Set by every message until the student scrolls the list themselves: the list then stays at its
+  // end through every change of its height. A reply is laid out in more than one pass (its text,
+  // then its chips), and a single scroll made after the first pass stopped short of the chips.
+  const followEnd = useRef(false);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // The list scrolls only as far as the content it has measured, so the scroll waits for the
-  // frame after the new row is laid out (onContentSizeChange) as well as the next frame.
-  // scrollToEnd's animation is the platform's own ease-out of about 300 ms.
-  const scrollToBottom = useCallback(() => {
-    scrollPending.current = true;
-    requestAnimationFrame(() => {
-      if (isMounted()) listRef.current?.scrollToEnd({ animated: true });
-    });
+  // The list's scrollToEnd ends on the scroll view's own, which goes to the end of what is laid
+  // out; its animation is the platform's own ease-out of about 300 ms.
+  const toEnd = useCallback(() => {
+    if (followEnd.current && isMounted()) void listRef.current?.scrollToEnd({ animated: true });
   }, [isMounted]);
+
+  const scrollToBottom = useCallback(() => {
+    followEnd.current = true;
+    requestAnimationFrame(toEnd);
+  }, [toEnd]);
 
   const onLayoutCommitted = useCallback(() => {
     keepRowsInReadingOrder(listRef.current);
   }, []);
 
-  const onContentSizeChange = useCallback(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
-    listRef.current?.scrollToEnd({ animated: true });
+  // Each pass of a reply's layout changes the content's height; the keyboard or a rotation
+  // changes the viewport. The end moves with both.
+  const onContentSizeChange = toEnd;
+  const onLayout = toEnd;
+
+  const stopFollowing = useCallback(() => {
+    followEnd.current = false;
   }, []);
 
   const sendMessage = useCallback(
@@ -172,31 +176,35 @@ export function ChatScreen() {
         onContentSizeChange={onContentSizeChange}
         onCommitLayoutEffect={onLayoutCommitted}
         maintainVisibleContentPosition={CHAT_POSITION}
+        onLayout={onLayout}
+        onScrollBeginDrag={stopFollowing}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
-      <View style={styles.inputBar}>
-        <TextInput
-          style={styles.input}
-          value={input}
-          onChangeText={onChangeText}
-          placeholder="Ask Kestro anything..."
-          placeholderTextColor={palette.hint}
-          accessibilityLabel="Message to Kestro"
-          returnKeyType="send"
-          enterKeyHint="send"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => sendMessage()}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send message"
-          onPress={() => sendMessage()}
-          style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
-        >
-          <Ionicons name="send" size={18} color={palette.onPrimary} />
-        </Pressable>
+      <View style={styles.inputBar} testID="chat-input-bar">
+        <View style={styles.inputRow}>
+          <TextInput
+            style={styles.input}
+            value={input}
+            onChangeText={onChangeText}
+            placeholder="Ask Kestro anything..."
+            placeholderTextColor={palette.hint}
+            accessibilityLabel="Message to Kestro"
+            returnKeyType="send"
+            enterKeyHint="send"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => sendMessage()}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send message"
+            onPress={() => sendMessage()}
+            style={({ pressed }) => [styles.sendButton, pressed && styles.sendPressed]}
+          >
+            <Ionicons name="send" size={18} color={palette.onPrimary} />
+          </Pressable>
+        </View>
       </View>
     </KeyboardAvoidingView>
   );
@@ -236,16 +244,15 @@ const styles = StyleSheet.create({
   badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.linkGreenTint },
   badgeText: { fontSize: 11, fontWeight: '600', color: palette.linkGreen },
   list: { flex: 1 },
-  listContent: { paddingVertical: 8 },
+  listContent: { ...layout.readable, paddingVertical: 8 },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     backgroundColor: palette.surface,
     borderTopWidth: 1,
     borderTopColor: palette.border,
   },
+  inputRow: { ...layout.readable, flexDirection: 'row', alignItems: 'center' },
   input: {
     flex: 1,
     height: 44,

@@ -4,12 +4,13 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { SchoolLogo } from '@/components/SchoolLogo';
-import { gradients, palette, tones, translucent } from '@/config/theme';
+import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
@@ -144,7 +145,7 @@ export function HomeScreen() {
           </View>
           <Text style={styles.nextType}>{next.type}</Text>
           <Text style={styles.grey}>
-            {Formatters.shortDate(next.date)} | {next.instructor ?? 'TBA'}
+            {Formatters.lessonDate(next.date)} | {next.instructor ?? 'TBA'}
           </Text>
         </Card>
       )}
@@ -177,16 +178,9 @@ export function HomeScreen() {
 function Metric({ value, caption, color }: { value: string; caption: string; color: string }) {
   return (
     <Card style={styles.metric}>
-      <View accessible accessibilityLabel={`${caption}: ${value}`}>
-        <Text
-          style={[styles.metricValue, { color }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          testID={`metric-value-${caption}`}
-        >
-          {value}
-        </Text>
-        <Text style={styles.metricCaption}>{caption}</Text>
+      <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.metricBody}>
+        <FitText text={value} style={[styles.metricValue, { color }]} testID={`metric-value-${caption}`} />
+        <FitText text={caption} style={styles.metricCaption} minScale={0.75} testID={`metric-caption-${caption}`} />
       </View>
     </Card>
   );
@@ -194,7 +188,7 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   idCard: { borderRadius: 16, padding: 18 },
   idTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   idText: { flex: 1 },
@@ -207,7 +201,9 @@ const styles = StyleSheet.create({
   },
   idBottom: { flexDirection: 'row', alignItems: 'center' },
   metrics: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  metric: { flex: 1, paddingHorizontal: 8, paddingVertical: 14, alignItems: 'center' },
+  // minWidth 0: three equal thirds, whatever the figures in them.
+  metric: { flex: 1, minWidth: 0, paddingHorizontal: 6, paddingVertical: 14 },
+  metricBody: { alignSelf: 'stretch' },
   metricValue: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   metricCaption: { color: palette.textSecondary, fontSize: 12, marginTop: 4, textAlign: 'center' },
   card: { marginTop: 16 },

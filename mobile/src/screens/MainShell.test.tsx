@@ -1,12 +1,16 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
-import { live, student } from '@/test/fixtures';
+import { lesson, live, payment, student } from '@/test/fixtures';
 import { bareStack, openApp, page } from '@/test/router';
+import { NotificationService } from '@/services';
 import { installFakeApi } from '@/test/services';
 
 import { HomeScreen } from './HomeScreen';
 import { MainShell } from './MainShell';
+import { NotificationsScreen } from './NotificationsScreen';
 import { PaymentsScreen } from './payments/PaymentsScreen';
 import { ScheduleScreen } from './ScheduleScreen';
 
@@ -26,7 +30,11 @@ const routes = {
   'home/chat': page('Chat tab'),
   'home/more': page('More tab'),
   profile: page('Profile'),
+  notifications: NotificationsScreen,
 };
+
+// Home, Schedule and Payments load the student, and so does the bell, for the feed it counts.
+const FIRST_PROFILE_LOADS = 4;
 
 async function openShell(initialUrl = '/home') {
   const app = await openApp(routes, initialUrl);
@@ -35,12 +43,14 @@ async function openShell(initialUrl = '/home') {
 
 const tab = (label: string) => screen.getByTestId(`tab-${label.toLowerCase()}`);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   api.getStudentProfile.mockResolvedValue(live(student({ id: 3, studentId: 'CVN-2026-003' })));
 });
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.mocked(getInitialNotification).mockResolvedValue(null);
 });
 
 describe('MainShell', () => {
@@ -48,12 +58,12 @@ describe('MainShell', () => {
     const app = await openShell();
     expect(app.getPathname()).toBe('/home');
     expect(screen.getByText('Corvane Driving School')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
     for (const label of ['Home', 'Schedule', 'Payments', 'Chat', 'More']) {
       expect(tab(label)).toHaveAccessibleName(label);
     }
-    // Home, Schedule and Payments each asked for the profile before any other tab was shown.
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    // Every tab asked for its records before any other tab was shown.
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS);
     // The hidden tabs are mounted too, only hidden from view and from screen readers.
     expect(screen.getByText('Chat tab page', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('More tab page', { includeHiddenElements: true })).toBeOnTheScreen();
@@ -69,7 +79,7 @@ describe('MainShell', () => {
     await fireEvent.press(tab(label));
     expect(app.getPathname()).toBe(path);
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);
-    expect(screen.queryByRole('button', { name: 'Notifications' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Notifications/ })).not.toBeOnTheScreen();
   });
 
   it('switches tabs without reloading them and brings the bell back on Home', async () => {
@@ -77,9 +87,10 @@ describe('MainShell', () => {
     await fireEvent.press(tab('Schedule'));
     await fireEvent.press(tab('Home'));
     expect(app.getPathname()).toBe('/home');
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Notifications/ })).toBeOnTheScreen();
     expect(screen.queryByTestId('home-loading')).not.toBeOnTheScreen();
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    // Only the bell counts again when Home comes back into view.
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS + 1);
   });
 
   it('leaves the selected tab as it is when it is tapped again', async () => {
@@ -87,7 +98,39 @@ describe('MainShell', () => {
     await fireEvent.press(tab('Schedule'));
     await fireEvent.press(tab('Schedule'));
     expect(app.getPathname()).toBe('/home/schedule');
-    expect(api.getStudentProfile).toHaveBeenCalledTimes(3);
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(FIRST_PROFILE_LOADS);
+  });
+
+  it('the bell counts the feed items new since it was last opened, opens the feed, and then counts none', async () => {
+    // A balance, a pending payment and the welcome note: three items never seen.
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 55000 })));
+    api.getStudentPayments.mockResolvedValue(live([payment({ verified: false })]));
+    await openShell();
+    const bell = () => screen.getByTestId('home-bell');
+    expect(within(bell()).getByTestId('home-bell-count')).toHaveTextContent('3');
+    expect(bell()).toHaveAccessibleName('Notifications, 3 new');
+
+    await fireEvent.press(bell());
+    expect(await screen.findByText('Outstanding balance')).toBeOnTheScreen();
+    await act(() => router.back());
+    expect(screen.queryByTestId('home-bell-count')).not.toBeOnTheScreen();
+    expect(bell()).toHaveAccessibleName('Notifications');
+
+    // The school verifies the payment: that is news, kept apart from what was seen.
+    api.getStudentPayments.mockResolvedValue(live([payment({ verified: true })]));
+    await fireEvent.press(tab('Schedule'));
+    await fireEvent.press(tab('Home'));
+    expect(within(bell()).getByTestId('home-bell-count')).toHaveTextContent('1');
+  });
+
+  it('keeps what was seen on the device, for the next launch', async () => {
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 0 })));
+    api.getStudentLessons.mockResolvedValue(live([lesson({ status: 'Attended' })]));
+    await openShell();
+    expect(within(screen.getByTestId('home-bell')).getByTestId('home-bell-count')).toHaveTextContent('1');
+    await fireEvent.press(screen.getByTestId('home-bell'));
+    await screen.findByText('Welcome to Corvane Driving School');
+    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual(['welcome']);
   });
 
   it('keeps no way back to Home: as the root, back has nowhere to go from any tab', async () => {
@@ -106,6 +149,28 @@ describe('MainShell', () => {
     await act(() => router.back());
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+  });
+
+  it("files the phone's push token for the student as it opens", async () => {
+    api.registerDevice.mockResolvedValue(true);
+    await NotificationService.instance.initialize();
+    await openShell();
+    expect(api.registerDevice).toHaveBeenCalledWith('jest-push-token', 'ios');
+  });
+
+  it('opens the tab of the push whose tap started the app, and of each push tapped later', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let tapped: (message: unknown) => void = () => undefined;
+    jest.mocked(onNotificationOpenedApp).mockImplementation((_m, fn) => {
+      tapped = fn as typeof tapped;
+      return () => undefined;
+    });
+    jest.mocked(getInitialNotification).mockResolvedValue({ data: { screen: 'payments' } } as never);
+    await NotificationService.instance.initialize();
+    const app = await openShell();
+    expect(app.getPathname()).toBe('/home/payments');
+    await act(async () => tapped({ data: { screen: 'schedule', kind: 'lesson.reminder' } }));
+    expect(app.getPathname()).toBe('/home/schedule');
   });
 
   it('takes the student to sign in, from under a page too, with the reason, when the school ends the session', async () => {

@@ -2,11 +2,13 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, type ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '@/components/FitText';
 import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
-import { ApiService } from '@/services';
+import { useNewFeedCount } from '@/hooks/useFeed';
+import { ApiService, NotificationService } from '@/services';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
@@ -42,16 +44,24 @@ export const MAIN_TABS: readonly Tab[] = [
 ];
 
 function BellButton() {
-  // The bell is part of the school's look but has nothing to open yet; the feed lives under More.
+  const router = useRouter();
+  const count = useNewFeedCount();
+  const label = count === 0 ? 'Notifications' : `Notifications, ${count} new`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Notifications"
+      accessibilityLabel={label}
       hitSlop={4}
-      style={styles.bell}
+      onPress={() => router.push('/notifications')}
+      style={({ pressed }) => [styles.bell, pressed && styles.pressed]}
       testID="home-bell"
     >
       <Ionicons name="notifications-outline" size={24} color={palette.onPrimary} />
+      {count > 0 && (
+        <View style={styles.badge} testID="home-bell-count">
+          <Text style={styles.badgeText}>{count > 9 ? '9+' : String(count)}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -64,6 +74,13 @@ function BellButton() {
  */
 export function MainShell() {
   const router = useRouter();
+  // The shell opens after every sign-in and at every start of a signed-in app: the moment to file
+  // this phone for the student's pushes, and from then on a tapped push opens its tab.
+  useEffect(() => {
+    const notifications = NotificationService.instance;
+    void notifications.registerDevice();
+    return notifications.onOpen((target) => router.navigate(target));
+  }, [router]);
 
   // The school refused to renew the session: it is over, on the server and on the phone. The
   // student goes to sign in from wherever they are, pages over the shell included, and is told why.
@@ -87,7 +104,6 @@ export function MainShell() {
         tabBarActiveTintColor: palette.primary,
         tabBarInactiveTintColor: palette.textSecondary,
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
         tabBarIconStyle: styles.tabIcon,
       }}
       screenListeners={({ navigation }) => ({
@@ -103,7 +119,24 @@ export function MainShell() {
           name={tab.name}
           options={{
             title: tab.title,
-            tabBarLabel: tab.label,
+            // Five labels share a 320-point bar: each shrinks to its fifth rather than lose its end.
+            tabBarLabel: ({ color, position }) =>
+              position === 'below-icon' ? (
+                <FitText
+                  text={tab.label}
+                  style={[styles.tabLabel, { color }]}
+                  minScale={0.7}
+                  testID={`tab-label-${tab.label.toLowerCase()}`}
+                />
+              ) : (
+                <Text
+                  style={[styles.tabLabel, styles.tabLabelBeside, { color }]}
+                  numberOfLines={1}
+                  testID={`tab-label-${tab.label.toLowerCase()}`}
+                >
+                  {tab.label}
+                </Text>
+              ),
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `tab-${tab.label.toLowerCase()}`,
             tabBarIcon: ({ focused, color, size }) => (
@@ -129,6 +162,23 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 8,
   },
+  pressed: { opacity: 0.7 },
+  // Over the bell's top right corner, ringed in the bar's navy so it stands apart from the bell.
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 2,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: palette.error,
+    borderWidth: 1.5,
+    borderColor: palette.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.onPrimary, fontSize: 10, lineHeight: 12, fontWeight: '700' },
   tabBar: {
     backgroundColor: palette.surface,
     borderTopColor: palette.border,
@@ -141,5 +191,8 @@ const styles = StyleSheet.create({
   tabLabel: {
     fontSize: 12,
     lineHeight: 14,
+    fontWeight: '500',
+    textAlign: 'center',
   },
+  tabLabelBeside: { marginStart: 5 },
 });

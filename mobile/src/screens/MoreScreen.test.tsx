@@ -14,6 +14,13 @@ import { MoreScreen } from './MoreScreen';
 
 const api = installFakeApi();
 
+jest.mock('@/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
+const { links } = jest.requireMock('@/platform/links') as { links: { open: jest.Mock } };
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+beforeEach(() => links.open.mockClear());
+
 /** A student with other names and no school number of their own. */
 const student = () => record({ id: 7, otherNames: 'Chioma', studentId: null });
 
@@ -113,21 +120,36 @@ test('the licence sheet lists the fees in plain digits, and a tap outside closes
   expect(screen.queryByTestId('licence-sheet')).not.toBeOnTheScreen();
 });
 
-test('the contact sheet shows the five values and nothing on it can be tapped', async () => {
+test('each row of the contact sheet is a named button that hands its address to the phone', async () => {
   api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press('Contact us');
   const sheet = screen.getByTestId('contact-sheet');
   const rows = within(sheet).getAllByTestId('contact-row');
-  [
-    schoolSettings.phonePrimary,
-    schoolSettings.phoneSecondary,
-    `WhatsApp: ${schoolSettings.whatsappDisplay}`,
-    schoolSettings.email,
-    schoolSettings.address,
-  ].forEach((text, i) => expect(within(rows[i]).getByText(text)).toBeOnTheScreen());
+  const expected: [string, string, RegExp][] = [
+    [schoolSettings.phonePrimary, `Call ${schoolSettings.phonePrimary}`, /^tel:\+234\d{10}$/],
+    [schoolSettings.phoneSecondary, `Call ${schoolSettings.phoneSecondary}`, /^tel:\+234\d{10}$/],
+    [
+      `WhatsApp: ${schoolSettings.whatsappDisplay}`,
+      `Chat on WhatsApp with ${schoolSettings.whatsappDisplay}`,
+      new RegExp(`^${escape(schoolSettings.whatsappUrl)}$`),
+    ],
+    [schoolSettings.email, `Email ${schoolSettings.email}`, new RegExp(`^mailto:${escape(schoolSettings.email)}$`)],
+    [
+      schoolSettings.address,
+      `Open the map to ${schoolSettings.address}`,
+      new RegExp(`^${escape(schoolSettings.mapsUrl)}$`),
+    ],
+  ];
   expect(rows).toHaveLength(5);
-  expect(within(sheet).queryAllByRole('button')).toHaveLength(0);
+  for (const [i, [text, name, url]] of expected.entries()) {
+    expect(within(rows[i]).getByText(text)).toBeOnTheScreen();
+    expect(rows[i]).toHaveAccessibleName(name);
+    await fireEvent.press(within(sheet).getByRole('button', { name }));
+    expect(links.open).toHaveBeenLastCalledWith(expect.stringMatching(url));
+  }
+  expect(links.open).toHaveBeenCalledTimes(5);
+  expect(links.open.mock.calls[0][0]).toBe(`tel:+234${schoolSettings.phonePrimary.replace(/\D/g, '').slice(1)}`);
 });
 
 test('the about dialog ends with the app version and closes with Close', async () => {

@@ -10,10 +10,12 @@ import { OfflineNotice } from '@/components/OfflineNotice';
 import { Sheet } from '@/components/Sheet';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { appVersion, schoolSettings } from '@/config/settings';
-import { CVNTheme, gradients, palette, tones, translucent } from '@/config/theme';
+import { CVNTheme, gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import type { Student } from '@/models/student';
+import { links } from '@/platform/links';
 import { ApiService, freshnessOf, type Freshness } from '@/services';
+import { mailtoUrl, telUrl } from '@/utils/contactLinks';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Opened = 'licence' | 'contact' | 'about' | null;
@@ -120,11 +122,36 @@ export function MoreScreen() {
         <Text style={styles.sheetHeading} accessibilityRole="header">
           Contact us
         </Text>
-        <ContactRow icon="call-outline" text={schoolSettings.phonePrimary} />
-        <ContactRow icon="call-outline" text={schoolSettings.phoneSecondary} />
-        <ContactRow icon="chatbubble-outline" text={`WhatsApp: ${schoolSettings.whatsappDisplay}`} />
-        <ContactRow icon="mail-outline" text={schoolSettings.email} />
-        <ContactRow icon="location-outline" text={schoolSettings.address} />
+        <ContactRow
+          icon="call-outline"
+          text={schoolSettings.phonePrimary}
+          action={`Call ${schoolSettings.phonePrimary}`}
+          url={telUrl(schoolSettings.phonePrimary)}
+        />
+        <ContactRow
+          icon="call-outline"
+          text={schoolSettings.phoneSecondary}
+          action={`Call ${schoolSettings.phoneSecondary}`}
+          url={telUrl(schoolSettings.phoneSecondary)}
+        />
+        <ContactRow
+          icon="chatbubble-outline"
+          text={`WhatsApp: ${schoolSettings.whatsappDisplay}`}
+          action={`Chat on WhatsApp with ${schoolSettings.whatsappDisplay}`}
+          url={schoolSettings.whatsappUrl}
+        />
+        <ContactRow
+          icon="mail-outline"
+          text={schoolSettings.email}
+          action={`Email ${schoolSettings.email}`}
+          url={mailtoUrl(schoolSettings.email)}
+        />
+        <ContactRow
+          icon="location-outline"
+          text={schoolSettings.address}
+          action={`Open the map to ${schoolSettings.address}`}
+          url={schoolSettings.mapsUrl}
+        />
       </Sheet>
 
       <AboutDialog visible={opened === 'about'} onClose={close} />
@@ -157,13 +184,20 @@ function MenuItem({
   );
 }
 
-/** One contact value; shown only, so that a stray tap never starts a call from the menu. */
-function ContactRow({ icon, text }: { icon: IconName; text: string }) {
+/** One way to reach the school; a tap hands it to the dialler, the mail app, WhatsApp or the map. */
+function ContactRow({ icon, text, action, url }: { icon: IconName; text: string; action: string; url: string }) {
   return (
-    <View style={styles.contactRow} testID="contact-row">
+    <Pressable
+      onPress={() => void links.open(url)}
+      accessibilityRole="button"
+      accessibilityLabel={action}
+      style={({ pressed }) => [styles.contactRow, pressed && styles.pressed]}
+      testID="contact-row"
+    >
       <Ionicons name={icon} size={20} color={palette.primary} />
       <Text style={styles.contactText}>{text}</Text>
-    </View>
+      <Ionicons name="open-outline" size={16} color={palette.hint} />
+    </Pressable>
   );
 }
 
@@ -183,7 +217,7 @@ function AboutDialog({ visible, onClose }: { visible: boolean; onClose: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   header: {
     borderRadius: 16,
     paddingVertical: 22,
@@ -231,7 +265,7 @@ const styles = StyleSheet.create({
   feeName: { color: palette.text, fontSize: 15 },
   feeValue: { color: palette.text, fontSize: 15, fontWeight: '700' },
   note: { color: palette.textSecondary, fontSize: 13, marginTop: 12 },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 44, paddingVertical: 10 },
   contactText: { flex: 1, color: palette.text, fontSize: 15 },
   dialogText: { color: palette.textSecondary, fontSize: 14, lineHeight: 20 },
 });

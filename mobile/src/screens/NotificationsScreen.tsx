@@ -7,10 +7,10 @@ import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
-import { CVNTheme, pageHeaderOptions, palette } from '@/config/theme';
+import { CVNTheme, layout, pageHeaderOptions, palette } from '@/config/theme';
+import { loadFeed } from '@/hooks/useFeed';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
-import { ApiService, freshnessOf, type Freshness } from '@/services';
-import { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
+import { FeedSeenService, type Freshness, type NotifItem } from '@/services';
 
 type State = {
   loading: boolean;
@@ -35,23 +35,16 @@ function readableShade(hex: string): string {
   return `#${channel(16)}${channel(8)}${channel(0)}`;
 }
 
-/** The feed of lessons, payments, balance and progress, worked out afresh each time it opens. */
+/** The feed of lessons, payments, proofs, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
   const [state, setState] = useState<State>({ loading: true, items: null, freshness: { kind: 'live' } });
 
   const loadData = useCallback(async (isMounted: () => boolean) => {
-    const api = ApiService.instance;
-    // An ended session shows nothing more: the shell is taking the student to sign in.
-    const student = await api.getStudentProfile();
-    if (student.source === 'ended') return;
-    const lessons = await api.getStudentLessons();
-    if (lessons.source === 'ended') return;
-    const payments = await api.getStudentPayments();
-    if (payments.source === 'ended') return;
-    const items = _generateNotifications(student.value, lessons.value, payments.value, new Date());
-    if (isMounted()) {
-      setState({ loading: false, items, freshness: freshnessOf(student, lessons, payments) });
-    }
+    const feed = await loadFeed();
+    if (feed === null || !isMounted()) return;
+    setState({ loading: false, items: feed.items, freshness: feed.freshness });
+    // What the student has now seen no longer counts on the bell.
+    void FeedSeenService.instance.markSeen(feed.items.map((item) => item.key));
   }, []);
 
   const { refresh } = useScreenLoad(setState, loadData);
@@ -126,7 +119,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { color: palette.textSecondary, fontSize: 16, fontWeight: '600', marginTop: 12 },
   emptyText: { color: palette.hint, fontSize: 13, marginTop: 4, textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   card: {
     flexDirection: 'row',
     gap: 12,

@@ -23,9 +23,13 @@ import { StudentIdScreen } from './StudentIdScreen';
 // rule's cases run against both.
 
 jest.mock('@/components/MessageBar', () => ({ showMessage: jest.fn() }));
+jest.mock('@/platform/cardPicture', () => ({ cardPicture: { share: jest.fn(), save: jest.fn() } }));
 
 const api = installFakeApi();
 const { showMessage } = jest.requireMock('@/components/MessageBar') as { showMessage: jest.Mock };
+const { cardPicture } = jest.requireMock('@/platform/cardPicture') as {
+  cardPicture: { share: jest.Mock; save: jest.Mock };
+};
 
 const GREEN = '#10B981';
 const RED = '#DC3545';
@@ -73,6 +77,8 @@ const colourOf = (element: { props: Record<string, unknown> }) =>
 
 beforeEach(() => {
   showMessage.mockReset();
+  cardPicture.share.mockReset();
+  cardPicture.save.mockReset();
 });
 
 afterEach(() => jest.useRealTimers());
@@ -159,7 +165,7 @@ test('the profile lists the record in its sections', async () => {
     expect(valueOf('/profile', label)).toHaveTextContent(value, { exact: true });
 });
 
-test('the card title changes once the record is in; Share and Save only show their message', async () => {
+test('the card title changes once the record is in', async () => {
   const profile = deferred<Records<Student>>();
   api.getStudentProfile.mockReturnValue(profile.promise);
   await renderRouter(routes, { initialUrl: '/student-id' });
@@ -169,13 +175,50 @@ test('the card title changes once the record is in; Share and Save only show the
   expect(barTitle()).toBe('Digital Student ID');
   expect(within(screen.getByTestId('id-card')).getAllByText('CVN-2026-007')).toHaveLength(2);
   expect(screen.getByText('ADA OBI')).toBeOnTheScreen();
+});
 
-  await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
-  await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-  expect(showMessage.mock.calls.map(([m]) => [m.text, m.durationMs])).toEqual([
-    ['Share feature coming soon', 4000],
-    ['Save feature coming soon', 4000],
-  ]);
+describe('Share and Save', () => {
+  test.each<['share' | 'save', string, [string, string] | null]>([
+    ['share', 'shared', ['success', 'Student ID card shared.']],
+    [
+      'share',
+      'downloaded',
+      ['info', "This browser can't share pictures, so the card was downloaded instead."],
+    ],
+    ['share', 'cancelled', null],
+    ['share', 'unavailable', ['error', "Sharing isn't available on this device."]],
+    ['share', 'failed', ['error', 'Could not share the card. Please try again.']],
+    ['save', 'saved', ['success', 'Student ID card saved to your photos.']],
+    ['save', 'downloaded', ['success', 'Student ID card downloaded.']],
+    [
+      'save',
+      'denied',
+      ['error', 'Allow Corvane Driving School to add photos in your settings to save the card.'],
+    ],
+    ['save', 'failed', ['error', 'Could not save the card. Please try again.']],
+  ])('%s ending "%s" shows %j', async (action, outcome, bar) => {
+    cardPicture[action].mockResolvedValue(outcome);
+    await show('/student-id', student({ id: 7, studentId: 'CVN-2026-007' }));
+    await fireEvent.press(screen.getByRole('button', { name: action === 'share' ? 'Share' : 'Save' }));
+
+    // The picture is of the drawn card, named by the student's number.
+    expect(cardPicture[action]).toHaveBeenCalledWith(expect.any(Object), 'student-id-CVN-2026-007.png');
+    expect(showMessage.mock.calls.map(([m]) => [m.kind, m.text])).toEqual(bar === null ? [] : [bar]);
+  });
+
+  test('a button shows its spinner while the picture is made, and neither can be pressed twice', async () => {
+    const pending = deferred<string>();
+    cardPicture.save.mockReturnValue(pending.promise);
+    await show('/student-id', student());
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(screen.getByTestId('id-save-spinner')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    expect(cardPicture.share).not.toHaveBeenCalled();
+    await act(async () => pending.resolve('saved'));
+    expect(screen.queryByTestId('id-save-spinner')).not.toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeEnabled();
+  });
 });
 
 test.each(['/profile', '/student-id'] as const)(

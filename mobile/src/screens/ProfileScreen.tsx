@@ -4,10 +4,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
+import { wrapLongWords } from '@/components/textWrap';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
-import { pageHeaderOptions, palette, tones } from '@/config/theme';
+import { layout, pageHeaderOptions, palette, tones } from '@/config/theme';
 import { useStudentRecord } from '@/hooks/useStudentRecord';
 import { Formatters } from '@/utils/formatters';
 
@@ -107,7 +108,7 @@ function Row({
     >
       <Text style={styles.label}>{label}</Text>
       <Text
-        style={[styles.value, bold === true && styles.bold, color !== undefined && { color }]}
+        style={[styles.value, wrapLongWords, bold === true && styles.bold, color !== undefined && { color }]}
         testID="row-value"
       >
         {shown}
@@ -118,7 +119,7 @@ function Row({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   header: { alignItems: 'center', marginBottom: 16 },
   avatar: {
     width: 80,
@@ -136,7 +137,9 @@ const styles = StyleSheet.create({
   sectionTitle: { color: palette.primary, fontSize: 15, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: palette.border, marginVertical: 10 },
   row: { flexDirection: 'row', paddingVertical: 6 },
-  label: { flex: 2, color: palette.textSecondary, fontSize: 14 },
-  value: { flex: 3, color: palette.text, fontSize: 14 },
+  // minWidth 0: the two fifths and three fifths hold whatever the value, and a long e-mail address
+  // wraps inside its column instead of pushing the column left.
+  label: { flex: 2, minWidth: 0, color: palette.textSecondary, fontSize: 14 },
+  value: { flex: 3, minWidth: 0, color: palette.text, fontSize: 14 },
   bold: { fontWeight: '700' },
 });

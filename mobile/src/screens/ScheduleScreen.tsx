@@ -8,7 +8,7 @@ import { OfflineNotice } from '@/components/OfflineNotice';
 import { Pill } from '@/components/Pill';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
-import { palette, tones, typography, type Tone } from '@/config/theme';
+import { layout, palette, tones, typography, type Tone } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import { ApiService, freshnessOf, lessonPlanFor, type Freshness } from '@/services';
@@ -244,7 +244,7 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
       </View>
       <View style={styles.details}>
         <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
-        <Text style={styles.detailText}>{Formatters.shortDate(lesson.date)}</Text>
+        <Text style={styles.detailText}>{Formatters.lessonDate(lesson.date)}</Text>
         <Ionicons name="person-outline" size={14} color={palette.textSecondary} />
         <Text style={styles.detailText}>{lesson.instructor ?? 'TBA'}</Text>
         {lesson.trainedTime != null && lesson.trainedTime !== '' && (
@@ -254,7 +254,18 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
           </>
         )}
       </View>
+      <LessonComment lesson={lesson} />
     </Card>
+  );
+}
+
+/** The school's note on a lesson ("Vehicle under maintenance"), when it has one. */
+function LessonComment({ lesson }: { lesson: Lesson }) {
+  if (lesson.comment === null || lesson.comment.trim() === '') return null;
+  return (
+    <Text style={styles.comment} testID="lesson-comment">
+      {lesson.comment}
+    </Text>
   );
 }
 
@@ -265,7 +276,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
     <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
       <View style={[styles.dot, { backgroundColor: status.tone.solid }]} />
       <View style={styles.historyText}>
-        <Text style={styles.historyDate}>{Formatters.shortDate(lesson.date)}</Text>
+        <Text style={styles.historyDate}>{Formatters.lessonDate(lesson.date)}</Text>
         <Text
           style={[styles.historyType, { color }]}
           numberOfLines={1}
@@ -274,6 +285,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
           {lesson.type}
           {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
         </Text>
+        <LessonComment lesson={lesson} />
       </View>
       <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} testID="schedule-status-pill" />
     </View>
@@ -282,7 +294,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: palette.text, fontSize: 16, fontWeight: '600' },
   badges: { flexDirection: 'row', gap: 10, marginTop: 14 },
@@ -314,4 +326,5 @@ const styles = StyleSheet.create({
   historyText: { flex: 1 },
   historyDate: { color: palette.text, fontSize: 14, fontWeight: '500' },
   historyType: { fontSize: 13, marginTop: 2 },
+  comment: { color: palette.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 6 },
 });

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Stack } from 'expo-router';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState, type Ref } from 'react';
+import { ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
@@ -10,8 +11,10 @@ import { OfflineNotice } from '@/components/OfflineNotice';
 import { SchoolLogo } from '@/components/SchoolLogo';
 import { schoolSettings } from '@/config/settings';
 import { gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
+import { useIsMounted } from '@/hooks/useIsMounted';
 import { useStudentRecord } from '@/hooks/useStudentRecord';
 import type { Student } from '@/models/student';
+import { cardPicture, type SaveOutcome, type ShareOutcome } from '@/platform/cardPicture';
 import { Formatters } from '@/utils/formatters';
 
 
@@ -20,6 +23,27 @@ const WEB_DOMAIN = schoolSettings.email.slice(schoolSettings.email.lastIndexOf('
 // The card is handed over in Lagos; the country is understood.
 const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
 
+const SHARED: Record<ShareOutcome, { text: string; kind: 'success' | 'error' | 'info' } | null> = {
+  shared: { text: 'Student ID card shared.', kind: 'success' },
+  downloaded: { text: "This browser can't share pictures, so the card was downloaded instead.", kind: 'info' },
+  cancelled: null,
+  unavailable: { text: "Sharing isn't available on this device.", kind: 'error' },
+  failed: { text: 'Could not share the card. Please try again.', kind: 'error' },
+};
+
+const SAVED: Record<SaveOutcome, { text: string; kind: 'success' | 'error' }> = {
+  saved: { text: 'Student ID card saved to your photos.', kind: 'success' },
+  downloaded: { text: 'Student ID card downloaded.', kind: 'success' },
+  denied: {
+    text: 'Allow Corvane Driving School to add photos in your settings to save the card.',
+    kind: 'error',
+  },
+  failed: { text: 'Could not save the card. Please try again.', kind: 'error' },
+};
+
+/** The picture's name: the student's number, in characters every file system takes. */
+const fileNameFor = (student: Student) => `student-id-${student.displayId.replace(/[^A-Za-z0-9-]+/g, '-')}.png`;
+
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
   // Loaded once, when the card opens; the card has no pull-to-refresh, only "Try again" offline.
@@ -27,6 +51,23 @@ export function StudentIdScreen() {
   // A card is shown at the office as proof of who the student is: never one for the sample student.
   const noCard = freshness.kind === 'sample';
   const title = loading || student === null || noCard ? 'Student ID' : 'Digital Student ID';
+  const card = useRef<HostInstance>(null);
+  const [busy, setBusy] = useState<'share' | 'save' | null>(null);
+  const isMounted = useIsMounted();
+
+  const run = async (action: 'share' | 'save') => {
+    const source = card.current;
+    if (source === null || student === null || noCard || busy !== null) return;
+    setBusy(action);
+    const fileName = fileNameFor(student);
+    const message =
+      action === 'share'
+        ? SHARED[await cardPicture.share(source, fileName)]
+        : SAVED[await cardPicture.save(source, fileName)];
+    if (!isMounted()) return;
+    setBusy(null);
+    if (message !== null) showMessage({ ...message, durationMs: 4000 });
+  };
 
   return (
     <View style={styles.page}>
@@ -54,22 +95,30 @@ export function StudentIdScreen() {
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="id-list">
           <OfflineNotice freshness={freshness} onRetry={refresh} style={styles.notice} />
-          <IdCard student={student} instructor={instructor} />
+          <IdCard ref={card} student={student} instructor={instructor} />
           <Text style={styles.hint}>Present this ID at the CVN office or to your instructor</Text>
           <View style={styles.actions}>
             <Button
               label="Share"
               variant="outlined"
               icon="share-outline"
-              onPress={() => showMessage({ text: 'Share feature coming soon', kind: 'info', durationMs: 4000 })}
+              busy={busy === 'share'}
+              busyLabel="Preparing the card"
+              disabled={busy !== null}
+              onPress={() => void run('share')}
               style={styles.action}
+              testID="id-share"
             />
             <Button
               label="Save"
               variant="outlined"
               icon="save-outline"
-              onPress={() => showMessage({ text: 'Save feature coming soon', kind: 'info', durationMs: 4000 })}
+              busy={busy === 'save'}
+              busyLabel="Saving the card"
+              disabled={busy !== null}
+              onPress={() => void run('save')}
               style={styles.action}
+              testID="id-save"
             />
           </View>
         </ScrollView>
@@ -78,9 +127,18 @@ export function StudentIdScreen() {
   );
 }
 
-function IdCard({ student, instructor }: { student: Student; instructor: string | null }) {
+function IdCard({
+  student,
+  instructor,
+  ref,
+}: {
+  student: Student;
+  instructor: string | null;
+  ref: Ref<HostInstance>;
+}) {
   return (
-    <View style={styles.card} testID="id-card">
+    // Not collapsable: Android must keep this view of its own, or there is nothing to take a picture of.
+    <View ref={ref} collapsable={false} style={styles.card} testID="id-card">
       <LinearGradient {...gradients.navy} style={styles.band}>
         <View style={styles.bandTop}>
           <SchoolLogo size={44} />

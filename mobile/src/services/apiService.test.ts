@@ -41,7 +41,8 @@ const BASE = 'http://localhost:8080/api';
 const ACCESS = 'acc-SECRET-first';
 const REFRESH = 'ref-SECRET-keep';
 const ACCESS_2 = 'acc-SECRET-renewed';
-const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated'];
+const PUSH_TOKEN = 'push-SECRET-device:APA91b';
+const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated', PUSH_TOKEN];
 
 type Reply =
   | { status?: number; json?: unknown; text?: string; type?: string }
@@ -703,6 +704,37 @@ describe('student data operations', () => {
     expect(payments.map((p) => [p.amount, p.verified])).toEqual([[50000, true]]);
   });
 
+  it("reads the student's proofs from their own path, with the API key and the bearer token", async () => {
+    await signIn();
+    on(
+      'GET',
+      '/mobile/payments/7/proofs',
+      ok({
+        success: true,
+        proofs: [
+          { id: 2, date: '2026-03-09T16:45:00.000Z', status: 'pending', decided_at: null, reason: null },
+          { id: 1, date: '2026-03-01T10:00:00.000Z', status: 'rejected', decided_at: null, reason: 'Blurred' },
+        ],
+      }),
+    );
+    const proofs = valueOf(await api.getPaymentProofs());
+    expect(proofs.map((p) => [p.id, p.isPending, p.reason])).toEqual([
+      [2, true, null],
+      [1, false, 'Blurred'],
+    ]);
+    expect(sent[0]!.headers).toMatchObject({ 'X-API-Key': DEVELOPMENT_API_KEY, Authorization: `Bearer ${ACCESS}` });
+  });
+
+  it.each<[string, Reply]>([
+    ['no connection', offline()],
+    ['status 403', status(403)],
+    ['an element of the wrong type', ok({ success: true, proofs: [{ id: 'two' }] })],
+  ])('gives no proofs on %s', async (_case, reply) => {
+    await signIn();
+    on('GET', '/mobile/payments/7/proofs', reply);
+    expect(await api.getPaymentProofs()).toEqual({ source: 'standby', value: [] });
+  });
+
   const profileCases: [string, Reply][] = [
     ['status 201', { status: 201, json: { success: true, first_name: 'Ada' } }],
     ['status 500', status(500)],
@@ -1063,6 +1095,45 @@ describe('a renewal the school refused', () => {
 });
 
 // ---- Payment proof upload --------------------------------------------------------------------
+
+describe('registerDevice', () => {
+  it("files the phone's push token for the signed-in student with the API key and bearer", async () => {
+    await signIn();
+    on('POST', '/mobile/devices', ok({ success: true }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'android')).toBe(true);
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/mobile/devices',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-API-Key': DEVELOPMENT_API_KEY,
+          Authorization: `Bearer ${ACCESS}`,
+        },
+        body: { token: PUSH_TOKEN, platform: 'android' },
+      },
+    ]);
+  });
+
+  it('renews an expired access token once and files the token then', async () => {
+    await signIn();
+    on('POST', '/mobile/devices', status(401), ok({ success: true }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.registerDevice(PUSH_TOKEN, 'ios')).toBe(true);
+    expect(paths()).toEqual(['POST /mobile/devices', 'POST /mobile/refresh', 'POST /mobile/devices']);
+  });
+
+  it.each([
+    ['signed out', false, null],
+    ['the server unreachable', true, offline()],
+    ['a refusal', true, ok({ success: false, error: 'Invalid request' })],
+  ])('gives false, never an error, when %s', async (_name, signedIn, reply) => {
+    if (signedIn) await signIn();
+    if (reply !== null) on('POST', '/mobile/devices', reply);
+    expect(await api.registerDevice(PUSH_TOKEN, null)).toBe(false);
+    if (!signedIn) expect(sent).toEqual([]);
+  });
+});
 
 describe('uploadPaymentProof', () => {
   const image = { uri: 'file:///photos/receipt.jpg', name: 'receipt.jpg', mimeType: 'image/jpeg' };

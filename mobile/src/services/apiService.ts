@@ -1,5 +1,6 @@
 import { Lesson } from '@/models/lesson';
 import { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import { Student } from '@/models/student';
 import type { CertificatePinning } from '@/platform/pinning';
 import type { RecordStore } from '@/platform/recordStore';
@@ -497,7 +498,9 @@ export class ApiService implements SessionView {
     if (registrationId === null) return { source: 'standby', value: standby() };
     const generation = this._generation;
     try {
-      const answer = await this._studentData(`/mobile/${kind}/${registrationId}`);
+      const path =
+        kind === 'proofs' ? `/mobile/payments/${registrationId}/proofs` : `/mobile/${kind}/${registrationId}`;
+      const answer = await this._studentData(path);
       if (answer !== null) {
         const data = read(answer);
         const value = decode(data);
@@ -543,6 +546,11 @@ export class ApiService implements SessionView {
     return this._studentList('payments', (json) => Payment.fromJson(json));
   }
 
+  /** The proofs of payment the student sent, newest first, with where the school stands on each. */
+  getPaymentProofs(): Promise<Records<PaymentProof[]>> {
+    return this._studentList('proofs', (json) => PaymentProof.fromJson(json));
+  }
+
   /** The course list, or null. Public data: the API key only, never the student's token. */
   async getCourses(): Promise<Record<string, unknown> | null> {
     try {
@@ -556,6 +564,27 @@ export class ApiService implements SessionView {
       return isObject(data) ? data : null;
     } catch {
       return null;
+    }
+  }
+
+  /**
+   * Files this phone's push token for the signed-in student, so the school's messages reach it.
+   * False when no one is signed in or the server could not take it; never throws.
+   */
+  async registerDevice(token: string, platform: 'android' | 'ios' | null): Promise<boolean> {
+    if (this.registrationId === null || this.refreshToken === null) return false;
+    try {
+      const response = await this._authenticatedRequest(() =>
+        this._send('/mobile/devices', {
+          method: 'POST',
+          headers: this._headers,
+          body: JSON.stringify(platform === null ? { token } : { token, platform }),
+        }),
+      );
+      const data = readJson(response);
+      return isObject(data) && data.success === true;
+    } catch {
+      return false;
     }
   }
 

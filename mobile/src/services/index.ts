@@ -1,6 +1,7 @@
 // The one place that creates the app's services and wires them together. The price list fetches
-// through the client and the client prices its stand-by student from the price list; each finds
-// the other here, when it first needs it, so neither module imports the other.
+// through the client and the client prices its stand-by student from the price list; the push
+// set-up files its token through the client. Each finds the other here, when it first needs it,
+// so neither module imports the other.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
@@ -10,6 +11,7 @@ import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService } from '@/services/apiService';
+import { FeedSeenService } from '@/services/feedSeenService';
 import { HttpClient } from '@/services/http';
 import { _readPricesFrom } from '@/services/kestro/facts';
 import { NotificationService } from '@/services/notificationService';
@@ -32,7 +34,11 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       courseFees: () => services.pricing.courseFees,
     }),
   pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
-  notifications: () => new NotificationService(push),
+  notifications: () =>
+    new NotificationService(push, {
+      registerDevice: (token, platform) => services.api.registerDevice(token, platform),
+    }),
+  feedSeen: () => new FeedSeenService({ preferences }),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -45,6 +51,9 @@ export const services: Services = {
   },
   get notifications() {
     return (made.notifications ??= create.notifications());
+  },
+  get feedSeen() {
+    return (made.feedSeen ??= create.feedSeen());
   },
 };
 
@@ -64,9 +73,22 @@ export function resetServices(): void {
 export type { Services } from '@/services/shared';
 export { ApiService, type ProofImage } from '@/services/apiService';
 export { PricingService, lessonPlanFor } from '@/services/pricingService';
-export { NotificationService, _firebaseMessagingBackgroundHandler } from '@/services/notificationService';
+export {
+  NotificationService,
+  _firebaseMessagingBackgroundHandler,
+  type PushTarget,
+} from '@/services/notificationService';
+export { FeedSeenService } from '@/services/feedSeenService';
+export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
+export { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
-export { errorText, freshnessOf, isExistingAccount, isUnknownAccount } from '@/services/api/results';
+export {
+  errorText,
+  freshnessOf,
+  isExistingAccount,
+  isFeeChanged,
+  isUnknownAccount,
+} from '@/services/api/results';
 export type {
   Freshness,
   LoginResult,

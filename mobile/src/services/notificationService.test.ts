@@ -1,4 +1,5 @@
 import {
+  getInitialNotification,
   getToken,
   onMessage,
   onNotificationOpenedApp,
@@ -7,6 +8,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import { NotificationService } from '@/services';
+import { installFakeApi } from '@/test/services';
 
 // The native push layer runs for real here, over the Firebase stand-ins of jest.setup.ts, so the
 // test sees exactly what reaches the console.
@@ -34,6 +36,8 @@ function captureListeners() {
   });
   return listeners;
 }
+
+const api = installFakeApi();
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -89,4 +93,58 @@ test('each run attaches its own listeners, so events are reported once per run',
   await NotificationService.instance.initialize();
   listeners.message.forEach((fn) => fn({}));
   expect(lines()).toEqual(['Foreground message: ', 'Foreground message: ']);
+});
+
+test("files the phone's token for the signed-in student, and the renewed token when FCM renews it", async () => {
+  const listeners = captureListeners();
+  api.registerDevice.mockResolvedValue(true);
+  // The shell asks before the set-up has the token: it waits for it.
+  const asked = NotificationService.instance.registerDevice();
+  await NotificationService.instance.initialize();
+  expect(await asked).toBe(true);
+  listeners.refresh.forEach((fn) => fn('renewed-' + SECRET));
+  await Promise.resolve();
+  expect(api.registerDevice.mock.calls).toEqual([
+    [SECRET, 'ios'],
+    ['renewed-' + SECRET, 'ios'],
+  ]);
+  expect(lines().join('\n')).not.toContain(SECRET);
+});
+
+test('without a token there is nothing to file', async () => {
+  jest.mocked(getToken).mockRejectedValue(new Error('SERVICE_NOT_AVAILABLE'));
+  await NotificationService.instance.initialize();
+  expect(await NotificationService.instance.registerDevice()).toBe(false);
+  expect(api.registerDevice).not.toHaveBeenCalled();
+});
+
+test('a tapped push opens its tab: lessons the schedule, proofs and payments the payments', async () => {
+  const listeners = captureListeners();
+  await NotificationService.instance.initialize();
+  const opened: string[] = [];
+  const stop = NotificationService.instance.onOpen((target) => opened.push(target));
+  for (const data of [
+    { screen: 'schedule', kind: 'lesson.moved' },
+    { screen: 'payments' },
+    { screen: 'elsewhere' },
+    {},
+  ]) {
+    listeners.opened.forEach((fn) => fn({ data }));
+  }
+  stop();
+  listeners.opened.forEach((fn) => fn({ data: { screen: 'schedule' } }));
+  expect(opened).toEqual(['/home/schedule', '/home/payments']);
+});
+
+test('the tap that started the app opens its tab once the shell is there, once', async () => {
+  jest
+    .mocked(getInitialNotification)
+    .mockResolvedValue({ data: { screen: 'payments', kind: 'proof.rejected' } });
+  await NotificationService.instance.initialize();
+  await NotificationService.instance.initialize();
+  const opened: string[] = [];
+  NotificationService.instance.onOpen((target) => opened.push(target));
+  NotificationService.instance.onOpen((target) => opened.push(`again ${target}`));
+  expect(opened).toEqual(['/home/payments']);
+  jest.mocked(getInitialNotification).mockResolvedValue(null);
 });

@@ -1,4 +1,4 @@
-import { push, type PushMessaging, type Unsubscribe } from '@/platform/push';
+import { push, type PushData, type PushMessaging, type Unsubscribe } from '@/platform/push';
 import { sharedServices } from '@/services/shared';
 
 function describe(error: unknown): string {
@@ -14,28 +14,129 @@ export async function _firebaseMessagingBackgroundHandler(): Promise<void> {
   }
 }
 
-/** Prepares push messaging. The app shows nothing and opens nothing for a push message; the
- * set-up only leaves diagnostic lines, and never the token. */
+/** The tab a tapped push opens: lessons on the schedule, proofs and payments on payments. */
+export type PushTarget = '/home/schedule' | '/home/payments';
+
+export function targetOf(data: PushData): PushTarget | null {
+  if (data.screen === 'schedule') return '/home/schedule';
+  if (data.screen === 'payments') return '/home/payments';
+  return null;
+}
+
+/** How the push set-up reaches the school's server, wired in services/index.ts. */
+export interface DeviceRegistry {
+  /** Files the phone's token for the signed-in student; false when no one is signed in or it failed. */
+  registerDevice(token: string, platform: 'android' | 'ios' | null): Promise<boolean>;
+}
+
+/**
+ * Prepares push messaging: permission, the device's token (sent to the school's server for the
+ * signed-in student, never logged), and the taps that open a screen. The set-up leaves diagnostic
+ * lines and never fails the app.
+ */
 export class NotificationService {
   /** The app's push set-up, created on first use (services/index.ts). */
   static get instance(): NotificationService {
     return sharedServices().notifications;
   }
 
-  constructor(private readonly _push: PushMessaging) {}
+  private _token: string | null = null;
+  private _tokenWaiters: ((token: string | null) => void)[] = [];
+  private _settled = false;
+  private _pendingTarget: PushTarget | null = null;
+  private _initialRead = false;
+  private readonly _openers = new Set<(target: PushTarget) => void>();
+
+  constructor(
+    private readonly _push: PushMessaging,
+    private readonly _devices: DeviceRegistry,
+  ) {}
 
   async initialize(): Promise<void> {
     try {
       await this._push.requestPermission();
-      await this._push.obtainToken();
+      this._setToken(await this._push.obtainToken());
     } catch (error) {
       console.log(`Notification setup skipped (continuing without push): ${describe(error)}`);
     }
+    this._settle();
     // Listeners are attached even after a failed set-up; a device that gains a token later
     // still reports its events. Each run adds its own set, kept for the app's life.
-    this._listen(() => this._push.onTokenRefresh(() => console.log('FCM Token refreshed: ')));
+    this._listen(() =>
+      this._push.onTokenRefresh((token) => {
+        console.log('FCM Token refreshed: ');
+        this._setToken(token);
+        void this.registerDevice();
+      }),
+    );
     this._listen(() => this._push.onForegroundMessage(() => console.log('Foreground message: ')));
-    this._listen(() => this._push.onNotificationOpenedApp(() => console.log('Message opened app: ')));
+    this._listen(() =>
+      this._push.onNotificationOpenedApp((data) => {
+        console.log('Message opened app: ');
+        this._open(targetOf(data));
+      }),
+    );
+    // Both runs of a launch would find the same tap; it opens its screen once.
+    if (this._initialRead) return;
+    this._initialRead = true;
+    try {
+      const initial = await this._push.initialNotification();
+      if (initial !== null) this._open(targetOf(initial));
+    } catch {
+      // No messaging client: no tap can have started the app.
+    }
+  }
+
+  /**
+   * Files this phone's token with the school for the student now signed in (the shell calls it
+   * after every sign-in and at start). Waits for a set-up still asking for the token; quiet
+   * without one.
+   */
+  async registerDevice(): Promise<boolean> {
+    const token =
+      this._token ??
+      (this._settled
+        ? null
+        : await new Promise<string | null>((resolve) => {
+            this._tokenWaiters.push(resolve);
+          }));
+    if (token === null) return false;
+    return this._devices.registerDevice(token, this._push.platform);
+  }
+
+  /**
+   * Where taps send the student: `open` gets each tapped push's screen, and at once the one whose
+   * tap started the app, if the shell was not there yet to take it.
+   */
+  onOpen(open: (target: PushTarget) => void): Unsubscribe {
+    this._openers.add(open);
+    const pending = this._pendingTarget;
+    this._pendingTarget = null;
+    if (pending !== null) open(pending);
+    return () => {
+      this._openers.delete(open);
+    };
+  }
+
+  private _open(target: PushTarget | null): void {
+    if (target === null) return;
+    if (this._openers.size === 0) {
+      this._pendingTarget = target;
+      return;
+    }
+    for (const open of this._openers) open(target);
+  }
+
+  private _setToken(token: string): void {
+    this._token = token;
+    this._settle();
+  }
+
+  private _settle(): void {
+    this._settled = true;
+    const waiters = this._tokenWaiters;
+    this._tokenWaiters = [];
+    for (const resolve of waiters) resolve(this._token);
   }
 
   private _listen(attach: () => Unsubscribe): void {

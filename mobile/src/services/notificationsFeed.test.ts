@@ -1,5 +1,6 @@
 import type { Lesson, LessonFields } from '@/models/lesson';
 import type { Payment, PaymentFields } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import type { Student, StudentFields } from '@/models/student';
 import { lesson as anyLesson, payment as anyPayment, standby as standbyStudent, student as record } from '@/test/fixtures';
 
@@ -28,9 +29,13 @@ const lesson = (fields: Partial<LessonFields>) => anyLesson({ date: day(1), stat
 const payment = (fields: Partial<PaymentFields>) =>
   anyPayment({ amount: 10000, date: day(-2), verified: false, ...fields });
 
-const feed = (s: Student, lessons: Lesson[] = [], payments: Payment[] = []) =>
-  _generateNotifications(s, lessons, payments, NOW);
-const ofKind = (items: NotifItem[], kind: NotifItem['kind']) => items.filter((i) => i.kind === kind);
+/** The feed as the student reads it; the keys behind the bell have tests of their own. */
+const feed = (s: Student, lessons: Lesson[] = [], payments: Payment[] = [], proofs: PaymentProof[] = []) =>
+  _generateNotifications(s, lessons, payments, NOW, proofs).map(({ key: _key, ...shown }) => shown);
+const keysOf = (s: Student, lessons: Lesson[] = [], payments: Payment[] = [], proofs: PaymentProof[] = []) =>
+  _generateNotifications(s, lessons, payments, NOW, proofs).map((item) => item.key);
+const ofKind = <T extends Pick<NotifItem, 'kind'>>(items: T[], kind: NotifItem['kind']) =>
+  items.filter((i) => i.kind === kind);
 
 describe('upcoming lessons', () => {
   test.each([
@@ -168,6 +173,23 @@ describe('payments', () => {
   });
 });
 
+test('a reversal tells that a payment was taken back, in whole naira', () => {
+  const items = ofKind(
+    feed(student(), [], [payment({ amount: -7500, date: day(0), reversesId: 4, verified: true })]),
+    'payment',
+  );
+  expect(items).toEqual([
+    {
+      kind: 'payment',
+      title: 'Payment reversed',
+      message: 'A payment of ₦7,500 was reversed on 15 Mar 2026.',
+      timeLabel: 'Today',
+      icon: 'return-down-back',
+      color: '#DC3545',
+    },
+  ]);
+});
+
 describe('balance', () => {
   test.each([
     [0, 0],
@@ -268,6 +290,76 @@ describe('welcome', () => {
         color: '#1E3A5F',
       },
     ]);
+  });
+});
+
+describe('proofs of payment', () => {
+  const proof = (id: number, status: string, date = day(-1)) => new PaymentProof({ id, date, status });
+
+  test('each proof gives an item beside the payments: received, confirmed or not accepted', () => {
+    const items = feed(
+      student(),
+      [],
+      [payment({ date: day(-2) })],
+      [
+        proof(9, 'pending', '2026-03-15T08:10:00.000Z'),
+        new PaymentProof({ id: 8, date: '2026-03-10T09:00:00.000Z', status: 'accepted', decidedAt: day(-1) }),
+        new PaymentProof({ id: 7, date: day(-3), status: 'rejected', reason: 'The amount is not readable' }),
+        proof(6, 'withdrawn'),
+      ],
+    );
+    expect(items.map((i) => i.kind)).toEqual(['payment', 'proof', 'proof', 'proof', 'welcome']);
+    expect(ofKind(items, 'proof')).toEqual([
+      {
+        kind: 'proof',
+        title: 'Proof of payment received',
+        message: "We'll let you know once it's confirmed.",
+        timeLabel: 'Today',
+        icon: 'receipt-outline',
+        color: '#F59E0B',
+      },
+      {
+        kind: 'proof',
+        title: 'Proof of payment confirmed',
+        message: 'The school confirmed the proof of payment you sent on 10 Mar 2026.',
+        timeLabel: 'Yesterday',
+        icon: 'checkmark-circle',
+        color: '#10B981',
+      },
+      {
+        kind: 'proof',
+        title: 'Proof of payment not accepted',
+        message: 'Not accepted: The amount is not readable',
+        timeLabel: '3 days ago',
+        icon: 'close-circle',
+        color: '#DC3545',
+      },
+    ]);
+  });
+
+  test("the school's decision on a proof is news: its key changes", () => {
+    const pending = keysOf(student(), [], [], [proof(4, 'pending')]);
+    const decided = keysOf(student(), [], [], [proof(4, 'accepted')]);
+    expect(decided.filter((key) => !pending.includes(key))).toHaveLength(1);
+  });
+});
+
+describe('item keys', () => {
+  test('stay the same while an item says the same, and change when it says something new', () => {
+    const s = student({ balance: 35000 });
+    const lessons = [lesson({ date: day(1) }), lesson({ date: day(-1), status: 'Missed' })];
+    const payments = [payment({ date: day(-2), verified: false })];
+    const proofs = [new PaymentProof({ id: 4, date: day(-1), status: 'pending' })];
+    const before = keysOf(s, lessons, payments, proofs);
+    expect(keysOf(s, lessons, payments, proofs)).toEqual(before);
+    expect(new Set(before).size).toBe(before.length);
+
+    const verified = keysOf(s, lessons, [payment({ date: day(-2), verified: true })], proofs);
+    expect(verified.filter((key) => !before.includes(key))).toHaveLength(1);
+    const paidDown = keysOf(student({ balance: 5000 }), lessons, payments, proofs);
+    expect(paidDown.filter((key) => !before.includes(key))).toHaveLength(1);
+    const anotherProof = keysOf(s, lessons, payments, [...proofs, new PaymentProof({ id: 5, date: day(0), status: 'pending' })]);
+    expect(anotherProof.filter((key) => !before.includes(key))).toHaveLength(1);
   });
 });
 

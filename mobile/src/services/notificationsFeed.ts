@@ -1,19 +1,24 @@
 // The notification feed is worked out on the phone from the student's own records each time the
-// page opens; the server keeps no notifications for it and nothing here is stored or marked read.
+// page opens; the server keeps no notifications for it. Each item has a key that stays the same
+// while the item says the same thing, so that the phone can tell which items are new since the
+// feed was last opened (feedSeenService.ts).
 
 import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import type { Payment } from '@/models/payment';
+import type { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import { lessonPlanFor } from '@/services/pricingService';
 import { Formatters } from '@/utils/formatters';
 import { parseIsoDate } from '@/utils/isoDate';
 
-export type NotifKind = 'upcoming' | 'missed' | 'payment' | 'balance' | 'milestone' | 'welcome';
+export type NotifKind = 'upcoming' | 'missed' | 'payment' | 'proof' | 'balance' | 'milestone' | 'welcome';
 
 export interface NotifItem {
+  /** Names what the item says: a new key is a new item for the bell's count. */
+  readonly key: string;
   readonly icon: ComponentProps<typeof Ionicons>['name'];
   readonly color: string;
   readonly title: string;
@@ -39,6 +44,7 @@ const KIND_PRIORITY: Readonly<Record<NotifKind, number>> = {
   missed: 1,
   upcoming: 2,
   payment: 3,
+  proof: 3,
   milestone: 4,
   welcome: 5,
 };
@@ -111,6 +117,7 @@ function milestone(student: Student, lessons: readonly Lesson[]): NotifItem | nu
   const percent = total < 1 ? 0 : Math.floor((attended / total) * 100 + 0.5);
   if (percent >= 100) {
     return {
+      key: 'milestone|complete',
       kind: 'milestone',
       title: 'Course completed!',
       message: `Congratulations! You have completed all ${total} lessons in your ${student.trainingDuration} course.`,
@@ -121,6 +128,7 @@ function milestone(student: Student, lessons: readonly Lesson[]): NotifItem | nu
   }
   if (percent >= 75) {
     return {
+      key: `milestone|${percent}`,
       kind: 'milestone',
       title: `Almost there! ${percent}% complete`,
       message: `You have completed ${attended} of ${total} lessons. Keep up the great work!`,
@@ -131,6 +139,7 @@ function milestone(student: Student, lessons: readonly Lesson[]): NotifItem | nu
   }
   if (percent >= 50) {
     return {
+      key: `milestone|${percent}`,
       kind: 'milestone',
       title: `Halfway milestone! ${percent}% complete`,
       message: `You have completed ${attended} of ${total} lessons. You are making great progress!`,
@@ -151,6 +160,7 @@ export function _generateNotifications(
   lessons: readonly Lesson[],
   payments: readonly Payment[],
   now: Date,
+  proofs: readonly PaymentProof[] = [],
 ): NotifItem[] {
   const nowMs = now.getTime();
   const items: NotifItem[] = [];
@@ -159,10 +169,11 @@ export function _generateNotifications(
     .filter(({ at }) => at > nowMs - UPCOMING_PAST_MS && at < nowMs + UPCOMING_AHEAD_MS)
     .sort((a, b) => compareText(a.lesson.date, b.lesson.date));
   for (const { lesson } of upcoming) {
-    let message = Formatters.shortDate(lesson.date);
+    let message = Formatters.lessonDate(lesson.date);
     if (lesson.instructor !== null) message += ` with ${lesson.instructor}`;
     if (lesson.trainedTime !== null && lesson.trainedTime !== '') message += ` at ${lesson.trainedTime}`;
     items.push({
+      key: `upcoming|${lesson.date}|${lesson.type}`,
       kind: 'upcoming',
       title: `${lesson.type} lesson scheduled`,
       message,
@@ -178,9 +189,10 @@ export function _generateNotifications(
     .slice(0, MISSED_SHOWN);
   for (const { lesson } of missed) {
     items.push({
+      key: `missed|${lesson.date}|${lesson.type}`,
       kind: 'missed',
       title: `Missed ${lesson.type} lesson`,
-      message: `You missed your ${lesson.type.toLowerCase()} lesson on ${Formatters.shortDate(lesson.date)}. Please contact CVN to reschedule.`,
+      message: `You missed your ${lesson.type.toLowerCase()} lesson on ${Formatters.lessonDate(lesson.date)}. Please contact CVN to reschedule.`,
       timeLabel: _relativeDate(lesson.date, now),
       icon: 'warning',
       color: RED,
@@ -190,9 +202,24 @@ export function _generateNotifications(
   for (const payment of payments) {
     const amount = Formatters.naira(payment.amount);
     const date = Formatters.shortDate(payment.date);
+    if (payment.isReversal) {
+      items.push({
+        key: `reversal|${payment.date}|${payment.amount}`,
+        kind: 'payment',
+        title: 'Payment reversed',
+        message: `A payment of ${Formatters.naira(-payment.amount)} was reversed on ${date}.`,
+        timeLabel: _relativeDate(payment.date, now),
+        icon: 'return-down-back',
+        color: RED,
+      });
+      continue;
+    }
+    // Verification changes the key, so a payment the school has just confirmed counts as news.
+    const key = `payment|${payment.date}|${payment.amount}|${payment.verified ? 'verified' : 'pending'}`;
     items.push(
       payment.verified
         ? {
+            key,
             kind: 'payment',
             title: 'Payment verified',
             message: `Your payment of ${amount} on ${date} has been verified.`,
@@ -201,6 +228,7 @@ export function _generateNotifications(
             color: GREEN,
           }
         : {
+            key,
             kind: 'payment',
             title: 'Payment pending',
             message: `Your payment of ${amount} on ${date} is pending verification.`,
@@ -211,8 +239,46 @@ export function _generateNotifications(
     );
   }
 
+  // The key carries the proof's standing, so the school's decision is news of its own.
+  for (const proof of proofs) {
+    const key = `proof|${proof.id}|${proof.status}`;
+    if (proof.isPending) {
+      items.push({
+        key,
+        kind: 'proof',
+        title: 'Proof of payment received',
+        message: "We'll let you know once it's confirmed.",
+        timeLabel: _relativeDate(proof.date, now),
+        icon: 'receipt-outline',
+        color: AMBER,
+      });
+    } else if (proof.isAccepted) {
+      items.push({
+        key,
+        kind: 'proof',
+        title: 'Proof of payment confirmed',
+        message: `The school confirmed the proof of payment you sent on ${Formatters.shortDate(proof.date)}.`,
+        timeLabel: _relativeDate(proof.decidedAt ?? proof.date, now),
+        icon: 'checkmark-circle',
+        color: GREEN,
+      });
+    } else if (proof.isRejected) {
+      items.push({
+        key,
+        kind: 'proof',
+        title: 'Proof of payment not accepted',
+        message:
+          proof.reason === null || proof.reason === '' ? 'Not accepted' : `Not accepted: ${proof.reason}`,
+        timeLabel: _relativeDate(proof.decidedAt ?? proof.date, now),
+        icon: 'close-circle',
+        color: RED,
+      });
+    }
+  }
+
   if (student.balance > 0) {
     items.push({
+      key: `balance|${student.balance}`,
       kind: 'balance',
       title: 'Outstanding balance',
       message: `You have an outstanding balance of ${Formatters.naira(student.balance)}. Please make payment to avoid interruption.`,
@@ -226,6 +292,7 @@ export function _generateNotifications(
   if (progress !== null) items.push(progress);
 
   items.push({
+    key: 'welcome',
     kind: 'welcome',
     title: 'Welcome to Corvane Driving School',
     message: `Your ${student.trainingDuration} ${student.transmission} course registration is confirmed. Good luck with your training!`,

@@ -221,6 +221,32 @@ describe('PricingService.refresh', () => {
   });
 });
 
+describe('PricingService.refreshNow', () => {
+  it('fetches again after this launch already did, and takes the new price', async () => {
+    let fee = 105000;
+    const { service, fetchCourses, prefs } = setup({ fetch: async () => answer([course(4, fee)]) });
+    await service.refresh();
+    fee = 110000;
+    await service.refresh();
+    expect(service.courseFees.get('4 Weeks')).toBe(105000);
+
+    await Promise.all([service.refreshNow(), service.refreshNow()]);
+    expect(fetchCourses).toHaveBeenCalledTimes(2);
+    expect(service.courseFees.get('4 Weeks')).toBe(110000);
+    expect(prefs.store.get(PRICING_CACHE_KEY)).toContain('"4 Weeks":110000');
+
+    // An ordinary refresh afterwards is content with what the forced one fetched.
+    await service.refresh();
+    expect(fetchCourses).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the prices in use when the new request fails', async () => {
+    const { service } = setup({ fetch: async () => Promise.reject(new Error('offline')) });
+    await expect(service.refreshNow()).resolves.toBeUndefined();
+    expect(table(service)).toEqual(DEFAULT_TABLE);
+  });
+});
+
 describe('PricingService.isStale', () => {
   const now = new Date(2026, 5, 10, 14, 30, 0, 0);
   const cacheAt = (fetchedAt: unknown) =>

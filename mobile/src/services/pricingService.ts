@@ -74,6 +74,7 @@ export class PricingService {
   private _fees: ReadonlyMap<string, number> = new Map(DEFAULT_FEES);
   private _acSurcharge = DEFAULT_AC_SURCHARGE;
   private _refreshRun: Promise<void> | null = null;
+  private _forcedRun: Promise<void> | null = null;
   private readonly _fetchCourses: CourseListFetch;
   private readonly _preferences: Preferences;
   private readonly _now: () => Date;
@@ -145,6 +146,24 @@ export class PricingService {
   refresh(): Promise<void> {
     if (this._refreshRun === null) this._refreshRun = this._runRefresh();
     return this._refreshRun;
+  }
+
+  /**
+   * Fetches the price list again even when this launch already has: the server has just refused a
+   * fee, so the list in use is known to be out of date. Calls made while one runs share it.
+   */
+  refreshNow(): Promise<void> {
+    if (this._forcedRun === null) {
+      const previous = this._refreshRun ?? Promise.resolve();
+      this._forcedRun = previous
+        .then(() => this._runRefresh())
+        .finally(() => {
+          this._forcedRun = null;
+        });
+      // Later ordinary refreshes wait for this one rather than sending again.
+      this._refreshRun = this._forcedRun;
+    }
+    return this._forcedRun;
   }
 
   private async _runRefresh(): Promise<void> {

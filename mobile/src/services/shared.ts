@@ -3,6 +3,7 @@
 // index.ts hands its services over here as soon as it is loaded.
 
 import type { ApiService } from './apiService';
+import type { FeedSeenService } from './feedSeenService';
 import type { NotificationService } from './notificationService';
 import type { PricingService } from './pricingService';
 
@@ -10,6 +11,7 @@ export interface Services {
   readonly api: ApiService;
   readonly pricing: PricingService;
   readonly notifications: NotificationService;
+  readonly feedSeen: FeedSeenService;
 }
 
 let shared: Services | null = null;

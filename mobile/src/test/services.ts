@@ -60,8 +60,10 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   getStudentProfile: async () => ({ source: 'standby', value: standbyStudent(105000) }),
   getStudentLessons: async () => ({ source: 'standby', value: [] }),
   getStudentPayments: async () => ({ source: 'standby', value: [] }),
+  getPaymentProofs: async () => ({ source: 'standby', value: [] }),
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
+  registerDevice: async () => false,
 };
 
 export function installFakeApi(): FakeApi {
@@ -114,6 +116,7 @@ const QUIET_PRICING: { [K in PricingOperation]: PricingService[K] } = {
   isStale: async () => false,
   maybeRefresh: async () => undefined,
   refresh: async () => undefined,
+  refreshNow: async () => undefined,
 };
 
 /** A price list that starts as the built-in one and never fetches. */
@@ -145,16 +148,26 @@ export function installFakePricing(): FakePricing {
 
 type NotificationOperation = Operations<NotificationService>;
 
-export type FakeNotifications = Fakes<NotificationService, NotificationOperation>;
+export type FakeNotifications = Fakes<NotificationService, NotificationOperation> & {
+  onOpen: jest.MockedFunction<NotificationService['onOpen']>;
+};
 
 const QUIET_NOTIFICATIONS: { [K in NotificationOperation]: NotificationService[K] } = {
   initialize: async () => undefined,
+  registerDevice: async () => false,
 };
 
 export function installFakeNotifications(): FakeNotifications {
-  const notifications = fakes<NotificationService, NotificationOperation>(QUIET_NOTIFICATIONS);
+  const notifications: FakeNotifications = Object.assign(
+    fakes<NotificationService, NotificationOperation>(QUIET_NOTIFICATIONS),
+    {
+      onOpen: jest.fn<ReturnType<NotificationService['onOpen']>, Parameters<NotificationService['onOpen']>>(),
+    },
+  );
   beforeEach(() => {
     reset(notifications, QUIET_NOTIFICATIONS);
+    notifications.onOpen.mockReset();
+    notifications.onOpen.mockImplementation(() => () => undefined);
     overrideServices({ notifications: notifications as unknown as NotificationService });
   });
   afterEach(resetServices);

@@ -90,6 +90,28 @@ describe('Formatters.dayAndTime', () => {
   });
 });
 
+describe('Formatters.lessonDate', () => {
+  // The wall-clock time as written, whatever the zone mark or the phone's zone.
+  test.each<[string | null, string]>([
+    ['2026-03-05T09:00:00', '5 Mar 2026, 9:00 AM'],
+    ['2026-03-05 09:00', '5 Mar 2026, 9:00 AM'],
+    ['2026-03-05T00:00:00', '5 Mar 2026, 12:00 AM'],
+    ['2026-03-05T12:30:00', '5 Mar 2026, 12:30 PM'],
+    ['2026-03-05T13:05:59.999', '5 Mar 2026, 1:05 PM'],
+    ['2026-03-05T23:59', '5 Mar 2026, 11:59 PM'],
+    ['2026-03-05T09:00:00Z', '5 Mar 2026, 9:00 AM'],
+    ['2026-03-05T16:15:00-05:00', '5 Mar 2026, 4:15 PM'],
+    ['2026-03-05T07:45:00+01:00', '5 Mar 2026, 7:45 AM'],
+    ['2026-03-05', '5 Mar 2026'],
+    ['2026-03-05T25:00', '2026-03-05T25:00'],
+    ['05/03/2026 09:00', '05/03/2026 09:00'],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (text, expected) => {
+    expect(Formatters.lessonDate(text)).toBe(expected);
+  });
+});
+
 describe('Formatters.naira', () => {
   test.each<[number, string]>([
     [105000, '₦105,000'],

@@ -60,6 +60,25 @@ export const Formatters = {
     return `${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${hour}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
   },
 
+  /**
+   * "9:00 AM" for a text that carries a time of day, "" for a date alone or an unreadable text.
+   * The time is the one written in the text, like the day: a lesson booked for 09:00 is at 9:00.
+   */
+  timeOfDay(text: string | null | undefined): string {
+    if (typeof text !== 'string' || text === '') return '';
+    const time = parseIsoDate(text)?.time ?? null;
+    if (time === null) return '';
+    const hour12 = time.hour % 12 === 0 ? 12 : time.hour % 12;
+    return `${hour12}:${String(time.minute).padStart(2, '0')} ${time.hour < 12 ? 'AM' : 'PM'}`;
+  },
+
+  /** A lesson's day, with its time of day after it when the text has one: "5 Mar 2026, 9:00 AM". */
+  lessonDate(text: string | null | undefined): string {
+    const date = Formatters.shortDate(text);
+    const time = Formatters.timeOfDay(text);
+    return time === '' ? date : `${date}, ${time}`;
+  },
+
   /** "₦105,000", "₦1,235" for 1234.5, "₦-5,000". */
   naira(amount: number): string {
     if (!Number.isFinite(amount)) return `₦${String(amount)}`;

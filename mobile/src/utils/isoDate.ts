@@ -9,6 +9,8 @@ export interface IsoDate {
   year: number;
   month: number;
   day: number;
+  /** The wall-clock time exactly as written (hours 0–23), or null for a date without a time. */
+  time: { hour: number; minute: number } | null;
 }
 
 const PATTERN =
@@ -66,5 +68,5 @@ export function parseIsoDate(text: string): IsoDate | null {
     instant.setHours(hour, minute, second, millis);
   }
   if (Number.isNaN(instant.getTime())) return null;
-  return { instant, year, month, day };
+  return { instant, year, month, day, time: hasTime ? { hour, minute } : null };
 }

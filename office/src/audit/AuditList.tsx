@@ -17,7 +17,9 @@ interface AuditRow {
   after: Record<string, unknown> | null;
 }
 
-const ENTITIES = ['student', 'lesson', 'instructor', 'staff'].map((e) => ({ id: e, name: e }));
+const ENTITIES = ['student', 'lesson', 'payment', 'proof', 'course', 'setting', 'instructor', 'staff'].map(
+  (e) => ({ id: e, name: e }),
+);
 
 const filters = [
   <SelectInput key="entity" source="entity" label="Record" choices={ENTITIES} alwaysOn />,
@@ -25,7 +27,7 @@ const filters = [
   <ReferenceInput key="staff" source="staff_id" reference="staff" alwaysOn>
     <SelectInput label="Who" optionText="email" />
   </ReferenceInput>,
-  <TextInput key="action" source="action" label="Action (e.g. lesson.cancel)" />,
+  <TextInput key="action" source="action" label="Action (e.g. payment.reverse)" />,
   <DateInput key="from" source="from" label="From" alwaysOn />,
   <DateInput key="to" source="to" label="To" alwaysOn />,
 ];

@@ -12,6 +12,7 @@ import {
 import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
 import { LessonActions } from '../lessons/LessonActions';
 import { ScheduleLesson } from '../lessons/ScheduleLesson';
+import { StudentPayments } from '../payments/StudentPayments';
 import { dayText, instantText, lessonWhen, naira } from '../format';
 import type { Lesson, Student } from './types';
 
@@ -133,29 +134,8 @@ function Lessons() {
 }
 
 function Payments() {
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="h6" component="h3">
-        Payments
-      </Typography>
-      <ReferenceManyField reference="payments" target="student_id" perPage={100}>
-        <Datagrid
-          bulkActionButtons={false}
-          rowClick={false}
-          empty={<Typography>No payments yet.</Typography>}
-        >
-          <TextField source="payment_date" label="Date" />
-          <FunctionField label="Amount" render={(p: { amount: number }) => naira(p.amount)} />
-          <TextField source="method" label="Method" emptyText="—" />
-          <TextField source="note" label="Note" emptyText="" />
-          <FunctionField
-            label="Status"
-            render={(p: { status: string }) => (p.status === 'verified' ? 'Verified' : 'Pending')}
-          />
-        </Datagrid>
-      </ReferenceManyField>
-    </Box>
-  );
+  const s = useRecordContext<Student>();
+  return s === undefined ? null : <StudentPayments studentId={s.id} />;
 }
 
 export function StudentShow() {

@@ -8,6 +8,8 @@ import { MESSAGES } from '../messages.js';
 declare module 'fastify' {
   interface FastifyRequest {
     registrationId?: number;
+    /** The sign-in (refresh token) of the request's access token, on paths that need it. */
+    sessionId?: number;
   }
 }
 
@@ -33,6 +35,27 @@ export function requireApiKey(ctx: AppContext) {
 const BEARER = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/i;
 
 /**
+ * The claims of the request's bearer access token when its session still stands; otherwise the
+ * 401 is sent and null given.
+ */
+async function liveClaims(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
+  const header = request.headers.authorization;
+  const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
+  const claims = token === undefined ? null : await ctx.tokens.verify(token);
+  if (claims === null) {
+    await reply.code(401).send(refusal(MESSAGES.unauthorized));
+    return null;
+  }
+  if (!(await isSessionLive(ctx.db, claims))) {
+    // A well-signed token of an ended session: someone kept it after a sign-out or a reset.
+    securityEvent(request, 'revoked-token-used', { student: claims.id });
+    await reply.code(401).send(refusal(MESSAGES.unauthorized));
+    return null;
+  }
+  return claims;
+}
+
+/**
  * API key, then a bearer access token of a session that still stands, for the registration number
  * in the path. A token for another student is refused, so a signed-in student reads only their own
  * record.
@@ -42,19 +65,8 @@ export function requireStudent(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     await apiKey(request, reply);
     if (reply.sent) return;
-    const header = request.headers.authorization;
-    const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
-    const claims = token === undefined ? null : await ctx.tokens.verify(token);
-    if (claims === null) {
-      await reply.code(401).send(refusal(MESSAGES.unauthorized));
-      return;
-    }
-    if (!(await isSessionLive(ctx.db, claims))) {
-      // A well-signed token of an ended session: someone kept it after a sign-out or a reset.
-      securityEvent(request, 'revoked-token-used', { student: claims.id });
-      await reply.code(401).send(refusal(MESSAGES.unauthorized));
-      return;
-    }
+    const claims = await liveClaims(ctx, request, reply);
+    if (claims === null) return;
     // Runs before the path is validated, so the raw text is compared.
     const { id } = request.params as { id?: unknown };
     if (String(claims.id) !== id) {
@@ -62,5 +74,21 @@ export function requireStudent(ctx: AppContext) {
       return;
     }
     request.registrationId = claims.id;
+  };
+}
+
+/**
+ * API key, then a bearer access token of a session that still stands, on paths that name no
+ * student: the signed-in student and their session are the token's.
+ */
+export function requireSignedInStudent(ctx: AppContext) {
+  const apiKey = requireApiKey(ctx);
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    await apiKey(request, reply);
+    if (reply.sent) return;
+    const claims = await liveClaims(ctx, request, reply);
+    if (claims === null) return;
+    request.registrationId = claims.id;
+    request.sessionId = claims.sessionId;
   };
 }

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely';
 import { AC_SURCHARGE_KEY, DEFAULT_AC_SURCHARGE } from '../catalogue.js';
+import type { Executor } from './audit.js';
 import type { Tables } from './tables.js';
 
-export function listCourses(db: Kysely<Tables>) {
+export function listCourses(db: Executor) {
   return db
     .selectFrom('courses')
     .select(['id', 'name', 'duration_weeks', 'standard_fee'])
@@ -19,7 +20,7 @@ export function courseByName(db: Kysely<Tables>, name: string) {
     .executeTakeFirst();
 }
 
-export async function readSurcharge(db: Kysely<Tables>): Promise<number> {
+export async function readSurcharge(db: Executor): Promise<number> {
   const row = await db
     .selectFrom('school_settings')
     .select('value')
@@ -27,4 +28,16 @@ export async function readSurcharge(db: Kysely<Tables>): Promise<number> {
     .executeTakeFirst();
   const value = row === undefined ? NaN : Number(row.value);
   return Number.isSafeInteger(value) ? value : DEFAULT_AC_SURCHARGE;
+}
+
+export async function setCourseFee(db: Executor, id: number, fee: number): Promise<void> {
+  await db.updateTable('courses').set({ standard_fee: fee }).where('id', '=', id).execute();
+}
+
+export async function writeSurcharge(db: Executor, amount: number): Promise<void> {
+  await db
+    .insertInto('school_settings')
+    .values({ key: AC_SURCHARGE_KEY, value: String(amount) })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(amount) }))
+    .execute();
 }

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
 import { sqliteDialect } from './sqliteDriver.js';
@@ -89,15 +89,38 @@ export function openDatabase(config: DatabaseConfig): Database {
   return { db, kind: 'postgres', close: () => db.destroy() };
 }
 
+/**
+ * Kysely's migrator looks over every table of the whole database before it takes its own lock, so
+ * a schema dropped or migrated by another process at that moment fails it ("schema … does not
+ * exist"), and two servers starting together race. On PostgreSQL every migration, and every
+ * schema drop (see the tests' helpers), holds this one advisory lock.
+ */
+export const MIGRATION_LOCK = 7_270_001;
+
 export async function migrate(database: Database, schema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db: database.db,
-    provider: { getMigrations: () => Promise.resolve(migrationsFor(database.kind)) },
-    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+  const run = async (db: Kysely<Tables>) => {
+    const migrator = new Migrator({
+      db,
+      provider: { getMigrations: () => Promise.resolve(migrationsFor(database.kind)) },
+      ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    });
+    const { error } = await migrator.migrateToLatest();
+    if (error !== undefined)
+      throw error instanceof Error ? error : new Error('migration failed', { cause: error });
+  };
+  if (database.kind === 'sqlite') {
+    await run(database.db);
+    return;
+  }
+  // One connection holds the session lock and runs the migrations, so a pool of one suffices.
+  await database.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+    try {
+      await run(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+    }
   });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined)
-    throw error instanceof Error ? error : new Error('migration failed', { cause: error });
 }
 
 /** A unique or primary-key violation, in either database's words. */

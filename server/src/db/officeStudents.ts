@@ -267,13 +267,3 @@ export function studentIdOfPhone(db: Executor, phone: string) {
     .where('phone_normalized', '=', normalizePhone(phone))
     .executeTakeFirst();
 }
-
-export function paymentsOf(db: Kysely<Tables>, studentId: number) {
-  return db
-    .selectFrom('payments')
-    .select(['id', 'amount', 'payment_date', 'method', 'note', 'reference', 'status'])
-    .where('student_id', '=', studentId)
-    .orderBy('payment_date', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-}

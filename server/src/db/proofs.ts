@@ -30,3 +30,14 @@ export async function storedProofBytes(db: Kysely<Tables>, studentId: number): P
     .executeTakeFirst();
   return row?.bytes ?? 0;
 }
+
+/** A student's proofs, newest first, without their images: the app only shows where each stands. */
+export function proofsOf(db: Kysely<Tables>, studentId: number) {
+  return db
+    .selectFrom('payment_proofs')
+    .select(['id', 'status', 'created_at', 'decided_at', 'decision_reason'])
+    .where('student_id', '=', studentId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}

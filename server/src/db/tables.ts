@@ -116,6 +116,12 @@ export interface PaymentsTable {
   note: string | null;
   reference: string | null;
   status: 'verified' | 'pending';
+  /** When the office recorded it; null for payments older than the console. */
+  created_at: number | null;
+  /** The staff member who recorded it. */
+  recorded_by: number | null;
+  /** Set on a reversal: the payment it undoes (its amount is that payment's, negated). */
+  reverses_id: number | null;
 }
 
 export interface PaymentProofsTable {
@@ -126,6 +132,62 @@ export interface PaymentProofsTable {
   data: Uint8Array;
   status: 'pending' | 'accepted' | 'rejected';
   created_at: number;
+  /** Null until the school decides the proof. */
+  decided_at: number | null;
+  /** What the school tells the student about its decision (a rejection's reason). */
+  decision_reason: string | null;
+  decided_by: number | null;
+  /** The verified payment an accepted proof became. */
+  payment_id: number | null;
+}
+
+/** A phone of a student that receives push messages, by its FCM registration token. */
+export interface DevicesTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The sign-in (refresh token) on the phone; once it ends, the phone gets no more pushes. */
+  session_id: number;
+  token: string;
+  platform: string | null;
+  created_at: number;
+  last_seen_at: number;
+}
+
+export type OutboxStatus = 'pending' | 'sent' | 'no_device' | 'cancelled' | 'expired' | 'failed';
+
+/** A push message for a student, written in the transaction of the change it tells of. */
+export interface OutboxTable {
+  id: Generated<number>;
+  /** Sent with every delivery, so that a delivery repeated after a crash is recognised. */
+  idempotency_key: string;
+  student_id: number;
+  kind: string;
+  /** The lesson a lesson message (a reminder above all) is about. */
+  lesson_id: number | null;
+  /** The lesson's time when the message was written; a reminder of a moved lesson is dropped. */
+  lesson_date: string | null;
+  title: string;
+  body: string;
+  /** Text-only key/value pairs for the app (the screen a tap opens). */
+  data_json: string;
+  status: OutboxStatus;
+  /** Not sent before this instant (a reminder's time). */
+  due_at: number;
+  /** Not worth sending after this instant. */
+  expires_at: number;
+  attempts: number;
+  next_attempt_at: number;
+  /** A worker's claim on the message while it delivers; another may take it once this passes. */
+  locked_until: number | null;
+  last_error: string | null;
+  created_at: number;
+  finished_at: number | null;
+}
+
+export interface OutboxDeliveriesTable {
+  outbox_id: number;
+  device_id: number;
+  delivered_at: number;
 }
 
 export interface Tables extends OfficeTables {
@@ -141,6 +203,9 @@ export interface Tables extends OfficeTables {
   lessons: LessonsTable;
   payments: PaymentsTable;
   payment_proofs: PaymentProofsTable;
+  devices: DevicesTable;
+  outbox: OutboxTable;
+  outbox_deliveries: OutboxDeliveriesTable;
 }
 
 export type StudentRow = Selectable<StudentsTable>;

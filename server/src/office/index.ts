@@ -6,7 +6,10 @@ import { officeContext, refuse } from './common.js';
 import { instructorRoutes } from './instructorRoutes.js';
 import { lessonRoutes } from './lessonRoutes.js';
 import { OFFICE_MESSAGES } from './messages.js';
+import { paymentRoutes } from './paymentRoutes.js';
 import { ruleFor } from './permissions.js';
+import { priceRoutes } from './priceRoutes.js';
+import { proofRoutes } from './proofRoutes.js';
 import {
   CSRF_HEADER,
   OFFICE_PATH,
@@ -75,6 +78,9 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsync {
     await app.register(instructorRoutes(ctx));
     await app.register(studentRoutes(ctx));
     await app.register(lessonRoutes(ctx));
+    await app.register(paymentRoutes(ctx));
+    await app.register(proofRoutes(ctx));
+    await app.register(priceRoutes(ctx));
     await app.register(auditRoutes(ctx));
     app.setNotFoundHandler((_request, reply) => refuse(reply, 404, OFFICE_MESSAGES.notFound));
   };

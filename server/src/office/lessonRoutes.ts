@@ -1,7 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
+import type { Transaction } from 'kysely';
 import { type Actor, changedFields, writeAudit } from '../db/audit.js';
 import { findInstructor } from '../db/instructors.js';
+import type { Tables } from '../db/tables.js';
 import {
   LESSON_STATUS,
   type LessonRow,
@@ -11,6 +13,7 @@ import {
   updateLesson,
 } from '../db/officeLessons.js';
 import { findStudent } from '../db/officeStudents.js';
+import { lessonCancelled, lessonChanged, lessonClosed, lessonScheduled } from '../push/lessonPushes.js';
 import {
   type OfficeContext,
   isCalendarDay,
@@ -68,16 +71,19 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
   });
 
   type Decision = { status: number; error: string } | { changes: Parameters<typeof updateLesson>[2] };
+  /** What the change tells the student, queued in the change's own transaction. */
+  type Pushes = (tx: Transaction<Tables>, before: LessonRow, after: LessonRow, now: number) => Promise<void>;
 
-  /** Applies a change to one lesson in a transaction, with its audit row. */
+  /** Applies a change to one lesson in a transaction, with its audit row and its pushes. */
   async function changeLesson(
     id: number,
     actor: Actor,
     action: string,
     decide: (lesson: LessonRow) => Decision,
+    pushes: Pushes,
   ) {
     const now = ctx.now();
-    return db.transaction().execute(async (tx) => {
+    const outcome = await db.transaction().execute(async (tx) => {
       const before = await findLesson(tx, id);
       if (before === undefined) return { ok: false, status: 404, error: OFFICE_MESSAGES.notFound } as const;
       const decision = decide(before);
@@ -87,9 +93,12 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
       const change = changedFields(audited(before), audited(after));
       if (change !== null) {
         await writeAudit(tx, actor, now, { action, entity: 'lesson', entityId: id, ...change });
+        await pushes(tx, before, after, now);
       }
       return { ok: true, data: after } as const;
     });
+    if (outcome.ok) ctx.nudgeOutbox();
+    return outcome;
   }
 
   async function activeInstructor(id: number) {
@@ -177,8 +186,10 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
             entityId: id,
             after: audited(created),
           });
+          await lessonScheduled(tx, created, now);
           return created;
         });
+        ctx.nudgeOutbox();
         return { data };
       },
     );
@@ -214,6 +225,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
               },
             };
           },
+          lessonChanged,
         );
         return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
       },
@@ -233,6 +245,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
             isOpen(lesson.status)
               ? { changes: { status: LESSON_STATUS.cancelled, comments: comment } }
               : { status: 409, error: OFFICE_MESSAGES.lessonClosed },
+          (tx, _before, after, now) => lessonCancelled(tx, after, comment, now),
         );
         return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
       },
@@ -266,6 +279,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
               },
             };
           },
+          (tx, _before, after, now) => lessonClosed(tx, after.id, now),
         );
         return outcome.ok
           ? { data: outcome.data }

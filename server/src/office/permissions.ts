@@ -31,7 +31,20 @@ export const PERMISSIONS = {
   'GET /students/:id': DESK,
   'PUT /students/:id': DESK,
   'GET /students/:id/payments': DESK,
+  'POST /students/:id/payments': DESK,
   'GET /students/:id/contact': DESK_AND_OWN,
+
+  'POST /payments/:id/verify': DESK,
+  'POST /payments/:id/reverse': DESK,
+
+  'GET /proofs': DESK,
+  'GET /proofs/:id': DESK,
+  'GET /proofs/:id/image': DESK,
+  'POST /proofs/:id/accept': DESK,
+  'POST /proofs/:id/reject': DESK,
+
+  'GET /prices': ADMIN,
+  'PUT /prices': ADMIN,
 
   'GET /instructors': DESK,
   'POST /instructors': DESK,

@@ -170,13 +170,120 @@ export const StudentContact = Type.Object({
 
 export const Payment = Type.Object({
   id: Type.Integer(),
+  student_id: Type.Integer(),
   amount: Type.Number(),
   payment_date: Type.String(),
   method: Nullable(Type.String()),
   note: Nullable(Type.String()),
   reference: Nullable(Type.String()),
   status: Type.String(),
+  created_at: Nullable(Type.Number()),
+  recorded_by: Nullable(Type.String()),
+  /** Set on a reversal: the payment it undoes. */
+  reverses_id: Nullable(Type.Integer()),
+  /** Set on a reversed payment: its reversal. */
+  reversed_by_id: Nullable(Type.Integer()),
+  /** The proof of payment this payment was accepted from. */
+  proof_id: Nullable(Type.Integer()),
 });
+
+export const PaymentMethod = Type.Union([
+  Type.Literal('Bank Transfer'),
+  Type.Literal('Cash'),
+  Type.Literal('POS'),
+]);
+
+/** Naira, with kobo at most. */
+const Amount = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
+
+export const NewPaymentBody = Type.Object({
+  amount: Amount,
+  method: PaymentMethod,
+  payment_date: DayText,
+  note: Type.Optional(Nullable(Text(200))),
+  reference: Type.Optional(Nullable(Text(100))),
+  status: Type.Optional(Type.Union([Type.Literal('verified'), Type.Literal('pending')])),
+});
+export type NewPaymentBody = Static<typeof NewPaymentBody>;
+
+export const ReverseBody = Type.Object({ reason: Text(300) });
+
+const Balance = Type.Object({
+  total_fee: Type.Integer(),
+  amount_paid: Type.Integer(),
+  balance: Type.Integer(),
+});
+export const PaymentAnswer = Type.Object({
+  data: Payment,
+  student: Balance,
+  notice: Type.String(),
+});
+
+// Proofs of payment
+
+export const ProofStatus = Type.Union([
+  Type.Literal('pending'),
+  Type.Literal('accepted'),
+  Type.Literal('rejected'),
+]);
+export const Proof = Type.Object({
+  id: Type.Integer(),
+  student_id: Type.Integer(),
+  student_number: Nullable(Type.String()),
+  first_name: Type.String(),
+  surname: Type.String(),
+  phone: Type.String(),
+  total_fee: Type.Integer(),
+  amount_paid: Type.Integer(),
+  balance: Type.Integer(),
+  content_type: Type.String(),
+  byte_size: Type.Integer(),
+  status: ProofStatus,
+  created_at: Type.Number(),
+  decided_at: Nullable(Type.Number()),
+  decided_by: Nullable(Type.String()),
+  decision_reason: Nullable(Type.String()),
+  payment_id: Nullable(Type.Integer()),
+  payment_amount: Nullable(Type.Number()),
+});
+export const ProofQuery = Type.Object({
+  ...Paging,
+  status: Type.Optional(ProofStatus),
+  student_id: Type.Optional(NumberText),
+});
+export const AcceptProofBody = Type.Object({
+  amount: Amount,
+  payment_date: DayText,
+  method: Type.Optional(PaymentMethod),
+  note: Type.Optional(Nullable(Text(200))),
+  reference: Type.Optional(Nullable(Text(100))),
+});
+export type AcceptProofBody = Static<typeof AcceptProofBody>;
+export const RejectProofBody = Type.Object({ reason: Text(300) });
+export const ProofAnswer = Type.Object({ data: Proof, notice: Type.String() });
+
+// Prices
+
+const Fee = Type.Integer({ minimum: 1, maximum: 100_000_000 });
+export const PriceList = Type.Object({
+  courses: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      name: Type.String(),
+      duration_weeks: Type.Integer(),
+      standard_fee: Type.Integer(),
+    }),
+  ),
+  ac_surcharge: Type.Integer(),
+});
+export const PriceChangesBody = Type.Object({
+  courses: Type.Optional(
+    Type.Array(Type.Object({ id: Type.Integer({ minimum: 1 }), standard_fee: Fee }), { maxItems: 100 }),
+  ),
+  ac_surcharge: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000_000 })),
+});
+export type PriceChangesBody = Static<typeof PriceChangesBody>;
+export const PriceAnswer = Type.Object({ data: PriceList, notice: Type.String() });
 
 // Lessons
 

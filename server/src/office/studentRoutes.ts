@@ -11,7 +11,6 @@ import {
   type StudentSort,
   findStudent,
   insertStudent,
-  paymentsOf,
   searchStudents,
   studentIdOfPhone,
   updateStudent,
@@ -37,7 +36,6 @@ import {
   IdParams,
   ListOf,
   NewStudentBody,
-  Payment,
   StudentAnswer,
   StudentChangesBody,
   StudentContact,
@@ -296,18 +294,6 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
         }
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
         return { data: outcome.data, ...(outcome.notice === '' ? {} : { notice: outcome.notice }) };
-      },
-    );
-
-    app.get(
-      '/students/:id/payments',
-      { schema: { params: IdParams, response: { 200: ListOf(Payment) } } },
-      async (request, reply) => {
-        const id = Number(request.params.id);
-        if ((await findStudent(db, id)) === undefined)
-          return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
-        const data = await paymentsOf(db, id);
-        return { data, total: data.length };
       },
     );
 

@@ -177,12 +177,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.post('/mobile/register-student', { schema: schema.registerStudent }, async (request) => {
-      const form = checkNewStudent(request.body);
+      const form = checkNewStudent(request.body, ctx.clock());
       if ('error' in form) return refusal(form.error);
       const course = await courseByName(db, form.course);
       if (course === undefined) return refusal(MESSAGES.courseUnknown);
       const fee = feeFor(course.standard_fee, form.student.transmission, await readSurcharge(db));
-      if (form.shownFee !== fee) return refusal(MESSAGES.feeMismatch(fee));
+      // The code lets the app tell a changed price from other refusals and fetch the new list.
+      if (form.shownFee !== fee) return { ...refusal(MESSAGES.feeMismatch(fee)), code: 'FEE_CHANGED' };
       if (await isPhoneRegistered(db, form.student.phone_normalized)) {
         return refusal(MESSAGES.phoneAlreadyRegistered);
       }

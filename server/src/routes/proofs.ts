@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
 import { requireStudent } from '../auth/guards.js';
 import { type AppContext, refusal } from '../context.js';
-import { storeProof, storedProofBytes } from '../db/proofs.js';
+import { proofsOf, storeProof, storedProofBytes } from '../db/proofs.js';
 import { MESSAGES } from '../messages.js';
 import { reencodeProof } from '../proofImages.js';
 import * as schema from '../schemas/proofs.js';
@@ -80,6 +80,25 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         });
         await limit.attempt.succeeded();
         return { success: true, proof_id: proofId } as const;
+      },
+    );
+
+    app.get(
+      '/mobile/payments/:id/proofs',
+      { onRequest: requireStudent(ctx), schema: schema.listProofs },
+      async (request) => {
+        const rows = await proofsOf(ctx.db, Number(request.params.id));
+        const instant = (at: number | null) => (at === null ? null : new Date(at).toISOString());
+        return {
+          success: true,
+          proofs: rows.map((row) => ({
+            id: row.id,
+            date: new Date(row.created_at).toISOString(),
+            status: row.status,
+            decided_at: instant(row.decided_at),
+            reason: row.decision_reason,
+          })),
+        } as const;
       },
     );
   };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type AppContext, refusal } from '../context.js';
+import { forgetDevicesOfSession, forgetDevicesOfStudent } from '../db/devices.js';
 import {
   endAllSessions,
   extendRefreshToken,
@@ -22,12 +23,16 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     // Signing out ends this device's session and its access tokens at once; with `everywhere`, every
-    // session of the student.
+    // session of the student. The phones signed in with them stop receiving the student's pushes.
     app.post('/mobile/logout', { schema: schema.logout }, async (request) => {
       const now = ctx.now();
       const studentId = await revokeRefreshToken(ctx.db, request.body.refresh_token, now);
-      if (studentId !== null && request.body.everywhere === true)
+      // Also when the session had ended already: the phone is signed out either way.
+      await forgetDevicesOfSession(ctx.db, request.body.refresh_token);
+      if (studentId !== null && request.body.everywhere === true) {
         await endAllSessions(ctx.db, studentId, now);
+        await forgetDevicesOfStudent(ctx.db, studentId);
+      }
       return { success: true } as const;
     });
   };

@@ -56,6 +56,8 @@ const Payment = Type.Object({
   reference: OptionalText,
   status: Type.String(),
   verified: Type.Boolean(),
+  /** A reversal: the payment it undoes, whose amount it carries negated. */
+  reverses_id: Nullable(Type.Integer()),
 });
 
 export const payments = {

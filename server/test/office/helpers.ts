@@ -43,7 +43,8 @@ export async function office(
     ...(payload === undefined ? {} : { payload: payload as Json }),
   });
   const text = response.body;
-  return { status: response.statusCode, body: text === '' ? {} : response.json<Json>(), response };
+  const json = (response.headers['content-type'] ?? '').startsWith('application/json');
+  return { status: response.statusCode, body: text === '' || !json ? {} : response.json<Json>(), response };
 }
 
 export function cookieOf(response: LightMyRequestResponse): string {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StaffRole } from '../../src/db/officeTables.js';
+import { storeProof } from '../../src/db/proofs.js';
 import { PERMISSIONS, ROLES, type RouteKey } from '../../src/office/permissions.js';
 import { type TestApp, databaseKinds, startTestApp } from '../helpers.js';
+import { PNG } from '../images.js';
 import { type Method, must, office, signInAs } from './helpers.js';
 
 interface Ids {
@@ -9,6 +11,8 @@ interface Ids {
   lesson: number;
   instructor: number;
   staff: number;
+  payment: number;
+  proof: number;
 }
 
 let serial = 0;
@@ -37,7 +41,29 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
   'GET /students/:id': ({ student }) => ({ path: `/students/${student}` }),
   'PUT /students/:id': ({ student }) => ({ path: `/students/${student}`, payload: { address: 'Somewhere' } }),
   'GET /students/:id/payments': ({ student }) => ({ path: `/students/${student}/payments` }),
+  'POST /students/:id/payments': ({ student }) => ({
+    path: `/students/${student}/payments`,
+    payload: { amount: 1000, method: 'Cash', payment_date: '2026-03-09' },
+  }),
   'GET /students/:id/contact': ({ student }) => ({ path: `/students/${student}/contact` }),
+  'POST /payments/:id/verify': ({ payment }) => ({ path: `/payments/${payment}/verify` }),
+  'POST /payments/:id/reverse': ({ payment }) => ({
+    path: `/payments/${payment}/reverse`,
+    payload: { reason: 'Recorded twice' },
+  }),
+  'GET /proofs': () => ({ path: '/proofs' }),
+  'GET /proofs/:id': ({ proof }) => ({ path: `/proofs/${proof}` }),
+  'GET /proofs/:id/image': ({ proof }) => ({ path: `/proofs/${proof}/image` }),
+  'POST /proofs/:id/accept': ({ proof }) => ({
+    path: `/proofs/${proof}/accept`,
+    payload: { amount: 5000, payment_date: '2026-03-09' },
+  }),
+  'POST /proofs/:id/reject': ({ proof }) => ({
+    path: `/proofs/${proof}/reject`,
+    payload: { reason: 'The image is unreadable' },
+  }),
+  'GET /prices': () => ({ path: '/prices' }),
+  'PUT /prices': () => ({ path: '/prices', payload: { ac_surcharge: 5000 } }),
   'GET /instructors': () => ({ path: '/instructors' }),
   'POST /instructors': () => ({
     path: '/instructors',
@@ -109,11 +135,32 @@ describe.each(databaseKinds)('the permission table on %s', (kind) => {
       session: admin,
       payload: { email: 'spare@example.com', name: 'Spare', role: 'office', password: 'spare-password' },
     });
+    const payment = await t.database.db
+      .insertInto('payments')
+      .values({
+        student_id: lesson.student_id,
+        amount: 2500,
+        payment_date: '2026-03-08',
+        method: 'Cash',
+        note: null,
+        reference: null,
+        status: 'pending',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const proof = await storeProof(t.database.db, {
+      studentId: lesson.student_id,
+      contentType: 'image/png',
+      bytes: PNG,
+      now: t.clock.now().getTime(),
+    });
     ids = {
       student: lesson.student_id,
       lesson: lesson.id,
       instructor: instructorId,
       staff: (spare.body.data as { id: number }).id,
+      payment: payment.id,
+      proof,
     };
   });
   afterAll(() => t.close());

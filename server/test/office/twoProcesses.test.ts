@@ -1,75 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../src/db/database.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
 import { CSRF_HEADER } from '../../src/office/sessions.js';
-import { DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR } from '../../src/settings.js';
+import { DEVELOPMENT_DEMO_PASSWORD } from '../../src/settings.js';
+import {
+  type ServerProcess,
+  createMigratedSchema,
+  inSchema,
+  startServer,
+  stopServer,
+  underSchemaLock,
+} from '../serverProcess.js';
 
 const url = process.env.TEST_DATABASE_URL ?? '';
-
-/** A real server process (src/main.ts) on the given database, answering on its own port. */
-async function startServer(
-  databaseUrl: string,
-  dataDir: string,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(SERVER_DIR, 'src', 'main.ts')], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      NODE_ENV: 'development',
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new Error(`server did not start:\n${output}`));
-    }, 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /on (http:\/\/localhost:\d+)/.exec(output);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      reject(new Error(`server exited with ${String(code)}:\n${output}`));
-    });
-  });
-  return { child, base };
-}
-
-async function underSchemaLock<T>(work: (admin: pg.Client) => Promise<T>): Promise<T> {
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  try {
-    await admin.query('select pg_advisory_lock($1)', [7_270_001]);
-    return await work(admin);
-  } finally {
-    await admin.end();
-  }
-}
-
-async function stop(child: ChildProcess) {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 async function call(
   base: string,
@@ -99,30 +45,23 @@ describe.runIf(url !== '')('two server processes on one PostgreSQL database', ()
   const schema = `two_${randomBytes(5).toString('hex')}`;
   let databaseUrl: string;
   let dataDir = '';
-  let servers: { child: ChildProcess; base: string }[] = [];
+  let servers: ServerProcess[] = [];
 
   beforeAll(async () => {
-    // Migrated here, under the lock the other test files take for their schemas (see
-    // ../helpers.ts), so that the servers find their schema ready and only seed it.
-    await underSchemaLock(async (admin) => {
-      await admin.query(`create schema ${schema}`);
-      const database = openDatabase({ kind: 'postgres', url, schema, maxConnections: 2 });
-      await migrate(database, schema);
-      await database.close();
-    });
-    const withSchema = new URL(url);
-    withSchema.searchParams.set('options', `-c search_path=${schema}`);
-    databaseUrl = withSchema.toString();
+    // Migrated here, so that the servers find their schema ready and only seed it.
+    await (await createMigratedSchema(url, schema)).close();
+    databaseUrl = inSchema(url, schema);
     dataDir = mkdtempSync(join(tmpdir(), 'corvane-two-'));
-    // One after the other, so that only the first migrates and seeds.
-    servers.push(await startServer(databaseUrl, dataDir));
-    servers.push(await startServer(databaseUrl, dataDir));
+    // One after the other, so that only the first seeds.
+    const env = { DATABASE_URL: databaseUrl, DATA_DIR: dataDir };
+    servers.push(await startServer(env));
+    servers.push(await startServer(env));
   }, 120_000);
 
   afterAll(async () => {
-    await Promise.all(servers.map((s) => stop(s.child)));
+    await Promise.all(servers.map((s) => stopServer(s.child)));
     servers = [];
-    await underSchemaLock((admin) => admin.query(`drop schema ${schema} cascade`));
+    await underSchemaLock(url, (admin) => admin.query(`drop schema ${schema} cascade`));
     rmSync(dataDir, { recursive: true, force: true });
   });
 

@@ -4,30 +4,53 @@ import { Card } from '@/components/Card';
 import { Pill } from '@/components/Pill';
 import { palette, tones, typography } from '@/config/theme';
 import type { Payment } from '@/models/payment';
+import type { PaymentProof } from '@/models/paymentProof';
 import { Formatters } from '@/utils/formatters';
 
-/** The student's payments in the server's order, each marked verified or pending. */
-export function PaymentHistory({ payments }: { payments: readonly Payment[] }) {
+type Props = {
+  payments: readonly Payment[];
+  /** The student's proofs, newest first; they lead the list. */
+  proofs?: readonly PaymentProof[];
+};
+
+/**
+ * The student's proofs, each with where the school stands on it, then the payments in the
+ * server's order, each marked verified or pending.
+ */
+export function PaymentHistory({ payments, proofs = [] }: Props) {
+  const rows = proofs.length + payments.length;
   return (
     <>
       <Text style={styles.heading} accessibilityRole="header">
         Payment history
       </Text>
-      <Card style={payments.length > 0 ? styles.listCard : undefined}>
-        {payments.length === 0 ? (
+      <Card style={rows > 0 ? styles.listCard : undefined}>
+        {rows === 0 ? (
           <Text style={styles.empty}>No payments yet</Text>
         ) : (
-          payments.map((payment, i) => <PayRow key={i} payment={payment} />)
+          <>
+            {proofs.map((proof, i) => (
+              <ProofRow key={`proof-${proof.id}`} proof={proof} last={i === rows - 1} />
+            ))}
+            {payments.map((payment, i) => (
+              <PayRow key={i} payment={payment} last={proofs.length + i === rows - 1} />
+            ))}
+          </>
         )}
       </Card>
     </>
   );
 }
 
-function PayRow({ payment }: { payment: Payment }) {
-  const status = payment.verified ? { text: 'Verified', tone: tones.success } : { text: 'Pending', tone: tones.warning };
+// The card's own border closes the list, so the last row draws no divider of its own.
+function PayRow({ payment, last }: { payment: Payment; last: boolean }) {
+  const status = payment.isReversal
+    ? { text: 'Reversal', tone: tones.neutral }
+    : payment.verified
+      ? { text: 'Verified', tone: tones.success }
+      : { text: 'Pending', tone: tones.warning };
   return (
-    <View style={styles.row} testID="payments-row">
+    <View style={[styles.row, !last && styles.divider]} testID="payments-row">
       <View style={styles.line}>
         <Text style={styles.note} numberOfLines={1} ellipsizeMode="tail">
           {payment.note ?? 'Payment'}
@@ -44,18 +67,46 @@ function PayRow({ payment }: { payment: Payment }) {
   );
 }
 
+/**
+ * A proof the student sent: not a payment itself, so no amount, only where it stands. An accepted
+ * one sits beside the payment the school recorded from it.
+ */
+function ProofRow({ proof, last }: { proof: PaymentProof; last: boolean }) {
+  const refused = proof.isRejected;
+  const status = proof.isAccepted
+    ? { text: 'Confirmed', tone: tones.success }
+    : refused
+      ? { text: 'Not accepted', tone: tones.danger }
+      : { text: 'Pending', tone: tones.warning };
+  return (
+    <View style={[styles.row, !last && styles.divider]} testID="payments-proof-row">
+      <View style={styles.line}>
+        <Text style={styles.note} numberOfLines={1} ellipsizeMode="tail">
+          Proof of payment sent
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.meta}>{Formatters.shortDate(proof.date)}</Text>
+        {refused ? null : <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} />}
+      </View>
+      {refused ? (
+        <Text style={[styles.refusal, { color: status.tone.fg }]} testID="payments-proof-refusal">
+          {proof.reason === null || proof.reason === '' ? 'Not accepted' : `Not accepted: ${proof.reason}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   heading: typography.sectionHeading,
   listCard: { paddingVertical: 4 },
   empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center' },
-  row: {
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.border,
-    gap: 6,
-  },
+  row: { paddingVertical: 12, gap: 6 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.border },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   note: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '500' },
   amount: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { flex: 1, color: palette.textSecondary, fontSize: 13 },
+  refusal: { fontSize: 13, fontWeight: '500' },
 });

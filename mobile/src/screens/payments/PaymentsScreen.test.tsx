@@ -1,23 +1,27 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { clearMessages, MessageBarHost } from '@/components/MessageBar';
-import { schoolSettings } from '@/config/settings';
+import { licenceSettings, schoolSettings } from '@/config/settings';
 import type { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import type { PickedImage } from '@/platform/imagePicker';
 import type { ProofUploadResult, Records } from '@/services';
 import { asRecords, deferred, live, payment, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
+import { Formatters } from '@/utils/formatters';
 
 import { PaymentsScreen } from './PaymentsScreen';
 
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => undefined) } }));
+jest.mock('@/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
 
 const api = installFakeApi();
 const picker = jest.requireMock('@/platform/imagePicker').imagePicker as { pickFromGallery: jest.Mock };
 const clipboard = jest.requireMock('@/platform/clipboard').clipboard as { setText: jest.Mock };
+const links = jest.requireMock('@/platform/links').links as { open: jest.Mock };
 
 const SUCCESS = 'Payment proof uploaded successfully!';
 const FALLBACK = 'Could not upload the proof. Please try again.';
@@ -48,6 +52,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   picker.pickFromGallery.mockReset();
   clipboard.setText.mockClear();
+  links.open.mockClear();
 });
 
 afterEach(async () => {
@@ -110,12 +115,78 @@ describe('PaymentsScreen lists', () => {
     expect(second.getByText('Verified')).toBeOnTheScreen();
   });
 
+  it('shows a reversal as its own row beside the payment it undoes', async () => {
+    await showPayments(student(), [
+      payment({ note: 'Reversal: The transfer bounced', amount: -7500, reversesId: 12, date: '2026-03-06' }),
+      payment({ note: 'Bank transfer', amount: 7500, date: '2026-03-05' }),
+    ]);
+    const [reversal, original] = screen.getAllByTestId('payments-row').map((row) => within(row));
+    expect(reversal.getByText('Reversal: The transfer bounced')).toBeOnTheScreen();
+    expect(reversal.getByText('₦-7,500')).toBeOnTheScreen();
+    expect(reversal.getByText('Reversal')).toBeOnTheScreen();
+    expect(original.getByText('Verified')).toBeOnTheScreen();
+  });
+
+  it('lists the proofs first, each without an amount and with where the school stands on it', async () => {
+    api.getPaymentProofs.mockResolvedValue(
+      live([
+        new PaymentProof({ id: 9, date: '2026-03-09T16:45:00.000Z', status: 'pending' }),
+        new PaymentProof({ id: 8, date: '2026-03-01T10:00:00.000Z', status: 'rejected', reason: 'Blurred' }),
+        new PaymentProof({ id: 7, date: '2026-02-20T10:00:00.000Z', status: 'accepted' }),
+        new PaymentProof({ id: 6, date: '2026-02-10T10:00:00.000Z', status: 'rejected' }),
+      ]),
+    );
+    await showPayments(student(), [payment({ note: 'First instalment' })]);
+    const proofs = screen.getAllByTestId('payments-proof-row').map((row) => within(row));
+    expect(proofs).toHaveLength(4);
+    for (const proof of proofs) {
+      expect(proof.getByText('Proof of payment sent')).toBeOnTheScreen();
+      expect(proof.queryByText(/₦/)).not.toBeOnTheScreen();
+    }
+    expect(proofs[0].getByText('9 Mar 2026')).toBeOnTheScreen();
+    expect(proofs[0].getByText('Pending')).toBeOnTheScreen();
+    expect(proofs[1].getByText('Not accepted: Blurred')).toBeOnTheScreen();
+    expect(proofs[1].queryByText('Pending')).not.toBeOnTheScreen();
+    expect(proofs[2].getByText('Confirmed')).toBeOnTheScreen();
+    expect(proofs[3].getByText('Not accepted')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('payments-row')).toHaveLength(1);
+  });
+
+  it('draws a divider between rows but none under the last, where the card has its border', async () => {
+    await showPayments(student(), [payment(), payment(), payment()]);
+    const widths = screen
+      .getAllByTestId('payments-row')
+      .map((row) => StyleSheet.flatten(row.props.style).borderBottomWidth ?? 0);
+    expect(widths.map((w: number) => w > 0)).toEqual([true, true, false]);
+  });
+
   it('lists the 5-year licence before the 3-year one with their fees', async () => {
     await showPayments();
     const rows = screen.getAllByTestId('payments-licence-row');
     expect(rows[0]).toHaveTextContent('5-Year Licence₦30,000');
     expect(rows[1]).toHaveTextContent('3-Year Licence₦24,000');
     expect(screen.getByRole('button', { name: 'Apply for Licence' })).toBeEnabled();
+  });
+
+  it('"Apply for Licence" shows the licence steps where the build names no portal', async () => {
+    await showPayments();
+    await fireEvent.press(screen.getByRole('button', { name: 'Apply for Licence' }));
+    const sheet = within(screen.getByTestId('licence-steps-sheet'));
+    expect(sheet.getByText(/Driver's Licence Process/)).toBeOnTheScreen();
+    expect(sheet.getByText(/Collect your licence/)).toBeOnTheScreen();
+    expect(links.open).not.toHaveBeenCalled();
+  });
+
+  it('"Apply for Licence" opens the portal the build names', async () => {
+    licenceSettings.portalUrl = 'https://licence-portal.example/apply';
+    try {
+      await showPayments();
+      await fireEvent.press(screen.getByRole('button', { name: 'Apply for Licence' }));
+      expect(links.open).toHaveBeenCalledWith('https://licence-portal.example/apply');
+      expect(screen.queryByTestId('licence-steps-sheet')).not.toBeOnTheScreen();
+    } finally {
+      licenceSettings.portalUrl = '';
+    }
   });
 
   it('shows the bank details from the school settings', async () => {
@@ -188,6 +259,11 @@ describe('PaymentsScreen proof upload', () => {
     expect(screen.queryByTestId('upload-dialog')).not.toBeOnTheScreen();
     expect(screen.getByTestId('message-bar-success')).toHaveTextContent(SUCCESS);
     expect(api.getStudentPayments).toHaveBeenCalledTimes(1);
+    // The proof is not a payment: it shows as its own pending row, dated today.
+    const sent = screen.getByTestId('payments-proof-row');
+    expect(within(sent).getByText('Proof of payment sent')).toBeOnTheScreen();
+    expect(within(sent).getByText(Formatters.shortDate(new Date().toISOString()))).toBeOnTheScreen();
+    expect(screen.getAllByTestId('payments-row')).toHaveLength(1);
     await act(() => jest.advanceTimersByTime(4000));
     expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
 

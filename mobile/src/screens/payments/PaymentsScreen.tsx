@@ -3,15 +3,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { schoolSettings } from '@/config/settings';
-import { palette, tones } from '@/config/theme';
+import { layout, palette, tones } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import type { Payment } from '@/models/payment';
+import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
@@ -29,6 +31,7 @@ type State = {
   loading: boolean;
   student: Student | null;
   payments: Payment[];
+  proofs: PaymentProof[];
   freshness: Freshness;
 };
 
@@ -38,6 +41,7 @@ export function PaymentsScreen() {
     loading: true,
     student: null,
     payments: [],
+    proofs: [],
     freshness: { kind: 'live' },
   });
   const [picked, setPicked] = useState<PickedImage | null>(null);
@@ -52,10 +56,14 @@ export function PaymentsScreen() {
     if (!isMounted() || profile.source === 'ended') return;
     const payments = await api.getStudentPayments();
     if (!isMounted() || payments.source === 'ended') return;
+    const proofs = await api.getPaymentProofs();
+    if (!isMounted() || proofs.source === 'ended') return;
     setState({
       loading: false,
       student: profile.value,
       payments: payments.value,
+      proofs: proofs.value,
+      // A school whose server has no list of proofs is not offline for it; the list just stays empty.
       freshness: freshnessOf(profile, payments),
     });
   }, []);
@@ -100,6 +108,10 @@ export function PaymentsScreen() {
       setDialogOpen(false);
       setPicked(null);
       showMessage({ text: 'Payment proof uploaded successfully!', kind: 'success', durationMs: 4000 });
+      // The history shows the proof as pending until the school decides it; the next load
+      // brings the school's own record of it.
+      const sent = new PaymentProof({ id: result.proof_id ?? -Date.now(), date: new Date().toISOString(), status: 'pending' });
+      setState((s) => ({ ...s, proofs: [sent, ...s.proofs.filter((proof) => proof.id !== sent.id)] }));
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
       showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
@@ -109,7 +121,7 @@ export function PaymentsScreen() {
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
   }
-  const { student, payments, freshness } = state;
+  const { student, payments, proofs, freshness } = state;
   if (student === null) {
     return (
       <LoadFailedView message="Failed to load data" />
@@ -149,7 +161,7 @@ export function PaymentsScreen() {
           testID="payments-upload-proof"
         />
 
-        <PaymentHistory payments={payments} />
+        <PaymentHistory payments={payments} proofs={proofs} />
         <LicenceFeesCard />
       </ScrollView>
 
@@ -176,14 +188,7 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
     <Card style={styles.sumCard}>
       <View accessible accessibilityLabel={`${label}: ${value}`}>
         <Text style={styles.sumLabel}>{label}</Text>
-        <Text
-          style={[styles.sumValue, { color }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          testID={`sum-value-${label}`}
-        >
-          {value}
-        </Text>
+        <FitText text={value} style={[styles.sumValue, { color }]} testID={`sum-value-${label}`} />
       </View>
     </Card>
   );
@@ -191,9 +196,9 @@ function SumCard({ label, value, color }: { label: string; value: string; color:
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { ...layout.readable, padding: 16, paddingBottom: 32 },
   sums: { flexDirection: 'row', gap: 12 },
-  sumCard: { flex: 1 },
+  sumCard: { flex: 1, minWidth: 0 },
   sumLabel: { color: palette.textSecondary, fontSize: 13 },
   sumValue: { fontSize: 20, fontWeight: '700', marginTop: 6 },
   upload: { marginTop: 16 },

@@ -1,6 +1,9 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/testing-library';
 
-import { bareStack, expectReplacedWith, openAbove, page, type OpenedApp } from '@/test/router';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { bareStack, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi, installFakePricing } from '@/test/services';
 
 import { RegisterScreen } from './RegisterScreen';
@@ -9,11 +12,20 @@ const api = installFakeApi();
 const pricing = installFakePricing();
 const registerStudent = api.registerStudent;
 
+// Each shell says which one it is: a new student gets a new shell, not the one that was below.
+let shellsMounted = 0;
+function ShellStandIn() {
+  const [serial] = useState(() => ++shellsMounted);
+  return <Text>Main shell page #{serial}</Text>;
+}
+
 const routes = {
   _layout: bareStack,
   login: page('Sign-in'),
   register: RegisterScreen,
-  'home/index': page('Main shell'),
+  // As in the app, "/home" is a navigator of its own (the shell's tabs) in the root stack.
+  'home/_layout': bareStack,
+  'home/index': ShellStandIn,
 };
 
 const asTyped = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -50,7 +62,9 @@ async function fillPasswords(password: string, confirm = password) {
   await type('Confirm Password', confirm);
 }
 
-test('Continue moves on without validating, and submitting an empty form sends nothing', async () => {
+const CHECK_DETAILS = 'Some of your details are missing. Please complete the fields marked below.';
+
+test('Continue moves on without validating; submitting an empty form sends nothing and leads back to the details', async () => {
   await openRegister();
   await press('Continue');
   await press('Continue');
@@ -58,15 +72,113 @@ test('Continue moves on without validating, and submitting an empty form sends n
 
   await press('Submit Registration');
   expect(registerStudent).not.toHaveBeenCalled();
-  expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
-  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeOnTheScreen();
-
-  await press('Back');
-  await press('Back');
+  expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
+  expect(screen.getByLabelText('First Name')).toBeOnTheScreen();
   for (const message of ['First Name is required', 'Surname is required', 'Phone Number is required']) {
     expect(screen.getByText(message)).toBeOnTheScreen();
   }
   expect(screen.queryByText(/Other Names is required|Email Address is required/)).not.toBeOnTheScreen();
+
+  await press('Continue');
+  await press('Continue');
+  expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
+});
+
+test.each([
+  { name: 'the surname', fill: () => fillRequired('Ada', '', '08031234567'), message: 'Surname is required' },
+  { name: 'the phone', fill: () => fillRequired('Ada', 'Obi', '  '), message: 'Phone Number is required' },
+])(
+  'with $name missing, "Submit Registration" takes the student to the first step with its message',
+  async (c) => {
+    await openRegister();
+    await c.fill();
+    await press('Continue');
+    await press('Continue');
+    await fillPasswords('sesame-open');
+    await press('Submit Registration');
+
+    expect(registerStudent).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
+    expect(screen.getByText(c.message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Submit Registration' })).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
+  },
+);
+
+test('only a short password keeps the student on the last step, with its message there', async () => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('short');
+  await press('Submit Registration');
+  expect(registerStudent).not.toHaveBeenCalled();
+  expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeOnTheScreen();
+  expect(screen.queryByText(CHECK_DETAILS)).not.toBeOnTheScreen();
+});
+
+test('a fee the school has changed fetches the price list again, shows the new fee, and the next submission sends it', async () => {
+  registerStudent.mockResolvedValueOnce({
+    success: false,
+    error: 'The fee for this choice is ₦110,000. Please review your course and submit again.',
+    code: 'FEE_CHANGED',
+  });
+  pricing.refreshNow.mockImplementation(async () => {
+    pricing.fees.set('4 Weeks', 110000);
+  });
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  expect(total()).toHaveTextContent('₦105,000');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+
+  expect(await screen.findByTestId('register-fee-changed')).toHaveTextContent(
+    /The fee for this course has changed to ₦110,000\. Please check it and submit again\.$/,
+  );
+  expect(pricing.refreshNow).toHaveBeenCalledTimes(1);
+  expect(screen.getByRole('button', { name: 'Submit Registration' })).toBeEnabled();
+  await press('Back');
+  expect(total()).toHaveTextContent('₦110,000');
+  expect(screen.getByRole('radio', { name: '4 Weeks, ₦110,000' })).toBeChecked();
+  await press('Continue');
+
+  await press('Submit Registration');
+  expect(registerStudent.mock.calls.map(([body]) => body.total_fee)).toEqual([105000, 110000]);
+  expect(await screen.findByText('Total Fee: ₦110,000')).toBeOnTheScreen();
+  expect(screen.queryByTestId('register-fee-changed')).not.toBeOnTheScreen();
+});
+
+test("a changed fee that the new price list cannot confirm shows the school's own words", async () => {
+  const error = 'The fee for this choice is ₦110,000. Please review your course and submit again.';
+  registerStudent.mockResolvedValueOnce({ success: false, error, code: 'FEE_CHANGED' });
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  expect(await screen.findByRole('alert')).toHaveTextContent(error);
+  expect(pricing.refreshNow).toHaveBeenCalledTimes(1);
+  expect(screen.queryByTestId('register-fee-changed')).not.toBeOnTheScreen();
+});
+
+test("registering from a signed-in student's shell replaces it, so back cannot return to the old student", async () => {
+  app = await openAbove(routes, '/register', '/home');
+  const below = shellsMounted;
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  await press('Go to Dashboard');
+  expect(app.pathname()).toBe('/home');
+  expect(
+    screen.getAllByText(/^Main shell page/, { includeHiddenElements: true }).map((t) => t.props.children),
+  ).toEqual([['Main shell page #', below + 1]]);
+  expect(app.canGoBack()).toBe(false);
 });
 
 test.each([
@@ -194,8 +306,10 @@ test.each([
   for (const line of c.dialog) expect(screen.getByText(line)).toBeOnTheScreen();
 
   await press('Go to Dashboard');
-  expect(screen.getByText('Main shell page')).toBeOnTheScreen();
-  await expectReplacedWith(app, '/home', '/login');
+  expect(screen.getByText(/^Main shell page/)).toBeOnTheScreen();
+  // As after a sign-in, nothing is left to go back to.
+  expect(app.pathname()).toBe('/home');
+  expect(app.canGoBack()).toBe(false);
 });
 
 test.each([

@@ -1,12 +1,15 @@
-import { Stack, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { router, Stack, useNavigation } from 'expo-router';
+import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
+import { InfoBox } from '@/components/InfoBox';
 import { StepList } from '@/components/StepList';
 import { CVNTheme, palette } from '@/config/theme';
 import { PricingService } from '@/services';
+import { Formatters } from '@/utils/formatters';
 
 import { AccountSetupStep } from './AccountSetupStep';
 import { CourseSelectionStep } from './CourseSelectionStep';
@@ -22,9 +25,15 @@ const STEPS = [
 
 /** The three-step registration of a new student. Steps move only with Continue and Back. */
 export function RegisterScreen() {
-  const router = useRouter();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const form = useRegistrationForm();
-  const [step, setStep] = useState(0);
+  const { step, setStep } = form;
+  const scroll = useRef<ScrollViewInstance>(null);
+
+  // A message above the steps is only seen if the page shows its top.
+  useEffect(() => {
+    if (form.refusal !== null || form.changedFee !== null) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [form.refusal, form.changedFee]);
 
   const _buildPersonalDetails = () => (
     <PersonalDetailsStep
@@ -88,8 +97,15 @@ export function RegisterScreen() {
   return (
     <View style={styles.screen}>
       <Stack.Screen options={{ ...CVNTheme.headerOptions, headerShown: true, title: 'Register' }} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {form.refusal !== null && <ErrorBox message={form.refusal} />}
+        {form.changedFee !== null && (
+          <InfoBox
+            message={`The fee for this course has changed to ${Formatters.naira(form.changedFee)}. Please check it and submit again.`}
+            icon
+            testID="register-fee-changed"
+          />
+        )}
         <StepList steps={steps} current={step} />
       </ScrollView>
       {form.receipt !== null && (
@@ -98,7 +114,20 @@ export function RegisterScreen() {
           onClose={form.closeReceipt}
           onGoToDashboard={() => {
             form.closeReceipt();
-            router.replace('/home');
+            // The new student's shell replaces everything, as after a sign-in. Registering from a
+            // signed-in student's chat leaves their shell below this page, and going back to it
+            // would show their records under the new session. Dismissing first also takes the
+            // browser's history back to its first entry, which the reset then overwrites; the
+            // reset's route has no key, so it is a new shell ("/home" replaced by "/home" would
+            // keep the old one). "home" is the shell's route in the root stack.
+            const stack = navigation.getState();
+            if (stack === undefined) return;
+            if (router.canDismiss()) router.dismissAll();
+            navigation.reset({
+              ...stack,
+              index: 0,
+              routes: [{ name: 'home' } as (typeof stack.routes)[number]],
+            });
           }}
         />
       )}

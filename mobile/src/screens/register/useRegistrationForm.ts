@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { ApiService, errorText, PricingService } from '@/services';
+import { ApiService, errorText, isFeeChanged, PricingService } from '@/services';
 
 export type Gender = 'Male' | 'Female';
 export type Transmission = 'Manual' | 'Automatic';
@@ -42,6 +42,20 @@ const EMPTY_TEXTS: Texts = {
   confirm: '',
 };
 
+/** The wizard step that holds each field, to lead the student back to what needs fixing. */
+const STEP_OF: Record<TextKey, number> = {
+  firstName: 0,
+  surname: 0,
+  otherNames: 0,
+  phone: 0,
+  email: 0,
+  nin: 0,
+  dateOfBirth: 0,
+  address: 0,
+  password: 2,
+  confirm: 2,
+};
+
 const REQUIRED: { key: TextKey; label: string }[] = [
   { key: 'firstName', label: 'First Name' },
   { key: 'surname', label: 'Surname' },
@@ -49,6 +63,7 @@ const REQUIRED: { key: TextKey; label: string }[] = [
 ];
 
 const REFUSED = 'Registration failed. Please try again.';
+const CHECK_DETAILS = 'Some of your details are missing. Please complete the fields marked below.';
 
 function validate(texts: Texts): FieldErrors {
   const errors: FieldErrors = {};
@@ -76,26 +91,42 @@ export function useRegistrationForm() {
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [refusal, setRefusal] = useState<string | null>(null);
+  /** The school's new fee for the choice, after it refused the one on the old price list. */
+  const [changedFee, setChangedFee] = useState<number | null>(null);
   const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const [step, setStep] = useState(0);
 
   const setText = (key: TextKey, value: string) => setTexts((prev) => ({ ...prev, [key]: value }));
 
   /** Read afresh each time: the price list may have been refreshed since the screen opened. */
-  const _totalFee = (): number => {
+  const feeOf = (chosen: string, gearbox: Transmission): number => {
     const pricing = PricingService.instance;
-    const fee = pricing.courseFees.get(course) ?? 0;
-    return transmission === 'Automatic' ? fee + pricing.acSurcharge : fee;
+    const fee = pricing.courseFees.get(chosen) ?? 0;
+    return gearbox === 'Automatic' ? fee + pricing.acSurcharge : fee;
   };
+  const _totalFee = (): number => feeOf(course, transmission);
 
   const _submit = async () => {
     if (busy) return;
     setRefusal(null);
+    setChangedFee(null);
     const found = validate(texts);
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    const failing = (Object.keys(found) as TextKey[]).map((key) => STEP_OF[key]);
+    if (failing.length > 0) {
+      // Messages under fields of an earlier step would be out of sight; go where the first one is.
+      const first = Math.min(...failing);
+      if (first < step) {
+        setStep(first);
+        setRefusal(CHECK_DETAILS);
+      }
+      return;
+    }
 
     setBusy(true);
-    const total = _totalFee();
+    const sentCourse = course;
+    const sentTransmission = transmission;
+    const total = feeOf(sentCourse, sentTransmission);
     const dateOfBirth = texts.dateOfBirth.trim();
     const response = await ApiService.instance.registerStudent({
       first_name: texts.firstName.trim(),
@@ -113,9 +144,23 @@ export function useRegistrationForm() {
       password: texts.password.trim(),
     });
     if (!isMounted()) return;
+    if (isFeeChanged(response)) {
+      // The fee came from a price list the school has since changed; fetch the new one so that
+      // the wizard shows, and the next submission sends, the fee the school asks now.
+      await PricingService.instance.refreshNow();
+      if (!isMounted()) return;
+      const newTotal = feeOf(sentCourse, sentTransmission);
+      setBusy(false);
+      if (newTotal !== total) {
+        setChangedFee(newTotal);
+      } else {
+        setRefusal(errorText(response, REFUSED));
+      }
+      return;
+    }
     setBusy(false);
     if (response.success) {
-      setReceipt({ firstName: texts.firstName, course, transmission, total });
+      setReceipt({ firstName: texts.firstName, course: sentCourse, transmission: sentTransmission, total });
     } else {
       setRefusal(errorText(response, REFUSED));
     }
@@ -137,7 +182,10 @@ export function useRegistrationForm() {
     setConfirmHidden,
     busy,
     refusal,
+    changedFee,
     receipt,
+    step,
+    setStep,
     closeReceipt: () => setReceipt(null),
     _totalFee,
     _submit,

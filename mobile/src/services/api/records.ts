@@ -1,11 +1,12 @@
 import type { RecordStore } from '@/platform/recordStore';
 
-export type RecordKind = 'profile' | 'lessons' | 'payments';
+export type RecordKind = 'profile' | 'lessons' | 'payments' | 'proofs';
 
 const ENTRIES: Record<RecordKind, string> = {
   profile: 'records_profile',
   lessons: 'records_lessons',
   payments: 'records_payments',
+  proofs: 'records_proofs',
 };
 const ALL_ENTRIES = Object.values(ENTRIES);
 

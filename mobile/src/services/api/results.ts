@@ -53,6 +53,11 @@ export function isUnknownAccount(result: LoginResult): boolean {
   return errorText(result, '').includes('Account not found');
 }
 
+/** A registration refused because the school's price for the chosen course is not the one sent. */
+export function isFeeChanged(result: RegisterStudentResult): boolean {
+  return !result.success && result.code === 'FEE_CHANGED';
+}
+
 /** An app account refused because the phone number has one already. */
 export function isExistingAccount(result: RegisterResult): boolean {
   return errorText(result, '').includes('already exists');

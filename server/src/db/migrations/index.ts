@@ -3,6 +3,7 @@ import type { DatabaseKind } from '../database.js';
 import { initial } from './001_initial.js';
 import { officeConsole } from './002_office_console.js';
 import { security } from './003_security.js';
+import { moneyAndPush } from './004_money_and_push.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '001_initial': initial(kind),
     '002_office_console': officeConsole(kind),
     '003_security': security(kind),
+    '004_money_and_push': moneyAndPush(kind),
   };
 }

@@ -22,6 +22,16 @@ const _kwLicenceSteps = kw(
 );
 const _kwAcronyms = kw(String.raw`\b(acronym|acronyms|what\s?(is|does)|vio|bir|lasdri|dssp|nin)\b`);
 
+/** The steps to a driving licence; the payments tab shows them too, where no licence portal is set. */
+export const LICENCE_STEPS_TEXT =
+  "🛣️ <b>Driver's Licence Process</b><br><br>" +
+  '1️⃣ Complete training at CVN<br>' +
+  "2️⃣ Receive FRSC certificate + Learner's Permit<br>" +
+  '3️⃣ Pay licence fee online<br>' +
+  '4️⃣ Confirm payment at BIR office<br>' +
+  '5️⃣ Take CBT + VIO practical test<br>' +
+  '6️⃣ Collect your licence<br><br>';
+
 // FRSC leads here because the other acronyms are all explained in terms of it.
 const ACRONYM_ORDER = ['frsc', 'cbt', 'vio', 'bir', 'lasdri', 'dssp', 'nin'] as const;
 
@@ -73,14 +83,7 @@ export const licenceKnowledge: CategoryData = {
     {
       key: 'steps',
       pattern: _kwLicenceSteps,
-      text: () =>
-        "🛣️ <b>Driver's Licence Process</b><br><br>" +
-        '1️⃣ Complete training at CVN<br>' +
-        "2️⃣ Receive FRSC certificate + Learner's Permit<br>" +
-        '3️⃣ Pay licence fee online<br>' +
-        '4️⃣ Confirm payment at BIR office<br>' +
-        '5️⃣ Take CBT + VIO practical test<br>' +
-        '6️⃣ Collect your licence<br><br>',
+      text: () => LICENCE_STEPS_TEXT,
       chips: [WHAT_IS_CBT_CHIP, { label: 'Acronyms', query: 'acronyms' }],
     },
     {

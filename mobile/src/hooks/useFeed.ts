@@ -1,0 +1,64 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiService, FeedSeenService, _generateNotifications, freshnessOf, type Freshness, type NotifItem } from '@/services';
+
+import { useIsMounted } from './useIsMounted';
+
+/**
+ * The feed of this moment, from the student's records; the requests run one after the other.
+ * Null once the session has ended: the shell is taking the student to sign in.
+ */
+export async function loadFeed(): Promise<{ items: NotifItem[]; freshness: Freshness } | null> {
+  const api = ApiService.instance;
+  const student = await api.getStudentProfile();
+  if (student.source === 'ended') return null;
+  const lessons = await api.getStudentLessons();
+  if (lessons.source === 'ended') return null;
+  const payments = await api.getStudentPayments();
+  if (payments.source === 'ended') return null;
+  const proofs = await api.getPaymentProofs();
+  if (proofs.source === 'ended') return null;
+  return {
+    items: _generateNotifications(student.value, lessons.value, payments.value, new Date(), proofs.value),
+    // A school whose server has no list of proofs is not offline for it.
+    freshness: freshnessOf(student, lessons, payments),
+  };
+}
+
+/**
+ * How many feed items are new since the feed was last opened: worked out when the screen holding
+ * the bell comes into view, and again whenever the feed marks its items seen.
+ */
+export function useNewFeedCount(): number {
+  const isMounted = useIsMounted();
+  const [count, setCount] = useState(0);
+  const keys = useRef<string[] | null>(null);
+
+  const recount = useCallback(async () => {
+    if (keys.current === null) return;
+    const fresh = await FeedSeenService.instance.countNew(keys.current);
+    if (isMounted()) setCount(fresh);
+  }, [isMounted]);
+
+  const reload = useCallback(async () => {
+    try {
+      const feed = await loadFeed();
+      if (feed === null) return;
+      keys.current = feed.items.map((item) => item.key);
+      await recount();
+    } catch {
+      // The bell simply keeps its last count; the feed itself shows what went wrong.
+    }
+  }, [recount]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void reload();
+    }, [reload]),
+  );
+
+  useEffect(() => FeedSeenService.instance.subscribe(() => void recount()), [recount]);
+
+  return count;
+}

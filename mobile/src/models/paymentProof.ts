@@ -1,0 +1,55 @@
+import { asJsonObject, optInt, optString } from './json';
+
+export interface PaymentProofFields {
+  id: number;
+  /** When the student sent it, as the server wrote the instant. */
+  date: string;
+  /** "pending" until the school decides; then "accepted" or "rejected" (or a word a later server adds). */
+  status: string;
+  decidedAt?: string | null;
+  reason?: string | null;
+}
+
+/** A proof of payment the student sent: the school's view of it, never the image itself. */
+export class PaymentProof {
+  readonly id: number;
+  readonly date: string;
+  readonly status: string;
+  readonly decidedAt: string | null;
+  readonly reason: string | null;
+
+  constructor(fields: PaymentProofFields) {
+    this.id = fields.id;
+    this.date = fields.date;
+    this.status = fields.status;
+    this.decidedAt = fields.decidedAt ?? null;
+    this.reason = fields.reason ?? null;
+  }
+
+  /** Decodes one proof; throws when a key holds a value of the wrong type. */
+  static fromJson(json: unknown): PaymentProof {
+    const obj = asJsonObject(json, 'A payment proof');
+    return new PaymentProof({
+      id: optInt(obj, 'id') ?? 0,
+      date: optString(obj, 'date', 'created_at') ?? '',
+      status: optString(obj, 'status') ?? 'pending',
+      decidedAt: optString(obj, 'decided_at'),
+      reason: optString(obj, 'reason'),
+    });
+  }
+
+  /** Still waiting for the school: the student sees it as a pending row until it is decided. */
+  get isPending(): boolean {
+    return this.status.toLowerCase() === 'pending';
+  }
+
+  /** The school confirmed it and recorded the payment it shows. */
+  get isAccepted(): boolean {
+    return this.status.toLowerCase() === 'accepted';
+  }
+
+  /** The school turned it down; `reason` says why. */
+  get isRejected(): boolean {
+    return this.status.toLowerCase() === 'rejected';
+  }
+}

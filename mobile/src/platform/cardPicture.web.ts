@@ -1,0 +1,76 @@
+import { html2canvas } from 'html2canvas-pro';
+
+import type { CardPicture, PictureSource } from './cardPicture.types';
+
+export type { CardPicture, PictureSource, SaveOutcome, ShareOutcome } from './cardPicture.types';
+
+// react-native-web draws a View as a DOM element, and its ref is that element.
+const elementOf = (source: PictureSource) => source as unknown as HTMLElement;
+
+/** The view drawn again onto a canvas, at least at twice its size so the text stays sharp. */
+async function pngOf(source: PictureSource): Promise<Blob> {
+  const canvas = await html2canvas(elementOf(source), {
+    backgroundColor: null,
+    scale: Math.max(2, window.devicePixelRatio || 1),
+    logging: false,
+  });
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob === null ? reject(new Error('No PNG from the canvas')) : resolve(blob)),
+      'image/png',
+    ),
+  );
+}
+
+function download(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser reads the file when the click is handled; the address is freed a little later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+const named = (error: unknown, name: string) => error instanceof Error && error.name === name;
+
+export const cardPicture: CardPicture = {
+  async share(source, fileName) {
+    let blob: Blob;
+    try {
+      blob = await pngOf(source);
+    } catch {
+      return 'failed';
+    }
+    const file = new File([blob], fileName, { type: 'image/png' });
+    const canShareFile = typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] });
+    if (!canShareFile) {
+      download(blob, fileName);
+      return 'downloaded';
+    }
+    try {
+      await navigator.share({ files: [file], title: 'Student ID card' });
+      return 'shared';
+    } catch (error) {
+      if (named(error, 'AbortError')) return 'cancelled';
+      // A browser that will not share from here (the tap too long ago, a policy) can still download.
+      if (named(error, 'NotAllowedError')) {
+        download(blob, fileName);
+        return 'downloaded';
+      }
+      return 'failed';
+    }
+  },
+
+  async save(source, fileName) {
+    try {
+      download(await pngOf(source), fileName);
+      return 'downloaded';
+    } catch {
+      return 'failed';
+    }
+  },
+};

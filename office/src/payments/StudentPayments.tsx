@@ -1,0 +1,289 @@
+import { useState } from 'react';
+import { useDataProvider, useGetList, useNotify, useRefresh } from 'react-admin';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  MenuItem,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import type { OfficeDataProvider } from '../dataProvider';
+import { dayText, naira, today } from '../format';
+import { PAYMENT_METHODS, amountOf, amountProblem } from './money';
+
+export interface PaymentRow {
+  id: number;
+  amount: number;
+  payment_date: string;
+  method: string | null;
+  note: string | null;
+  reference: string | null;
+  status: string;
+  recorded_by: string | null;
+  reverses_id: number | null;
+  reversed_by_id: number | null;
+  proof_id: number | null;
+}
+
+function StatusChips({ payment }: { payment: PaymentRow }) {
+  return (
+    <Stack direction="row" spacing={0.5} sx={{ flexWrap: 'wrap' }}>
+      <Chip
+        size="small"
+        color={payment.status === 'verified' ? 'success' : 'warning'}
+        label={payment.status === 'verified' ? 'Verified' : 'Pending'}
+      />
+      {payment.reverses_id !== null && <Chip size="small" label={`Reverses #${payment.reverses_id}`} />}
+      {payment.reversed_by_id !== null && <Chip size="small" color="default" label="Reversed" />}
+      {payment.proof_id !== null && (
+        <Chip size="small" variant="outlined" label={`From proof #${payment.proof_id}`} />
+      )}
+    </Stack>
+  );
+}
+
+/** Records a payment taken at the desk or seen on the school's account. */
+function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () => void }) {
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const notify = useNotify();
+  const [open, setOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<string>('Bank Transfer');
+  const [date, setDate] = useState(today());
+  const [status, setStatus] = useState<'verified' | 'pending'>('verified');
+  const [note, setNote] = useState('');
+  const [reference, setReference] = useState('');
+  const problem = amountProblem(amount);
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      const answer = await dataProvider.recordPayment(studentId, {
+        amount: amountOf(amount),
+        method,
+        payment_date: date,
+        status,
+        note: note.trim() === '' ? null : note.trim(),
+        reference: reference.trim() === '' ? null : reference.trim(),
+      });
+      notify(answer.notice, { type: 'success' });
+      setOpen(false);
+      setAmount('');
+      setNote('');
+      setReference('');
+      onDone();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <Button variant="contained" onClick={() => setOpen(true)}>
+        Record a payment
+      </Button>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="record-payment-title">
+        <DialogTitle id="record-payment-title">Record a payment</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
+            <TextField
+              autoFocus
+              label="Amount (₦)"
+              value={amount}
+              onChange={(e) => setAmount(e.target.value)}
+              error={amount !== '' && problem !== null}
+              helperText={amount === '' ? ' ' : (problem ?? ' ')}
+              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+            />
+            <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
+              {PAYMENT_METHODS.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              type="date"
+              label="Payment date"
+              value={date}
+              onChange={(e) => setDate(e.target.value)}
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { max: today() } }}
+            />
+            <TextField
+              select
+              label="Status"
+              value={status}
+              onChange={(e) => setStatus(e.target.value as 'verified' | 'pending')}
+              helperText="Only verified payments count towards the balance."
+            >
+              <MenuItem value="verified">Verified</MenuItem>
+              <MenuItem value="pending">Pending</MenuItem>
+            </TextField>
+            <TextField
+              label="Note (the student sees it)"
+              value={note}
+              onChange={(e) => setNote(e.target.value)}
+            />
+            <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)}>Close</Button>
+          <Button
+            variant="contained"
+            disabled={busy || problem !== null || date === ''}
+            onClick={() => void save()}
+          >
+            Record payment
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/** Verify a pending payment, or reverse one: the reversal is a payment of its own, with its reason. */
+function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () => void }) {
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const notify = useNotify();
+  const [reversing, setReversing] = useState(false);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const name = `payment of ${naira(payment.amount)} on ${dayText(payment.payment_date)}`;
+  const run = async (work: () => Promise<{ notice: string }>) => {
+    setBusy(true);
+    try {
+      notify((await work()).notice, { type: 'success' });
+      setReversing(false);
+      setReason('');
+      onDone();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  if (payment.reverses_id !== null || payment.reversed_by_id !== null) return null;
+  return (
+    <Stack direction="row" spacing={1}>
+      {payment.status === 'pending' && (
+        <Button
+          size="small"
+          variant="contained"
+          disabled={busy}
+          aria-label={`Verify the ${name}`}
+          onClick={() => void run(() => dataProvider.verifyPayment(payment.id))}
+        >
+          Verify
+        </Button>
+      )}
+      <Button
+        size="small"
+        variant="outlined"
+        color="error"
+        aria-label={`Reverse the ${name}`}
+        onClick={() => setReversing(true)}
+      >
+        Reverse
+      </Button>
+      <Dialog open={reversing} onClose={() => setReversing(false)} aria-labelledby={`reverse-${payment.id}`}>
+        <DialogTitle id={`reverse-${payment.id}`}>Reverse the {name}</DialogTitle>
+        <DialogContent>
+          <Typography variant="body2" sx={{ mb: 2 }}>
+            The payment stays on record; a reversal of {naira(-payment.amount)} is added and the balance
+            restored.
+          </Typography>
+          <TextField
+            autoFocus
+            required
+            fullWidth
+            label="Reason (the student sees it)"
+            value={reason}
+            onChange={(e) => setReason(e.target.value)}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setReversing(false)}>Keep the payment</Button>
+          <Button
+            variant="contained"
+            color="error"
+            disabled={busy || reason.trim() === ''}
+            onClick={() => void run(() => dataProvider.reversePayment(payment.id, reason.trim()))}
+          >
+            Reverse payment
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Stack>
+  );
+}
+
+/** The student's payments, newest first, with what the desk can do about each. */
+export function StudentPayments({ studentId }: { studentId: number }) {
+  const refresh = useRefresh();
+  const { data = [], isPending } = useGetList<PaymentRow>('payments', {
+    filter: { student_id: studentId },
+    pagination: { page: 1, perPage: 100 },
+  });
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Typography variant="h6" component="h3">
+          Payments
+        </Typography>
+        <RecordPayment studentId={studentId} onDone={refresh} />
+      </Box>
+      {isPending ? (
+        <CircularProgress aria-label="Loading the payments" />
+      ) : data.length === 0 ? (
+        <Typography>No payments yet.</Typography>
+      ) : (
+        <Table size="small" aria-label="Payments">
+          <TableHead>
+            <TableRow>
+              <TableCell>Date</TableCell>
+              <TableCell align="right">Amount</TableCell>
+              <TableCell>Method</TableCell>
+              <TableCell>Note</TableCell>
+              <TableCell>Status</TableCell>
+              <TableCell>Recorded by</TableCell>
+              <TableCell>Actions</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {data.map((p) => (
+              <TableRow key={p.id} data-testid="payment-row">
+                <TableCell>{dayText(p.payment_date)}</TableCell>
+                <TableCell align="right">{naira(p.amount)}</TableCell>
+                <TableCell>{p.method ?? '—'}</TableCell>
+                <TableCell>{p.note ?? ''}</TableCell>
+                <TableCell>
+                  <StatusChips payment={p} />
+                </TableCell>
+                <TableCell>{p.recorded_by ?? '—'}</TableCell>
+                <TableCell>
+                  <PaymentActions payment={p} onDone={refresh} />
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,391 @@
+import { useState } from 'react';
+import { Link as RouterLink } from 'react-router-dom';
+import { Title, useDataProvider, useGetList, useNotify } from 'react-admin';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControl,
+  FormControlLabel,
+  FormLabel,
+  Link,
+  MenuItem,
+  Pagination,
+  Radio,
+  RadioGroup,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { type OfficeDataProvider, proofImageUrl } from '../dataProvider';
+import { instantText, localDayOf, naira, today } from '../format';
+import { PAYMENT_METHODS, amountOf, amountProblem } from '../payments/money';
+
+export interface ProofRow {
+  id: number;
+  student_id: number;
+  student_number: string | null;
+  first_name: string;
+  surname: string;
+  phone: string;
+  balance: number;
+  content_type: string;
+  byte_size: number;
+  status: 'pending' | 'accepted' | 'rejected';
+  created_at: number;
+  decided_at: number | null;
+  decided_by: string | null;
+  decision_reason: string | null;
+  payment_id: number | null;
+  payment_amount: number | null;
+}
+
+/** The reasons that cover most refusals; anything else is typed. */
+export const REJECTION_REASONS = [
+  'The image is not readable',
+  "No matching transfer has reached the school's account",
+  'The receipt is for another account or amount',
+  'This receipt was sent before',
+] as const;
+const OTHER = 'other';
+
+const PER_PAGE = 10;
+const STATUSES = [
+  { value: 'pending', label: 'Waiting for review' },
+  { value: 'accepted', label: 'Accepted' },
+  { value: 'rejected', label: 'Not accepted' },
+] as const;
+
+const studentName = (p: ProofRow) => `${p.first_name} ${p.surname}`;
+
+function ProofImage({ proof }: { proof: ProofRow }) {
+  const [failed, setFailed] = useState(false);
+  const url = proofImageUrl(proof.id);
+  const alt = `Proof of payment from ${studentName(proof)}, sent ${instantText(proof.created_at)}`;
+  if (failed) {
+    // HEIC, for one, is an image that browsers other than Safari do not draw.
+    return (
+      <Box sx={{ width: 240, p: 2, border: 1, borderColor: 'divider', borderRadius: 1 }}>
+        <Typography variant="body2">This browser cannot show a {proof.content_type} image.</Typography>
+        <Link href={url} target="_blank" rel="noopener">
+          Open the image
+        </Link>
+      </Box>
+    );
+  }
+  return (
+    <Link href={url} target="_blank" rel="noopener" aria-label={`Open ${alt} in full size`}>
+      <Box
+        component="img"
+        src={url}
+        alt={alt}
+        onError={() => setFailed(true)}
+        data-testid="proof-image"
+        sx={{
+          width: 240,
+          maxHeight: 320,
+          objectFit: 'contain',
+          border: 1,
+          borderColor: 'divider',
+          borderRadius: 1,
+        }}
+      />
+    </Link>
+  );
+}
+
+function AcceptDialog({
+  proof,
+  onClose,
+  onDone,
+}: {
+  proof: ProofRow;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const notify = useNotify();
+  const [amount, setAmount] = useState('');
+  const [date, setDate] = useState(localDayOf(proof.created_at));
+  const [method, setMethod] = useState<string>('Bank Transfer');
+  const [reference, setReference] = useState('');
+  const [busy, setBusy] = useState(false);
+  const problem = amountProblem(amount);
+  const save = async () => {
+    setBusy(true);
+    try {
+      const answer = await dataProvider.acceptProof(proof.id, {
+        amount: amountOf(amount),
+        payment_date: date,
+        method,
+        note: null,
+        reference: reference.trim() === '' ? null : reference.trim(),
+      });
+      notify(answer.notice, { type: 'success' });
+      onDone();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={`accept-${proof.id}`}>
+      <DialogTitle id={`accept-${proof.id}`}>Accept the proof of {studentName(proof)}</DialogTitle>
+      <DialogContent>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          A verified payment is recorded with the amount that reached the school’s account. The balance is{' '}
+          {naira(proof.balance)} now.
+        </Typography>
+        <Stack spacing={2} sx={{ minWidth: 320 }}>
+          <TextField
+            autoFocus
+            required
+            label="Amount received (₦)"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            error={amount !== '' && problem !== null}
+            helperText={amount === '' ? ' ' : (problem ?? ' ')}
+            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+          />
+          <TextField
+            type="date"
+            label="Payment date"
+            value={date}
+            onChange={(e) => setDate(e.target.value)}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { max: today() } }}
+          />
+          <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
+            {PAYMENT_METHODS.map((m) => (
+              <MenuItem key={m} value={m}>
+                {m}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+        <Button
+          variant="contained"
+          color="success"
+          disabled={busy || problem !== null || date === ''}
+          onClick={() => void save()}
+        >
+          Accept and record payment
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function RejectDialog({
+  proof,
+  onClose,
+  onDone,
+}: {
+  proof: ProofRow;
+  onClose: () => void;
+  onDone: () => void;
+}) {
+  const dataProvider = useDataProvider<OfficeDataProvider>();
+  const notify = useNotify();
+  const [choice, setChoice] = useState<string>(REJECTION_REASONS[0]);
+  const [other, setOther] = useState('');
+  const [busy, setBusy] = useState(false);
+  const reason = choice === OTHER ? other.trim() : choice;
+  const save = async () => {
+    setBusy(true);
+    try {
+      notify((await dataProvider.rejectProof(proof.id, reason)).notice, { type: 'success' });
+      onDone();
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+      setBusy(false);
+    }
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby={`reject-${proof.id}`}>
+      <DialogTitle id={`reject-${proof.id}`}>Turn down the proof of {studentName(proof)}</DialogTitle>
+      <DialogContent>
+        <FormControl>
+          <FormLabel id={`reasons-${proof.id}`}>Reason (the student sees it)</FormLabel>
+          <RadioGroup
+            aria-labelledby={`reasons-${proof.id}`}
+            value={choice}
+            onChange={(e) => setChoice(e.target.value)}
+          >
+            {REJECTION_REASONS.map((r) => (
+              <FormControlLabel key={r} value={r} control={<Radio />} label={r} />
+            ))}
+            <FormControlLabel value={OTHER} control={<Radio />} label="Another reason" />
+          </RadioGroup>
+        </FormControl>
+        {choice === OTHER && (
+          <TextField
+            autoFocus
+            fullWidth
+            required
+            label="The reason"
+            value={other}
+            onChange={(e) => setOther(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 300 } }}
+            sx={{ mt: 1 }}
+          />
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Close</Button>
+        <Button
+          variant="contained"
+          color="error"
+          disabled={busy || reason === ''}
+          onClick={() => void save()}
+        >
+          Turn down
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function ProofCard({ proof, onDecided }: { proof: ProofRow; onDecided: () => void }) {
+  const [open, setOpen] = useState<null | 'accept' | 'reject'>(null);
+  const done = () => {
+    setOpen(null);
+    onDecided();
+  };
+  return (
+    <Card variant="outlined" data-testid="proof-card">
+      <CardContent>
+        <Stack direction={{ xs: 'column', md: 'row' }} spacing={3}>
+          <ProofImage proof={proof} />
+          <Box sx={{ flex: 1 }}>
+            <Typography variant="h6" component="h2">
+              <Link component={RouterLink} to={`/students/${proof.student_id}/show`}>
+                {studentName(proof)}
+              </Link>
+            </Typography>
+            <Typography variant="body2">{proof.student_number ?? 'No student ID'}</Typography>
+            <Typography variant="body2">{proof.phone}</Typography>
+            <Typography variant="body2" sx={{ mt: 1 }}>
+              Sent {instantText(proof.created_at)}
+            </Typography>
+            <Typography variant="body2">Balance {naira(proof.balance)}</Typography>
+            {proof.status === 'accepted' && (
+              <Alert severity="success" sx={{ mt: 1 }}>
+                Accepted by {proof.decided_by ?? 'the office'}
+                {proof.decided_at === null ? '' : ` on ${instantText(proof.decided_at)}`}: payment of{' '}
+                {naira(proof.payment_amount ?? 0)}
+              </Alert>
+            )}
+            {proof.status === 'rejected' && (
+              <Alert severity="warning" sx={{ mt: 1 }}>
+                Not accepted by {proof.decided_by ?? 'the office'}: {proof.decision_reason}
+              </Alert>
+            )}
+            {proof.status === 'pending' && (
+              <Stack direction="row" spacing={1} sx={{ mt: 2 }}>
+                <Button
+                  variant="contained"
+                  color="success"
+                  onClick={() => setOpen('accept')}
+                  aria-label={`Accept the proof of ${studentName(proof)}`}
+                >
+                  Accept
+                </Button>
+                <Button
+                  variant="outlined"
+                  color="error"
+                  onClick={() => setOpen('reject')}
+                  aria-label={`Turn down the proof of ${studentName(proof)}`}
+                >
+                  Turn down
+                </Button>
+              </Stack>
+            )}
+          </Box>
+        </Stack>
+      </CardContent>
+      {open === 'accept' && <AcceptDialog proof={proof} onClose={() => setOpen(null)} onDone={done} />}
+      {open === 'reject' && <RejectDialog proof={proof} onClose={() => setOpen(null)} onDone={done} />}
+    </Card>
+  );
+}
+
+/** The proofs of payment students sent from the app, the oldest waiting one first. */
+export function ProofQueue() {
+  const [status, setStatus] = useState<(typeof STATUSES)[number]['value']>('pending');
+  const [page, setPage] = useState(1);
+  const {
+    data = [],
+    total = 0,
+    isPending,
+    error,
+    refetch,
+  } = useGetList<ProofRow>('proofs', {
+    filter: { status },
+    pagination: { page, perPage: PER_PAGE },
+  });
+  const pages = Math.max(1, Math.ceil(total / PER_PAGE));
+  return (
+    <Card sx={{ mt: 2 }}>
+      <Title title="Proofs of payment" />
+      <CardContent>
+        <Typography variant="h5" component="h1" gutterBottom>
+          Proofs of payment
+        </Typography>
+        <Tabs
+          value={status}
+          onChange={(_e, value: typeof status) => {
+            setStatus(value);
+            setPage(1);
+          }}
+          aria-label="Which proofs"
+          sx={{ mb: 2 }}
+        >
+          {STATUSES.map((s) => (
+            <Tab key={s.value} value={s.value} label={s.label} />
+          ))}
+        </Tabs>
+        {error != null && <Alert severity="error">{error.message}</Alert>}
+        {isPending ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress aria-label="Loading the proofs" />
+          </Box>
+        ) : data.length === 0 ? (
+          <Typography>{status === 'pending' ? 'No proof is waiting for review.' : 'None yet.'}</Typography>
+        ) : (
+          <Stack spacing={2}>
+            {status === 'pending' && (
+              <Typography variant="body2" color="text.secondary">
+                {total} waiting, the oldest first.
+              </Typography>
+            )}
+            {data.map((proof) => (
+              <ProofCard key={proof.id} proof={proof} onDecided={() => void refetch()} />
+            ))}
+          </Stack>
+        )}
+        {pages > 1 && (
+          <Pagination
+            sx={{ mt: 2 }}
+            count={pages}
+            page={page}
+            onChange={(_e, value) => setPage(value)}
+            getItemAriaLabel={(type, item) => (type === 'page' ? `Page ${item}` : `${type} page`)}
+          />
+        )}
+      </CardContent>
+    </Card>
+  );
+}

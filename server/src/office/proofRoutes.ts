@@ -1,0 +1,205 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsync } from 'fastify';
+import { writeAudit } from '../db/audit.js';
+import { balanceOf, findPayment, insertPayment } from '../db/officePayments.js';
+import { decideProof, findProof, listProofs, proofImage } from '../db/officeProofs.js';
+import { enqueuePush } from '../db/outbox.js';
+import { PUSH_MESSAGES } from '../push/messages.js';
+import { detectImageType } from '../proofImages.js';
+import {
+  type OfficeContext,
+  localDay,
+  naira,
+  numberOf,
+  optionalText,
+  paging,
+  present,
+  refuse,
+  staffOf,
+} from './common.js';
+import { OFFICE_MESSAGES } from './messages.js';
+import { auditedPayment, isMoney, paymentDayProblem } from './paymentRoutes.js';
+import {
+  AcceptProofBody,
+  IdParams,
+  ListOf,
+  One,
+  Proof,
+  ProofAnswer,
+  ProofQuery,
+  RejectProofBody,
+} from './schemas.js';
+
+/** A push about a proof is worth delivering for a week: an outage shorter than that loses nothing. */
+const PROOF_PUSH_MS = 7 * 24 * 60 * 60 * 1000;
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+};
+
+export function proofRoutes(ctx: OfficeContext): FastifyPluginAsync {
+  const { db } = ctx;
+
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (plain) => {
+    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+
+    app.get(
+      '/proofs',
+      { schema: { querystring: ProofQuery, response: { 200: ListOf(Proof) } } },
+      async (request) => {
+        const { rows, total } = await listProofs(
+          db,
+          { status: request.query.status ?? 'pending', studentId: numberOf(request.query.student_id) },
+          paging(request.query).offset,
+          paging(request.query).limit,
+        );
+        return { data: rows, total };
+      },
+    );
+
+    app.get(
+      '/proofs/:id',
+      { schema: { params: IdParams, response: { 200: One(Proof) } } },
+      async (request, reply) => {
+        const proof = await findProof(db, Number(request.params.id));
+        return proof === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: proof };
+      },
+    );
+
+    // The image is the student's upload: served as the image type its own bytes show, inline,
+    // never sniffed into anything else, and only behind a staff session (the office hook).
+    app.get('/proofs/:id/image', { schema: { params: IdParams } }, async (request, reply) => {
+      const id = Number(request.params.id);
+      const image = await proofImage(db, id);
+      if (image === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+      const bytes = Buffer.from(image.data);
+      const type = detectImageType(bytes);
+      if (type === null) return refuse(reply, 415, OFFICE_MESSAGES.proofUnreadable);
+      return reply
+        .header('content-type', type)
+        .header('content-disposition', `inline; filename="proof-${id}.${EXTENSIONS[type] ?? 'img'}"`)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(bytes);
+    });
+
+    app.post(
+      '/proofs/:id/accept',
+      { schema: { params: IdParams, body: AcceptProofBody, response: { 200: ProofAnswer } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const body = request.body;
+        if (!isMoney(body.amount)) return refuse(reply, 400, OFFICE_MESSAGES.amountInvalid);
+        const dayProblem = paymentDayProblem(body.payment_date, localDay(ctx.clock()));
+        if (dayProblem !== null) return refuse(reply, 400, dayProblem);
+        const staff = staffOf(request);
+        const actor = { staffId: staff.id, email: staff.email };
+        const now = ctx.now();
+        const outcome = await db.transaction().execute(async (tx) => {
+          const proof = await findProof(tx, id);
+          if (proof === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
+          // Claimed first: a second decision of the same proof finds it decided and writes nothing.
+          const decided = await decideProof(tx, id, {
+            status: 'accepted',
+            reason: null,
+            staffId: staff.id,
+            paymentId: null,
+            now,
+          });
+          if (!decided) return { status: 409, error: OFFICE_MESSAGES.proofDecided } as const;
+          const paymentId = await insertPayment(tx, {
+            student_id: proof.student_id,
+            amount: body.amount,
+            payment_date: body.payment_date,
+            method: body.method ?? 'Bank Transfer',
+            note: optionalText(body.note) ?? 'Bank transfer (proof of payment)',
+            reference: optionalText(body.reference),
+            status: 'verified',
+            recorded_by: staff.id,
+            created_at: now,
+          });
+          await tx
+            .updateTable('payment_proofs')
+            .set({ payment_id: paymentId })
+            .where('id', '=', id)
+            .execute();
+          const payment = present(await findPayment(tx, paymentId));
+          const student = await balanceOf(tx, proof.student_id);
+          await writeAudit(tx, actor, now, {
+            action: 'payment.record',
+            entity: 'payment',
+            entityId: paymentId,
+            after: { ...auditedPayment(payment), proof_id: id },
+          });
+          await writeAudit(tx, actor, now, {
+            action: 'proof.accept',
+            entity: 'proof',
+            entityId: id,
+            before: { status: 'pending' },
+            after: { status: 'accepted', payment_id: paymentId, amount: body.amount },
+          });
+          await enqueuePush(tx, {
+            studentId: proof.student_id,
+            kind: 'proof.accepted',
+            content: PUSH_MESSAGES.proofAccepted(id, body.amount, student.balance),
+            now,
+            expiresAt: now + PROOF_PUSH_MS,
+          });
+          return { status: 200, proof: present(await findProof(tx, id)), student } as const;
+        });
+        if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
+        ctx.nudgeOutbox();
+        return {
+          data: outcome.proof,
+          notice: `Proof accepted: a verified payment of ${naira(body.amount)} was recorded. Balance now ${naira(outcome.student.balance)}.`,
+        };
+      },
+    );
+
+    app.post(
+      '/proofs/:id/reject',
+      { schema: { params: IdParams, body: RejectProofBody, response: { 200: ProofAnswer } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const reason = request.body.reason.trim();
+        if (reason === '') return refuse(reply, 400, OFFICE_MESSAGES.rejectionReasonNeeded);
+        const staff = staffOf(request);
+        const now = ctx.now();
+        const outcome = await db.transaction().execute(async (tx) => {
+          const proof = await findProof(tx, id);
+          if (proof === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
+          const decided = await decideProof(tx, id, {
+            status: 'rejected',
+            reason,
+            staffId: staff.id,
+            paymentId: null,
+            now,
+          });
+          if (!decided) return { status: 409, error: OFFICE_MESSAGES.proofDecided } as const;
+          await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+            action: 'proof.reject',
+            entity: 'proof',
+            entityId: id,
+            before: { status: 'pending' },
+            after: { status: 'rejected', reason },
+          });
+          await enqueuePush(tx, {
+            studentId: proof.student_id,
+            kind: 'proof.rejected',
+            content: PUSH_MESSAGES.proofRejected(id, reason),
+            now,
+            expiresAt: now + PROOF_PUSH_MS,
+          });
+          return { status: 200, proof: present(await findProof(tx, id)) } as const;
+        });
+        if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
+        ctx.nudgeOutbox();
+        return { data: outcome.proof, notice: 'Proof not accepted; the student will see the reason.' };
+      },
+    );
+  };
+}

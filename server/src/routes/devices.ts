@@ -1,0 +1,30 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { requireSignedInStudent } from '../auth/guards.js';
+import type { AppContext } from '../context.js';
+import { registerDevice } from '../db/devices.js';
+import * as schema from '../schemas/devices.js';
+
+export function deviceRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
+  return async (app) => {
+    // The app sends its push token after each sign-in and whenever FCM renews it.
+    app.post(
+      '/mobile/devices',
+      { onRequest: requireSignedInStudent(ctx), schema: schema.registerDevice },
+      async (request) => {
+        const { registrationId: studentId, sessionId } = request;
+        if (studentId === undefined || sessionId === undefined) {
+          throw new Error('the student guard set no registration number or session');
+        }
+        await registerDevice(ctx.db, {
+          studentId,
+          sessionId,
+          token: request.body.token,
+          platform: request.body.platform ?? null,
+          now: ctx.now(),
+        });
+        return { success: true } as const;
+      },
+    );
+  };
+}
