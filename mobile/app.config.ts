@@ -77,6 +77,7 @@ if (releaseBuild) {
 }
 
 const logo = './assets/images/cvn_logo.png';
+const launchScreen = './assets/images/launch-screen.png';
 
 // Both photo plugins write this text; a second, different one would depend on their order.
 const photosReason =
@@ -167,9 +168,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         granularPermissions: [],
       },
     ],
+    // The launch screen is the splash's first frame: the navy page, its content not yet faded in
+    // (a clear picture where the platform insists on one). The splash holds it until that frame is
+    // drawn and fades the logo in from there; a logo here would vanish at the hand-over and
+    // come back.
     [
       'expo-splash-screen',
-      { image: logo, imageWidth: 160, resizeMode: 'contain', backgroundColor: brandNavy },
+      { image: launchScreen, imageWidth: 160, resizeMode: 'contain', backgroundColor: brandNavy },
     ],
     ...(firebaseConfigured ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
     [

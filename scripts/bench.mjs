@@ -1,5 +1,7 @@
 // `npm run bench`: run every figure's benchmark, then print one table of the figures and targets.
-// Each benchmark writes bench/results/<figure>.json; a benchmark that fails is reported, not hidden.
+// Each benchmark writes bench/results/<figure>.json. Exits 0 when every benchmark ran to the end
+// and every target is met; otherwise 1, naming the targets missed and the benchmarks that broke
+// (exited with an error and no missed target to explain it, or wrote no figure at all).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -19,26 +21,45 @@ const benches = [
   { name: 'bundle', cmd: ['node', 'bench/mobile/bundle.mjs'] },
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },
   { name: 'chat', cmd: ['node', 'bench/mobile/long-chat.mjs'] },
-].filter((b) => only.length === 0 || only.includes(b.name));
+];
+const unknown = only.filter((name) => !benches.some((b) => b.name === name));
+if (unknown.length > 0) {
+  console.error(`No benchmark named ${unknown.join(', ')}; there are ${benches.map((b) => b.name).join(', ')}.`);
+  process.exit(2);
+}
 
-const failed = [];
-for (const bench of benches) {
+const figureFiles = () => new Set(readdirSync(results).filter((f) => f.endsWith('.json')));
+const readFigure = (file) => JSON.parse(readFileSync(join(results, file), 'utf8'));
+
+const rows = [];
+const broken = [];
+for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.name))) {
   const script = bench.cmd.find((part) => part.startsWith('bench/'));
   if (script && !existsSync(join(root, script))) {
-    failed.push(`${bench.name} (missing ${script})`);
+    broken.push(`${bench.name} (missing ${script})`);
     continue;
   }
   console.log(`\n=== ${bench.name}: ${bench.cmd.join(' ')}`);
+  const before = figureFiles();
   const run = spawnSync(bench.cmd[0], bench.cmd.slice(1), { cwd: root, stdio: 'inherit' });
-  if (run.status !== 0) failed.push(`${bench.name} (exit ${run.status})`);
+  const written = [...figureFiles()].filter((file) => !before.has(file)).sort().map(readFigure);
+  rows.push(...written.map((figure) => ({ ...figure, bench: bench.name })));
+  const exit = run.status ?? `signal ${run.signal}`;
+  if (written.length === 0) broken.push(`${bench.name} (wrote no figure, exit ${exit})`);
+  else if (run.status !== 0 && written.every((figure) => figure.pass)) broken.push(`${bench.name} (exit ${exit})`);
 }
 
-const rows = readdirSync(results)
-  .filter((f) => f.endsWith('.json'))
-  .map((f) => JSON.parse(readFileSync(join(results, f), 'utf8')));
 const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(3)) : String(v));
-const table = [['figure', 'value', 'target', 'met'], ...rows.map((r) => [r.figure, fmt(r.value), r.target, r.pass ? 'yes' : 'NO'])];
+const table = [
+  ['figure', 'value', 'target', 'met'],
+  ...rows.map((r) => [r.figure, fmt(r.value), String(r.target), r.pass ? 'yes' : 'NO']),
+];
 const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
 console.log('\nFigures');
 for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
-if (failed.length) console.log(`\nBenchmarks that exited with an error (a missed target counts): ${failed.join(', ')}`);
+
+const missed = rows.filter((r) => !r.pass).map((r) => `${r.figure} (${fmt(r.value)}, target ${r.target})`);
+if (missed.length > 0) console.log(`\nTargets missed: ${missed.join('; ')}`);
+if (broken.length > 0) console.log(`\nBenchmarks that broke: ${broken.join('; ')}`);
+if (missed.length === 0 && broken.length === 0) console.log('\nEvery benchmark ran to the end and met its target.');
+process.exitCode = missed.length > 0 || broken.length > 0 ? 1 : 0;

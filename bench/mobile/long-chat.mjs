@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mobile = join(root, 'mobile');
-const TARGET = 1.3;
+const TARGET = 1.15;
 
 const scratch = mkdtempSync(join(tmpdir(), 'long-chat-'));
 const raw = join(scratch, 'raw.json');
@@ -58,7 +58,7 @@ const result = {
     messagesAtEnd: data.finalMessages,
     otherChatRenderMsDuringASample: round(data.crossTalkMs),
     measuredWith:
-      'React Profiler actualDuration under Jest (test renderer, no stack capture), samples interleaved, rows laid out at 80 px in a 700 px list',
+      'React Profiler actualDuration under Jest (test renderer, no stack capture), samples interleaved, rows measured at 80 px in a 700 px list',
   },
 };
 mkdirSync(join(root, 'bench', 'results'), { recursive: true });

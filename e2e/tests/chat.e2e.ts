@@ -70,6 +70,111 @@ test('the conversation survives a trip to another tab', async ({ page }) => {
   await expect(studentBubbles(page).first()).toContainText('📍 Visit Us');
 });
 
+test('a chat of 2,000 messages scrolls to its top and back without a blank area taller than a row, in reading order', async ({
+  page,
+}) => {
+  // A thousand questions, each answered, then two trips through some 350,000 px of conversation,
+  // a frame at a time: minutes of work on a busy machine, not the minute of a journey.
+  test.setTimeout(300_000);
+  await openChat(page);
+
+  // Typed and sent as fast as the field takes them (the send button's work, a thousand times);
+  // every question gets its own reply, 200 ms after it.
+  const questions = [
+    'courses',
+    '4 week',
+    'payment',
+    'what is cbt',
+    'thanks',
+    'where are you',
+    'instructors',
+    'xyz',
+  ];
+  await page.evaluate(async (asked) => {
+    const input = document.querySelector<HTMLInputElement>('input[placeholder="Ask Kestro anything..."]')!;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+    for (let i = 0; i < 1000; i++) {
+      setValue.call(input, `${asked[i % asked.length]} #${i + 1}`);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  }, questions);
+  await expect(page.getByTestId('typing-indicator')).toHaveCount(0, { timeout: 60_000 });
+  await expect(lastReply(page)).toBeInViewport();
+
+  // Measured in the page, every frame: the tallest stretch of the list's visible height that no
+  // row covers, and whether the rows stand in the page in the order they are drawn. The scroll
+  // moves 240 px a frame (over 14,000 px a second at 60 frames), faster than a hard fling.
+  const trip = await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="chat-messages"]')!;
+    const view = scroller.getBoundingClientRect();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const questionsSeen = new Set<string>();
+    let shortestRow = Infinity;
+    let widestBlank = 0;
+    let blankAt = 0;
+    let outOfOrder = 0;
+    const look = () => {
+      const drawn = Array.from(
+        scroller.querySelectorAll('[data-testid="user-message"], [data-testid="assistant-message"]'),
+      ).map((row) => row.getBoundingClientRect());
+      // A screen reader and the Tab key go through the rows in the page's order.
+      if (drawn.some((row, i) => i > 0 && row.top < drawn[i - 1]!.top)) outOfOrder += 1;
+      for (const bubble of Array.from(scroller.querySelectorAll('[data-testid="user-message"]'))) {
+        const shown = bubble.getBoundingClientRect();
+        if (shown.bottom > view.top && shown.top < view.bottom) questionsSeen.add(bubble.textContent ?? '');
+      }
+      const rows = drawn
+        .filter((row) => row.height > 0 && row.bottom > view.top && row.top < view.bottom)
+        .sort((a, b) => a.top - b.top);
+      let covered = view.top;
+      let blank = 0;
+      for (const row of rows) {
+        blank = Math.max(blank, row.top - covered);
+        covered = Math.max(covered, row.bottom);
+        shortestRow = Math.min(shortestRow, row.height);
+      }
+      blank = Math.max(blank, view.bottom - covered);
+      if (blank > widestBlank) {
+        widestBlank = blank;
+        blankAt = scroller.scrollTop;
+      }
+    };
+    const STEP = 240;
+    look();
+    while (scroller.scrollTop > 0) {
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - STEP);
+      await frame();
+      look();
+    }
+    const greetingOnTop = scroller.textContent?.includes("Hello! I'm Kestro") ?? false;
+    const end = () => scroller.scrollHeight - scroller.clientHeight;
+    while (scroller.scrollTop < end() - 1) {
+      scroller.scrollTop = Math.min(end(), scroller.scrollTop + STEP);
+      await frame();
+      look();
+    }
+    return {
+      questionsSeen: questionsSeen.size,
+      shortestRow,
+      widestBlank,
+      blankAt,
+      greetingOnTop,
+      outOfOrder,
+    };
+  });
+
+  expect(trip.greetingOnTop).toBe(true);
+  expect(trip.outOfOrder, 'frames with rows out of reading order').toBe(0);
+  // Every question (each one numbered) was drawn on the way.
+  expect(trip.questionsSeen).toBe(1000);
+  expect(trip.widestBlank, `a blank of ${trip.widestBlank} px at scroll ${trip.blankAt}`).toBeLessThanOrEqual(
+    trip.shortestRow,
+  );
+  await expect(lastReply(page)).toBeInViewport();
+});
+
 const PHONE = { width: 390, height: 844 };
 
 // One query per reply the assistant can give: each category's menu, each topic, the conversation

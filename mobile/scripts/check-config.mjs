@@ -106,7 +106,8 @@ function checkPublic(config, expected) {
 
   assert.equal(config.icon, LOGO);
   assert.equal(config.android.adaptiveIcon.foregroundImage, LOGO);
-  assert.equal(plugin(config, 'expo-splash-screen')?.image, LOGO);
+  assert.equal(plugin(config, 'expo-splash-screen')?.image, './assets/images/launch-screen.png');
+  assert.equal(plugin(config, 'expo-splash-screen')?.backgroundColor, '#1E3A5F');
 }
 
 /** Generates both native projects from a copy of the app's configuration and returns its folder. */

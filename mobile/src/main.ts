@@ -1,6 +1,6 @@
 import { preloadIconFonts } from '@/platform/iconFonts';
 import { hideInactiveScreens } from '@/platform/inactiveScreens';
-import { startAtSplash } from '@/platform/launch';
+import { keepLaunchScreen, startAtSplash } from '@/platform/launch';
 import { push } from '@/platform/push';
 import { _firebaseMessagingBackgroundHandler, NotificationService } from '@/services';
 
@@ -23,6 +23,8 @@ async function main(): Promise<void> {
 
 // Before the router reads the address: every launch begins on the splash.
 startAtSplash();
+// Before the router's root draws, which would otherwise take the launch screen down.
+keepLaunchScreen();
 // Before the first navigator mounts, which reads the setting once.
 hideInactiveScreens();
 // Before the first icon is drawn, so that no icon starts a font fetch of its own; never waited for.

@@ -1,8 +1,10 @@
-// The reference server as it runs in production, on its own SQLite file, for the benchmarks.
-// Prints one JSON line {"port": n} once it listens; stops on SIGTERM.
+// The reference server as it runs in production, on its own SQLite file, for the benchmarks: the
+// same log at the default level, on standard output (which the benchmark sends to a file). Tells
+// its parent {"port": n} once it listens; stops on SIGTERM.
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
 import { databaseConfig, migrate, openDatabase } from '../src/db/database.js';
+import { serverLogger } from '../src/logging.js';
 import { seedDatabase } from '../src/seed.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -27,10 +29,13 @@ await seedDatabase(database.db, {
   passwordHashCost: settings.passwordHashCost,
   now: new Date(),
 });
-const app = await buildApp(settings, database.db);
+const app = await buildApp(settings, database.db, { logger: serverLogger(settings) });
 await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
-console.log(JSON.stringify({ port: typeof address === 'object' && address !== null ? address.port : 0 }));
+process.send?.({
+  port: typeof address === 'object' && address !== null ? address.port : 0,
+  logLevel: settings.logLevel,
+});
 
 process.once('SIGTERM', () => {
   void app

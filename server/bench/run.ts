@@ -1,15 +1,15 @@
 // `npm run bench -w server`: three figures of the reference server, on loopback only.
 //  1. Throughput of an authenticated profile read against a bare node:http server answering the
-//     same body, in the same run (64 connections, 10 s each); the figure is their ratio.
+//     same body with the same headers, in the same run (64 connections, 10 s each); the figure is
+//     their ratio. The server runs as in production, logging at its default level.
 //  2. A soak of 200 simultaneous registrations and sign-ins: no 5xx, every registration present.
 //  3. Sign-in capacity: 200 students already registered sign in at the same moment; the figure is
 //     the slowest answer, which must come within the app's 15-second time-out, none lost.
 // Results go to bench/results/server-*.json at the repository root.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { DEMO } from '../src/seed.js';
@@ -21,6 +21,13 @@ const CONNECTIONS = 64;
 const SECONDS = 10;
 const SOAK_STUDENTS = 200;
 const TARGET_RATIO = 0.5;
+const CONNECTION_HEADERS = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+]);
 const CAPACITY_STUDENTS = 200;
 const CAPACITY_TARGET_SECONDS = 15;
 /** Every registration of the soak and capacity runs comes from one loopback address. */
@@ -29,32 +36,37 @@ const ONE_ADDRESS = { BENCH_RATE_LIMIT_MULTIPLIER: '100' };
 interface Child {
   process: ChildProcess;
   base: string;
+  /** The level the server logs at (the reference server says which). */
+  logLevel?: string;
 }
 
-/** Starts a server script in its own process and waits for the {"port"} line it prints. */
-async function startChild(script: string, env: Record<string, string>): Promise<Child> {
+/**
+ * Starts a server script in its own process and waits for the {port} message it sends. What the
+ * process writes (the reference server's log) goes to `logFile`, as a production log would go to
+ * a file or a collector, never through this process.
+ */
+async function startChild(script: string, env: Record<string, string>, logFile: string): Promise<Child> {
+  const log = openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', join(HERE, script)], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
   });
-  const stdout = child.stdout;
-  const port = await new Promise<number>((resolve, reject) => {
-    const lines = createInterface({ input: stdout });
+  closeSync(log);
+  const { port, logLevel } = await new Promise<{ port: number; logLevel?: string }>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(new Error(`${script} did not start`));
     }, 30_000);
-    lines.on('line', (line) => {
-      const parsed = JSON.parse(line) as { port?: number };
-      if (typeof parsed.port === 'number') {
+    child.on('message', (message: { port?: unknown; logLevel?: string }) => {
+      if (typeof message.port === 'number') {
         clearTimeout(timer);
-        resolve(parsed.port);
+        resolve({ port: message.port, logLevel: message.logLevel });
       }
     });
     child.once('exit', (code) => {
       reject(new Error(`${script} exited with ${String(code)}`));
     });
   });
-  return { process: child, base: `http://127.0.0.1:${port}` };
+  return { process: child, base: `http://127.0.0.1:${port}`, logLevel };
 }
 
 async function stopChild(child: Child): Promise<void> {
@@ -97,7 +109,8 @@ async function measure(url: string, headers: Record<string, string>) {
 }
 
 async function throughput(dir: string): Promise<boolean> {
-  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'throughput') });
+  const logFile = join(dir, 'throughput-server.log');
+  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'throughput') }, logFile);
   let bare: Child | null = null;
   try {
     const login = await postJson(app.base, '/api/mobile/login', {
@@ -108,13 +121,31 @@ async function throughput(dir: string): Promise<boolean> {
     if (typeof token !== 'string') throw new Error('demo sign-in failed');
     const path = `/api/mobile/profile/${DEMO.student.registrationId}`;
     const headers = { 'x-api-key': DEVELOPMENT_API_KEY, authorization: `Bearer ${token}` };
-    const body = await (await fetch(`${app.base}${path}`, { headers })).text();
-    bare = await startChild('bareServer.ts', { BARE_BODY: body });
+    const answer = await fetch(`${app.base}${path}`, { headers });
+    const body = await answer.text();
+    // Every header the server sends, so that the yardstick writes the same bytes; node:http adds
+    // the connection's own (date, keep-alive) to both, and sets the length itself.
+    const sent = Object.fromEntries([...answer.headers].filter(([name]) => !CONNECTION_HEADERS.has(name)));
+    bare = await startChild(
+      'bareServer.ts',
+      { BARE_BODY: body, BARE_HEADERS: JSON.stringify(sent) },
+      join(dir, 'bare-server.log'),
+    );
 
     const bareFigures = await measure(`${bare.base}${path}`, headers);
     const appFigures = await measure(`${app.base}${path}`, headers);
     const ratio = Math.round((appFigures.requestsPerSecond / bareFigures.requestsPerSecond) * 1000) / 1000;
-    const pass = ratio >= TARGET_RATIO && appFigures.non2xx === 0 && appFigures.errors === 0;
+    // The log must have been written as in production: two lines per request at the default level
+    // (read once the server has stopped and its log is complete).
+    await stopChild(app);
+    const logLines = readFileSync(logFile, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '').length;
+    const pass =
+      ratio >= TARGET_RATIO &&
+      appFigures.non2xx === 0 &&
+      appFigures.errors === 0 &&
+      logLines >= 2 * appFigures.requests;
     console.log(`GET ${path}, ${CONNECTIONS} connections, ${SECONDS} s each`);
     console.log(
       `  bare node:http    ${bareFigures.requestsPerSecond} req/s (p99 ${bareFigures.latencyP99Ms} ms)`,
@@ -122,6 +153,10 @@ async function throughput(dir: string): Promise<boolean> {
     console.log(
       `  reference server  ${appFigures.requestsPerSecond} req/s (p99 ${appFigures.latencyP99Ms} ms, non-2xx ${appFigures.non2xx})`,
     );
+    console.log(
+      `  headers           ${Object.keys(sent).length} sent by both: ${Object.keys(sent).join(', ')}`,
+    );
+    console.log(`  server log        ${logLines} lines at level ${app.logLevel}`);
     console.log(`  ratio             ${ratio} (target at least ${TARGET_RATIO}) ${pass ? 'met' : 'NOT met'}`);
     writeResult('server-throughput', {
       figure: 'server-throughput',
@@ -131,6 +166,9 @@ async function throughput(dir: string): Promise<boolean> {
       request: `GET ${path} with API key and bearer token`,
       connections: CONNECTIONS,
       durationSeconds: SECONDS,
+      headers: sent,
+      logLevel: app.logLevel,
+      serverLogLines: logLines,
       server: appFigures,
       bare: bareFigures,
       node: process.version,
@@ -144,7 +182,11 @@ async function throughput(dir: string): Promise<boolean> {
 }
 
 async function soak(dir: string): Promise<boolean> {
-  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'soak'), ...ONE_ADDRESS });
+  const app = await startChild(
+    'appServer.ts',
+    { BENCH_DIR: join(dir, 'soak'), ...ONE_ADDRESS },
+    join(dir, 'soak-server.log'),
+  );
   const started = Date.now();
   try {
     const statuses: number[] = [];
@@ -247,7 +289,11 @@ function newStudent(i: number, phone: string, password: string) {
 }
 
 async function capacity(dir: string): Promise<boolean> {
-  const app = await startChild('appServer.ts', { BENCH_DIR: join(dir, 'capacity'), ...ONE_ADDRESS });
+  const app = await startChild(
+    'appServer.ts',
+    { BENCH_DIR: join(dir, 'capacity'), ...ONE_ADDRESS },
+    join(dir, 'capacity-server.log'),
+  );
   try {
     const students = Array.from({ length: CAPACITY_STUDENTS }, (_, i) => ({
       phone: `0700 666 ${String(i).padStart(4, '0')}`,

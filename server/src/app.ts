@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { abandonOpenAttempts } from './auth/attempts.js';
@@ -20,6 +19,7 @@ import { proofRoutes } from './routes/proofs.js';
 import { sessionRoutes } from './routes/session.js';
 import { studentRoutes } from './routes/student.js';
 import { webAppRoutes } from './routes/webApp.js';
+import { fixedSecurityHeaders } from './securityHeaders.js';
 import { type Settings, SettingsError } from './settings.js';
 import { type SmsSender, smsSenderFor } from './sms/sender.js';
 
@@ -120,7 +120,7 @@ export async function buildApp(
     },
   };
 
-  await app.register(helmet, {
+  const securityHeaders = fixedSecurityHeaders({
     // The API serves JSON only; the web app's pages set their own policy (routes/webApp.ts).
     contentSecurityPolicy: {
       useDefaults: false,
@@ -128,6 +128,11 @@ export async function buildApp(
     },
     crossOriginResourcePolicy: { policy: 'same-origin' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  // First of all hooks, so that every answer carries them, refusals by a later hook included.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -156,8 +161,9 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Answers carry tokens and personal records; no cache may keep them.
-      api.addHook('onSend', async (_request, reply) => {
+      api.addHook('onRequest', (_request, reply, done) => {
         reply.header('cache-control', 'no-store');
+        done();
       });
       await api.register(accountRoutes(ctx));
       await api.register(sessionRoutes(ctx));

@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { databaseConfig, migrate, openDatabase } from './db/database.js';
+import { serverLogger } from './logging.js';
 import { DEMO_STAFF } from './office/seed.js';
 import { DEMO, seedDatabase } from './seed.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -16,13 +17,7 @@ async function main(): Promise<void> {
     demoStaff: !settings.production,
   });
 
-  const app = await buildApp(settings, database.db, {
-    logger: {
-      level: settings.logLevel,
-      // Belt and braces: request logs carry no headers today, but credentials must never reach a log.
-      redact: ['req.headers.authorization', 'req.headers["x-api-key"]', 'req.body', 'res.body'],
-    },
-  });
+  const app = await buildApp(settings, database.db, { logger: serverLogger(settings) });
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: closing`);

@@ -8,6 +8,7 @@ import {
   authHeaders,
   databaseKinds,
   get,
+  newStudentBody,
   post,
   signInDemo,
   startTestApp,
@@ -126,6 +127,30 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
         .where('student_id', '=', id)
         .where('amount', '=', 15000)
         .execute();
+    });
+
+    it('each student reads their own profile, one after another and all at once', async () => {
+      const other = await post(t.app, '/mobile/register-student', newStudentBody({ phone: '0800 444 5566' }));
+      expect(other.body.success).toBe(true);
+      const readers = [
+        { ...(await signInDemo(t.app)), firstName: DEMO.student.firstName },
+        { ...(other.body as { token: string; registration_id: number }), firstName: 'Tolu' },
+      ];
+      const read = ({ token, registration_id }: { token: string; registration_id: number }) =>
+        get(t.app, `/mobile/profile/${registration_id}`, authHeaders(token));
+      for (const reader of readers) {
+        expect((await read(reader)).body).toMatchObject({
+          id: reader.registration_id,
+          first_name: reader.firstName,
+        });
+      }
+      const together = await Promise.all([...readers, ...readers].map(read));
+      expect(together.map((answer) => answer.body.first_name)).toEqual([
+        DEMO.student.firstName,
+        'Tolu',
+        DEMO.student.firstName,
+        'Tolu',
+      ]);
     });
 
     it('lessons cover every status and type, past and future, in date order', async () => {
@@ -359,6 +384,43 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ success: false, error: MESSAGES.notFound });
       expect(response.headers['cache-control']).toBe('no-store');
+    });
+
+    // What helmet gives for the server's options, and what every answer must carry.
+    const SECURITY_HEADERS = {
+      'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+
+    it.each([
+      { answer: 'a data read', method: 'GET', url: '/api/courses', status: 200, api: true },
+      { answer: 'a refused token', method: 'GET', url: `/api/mobile/profile/${id}`, status: 401, api: true },
+      { answer: 'an unknown API path', method: 'GET', url: '/api/mobile/nothing', status: 404, api: true },
+      { answer: 'a malformed body', method: 'POST', url: '/api/mobile/login', status: 400, api: true },
+      { answer: 'a page outside the API', method: 'GET', url: '/nothing-here', status: 404, api: false },
+    ] as const)('$answer carries every security header', async ({ method, url, status, api }) => {
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: {
+          'x-api-key': API_KEY,
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+        },
+        ...(method === 'POST' ? { payload: '{"phone": 1}' } : {}),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers).toMatchObject(SECURITY_HEADERS);
+      expect(response.headers['cache-control']).toBe(api ? 'no-store' : undefined);
     });
 
     it('sends strict security headers', async () => {

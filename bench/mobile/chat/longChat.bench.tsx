@@ -2,10 +2,11 @@
 // The real ChatScreen is driven through its own controls; React's Profiler reports how long each
 // commit took to render. The figures go to the file named by LONG_CHAT_OUT for long-chat.mjs.
 //
-// A test renderer has no layout, so on its own a FlatList would never move its window past the
-// first rows. The bench plays the phone's part: every row gets a layout of ROW_PX and, after each
-// message, the list reports a scroll to its end, as scrollToEnd would. The list then renders the
-// rows around the end of the conversation, where the new reply appears, exactly as on a device.
+// A test renderer has no layout, so on its own the list would never move its window past the
+// first rows. The bench plays the phone's part: every row measures ROW_PX in a list of VIEW_PX
+// (the list's measuring is replaced for that) and, after each message, the list hears of a scroll
+// to its end, as scrollToEnd would give. The list then renders the rows around the end of the
+// conversation, where the new reply appears, exactly as on a device.
 //
 // The two sides take turns, one short sample then one long, so that whatever the machine is doing
 // meanwhile (other processes, the JIT, the heap growing) falls on both alike. The long chat and a
@@ -24,7 +25,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { ChatScreen } from '@/screens/ChatScreen';
 
-// Each row is tagged with its message id (which is also its index) so the bench can lay it out.
+// Every row the list measures is ROW_PX tall, in a list VIEW_PX tall and WIDTH_PX wide.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  return {
+    ...actual,
+    measureParentSize: () => ({ width: 390, height: 700 }),
+    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 0 }),
+    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 80 }),
+  };
+});
+
+// Each row is tagged with its message id (which is also its index) so the bench can find it.
 jest.mock('@/components/ChatBubble', () => {
   const actual = jest.requireActual<typeof import('@/components/ChatBubble')>('@/components/ChatBubble');
   const { memo: mockMemo } = jest.requireActual<typeof import('react')>('react');
@@ -64,7 +76,7 @@ type Chat = {
   side: Side;
   view: () => ReturnType<typeof within>;
   count: number;
-  laidOut: Set<string>;
+  laidOut: boolean;
   /** The content height the list was last told of. */
   height: number;
 };
@@ -105,7 +117,7 @@ const chatOn = (side: Side): Chat => ({
   side,
   view: () => within(screen.getByTestId(side)),
   count: 1,
-  laidOut: new Set(),
+  laidOut: false,
   height: 0,
 });
 
@@ -123,35 +135,25 @@ async function advance(ms: number) {
 }
 
 /**
- * What the phone would do after a message: lay out new rows and scroll the list to its end, then
- * give the list time to render its new window, until a round passes with nothing new to lay out
- * and nothing rendered. With `budgetMs` it stops before that much time has passed, which keeps a
- * pending reply pending.
+ * What the phone would do after a message: scroll the list to its end, then give the list time to
+ * render its new window (and to see the scroll's momentum end, 100 ms after it), until a round
+ * passes with nothing rendered. With `budgetMs` it stops before that much time has passed, which
+ * keeps a pending reply pending.
  */
 async function settle(chat: Chat, budgetMs = Infinity) {
-  const view = chat.view();
-  const { laidOut } = chat;
-  const list = view.getByTestId('chat-messages');
-  if (laidOut.size === 0) {
-    await fireEvent(list, 'layout', {
+  const list = chat.view().getByTestId('chat-messages');
+  if (!chat.laidOut) {
+    chat.laidOut = true;
+    // The list's frame, around its scroll view, is the view that listens for the list's size.
+    let frame = list.parent;
+    while (frame && !frame.props.onLayout) frame = frame.parent;
+    await fireEvent(frame ?? list, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: WIDTH_PX, height: VIEW_PX } },
     });
   }
   let spentMs = 0;
   for (let round = 0; round < 40; round++) {
     const committed = commits[chat.side];
-    let fresh = 0;
-    for (const row of view.queryAllByTestId(/^row-\d+$/)) {
-      const id = row.props.testID as string;
-      if (laidOut.has(id)) continue;
-      laidOut.add(id);
-      fresh += 1;
-      const index = Number(id.slice(4));
-      // The row sits in the list's own cell view, which is the one that listens for its layout.
-      await fireEvent(row.parent ?? row, 'layout', {
-        nativeEvent: { layout: { x: 0, y: index * ROW_PX, width: WIDTH_PX, height: ROW_PX } },
-      });
-    }
     // As on a phone, the list hears of its size and of a scroll only when they change.
     const height = chat.count * ROW_PX;
     const moved = height !== chat.height;
@@ -166,11 +168,10 @@ async function settle(chat: Chat, budgetMs = Infinity) {
           zoomScale: 1,
         },
       });
-    // The list renders its new window in a batch (50 ms) after the scroll.
-    if (spentMs + 60 > budgetMs) break;
-    await advance(60);
-    spentMs += 60;
-    if (fresh === 0 && !moved && commits[chat.side] === committed) break;
+    if (spentMs + 120 > budgetMs) break;
+    await advance(120);
+    spentMs += 120;
+    if (!moved && commits[chat.side] === committed) break;
   }
 }
 

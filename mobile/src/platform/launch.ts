@@ -1,3 +1,10 @@
 // The bundlers pick launch.native.ts or launch.web.ts; this file gives the type checker (which
 // knows no platform suffixes) one module to resolve.
-export { startAtSplash } from './launch.native';
+export {
+  type AppSplashParts,
+  handOverLaunchScreen,
+  keepLaunchScreen,
+  launchFadeProgress,
+  launchHoldStart,
+  startAtSplash,
+} from './launch.native';

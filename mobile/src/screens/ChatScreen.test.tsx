@@ -1,4 +1,4 @@
-import { FlatList, Linking, Text } from 'react-native';
+import { Linking, ScrollView, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { RenderRouterResult } from 'expo-router/testing-library';
 
@@ -62,16 +62,15 @@ function chipLabels(reply: ReturnType<typeof lastReply>) {
 // renderRouter's route helpers sit on the promise it returns, so keep that object.
 let app: RenderRouterResult;
 
-// A phone lays the list out before the student can type: the list learns its height and the
-// greeting's, and from then on draws each new message as it arrives.
+// A phone lays the list out before the student can type: the list learns its height and its
+// content's, and from then on draws each new message as it arrives.
 async function layOutList() {
   const list = screen.getByTestId('chat-messages');
-  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
-  const greeting = assistantMessages()[0];
-  let cell = greeting.parent;
-  while (cell && !cell.props.onLayout) cell = cell.parent;
-  if (!cell) throw new Error('the greeting is not in a list cell');
-  await fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 120 } } });
+  // The list's frame, around its scroll view, is the view that listens for the list's size.
+  let frame = list.parent;
+  while (frame && !frame.props.onLayout) frame = frame.parent;
+  if (!frame) throw new Error('the list has no frame that listens for its size');
+  await fireEvent(frame, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
   await fireEvent(list, 'contentSizeChange', 390, 120);
 }
 
@@ -169,18 +168,24 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   await waitForReply();
   expect(assistantMessages()).toHaveLength(2);
 
-  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
   await tapChip('🎓 Licence & FRSC', greeting);
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
-  expect(scrollToOffset).toHaveBeenCalled();
+  const scrolled = async () => {
+    // The list hands the scroll to its scroll view after a frame.
+    await act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+    return scrollToEnd.mock.calls.length;
+  };
+  expect(await scrolled()).toBeGreaterThan(0);
   await waitForReply();
-  // The reply is laid out in passes; the list follows each one to the end of what was measured.
+  // The reply is laid out in passes; the list follows each one to the end.
   const list = screen.getByTestId('chat-messages');
   for (const height of [1100, 1500]) {
+    const before = await scrolled();
     await fireEvent(list, 'contentSizeChange', 390, height);
-    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: height - 700, animated: true });
+    expect(await scrolled()).toBeGreaterThan(before);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
   }
 
   expect(userMessages().map((m) => m.props.children)).toHaveLength(2);
@@ -196,19 +201,24 @@ test('once the student scrolls back through the chat, the list no longer pulls t
   await tapChip('📚 Courses & Pricing');
   await waitForReply();
   const list = screen.getByTestId('chat-messages');
-  const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
-  scrollToOffset.mockClear();
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  const settle = () =>
+    act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+  await settle();
+  scrollToEnd.mockClear();
   await fireEvent(list, 'scrollBeginDrag', { nativeEvent: { contentOffset: { x: 0, y: 100 } } });
   await fireEvent(list, 'contentSizeChange', 390, 1600);
-  expect(scrollToOffset).not.toHaveBeenCalled();
+  await settle();
+  expect(scrollToEnd).not.toHaveBeenCalled();
 
   // A new message brings it back to the end.
   await tapChip('📝 Registration', greeting);
-  await act(async () => {
-    jest.advanceTimersByTime(16);
-  });
+  await settle();
   await fireEvent(list, 'contentSizeChange', 390, 1800);
-  expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 1100, animated: true });
+  await settle();
+  expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 });
 
 test('a second message sent during the wait gets its own reply', async () => {

@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { router } from 'expo-router';
 import { HeaderHeightContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useRef, useState } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -11,9 +11,6 @@ import {
   Text,
   TextInput,
   View,
-  type FlatListProps,
-  type LayoutChangeEvent,
-  type ListRenderItem,
 } from 'react-native';
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
@@ -21,6 +18,7 @@ import { TypingIndicator } from '@/components/TypingIndicator';
 import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { links } from '@/platform/links';
+import { keepRowsInReadingOrder } from '@/platform/readingOrder';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
@@ -78,48 +76,33 @@ export function ChatScreen() {
   const [isTyping, setIsTyping] = useState(false);
   const [input, setInput] = useState('');
   const inputRef = useRef('');
-  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const isMounted = useIsMounted();
   // Set by every message until the student scrolls the list themselves: the list then stays at its
   // end through every change of its height. A reply is laid out in more than one pass (its text,
   // then its chips), and a single scroll made after the first pass stopped short of the chips.
   const followEnd = useRef(false);
-  // The end is worked out from the measured content and viewport, not asked of the list: a list
-  // that estimates rows it has not measured yet would stop short of a tall new one.
-  const contentHeight = useRef(0);
-  const viewportHeight = useRef(0);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
+  // The list's scrollToEnd ends on the scroll view's own, which goes to the end of what is laid
+  // out; its animation is the platform's own ease-out of about 300 ms.
   const toEnd = useCallback(() => {
-    if (!followEnd.current || !isMounted()) return;
-    const offset = Math.max(0, contentHeight.current - viewportHeight.current);
-    // The platform's own ease-out of about 300 ms.
-    listRef.current?.scrollToOffset({ offset, animated: true });
+    if (followEnd.current && isMounted()) void listRef.current?.scrollToEnd({ animated: true });
   }, [isMounted]);
 
-  // After the next frame, when the new row is in the list; each later pass of its layout changes
-  // the content's height, and onContentSizeChange follows it.
   const scrollToBottom = useCallback(() => {
     followEnd.current = true;
     requestAnimationFrame(toEnd);
   }, [toEnd]);
 
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      contentHeight.current = height;
-      toEnd();
-    },
-    [toEnd],
-  );
+  const onLayoutCommitted = useCallback(() => {
+    keepRowsInReadingOrder(listRef.current);
+  }, []);
 
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      // The keyboard or a rotation changes the viewport; the end moves with it.
-      viewportHeight.current = event.nativeEvent.layout.height;
-      toEnd();
-    },
-    [toEnd],
-  );
+  // Each pass of a reply's layout changes the content's height; the keyboard or a rotation
+  // changes the viewport. The end moves with both.
+  const onContentSizeChange = toEnd;
+  const onLayout = toEnd;
 
   const stopFollowing = useCallback(() => {
     followEnd.current = false;
@@ -181,18 +164,20 @@ export function ChatScreen() {
       keyboardVerticalOffset={headerHeight}
     >
       <ChatHeader />
-      <FlatList
+      <FlashList
         ref={listRef}
         style={styles.list}
         contentContainerStyle={styles.listContent}
         data={messages}
         keyExtractor={keyOf}
+        getItemType={kindOf}
         renderItem={renderItem}
         ListFooterComponent={isTyping ? TypingIndicator : undefined}
         onContentSizeChange={onContentSizeChange}
+        onCommitLayoutEffect={onLayoutCommitted}
+        maintainVisibleContentPosition={CHAT_POSITION}
         onLayout={onLayout}
         onScrollBeginDrag={stopFollowing}
-        {...LIST_TUNING}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
@@ -225,17 +210,16 @@ export function ChatScreen() {
   );
 }
 
-// Rows only redraw when their own message changes, not on every new message (FlatList's
-// `strictMode`, which React Native and react-native-web implement but the typings omit), and only
-// the visible screen plus half a screen either side stays mounted: a chat is read at its end, and
-// every mounted row is work for each new reply, so a long history must not widen that work. A fast
-// fling back through old messages may briefly show blank rows; that is the price. FlatList never
-// unmounts its first `initialNumToRender` rows (for a quick return to the top); a conversation
-// starts with the greeting alone, so one row is all there is to draw first, and a long chat does not
-// carry its first ten messages along.
-const LIST_TUNING = { strictMode: true, windowSize: 2, initialNumToRender: 1 } as Partial<
-  FlatListProps<ChatMessage>
->;
+// A chat is read from its end: a short conversation sits at the bottom, above the input bar, and
+// rows arriving or growing below do not move what the student is reading higher up. The list
+// keeps only the rows on screen and a little either side, and recycles them, so a reply costs the
+// same however long the history has grown.
+const CHAT_POSITION = { startRenderingFromBottom: true } as const;
+
+// The student's bubbles and Kestro's replies are drawn differently; each recycles its own kind.
+function kindOf(message: ChatMessage): string {
+  return message.isUser ? 'user' : 'assistant';
+}
 
 function keyOf(message: ChatMessage): string {
   return String(message.id);

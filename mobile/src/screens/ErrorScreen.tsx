@@ -1,9 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { palette } from '@/config/theme';
+import { handOverLaunchScreen } from '@/platform/launch';
 
 /**
  * What a page that failed to draw shows instead of a blank screen. The fault itself stays out of
@@ -11,6 +13,8 @@ import { palette } from '@/config/theme';
  * afresh; the session and everything saved are untouched.
  */
 export function ErrorScreen({ retry }: ErrorBoundaryProps) {
+  // A fault while the splash was starting must not stay hidden under the launch screen.
+  useEffect(() => handOverLaunchScreen(), []);
   return (
     <View style={styles.page} accessibilityRole="alert">
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

@@ -1,10 +1,29 @@
-import { act, renderRouter } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { RenderRouterResult } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
+import { handOverLaunchScreen, launchFadeProgress, launchHoldStart } from '@/platform/launch';
 import { SplashScreen } from '@/screens/SplashScreen';
 import type { SessionView } from '@/services/api/session';
 import { page } from '@/test/router';
 import { installFakeApi, installFakeNotifications, installFakePricing } from '@/test/services';
+
+// The launch screen that shows before the script runs: a phone's by default (the splash starts its
+// fade from nothing and its hold after the restore); tests play a web page's where they need one.
+jest.mock('@/platform/launch', () => ({
+  handOverLaunchScreen: jest.fn(),
+  launchFadeProgress: jest.fn(() => 0),
+  launchHoldStart: jest.fn(() => undefined),
+}));
+const fadeProgress = jest.mocked(launchFadeProgress);
+const holdStart = jest.mocked(launchHoldStart);
+const handOver = jest.mocked(handOverLaunchScreen);
+afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  fadeProgress.mockReset().mockReturnValue(0);
+  holdStart.mockReset().mockReturnValue(undefined);
+  handOver.mockReset();
+});
 
 // The splash only reads what the session restore leaves in ApiService; what storage held is
 // played by the stand-in restore below.
@@ -105,3 +124,92 @@ test('a splash removed before the hold ends changes no route', async () => {
   });
   expect(replace).not.toHaveBeenCalled();
 });
+
+/** The page's clock (performance.now() counts from the page's start), on the test's fake time. */
+function pageStartedNow() {
+  const start = Date.now();
+  jest.spyOn(performance, 'now').mockImplementation(() => Date.now() - start);
+  holdStart.mockReturnValue(0);
+}
+
+test('where the page has shown the splash since its start, the hold ends 3 s after that start', async () => {
+  let finishRestore!: () => void;
+  api.loadSavedSession.mockImplementation(() => new Promise<void>((resolve) => (finishRestore = resolve)));
+  app = await renderRouter(routes, { initialUrl: '/' });
+  pageStartedNow();
+  const startedAt = performance.now();
+  // A slow restore uses up part of the hold; the script ran late, which the student did not see.
+  await act(async () => {
+    jest.advanceTimersByTime(1200 - (performance.now() - startedAt));
+  });
+  await act(async () => finishRestore());
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(3000 - (performance.now() - startedAt) - 1);
+  });
+  expect(app.getPathname()).toBe('/');
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(app.getPathname()).toBe('/login');
+});
+
+test('a restore that outlasts the page-counted hold opens the next route at once', async () => {
+  let finishRestore!: () => void;
+  api.loadSavedSession.mockImplementation(() => new Promise<void>((resolve) => (finishRestore = resolve)));
+  app = await renderRouter(routes, { initialUrl: '/' });
+  pageStartedNow();
+  await act(async () => {
+    jest.advanceTimersByTime(4000);
+  });
+  await act(async () => finishRestore());
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+  });
+  expect(app.getPathname()).toBe('/login');
+});
+
+const opacityOf = (text: string) => {
+  let opacity = 1;
+  for (let node = screen.getByText(text).parent; node; node = node.parent) {
+    const value = StyleSheet.flatten(node.props.style)?.opacity;
+    if (typeof value === 'number') opacity *= value;
+  }
+  return opacity;
+};
+
+// Halfway through in time, ease-out is ahead of a straight line and still short of full.
+test.each([
+  { shown: 'nothing yet', progress: 0, above: -Infinity, atMost: 0 },
+  { shown: 'half its fade', progress: 0.5, above: 0.5, atMost: 0.99 },
+  { shown: 'its whole fade', progress: 1, above: 0.99, atMost: 1 },
+])('after a launch screen that showed $shown, the splash goes on from there', async ({ progress, above, atMost }) => {
+  fadeProgress.mockReturnValue(progress);
+  app = await renderRouter(routes, { initialUrl: '/' });
+  expect(opacityOf('CORVANE')).toBeGreaterThan(above);
+  expect(opacityOf('CORVANE')).toBeLessThanOrEqual(atMost);
+});
+
+test.each(['load', 'error'])(
+  'the launch screen goes once the splash is laid out and its logo has had its %s',
+  async (logoEvent) => {
+    app = await renderRouter(routes, { initialUrl: '/' });
+    const logo = screen.getByLabelText('Corvane Driving School logo');
+    const page = screen.getByText('CORVANE').parent!.parent!;
+    await fireEvent(page, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    // Laid out, but with a blank where the logo goes: not yet the launch screen's picture.
+    expect(handOver).not.toHaveBeenCalled();
+
+    await fireEvent(logo, logoEvent);
+    await fireEvent(logo, logoEvent);
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(handOver).toHaveBeenCalledTimes(1);
+    expect(handOver).toHaveBeenCalledWith({ column: expect.anything(), spinner: expect.anything() });
+  },
+);

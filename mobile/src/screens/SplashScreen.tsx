@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { palette, translucent } from '@/config/theme';
 import { useNativeDriver } from '@/platform/animation';
+import { handOverLaunchScreen, launchFadeProgress, launchHoldStart } from '@/platform/launch';
 import { ApiService, NotificationService, PricingService } from '@/services';
 
 import logo from '../../assets/images/cvn_logo.png';
@@ -16,9 +17,42 @@ const FADE_MS = 900;
 const RUN_MS = 1500;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 
+/**
+ * The rest of the fade from `progress` (0 to 1, in time): the same ease-out curve over the same
+ * 900 ms, so a splash that takes over from the launch screen's half-done fade shows no step.
+ */
+function fadeFrom(progress: number) {
+  const done = Math.min(Math.max(progress, 0), 1) * FADE_MS;
+  const start = easeOut(done / FADE_MS);
+  const easing = (t: number) =>
+    start >= 1 ? 1 : (easeOut((done + t * (FADE_MS - done)) / FADE_MS) - start) / (1 - start);
+  return { start, easing, duration: FADE_MS - done };
+}
+
 export function SplashScreen() {
   const router = useRouter();
-  const [fadeIn] = useState(() => new Animated.Value(0));
+  const [fadeIn] = useState(() => new Animated.Value(fadeFrom(launchFadeProgress()).start));
+  const column = useRef<ComponentRef<typeof View>>(null);
+  const spinner = useRef<ComponentRef<typeof View>>(null);
+  // The launch screen goes once this splash has drawn the same picture: laid out, logo decoded.
+  const drawn = useRef({ laidOut: false, logo: false, handedOver: false });
+
+  const maybeHandOver = useCallback(() => {
+    const state = drawn.current;
+    if (state.handedOver || !state.laidOut || !state.logo) return;
+    state.handedOver = true;
+    // Two frames: the one that paints this splash, then the swap.
+    requestAnimationFrame(() => requestAnimationFrame(() => handOverLaunchScreen({ column: column.current, spinner: spinner.current })));
+  }, []);
+  const onLayout = useCallback(() => {
+    drawn.current.laidOut = true;
+    maybeHandOver();
+  }, [maybeHandOver]);
+  // A logo that fails to load must not keep the launch screen over the app.
+  const onLogo = useCallback(() => {
+    drawn.current.logo = true;
+    maybeHandOver();
+  }, [maybeHandOver]);
 
   useEffect(() => {
     let mounted = true;
@@ -26,8 +60,10 @@ export function SplashScreen() {
 
     void NotificationService.instance.initialize();
 
+    const fade = fadeFrom(launchFadeProgress());
+    fadeIn.setValue(fade.start);
     const controller = Animated.sequence([
-      Animated.timing(fadeIn, { toValue: 1, duration: FADE_MS, easing: easeOut, useNativeDriver }),
+      Animated.timing(fadeIn, { toValue: 1, duration: fade.duration, easing: fade.easing, useNativeDriver }),
       Animated.delay(RUN_MS - FADE_MS),
     ]);
     controller.start();
@@ -37,9 +73,12 @@ export function SplashScreen() {
       await api.loadSavedSession();
       await PricingService.instance.hydrate();
       void PricingService.instance.maybeRefresh();
-      // The hold starts only once the stored session and price list are in memory.
+      // The hold starts once the stored session and price list are in memory, or, where the
+      // launch screen has shown the splash since the page's start, counts from there.
+      const heldSince = launchHoldStart();
+      const holdMs = heldSince === undefined ? HOLD_MS : Math.max(0, heldSince + HOLD_MS - performance.now());
       await new Promise<void>((resolve) => {
-        holdTimer = setTimeout(resolve, HOLD_MS);
+        holdTimer = setTimeout(resolve, holdMs);
       });
       if (!mounted) return;
       router.replace(api.registrationId == null ? '/login' : '/home');
@@ -56,29 +95,34 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <LinearGradient colors={[palette.primary, palette.darkNavy]} style={styles.page}>
-      <Animated.View style={[styles.column, { opacity: fadeIn }]}>
+    <LinearGradient colors={[palette.primary, palette.darkNavy]} style={styles.page} onLayout={onLayout}>
+      <Animated.View ref={column} style={[styles.column, { opacity: fadeIn }]}>
         <View style={styles.badge}>
           <Image
             source={logo}
             style={styles.logo}
+            onLoad={onLogo}
+            onError={onLogo}
             accessibilityRole="image"
             accessibilityLabel="Corvane Driving School logo"
           />
         </View>
         <Text style={styles.name}>CORVANE</Text>
         <Text style={styles.subtitle}>DRIVING SCHOOL</Text>
-        <ActivityIndicator
-          style={styles.spinner}
-          size="small"
-          color={translucent(palette.onPrimary, 0.7)}
-          accessibilityLabel="Loading"
-        />
+        <View ref={spinner} style={styles.spinner}>
+          <ActivityIndicator
+            size="small"
+            color={translucent(palette.onPrimary, 0.7)}
+            accessibilityLabel="Loading"
+          />
+        </View>
       </Animated.View>
     </LinearGradient>
   );
 }
 
+// The page's HTML draws this same splash before the script runs (public/index.html): a change
+// here must be made there too.
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type AppContext, refusal } from '../context.js';
 import { isSessionLive } from '../db/sessions.js';
@@ -13,7 +13,8 @@ declare module 'fastify' {
   }
 }
 
-const digest = (value: string) => createHash('sha256').update(value).digest();
+// The one-shot form: no hash object per request, which every API call pays for.
+const digest = (value: string) => hash('sha256', value, 'buffer');
 
 /** Compares digests so that neither the key's content nor its length leaks through timing. */
 function sameSecretAs(expected: string): (given: string) => boolean {

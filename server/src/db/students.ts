@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { isUniqueViolation } from './database.js';
 import type { NewStudent, Tables } from './tables.js';
 
@@ -97,9 +97,8 @@ export async function upgradePasswordHash(
     .execute();
 }
 
-/** The student's record as the app shows it, with what was paid and what is left; undefined when unknown. */
-export async function studentProfile(db: Kysely<Tables>, id: number) {
-  const student = await db
+function profileQuery(db: Kysely<Tables>, id: number) {
+  return db
     .selectFrom('students')
     .select([
       'id',
@@ -125,8 +124,35 @@ export async function studentProfile(db: Kysely<Tables>, id: number) {
         .where('payments.status', '=', 'verified')
         .as('paid'),
     )
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', id);
+}
+
+type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
+
+// Every screen of the app reads the profile, and Kysely builds and compiles a query afresh each
+// time it runs, which cost more than running it. The query is compiled once per database, with a
+// stand-in for the id that no registration number can be, and run with each request's id.
+const ID_STAND_IN = -7_302_461;
+const compiledProfiles = new WeakMap<Kysely<Tables>, { query: CompiledQuery<ProfileRow>; idAt: number }>();
+
+function compiledProfile(db: Kysely<Tables>) {
+  let compiled = compiledProfiles.get(db);
+  if (compiled === undefined) {
+    const query = profileQuery(db, ID_STAND_IN).compile();
+    compiled = { query, idAt: query.parameters.indexOf(ID_STAND_IN) };
+    if (compiled.idAt === -1) throw new Error('the profile query lost its id parameter');
+    compiledProfiles.set(db, compiled);
+  }
+  return compiled;
+}
+
+/** The student's record as the app shows it, with what was paid and what is left; undefined when unknown. */
+export async function studentProfile(db: Kysely<Tables>, id: number) {
+  const { query, idAt } = compiledProfile(db);
+  const parameters = [...query.parameters];
+  parameters[idAt] = id;
+  const { rows } = await db.executeQuery<ProfileRow>({ ...query, parameters });
+  const student = rows[0];
   if (student === undefined) return undefined;
   const { paid, ...fields } = student;
   // Whole naira: a fraction of a naira paid does not reduce the balance.
