@@ -120,15 +120,15 @@ test('signing out ends the session on the server, not only in the page', async (
   await context.close();
 });
 
-// Fails on main since the security hardening and the offline work were merged in: after the
-// session is aged, the console's menu keeps re-rendering and the click never lands. The server's
-// idle expiry itself is covered by the office session tests; this journey is parked until the
-// console's handling of an expired session is fixed.
-test.fixme('a session idle for 30 minutes ends, and the console asks for a new sign-in', async ({
+test('a session idle for 30 minutes ends, and the console asks for a new sign-in', async ({
   browser,
 }) => {
   const { context, page } = await signedInContext(browser, DEMO_STAFF.office.email);
   await expect(page.getByRole('menuitem', { name: 'Lessons' })).toBeVisible();
+  // The student list finishes loading first: a request still on its way when the session is aged
+  // would end it before the click, and the click would find no menu.
+  await expect(page.getByRole('table')).toBeVisible();
+  await page.waitForLoadState('networkidle');
   // Half an hour passes without a request from this account.
   const db = new SQLite(databaseFile());
   try {
@@ -146,7 +146,9 @@ test.fixme('a session idle for 30 minutes ends, and the console asks for a new s
 
 test('a state-changing request without the session’s CSRF token is refused', async ({ browser }) => {
   const { context, csrf } = await signedInContext(browser, DEMO_STAFF.office.email);
-  const data = { name: 'Forged Instructor', phone: '0800 000 4444' };
+  // A name of this run's own, so the journey can run again on the same database.
+  const name = `Forged Instructor ${Date.now().toString(36)}`;
+  const data = { name, phone: '0800 000 4444' };
   const forged = await context.request.post('/api/office/instructors', { data });
   expect(forged.status()).toBe(403);
   expect(await forged.json()).toMatchObject({ code: 'CSRF', error: OFFICE_MESSAGES.csrf });
@@ -158,7 +160,7 @@ test('a state-changing request without the session’s CSRF token is refused', a
   const list = (await (await context.request.get('/api/office/instructors')).json()) as {
     data: { name: string }[];
   };
-  expect(list.data.map((i) => i.name)).not.toContain('Forged Instructor');
+  expect(list.data.map((i) => i.name)).not.toContain(name);
   const honest = await context.request.post('/api/office/instructors', {
     data,
     headers: { [CSRF_HEADER]: csrf },
