@@ -57,7 +57,7 @@ async function signIn(
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 const recordKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.startsWith('records_'));
 
-/** Whose records the browser keeps, by registration number, once all three have been kept. */
+/** Whose records the browser keeps, by registration number, once all four have been kept. */
 async function recordOwners(page: Page): Promise<number[]> {
   return page.evaluate((keys) => {
     return keys.map((key) => {
@@ -87,7 +87,7 @@ test("relaunched without the school, the app shows the student's own records wit
   page,
 }) => {
   await signIn(page);
-  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1]);
+  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   const time = await savedTime(page);
 
   proxy.setFaults(SCHOOL_GONE);
@@ -200,7 +200,7 @@ test('sign-out deletes the kept records, and the next student to sign in sees on
   request,
 }) => {
   await signIn(page);
-  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1]);
+  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   await openTab(page, 'more');
   await button(page, 'Sign out').click();
   await expect(page).toHaveURL(/\/login$/);
@@ -209,7 +209,7 @@ test('sign-out deletes the kept records, and the next student to sign in sees on
   // The first student's session is lost without a sign-out (its keys cleared by the browser),
   // while their records stay: the next launch deletes them, as nobody is signed in to own them.
   await signIn(page);
-  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1]);
+  await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   await page.evaluate(() =>
     ['access_token', 'refresh_token', 'registration_id'].forEach((k) => localStorage.removeItem(k)),
   );
@@ -220,7 +220,7 @@ test('sign-out deletes the kept records, and the next student to sign in sees on
   const phone = freshPhone();
   const other = await registerThroughApi(request, phone, 'tolu-password');
   await signIn(page, phone, 'tolu-password');
-  await expect.poll(() => recordOwners(page)).toEqual([other, other, other]);
+  await expect.poll(() => recordOwners(page)).toEqual([other, other, other, other]);
   proxy.setFaults(SCHOOL_GONE);
   await page.reload();
   await expect(

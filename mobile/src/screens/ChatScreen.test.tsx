@@ -221,6 +221,29 @@ test('once the student scrolls back through the chat, the list no longer pulls t
   expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 });
 
+test('a moment after the last reply, rows measured while the student reads back no longer pull the list down', async () => {
+  await tapChip('📚 Courses & Pricing');
+  await waitForReply();
+  const list = screen.getByTestId('chat-messages');
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  const wait = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  // Within the moment the reply's later layout passes are followed.
+  await wait(16);
+  scrollToEnd.mockClear();
+  await fireEvent(list, 'contentSizeChange', 390, 1500);
+  await wait(16);
+  expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  // A wheel on the web scrolls without a drag; rows measured on the way change the height.
+  await wait(1500);
+  scrollToEnd.mockClear();
+  await fireEvent(list, 'contentSizeChange', 390, 1700);
+  await wait(16);
+  expect(scrollToEnd).not.toHaveBeenCalled();
+});
+
 test('a second message sent during the wait gets its own reply', async () => {
   await tapChip('📚 Courses & Pricing');
   await act(async () => {

@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { ChatBubble, KestroAvatar, type ChatMessage } from '@/components/ChatBubble';
@@ -22,6 +23,8 @@ import { keepRowsInReadingOrder } from '@/platform/readingOrder';
 import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
 
 const REPLY_DELAY_MS = 200;
+// Long enough for every layout pass of a reply, short of a student's own scroll back.
+const FOLLOW_END_MS = 1000;
 
 type SendOptions = { displayText?: string; matcherQuery?: string };
 
@@ -78,21 +81,34 @@ export function ChatScreen() {
   const inputRef = useRef('');
   const listRef = useRef<FlashListRef<ChatMessage>>(null);
   const isMounted = useIsMounted();
-  // Set by every message until the student scrolls the list themselves: the list then stays at its
-  // end through every change of its height. A reply is laid out in more than one pass (its text,
-  // then its chips), and a single scroll made after the first pass stopped short of the chips.
-  const followEnd = useRef(false);
+  // Until when the list stays at its end through every change of its height: a reply is laid out
+  // in more than one pass (its text, then its chips), and a single scroll made after the first
+  // pass stopped short of the chips. Each message renews it for a moment; a drag ends it at once.
+  // Only for a moment, as a mouse wheel on the web tells the list nothing before it scrolls, and a
+  // student reading back must not be pulled down by rows measured on the way.
+  const followUntil = useRef(0);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
-  // The list's scrollToEnd ends on the scroll view's own, which goes to the end of what is laid
-  // out; its animation is the platform's own ease-out of about 300 ms.
+  // At most one scroll a frame, however many layout passes land in it, and straight on the scroll
+  // view: it goes to the end of what is laid out, with the platform's own ease-out of about
+  // 300 ms. (The list's own scrollToEnd first walks to the last row's index, a cost that 1,000
+  // messages sent in a burst would pay a thousand times.)
+  const endQueued = useRef(false);
   const toEnd = useCallback(() => {
-    if (followEnd.current && isMounted()) void listRef.current?.scrollToEnd({ animated: true });
+    if (Date.now() > followUntil.current || endQueued.current) return;
+    endQueued.current = true;
+    requestAnimationFrame(() => {
+      endQueued.current = false;
+      if (Date.now() > followUntil.current || !isMounted()) return;
+      // Typed as the component by the list, it is the mounted scroll view.
+      const scroller = listRef.current?.getNativeScrollRef() as ScrollViewInstance | null | undefined;
+      scroller?.scrollToEnd({ animated: true });
+    });
   }, [isMounted]);
 
   const scrollToBottom = useCallback(() => {
-    followEnd.current = true;
-    requestAnimationFrame(toEnd);
+    followUntil.current = Date.now() + FOLLOW_END_MS;
+    toEnd();
   }, [toEnd]);
 
   const onLayoutCommitted = useCallback(() => {
@@ -105,7 +121,7 @@ export function ChatScreen() {
   const onLayout = toEnd;
 
   const stopFollowing = useCallback(() => {
-    followEnd.current = false;
+    followUntil.current = 0;
   }, []);
 
   const sendMessage = useCallback(
@@ -241,7 +257,12 @@ const styles = StyleSheet.create({
   onlineRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   onlineDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.success, marginRight: 5 },
   onlineText: { fontSize: 12, color: palette.textSecondary },
-  badge: { paddingHorizontal: 8, paddingVertical: 3, borderRadius: 10, backgroundColor: palette.linkGreenTint },
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: palette.linkGreenTint,
+  },
   badgeText: { fontSize: 11, fontWeight: '600', color: palette.linkGreen },
   list: { flex: 1 },
   listContent: { ...layout.readable, paddingVertical: 8 },
