@@ -115,6 +115,7 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
   });
   await signIn(page);
   await openStudentId(page);
+  const onScreen = await shown(page, 'id-card').screenshot({ animations: 'disabled', caret: 'hide' });
   await button(page, 'Share').click();
   await expect(bar(page, 'success')).toHaveText('Student ID card shared.');
   await expect(bar(page, 'success')).toHaveCSS('background-color', GREEN);
@@ -130,6 +131,33 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
   // The card itself, drawn at twice its size or more.
   expect(size.width / card.width).toBeGreaterThanOrEqual(1.9);
   expect(size.height / size.width).toBeCloseTo(card.height / card.width, 1);
+
+  // And it looks like the card on the screen: the picture, brought to the card's size, against a
+  // screenshot of the card taken before the message bar came, pixel by pixel (text edges differ
+  // a little, the rest must not).
+  const difference = await page.evaluate(
+    async ({ painted, screenshot }) => {
+      const load = async (bytes: number[]) =>
+        createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const [a, b] = await Promise.all([load(painted), load(screenshot)]);
+      const pixels = (image: ImageBitmap) => {
+        const canvas = new OffscreenCanvas(b.width, b.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0, b.width, b.height);
+        return ctx.getImageData(0, 0, b.width, b.height).data;
+      };
+      const [p, q] = [pixels(a), pixels(b)];
+      let sum = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        sum +=
+          (Math.abs(p[i]! - q[i]!) + Math.abs(p[i + 1]! - q[i + 1]!) + Math.abs(p[i + 2]! - q[i + 2]!)) / 3;
+      }
+      return sum / (p.length / 4);
+    },
+    { painted: shared[0]!.bytes, screenshot: [...onScreen] },
+  );
+  // Mean difference per pixel, 0 to 255: a blank or a misplaced band would be far above this.
+  expect(difference).toBeLessThan(8);
 });
 
 test('Share downloads the card where the browser cannot share pictures, and says so in navy', async ({

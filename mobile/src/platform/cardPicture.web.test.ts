@@ -1,11 +1,11 @@
-import { html2canvas } from 'html2canvas-pro';
 import type { HostInstance } from 'react-native';
 
 import { cardPicture } from './cardPicture.web';
+import { paintElement } from './paintElement.web';
 
-jest.mock('html2canvas-pro', () => ({ html2canvas: jest.fn() }));
+jest.mock('./paintElement.web', () => ({ paintElement: jest.fn() }));
 
-const draw = html2canvas as unknown as jest.Mock;
+const draw = paintElement as unknown as jest.Mock;
 const PNG = new Blob(['png bytes'], { type: 'image/png' });
 const card = { tagName: 'DIV' } as unknown as HostInstance;
 
@@ -45,7 +45,7 @@ beforeEach(() => {
 describe('sharing the card (browser)', () => {
   it('shares a PNG file of the card where the browser can share files', async () => {
     await expect(cardPicture.share(card, 'student-id-CVN-2026-012.png')).resolves.toBe('shared');
-    expect(draw).toHaveBeenCalledWith(card, expect.objectContaining({ scale: 3 }));
+    expect(draw).toHaveBeenCalledWith(card, 3);
     const [{ files }] = browser.share.mock.calls[0] as [{ files: File[] }];
     expect(files.map((f) => [f.name, f.type])).toEqual([['student-id-CVN-2026-012.png', 'image/png']]);
     expect(clicked).toEqual([]);

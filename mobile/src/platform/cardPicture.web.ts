@@ -1,6 +1,5 @@
-import { html2canvas } from 'html2canvas-pro';
-
 import type { CardPicture, PictureSource } from './cardPicture.types';
+import { paintElement } from './paintElement.web';
 
 export type { CardPicture, PictureSource, SaveOutcome, ShareOutcome } from './cardPicture.types';
 
@@ -9,11 +8,7 @@ const elementOf = (source: PictureSource) => source as unknown as HTMLElement;
 
 /** The view drawn again onto a canvas, at least at twice its size so the text stays sharp. */
 async function pngOf(source: PictureSource): Promise<Blob> {
-  const canvas = await html2canvas(elementOf(source), {
-    backgroundColor: null,
-    scale: Math.max(2, window.devicePixelRatio || 1),
-    logging: false,
-  });
+  const canvas = await paintElement(elementOf(source), Math.max(2, window.devicePixelRatio || 1));
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob === null ? reject(new Error('No PNG from the canvas')) : resolve(blob)),
