@@ -93,6 +93,8 @@ const RECEIPT = Buffer.from(
 );
 
 test('the account screens pass the accessibility checks', async ({ page }) => {
+  // An axe run on each of a dozen forms: some 25 s on an idle machine.
+  test.setTimeout(120_000);
   await page.goto('/');
   const brand = page.getByText('CORVANE', { exact: true });
   await expect(brand).toBeVisible();
@@ -162,6 +164,8 @@ test('the account screens pass the accessibility checks', async ({ page }) => {
 });
 
 test('the signed-in screens and sheets pass the accessibility checks', async ({ page }) => {
+  // An axe run on every tab, page and sheet: some 45 s on an idle machine.
+  test.setTimeout(180_000);
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await field(page, 'Phone Number').fill(DEMO.student.phone);

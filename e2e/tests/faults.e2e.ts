@@ -116,6 +116,8 @@ async function visitMenuPage(page: Page, entry: string, check: () => Promise<voi
 test("the server stops mid-session: every tab and page shows the student's own last records, and a refresh brings the live ones back", async ({
   page,
 }) => {
+  // Every tab and page, with the server stopped and started again: some 25 s on an idle machine.
+  test.setTimeout(120_000);
   await signIn(page, BASE_URL);
   await expectHome(page, 'real');
 
@@ -393,7 +395,10 @@ test('a first load that stalls falls back to the stand-by student only because n
   page,
 }) => {
   await page.clock.install();
-  await signInWithFaults(page, { path: /^\/api\/mobile\/profile\//, fault: { kind: 'stall', phase: 'headers' } });
+  await signInWithFaults(page, {
+    path: /^\/api\/mobile\/profile\//,
+    fault: { kind: 'stall', phase: 'headers' },
+  });
   const loading = shown(page.getByTestId('home-loading'));
   await expect(loading).toBeVisible();
   await page.clock.fastForward(31_000);

@@ -157,6 +157,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 test('the menu, its pages, sheets and dialog have no serious accessibility findings', async ({ page }) => {
+  // An axe run on each page and sheet of the menu: some 20 s on an idle machine.
+  test.setTimeout(120_000);
   await signIn(page);
   await openMore(page);
   expect(await seriousFindings(page)).toEqual([]);

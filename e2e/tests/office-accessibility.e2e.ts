@@ -16,27 +16,64 @@ async function checkPage(page: Page, what: string) {
 }
 
 test('every console page of the desk and the admin passes axe', async ({ page }) => {
-  test.setTimeout(180_000);
+  // An axe run on every page and dialog of the desk and the admin: over a minute on an idle machine.
+  test.setTimeout(300_000);
   await page.goto('/office/');
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await checkPage(page, 'sign-in');
 
   await officeSignIn(page, DEMO_STAFF.admin.email, DEVELOPMENT_DEMO_PASSWORD);
   const pages: [string, string, () => Promise<void>][] = [
-    ['students', '#/students', () => expect(page.getByRole('link', { name: DEMO.student.studentId })).toBeVisible()],
+    [
+      'students',
+      '#/students',
+      () => expect(page.getByRole('link', { name: DEMO.student.studentId })).toBeVisible(),
+    ],
     ['new student', '#/students/create', () => expect(page.getByLabel('First name')).toBeVisible()],
-    ['student page', `#/students/${DEMO.student.registrationId}/show`, () => expect(page.getByTestId('student-name')).toBeVisible()],
-    ['student edit', `#/students/${DEMO.student.registrationId}`, () => expect(page.getByLabel('First name')).toHaveValue(DEMO.student.firstName)],
+    [
+      'student page',
+      `#/students/${DEMO.student.registrationId}/show`,
+      () => expect(page.getByTestId('student-name')).toBeVisible(),
+    ],
+    [
+      'student edit',
+      `#/students/${DEMO.student.registrationId}`,
+      () => expect(page.getByLabel('First name')).toHaveValue(DEMO.student.firstName),
+    ],
     ['lessons', '#/lessons', () => expect(page.getByRole('columnheader', { name: 'When' })).toBeVisible()],
-    ['day view', '#/day', () => expect(page.getByRole('heading', { name: 'Lessons of the day' })).toBeVisible()],
-    ['instructors', '#/instructors', () => expect(page.getByRole('cell', { name: 'Mr. Tunde Bakare' })).toBeVisible()],
+    [
+      'day view',
+      '#/day',
+      () => expect(page.getByRole('heading', { name: 'Lessons of the day' })).toBeVisible(),
+    ],
+    [
+      'instructors',
+      '#/instructors',
+      () => expect(page.getByRole('cell', { name: 'Mr. Tunde Bakare' })).toBeVisible(),
+    ],
     ['new instructor', '#/instructors/create', () => expect(page.getByLabel('Phone number')).toBeVisible()],
-    ['instructor edit', '#/instructors/1', () => expect(page.getByLabel('Name')).toHaveValue('Mr. Tunde Bakare')],
-    ['staff accounts', '#/staff', () => expect(page.getByRole('cell', { name: DEMO_STAFF.office.email })).toBeVisible()],
+    [
+      'instructor edit',
+      '#/instructors/1',
+      () => expect(page.getByLabel('Name')).toHaveValue('Mr. Tunde Bakare'),
+    ],
+    [
+      'staff accounts',
+      '#/staff',
+      () => expect(page.getByRole('cell', { name: DEMO_STAFF.office.email })).toBeVisible(),
+    ],
     ['new staff account', '#/staff/create', () => expect(page.getByLabel('First password')).toBeVisible()],
-    ['staff edit', '#/staff/2', () => expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible()],
+    [
+      'staff edit',
+      '#/staff/2',
+      () => expect(page.getByRole('heading', { name: 'Set a new password' })).toBeVisible(),
+    ],
     ['audit log', '#/audit', () => expect(page.getByRole('combobox', { name: 'Record' })).toBeVisible()],
-    ['proofs of payment', '#/proofs', () => expect(page.getByRole('tab', { name: 'Waiting for review' })).toBeVisible()],
+    [
+      'proofs of payment',
+      '#/proofs',
+      () => expect(page.getByRole('tab', { name: 'Waiting for review' })).toBeVisible(),
+    ],
     ['prices', '#/prices', () => expect(page.getByLabel('Fee of 2 Weeks')).toBeVisible()],
     ['change password', '#/password', () => expect(page.getByLabel('Current password')).toBeVisible()],
   ];
@@ -57,11 +94,17 @@ test('every console page of the desk and the admin passes axe', async ({ page })
   await expect(page.getByRole('dialog', { name: 'Schedule a lesson' })).toBeVisible();
   await checkPage(page, 'schedule dialog');
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: /^Cancel .* lesson of/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Cancel .* lesson of/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: 'Cancel the lesson' })).toBeVisible();
   await checkPage(page, 'cancel dialog');
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: /^Mark .* Missed$/ }).first().click();
+  await page
+    .getByRole('button', { name: /^Mark .* Missed$/ })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: 'Mark the lesson Missed' })).toBeVisible();
   await checkPage(page, 'mark dialog');
   await page.keyboard.press('Escape');
@@ -71,7 +114,10 @@ test('every console page of the desk and the admin passes axe', async ({ page })
   await expect(page.getByRole('dialog', { name: 'Record a payment' })).toBeVisible();
   await checkPage(page, 'record payment dialog');
   await page.keyboard.press('Escape');
-  await page.getByRole('button', { name: /^Reverse the payment of / }).first().click();
+  await page
+    .getByRole('button', { name: /^Reverse the payment of / })
+    .first()
+    .click();
   await expect(page.getByRole('dialog', { name: /^Reverse the payment of / })).toBeVisible();
   await checkPage(page, 'reverse dialog');
 });
@@ -82,7 +128,9 @@ test('the instructor’s day view passes axe', async ({ page }) => {
   await checkPage(page, 'instructor day view');
 });
 
-test('the desk works by keyboard: sign in, search, open a student, start scheduling a lesson', async ({ page }) => {
+test('the desk works by keyboard: sign in, search, open a student, start scheduling a lesson', async ({
+  page,
+}) => {
   await page.goto('/office/');
   await expect(page.getByLabel('E-mail')).toBeFocused();
   await page.keyboard.type(DEMO_STAFF.office.email);
@@ -97,7 +145,9 @@ test('the desk works by keyboard: sign in, search, open a student, start schedul
   await expect(page.getByText('1-1 of 1')).toBeVisible();
   await link.focus();
   await page.keyboard.press('Enter');
-  await expect(page.getByTestId('student-name')).toHaveText(`${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`);
+  await expect(page.getByTestId('student-name')).toHaveText(
+    `${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`,
+  );
 
   await page.getByRole('button', { name: 'Schedule a lesson' }).focus();
   await page.keyboard.press('Enter');

@@ -241,7 +241,9 @@ test('a proof turned down at the desk keeps the balance, and the phone hears why
   await expect(app).toHaveURL(/\/notifications$/);
   await expect(app.getByText('Proof of payment not accepted')).toBeVisible();
   await expect(
-    app.getByTestId('notif-proof').filter({ hasText: 'Not accepted: The receipt shows another school’s account' }),
+    app
+      .getByTestId('notif-proof')
+      .filter({ hasText: 'Not accepted: The receipt shows another school’s account' }),
   ).toBeVisible();
 
   const [push] = await pushesTo(pupil, 1);

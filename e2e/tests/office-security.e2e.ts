@@ -120,9 +120,7 @@ test('signing out ends the session on the server, not only in the page', async (
   await context.close();
 });
 
-test('a session idle for 30 minutes ends, and the console asks for a new sign-in', async ({
-  browser,
-}) => {
+test('a session idle for 30 minutes ends, and the console asks for a new sign-in', async ({ browser }) => {
   const { context, page } = await signedInContext(browser, DEMO_STAFF.office.email);
   await expect(page.getByRole('menuitem', { name: 'Lessons' })).toBeVisible();
   // The student list finishes loading first: a request still on its way when the session is aged
