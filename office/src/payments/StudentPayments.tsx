@@ -21,7 +21,8 @@ import {
 } from '@mui/material';
 import type { OfficeDataProvider } from '../dataProvider';
 import { dayText, naira, today } from '../format';
-import { PAYMENT_METHODS, amountOf, amountProblem } from './money';
+import { amountOf, amountProblem } from './money';
+import { AmountField, MethodField, PaymentDateField } from './PaymentFields';
 
 export interface PaymentRow {
   id: number;
@@ -101,29 +102,9 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
         <DialogTitle id="record-payment-title">Record a payment</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
-            <TextField
-              autoFocus
-              label="Amount (₦)"
-              value={amount}
-              onChange={(e) => setAmount(e.target.value)}
-              error={amount !== '' && problem !== null}
-              helperText={amount === '' ? ' ' : (problem ?? ' ')}
-              slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-            />
-            <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
-              {PAYMENT_METHODS.map((m) => (
-                <MenuItem key={m} value={m}>
-                  {m}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              type="date"
-              label="Payment date"
-              value={date}
-              onChange={(e) => setDate(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true }, htmlInput: { max: today() } }}
-            />
+            <AmountField label="Amount (₦)" value={amount} onChange={setAmount} />
+            <MethodField value={method} onChange={setMethod} />
+            <PaymentDateField value={date} onChange={setDate} />
             <TextField
               select
               label="Status"

@@ -16,7 +16,6 @@ import {
   FormControlLabel,
   FormLabel,
   Link,
-  MenuItem,
   Pagination,
   Radio,
   RadioGroup,
@@ -27,8 +26,9 @@ import {
   Typography,
 } from '@mui/material';
 import { type OfficeDataProvider, proofImageUrl } from '../dataProvider';
-import { instantText, localDayOf, naira, today } from '../format';
-import { PAYMENT_METHODS, amountOf, amountProblem } from '../payments/money';
+import { instantText, localDayOf, naira } from '../format';
+import { amountOf, amountProblem } from '../payments/money';
+import { AmountField, MethodField, PaymentDateField } from '../payments/PaymentFields';
 
 export interface ProofRow {
   id: number;
@@ -146,30 +146,9 @@ function AcceptDialog({
           {naira(proof.balance)} now.
         </Typography>
         <Stack spacing={2} sx={{ minWidth: 320 }}>
-          <TextField
-            autoFocus
-            required
-            label="Amount received (₦)"
-            value={amount}
-            onChange={(e) => setAmount(e.target.value)}
-            error={amount !== '' && problem !== null}
-            helperText={amount === '' ? ' ' : (problem ?? ' ')}
-            slotProps={{ htmlInput: { inputMode: 'decimal' } }}
-          />
-          <TextField
-            type="date"
-            label="Payment date"
-            value={date}
-            onChange={(e) => setDate(e.target.value)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { max: today() } }}
-          />
-          <TextField select label="Method" value={method} onChange={(e) => setMethod(e.target.value)}>
-            {PAYMENT_METHODS.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
+          <AmountField required label="Amount received (₦)" value={amount} onChange={setAmount} />
+          <PaymentDateField value={date} onChange={setDate} />
+          <MethodField value={method} onChange={setMethod} />
           <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
         </Stack>
       </DialogContent>
