@@ -29,7 +29,7 @@ await seedDatabase(database.db, {
   passwordHashCost: settings.passwordHashCost,
   now: new Date(),
 });
-const app = await buildApp(settings, database.db, { logger: serverLogger(settings) });
+const app = await buildApp(settings, database.db, { log: serverLogger(settings) });
 await app.listen({ host: settings.host, port: 0 });
 const address = app.server.address();
 process.send?.({

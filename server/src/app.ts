@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { abandonOpenAttempts } from './auth/attempts.js';
 import { type HashPool, HashPoolBusy } from './auth/hashPool.js';
@@ -6,6 +6,7 @@ import { PRODUCTION_HASH_COST, defaultHashPool } from './auth/passwords.js';
 import { AccessTokens } from './auth/tokens.js';
 import { type AppContext, refusal } from './context.js';
 import { isDatabaseError } from './db/database.js';
+import type { ServerLog } from './logging.js';
 import type { Tables } from './db/tables.js';
 import { MESSAGES } from './messages.js';
 import { officeRoutes } from './office/index.js';
@@ -32,7 +33,8 @@ export interface AppOptions {
   push?: PushSender;
   /** False leaves the outbox worker stopped; tests run its rounds themselves. */
   startOutboxWorker?: boolean;
-  logger?: FastifyServerOptions['logger'];
+  /** The server's log (logging.ts); none by default. */
+  log?: ServerLog;
   /** Resolves when the clock reaches an instant; tests with a fake clock move it instead of waiting. */
   waitUntil?: (at: number) => Promise<void>;
   /** The threads that hash passwords; by default the process's pool of one thread per core. */
@@ -64,7 +66,8 @@ export async function buildApp(
   }
   const { timeouts, trustProxy } = settings;
   const app: FastifyInstance = Fastify({
-    logger: options.logger ?? false,
+    logger: options.log?.logger ?? false,
+    ...(options.log ? { logController: options.log.logController } : {}),
     // A hop count trusts that many hops nearest to us, whoever they are: only where the server is
     // reachable through the proxies alone (Fastify itself treats a bare number as "trust none").
     trustProxy:

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     demoStaff: !settings.production,
   });
 
-  const app = await buildApp(settings, database.db, { logger: serverLogger(settings) });
+  const app = await buildApp(settings, database.db, { log: serverLogger(settings) });
 
   const shutdown = async (signal: string) => {
     app.log.info(`${signal}: closing`);

@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js';
 import type { HashPool } from '../src/auth/hashPool.js';
 import type { HashCost } from '../src/auth/passwords.js';
 import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/db/database.js';
+import { serverLogger } from '../src/logging.js';
 import { DEMO, seedDatabase } from '../src/seed.js';
 import { createMigratedSchema, underSchemaLock } from './serverProcess.js';
 import { DEVELOPMENT_API_KEY, loadSettings, type Settings } from '../src/settings.js';
@@ -143,16 +144,16 @@ export async function startTestApp(
     now: clock.now(),
   });
   const logs: Json[] = [];
-  const logger = options.logs
-    ? { level: 'info', stream: { write: (line: string) => logs.push(JSON.parse(line) as Json) } }
-    : false;
+  const log = options.logs
+    ? serverLogger({ logLevel: 'info' }, { write: (line: string) => logs.push(JSON.parse(line) as Json) })
+    : undefined;
   const app = await buildApp(settings, database.db, {
     clock: clock.now,
     sms,
     push,
     startOutboxWorker: false,
     waitUntil: clock.waitUntil,
-    logger,
+    ...(log ? { log } : {}),
     ...(options.hashPool ? { hashPool: options.hashPool } : {}),
   });
   await app.ready();

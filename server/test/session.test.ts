@@ -37,7 +37,15 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
       const url = `/mobile/${path}/${id}`;
       const bearer = { authorization: `Bearer ${token}` };
       expect((await get(t.app, url, bearer)).status).toBe(403);
-      expect((await get(t.app, url, { ...bearer, 'x-api-key': API_KEY.slice(1) + 'x' })).status).toBe(403);
+      for (const wrongKey of [
+        API_KEY.slice(1) + 'x',
+        API_KEY.slice(0, -1),
+        `${API_KEY}x`,
+        '',
+        'é'.repeat(API_KEY.length),
+      ]) {
+        expect((await get(t.app, url, { ...bearer, 'x-api-key': wrongKey })).status).toBe(403);
+      }
       expect((await get(t.app, url, { 'x-api-key': API_KEY })).status).toBe(401);
       expect(
         (await get(t.app, url, { 'x-api-key': API_KEY, authorization: `Bearer ${token}x` })).status,
@@ -294,9 +302,9 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
     it('a revoked token stays dead although renewals kept it young', async () => {
       const session = await signInDemo(t.app);
       t.clock.advance(29 * DAY);
-      expect((await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success).toBe(
-        true,
-      );
+      expect(
+        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
+      ).toBe(true);
       await post(t.app, '/mobile/logout', { refresh_token: session.refresh_token });
       t.clock.advance(DAY);
       const after = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });

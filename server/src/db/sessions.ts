@@ -59,7 +59,18 @@ export async function isSessionLive(db: Kysely<Tables>, claims: AccessClaims): P
     parameters: [claims.sessionId, claims.id],
   });
   const row = rows[0];
-  return row !== undefined && row.revoked_at === null && claims.issuedAt >= row.tokens_valid_after;
+  return row !== undefined && sessionStands(row, claims);
+}
+
+/**
+ * Whether a session stands, from its sign-in's row and its student's account: not revoked, and the
+ * token not older than the student's last sign-out everywhere or password reset.
+ */
+export function sessionStands(
+  row: { revoked_at: number | null; tokens_valid_after: number },
+  claims: AccessClaims,
+): boolean {
+  return row.revoked_at === null && claims.issuedAt >= row.tokens_valid_after;
 }
 
 // Every data read asks this, so the query is built once per database: building it costs Kysely

@@ -1,5 +1,7 @@
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
 import { isUniqueViolation } from './database.js';
+import type { AccessClaims } from '../auth/tokens.js';
+import { sessionStands } from './sessions.js';
 import type { NewStudent, Tables } from './tables.js';
 
 /** The student of a phone with the app account's password hash, which is null for office-only students. */
@@ -97,24 +99,33 @@ export async function upgradePasswordHash(
     .execute();
 }
 
-function profileQuery(db: Kysely<Tables>, id: number) {
+/**
+ * The profile, read together with the session of the request's access token: every screen of the
+ * app reads it, and asking for the session separately cost as much again. A student's account
+ * cannot outlive the student (the foreign key cascades), so a session that stands always finds
+ * its student.
+ */
+function profileQuery(db: Kysely<Tables>, sessionId: number, id: number) {
   return db
-    .selectFrom('students')
+    .selectFrom('refresh_tokens')
+    .innerJoin('accounts', 'accounts.student_id', 'refresh_tokens.student_id')
+    .innerJoin('students', 'students.id', 'refresh_tokens.student_id')
+    .select(['refresh_tokens.revoked_at', 'accounts.tokens_valid_after'])
     .select([
-      'id',
-      'student_id',
-      'first_name',
-      'surname',
-      'other_names',
-      'phone',
-      'email',
-      'training_duration',
-      'transmission',
-      'total_fee',
-      'start_date',
-      'end_date',
-      'registration_date',
-      'instructor',
+      'students.id',
+      'students.student_id',
+      'students.first_name',
+      'students.surname',
+      'students.other_names',
+      'students.phone',
+      'students.email',
+      'students.training_duration',
+      'students.transmission',
+      'students.total_fee',
+      'students.start_date',
+      'students.end_date',
+      'students.registration_date',
+      'students.instructor',
     ])
     .select((eb) =>
       eb
@@ -124,38 +135,71 @@ function profileQuery(db: Kysely<Tables>, id: number) {
         .where('payments.status', '=', 'verified')
         .as('paid'),
     )
-    .where('id', '=', id);
+    .where('refresh_tokens.id', '=', sessionId)
+    .where('refresh_tokens.student_id', '=', id);
 }
 
 type ProfileRow = Awaited<ReturnType<ReturnType<typeof profileQuery>['executeTakeFirstOrThrow']>>;
 
-// Every screen of the app reads the profile, and Kysely builds and compiles a query afresh each
-// time it runs, which cost more than running it. The query is compiled once per database, with a
-// stand-in for the id that no registration number can be, and run with each request's id.
+// Kysely builds and compiles a query afresh each time it runs, which cost more than running it. The
+// query is compiled once per database, with stand-ins that no session or registration number can
+// be, and run with each request's numbers.
+const SESSION_STAND_IN = -5_817_093;
 const ID_STAND_IN = -7_302_461;
-const compiledProfiles = new WeakMap<Kysely<Tables>, { query: CompiledQuery<ProfileRow>; idAt: number }>();
+interface CompiledProfile {
+  query: CompiledQuery<ProfileRow>;
+  sessionAt: number;
+  idAt: number;
+}
+const compiledProfiles = new WeakMap<Kysely<Tables>, CompiledProfile>();
 
-function compiledProfile(db: Kysely<Tables>) {
+function compiledProfile(db: Kysely<Tables>): CompiledProfile {
   let compiled = compiledProfiles.get(db);
   if (compiled === undefined) {
-    const query = profileQuery(db, ID_STAND_IN).compile();
-    compiled = { query, idAt: query.parameters.indexOf(ID_STAND_IN) };
-    if (compiled.idAt === -1) throw new Error('the profile query lost its id parameter');
+    const query = profileQuery(db, SESSION_STAND_IN, ID_STAND_IN).compile();
+    compiled = {
+      query,
+      sessionAt: query.parameters.indexOf(SESSION_STAND_IN),
+      idAt: query.parameters.indexOf(ID_STAND_IN),
+    };
+    if (compiled.sessionAt === -1 || compiled.idAt === -1) {
+      throw new Error('the profile query lost a parameter');
+    }
     compiledProfiles.set(db, compiled);
   }
   return compiled;
 }
 
-/** The student's record as the app shows it, with what was paid and what is left; undefined when unknown. */
-export async function studentProfile(db: Kysely<Tables>, id: number) {
-  const { query, idAt } = compiledProfile(db);
+/**
+ * The student's record as the app shows it, with what was paid and what is left, when the access
+ * token's session still stands (see `sessionStands`); null when it has ended.
+ */
+export async function profileOfSession(db: Kysely<Tables>, claims: AccessClaims) {
+  const { query, sessionAt, idAt } = compiledProfile(db);
   const parameters = [...query.parameters];
-  parameters[idAt] = id;
+  parameters[sessionAt] = claims.sessionId;
+  parameters[idAt] = claims.id;
   const { rows } = await db.executeQuery<ProfileRow>({ ...query, parameters });
-  const student = rows[0];
-  if (student === undefined) return undefined;
-  const { paid, ...fields } = student;
+  const row = rows[0];
+  if (row === undefined || !sessionStands(row, claims)) return null;
   // Whole naira: a fraction of a naira paid does not reduce the balance.
-  const amountPaid = Math.floor(paid ?? 0);
-  return { ...fields, amount_paid: amountPaid, balance: fields.total_fee - amountPaid };
+  const amountPaid = Math.floor(row.paid ?? 0);
+  return {
+    id: row.id,
+    student_id: row.student_id,
+    first_name: row.first_name,
+    surname: row.surname,
+    other_names: row.other_names,
+    phone: row.phone,
+    email: row.email,
+    training_duration: row.training_duration,
+    transmission: row.transmission,
+    total_fee: row.total_fee,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    registration_date: row.registration_date,
+    instructor: row.instructor,
+    amount_paid: amountPaid,
+    balance: row.total_fee - amountPaid,
+  };
 }

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { requireStudent } from '../auth/guards.js';
-import { type AppContext, refusal } from '../context.js';
+import { refuseEndedSession, requireStudent, requireStudentSessionInQuery } from '../auth/guards.js';
+import type { AccessClaims } from '../auth/tokens.js';
+import type { AppContext } from '../context.js';
 import { lessonsOf } from '../db/lessons.js';
 import { paymentsOf } from '../db/payments.js';
-import { studentProfile } from '../db/students.js';
-import { MESSAGES } from '../messages.js';
+import { profileOfSession } from '../db/students.js';
 import * as schema from '../schemas/student.js';
 
 export function studentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -13,11 +13,17 @@ export function studentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
   // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
   return async (app) => {
-    app.get('/mobile/profile/:id', { onRequest, schema: schema.profile }, async (request, reply) => {
-      const profile = await studentProfile(db, Number(request.params.id));
-      if (profile === undefined) return reply.code(404).send(refusal(MESSAGES.notFound));
-      return { success: true, ...profile } as const;
-    });
+    app.get(
+      '/mobile/profile/:id',
+      { onRequest: requireStudentSessionInQuery(ctx), schema: schema.profile },
+      async (request, reply) => {
+        // Set by the guard, which has answered otherwise.
+        const claims = request.accessClaims as AccessClaims;
+        const profile = await profileOfSession(db, claims);
+        if (profile === null) return refuseEndedSession(request, reply, claims);
+        return { success: true, ...profile } as const;
+      },
+    );
 
     app.get(
       '/mobile/lessons/:id',
