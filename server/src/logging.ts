@@ -81,8 +81,8 @@ export class RequestLines extends LogController {
   }
 }
 
-/** About a page of lines: one write per batch instead of one per line. */
-const BATCH_CHARS = 4096;
+/** A couple of hundred request lines: one write per batch instead of one per line. */
+const BATCH_CHARS = 64 * 1024;
 
 /**
  * Lines gathered into batches of a few kilobytes, each written with one system call. Handed to

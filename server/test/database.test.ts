@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/database.js';
 import { MESSAGES } from '../src/messages.js';
 import { DEMO } from '../src/seed.js';
-import { API_KEY, get, post, startTestApp } from './helpers.js';
+import { API_KEY, authHeaders, get, post, signInDemo, startTestApp } from './helpers.js';
 
 const root = mkdtempSync(join(tmpdir(), 'cvn-db-'));
 afterAll(() => {
@@ -87,6 +87,36 @@ describe('another process holding the write lock', () => {
       other.exec('rollback');
     } finally {
       other.close();
+      await t.close();
+    }
+  });
+});
+
+describe('reads beside a transaction of the same server', () => {
+  it.each([
+    ['in memory (one connection)', undefined],
+    ['in a file (a reader beside the writer)', 'beside-a-transaction.sqlite'],
+  ])('never see its uncommitted changes: %s', async (_where, name) => {
+    const t = await startTestApp('sqlite', {}, name === undefined ? {} : { sqliteFile: join(root, name) });
+    try {
+      const { token } = await signInDemo(t.app);
+      const profile = `/mobile/profile/${DEMO.student.registrationId}`;
+      let during: Promise<{ body: Record<string, unknown> }> | undefined;
+      await expect(
+        t.database.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('students')
+            .set({ first_name: 'Uncommitted' })
+            .where('id', '=', DEMO.student.registrationId)
+            .execute();
+          during = get(t.app, profile, authHeaders(token));
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          throw new Error('rolled back on purpose');
+        }),
+      ).rejects.toThrow('rolled back on purpose');
+      expect((await during)?.body.first_name).toBe(DEMO.student.firstName);
+      expect((await get(t.app, profile, authHeaders(token))).body.first_name).toBe(DEMO.student.firstName);
+    } finally {
       await t.close();
     }
   });

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Tables } from '../db/tables.js';
@@ -364,11 +364,21 @@ const openAttempts = new WeakMap<FastifyRequest, Attempt[]>();
  * An attempt that its handler neither failed nor passed (a refusal before the check, a thrown error)
  * counts for nothing; the app runs this when the answer has gone.
  */
-export async function abandonOpenAttempts(request: FastifyRequest): Promise<void> {
+export function abandonOpenAttempts(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: (error?: Error) => void,
+): void {
   const attempts = openAttempts.get(request);
-  if (attempts === undefined) return;
+  // Most answers had none; they finish without waiting for a promise.
+  if (attempts === undefined) {
+    done();
+    return;
+  }
   openAttempts.delete(request);
-  await Promise.all(attempts.map((attempt) => attempt.abandon()));
+  Promise.all(attempts.map((attempt) => attempt.abandon())).then(() => {
+    done();
+  }, done);
 }
 
 /**

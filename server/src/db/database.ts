@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import { type CompiledQuery, Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
 import { sqliteDialect } from './sqliteDriver.js';
@@ -60,15 +60,31 @@ function openSqlite(path: string, readonly: boolean): SQLite.Database {
   return sqlite;
 }
 
+const immediateReads = new WeakMap<Kysely<Tables>, (compiled: CompiledQuery) => unknown[] | undefined>();
+
+/**
+ * The rows of a compiled read. On SQLite, whose reads are synchronous, the read runs at once
+ * whenever nothing stands in its way; otherwise (PostgreSQL, a lock held) it goes through Kysely.
+ * For the reads every request makes, where Kysely's layers of promises cost as much as the query.
+ */
+export function readRows<R>(db: Kysely<Tables>, compiled: CompiledQuery): R[] | Promise<R[]> {
+  const rows = immediateReads.get(db)?.(compiled) as R[] | undefined;
+  return rows ?? db.executeQuery<R>(compiled).then((result) => result.rows);
+}
+
 export function openDatabase(config: DatabaseConfig): Database {
   if (config.kind === 'sqlite') {
     const inMemory = config.path === ':memory:';
     if (!inMemory) privateFile(config.path);
     const writer = openSqlite(config.path, false);
     const reader = inMemory ? null : openSqlite(config.path, true);
-    const db = new Kysely<Tables>({
-      dialect: sqliteDialect({ writer, reader, busyBudgetMs: config.busyBudgetMs ?? SQLITE_BUSY_BUDGET_MS }),
+    const { dialect, readNow } = sqliteDialect({
+      writer,
+      reader,
+      busyBudgetMs: config.busyBudgetMs ?? SQLITE_BUSY_BUDGET_MS,
     });
+    const db = new Kysely<Tables>({ dialect });
+    immediateReads.set(db, readNow);
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
   const pool = new pg.Pool({

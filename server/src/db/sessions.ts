@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { AccessClaims } from '../auth/tokens.js';
+import { readRows } from './database.js';
 import type { Tables } from './tables.js';
 
 export const REFRESH_TOKEN_MS = 30 * 24 * 60 * 60 * 1000;
@@ -54,7 +55,7 @@ export async function sessionOfRefreshToken(
  * stops working the moment its session ends, on every server instance.
  */
 export async function isSessionLive(db: Kysely<Tables>, claims: AccessClaims): Promise<boolean> {
-  const { rows } = await db.executeQuery<{ revoked_at: number | null; tokens_valid_after: number }>({
+  const rows = await readRows<{ revoked_at: number | null; tokens_valid_after: number }>(db, {
     ...sessionQuery(db),
     parameters: [claims.sessionId, claims.id],
   });

@@ -28,6 +28,10 @@ class FifoLock {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  isHeld(): boolean {
+    return this.held;
+  }
+
   unlock(): void {
     const next = this.waiting.shift();
     if (next === undefined) this.held = false;
@@ -114,6 +118,26 @@ class SqliteDriver implements Driver {
     }
   }
 
+  /**
+   * Runs a read outside transactions at once, when nothing stands in its way: on the reader, or on
+   * the writer (a database without a reader) while no transaction holds it. Undefined when it
+   * cannot run now (another process holds the lock, or a transaction the writer), so that the
+   * caller takes the ordinary way, which waits. Spares a hot read Kysely's layers of promises.
+   */
+  readNow(compiled: CompiledQuery): unknown[] | undefined {
+    if (!READ.test(compiled.sql)) return undefined;
+    const statements = this.reader ?? (this.lock.isHeld() ? null : this.writer);
+    if (statements === null) return undefined;
+    const statement = statements.get(compiled.sql);
+    if (!statement.reader || !statement.readonly) return undefined;
+    try {
+      return statement.all(...(compiled.parameters as unknown[]));
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
+  }
+
   /** A read outside a transaction goes to the reader at once; anything else waits for the writer. */
   async executeOutside<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     if (this.reader !== null && READ.test(compiled.sql) && this.reader.get(compiled.sql).readonly) {
@@ -195,12 +219,20 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-export function sqliteDialect(connections: SqliteConnections): Dialect {
+/** The dialect for Kysely, and the driver's way to run a read at once (see `readNow`). */
+export function sqliteDialect(connections: SqliteConnections): {
+  dialect: Dialect;
+  readNow: (compiled: CompiledQuery) => unknown[] | undefined;
+} {
+  const driver = new SqliteDriver(connections);
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(connections),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own signature
-    createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => driver,
+      createQueryCompiler: () => new SqliteQueryCompiler(),
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's own signature
+      createIntrospector: (db: Kysely<any>) => new SqliteIntrospector(db),
+    },
+    readNow: (compiled) => driver.readNow(compiled),
   };
 }

@@ -1,5 +1,5 @@
 import { type CompiledQuery, type Kysely, sql } from 'kysely';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, readRows } from './database.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import { sessionStands } from './sessions.js';
 import type { NewStudent, Tables } from './tables.js';
@@ -179,7 +179,7 @@ export async function profileOfSession(db: Kysely<Tables>, claims: AccessClaims)
   const parameters = [...query.parameters];
   parameters[sessionAt] = claims.sessionId;
   parameters[idAt] = claims.id;
-  const { rows } = await db.executeQuery<ProfileRow>({ ...query, parameters });
+  const rows = await readRows<ProfileRow>(db, { ...query, parameters });
   const row = rows[0];
   if (row === undefined || !sessionStands(row, claims)) return null;
   // Whole naira: a fraction of a naira paid does not reduce the balance.
