@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { migrate, openDatabase, readRows } from '../src/db/database.js';
 import { MESSAGES } from '../src/messages.js';
 import { DEMO } from '../src/seed.js';
 import { API_KEY, authHeaders, get, post, signInDemo, startTestApp } from './helpers.js';
@@ -118,6 +118,64 @@ describe('reads beside a transaction of the same server', () => {
       expect((await get(t.app, profile, authHeaders(token))).body.first_name).toBe(DEMO.student.firstName);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('the reads of one turn of the event loop', () => {
+  const scratch = async (name: string) => {
+    const file = join(root, name);
+    const database = openDatabase({ kind: 'sqlite', path: file });
+    await sql`create table scratch (v integer, filler blob)`.execute(database.db);
+    await sql`insert into scratch (v) values (1)`.execute(database.db);
+    return { file, database };
+  };
+  const value = (database: { db: Parameters<typeof readRows>[0] }) => {
+    const rows = readRows<{ v: number }>(database.db, CompiledQuery.raw('select max(v) as v from scratch'));
+    if (!Array.isArray(rows)) throw new Error('the read did not run at once');
+    return rows[0]?.v;
+  };
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('see a write of this server made in the same turn', async () => {
+    const { database } = await scratch('same-turn.sqlite');
+    try {
+      expect(value(database)).toBe(1);
+      // Awaiting the write's promise stays within the turn: no macrotask runs in between.
+      await sql`update scratch set v = 2`.execute(database.db);
+      expect(value(database)).toBe(2);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it("see another process's write from the next turn", async () => {
+    const { file, database } = await scratch('other-process.sqlite');
+    const other = new SQLite(file);
+    try {
+      expect(value(database)).toBe(1);
+      other.exec('update scratch set v = 3');
+      await nextTurn();
+      expect(value(database)).toBe(3);
+    } finally {
+      other.close();
+      await database.close();
+    }
+  });
+
+  it('leave the log free to restart while reads and writes alternate', async () => {
+    const { file, database } = await scratch('wal-restart.sqlite');
+    try {
+      const filler = Buffer.alloc(2048, 7);
+      for (let i = 0; i < 1500; i += 1) {
+        value(database);
+        await sql`insert into scratch (v, filler) values (${i}, ${filler})`.execute(database.db);
+      }
+      // A checkpoint starts the log over from its beginning only when no read of ours holds a
+      // snapshot; otherwise the log would hold every one of the 1,500 writes (over 12 MB).
+      expect(statSync(`${file}-wal`).size).toBeLessThan(6 * 1024 * 1024);
+    } finally {
+      await database.close();
     }
   });
 });

@@ -110,6 +110,9 @@ class SqliteDriver implements Driver {
     const started = performance.now();
     for (let wait = 5; ; wait = Math.min(wait * 2, 250)) {
       try {
+        // The writer never runs beside a snapshot of ours: a commit could not restart the WAL, and
+        // a read after it would miss what it wrote.
+        if (statements === this.writer) this.endSnapshot();
         return run<R>(statements.get(compiled.sql), parameters);
       } catch (error) {
         if (!isBusy(error) || performance.now() - started + wait > this.connections.busyBudgetMs) throw error;
@@ -130,12 +133,39 @@ class SqliteDriver implements Driver {
     if (statements === null) return undefined;
     const statement = statements.get(compiled.sql);
     if (!statement.reader || !statement.readonly) return undefined;
+    if (statements === this.reader) this.openSnapshot(statements);
     try {
       return statement.all(...(compiled.parameters as unknown[]));
     } catch (error) {
       if (isBusy(error)) return undefined;
       throw error;
     }
+  }
+
+  /**
+   * The reads of one turn of the event loop share one read transaction on the reader: in WAL mode
+   * each transaction takes and drops a lock with two system calls, which cost about as much as a
+   * small query. The transaction ends when the turn does, and before anything the
+   * writer runs, so a read never misses a write this server has made. (Another process's
+   * write is seen from the next turn, which no client can tell from its arriving a moment later.)
+   */
+  private snapshotOpen = false;
+
+  private openSnapshot(reader: Statements): void {
+    if (this.snapshotOpen || reader.sqlite.inTransaction) return;
+    // Deferred: the snapshot is taken by the first read.
+    reader.get('begin').run();
+    this.snapshotOpen = true;
+    setImmediate(() => {
+      this.endSnapshot();
+    });
+  }
+
+  private endSnapshot(): void {
+    if (!this.snapshotOpen) return;
+    this.snapshotOpen = false;
+    const reader = this.reader;
+    if (reader !== null && reader.sqlite.inTransaction) reader.get('commit').run();
   }
 
   /** A read outside a transaction goes to the reader at once; anything else waits for the writer. */
@@ -192,6 +222,7 @@ class SqliteDriver implements Driver {
   }
 
   destroy(): Promise<void> {
+    this.endSnapshot();
     this.connections.reader?.close();
     this.connections.writer.close();
     return Promise.resolve();
