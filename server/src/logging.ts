@@ -85,7 +85,7 @@ export class RequestLines extends LogController {
 const BATCH_CHARS = 64 * 1024;
 
 /**
- * Lines gathered into batches of a few kilobytes, each written with one system call. Handed to
+ * Lines gathered into batches of up to 64 KB, each written with one system call. Handed to
  * pino's destination one by one, the lines cost a profile read as much again (it measures the
  * whole chunk it still holds each time a line is added). The batch is written when full, within a
  * second while the server is quiet, and when the process exits, a crash included; it is written

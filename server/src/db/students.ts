@@ -182,24 +182,8 @@ export async function profileOfSession(db: Kysely<Tables>, claims: AccessClaims)
   const rows = await readRows<ProfileRow>(db, { ...query, parameters });
   const row = rows[0];
   if (row === undefined || !sessionStands(row, claims)) return null;
+  const { paid, revoked_at, tokens_valid_after, ...fields } = row;
   // Whole naira: a fraction of a naira paid does not reduce the balance.
-  const amountPaid = Math.floor(row.paid ?? 0);
-  return {
-    id: row.id,
-    student_id: row.student_id,
-    first_name: row.first_name,
-    surname: row.surname,
-    other_names: row.other_names,
-    phone: row.phone,
-    email: row.email,
-    training_duration: row.training_duration,
-    transmission: row.transmission,
-    total_fee: row.total_fee,
-    start_date: row.start_date,
-    end_date: row.end_date,
-    registration_date: row.registration_date,
-    instructor: row.instructor,
-    amount_paid: amountPaid,
-    balance: row.total_fee - amountPaid,
-  };
+  const amountPaid = Math.floor(paid ?? 0);
+  return { ...fields, amount_paid: amountPaid, balance: fields.total_fee - amountPaid };
 }
