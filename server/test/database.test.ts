@@ -179,3 +179,45 @@ describe('the reads of one turn of the event loop', () => {
     }
   });
 });
+
+describe('rows read from SQLite', () => {
+  it.each([
+    ['in memory (one connection)', undefined],
+    ['in a file (a reader beside the writer)', 'row-shapes.sqlite'],
+  ])('carry every column by name, the last of a repeated name winning, on every path: %s', async (_where, name) => {
+    const database = openDatabase({ kind: 'sqlite', path: name === undefined ? ':memory:' : join(root, name) });
+    try {
+      await sql`create table pairs (id integer primary key, label text, amount real, note text)`.execute(
+        database.db,
+      );
+      const inserted = await sql<{ id: number; label: string }>`
+        insert into pairs (label, amount, note) values ('first', 1.5, null), ('second', 2, 'x')
+        returning id, label`.execute(database.db);
+      expect(inserted.rows).toEqual([
+        { id: 1, label: 'first' },
+        { id: 2, label: 'second' },
+      ]);
+      const query = CompiledQuery.raw(
+        "select id, label, amount, note, 'shadowed' as label from pairs where id >= ? order by id",
+        [1],
+      );
+      const expected = [
+        { id: 1, label: 'shadowed', amount: 1.5, note: null },
+        { id: 2, label: 'shadowed', amount: 2, note: 'x' },
+      ];
+      expect(await readRows(database.db, query)).toEqual(expected);
+      expect((await database.db.executeQuery(query)).rows).toEqual(expected);
+      await database.db.transaction().execute(async (trx) => {
+        expect((await trx.executeQuery(query)).rows).toEqual(expected);
+      });
+      const empty = CompiledQuery.raw('select id, label from pairs where id > ?', [99]);
+      expect(await readRows(database.db, empty)).toEqual([]);
+      // Each row is an object of its own: changing one leaves the next read alone.
+      const [row] = await readRows<Record<string, unknown>>(database.db, query);
+      if (row !== undefined) row.label = 'changed';
+      expect(await readRows(database.db, query)).toEqual(expected);
+    } finally {
+      await database.close();
+    }
+  });
+});

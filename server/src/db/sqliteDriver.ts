@@ -61,6 +61,7 @@ class Statements {
     let statement = this.kept.get(text);
     if (statement === undefined) {
       statement = this.sqlite.prepare(text);
+      if (statement.reader) rowShapes.set(statement.raw(true), rowShape(statement));
       if (this.kept.size >= 500) this.kept.clear();
       this.kept.set(text, statement);
     }
@@ -68,9 +69,35 @@ class Statements {
   }
 }
 
+/**
+ * better-sqlite3 builds each row object with its columns as dictionary entries, so every later
+ * read of a field, a rest pattern or a serialiser walking the row pays a hash lookup or a runtime
+ * call; on the profile read that cost more than the query. Reads therefore fetch plain arrays and
+ * build each row by adding its columns in order, which gives every row of a statement the same
+ * fast shape. A later column of the same name wins, as in better-sqlite3's own rows.
+ */
+const rowShapes = new WeakMap<SQLite.Statement, (values: unknown[]) => Record<string, unknown>>();
+
+function rowShape(statement: SQLite.Statement): (values: unknown[]) => Record<string, unknown> {
+  const names = statement.columns().map((column) => column.name);
+  return (values) => {
+    const row: Record<string, unknown> = {};
+    names.forEach((name, i) => {
+      row[name] = values[i];
+    });
+    return row;
+  };
+}
+
+function readAll(statement: SQLite.Statement, parameters: unknown[]): unknown[] {
+  const shape = rowShapes.get(statement);
+  if (shape === undefined) throw new Error('a read statement was prepared without its row shape');
+  return (statement.all(...parameters) as unknown[][]).map((values) => shape(values));
+}
+
 /** better-sqlite3 runs a statement synchronously, so one kept statement is never in use twice at once. */
 function run<R>(statement: SQLite.Statement, parameters: unknown[]): QueryResult<R> {
-  if (statement.reader) return { rows: statement.all(...parameters) as R[] };
+  if (statement.reader) return { rows: readAll(statement, parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(...parameters);
   return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
 }
@@ -135,7 +162,7 @@ class SqliteDriver implements Driver {
     if (!statement.reader || !statement.readonly) return undefined;
     if (statements === this.reader) this.openSnapshot(statements);
     try {
-      return statement.all(...(compiled.parameters as unknown[]));
+      return readAll(statement, compiled.parameters as unknown[]);
     } catch (error) {
       if (isBusy(error)) return undefined;
       throw error;
