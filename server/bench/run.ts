@@ -1,7 +1,8 @@
 // `npm run bench -w server`: three figures of the reference server, on loopback only.
 //  1. Throughput of an authenticated profile read against a bare node:http server answering the
-//     same body with the same headers, in the same run (64 connections, 10 s each); the figure is
-//     their ratio. The server runs as in production, logging at its default level.
+//     same body with the same headers, in the same run (64 connections): five rounds of 4 s on
+//     each, taken in turns, and the figure is the median of the rounds' ratios. The server runs as
+//     in production, logging at its default level.
 //  2. A soak of 200 simultaneous registrations and sign-ins: no 5xx, every registration present.
 //  3. Sign-in capacity: 200 students already registered sign in at the same moment; the figure is
 //     the slowest answer, which must come within the app's 15-second time-out, none lost.
@@ -18,7 +19,14 @@ import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.
 const HERE = dirname(fileURLToPath(import.meta.url));
 const RESULTS = join(HERE, '..', '..', 'bench', 'results');
 const CONNECTIONS = 64;
-const SECONDS = 10;
+const SECONDS = 4;
+/**
+ * This machine's speed drifts by a third within minutes. Measured once each, one side after the
+ * other, the drift between them moved the ratio by 0.1 from run to run; in short rounds taken in
+ * turns (the order swapped every round) both sides see the same machine, and the median drops the
+ * round a burst of drift spoilt.
+ */
+const ROUNDS = 5;
 const SOAK_STUDENTS = 200;
 const TARGET_RATIO = 0.5;
 const CONNECTION_HEADERS = new Set([
@@ -94,9 +102,16 @@ function writeResult(name: string, result: Record<string, unknown>): void {
   writeFileSync(join(RESULTS, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
 }
 
-async function measure(url: string, headers: Record<string, string>) {
-  // A short warm-up so that neither side is measured while the JIT is still cold.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+interface Figures {
+  requestsPerSecond: number;
+  requests: number;
+  latencyP50Ms: number;
+  latencyP99Ms: number;
+  non2xx: number;
+  errors: number;
+}
+
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
   return {
     requestsPerSecond: Math.round(result.requests.average),
@@ -105,6 +120,22 @@ async function measure(url: string, headers: Record<string, string>) {
     latencyP99Ms: result.latency.p99,
     non2xx: result.non2xx,
     errors: result.errors + result.timeouts,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** One side's rounds as one set of figures: every request counted, rates and latencies by median. */
+function overall(rounds: Figures[]): Figures & { roundsRequestsPerSecond: number[] } {
+  const sum = (pick: (figures: Figures) => number) => rounds.reduce((total, round) => total + pick(round), 0);
+  return {
+    requestsPerSecond: median(rounds.map((round) => round.requestsPerSecond)),
+    requests: sum((round) => round.requests),
+    latencyP50Ms: median(rounds.map((round) => round.latencyP50Ms)),
+    latencyP99Ms: median(rounds.map((round) => round.latencyP99Ms)),
+    non2xx: sum((round) => round.non2xx),
+    errors: sum((round) => round.errors),
+    roundsRequestsPerSecond: rounds.map((round) => round.requestsPerSecond),
   };
 }
 
@@ -132,9 +163,27 @@ async function throughput(dir: string): Promise<boolean> {
       join(dir, 'bare-server.log'),
     );
 
-    const bareFigures = await measure(`${bare.base}${path}`, headers);
-    const appFigures = await measure(`${app.base}${path}`, headers);
-    const ratio = Math.round((appFigures.requestsPerSecond / bareFigures.requestsPerSecond) * 1000) / 1000;
+    const bareUrl = `${bare.base}${path}`;
+    const appUrl = `${app.base}${path}`;
+    // A short warm-up so that neither side is measured while the JIT is still cold.
+    for (const url of [bareUrl, appUrl]) await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+    const bareRounds: Figures[] = [];
+    const appRounds: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        bareRounds.push(await measure(bareUrl, headers));
+        appRounds.push(await measure(appUrl, headers));
+      } else {
+        appRounds.push(await measure(appUrl, headers));
+        bareRounds.push(await measure(bareUrl, headers));
+      }
+    }
+    const roundRatios = appRounds.map(
+      (figures, round) => figures.requestsPerSecond / (bareRounds[round]?.requestsPerSecond ?? NaN),
+    );
+    const ratio = Math.round(median(roundRatios) * 1000) / 1000;
+    const bareFigures = overall(bareRounds);
+    const appFigures = overall(appRounds);
     // The log must have been written as in production: two lines per request at the default level
     // (read once the server has stopped and its log is complete).
     await stopChild(app);
@@ -146,18 +195,22 @@ async function throughput(dir: string): Promise<boolean> {
       appFigures.non2xx === 0 &&
       appFigures.errors === 0 &&
       logLines >= 2 * appFigures.requests;
-    console.log(`GET ${path}, ${CONNECTIONS} connections, ${SECONDS} s each`);
+    const rates = (figures: { roundsRequestsPerSecond: number[] }) => figures.roundsRequestsPerSecond.join(', ');
+    console.log(`GET ${path}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s on each, in turns`);
     console.log(
-      `  bare node:http    ${bareFigures.requestsPerSecond} req/s (p99 ${bareFigures.latencyP99Ms} ms)`,
+      `  bare node:http    ${rates(bareFigures)} req/s (median p99 ${bareFigures.latencyP99Ms} ms)`,
     );
     console.log(
-      `  reference server  ${appFigures.requestsPerSecond} req/s (p99 ${appFigures.latencyP99Ms} ms, non-2xx ${appFigures.non2xx})`,
+      `  reference server  ${rates(appFigures)} req/s (median p99 ${appFigures.latencyP99Ms} ms, non-2xx ${appFigures.non2xx})`,
     );
+    console.log(`  round ratios      ${roundRatios.map((r) => r.toFixed(3)).join(', ')}`);
     console.log(
       `  headers           ${Object.keys(sent).length} sent by both: ${Object.keys(sent).join(', ')}`,
     );
     console.log(`  server log        ${logLines} lines at level ${app.logLevel}`);
-    console.log(`  ratio             ${ratio} (target at least ${TARGET_RATIO}) ${pass ? 'met' : 'NOT met'}`);
+    console.log(
+      `  ratio             ${ratio}, the median (target at least ${TARGET_RATIO}) ${pass ? 'met' : 'NOT met'}`,
+    );
     writeResult('server-throughput', {
       figure: 'server-throughput',
       value: ratio,
@@ -165,7 +218,9 @@ async function throughput(dir: string): Promise<boolean> {
       pass,
       request: `GET ${path} with API key and bearer token`,
       connections: CONNECTIONS,
-      durationSeconds: SECONDS,
+      rounds: ROUNDS,
+      secondsPerRound: SECONDS,
+      roundRatios: roundRatios.map((r) => Math.round(r * 1000) / 1000),
       headers: sent,
       logLevel: app.logLevel,
       serverLogLines: logLines,
