@@ -82,18 +82,29 @@ export class RequestLines extends LogController {
 }
 
 /** A couple of hundred request lines: one write per batch instead of one per line. */
-const BATCH_CHARS = 64 * 1024;
+const BATCH_BYTES = 64 * 1024;
+/** UTF-8 takes at most three bytes for each UTF-16 unit of a string (four for a surrogate pair). */
+const MAX_BYTES_PER_UNIT = 3;
 
 /**
  * Lines gathered into batches of up to 64 KB, each written with one system call. Handed to
  * pino's destination one by one, the lines cost a profile read as much again (it measures the
- * whole chunk it still holds each time a line is added). The batch is written when full, within a
- * second while the server is quiet, and when the process exits, a crash included; it is written
- * synchronously, so that nothing is still on its way when the process ends.
+ * whole chunk it still holds each time a line is added). Each line is encoded straight into the
+ * batch's buffer: a batch kept as one long string cost three passes over it when written (two
+ * length counts and the encoding). The batch is written when full, within a second while the
+ * server is quiet, and when the process exits, a crash included; it is written synchronously, so
+ * that nothing is still on its way when the process ends.
  */
 class BatchedOutput implements LogDestination {
-  private pending = '';
-  private readonly stream = pino.destination({ dest: 1, minLength: 0, sync: true });
+  private batch = Buffer.allocUnsafe(BATCH_BYTES);
+  private used = 0;
+  // In buffer mode the destination takes buffers, which its types do not say.
+  private readonly stream = pino.destination({
+    dest: 1,
+    minLength: 0,
+    sync: true,
+    contentMode: 'buffer',
+  }) as unknown as { write(data: Buffer): boolean };
 
   constructor() {
     setInterval(() => {
@@ -105,15 +116,24 @@ class BatchedOutput implements LogDestination {
   }
 
   write(line: string): void {
-    this.pending += line;
-    if (this.pending.length >= BATCH_CHARS) this.flush();
+    // The room is judged by the most bytes the line could take, so a line is never cut short.
+    if (this.used + line.length * MAX_BYTES_PER_UNIT > BATCH_BYTES) {
+      this.flush();
+      if (line.length * MAX_BYTES_PER_UNIT > BATCH_BYTES) {
+        this.stream.write(Buffer.from(line));
+        return;
+      }
+    }
+    this.used += this.batch.write(line, this.used);
   }
 
   private flush(): void {
-    if (this.pending === '') return;
-    const batch = this.pending;
-    this.pending = '';
-    this.stream.write(batch);
+    if (this.used === 0) return;
+    // The destination may keep a batch it could not write at once, so each batch gets a new buffer.
+    const full = this.batch.subarray(0, this.used);
+    this.batch = Buffer.allocUnsafe(BATCH_BYTES);
+    this.used = 0;
+    this.stream.write(full);
   }
 }
 

@@ -100,4 +100,28 @@ describe('the log on standard output', () => {
       ['kept', 2],
     ]);
   });
+
+  it('keeps lines whole and in order across many batches, multibyte text and a line larger than a batch', () => {
+    const script = `
+      import pino from 'pino';
+      import { serverLogger } from ${JSON.stringify(logging)};
+      const { logger } = serverLogger({ logLevel: 'info' });
+      const log = pino(logger, logger.stream);
+      for (let i = 0; i < 3000; i += 1) {
+        log.info({ line: i, text: i === 1500 ? 'é✓😀'.repeat(40_000) : 'Adé ✓ 😀 '.repeat(i % 40) }, 'kept');
+      }
+    `;
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 30_000,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const lines = run.stdout
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Line);
+    expect(lines.map((line) => line.line)).toEqual(Array.from({ length: 3000 }, (_, i) => i));
+    expect(lines[1500]?.text).toBe('é✓😀'.repeat(40_000));
+    expect(lines[39]?.text).toBe('Adé ✓ 😀 '.repeat(39));
+  });
 });
