@@ -72,9 +72,9 @@ class Statements {
 /**
  * better-sqlite3 builds each row object with its columns as dictionary entries, so every later
  * read of a field, a rest pattern or a serialiser walking the row pays a hash lookup or a runtime
- * call; on the profile read that cost more than the query. Reads therefore fetch plain arrays and
- * build each row by adding its columns in order, which gives every row of a statement the same
- * fast shape. A later column of the same name wins, as in better-sqlite3's own rows.
+ * call; on the profile read that cost about as much as the query. Reads therefore fetch plain
+ * arrays and build each row by adding its columns in order, which gives every row of a statement
+ * the same fast shape. A later column of the same name wins, as in better-sqlite3's own rows.
  */
 const rowShapes = new WeakMap<SQLite.Statement, (values: unknown[]) => Record<string, unknown>>();
 
