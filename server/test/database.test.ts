@@ -92,34 +92,41 @@ describe('another process holding the write lock', () => {
   });
 });
 
-describe('reads beside a transaction of the same server', () => {
-  it.each([
+/** The two SQLite set-ups whose reads differ: one connection in memory, or a reader beside the writer. */
+const inMemoryAndInFile = (file: string) =>
+  [
     ['in memory (one connection)', undefined],
-    ['in a file (a reader beside the writer)', 'beside-a-transaction.sqlite'],
-  ])('never see its uncommitted changes: %s', async (_where, name) => {
-    const t = await startTestApp('sqlite', {}, name === undefined ? {} : { sqliteFile: join(root, name) });
-    try {
-      const { token } = await signInDemo(t.app);
-      const profile = `/mobile/profile/${DEMO.student.registrationId}`;
-      let during: Promise<{ body: Record<string, unknown> }> | undefined;
-      await expect(
-        t.database.db.transaction().execute(async (trx) => {
-          await trx
-            .updateTable('students')
-            .set({ first_name: 'Uncommitted' })
-            .where('id', '=', DEMO.student.registrationId)
-            .execute();
-          during = get(t.app, profile, authHeaders(token));
-          await new Promise((resolve) => setTimeout(resolve, 50));
-          throw new Error('rolled back on purpose');
-        }),
-      ).rejects.toThrow('rolled back on purpose');
-      expect((await during)?.body.first_name).toBe(DEMO.student.firstName);
-      expect((await get(t.app, profile, authHeaders(token))).body.first_name).toBe(DEMO.student.firstName);
-    } finally {
-      await t.close();
-    }
-  });
+    ['in a file (a reader beside the writer)', file],
+  ] as const;
+
+describe('reads beside a transaction of the same server', () => {
+  it.each(inMemoryAndInFile('beside-a-transaction.sqlite'))(
+    'never see its uncommitted changes: %s',
+    async (_where, name) => {
+      const t = await startTestApp('sqlite', {}, name === undefined ? {} : { sqliteFile: join(root, name) });
+      try {
+        const { token } = await signInDemo(t.app);
+        const profile = `/mobile/profile/${DEMO.student.registrationId}`;
+        let during: Promise<{ body: Record<string, unknown> }> | undefined;
+        await expect(
+          t.database.db.transaction().execute(async (trx) => {
+            await trx
+              .updateTable('students')
+              .set({ first_name: 'Uncommitted' })
+              .where('id', '=', DEMO.student.registrationId)
+              .execute();
+            during = get(t.app, profile, authHeaders(token));
+            await new Promise((resolve) => setTimeout(resolve, 50));
+            throw new Error('rolled back on purpose');
+          }),
+        ).rejects.toThrow('rolled back on purpose');
+        expect((await during)?.body.first_name).toBe(DEMO.student.firstName);
+        expect((await get(t.app, profile, authHeaders(token))).body.first_name).toBe(DEMO.student.firstName);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });
 
 describe('the reads of one turn of the event loop', () => {
@@ -181,43 +188,46 @@ describe('the reads of one turn of the event loop', () => {
 });
 
 describe('rows read from SQLite', () => {
-  it.each([
-    ['in memory (one connection)', undefined],
-    ['in a file (a reader beside the writer)', 'row-shapes.sqlite'],
-  ])('carry every column by name, the last of a repeated name winning, on every path: %s', async (_where, name) => {
-    const database = openDatabase({ kind: 'sqlite', path: name === undefined ? ':memory:' : join(root, name) });
-    try {
-      await sql`create table pairs (id integer primary key, label text, amount real, note text)`.execute(
-        database.db,
-      );
-      const inserted = await sql<{ id: number; label: string }>`
+  it.each(inMemoryAndInFile('row-shapes.sqlite'))(
+    'carry every column by name, the last of a repeated name winning, on every path: %s',
+    async (_where, name) => {
+      const database = openDatabase({
+        kind: 'sqlite',
+        path: name === undefined ? ':memory:' : join(root, name),
+      });
+      try {
+        await sql`create table pairs (id integer primary key, label text, amount real, note text)`.execute(
+          database.db,
+        );
+        const inserted = await sql<{ id: number; label: string }>`
         insert into pairs (label, amount, note) values ('first', 1.5, null), ('second', 2, 'x')
         returning id, label`.execute(database.db);
-      expect(inserted.rows).toEqual([
-        { id: 1, label: 'first' },
-        { id: 2, label: 'second' },
-      ]);
-      const query = CompiledQuery.raw(
-        "select id, label, amount, note, 'shadowed' as label from pairs where id >= ? order by id",
-        [1],
-      );
-      const expected = [
-        { id: 1, label: 'shadowed', amount: 1.5, note: null },
-        { id: 2, label: 'shadowed', amount: 2, note: 'x' },
-      ];
-      expect(await readRows(database.db, query)).toEqual(expected);
-      expect((await database.db.executeQuery(query)).rows).toEqual(expected);
-      await database.db.transaction().execute(async (trx) => {
-        expect((await trx.executeQuery(query)).rows).toEqual(expected);
-      });
-      const empty = CompiledQuery.raw('select id, label from pairs where id > ?', [99]);
-      expect(await readRows(database.db, empty)).toEqual([]);
-      // Each row is an object of its own: changing one leaves the next read alone.
-      const [row] = await readRows<Record<string, unknown>>(database.db, query);
-      if (row !== undefined) row.label = 'changed';
-      expect(await readRows(database.db, query)).toEqual(expected);
-    } finally {
-      await database.close();
-    }
-  });
+        expect(inserted.rows).toEqual([
+          { id: 1, label: 'first' },
+          { id: 2, label: 'second' },
+        ]);
+        const query = CompiledQuery.raw(
+          "select id, label, amount, note, 'shadowed' as label from pairs where id >= ? order by id",
+          [1],
+        );
+        const expected = [
+          { id: 1, label: 'shadowed', amount: 1.5, note: null },
+          { id: 2, label: 'shadowed', amount: 2, note: 'x' },
+        ];
+        expect(await readRows(database.db, query)).toEqual(expected);
+        expect((await database.db.executeQuery(query)).rows).toEqual(expected);
+        await database.db.transaction().execute(async (trx) => {
+          expect((await trx.executeQuery(query)).rows).toEqual(expected);
+        });
+        const empty = CompiledQuery.raw('select id, label from pairs where id > ?', [99]);
+        expect(await readRows(database.db, empty)).toEqual([]);
+        // Each row is an object of its own: changing one leaves the next read alone.
+        const [row] = await readRows<Record<string, unknown>>(database.db, query);
+        if (row !== undefined) row.label = 'changed';
+        expect(await readRows(database.db, query)).toEqual(expected);
+      } finally {
+        await database.close();
+      }
+    },
+  );
 });
