@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { type ComponentRef, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { palette, translucent } from '@/config/theme';
 import { useNativeDriver } from '@/platform/animation';
@@ -123,6 +123,8 @@ export function SplashScreen() {
 
 // The page's HTML draws this same splash before the script runs (public/index.html): a change
 // here must be made there too.
+/** The face of the page's splash, which it picks for a first paint with a single font lookup. */
+const SPLASH_FONT = Platform.select({ web: 'system-ui, sans-serif' });
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
@@ -138,7 +140,20 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   logo: { width: 112, height: 112, borderRadius: 56 },
-  name: { color: palette.onPrimary, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  subtitle: { color: palette.secondary, fontSize: 15, fontWeight: '600', letterSpacing: 8, marginTop: 6 },
+  name: {
+    color: palette.onPrimary,
+    fontSize: 36,
+    fontWeight: '800',
+    letterSpacing: 6,
+    fontFamily: SPLASH_FONT,
+  },
+  subtitle: {
+    color: palette.secondary,
+    fontSize: 15,
+    fontWeight: '600',
+    letterSpacing: 8,
+    marginTop: 6,
+    fontFamily: SPLASH_FONT,
+  },
   spinner: { marginTop: 40 },
 });
