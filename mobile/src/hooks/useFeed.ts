@@ -9,7 +9,7 @@ import { useIsMounted } from './useIsMounted';
  * The feed of this moment, from the student's records; the requests run one after the other.
  * Null once the session has ended: the shell is taking the student to sign in.
  */
-export async function loadFeed(): Promise<{ items: NotifItem[]; freshness: Freshness } | null> {
+export async function loadFeed(): Promise<{ student: string; items: NotifItem[]; freshness: Freshness } | null> {
   const api = ApiService.instance;
   const student = await api.getStudentProfile();
   if (student.source === 'ended') return null;
@@ -20,6 +20,8 @@ export async function loadFeed(): Promise<{ items: NotifItem[]; freshness: Fresh
   const proofs = await api.getPaymentProofs();
   if (proofs.source === 'ended') return null;
   return {
+    // Whose feed it is: what was seen is kept per student (services/feedSeenService.ts).
+    student: String(student.value.id),
     items: _generateNotifications(student.value, lessons.value, payments.value, new Date(), proofs.value),
     // A school whose server has no list of proofs is not offline for it.
     freshness: freshnessOf(student, lessons, payments),
@@ -33,11 +35,11 @@ export async function loadFeed(): Promise<{ items: NotifItem[]; freshness: Fresh
 export function useNewFeedCount(): number {
   const isMounted = useIsMounted();
   const [count, setCount] = useState(0);
-  const keys = useRef<string[] | null>(null);
+  const shown = useRef<{ student: string; keys: string[] } | null>(null);
 
   const recount = useCallback(async () => {
-    if (keys.current === null) return;
-    const fresh = await FeedSeenService.instance.countNew(keys.current);
+    if (shown.current === null) return;
+    const fresh = await FeedSeenService.instance.countNew(shown.current.student, shown.current.keys);
     if (isMounted()) setCount(fresh);
   }, [isMounted]);
 
@@ -45,7 +47,7 @@ export function useNewFeedCount(): number {
     try {
       const feed = await loadFeed();
       if (feed === null) return;
-      keys.current = feed.items.map((item) => item.key);
+      shown.current = { student: feed.student, keys: feed.items.map((item) => item.key) };
       await recount();
     } catch {
       // The bell simply keeps its last count; the feed itself shows what went wrong.

@@ -124,13 +124,13 @@ describe('MainShell', () => {
   });
 
   it('keeps what was seen on the device, for the next launch', async () => {
-    api.getStudentProfile.mockResolvedValue(live(student({ balance: 0 })));
+    api.getStudentProfile.mockResolvedValue(live(student({ id: 5, balance: 0 })));
     api.getStudentLessons.mockResolvedValue(live([lesson({ status: 'Attended' })]));
     await openShell();
     expect(within(screen.getByTestId('home-bell')).getByTestId('home-bell-count')).toHaveTextContent('1');
     await fireEvent.press(screen.getByTestId('home-bell'));
     await screen.findByText('Welcome to Corvane Driving School');
-    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual(['welcome']);
+    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual({ student: '5', keys: ['welcome'] });
   });
 
   it('keeps no way back to Home: as the root, back has nowhere to go from any tab', async () => {
