@@ -38,7 +38,7 @@ export class FeedSeenService {
    * The keys `student` saw at the last opening; none when there was none, it was another
    * student's, or the store cannot be read.
    */
-  async seenKeys(student: string): Promise<ReadonlySet<string>> {
+  private async _seenKeys(student: string): Promise<ReadonlySet<string>> {
     this._seen ??= this._read();
     const seen = await this._seen;
     return seen.student === null || seen.student === student ? seen.keys : NOTHING_SEEN.keys;
@@ -46,7 +46,7 @@ export class FeedSeenService {
 
   /** How many of `keys` were not there when `student` last opened the feed. */
   async countNew(student: string, keys: readonly string[]): Promise<number> {
-    const seen = await this.seenKeys(student);
+    const seen = await this._seenKeys(student);
     return keys.filter((key) => !seen.has(key)).length;
   }
 
