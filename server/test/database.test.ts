@@ -137,20 +137,47 @@ describe('the reads of one turn of the event loop', () => {
     await sql`insert into scratch (v) values (1)`.execute(database.db);
     return { file, database };
   };
-  const value = (database: { db: Parameters<typeof readRows>[0] }) => {
-    const rows = readRows<{ v: number }>(database.db, CompiledQuery.raw('select max(v) as v from scratch'));
-    if (!Array.isArray(rows)) throw new Error('the read did not run at once');
+  const value = async (database: { db: Parameters<typeof readRows>[0] }) => {
+    const rows = await readRows<{ v: number }>(
+      database.db,
+      CompiledQuery.raw('select max(v) as v from scratch'),
+    );
     return rows[0]?.v;
   };
   const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-  it('see a write of this server made in the same turn', async () => {
+  it('give each read of a turn its own rows, and fail only the read that fails', async () => {
+    const { database } = await scratch('many.sqlite');
+    try {
+      await sql`with recursive n (v) as (select 2 union all select v + 1 from n where v < 40)
+        insert into scratch (v) select v from n`.execute(database.db);
+      const reads = Array.from({ length: 40 }, (_, i) =>
+        readRows<{ v: number }>(
+          database.db,
+          CompiledQuery.raw('select v from scratch where v = ?', [40 - i]),
+        ),
+      );
+      const broken = readRows(database.db, CompiledQuery.raw('select v from no_such_table'));
+      const after = readRows<{ n: number }>(
+        database.db,
+        CompiledQuery.raw('select count(*) as n from scratch'),
+      );
+      expect((await Promise.all(reads)).map((rows) => rows.map((row) => row.v))).toEqual(
+        Array.from({ length: 40 }, (_, i) => [40 - i]),
+      );
+      await expect(broken).rejects.toThrow('no such table');
+      expect(await after).toEqual([{ n: 40 }]);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('see a write this server made before they were asked', async () => {
     const { database } = await scratch('same-turn.sqlite');
     try {
-      expect(value(database)).toBe(1);
-      // Awaiting the write's promise stays within the turn: no macrotask runs in between.
+      expect(await value(database)).toBe(1);
       await sql`update scratch set v = 2`.execute(database.db);
-      expect(value(database)).toBe(2);
+      expect(await value(database)).toBe(2);
     } finally {
       await database.close();
     }
@@ -160,10 +187,10 @@ describe('the reads of one turn of the event loop', () => {
     const { file, database } = await scratch('other-process.sqlite');
     const other = new SQLite(file);
     try {
-      expect(value(database)).toBe(1);
+      expect(await value(database)).toBe(1);
       other.exec('update scratch set v = 3');
       await nextTurn();
-      expect(value(database)).toBe(3);
+      expect(await value(database)).toBe(3);
     } finally {
       other.close();
       await database.close();
@@ -175,7 +202,7 @@ describe('the reads of one turn of the event loop', () => {
     try {
       const filler = Buffer.alloc(2048, 7);
       for (let i = 0; i < 1500; i += 1) {
-        value(database);
+        await value(database);
         await sql`insert into scratch (v, filler) values (${i}, ${filler})`.execute(database.db);
       }
       // A checkpoint starts the log over from its beginning only when no read of ours holds a

@@ -60,15 +60,15 @@ function openSqlite(path: string, readonly: boolean): SQLite.Database {
   return sqlite;
 }
 
-const immediateReads = new WeakMap<Kysely<Tables>, (compiled: CompiledQuery) => unknown[] | undefined>();
+const turnReads = new WeakMap<Kysely<Tables>, (compiled: CompiledQuery) => Promise<unknown[]> | undefined>();
 
 /**
- * The rows of a compiled read. On SQLite, whose reads are synchronous, the read runs at once
- * whenever nothing stands in its way; otherwise (PostgreSQL, a lock held) it goes through Kysely.
- * For the reads every request makes, where Kysely's layers of promises cost as much as the query.
+ * The rows of a compiled read. On SQLite it runs with the other reads of its turn of the event loop
+ * (see `readInTurn` in sqliteDriver.ts); on PostgreSQL it goes through Kysely. For the reads every
+ * request makes, where Kysely's layers of promises cost as much as the query.
  */
-export function readRows<R>(db: Kysely<Tables>, compiled: CompiledQuery): R[] | Promise<R[]> {
-  const rows = immediateReads.get(db)?.(compiled) as R[] | undefined;
+export function readRows<R>(db: Kysely<Tables>, compiled: CompiledQuery): Promise<R[]> {
+  const rows = turnReads.get(db)?.(compiled) as Promise<R[]> | undefined;
   return rows ?? db.executeQuery<R>(compiled).then((result) => result.rows);
 }
 
@@ -78,13 +78,13 @@ export function openDatabase(config: DatabaseConfig): Database {
     if (!inMemory) privateFile(config.path);
     const writer = openSqlite(config.path, false);
     const reader = inMemory ? null : openSqlite(config.path, true);
-    const { dialect, readNow } = sqliteDialect({
+    const { dialect, readInTurn } = sqliteDialect({
       writer,
       reader,
       busyBudgetMs: config.busyBudgetMs ?? SQLITE_BUSY_BUDGET_MS,
     });
     const db = new Kysely<Tables>({ dialect });
-    immediateReads.set(db, readNow);
+    turnReads.set(db, readInTurn);
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
   const pool = new pg.Pool({
