@@ -164,9 +164,10 @@ class SqliteDriver implements Driver {
    * Runs a read outside transactions with the others of this turn of the event loop, once every
    * request that arrived in it has been taken in; undefined for a text that is not a read, which
    * the caller sends Kysely's way. Run where each request asked, after the request's other work
-   * had pushed SQLite's code and pages out of the processor's caches, the profile read took 16 µs,
-   * and 7 µs run again straight after; under 64 connections the server answered 1.5 times as many
-   * requests with its reads gathered. A turn that brings one request runs its read right after it.
+   * had pushed SQLite's code and pages out of the processor's caches, the profile read took 16 µs;
+   * gathered, about 30 to a turn under 64 connections, it takes 5.5 µs, the work around the reads
+   * is done in runs too, and the server answered 1.5 times as many requests. A turn that brings one
+   * request runs its read right after it.
    */
   readInTurn(compiled: CompiledQuery): Promise<unknown[]> | undefined {
     if (!READ.test(compiled.sql)) return undefined;
