@@ -117,7 +117,7 @@ export interface SqliteConnections {
 
 interface TurnRead {
   compiled: CompiledQuery;
-  resolve: (rows: unknown[]) => void;
+  resolve: (rows: unknown[] | Promise<unknown[]>) => void;
   reject: (error: unknown) => void;
 }
 
@@ -194,13 +194,7 @@ class SqliteDriver implements Driver {
     try {
       for (const { compiled, resolve, reject } of reads) {
         try {
-          const rows = this.readAtOnce(compiled);
-          if (rows !== undefined) resolve(rows);
-          else {
-            this.executeOutside(compiled).then((result) => {
-              resolve(result.rows);
-            }, reject);
-          }
+          resolve(this.readAtOnce(compiled) ?? this.executeOutside(compiled).then((result) => result.rows));
         } catch (error) {
           reject(error);
         }
