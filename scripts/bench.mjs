@@ -24,7 +24,9 @@ const benches = [
 ];
 const unknown = only.filter((name) => !benches.some((b) => b.name === name));
 if (unknown.length > 0) {
-  console.error(`No benchmark named ${unknown.join(', ')}; there are ${benches.map((b) => b.name).join(', ')}.`);
+  console.error(
+    `No benchmark named ${unknown.join(', ')}; there are ${benches.map((b) => b.name).join(', ')}.`,
+  );
   process.exit(2);
 }
 
@@ -42,11 +44,15 @@ for (const bench of benches.filter((b) => only.length === 0 || only.includes(b.n
   console.log(`\n=== ${bench.name}: ${bench.cmd.join(' ')}`);
   const before = figureFiles();
   const run = spawnSync(bench.cmd[0], bench.cmd.slice(1), { cwd: root, stdio: 'inherit' });
-  const written = [...figureFiles()].filter((file) => !before.has(file)).sort().map(readFigure);
+  const written = [...figureFiles()]
+    .filter((file) => !before.has(file))
+    .sort()
+    .map(readFigure);
   rows.push(...written.map((figure) => ({ ...figure, bench: bench.name })));
   const exit = run.status ?? `signal ${run.signal}`;
   if (written.length === 0) broken.push(`${bench.name} (wrote no figure, exit ${exit})`);
-  else if (run.status !== 0 && written.every((figure) => figure.pass)) broken.push(`${bench.name} (exit ${exit})`);
+  else if (run.status !== 0 && written.every((figure) => figure.pass))
+    broken.push(`${bench.name} (exit ${exit})`);
 }
 
 const fmt = (v) => (typeof v === 'number' ? (Number.isInteger(v) ? String(v) : v.toFixed(3)) : String(v));
@@ -61,5 +67,6 @@ for (const row of table) console.log(row.map((cell, i) => cell.padEnd(widths[i])
 const missed = rows.filter((r) => !r.pass).map((r) => `${r.figure} (${fmt(r.value)}, target ${r.target})`);
 if (missed.length > 0) console.log(`\nTargets missed: ${missed.join('; ')}`);
 if (broken.length > 0) console.log(`\nBenchmarks that broke: ${broken.join('; ')}`);
-if (missed.length === 0 && broken.length === 0) console.log('\nEvery benchmark ran to the end and met its target.');
+if (missed.length === 0 && broken.length === 0)
+  console.log('\nEvery benchmark ran to the end and met its target.');
 process.exitCode = missed.length > 0 || broken.length > 0 ? 1 : 0;

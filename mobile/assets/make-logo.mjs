@@ -33,7 +33,10 @@ for (let py = 0; py < SIZE; py++) {
   const row = py * (SIZE * 4 + 1);
   raw[row] = 0; // filter: none
   for (let px = 0; px < SIZE; px++) {
-    let rr = 0, gg = 0, bb = 0, aa = 0;
+    let rr = 0,
+      gg = 0,
+      bb = 0,
+      aa = 0;
     for (let sy = 0; sy < SAMPLES; sy++) {
       for (let sx = 0; sx < SAMPLES; sx++) {
         const c = colourAt(px + (sx + 0.5) / SAMPLES - SIZE / 2, py + (sy + 0.5) / SAMPLES - SIZE / 2);

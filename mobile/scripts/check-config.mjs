@@ -192,10 +192,13 @@ function checkIosProject(dir, expected) {
   const [project] = readdirSync(path.join(dir, 'ios')).filter((entry) => entry.endsWith('.xcodeproj'));
   const name = project.replace(/\.xcodeproj$/, '');
   const info = plist.parse(read(dir, `ios/${name}/Info.plist`));
-  assert.deepEqual({ ...info.NSAppTransportSecurity }, {
-    NSAllowsArbitraryLoads: false,
-    NSAllowsLocalNetworking: true,
-  });
+  assert.deepEqual(
+    { ...info.NSAppTransportSecurity },
+    {
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    },
+  );
   assert.equal(info.UILaunchStoryboardName, 'SplashScreen');
   for (const unused of [
     'NSCameraUsageDescription',

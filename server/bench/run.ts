@@ -166,7 +166,8 @@ async function throughput(dir: string): Promise<boolean> {
     const bareUrl = `${bare.base}${path}`;
     const appUrl = `${app.base}${path}`;
     // A short warm-up so that neither side is measured while the JIT is still cold.
-    for (const url of [bareUrl, appUrl]) await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
+    for (const url of [bareUrl, appUrl])
+      await autocannon({ url, connections: CONNECTIONS, duration: 2, headers });
     const bareRounds: Figures[] = [];
     const appRounds: Figures[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -195,8 +196,11 @@ async function throughput(dir: string): Promise<boolean> {
       appFigures.non2xx === 0 &&
       appFigures.errors === 0 &&
       logLines >= 2 * appFigures.requests;
-    const rates = (figures: { roundsRequestsPerSecond: number[] }) => figures.roundsRequestsPerSecond.join(', ');
-    console.log(`GET ${path}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s on each, in turns`);
+    const rates = (figures: { roundsRequestsPerSecond: number[] }) =>
+      figures.roundsRequestsPerSecond.join(', ');
+    console.log(
+      `GET ${path}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s on each, in turns`,
+    );
     console.log(
       `  bare node:http    ${rates(bareFigures)} req/s (median p99 ${bareFigures.latencyP99Ms} ms)`,
     );

@@ -3,4 +3,8 @@
 // the real high-resolution one.
 import { performance as realPerformance } from 'node:perf_hooks';
 
-Object.defineProperty(globalThis, 'performance', { value: realPerformance, configurable: true, writable: true });
+Object.defineProperty(globalThis, 'performance', {
+  value: realPerformance,
+  configurable: true,
+  writable: true,
+});

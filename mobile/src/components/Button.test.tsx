@@ -3,11 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from './Button';
 
 test.each([
-  ['without an icon, the spinner takes the label\'s place', undefined, false],
-  ['with an icon, the spinner takes the icon\'s place', 'cloud-upload-outline' as const, true],
+  ["without an icon, the spinner takes the label's place", undefined, false],
+  ["with an icon, the spinner takes the icon's place", 'cloud-upload-outline' as const, true],
 ])('a busy button keeps its name and ignores presses; %s', async (_case, icon, labelShown) => {
   const onPress = jest.fn();
-  await render(<Button label="Upload" icon={icon} busy onPress={onPress} busyLabel="Sending" testID="send" />);
+  await render(
+    <Button label="Upload" icon={icon} busy onPress={onPress} busyLabel="Sending" testID="send" />,
+  );
   const button = screen.getByRole('button', { name: 'Upload' });
   expect(button).toBeDisabled();
   expect(screen.getByTestId('send-spinner')).toHaveProp('accessibilityLabel', 'Sending');

@@ -49,7 +49,9 @@ export function Dialog({
         )}
         <View style={styles.card} accessibilityViewIsModal onAccessibilityEscape={onDismiss} testID={testID}>
           <View style={styles.titleRow}>
-            {titleIcon !== undefined && <MaterialIcons name={titleIcon.name} size={28} color={titleIcon.color} />}
+            {titleIcon !== undefined && (
+              <MaterialIcons name={titleIcon.name} size={28} color={titleIcon.color} />
+            )}
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>

@@ -3,7 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { HtmlText, parseHtml, type HtmlLink, type HtmlPiece } from '@/components/HtmlText';
 
-const text = (t: string, bold = false, link: HtmlLink | null = null): HtmlPiece => ({ kind: 'text', text: t, bold, link });
+const text = (t: string, bold = false, link: HtmlLink | null = null): HtmlPiece => ({
+  kind: 'text',
+  text: t,
+  bold,
+  link,
+});
 const br: HtmlPiece = { kind: 'break' };
 const link = (href: string | null, extra: Partial<HtmlLink> = {}): HtmlLink => ({
   href,
@@ -24,9 +29,17 @@ describe('parseHtml', () => {
     ['plain text', 'Goodbye! Drive safe. 🚗', [text('Goodbye! Drive safe. 🚗')]],
     ['raw ampersand stays as it is', 'Courses & Pricing', [text('Courses & Pricing')]],
     ['entities are not decoded', 'Fish &amp; chips', [text('Fish &amp; chips')]],
-    ['bold and breaks', 'Bank: <b>Example</b><br>Next', [text('Bank: '), text('Example', true), br, text('Next')]],
+    [
+      'bold and breaks',
+      'Bank: <b>Example</b><br>Next',
+      [text('Bank: '), text('Example', true), br, text('Next')],
+    ],
     ['trailing breaks are kept', 'How can I help?<br><br>', [text('How can I help?'), br, br]],
-    ['br variants and tag case', 'a<br/>b<BR />c<B>d</B>', [text('a'), br, text('b'), br, text('c'), text('d', true)]],
+    [
+      'br variants and tag case',
+      'a<br/>b<BR />c<B>d</B>',
+      [text('a'), br, text('b'), br, text('c'), text('d', true)],
+    ],
     [
       'a dialling link',
       'Call <a href="tel:+2348000000001" style="color:#0969da;">0800 000 0001</a> now',
@@ -44,10 +57,14 @@ describe('parseHtml', () => {
     ],
     [
       'target and attribute order',
-      "<a target=\"_blank\" style='color:#25D366;' href=\"https://wa.example.com/1\">Chat</a>",
+      '<a target="_blank" style=\'color:#25D366;\' href="https://wa.example.com/1">Chat</a>',
       [text('Chat', false, whatsappLink)],
     ],
-    ['unknown style declarations are ignored', '<a href="x" style="position:fixed;color:red">y</a>', [text('y', false, link('x', { color: 'red' }))]],
+    [
+      'unknown style declarations are ignored',
+      '<a href="x" style="position:fixed;color:red">y</a>',
+      [text('y', false, link('x', { color: 'red' }))],
+    ],
     ['an anchor without href is no link target', '<a>plain</a>', [text('plain', false, link(null))]],
     ['script is shown as text', '<script>alert(1)</script>', [text('<script>alert(1)</script>')]],
     [
@@ -58,8 +75,16 @@ describe('parseHtml', () => {
     ['an unclosed tag is shown as text', 'a <b and b', [text('a <b and b')]],
     ['stray closing tags are shown as text', 'x</b></a>', [text('x</b></a>')]],
     ['a comparison is text', '2 < 3 > 1', [text('2 < 3 > 1')]],
-    ['anchors do not nest', '<a href="p">1<a href="q">2</a>3</a>', [text('1<a href="q">2', false, link('p')), text('3</a>')]],
-    ['white space collapses as in a page', '  one\n  two <br>  three  ', [text('one two'), br, text('three')]],
+    [
+      'anchors do not nest',
+      '<a href="p">1<a href="q">2</a>3</a>',
+      [text('1<a href="q">2', false, link('p')), text('3</a>')],
+    ],
+    [
+      'white space collapses as in a page',
+      '  one\n  two <br>  three  ',
+      [text('one two'), br, text('three')],
+    ],
     ['bold that never closes runs to the end', '<b>all bold', [text('all bold', true)]],
   ])('%s', (_name, markup, expected) => {
     expect(parseHtml(markup)).toEqual(expected);
@@ -70,7 +95,9 @@ describe('HtmlText', () => {
   it('draws breaks as new lines, bold at weight 600 and links with their inline styles', async () => {
     await render(
       <HtmlText
-        html={'Pay: <b>₦105,000</b><br><a href="kestro://register" style="color:#f59e0b;font-weight:bold;">Start here</a> & go'}
+        html={
+          'Pay: <b>₦105,000</b><br><a href="kestro://register" style="color:#f59e0b;font-weight:bold;">Start here</a> & go'
+        }
         testID="reply"
       />,
     );
@@ -86,9 +113,14 @@ describe('HtmlText', () => {
 
   it('uses the base link colour when the anchor sets none and reports taps with the target', async () => {
     const onLinkPress = jest.fn();
-    await render(<HtmlText html={'<a href="mailto:hello@corvane.example">Mail</a>'} onLinkPress={onLinkPress} />);
+    await render(
+      <HtmlText html={'<a href="mailto:hello@corvane.example">Mail</a>'} onLinkPress={onLinkPress} />,
+    );
     const mail = screen.getByRole('link', { name: 'Mail' });
-    expect(StyleSheet.flatten(mail.props.style)).toMatchObject({ color: '#0969DA', textDecorationLine: 'underline' });
+    expect(StyleSheet.flatten(mail.props.style)).toMatchObject({
+      color: '#0969DA',
+      textDecorationLine: 'underline',
+    });
     await fireEvent.press(mail);
     expect(onLinkPress).toHaveBeenCalledWith('mailto:hello@corvane.example');
   });

@@ -17,8 +17,7 @@ export type HtmlLink = {
 };
 
 export type HtmlPiece =
-  | { kind: 'text'; text: string; bold: boolean; link: HtmlLink | null }
-  | { kind: 'break' };
+  { kind: 'text'; text: string; bold: boolean; link: HtmlLink | null } | { kind: 'break' };
 
 const BOLD_OPEN = /^<b\s*>/i;
 const BOLD_CLOSE = /^<\/b\s*>/i;
@@ -41,7 +40,10 @@ function parseLinkAttributes(attributes: string): HtmlLink {
         const colon = declaration.indexOf(':');
         if (colon < 0) continue;
         const property = declaration.slice(0, colon).trim().toLowerCase();
-        const propertyValue = declaration.slice(colon + 1).trim().toLowerCase();
+        const propertyValue = declaration
+          .slice(colon + 1)
+          .trim()
+          .toLowerCase();
         if (property === 'color' && COLOR.test(propertyValue)) link.color = propertyValue;
         else if (property === 'font-weight' && /^(bold|normal|[1-9]00)$/.test(propertyValue)) {
           link.fontWeight = propertyValue;

@@ -11,5 +11,7 @@ type Props = {
 
 /** A note in the pale blue panel: what to do next, or what just happened. */
 export function InfoBox({ message, icon = false, testID }: Props) {
-  return <ToneBox tone={tones.info} message={message} icon={icon ? 'info-outline' : undefined} testID={testID} />;
+  return (
+    <ToneBox tone={tones.info} message={message} icon={icon ? 'info-outline' : undefined} testID={testID} />
+  );
 }

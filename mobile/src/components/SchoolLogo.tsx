@@ -26,5 +26,10 @@ export function SchoolLogo({ size, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  disc: { backgroundColor: palette.surface, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  disc: {
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
 });

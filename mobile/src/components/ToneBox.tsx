@@ -14,7 +14,12 @@ type Props = Pick<ViewProps, 'accessibilityRole' | 'accessibilityLabel' | 'testI
 /** One text in a pale panel of a tone, which screen readers read as one piece. */
 export function ToneBox({ tone, message, icon, ...a11y }: Props) {
   return (
-    <View style={[styles.box, { backgroundColor: tone.bg }]} accessible accessibilityLiveRegion="polite" {...a11y}>
+    <View
+      style={[styles.box, { backgroundColor: tone.bg }]}
+      accessible
+      accessibilityLiveRegion="polite"
+      {...a11y}
+    >
       {icon !== undefined && <MaterialIcons name={icon} size={20} color={tone.fg} style={styles.icon} />}
       <Text style={[styles.text, { color: tone.fg }]}>{message}</Text>
     </View>

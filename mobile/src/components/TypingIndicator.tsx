@@ -29,7 +29,12 @@ export function TypingIndicator() {
   }, [progress]);
 
   return (
-    <View style={styles.row} accessibilityLabel="Kestro is typing" accessibilityRole="text" testID="typing-indicator">
+    <View
+      style={styles.row}
+      accessibilityLabel="Kestro is typing"
+      accessibilityRole="text"
+      testID="typing-indicator"
+    >
       <KestroAvatar size={28} />
       <View style={styles.bubble}>
         {[0, 1, 2].map((dot) => (

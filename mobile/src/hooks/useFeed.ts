@@ -1,7 +1,14 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService, FeedSeenService, _generateNotifications, freshnessOf, type Freshness, type NotifItem } from '@/services';
+import {
+  ApiService,
+  FeedSeenService,
+  _generateNotifications,
+  freshnessOf,
+  type Freshness,
+  type NotifItem,
+} from '@/services';
 
 import { useIsMounted } from './useIsMounted';
 
@@ -9,7 +16,11 @@ import { useIsMounted } from './useIsMounted';
  * The feed of this moment, from the student's records; the requests run one after the other.
  * Null once the session has ended: the shell is taking the student to sign in.
  */
-export async function loadFeed(): Promise<{ student: string; items: NotifItem[]; freshness: Freshness } | null> {
+export async function loadFeed(): Promise<{
+  student: string;
+  items: NotifItem[];
+  freshness: Freshness;
+} | null> {
   const api = ApiService.instance;
   const student = await api.getStudentProfile();
   if (student.source === 'ended') return null;

@@ -59,7 +59,8 @@ export function handOverLaunchScreen(app: AppSplashParts = {}): void {
   }
   const turn = page.querySelector('svg')?.getAnimations()[0];
   if (turn !== undefined && app.spinner instanceof Element) {
-    for (const animation of app.spinner.getAnimations({ subtree: true })) animation.startTime = turn.startTime;
+    for (const animation of app.spinner.getAnimations({ subtree: true }))
+      animation.startTime = turn.startTime;
   }
   page.remove();
 }

@@ -8,8 +8,9 @@ Object.assign(globalThis, {
   Element: page.Element,
   getComputedStyle: page.getComputedStyle.bind(page),
 });
-const { keepRowsInReadingOrder } =
-  jest.requireActual<typeof import('@/platform/readingOrder.web')>('@/platform/readingOrder.web');
+const { keepRowsInReadingOrder } = jest.requireActual<typeof import('@/platform/readingOrder.web')>(
+  '@/platform/readingOrder.web',
+);
 
 /** A list as the page holds it: a scroll view, its content, and the rows' parent. */
 function list(drawnAt: number[]) {

@@ -50,7 +50,8 @@ function rowsOf(scrollNode: Element): Element | null {
   if (content === null) return null;
   for (const child of Array.from(content.children)) {
     const cells = Array.from(child.children);
-    if (cells.length > 0 && cells.every((cell) => getComputedStyle(cell).position === 'absolute')) return child;
+    if (cells.length > 0 && cells.every((cell) => getComputedStyle(cell).position === 'absolute'))
+      return child;
   }
   return null;
 }

@@ -56,7 +56,11 @@ export function HighwayCodeChapterScreen() {
         ))}
 
         {number < chapters.length && (
-          <Button label={`Next: Chapter ${number + 1}`} onPress={() => goTo(number + 1)} style={styles.button} />
+          <Button
+            label={`Next: Chapter ${number + 1}`}
+            onPress={() => goTo(number + 1)}
+            style={styles.button}
+          />
         )}
         {number > 1 && (
           <Button
@@ -76,7 +80,12 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   missing: { color: palette.text, fontSize: 15 },
   content: { padding: 16, paddingBottom: 32 },
-  header: { backgroundColor: translucent(palette.primary, 0.06), borderRadius: 14, padding: 16, marginBottom: 16 },
+  header: {
+    backgroundColor: translucent(palette.primary, 0.06),
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 16,
+  },
   kicker: { color: palette.textOnTint, fontSize: 12 },
   title: { color: palette.primary, fontSize: 22, fontWeight: '700', marginTop: 4 },
   subtitle: { color: palette.textOnTint, fontSize: 14, marginTop: 4 },

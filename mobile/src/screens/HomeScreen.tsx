@@ -74,9 +74,7 @@ export function HomeScreen() {
     return <LoadingView testID="home-loading" />;
   }
   if (student === null) {
-    return (
-      <LoadFailedView message="Failed to load profile" />
-    );
+    return <LoadFailedView message="Failed to load profile" />;
   }
 
   const done = lessons.filter((l) => l.isAttended).length;
@@ -99,11 +97,7 @@ export function HomeScreen() {
       <RefreshButton onPress={refresh} />
       <OfflineNotice freshness={freshness} onRetry={refresh} />
 
-      <LinearGradient
-        {...gradients.navy}
-        style={styles.idCard}
-        testID="home-id-card"
-      >
+      <LinearGradient {...gradients.navy} style={styles.idCard} testID="home-id-card">
         <View style={styles.idTop}>
           <SchoolLogo size={52} />
           <View style={styles.idText}>
@@ -160,7 +154,10 @@ export function HomeScreen() {
           recent.map((lesson, i) => (
             <View key={i} style={styles.activityRow} testID="home-activity-row">
               <View
-                style={[styles.dot, { backgroundColor: lesson.isAttended ? tones.success.solid : tones.warning.solid }]}
+                style={[
+                  styles.dot,
+                  { backgroundColor: lesson.isAttended ? tones.success.solid : tones.warning.solid },
+                ]}
                 testID="home-activity-dot"
               />
               <Text style={styles.activityText} numberOfLines={1}>
@@ -180,7 +177,12 @@ function Metric({ value, caption, color }: { value: string; caption: string; col
     <Card style={styles.metric}>
       <View accessible accessibilityLabel={`${caption}: ${value}`} style={styles.metricBody}>
         <FitText text={value} style={[styles.metricValue, { color }]} testID={`metric-value-${caption}`} />
-        <FitText text={caption} style={styles.metricCaption} minScale={0.75} testID={`metric-caption-${caption}`} />
+        <FitText
+          text={caption}
+          style={styles.metricCaption}
+          minScale={0.75}
+          testID={`metric-caption-${caption}`}
+        />
       </View>
     </Card>
   );

@@ -130,7 +130,10 @@ describe('MainShell', () => {
     expect(within(screen.getByTestId('home-bell')).getByTestId('home-bell-count')).toHaveTextContent('1');
     await fireEvent.press(screen.getByTestId('home-bell'));
     await screen.findByText('Welcome to Corvane Driving School');
-    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual({ student: '5', keys: ['welcome'] });
+    expect(JSON.parse((await AsyncStorage.getItem('feed_seen_v1'))!)).toEqual({
+      student: '5',
+      keys: ['welcome'],
+    });
   });
 
   it('keeps no way back to Home: as the root, back has nowhere to go from any tab', async () => {

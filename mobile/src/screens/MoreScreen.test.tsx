@@ -134,7 +134,11 @@ test('each row of the contact sheet is a named button that hands its address to 
       `Chat on WhatsApp with ${schoolSettings.whatsappDisplay}`,
       new RegExp(`^${escape(schoolSettings.whatsappUrl)}$`),
     ],
-    [schoolSettings.email, `Email ${schoolSettings.email}`, new RegExp(`^mailto:${escape(schoolSettings.email)}$`)],
+    [
+      schoolSettings.email,
+      `Email ${schoolSettings.email}`,
+      new RegExp(`^mailto:${escape(schoolSettings.email)}$`),
+    ],
     [
       schoolSettings.address,
       `Open the map to ${schoolSettings.address}`,
@@ -149,7 +153,9 @@ test('each row of the contact sheet is a named button that hands its address to 
     expect(links.open).toHaveBeenLastCalledWith(expect.stringMatching(url));
   }
   expect(links.open).toHaveBeenCalledTimes(5);
-  expect(links.open.mock.calls[0][0]).toBe(`tel:+234${schoolSettings.phonePrimary.replace(/\D/g, '').slice(1)}`);
+  expect(links.open.mock.calls[0][0]).toBe(
+    `tel:+234${schoolSettings.phonePrimary.replace(/\D/g, '').slice(1)}`,
+  );
 });
 
 test('the about dialog ends with the app version and closes with Close', async () => {
@@ -158,7 +164,8 @@ test('the about dialog ends with the app version and closes with Close', async (
   await press('About CVN');
   const dialog = screen.getByTestId('about-dialog');
   expect(within(dialog).getByText('Corvane Driving School')).toBeOnTheScreen();
-  const about: string = within(dialog).getByText(/^Professional driving training in Lagos, Nigeria\./).props.children;
+  const about: string = within(dialog).getByText(/^Professional driving training in Lagos, Nigeria\./).props
+    .children;
   // The version of the package, the one place it is written.
   expect(about.slice(about.lastIndexOf('\n\n'))).toBe(`\n\nApp Version ${packageJson.version}`);
   await fireEvent.press(within(dialog).getByRole('button', { name: 'Close' }));

@@ -67,11 +67,7 @@ export function MoreScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="more-list">
       <OfflineNotice freshness={freshness} onRetry={loadProfile} />
-      <LinearGradient
-        {...gradients.navy}
-        style={styles.header}
-        testID="more-header"
-      >
+      <LinearGradient {...gradients.navy} style={styles.header} testID="more-header">
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{student?.initials ?? '?'}</Text>
         </View>
@@ -92,7 +88,12 @@ export function MoreScreen() {
       <MenuItem icon="information-circle-outline" label="About CVN" onPress={() => setOpened('about')} />
 
       <View style={styles.gap} />
-      <MenuItem icon="log-out-outline" label="Sign out" color={tones.danger.solid} onPress={() => void signOut()} />
+      <MenuItem
+        icon="log-out-outline"
+        label="Sign out"
+        color={tones.danger.solid}
+        onPress={() => void signOut()}
+      />
 
       <Sheet
         visible={opened === 'licence'}
@@ -185,7 +186,17 @@ function MenuItem({
 }
 
 /** One way to reach the school; a tap hands it to the dialler, the mail app, WhatsApp or the map. */
-function ContactRow({ icon, text, action, url }: { icon: IconName; text: string; action: string; url: string }) {
+function ContactRow({
+  icon,
+  text,
+  action,
+  url,
+}: {
+  icon: IconName;
+  text: string;
+  action: string;
+  url: string;
+}) {
   return (
     <Pressable
       onPress={() => void links.open(url)}

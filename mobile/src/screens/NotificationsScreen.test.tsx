@@ -8,7 +8,13 @@ import { NotificationsScreen } from './NotificationsScreen';
 
 const api = installFakeApi();
 
-const owing = student({ id: 3, studentId: null, amountPaid: 70000, balance: 35000, registrationDate: '2026-01-05' });
+const owing = student({
+  id: 3,
+  studentId: null,
+  amountPaid: 70000,
+  balance: 35000,
+  registrationDate: '2026-01-05',
+});
 
 async function open() {
   await openApp({ _layout: bareStack, notifications: NotificationsScreen }, '/notifications');

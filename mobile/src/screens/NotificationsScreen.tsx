@@ -44,7 +44,10 @@ export function NotificationsScreen() {
     if (feed === null || !isMounted()) return;
     setState({ loading: false, items: feed.items, freshness: feed.freshness });
     // What the student has now seen no longer counts on the bell.
-    void FeedSeenService.instance.markSeen(feed.student, feed.items.map((item) => item.key));
+    void FeedSeenService.instance.markSeen(
+      feed.student,
+      feed.items.map((item) => item.key),
+    );
   }, []);
 
   const { refresh } = useScreenLoad(setState, loadData);

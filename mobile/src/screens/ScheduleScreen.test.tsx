@@ -10,7 +10,9 @@ import { ScheduleScreen } from './ScheduleScreen';
 const api = installFakeApi();
 
 function attended(count: number, type = 'Practical'): Lesson[] {
-  return Array.from({ length: count }, (_, i) => lesson({ type, date: `2026-01-${String(i + 1).padStart(2, '0')}` }));
+  return Array.from({ length: count }, (_, i) =>
+    lesson({ type, date: `2026-01-${String(i + 1).padStart(2, '0')}` }),
+  );
 }
 
 function hoursAgo(hours: number): string {
@@ -32,13 +34,18 @@ async function showSchedule(lessons: Lesson[], course = '4 Weeks') {
 
 const chip = (label: string) => screen.getByTestId(`schedule-chip-${label}`);
 const chipTexts = () =>
-  ['All', 'Theory', 'Practical', 'CBT Mock'].map((label) => within(chip(label)).getByText(/\(\d+\)/).props.children);
+  ['All', 'Theory', 'Practical', 'CBT Mock'].map(
+    (label) => within(chip(label)).getByText(/\(\d+\)/).props.children,
+  );
 
 describe('ScheduleScreen progress', () => {
   it('on a 2-week course counts 13 attended lessons as 13 of 10, a full green bar and CBT 0/0', async () => {
     await showSchedule(attended(13), '2 Weeks');
     expect(screen.getByText('13 of 10 lessons completed (100%)')).toBeOnTheScreen();
-    expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({ width: '100%', backgroundColor: '#10B981' });
+    expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({
+      width: '100%',
+      backgroundColor: '#10B981',
+    });
     expect(within(screen.getByTestId('schedule-badge-CBT')).getByText('0/0')).toBeOnTheScreen();
     expect(within(screen.getByTestId('schedule-badge-Practical')).getByText('13/7')).toBeOnTheScreen();
   });
@@ -47,17 +54,28 @@ describe('ScheduleScreen progress', () => {
     [7, '35%', '#FCEBEB', '#791F1F', '#DC3545'],
     [10, '50%', '#FAEEDA', '#633806', '#F59E0B'],
     [16, '80%', '#E1F5EE', '#085041', '#10B981'],
-  ])('on a 4-week course %d attended lessons give %s in its colour band', async (count, percent, pill, text, bar) => {
-    await showSchedule(attended(count));
-    expect(screen.getByText(`${count} of 20 lessons completed (${percent})`)).toBeOnTheScreen();
-    const badge = screen.getByTestId('schedule-percent');
-    expect(badge).toHaveStyle({ backgroundColor: pill });
-    expect(within(badge).getByText(percent)).toHaveStyle({ color: text });
-    expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({ width: `${(count / 20) * 100}%`, backgroundColor: bar });
-  });
+  ])(
+    'on a 4-week course %d attended lessons give %s in its colour band',
+    async (count, percent, pill, text, bar) => {
+      await showSchedule(attended(count));
+      expect(screen.getByText(`${count} of 20 lessons completed (${percent})`)).toBeOnTheScreen();
+      const badge = screen.getByTestId('schedule-percent');
+      expect(badge).toHaveStyle({ backgroundColor: pill });
+      expect(within(badge).getByText(percent)).toHaveStyle({ color: text });
+      expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({
+        width: `${(count / 20) * 100}%`,
+        backgroundColor: bar,
+      });
+    },
+  );
 
   it('counts attended lessons per kind against the plan', async () => {
-    await showSchedule([...attended(2, 'Theory'), ...attended(3), ...attended(1, 'CBT Mock'), lesson({ status: 'Missed' })]);
+    await showSchedule([
+      ...attended(2, 'Theory'),
+      ...attended(3),
+      ...attended(1, 'CBT Mock'),
+      lesson({ status: 'Missed' }),
+    ]);
     expect(within(screen.getByTestId('schedule-badge-Theory')).getByText('2/5')).toBeOnTheScreen();
     expect(within(screen.getByTestId('schedule-badge-Practical')).getByText('3/14')).toBeOnTheScreen();
     expect(within(screen.getByTestId('schedule-badge-CBT')).getByText('1/1')).toBeOnTheScreen();
@@ -140,9 +158,11 @@ describe('ScheduleScreen lists', () => {
       .getAllByTestId('schedule-upcoming-card')
       .map((card) => within(card).getAllByText(/Theory|CBT Mock/)[0].props.children);
     expect(upcomingTypes).toEqual(['CBT Mock', 'Theory']);
-    const historyLines = screen
-      .getAllByTestId('schedule-history-row')
-      .map((row) => within(row).getByText(/Practical/).props.children.join(''));
+    const historyLines = screen.getAllByTestId('schedule-history-row').map((row) =>
+      within(row)
+        .getByText(/Practical/)
+        .props.children.join(''),
+    );
     expect(historyLines).toEqual(['Practical · Later', 'Practical · First', 'Practical · Second']);
   });
 
@@ -196,7 +216,9 @@ describe('ScheduleScreen loading', () => {
     api.getStudentProfile.mockResolvedValue(unreachable(standby()));
     api.getStudentLessons.mockResolvedValue(unreachable([]));
     await render(<ScheduleScreen />);
-    expect(await screen.findByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
+    expect(
+      await screen.findByText("Can't reach the school right now. Showing sample data."),
+    ).toBeOnTheScreen();
     expect(screen.getByText('0 of 20 lessons completed (0%)')).toBeOnTheScreen();
     expect(chipTexts()).toEqual(['All (0)', 'Theory (0)', 'Practical (0)', 'CBT Mock (0)']);
   });

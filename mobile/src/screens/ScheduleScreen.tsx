@@ -123,12 +123,7 @@ export function ScheduleScreen() {
       <Card testID="schedule-progress">
         <View style={styles.rowBetween}>
           <Text style={styles.heading}>Progress</Text>
-          <Pill
-            text={`${percent}%`}
-            backgroundColor={band.bg}
-            color={band.fg}
-            testID="schedule-percent"
-          />
+          <Pill text={`${percent}%`} backgroundColor={band.bg} color={band.fg} testID="schedule-percent" />
         </View>
         <View style={styles.badges}>
           {badges.map((b) => {
@@ -287,7 +282,12 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
         </Text>
         <LessonComment lesson={lesson} />
       </View>
-      <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} testID="schedule-status-pill" />
+      <Pill
+        text={status.text}
+        backgroundColor={status.tone.bg}
+        color={status.tone.fg}
+        testID="schedule-status-pill"
+      />
     </View>
   );
 }

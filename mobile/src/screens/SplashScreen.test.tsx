@@ -184,12 +184,15 @@ test.each([
   { shown: 'nothing yet', progress: 0, above: -Infinity, atMost: 0 },
   { shown: 'half its fade', progress: 0.5, above: 0.5, atMost: 0.99 },
   { shown: 'its whole fade', progress: 1, above: 0.99, atMost: 1 },
-])('after a launch screen that showed $shown, the splash goes on from there', async ({ progress, above, atMost }) => {
-  fadeProgress.mockReturnValue(progress);
-  app = await renderRouter(routes, { initialUrl: '/' });
-  expect(opacityOf('CORVANE')).toBeGreaterThan(above);
-  expect(opacityOf('CORVANE')).toBeLessThanOrEqual(atMost);
-});
+])(
+  'after a launch screen that showed $shown, the splash goes on from there',
+  async ({ progress, above, atMost }) => {
+    fadeProgress.mockReturnValue(progress);
+    app = await renderRouter(routes, { initialUrl: '/' });
+    expect(opacityOf('CORVANE')).toBeGreaterThan(above);
+    expect(opacityOf('CORVANE')).toBeLessThanOrEqual(atMost);
+  },
+);
 
 test.each(['load', 'error'])(
   'the launch screen goes once the splash is laid out and its logo has had its %s',

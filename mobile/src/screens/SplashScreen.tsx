@@ -42,7 +42,9 @@ export function SplashScreen() {
     if (state.handedOver || !state.laidOut || !state.logo) return;
     state.handedOver = true;
     // Two frames: the one that paints this splash, then the swap.
-    requestAnimationFrame(() => requestAnimationFrame(() => handOverLaunchScreen({ column: column.current, spinner: spinner.current })));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => handOverLaunchScreen({ column: column.current, spinner: spinner.current })),
+    );
   }, []);
   const onLayout = useCallback(() => {
     drawn.current.laidOut = true;

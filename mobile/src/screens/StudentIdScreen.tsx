@@ -17,7 +17,6 @@ import type { Student } from '@/models/student';
 import { cardPicture, type SaveOutcome, type ShareOutcome } from '@/platform/cardPicture';
 import { Formatters } from '@/utils/formatters';
 
-
 // The school's website shares its host with the contact address, so one setting serves both.
 const WEB_DOMAIN = schoolSettings.email.slice(schoolSettings.email.lastIndexOf('@') + 1);
 // The card is handed over in Lagos; the country is understood.
@@ -25,7 +24,10 @@ const CARD_ADDRESS = schoolSettings.address.replace(/,\s*Nigeria\s*$/, '');
 
 const SHARED: Record<ShareOutcome, { text: string; kind: 'success' | 'error' | 'info' } | null> = {
   shared: { text: 'Student ID card shared.', kind: 'success' },
-  downloaded: { text: "This browser can't share pictures, so the card was downloaded instead.", kind: 'info' },
+  downloaded: {
+    text: "This browser can't share pictures, so the card was downloaded instead.",
+    kind: 'info',
+  },
   cancelled: null,
   unavailable: { text: "Sharing isn't available on this device.", kind: 'error' },
   failed: { text: 'Could not share the card. Please try again.', kind: 'error' },
@@ -42,7 +44,8 @@ const SAVED: Record<SaveOutcome, { text: string; kind: 'success' | 'error' }> = 
 };
 
 /** The picture's name: the student's number, in characters every file system takes. */
-const fileNameFor = (student: Student) => `student-id-${student.displayId.replace(/[^A-Za-z0-9-]+/g, '-')}.png`;
+const fileNameFor = (student: Student) =>
+  `student-id-${student.displayId.replace(/[^A-Za-z0-9-]+/g, '-')}.png`;
 
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
@@ -230,7 +233,13 @@ const styles = StyleSheet.create({
   band: { padding: 18, alignItems: 'center' },
   bandTop: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginBottom: 16 },
   schoolText: { flex: 1, alignItems: 'flex-end' },
-  school: { color: palette.onPrimary, fontWeight: '700', fontSize: 13, letterSpacing: 1.5, textAlign: 'right' },
+  school: {
+    color: palette.onPrimary,
+    fontWeight: '700',
+    fontSize: 13,
+    letterSpacing: 1.5,
+    textAlign: 'right',
+  },
   // 80 % white: 70 % falls to 4.4:1 on the light end of the gradient.
   cardKind: { color: translucent(palette.onPrimary, 0.8), fontSize: 12, marginTop: 2 },
   initialsCircle: {

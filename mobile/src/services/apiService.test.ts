@@ -713,7 +713,13 @@ describe('student data operations', () => {
         success: true,
         proofs: [
           { id: 2, date: '2026-03-09T16:45:00.000Z', status: 'pending', decided_at: null, reason: null },
-          { id: 1, date: '2026-03-01T10:00:00.000Z', status: 'rejected', decided_at: null, reason: 'Blurred' },
+          {
+            id: 1,
+            date: '2026-03-01T10:00:00.000Z',
+            status: 'rejected',
+            decided_at: null,
+            reason: 'Blurred',
+          },
         ],
       }),
     );
@@ -722,7 +728,10 @@ describe('student data operations', () => {
       [2, true, null],
       [1, false, 'Blurred'],
     ]);
-    expect(sent[0]!.headers).toMatchObject({ 'X-API-Key': DEVELOPMENT_API_KEY, Authorization: `Bearer ${ACCESS}` });
+    expect(sent[0]!.headers).toMatchObject({
+      'X-API-Key': DEVELOPMENT_API_KEY,
+      Authorization: `Bearer ${ACCESS}`,
+    });
   });
 
   it.each<[string, Reply]>([

@@ -23,7 +23,10 @@ test('counts the keys not seen at the last opening, and keeps the marks for the 
   expect(await first.countNew('7', ['welcome', 'balance|35000'])).toBe(2);
   await first.markSeen('7', ['welcome', 'balance|35000']);
   expect(await first.countNew('7', ['welcome', 'balance|35000', 'proof|4'])).toBe(1);
-  expect(JSON.parse(values.get(FEED_SEEN_KEY)!)).toEqual({ student: '7', keys: ['welcome', 'balance|35000'] });
+  expect(JSON.parse(values.get(FEED_SEEN_KEY)!)).toEqual({
+    student: '7',
+    keys: ['welcome', 'balance|35000'],
+  });
 
   const nextLaunch = new FeedSeenService({ preferences });
   expect(await nextLaunch.countNew('7', ['welcome', 'proof|4'])).toBe(1);

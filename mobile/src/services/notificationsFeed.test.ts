@@ -2,7 +2,12 @@ import type { Lesson, LessonFields } from '@/models/lesson';
 import type { Payment, PaymentFields } from '@/models/payment';
 import { PaymentProof } from '@/models/paymentProof';
 import type { Student, StudentFields } from '@/models/student';
-import { lesson as anyLesson, payment as anyPayment, standby as standbyStudent, student as record } from '@/test/fixtures';
+import {
+  lesson as anyLesson,
+  payment as anyPayment,
+  standby as standbyStudent,
+  student as record,
+} from '@/test/fixtures';
 
 import { _generateNotifications, _relativeDate, type NotifItem } from './notificationsFeed';
 
@@ -358,7 +363,10 @@ describe('item keys', () => {
     expect(verified.filter((key) => !before.includes(key))).toHaveLength(1);
     const paidDown = keysOf(student({ balance: 5000 }), lessons, payments, proofs);
     expect(paidDown.filter((key) => !before.includes(key))).toHaveLength(1);
-    const anotherProof = keysOf(s, lessons, payments, [...proofs, new PaymentProof({ id: 5, date: day(0), status: 'pending' })]);
+    const anotherProof = keysOf(s, lessons, payments, [
+      ...proofs,
+      new PaymentProof({ id: 5, date: day(0), status: 'pending' }),
+    ]);
     expect(anotherProof.filter((key) => !before.includes(key))).toHaveLength(1);
   });
 });

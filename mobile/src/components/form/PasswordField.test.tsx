@@ -22,7 +22,15 @@ test('a form that holds the flag keeps it while the field comes and goes', async
     const [shown, setShown] = useState(true);
     return (
       <>
-        {shown && <PasswordField label="Password" value="" onChangeText={() => undefined} hidden={hidden} onHiddenChange={setHidden} />}
+        {shown && (
+          <PasswordField
+            label="Password"
+            value=""
+            onChangeText={() => undefined}
+            hidden={hidden}
+            onHiddenChange={setHidden}
+          />
+        )}
         <PasswordField label="Other" value="" onChangeText={() => setShown((s) => !s)} />
       </>
     );

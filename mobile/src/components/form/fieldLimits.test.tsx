@@ -40,7 +40,13 @@ it.each([
     confirm: '',
   };
   await render(
-    <PersonalDetailsStep texts={texts} errors={{}} gender="Male" onText={() => undefined} onGender={() => undefined} />,
+    <PersonalDetailsStep
+      texts={texts}
+      errors={{}}
+      gender="Male"
+      onText={() => undefined}
+      onGender={() => undefined}
+    />,
   );
   expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
 });

@@ -39,7 +39,13 @@ const styles = StyleSheet.create({
   caption: { color: translucent(palette.onPrimary, 0.7), fontSize: 12 },
   bankName: { color: palette.onPrimary, fontSize: 16, fontWeight: '600', marginTop: 6 },
   accountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  accountNumber: { color: palette.onPrimary, fontSize: 26, fontWeight: '700', letterSpacing: 4, flexShrink: 1 },
+  accountNumber: {
+    color: palette.onPrimary,
+    fontSize: 26,
+    fontWeight: '700',
+    letterSpacing: 4,
+    flexShrink: 1,
+  },
   copyButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   school: { color: palette.onPrimary, fontSize: 14, marginTop: 6 },
 });

@@ -26,7 +26,12 @@ const links = jest.requireMock('@/platform/links').links as { open: jest.Mock };
 const SUCCESS = 'Payment proof uploaded successfully!';
 const FALLBACK = 'Could not upload the proof. Please try again.';
 
-const receipt: PickedImage = { uri: 'file:///photos/DCIM/receipt-0412.jpg', name: 'receipt-0412.jpg', mimeType: 'image/jpeg', width: 1200 };
+const receipt: PickedImage = {
+  uri: 'file:///photos/DCIM/receipt-0412.jpg',
+  name: 'receipt-0412.jpg',
+  mimeType: 'image/jpeg',
+  width: 1200,
+};
 
 async function showPayments(
   profile: Student | Records<Student> = student(),
@@ -234,7 +239,9 @@ describe('PaymentsScreen proof upload', () => {
     expect(dialog.getByText('Upload Payment Proof')).toBeOnTheScreen();
     expect(dialog.getByTestId('upload-file-name')).toHaveTextContent(shown);
     expect(
-      dialog.getByText('This will be sent to Corvane Driving School for verification. You will be notified once confirmed.'),
+      dialog.getByText(
+        'This will be sent to Corvane Driving School for verification. You will be notified once confirmed.',
+      ),
     ).toBeOnTheScreen();
   });
 
@@ -273,30 +280,37 @@ describe('PaymentsScreen proof upload', () => {
   });
 
   it.each([
-    ['the server explains the refusal', { success: false, error: 'The file is larger than 5 MB. Please choose a smaller image.' }, 'The file is larger than 5 MB. Please choose a smaller image.'],
+    [
+      'the server explains the refusal',
+      { success: false, error: 'The file is larger than 5 MB. Please choose a smaller image.' },
+      'The file is larger than 5 MB. Please choose a smaller image.',
+    ],
     ['the answer has no reason', { success: false }, FALLBACK],
     ['the reason is blank', { success: false, error: '  ' }, FALLBACK],
-  ] as [string, ProofUploadResult, string][])('when %s, shows a red bar and keeps the image for another try', async (_name, result, message) => {
-    await showPayments();
-    await pickReceipt();
-    api.uploadPaymentProof.mockResolvedValueOnce(result);
-    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+  ] as [string, ProofUploadResult, string][])(
+    'when %s, shows a red bar and keeps the image for another try',
+    async (_name, result, message) => {
+      await showPayments();
+      await pickReceipt();
+      api.uploadPaymentProof.mockResolvedValueOnce(result);
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
 
-    const alerts = screen.getAllByRole('alert');
-    expect(alerts.length).toBeGreaterThan(0);
-    alerts.forEach((alert) => expect(alert).toHaveTextContent(message));
-    expect(screen.getAllByTestId('message-bar-error').length).toBeGreaterThan(0);
-    expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
-    expect(screen.getByTestId('upload-file-name')).toHaveTextContent('receipt-0412.jpg');
-    expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
+      const alerts = screen.getAllByRole('alert');
+      expect(alerts.length).toBeGreaterThan(0);
+      alerts.forEach((alert) => expect(alert).toHaveTextContent(message));
+      expect(screen.getAllByTestId('message-bar-error').length).toBeGreaterThan(0);
+      expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
+      expect(screen.getByTestId('upload-file-name')).toHaveTextContent('receipt-0412.jpg');
+      expect(screen.getByRole('button', { name: 'Upload' })).toBeEnabled();
 
-    api.uploadPaymentProof.mockResolvedValueOnce({ success: true, proof_id: 5 });
-    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
-    expect(api.uploadPaymentProof).toHaveBeenCalledTimes(2);
-    expect(api.uploadPaymentProof.mock.calls[1][0]).toEqual(api.uploadPaymentProof.mock.calls[0][0]);
-    await act(() => jest.advanceTimersByTime(4000));
-    expect(screen.getByTestId('message-bar-success')).toHaveTextContent(SUCCESS);
-  });
+      api.uploadPaymentProof.mockResolvedValueOnce({ success: true, proof_id: 5 });
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+      expect(api.uploadPaymentProof).toHaveBeenCalledTimes(2);
+      expect(api.uploadPaymentProof.mock.calls[1][0]).toEqual(api.uploadPaymentProof.mock.calls[0][0]);
+      await act(() => jest.advanceTimersByTime(4000));
+      expect(screen.getByTestId('message-bar-success')).toHaveTextContent(SUCCESS);
+    },
+  );
 
   it('closes the dialog on Cancel without sending anything', async () => {
     await showPayments();
@@ -309,9 +323,17 @@ describe('PaymentsScreen proof upload', () => {
   it('names a shrunk web image after its new type when sending it', async () => {
     await showPayments();
     const blob = new Blob(['x'], { type: 'image/jpeg' });
-    await pickReceipt({ uri: 'blob:http://localhost/1', name: 'scan.png', mimeType: 'image/jpeg', width: 1200, file: blob });
+    await pickReceipt({
+      uri: 'blob:http://localhost/1',
+      name: 'scan.png',
+      mimeType: 'image/jpeg',
+      width: 1200,
+      file: blob,
+    });
     api.uploadPaymentProof.mockResolvedValue({ success: true, proof_id: 6 });
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
-    expect(api.uploadPaymentProof).toHaveBeenCalledWith(expect.objectContaining({ name: 'scan.jpg', file: blob }));
+    expect(api.uploadPaymentProof).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'scan.jpg', file: blob }),
+    );
   });
 });

@@ -110,7 +110,11 @@ export function PaymentsScreen() {
       showMessage({ text: 'Payment proof uploaded successfully!', kind: 'success', durationMs: 4000 });
       // The history shows the proof as pending until the school decides it; the next load
       // brings the school's own record of it.
-      const sent = new PaymentProof({ id: result.proof_id ?? -Date.now(), date: new Date().toISOString(), status: 'pending' });
+      const sent = new PaymentProof({
+        id: result.proof_id ?? -Date.now(),
+        date: new Date().toISOString(),
+        status: 'pending',
+      });
       setState((s) => ({ ...s, proofs: [sent, ...s.proofs.filter((proof) => proof.id !== sent.id)] }));
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
@@ -123,9 +127,7 @@ export function PaymentsScreen() {
   }
   const { student, payments, proofs, freshness } = state;
   if (student === null) {
-    return (
-      <LoadFailedView message="Failed to load data" />
-    );
+    return <LoadFailedView message="Failed to load data" />;
   }
 
   return (
@@ -140,7 +142,11 @@ export function PaymentsScreen() {
         <OfflineNotice freshness={freshness} onRetry={refresh} />
 
         <View style={styles.sums}>
-          <SumCard label="Total paid" value={Formatters.naira(student.amountPaid)} color={tones.success.solid} />
+          <SumCard
+            label="Total paid"
+            value={Formatters.naira(student.amountPaid)}
+            color={tones.success.solid}
+          />
           <SumCard
             label="Balance"
             value={Formatters.naira(student.balance)}

@@ -25,7 +25,15 @@ type Props = {
  * Step 1: course length and transmission, and the total they make. The air-conditioning surcharge
  * comes with "Automatic" alone; there is no separate choice for it.
  */
-export function CourseSelectionStep({ fees, surcharge, course, transmission, total, onCourse, onTransmission }: Props) {
+export function CourseSelectionStep({
+  fees,
+  surcharge,
+  course,
+  transmission,
+  total,
+  onCourse,
+  onTransmission,
+}: Props) {
   const surchargeText = Formatters.naira(surcharge);
 
   const _txOpt = (option: Transmission, icon: IconName) => {

@@ -82,5 +82,4 @@ describe('API base URL', () => {
   ])('%s', (_case, configured, env, expected) => {
     expect(resolveApiBaseUrl(configured, env)).toMatchObject(expected);
   });
-
 });

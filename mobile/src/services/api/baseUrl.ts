@@ -18,7 +18,12 @@ const URL_PATTERN = /^(https?):\/\/(?:[^@/?#]*@)?(\[[0-9a-f:.]+\]|[^/:?#[\]]+)(?
 const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
 
 /** Whether scheme, host and port are those of the page the app was served from. */
-function isPageOrigin(scheme: string, host: string, port: string | undefined, origin: string | null | undefined) {
+function isPageOrigin(
+  scheme: string,
+  host: string,
+  port: string | undefined,
+  origin: string | null | undefined,
+) {
   if (!origin) return false;
   const page = URL_PATTERN.exec(origin);
   if (page === null) return false;
@@ -64,7 +69,8 @@ export function resolveApiBaseUrl(configured: string, env: AppEnvironment): Base
   if (env.release && !https && !isLoopback(host) && !ownOrigin) {
     return {
       ok: false,
-      problem: 'a release build only talks to an https:// API (or to this device, or a web page to its own origin)',
+      problem:
+        'a release build only talks to an https:// API (or to this device, or a web page to its own origin)',
     };
   }
   return { ok: true, url, host, https };

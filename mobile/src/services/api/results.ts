@@ -21,8 +21,7 @@ export type RegisterResult = { success: true } | Refusal;
 
 /** `link_token` is the server's one-time proof of this verification, which the registration sends back. */
 export type VerifyIdentityResult =
-  | { success: true; student_name?: string | null; link_token?: string | null }
-  | Refusal;
+  { success: true; student_name?: string | null; link_token?: string | null } | Refusal;
 
 export type RegisterStudentResult =
   | {
