@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useLogin, useNotify } from 'react-admin';
+import { useLogin } from 'react-admin';
 import { endReason } from '../api';
+import { useSubmit } from './useSubmit';
 import {
   Alert,
   Box,
@@ -15,24 +16,15 @@ import {
 
 export function LoginPage() {
   const login = useLogin();
-  const notify = useNotify();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   // An ended session says why once, e.g. after 30 idle minutes.
   const [error, setError] = useState<string | null>(endReason);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit: send } = useSubmit();
 
-  const submit = async () => {
-    setBusy(true);
+  const submit = () => {
     setError(null);
-    try {
-      await login({ username: email, password });
-    } catch (e) {
-      setError((e as Error).message);
-      notify((e as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    return send(() => login({ username: email, password }), { failed: setError });
   };
 
   return (

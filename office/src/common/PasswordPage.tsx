@@ -1,30 +1,25 @@
 import { useState } from 'react';
-import { Title, useNotify } from 'react-admin';
+import { Title } from 'react-admin';
 import { Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { changePassword } from '../api';
+import { useSubmit } from './useSubmit';
 
 export function PasswordPage() {
-  const notify = useNotify();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [again, setAgain] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const mismatch = again !== '' && next !== again;
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      await changePassword(current, next);
-      notify('Password changed. Every other session of your account has ended.', { type: 'success' });
-      setCurrent('');
-      setNext('');
-      setAgain('');
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(() => changePassword(current, next), {
+      success: 'Password changed. Every other session of your account has ended.',
+      then: () => {
+        setCurrent('');
+        setNext('');
+        setAgain('');
+      },
+    });
 
   return (
     <Card sx={{ mt: 2, maxWidth: 480 }}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useDataProvider, useNotify, usePermissions, useRefresh } from 'react-admin';
+import { useDataProvider, usePermissions, useRefresh } from 'react-admin';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { lessonWhen, timeText, today } from '../format';
 import type { Lesson } from '../students/types';
@@ -14,11 +15,10 @@ const OUTCOME_TITLES = { attended: 'Attended', missed: 'Missed', no_lesson: 'No 
 /** The changes a lesson can take from here, each asked for in a small dialog. */
 export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged?: () => void }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const refresh = useRefresh();
   const { permissions } = usePermissions<string>();
   const [open, setOpen] = useState<Dialogs>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const [date, setDate] = useState(lesson.lesson_date.slice(0, 10));
   const [time, setTime] = useState(timeText(lesson.lesson_date) || '09:00');
   const [comment, setComment] = useState('');
@@ -26,21 +26,16 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
   const desk = permissions === 'admin' || permissions === 'office';
   const name = `${lesson.lesson_type} lesson of ${lesson.first_name} ${lesson.surname}, ${lessonWhen(lesson.lesson_date)}`;
 
-  const run = async (work: () => Promise<unknown>, done: string) => {
-    setBusy(true);
-    try {
-      await work();
-      notify(done, { type: 'success' });
-      setOpen(null);
-      setComment('');
-      refresh();
-      onChanged?.();
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (work: () => Promise<unknown>, done: string) =>
+    submit(work, {
+      success: done,
+      then: () => {
+        setOpen(null);
+        setComment('');
+        refresh();
+        onChanged?.();
+      },
+    });
 
   const markable = lesson.status.toLowerCase() !== 'cancelled' && lesson.lesson_date.slice(0, 10) <= today();
   const outcome = open === 'attended' || open === 'missed' || open === 'no_lesson' ? open : null;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useDataProvider, useGetList, useNotify, useRefresh } from 'react-admin';
+import { useDataProvider, useGetList, useRefresh } from 'react-admin';
 import {
   Box,
   Button,
@@ -19,7 +19,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { OfficeDataProvider } from '../dataProvider';
+import { useSubmit } from '../common/useSubmit';
+import type { OfficeDataProvider, Notice } from '../dataProvider';
 import { dayText, naira, today } from '../format';
 import { amountOf, amountProblem } from './money';
 import { AmountField, MethodField, PaymentDateField } from './PaymentFields';
@@ -37,6 +38,8 @@ export interface PaymentRow {
   reversed_by_id: number | null;
   proof_id: number | null;
 }
+
+const noticeOf = (answer: Notice) => answer.notice;
 
 function StatusChips({ payment }: { payment: PaymentRow }) {
   return (
@@ -58,9 +61,8 @@ function StatusChips({ payment }: { payment: PaymentRow }) {
 /** Records a payment taken at the desk or seen on the school's account. */
 function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () => void }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<string>('Bank Transfer');
   const [date, setDate] = useState(today());
@@ -69,29 +71,28 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
   const [reference, setReference] = useState('');
   const problem = amountProblem(amount);
 
-  const save = async () => {
-    setBusy(true);
-    try {
-      const answer = await dataProvider.recordPayment(studentId, {
-        amount: amountOf(amount),
-        method,
-        payment_date: date,
-        status,
-        note: note.trim() === '' ? null : note.trim(),
-        reference: reference.trim() === '' ? null : reference.trim(),
-      });
-      notify(answer.notice, { type: 'success' });
-      setOpen(false);
-      setAmount('');
-      setNote('');
-      setReference('');
-      onDone();
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(
+      () =>
+        dataProvider.recordPayment(studentId, {
+          amount: amountOf(amount),
+          method,
+          payment_date: date,
+          status,
+          note: note.trim() === '' ? null : note.trim(),
+          reference: reference.trim() === '' ? null : reference.trim(),
+        }),
+      {
+        success: noticeOf,
+        then: () => {
+          setOpen(false);
+          setAmount('');
+          setNote('');
+          setReference('');
+          onDone();
+        },
+      },
+    );
 
   return (
     <>
@@ -141,24 +142,19 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
 /** Verify a pending payment, or reverse one: the reversal is a payment of its own, with its reason. */
 function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () => void }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const [reversing, setReversing] = useState(false);
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const name = `payment of ${naira(payment.amount)} on ${dayText(payment.payment_date)}`;
-  const run = async (work: () => Promise<{ notice: string }>) => {
-    setBusy(true);
-    try {
-      notify((await work()).notice, { type: 'success' });
-      setReversing(false);
-      setReason('');
-      onDone();
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  };
+  const run = (work: () => Promise<Notice>) =>
+    submit(work, {
+      success: noticeOf,
+      then: () => {
+        setReversing(false);
+        setReason('');
+        onDone();
+      },
+    });
   if (payment.reverses_id !== null || payment.reversed_by_id !== null) return null;
   return (
     <Stack direction="row" spacing={1}>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Title, useDataProvider, useNotify } from 'react-admin';
+import { Title, useDataProvider } from 'react-admin';
 import {
   Alert,
   Box,
@@ -16,6 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider, Prices } from '../dataProvider';
 import { naira } from '../format';
 
@@ -33,12 +34,11 @@ export function feeOf(text: string, allowZero = false): number | null {
  */
 export function PriceList() {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const [prices, setPrices] = useState<Prices | null>(null);
   const [fees, setFees] = useState<Record<number, string>>({});
   const [surcharge, setSurcharge] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
 
   const show = useCallback((list: Prices) => {
     setPrices(list);
@@ -82,19 +82,14 @@ export function PriceList() {
 
   const save = async () => {
     if (!valid) return;
-    setBusy(true);
-    try {
-      const answer = await dataProvider.savePrices({
-        courses: parsed.map((c) => ({ id: c.id, standard_fee: c.standard_fee ?? 0 })),
-        ac_surcharge: surchargeFee,
-      });
-      show(answer.data);
-      notify(answer.notice, { type: 'success' });
-    } catch (e) {
-      notify((e as Error).message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    await submit(
+      () =>
+        dataProvider.savePrices({
+          courses: parsed.map((c) => ({ id: c.id, standard_fee: c.standard_fee ?? 0 })),
+          ac_surcharge: surchargeFee,
+        }),
+      { success: (answer) => answer.notice, then: (answer) => show(answer.data) },
+    );
   };
 
   return (

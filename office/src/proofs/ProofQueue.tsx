@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Link as RouterLink } from 'react-router-dom';
-import { Title, useDataProvider, useGetList, useNotify } from 'react-admin';
+import { Title, useDataProvider, useGetList } from 'react-admin';
 import {
   Alert,
   Box,
@@ -25,7 +25,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type OfficeDataProvider, proofImageUrl } from '../dataProvider';
+import { useSubmit } from '../common/useSubmit';
+import { type Notice, type OfficeDataProvider, proofImageUrl } from '../dataProvider';
 import { instantText, localDayOf, naira } from '../format';
 import { amountOf, amountProblem } from '../payments/money';
 import { AmountField, MethodField, PaymentDateField } from '../payments/PaymentFields';
@@ -65,6 +66,7 @@ const STATUSES = [
   { value: 'rejected', label: 'Not accepted' },
 ] as const;
 
+const noticeOf = (answer: Notice) => answer.notice;
 const studentName = (p: ProofRow) => `${p.first_name} ${p.surname}`;
 
 function ProofImage({ proof }: { proof: ProofRow }) {
@@ -113,30 +115,24 @@ function AcceptDialog({
   onDone: () => void;
 }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const [amount, setAmount] = useState('');
   const [date, setDate] = useState(localDayOf(proof.created_at));
   const [method, setMethod] = useState<string>('Bank Transfer');
   const [reference, setReference] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const problem = amountProblem(amount);
-  const save = async () => {
-    setBusy(true);
-    try {
-      const answer = await dataProvider.acceptProof(proof.id, {
-        amount: amountOf(amount),
-        payment_date: date,
-        method,
-        note: null,
-        reference: reference.trim() === '' ? null : reference.trim(),
-      });
-      notify(answer.notice, { type: 'success' });
-      onDone();
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(
+      () =>
+        dataProvider.acceptProof(proof.id, {
+          amount: amountOf(amount),
+          payment_date: date,
+          method,
+          note: null,
+          reference: reference.trim() === '' ? null : reference.trim(),
+        }),
+      { success: noticeOf, then: onDone },
+    );
   return (
     <Dialog open onClose={onClose} aria-labelledby={`accept-${proof.id}`}>
       <DialogTitle id={`accept-${proof.id}`}>Accept the proof of {studentName(proof)}</DialogTitle>
@@ -177,21 +173,12 @@ function RejectDialog({
   onDone: () => void;
 }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
-  const notify = useNotify();
   const [choice, setChoice] = useState<string>(REJECTION_REASONS[0]);
   const [other, setOther] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useSubmit();
   const reason = choice === OTHER ? other.trim() : choice;
-  const save = async () => {
-    setBusy(true);
-    try {
-      notify((await dataProvider.rejectProof(proof.id, reason)).notice, { type: 'success' });
-      onDone();
-    } catch (error) {
-      notify((error as Error).message, { type: 'error' });
-      setBusy(false);
-    }
-  };
+  const save = () =>
+    submit(() => dataProvider.rejectProof(proof.id, reason), { success: noticeOf, then: onDone });
   return (
     <Dialog open onClose={onClose} aria-labelledby={`reject-${proof.id}`}>
       <DialogTitle id={`reject-${proof.id}`}>Turn down the proof of {studentName(proof)}</DialogTitle>
