@@ -3,7 +3,7 @@ import { basename, dirname, join } from 'node:path';
 
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { MESSAGES } from '../../server/src/messages.ts';
+import { MESSAGES } from '../../server/src/mobile/messages.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { smsOutbox, startServer, stopServer } from '../support/server.ts';
 

@@ -5,7 +5,7 @@ import { expect, test, type APIRequestContext, type Browser } from '@playwright/
 
 import { OFFICE_MESSAGES } from '../../server/src/office/messages.ts';
 import { DEMO_STAFF } from '../../server/src/office/seed.ts';
-import { CSRF_HEADER, IDLE_MS, SESSION_COOKIE } from '../../server/src/office/sessions.ts';
+import { CSRF_HEADER, IDLE_MS, SESSION_COOKIE } from '../../server/src/office/staffSessions.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../server/src/settings.ts';
 import { freshPhone, localDay, officeSignIn } from '../support/office.ts';

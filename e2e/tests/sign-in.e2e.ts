@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MESSAGES } from '../../server/src/messages.ts';
+import { MESSAGES } from '../../server/src/mobile/messages.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { startServer, stopServer } from '../support/server.ts';
 

@@ -15,7 +15,7 @@ import { type Database, type DatabaseKind, migrate, openDatabase } from '../src/
 import { studentPageQuery } from '../src/db/officeStudents.js';
 import type { NewStudent } from '../src/db/tables.js';
 import { DEMO_STAFF } from '../src/office/seed.js';
-import { SESSION_COOKIE } from '../src/office/sessions.js';
+import { SESSION_COOKIE } from '../src/office/staffSessions.js';
 import { normalizePhone } from '../src/phone.js';
 import { seedDatabase } from '../src/seed.js';
 import { loadSettings } from '../src/settings.js';

@@ -4,25 +4,26 @@ import { abandonOpenAttempts } from './auth/attempts.js';
 import { type HashPool, HashPoolBusy } from './auth/hashPool.js';
 import { PRODUCTION_HASH_COST, defaultHashPool } from './auth/passwords.js';
 import { AccessTokens } from './auth/tokens.js';
-import { type AppContext, refusal } from './context.js';
+import type { AppContext } from './context.js';
 import { isDatabaseError } from './db/database.js';
 import type { ServerLog } from './logging.js';
 import type { Tables } from './db/tables.js';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from './mobile/messages.js';
 import { officeRoutes } from './office/index.js';
 import { type PushSender, pushSenderFor } from './push/sender.js';
 import { OutboxWorker } from './push/worker.js';
 import { webConsoleRoutes } from './office/webConsole.js';
-import { accountRoutes } from './routes/account.js';
-import { courseRoutes } from './routes/courses.js';
-import { deviceRoutes } from './routes/devices.js';
-import { proofRoutes } from './routes/proofs.js';
-import { sessionRoutes } from './routes/session.js';
-import { studentRoutes } from './routes/student.js';
-import { webAppRoutes } from './routes/webApp.js';
+import { mobileAccountRoutes } from './mobile/account.js';
+import { mobileCourseRoutes } from './mobile/courses.js';
+import { mobileDeviceRoutes } from './mobile/devices.js';
+import { mobileProofRoutes } from './mobile/proofs.js';
+import { mobileSessionRoutes } from './mobile/session.js';
+import { mobileStudentRoutes } from './mobile/student.js';
+import { webAppRoutes } from './webApp.js';
 import { fixedSecurityHeaders } from './securityHeaders.js';
 import { type Settings, SettingsError } from './settings.js';
 import { type SmsSender, smsSenderFor } from './sms/sender.js';
+import { refuse } from './refusal.js';
 
 export interface AppOptions {
   /** The app's clock; tests pass a movable one. */
@@ -124,7 +125,7 @@ export async function buildApp(
   };
 
   const securityHeaders = fixedSecurityHeaders({
-    // The API serves JSON only; the web app's pages set their own policy (routes/webApp.ts).
+    // The API serves JSON only; the web app's pages set their own policy (webApp.ts).
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
@@ -140,22 +141,22 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      return reply.code(400).send(refusal(MESSAGES.invalidRequest(error.message)));
+      return refuse(reply, 400, MESSAGES.invalidRequest(error.message));
     }
     if (error instanceof HashPoolBusy) {
       request.log.warn({ event: 'hash-queue-full' }, 'hash queue full');
-      return reply.code(503).send(refusal(MESSAGES.busy));
+      return refuse(reply, 503, MESSAGES.busy);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refusal(error.message));
+      return refuse(reply, status, error.message);
     }
     if (isDatabaseError(error)) {
       request.log.error({ err: error }, 'database failure');
-      return reply.code(503).send(refusal(MESSAGES.unavailable));
+      return refuse(reply, 503, MESSAGES.unavailable);
     }
     request.log.error({ err: error }, 'unexpected failure');
-    return reply.code(500).send(refusal(MESSAGES.internal));
+    return refuse(reply, 500, MESSAGES.internal);
   });
 
   // An attempt that its handler neither failed nor passed counts for nothing.
@@ -168,16 +169,16 @@ export async function buildApp(
         reply.header('cache-control', 'no-store');
         done();
       });
-      await api.register(accountRoutes(ctx));
-      await api.register(sessionRoutes(ctx));
-      await api.register(studentRoutes(ctx));
-      await api.register(proofRoutes(ctx));
-      await api.register(courseRoutes(ctx));
-      await api.register(deviceRoutes(ctx));
+      await api.register(mobileAccountRoutes(ctx));
+      await api.register(mobileSessionRoutes(ctx));
+      await api.register(mobileStudentRoutes(ctx));
+      await api.register(mobileProofRoutes(ctx));
+      await api.register(mobileCourseRoutes(ctx));
+      await api.register(mobileDeviceRoutes(ctx));
       api.all(MALFORMED_ADDRESS.slice('/api'.length), (_request, reply) =>
-        reply.code(400).send(refusal(MESSAGES.badAddress)),
+        refuse(reply, 400, MESSAGES.badAddress),
       );
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(MESSAGES.notFound)));
+      api.setNotFoundHandler((_request, reply) => refuse(reply, 404, MESSAGES.notFound));
     },
     { prefix: '/api' },
   );

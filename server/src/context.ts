@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { HashPool } from './auth/hashPool.js';
 import type { AccessTokens } from './auth/tokens.js';
 import type { Tables } from './db/tables.js';
-import type { Refusal } from './schemas/common.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms/sender.js';
 
@@ -22,5 +21,3 @@ export interface AppContext {
   /** The threads that hash passwords and reset codes. */
   hashPool: HashPool;
 }
-
-export const refusal = (error: string): Refusal => ({ success: false, error });

@@ -1,9 +1,9 @@
 import type { Static } from 'typebox';
 import { newPasswordProblem } from './auth/passwords.js';
 import type { NewAppStudent } from './db/students.js';
-import { MESSAGES } from './messages.js';
+import { MESSAGES } from './mobile/messages.js';
 import { nigerianMobile } from './phone.js';
-import type { registerStudent } from './schemas/account.js';
+import type { registerStudent } from './mobile/schemas/account.js';
 
 export type NewStudentForm = Static<typeof registerStudent.body>;
 

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { HashPool, HashPoolBusy, QUEUE_PER_THREAD } from '../src/auth/hashPool.js';
 import { hashSecret, verifySecret } from '../src/auth/passwords.js';
-import { MESSAGES } from '../src/messages.js';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { normalizePhone } from '../src/phone.js';
 import { databaseKinds, post, startTestApp, TEST_HASH_COST } from './helpers.js';
 

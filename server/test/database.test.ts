@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, readRows } from '../src/db/database.js';
-import { MESSAGES } from '../src/messages.js';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { DEMO } from '../src/seed.js';
 import { API_KEY, authHeaders, get, post, signInDemo, startTestApp } from './helpers.js';
 

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retryText } from '../src/auth/attempts.js';
 import { hashSecret } from '../src/auth/passwords.js';
-import { MESSAGES } from '../src/messages.js';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { normalizePhone } from '../src/phone.js';
 import { DEMO } from '../src/seed.js';
 import {

@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { buildApp } from '../src/app.js';
 import { PRODUCTION_HASH_COST, hashSecret, needsRehash, verifySecret } from '../src/auth/passwords.js';
 import { migrate, openDatabase } from '../src/db/database.js';
-import { MESSAGES } from '../src/messages.js';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { isNigerianMobile, normalizePhone } from '../src/phone.js';
 import { DEMO } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR, loadSettings } from '../src/settings.js';

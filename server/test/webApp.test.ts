@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../src/messages.js';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const INLINE = 'window.__boot = 1;';

@@ -3,7 +3,7 @@ import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Tables } from '../db/tables.js';
 import { securityEvent } from '../events.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../mobile/messages.js';
 import type { Budgets } from '../settings.js';
 
 const SECOND = 1000;

@@ -1,10 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { type AppContext, refusal } from '../context.js';
+import type { AppContext } from '../context.js';
 import { isSessionLive } from '../db/sessions.js';
 import type { AccessClaims } from './tokens.js';
 import { securityEvent } from '../events.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../mobile/messages.js';
+import { refuse } from '../refusal.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,7 +36,7 @@ export function requireApiKey(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const given = request.headers['x-api-key'];
     if (typeof given !== 'string' || !isApiKey(given)) {
-      await reply.code(403).send(refusal(MESSAGES.forbidden));
+      await refuse(reply, 403, MESSAGES.forbidden);
     }
   };
 }
@@ -47,7 +48,7 @@ async function tokenClaims(ctx: AppContext, request: FastifyRequest, reply: Fast
   const header = request.headers.authorization;
   const token = typeof header === 'string' ? BEARER.exec(header)?.[1] : undefined;
   const claims = token === undefined ? null : await ctx.tokens.verify(token);
-  if (claims === null) await reply.code(401).send(refusal(MESSAGES.unauthorized));
+  if (claims === null) await refuse(reply, 401, MESSAGES.unauthorized);
   return claims;
 }
 
@@ -58,7 +59,7 @@ export async function refuseEndedSession(
   claims: AccessClaims,
 ): Promise<FastifyReply> {
   securityEvent(request, 'revoked-token-used', { student: claims.id });
-  return reply.code(401).send(refusal(MESSAGES.unauthorized));
+  return refuse(reply, 401, MESSAGES.unauthorized);
 }
 
 /**
@@ -107,7 +108,7 @@ function studentGuard(
     // Runs before the path is validated, so the raw text is compared.
     const { id } = request.params as { id?: unknown };
     if (String(claims.id) !== id) {
-      await reply.code(403).send(refusal(MESSAGES.forbidden));
+      await refuse(reply, 403, MESSAGES.forbidden);
       return;
     }
     request.registrationId = claims.id;

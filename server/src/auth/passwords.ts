@@ -1,6 +1,6 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from '../mobile/messages.js';
 import { HashPool } from './hashPool.js';
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -1,9 +1,9 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { PostgresAdapter } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DatabaseKind } from '../db/database.js';
 import { normalizePhone } from '../phone.js';
-import type { StaffPrincipal } from './sessions.js';
+import type { StaffPrincipal } from './staffSessions.js';
 
 export interface OfficeContext extends AppContext {
   kind: DatabaseKind;
@@ -21,10 +21,6 @@ declare module 'fastify' {
     /** 'own' when the role may reach only its own records on this path. */
     officeAccess?: 'all' | 'own';
   }
-}
-
-export function refuse(reply: FastifyReply, status: number, error: string, code?: string) {
-  return reply.code(status).send({ success: false, error, ...(code === undefined ? {} : { code }) });
 }
 
 export const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');

@@ -1,15 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { touchSession } from '../db/staff.js';
-import { auditRoutes } from './auditRoutes.js';
-import { officeContext, refuse } from './common.js';
-import { instructorRoutes } from './instructorRoutes.js';
-import { lessonRoutes } from './lessonRoutes.js';
+import { officeAuditRoutes } from './audit.js';
+import { officeContext } from './common.js';
+import { officeInstructorRoutes } from './instructors.js';
+import { officeLessonRoutes } from './lessons.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { paymentRoutes } from './paymentRoutes.js';
+import { officePaymentRoutes } from './payments.js';
 import { ruleFor } from './permissions.js';
-import { priceRoutes } from './priceRoutes.js';
-import { proofRoutes } from './proofRoutes.js';
+import { officePriceRoutes } from './prices.js';
+import { officeProofRoutes } from './proofs.js';
 import {
   CSRF_HEADER,
   OFFICE_PATH,
@@ -18,17 +19,18 @@ import {
   sameToken,
   sessionOf,
   sessionTokenOf,
-} from './sessions.js';
-import { sessionRoutes } from './sessionRoutes.js';
-import { staffRoutes } from './staffRoutes.js';
-import { studentRoutes } from './studentRoutes.js';
+} from './staffSessions.js';
+import { officeSessionRoutes } from './session.js';
+import { officeStaffRoutes } from './staff.js';
+import { officeStudentRoutes } from './students.js';
+import { refuse } from '../refusal.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
 const routeOf = (request: FastifyRequest) => (request.routeOptions.url ?? '').slice(OFFICE_PATH.length);
 
 /** The office API under /api/office: staff sessions, the permission table, and the routes. */
-export function officeRoutes(appContext: AppContext): FastifyPluginAsync {
+export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox {
   const ctx = officeContext(appContext);
   const secure = ctx.settings.production;
   return async (app) => {
@@ -73,15 +75,15 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsync {
       reply.header('cache-control', 'no-store');
     });
 
-    await app.register(sessionRoutes(ctx));
-    await app.register(staffRoutes(ctx));
-    await app.register(instructorRoutes(ctx));
-    await app.register(studentRoutes(ctx));
-    await app.register(lessonRoutes(ctx));
-    await app.register(paymentRoutes(ctx));
-    await app.register(proofRoutes(ctx));
-    await app.register(priceRoutes(ctx));
-    await app.register(auditRoutes(ctx));
+    await app.register(officeSessionRoutes(ctx));
+    await app.register(officeStaffRoutes(ctx));
+    await app.register(officeInstructorRoutes(ctx));
+    await app.register(officeStudentRoutes(ctx));
+    await app.register(officeLessonRoutes(ctx));
+    await app.register(officePaymentRoutes(ctx));
+    await app.register(officeProofRoutes(ctx));
+    await app.register(officePriceRoutes(ctx));
+    await app.register(officeAuditRoutes(ctx));
     app.setNotFoundHandler((_request, reply) => refuse(reply, 404, OFFICE_MESSAGES.notFound));
   };
 }

@@ -1,9 +1,10 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { refusal } from '../context.js';
-import { MESSAGES } from '../messages.js';
+import type { FastifyReply } from 'fastify';
+import { MESSAGES } from '../mobile/messages.js';
+import { refuse } from '../refusal.js';
 
 /**
  * The console's page policy: its own scripts only, requests to this origin's office API only.
@@ -23,7 +24,7 @@ export const CONSOLE_CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Serves the built console (office/dist) under /office/; registered with that prefix. */
-export function webConsoleRoutes(distDir: string): FastifyPluginAsync {
+export function webConsoleRoutes(distDir: string): FastifyPluginAsyncTypebox {
   return async (app) => {
     const indexFile = join(distDir, 'index.html');
     if (!existsSync(indexFile)) {
@@ -64,7 +65,7 @@ export function webConsoleRoutes(distDir: string): FastifyPluginAsync {
     app.setNotFoundHandler((request, reply) =>
       request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '')
         ? sendIndex(reply)
-        : reply.code(404).send(refusal(MESSAGES.notFound)),
+        : refuse(reply, 404, MESSAGES.notFound),
     );
   };
 }

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Database, type DatabaseKind, openDatabase } from '../../src/db/database.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
-import { CSRF_HEADER } from '../../src/office/sessions.js';
+import { CSRF_HEADER } from '../../src/office/staffSessions.js';
 import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD } from '../../src/settings.js';
 import { databaseKinds } from '../helpers.js';
 import { PNG } from '../images.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { DEMO_STAFF } from '../../src/office/seed.js';
-import { CSRF_HEADER, SESSION_COOKIE } from '../../src/office/sessions.js';
+import { CSRF_HEADER, SESSION_COOKIE } from '../../src/office/staffSessions.js';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../src/settings.js';
 import type { Json } from '../helpers.js';
 

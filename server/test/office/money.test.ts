@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../../src/messages.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO } from '../../src/seed.js';
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PRODUCTION_HASH_COST } from '../../src/auth/passwords.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO_STAFF } from '../../src/office/seed.js';
-import { ABSOLUTE_MS, IDLE_MS, SESSION_COOKIE, hashSessionToken } from '../../src/office/sessions.js';
+import { ABSOLUTE_MS, IDLE_MS, SESSION_COOKIE, hashSessionToken } from '../../src/office/staffSessions.js';
 import { API_KEY, type TestApp, databaseKinds, startTestApp } from '../helpers.js';
 import { cookieOf, office, signIn, signInAs } from './helpers.js';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF } from '../../src/office/seed.js';
-import { CSRF_HEADER } from '../../src/office/sessions.js';
+import { CSRF_HEADER } from '../../src/office/staffSessions.js';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../src/settings.js';
 import {
   type ServerProcess,

@@ -1,10 +1,11 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal } from '../context.js';
-import { MESSAGES } from '../messages.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES } from './mobile/messages.js';
+import { refuse } from './refusal.js';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -33,10 +34,10 @@ export function webContentSecurityPolicy(indexHtml: string): string {
 }
 
 /** Serves the exported web app at the root, with every unknown page path answered by the app. */
-export function webAppRoutes(distDir: string): FastifyPluginAsync {
+export function webAppRoutes(distDir: string): FastifyPluginAsyncTypebox {
   return async (app) => {
     const indexFile = join(distDir, 'index.html');
-    const notFound = (reply: FastifyReply) => reply.code(404).send(refusal(MESSAGES.notFound));
+    const notFound = (reply: FastifyReply) => refuse(reply, 404, MESSAGES.notFound);
     if (!existsSync(indexFile)) {
       app.setNotFoundHandler((_request, reply) => notFound(reply));
       return;

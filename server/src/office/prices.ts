@@ -1,23 +1,20 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { writeAudit } from '../db/audit.js';
 import { listCourses, readSurcharge, setCourseFee, writeSurcharge } from '../db/courses.js';
-import { type OfficeContext, naira, refuse, staffOf } from './common.js';
+import { type OfficeContext, naira, staffOf } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { PriceAnswer, PriceChangesBody, PriceList } from './schemas.js';
+import { PriceAnswer, PriceChangesBody, PriceList } from './schemas/prices.js';
+import { refuse } from '../refusal.js';
 
 /**
  * The price list the app, Kestro and registration read through GET /api/courses, which reads the
  * database on every request: a change here applies from the next request on. Students keep the
  * fee they were registered with.
  */
-export function priceRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officePriceRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get('/prices', { schema: { response: { 200: PriceList } } }, async () => ({
       courses: await listCourses(db),
       ac_surcharge: await readSurcharge(db),
@@ -78,5 +75,6 @@ export function priceRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return { data: outcome.prices, notice };
       },
     );
+    done();
   };
 }

@@ -1,12 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { requireApiKey } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { listCourses, readSurcharge } from '../db/courses.js';
-import * as schema from '../schemas/courses.js';
+import * as schema from './schemas/courses.js';
 
-export function courseRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (app) => {
+export function mobileCourseRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
+  return (app, _options, done) => {
     app.get(
       '/courses',
       { onRequest: requireApiKey(ctx), schema: schema.courses },
@@ -17,5 +16,6 @@ export function courseRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           ac_surcharge: await readSurcharge(ctx.db),
         }) as const,
     );
+    done();
   };
 }

@@ -1,15 +1,14 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { listAudit } from '../db/audit.js';
 import { nextDay } from '../db/officeLessons.js';
-import { type OfficeContext, isCalendarDay, numberOf, paging, refuse, startOfLocalDay } from './common.js';
-import { AuditQuery, AuditRow, ListOf } from './schemas.js';
+import { type OfficeContext, isCalendarDay, numberOf, paging, startOfLocalDay } from './common.js';
+import { AuditQuery, AuditRow } from './schemas/audit.js';
+import { ListOf } from './schemas/common.js';
+import { refuse } from '../refusal.js';
 
 // Read only: the log has no path that changes or deletes a row.
-export function auditRoutes(ctx: OfficeContext): FastifyPluginAsync {
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
+export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
+  return (app, _options, done) => {
     app.get(
       '/audit',
       { schema: { querystring: AuditQuery, response: { 200: ListOf(AuditRow) } } },
@@ -36,5 +35,6 @@ export function auditRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return { data: rows, total };
       },
     );
+    done();
   };
 }

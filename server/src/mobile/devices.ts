@@ -1,12 +1,11 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { requireSignedInStudent } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { registerDevice } from '../db/devices.js';
-import * as schema from '../schemas/devices.js';
+import * as schema from './schemas/devices.js';
 
-export function deviceRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (app) => {
+export function mobileDeviceRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
+  return (app, _options, done) => {
     // The app sends its push token after each sign-in and whenever FCM renews it.
     app.post(
       '/mobile/devices',
@@ -26,5 +25,6 @@ export function deviceRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return { success: true } as const;
       },
     );
+    done();
   };
 }

@@ -1,9 +1,9 @@
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret, newPasswordProblem } from '../src/auth/passwords.js';
-import { MESSAGES } from '../src/messages.js';
-import { latestBirthDate } from '../src/registration.js';
-import { DEMO } from '../src/seed.js';
+import { hashSecret, newPasswordProblem } from '../../src/auth/passwords.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { latestBirthDate } from '../../src/registration.js';
+import { DEMO } from '../../src/seed.js';
 import {
   START,
   TEST_HASH_COST,
@@ -14,7 +14,7 @@ import {
   post,
   startTestApp,
   type TestApp,
-} from './helpers.js';
+} from '../helpers.js';
 
 describe.each(databaseKinds)('account paths on %s', (kind) => {
   let t: TestApp;

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { type AppContext, refusal } from '../context.js';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.js';
 import { forgetDevicesOfSession, forgetDevicesOfStudent } from '../db/devices.js';
 import {
   endAllSessions,
@@ -7,12 +7,12 @@ import {
   revokeRefreshToken,
   sessionOfRefreshToken,
 } from '../db/sessions.js';
-import { MESSAGES } from '../messages.js';
-import * as schema from '../schemas/session.js';
+import { MESSAGES } from './messages.js';
+import * as schema from './schemas/session.js';
+import { refusal } from '../refusal.js';
 
-export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (app) => {
+export function mobileSessionRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
+  return (app, _options, done) => {
     // The refresh token is not rotated: the app keeps the first one for its whole session, so a
     // rotated token would sign it out at its second renewal.
     app.post('/mobile/refresh', { schema: schema.refresh }, async (request) => {
@@ -35,5 +35,6 @@ export function sessionRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
       return { success: true } as const;
     });
+    done();
   };
 }

@@ -1,19 +1,13 @@
 import { type Static, type TInteger, type TNumber, type TSchema, type TString, Type } from 'typebox';
+import { Refusal } from '../../refusal.js';
+
+export { Refusal };
 
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
 /** The value or JSON null, as a type list rather than anyOf, so the serialiser needs no trial match. */
 export const Nullable = <T extends TString | TInteger | TNumber>(schema: T) =>
   Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, 'null'] });
-
-/** The one shape of every "no": the app shows `error` as it arrives. */
-export const Refusal = Type.Object({
-  success: Type.Literal(false),
-  error: Type.String(),
-  /** A reason the app acts on rather than shows ("NO_APP_ACCOUNT"). */
-  code: Type.Optional(Type.String()),
-});
-export type Refusal = Static<typeof Refusal>;
 
 /** A path whose refusals reach the student in the server's words: status 200 either way. */
 export const orRefusal = <T extends TSchema>(granted: T) => Type.Union([granted, Refusal]);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../src/messages.js';
-import { DEMO } from '../src/seed.js';
-import { databaseKinds, post, startTestApp, type TestApp } from './helpers.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { DEMO } from '../../src/seed.js';
+import { databaseKinds, post, startTestApp, type TestApp } from '../helpers.js';
 
 const MINUTE = 60 * 1000;
 const phone = DEMO.student.phone;

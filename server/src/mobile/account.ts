@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
 import { HashPoolBusy } from '../auth/hashPool.js';
@@ -10,7 +10,7 @@ import {
   spendVerifyTime,
   verifySecret,
 } from '../auth/passwords.js';
-import { type AppContext, refusal } from '../context.js';
+import type { AppContext } from '../context.js';
 import { courseByName, readSurcharge } from '../db/courses.js';
 import { issueLinkToken, linkAccount, studentOfLinkToken } from '../db/linkTokens.js';
 import {
@@ -28,10 +28,11 @@ import {
   upgradePasswordHash,
 } from '../db/students.js';
 import { securityEvent } from '../events.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from './messages.js';
 import { isNigerianMobile, normalizePhone } from '../phone.js';
 import { checkNewStudent, feeFor } from '../registration.js';
-import * as schema from '../schemas/account.js';
+import * as schema from './schemas/account.js';
+import { refusal, refuse } from '../refusal.js';
 
 /** Only whoever knows both phone and date of birth sees this much of the name. */
 function shortName(student: { first_name: string; surname: string }): string {
@@ -68,7 +69,7 @@ function tooLongText(error: FastifyError): string | null {
   return field === undefined ? null : MESSAGES.tooLong(field);
 }
 
-export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
   const { db, hashPool: pool } = ctx;
   const cost = ctx.settings.passwordHashCost;
   const limited = attemptLimiter(ctx);
@@ -88,14 +89,13 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     }
   }
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (app) => {
+  return (app, _options, done) => {
     // A text longer than its field allows is the student's slip, not a broken client: it gets a
     // refusal with status 200, in words the form can show, rather than the validator's 400.
     app.setErrorHandler((error: FastifyError, _request, reply) => {
       const text = tooLongText(error);
       if (text === null) throw error;
-      return reply.code(200).send(refusal(text));
+      return refuse(reply, 200, text);
     });
 
     app.post('/mobile/login', { schema: schema.login }, async (request) => {
@@ -183,7 +183,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (course === undefined) return refusal(MESSAGES.courseUnknown);
       const fee = feeFor(course.standard_fee, form.student.transmission, await readSurcharge(db));
       // The code lets the app tell a changed price from other refusals and fetch the new list.
-      if (form.shownFee !== fee) return { ...refusal(MESSAGES.feeMismatch(fee)), code: 'FEE_CHANGED' };
+      if (form.shownFee !== fee) return refusal(MESSAGES.feeMismatch(fee), 'FEE_CHANGED');
       if (await isPhoneRegistered(db, form.student.phone_normalized)) {
         return refusal(MESSAGES.phoneAlreadyRegistered);
       }
@@ -200,20 +200,20 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.post('/mobile/password-reset/request', { schema: schema.resetRequest }, async (request, reply) => {
       const phone = normalizePhone(request.body.phone);
-      if (phone === '') return reply.code(400).send(refusal(MESSAGES.resetPhoneMissing));
+      if (phone === '') return refuse(reply, 400, MESSAGES.resetPhoneMissing);
       const lookup = await limited(request, 'resetRequest', phone);
-      if (lookup.refused) return reply.code(429).send(refusal(lookup.error));
+      if (lookup.refused) return refuse(reply, 429, lookup.error);
 
       const student = await studentByPhone(db, phone);
       if (student === undefined) {
         await lookup.attempt.failed();
-        return reply.code(404).send(refusal(MESSAGES.resetUnknownPhone));
+        return refuse(reply, 404, MESSAGES.resetUnknownPhone);
       }
       await lookup.attempt.succeeded();
       if (student.password_hash === null) {
-        return reply.code(404).send({ ...refusal(MESSAGES.resetNoAppAccount), code: 'NO_APP_ACCOUNT' });
+        return refuse(reply, 404, MESSAGES.resetNoAppAccount, 'NO_APP_ACCOUNT');
       }
-      if (!isNigerianMobile(phone)) return reply.code(400).send(refusal(MESSAGES.resetPhoneNotTextable));
+      if (!isNigerianMobile(phone)) return refuse(reply, 400, MESSAGES.resetPhoneNotTextable);
 
       const now = ctx.now();
       const sms = await limited(request, 'sms', phone);
@@ -224,7 +224,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           securityEvent(request, 'reset-requested', { student: student.id, sent: false });
           return { success: true, message: MESSAGES.resetCodeAlreadySent } as const;
         }
-        return reply.code(sms.busy ? 503 : 429).send(refusal(sms.error));
+        return refuse(reply, sms.busy ? 503 : 429, sms.error);
       }
 
       const code = sixDigitCode();
@@ -234,7 +234,7 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       } catch (error) {
         request.log.error({ err: error }, 'SMS sending failed');
         await deleteResetCode(db, codeId);
-        return reply.code(503).send(refusal(MESSAGES.resetSmsFailed));
+        return refuse(reply, 503, MESSAGES.resetSmsFailed);
       }
       await sms.attempt.succeeded();
       securityEvent(request, 'reset-requested', { student: student.id, sent: true });
@@ -245,14 +245,14 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const phone = normalizePhone(request.body.phone);
       const code = request.body.code.trim();
       const password = request.body.new_password;
-      if (phone === '' || code === '') return reply.code(400).send(refusal(MESSAGES.resetConfirmMissing));
+      if (phone === '' || code === '') return refuse(reply, 400, MESSAGES.resetConfirmMissing);
       const problem = newPasswordProblem(password);
-      if (problem !== null) return reply.code(400).send(refusal(problem));
+      if (problem !== null) return refuse(reply, 400, problem);
       const limit = await limited(request, 'resetConfirm', phone);
-      if (limit.refused) return reply.code(429).send(refusal(limit.error));
+      if (limit.refused) return refuse(reply, 429, limit.error);
       const fail = async (error: string) => {
         await limit.attempt.failed();
-        return reply.code(400).send(refusal(error));
+        return refuse(reply, 400, error);
       };
 
       const now = ctx.now();
@@ -285,5 +285,6 @@ export function accountRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       securityEvent(request, 'reset-completed', { student: student.id });
       return { success: true, message: MESSAGES.resetDone } as const;
     });
+    done();
   };
 }

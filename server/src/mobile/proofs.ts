@@ -3,11 +3,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
 import { requireStudent } from '../auth/guards.js';
-import { type AppContext, refusal } from '../context.js';
+import type { AppContext } from '../context.js';
 import { proofsOf, storeProof, storedProofBytes } from '../db/proofs.js';
-import { MESSAGES } from '../messages.js';
+import { MESSAGES } from './messages.js';
 import { reencodeProof } from '../proofImages.js';
-import * as schema from '../schemas/proofs.js';
+import * as schema from './schemas/proofs.js';
+import { refusal, refuse } from '../refusal.js';
 
 export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
 /** What one student's proofs may take in the database, as stored (re-encoded). */
@@ -38,7 +39,7 @@ async function readProof(request: FastifyRequest): Promise<Upload> {
   return bytes;
 }
 
-export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const limited = attemptLimiter(ctx);
   return async (app) => {
     await app.register(multipart, {
@@ -57,13 +58,13 @@ export function proofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       // The credentials are checked before a byte of the upload is read.
       { onRequest: requireStudent(ctx), schema: schema.uploadProof },
       async (request, reply) => {
-        if (!request.isMultipart()) return reply.code(415).send(refusal(MESSAGES.proofMissing));
+        if (!request.isMultipart()) return refuse(reply, 415, MESSAGES.proofMissing);
         const studentId = Number(request.params.id);
         const limit = await limited(request, 'proof', String(studentId));
         if (limit.refused) return refusal(limit.error);
 
         const upload = await readProof(request);
-        if (upload === 'incomplete') return reply.code(400).send(refusal(MESSAGES.proofIncomplete));
+        if (upload === 'incomplete') return refuse(reply, 400, MESSAGES.proofIncomplete);
         if (upload === 'too-large') return refusal(MESSAGES.proofTooLarge);
         if (upload === null || upload.length === 0) return refusal(MESSAGES.proofMissing);
         const image = await reencodeProof(upload);

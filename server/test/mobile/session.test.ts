@@ -1,8 +1,8 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashSecret } from '../src/auth/passwords.js';
-import { MESSAGES } from '../src/messages.js';
-import { DEMO } from '../src/seed.js';
+import { hashSecret } from '../../src/auth/passwords.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { DEMO } from '../../src/seed.js';
 import {
   API_KEY,
   authHeaders,
@@ -14,7 +14,7 @@ import {
   startTestApp,
   TEST_HASH_COST,
   type TestApp,
-} from './helpers.js';
+} from '../helpers.js';
 
 const MINUTE = 60 * 1000;
 const DAY = 24 * 60 * MINUTE;

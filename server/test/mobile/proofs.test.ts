@@ -1,9 +1,9 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MESSAGES } from '../src/messages.js';
-import { detectImageType } from '../src/proofImages.js';
-import { MAX_PROOF_BYTES, MAX_STORED_PROOF_BYTES } from '../src/routes/proofs.js';
-import { DEMO } from '../src/seed.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { detectImageType } from '../../src/proofImages.js';
+import { MAX_PROOF_BYTES, MAX_STORED_PROOF_BYTES } from '../../src/mobile/proofs.js';
+import { DEMO } from '../../src/seed.js';
 import {
   API_KEY,
   authHeaders,
@@ -12,7 +12,7 @@ import {
   signInDemo,
   startTestApp,
   type TestApp,
-} from './helpers.js';
+} from '../helpers.js';
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

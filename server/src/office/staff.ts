@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { hashSecret } from '../auth/passwords.js';
 import { type Actor, changedFields, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -15,17 +14,11 @@ import {
   updateStaff,
 } from '../db/staff.js';
 import type { Executor } from '../db/audit.js';
-import { MIN_PASSWORD, type OfficeContext, isEmail, refuse, staffOf, present } from './common.js';
+import { MIN_PASSWORD, type OfficeContext, isEmail, staffOf, present } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import {
-  IdParams,
-  ListOf,
-  NewStaffBody,
-  One,
-  Staff,
-  StaffChangesBody,
-  StaffPasswordBody,
-} from './schemas.js';
+import { IdParams, ListOf, One } from './schemas/common.js';
+import { NewStaffBody, Staff, StaffChangesBody, StaffPasswordBody } from './schemas/staff.js';
+import { refuse } from '../refusal.js';
 
 /** What the audit log keeps of an account: everything but the password hash. */
 const auditedStaff = (staff: StaffView) => ({
@@ -45,7 +38,7 @@ async function instructorLinkProblem(db: Executor, role: StaffRole, instructorId
   return instructor === undefined ? OFFICE_MESSAGES.unknownInstructor : null;
 }
 
-export function staffRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
   const cost = ctx.settings.passwordHashCost;
   const actorOf = (staff: { id: number; email: string }): Actor => ({
@@ -53,10 +46,7 @@ export function staffRoutes(ctx: OfficeContext): FastifyPluginAsync {
     email: staff.email,
   });
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get('/staff', { schema: { response: { 200: ListOf(Staff) } } }, async () => {
       const data = await listStaff(db);
       return { data, total: data.length };
@@ -193,5 +183,6 @@ export function staffRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return staff === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: staff };
       },
     );
+    done();
   };
 }

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { changedFields, writeAudit } from '../db/audit.js';
 import {
   type InstructorView,
@@ -8,17 +7,16 @@ import {
   listInstructors,
   updateInstructor,
 } from '../db/instructors.js';
-import { type OfficeContext, isPhone, refuse, staffOf, present } from './common.js';
+import { type OfficeContext, isPhone, staffOf, present } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
+import { IdParams, ListOf, One } from './schemas/common.js';
 import {
-  IdParams,
   Instructor,
   InstructorChangesBody,
   InstructorQuery,
-  ListOf,
   NewInstructorBody,
-  One,
-} from './schemas.js';
+} from './schemas/instructors.js';
+import { refuse } from '../refusal.js';
 
 const audited = (instructor: InstructorView) => ({
   name: instructor.name,
@@ -28,13 +26,10 @@ const audited = (instructor: InstructorView) => ({
 
 const PHONE_WRONG = 'Please enter a phone number of 7 to 15 digits.';
 
-export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeInstructorRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get(
       '/instructors',
       { schema: { querystring: InstructorQuery, response: { 200: ListOf(Instructor) } } },
@@ -116,5 +111,6 @@ export function instructorRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return data === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data };
       },
     );
+    done();
   };
 }

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { Transaction } from 'kysely';
 import { type Actor, changedFields, writeAudit } from '../db/audit.js';
 import { findInstructor } from '../db/instructors.js';
@@ -22,24 +21,22 @@ import {
   optionalText,
   ownsOrAll,
   paging,
-  refuse,
   staffOf,
   present,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
+import { IdParams, ListOf, One } from './schemas/common.js';
 import {
   CancelBody,
   DayAnswer,
   DayQuery,
-  IdParams,
   Lesson,
   LessonChangesBody,
   LessonQuery,
-  ListOf,
   NewLessonBody,
-  One,
   OutcomeBody,
-} from './schemas.js';
+} from './schemas/lessons.js';
+import { refuse } from '../refusal.js';
 
 const OUTCOMES = {
   attended: LESSON_STATUS.attended,
@@ -63,7 +60,7 @@ const audited = (lesson: LessonRow) => ({
 
 const BAD_DAY = 'Please enter a real date (YYYY-MM-DD).';
 
-export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
   const actorOf = (staff: { id: number; email: string }): Actor => ({
     staffId: staff.id,
@@ -106,10 +103,7 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
     return instructor !== undefined && instructor.active ? instructor : undefined;
   }
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get(
       '/lessons',
       { schema: { querystring: LessonQuery, response: { 200: ListOf(Lesson) } } },
@@ -311,5 +305,6 @@ export function lessonRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return { date, instructor, lessons: rows };
       },
     );
+    done();
   };
 }

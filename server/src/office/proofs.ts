@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { writeAudit } from '../db/audit.js';
 import { balanceOf, findPayment, insertPayment } from '../db/officePayments.js';
 import { decideProof, findProof, listProofs, proofImage } from '../db/officeProofs.js';
@@ -14,21 +13,13 @@ import {
   optionalText,
   paging,
   present,
-  refuse,
   staffOf,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { auditedPayment, isMoney, paymentDayProblem } from './paymentRoutes.js';
-import {
-  AcceptProofBody,
-  IdParams,
-  ListOf,
-  One,
-  Proof,
-  ProofAnswer,
-  ProofQuery,
-  RejectProofBody,
-} from './schemas.js';
+import { auditedPayment, isMoney, paymentDayProblem } from './payments.js';
+import { IdParams, ListOf, One } from './schemas/common.js';
+import { AcceptProofBody, Proof, ProofAnswer, ProofQuery, RejectProofBody } from './schemas/proofs.js';
+import { refuse } from '../refusal.js';
 
 /** A push about a proof is worth delivering for a week: an outage shorter than that loses nothing. */
 const PROOF_PUSH_MS = 7 * 24 * 60 * 60 * 1000;
@@ -40,13 +31,10 @@ const EXTENSIONS: Record<string, string> = {
   'image/heic': 'heic',
 };
 
-export function proofRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get(
       '/proofs',
       { schema: { querystring: ProofQuery, response: { 200: ListOf(Proof) } } },
@@ -201,5 +189,6 @@ export function proofRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return { data: outcome.proof, notice: 'Proof not accepted; the student will see the reason.' };
       },
     );
+    done();
   };
 }

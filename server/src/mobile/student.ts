@@ -1,18 +1,17 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { refuseEndedSession, requireStudent, requireStudentSessionInQuery } from '../auth/guards.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { lessonsOf } from '../db/lessons.js';
 import { paymentsOf } from '../db/payments.js';
 import { profileOfSession } from '../db/students.js';
-import * as schema from '../schemas/student.js';
+import * as schema from './schemas/student.js';
 
-export function studentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
   const onRequest = requireStudent(ctx);
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (app) => {
+  return (app, _options, done) => {
     app.get(
       '/mobile/profile/:id',
       { onRequest: requireStudentSessionInQuery(ctx), schema: schema.profile },
@@ -43,5 +42,6 @@ export function studentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         payments: payments.map((row) => ({ ...row, verified: row.status === 'verified' })),
       } as const;
     });
+    done();
   };
 }

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { beginAttempt } from '../auth/attempts.js';
 import { hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
 import { writeAudit } from '../db/audit.js';
@@ -11,10 +10,11 @@ import {
   staffForSignIn,
   updateStaff,
 } from '../db/staff.js';
-import { MIN_PASSWORD, type OfficeContext, refuse, staffOf } from './common.js';
+import { MIN_PASSWORD, type OfficeContext, staffOf } from './common.js';
 import { OFFICE_LIMITS } from './limits.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { ErrorAnswer, PasswordChangeBody, SessionAnswer, SignInBody } from './schemas.js';
+import { ErrorAnswer } from './schemas/common.js';
+import { PasswordChangeBody, SessionAnswer, SignInBody } from './schemas/session.js';
 import {
   IDLE_MS,
   type StaffPrincipal,
@@ -23,7 +23,8 @@ import {
   hashSessionToken,
   setSessionCookie,
   startSession,
-} from './sessions.js';
+} from './staffSessions.js';
+import { refuse } from '../refusal.js';
 
 const identity = (staff: Omit<StaffPrincipal, 'token'>) => ({
   id: staff.id,
@@ -33,16 +34,13 @@ const identity = (staff: Omit<StaffPrincipal, 'token'>) => ({
   instructor_id: staff.instructor_id,
 });
 
-export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeSessionRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
   const secure = ctx.settings.production;
   const cost = ctx.settings.passwordHashCost;
   const clock = { now: () => ctx.now(), waitUntil: (at: number) => ctx.waitUntil(at) };
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.post(
       '/session',
       { schema: { body: SignInBody, response: { 200: SessionAnswer, 401: ErrorAnswer, 429: ErrorAnswer } } },
@@ -139,5 +137,6 @@ export function sessionRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return { staff: identity(staff), csrf_token: csrfTokenFor(token) };
       },
     );
+    done();
   };
 }

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { type Actor, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
 import {
@@ -18,11 +17,12 @@ import {
   naira,
   optionalText,
   present,
-  refuse,
   staffOf,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { IdParams, ListOf, NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas.js';
+import { IdParams, ListOf } from './schemas/common.js';
+import { NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas/payments.js';
+import { refuse } from '../refusal.js';
 
 /** What the audit log keeps of a payment. */
 export const auditedPayment = (p: PaymentRow) => ({
@@ -52,17 +52,14 @@ const balanceNotice = (balance: number) =>
       ? 'Fully paid.'
       : `Overpaid by ${naira(-balance)}.`;
 
-export function paymentRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
   const actorOf = (staff: { id: number; email: string }): Actor => ({
     staffId: staff.id,
     email: staff.email,
   });
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get(
       '/students/:id/payments',
       { schema: { params: IdParams, response: { 200: ListOf(Payment) } } },
@@ -213,5 +210,6 @@ export function paymentRoutes(ctx: OfficeContext): FastifyPluginAsync {
         };
       },
     );
+    done();
   };
 }

@@ -1,5 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { readSurcharge } from '../db/courses.js';
 import { type Executor, changedFields, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -26,22 +25,21 @@ import {
   numberOf,
   optionalText,
   paging,
-  refuse,
   staffOf,
   present,
 } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
+import { IdParams, ListOf } from './schemas/common.js';
 import {
   CoursesAnswer,
-  IdParams,
-  ListOf,
   NewStudentBody,
   StudentAnswer,
   StudentChangesBody,
   StudentContact,
   StudentListRow,
   StudentQuery,
-} from './schemas.js';
+} from './schemas/students.js';
+import { refuse } from '../refusal.js';
 
 const TRANSMISSIONS = ['Manual', 'Automatic'];
 const GENDERS = ['Male', 'Female'];
@@ -143,13 +141,10 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
 const phoneTaken = (studentId: string | null) =>
   `A student with this phone number already exists${studentId === null ? '' : ` (${studentId})`}.`;
 
-export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
+export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
 
-  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify plugins are async functions
-  return async (plain) => {
-    const app = plain.withTypeProvider<TypeBoxTypeProvider>();
-
+  return (app, _options, done) => {
     app.get('/courses', { schema: { response: { 200: CoursesAnswer } } }, async () => {
       const courses = await db
         .selectFrom('courses')
@@ -322,5 +317,6 @@ export function studentRoutes(ctx: OfficeContext): FastifyPluginAsync {
         return student;
       },
     );
+    done();
   };
 }

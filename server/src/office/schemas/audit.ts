@@ -1,0 +1,23 @@
+import { Type } from 'typebox';
+import { DayText, NumberText, Nullable, Paging, Text } from './common.js';
+
+export const AuditQuery = Type.Object({
+  ...Paging,
+  entity: Type.Optional(Text(40)),
+  entity_id: Type.Optional(NumberText),
+  staff_id: Type.Optional(NumberText),
+  action: Type.Optional(Text(60)),
+  from: Type.Optional(DayText),
+  to: Type.Optional(DayText),
+});
+export const AuditRow = Type.Object({
+  id: Type.Integer(),
+  at: Type.Number(),
+  staff_id: Nullable(Type.Integer()),
+  staff_email: Type.String(),
+  action: Type.String(),
+  entity: Type.String(),
+  entity_id: Nullable(Type.Integer()),
+  before: Nullable(Type.Record(Type.String(), Type.Unknown())),
+  after: Nullable(Type.Record(Type.String(), Type.Unknown())),
+});

@@ -1,0 +1,63 @@
+import { Type } from 'typebox';
+import { DayText, NumberText, Nullable, Paging, Text, TimeText } from './common.js';
+import { Instructor } from './instructors.js';
+
+export const LessonType = Type.Union([
+  Type.Literal('Theory'),
+  Type.Literal('Practical'),
+  Type.Literal('CBT Mock'),
+]);
+
+export const Lesson = Type.Object({
+  id: Type.Integer(),
+  student_id: Type.Integer(),
+  lesson_date: Type.String(),
+  lesson_type: Type.String(),
+  status: Type.String(),
+  instructor_id: Nullable(Type.Integer()),
+  instructor: Nullable(Type.String()),
+  trained_time: Nullable(Type.String()),
+  comments: Nullable(Type.String()),
+  student_number: Nullable(Type.String()),
+  first_name: Type.String(),
+  surname: Type.String(),
+  phone: Type.String(),
+});
+export const LessonQuery = Type.Object({
+  ...Paging,
+  student_id: Type.Optional(NumberText),
+  instructor_id: Type.Optional(NumberText),
+  from: Type.Optional(DayText),
+  to: Type.Optional(DayText),
+  status: Type.Optional(Text(40)),
+});
+export const NewLessonBody = Type.Object({
+  student_id: Type.Integer({ minimum: 1 }),
+  date: DayText,
+  time: TimeText,
+  lesson_type: LessonType,
+  instructor_id: Type.Integer({ minimum: 1 }),
+  comments: Type.Optional(Nullable(Text(500))),
+});
+export const LessonChangesBody = Type.Object({
+  date: Type.Optional(DayText),
+  time: Type.Optional(TimeText),
+  lesson_type: Type.Optional(LessonType),
+  instructor_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  comments: Type.Optional(Nullable(Text(500))),
+});
+export const CancelBody = Type.Object({ comment: Text(500) });
+export const OutcomeBody = Type.Object({
+  outcome: Type.Union([Type.Literal('attended'), Type.Literal('missed'), Type.Literal('no_lesson')]),
+  comment: Type.Optional(Nullable(Text(500))),
+  trained_time: Type.Optional(Nullable(Text(40))),
+});
+export const DayQuery = Type.Object({
+  date: Type.Optional(DayText),
+  instructor_id: Type.Optional(NumberText),
+});
+export const DayAnswer = Type.Object({
+  date: Type.String(),
+  instructor: Nullable(Instructor),
+  lessons: Type.Array(Lesson),
+});
