@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Link as RouterLink } from 'react-router-dom';
-import { Title, useDataProvider, useGetList } from 'react-admin';
+import { Title, useDataProvider, useGetList, useListParams } from 'react-admin';
 import {
   Alert,
   Box,
@@ -60,6 +60,8 @@ export const REJECTION_REASONS = [
 const OTHER = 'other';
 
 const PER_PAGE = 10;
+// The server orders each tab itself (the oldest waiting proof first, the latest decision first).
+const SORT = { field: 'id', order: 'DESC' } as const;
 const STATUSES = [
   { value: 'pending', label: 'Waiting for review' },
   { value: 'accepted', label: 'Accepted' },
@@ -288,10 +290,35 @@ function ProofCard({ proof, onDecided }: { proof: ProofRow; onDecided: () => voi
   );
 }
 
+type Status = (typeof STATUSES)[number]['value'];
+const isStatus = (value: unknown): value is Status => STATUSES.some((s) => s.value === value);
+
+/**
+ * The tab and the page live in the address, as a list's filter and page do, so that a reload or a
+ * link keeps them. The menu's plain address opens the waiting proofs: nothing is remembered beside it.
+ */
+function useQueueParams() {
+  const [query, { setFilters, setPage }] = useListParams({
+    resource: 'proofs',
+    filterDefaultValues: { status: 'pending' },
+    perPage: PER_PAGE,
+    sort: SORT,
+    storeKey: false,
+  });
+  const filter = (query.filter ?? {}) as { status?: unknown };
+  return {
+    // An address edited by hand falls back to the waiting proofs and the first page.
+    status: isStatus(filter.status) ? filter.status : 'pending',
+    page: Math.max(1, query.page),
+    // A new tab starts on its first page.
+    setStatus: (status: Status) => setFilters({ status }, undefined, false),
+    setPage,
+  };
+}
+
 /** The proofs of payment students sent from the app, the oldest waiting one first. */
 export function ProofQueue() {
-  const [status, setStatus] = useState<(typeof STATUSES)[number]['value']>('pending');
-  const [page, setPage] = useState(1);
+  const { status, page, setStatus, setPage } = useQueueParams();
   const {
     data = [],
     total = 0,
@@ -301,6 +328,7 @@ export function ProofQueue() {
   } = useGetList<ProofRow>('proofs', {
     filter: { status },
     pagination: { page, perPage: PER_PAGE },
+    sort: SORT,
   });
   const pages = Math.max(1, Math.ceil(total / PER_PAGE));
   return (
@@ -312,10 +340,7 @@ export function ProofQueue() {
         </Typography>
         <Tabs
           value={status}
-          onChange={(_e, value: typeof status) => {
-            setStatus(value);
-            setPage(1);
-          }}
+          onChange={(_e, value: Status) => setStatus(value)}
           aria-label="Which proofs"
           sx={{ mb: 2 }}
         >
