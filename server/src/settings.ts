@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/passwords.js';
+import { POSTGRES_LIMITS, type PostgresLimits } from './db/database.js';
 import { type ServiceAccount, parseServiceAccount } from './push/serviceAccount.js';
 
 /** The server folder, so that relative defaults do not depend on the working directory. */
@@ -61,6 +62,8 @@ export interface Settings {
   port: number;
   /** PostgreSQL connection text; SQLite at `sqlitePath` when null. */
   databaseUrl: string | null;
+  /** PostgreSQL's pool size, and how long the server waits for a connection and lets a statement run. */
+  postgres: PostgresLimits;
   sqlitePath: string;
   dataDir: string;
   apiKey: string;
@@ -138,6 +141,42 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a whole number of at least 1, not "${value}"`);
   }
   return n;
+}
+
+function wholeNumberIn(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === undefined) return fallback;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < min || n > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${String(min)} to ${String(max)}, not "${value}"`,
+    );
+  }
+  return n;
+}
+
+/**
+ * A time-out of 0 is "wait for ever" to PostgreSQL, and one of a few milliseconds fails every
+ * request: both are refused, as is a pool larger than a PostgreSQL server takes.
+ */
+function postgresLimits(env: Env): PostgresLimits {
+  return {
+    poolMax: wholeNumberIn(env, 'PG_POOL_MAX', POSTGRES_LIMITS.poolMax, 1, 1000),
+    connectTimeoutMs: wholeNumberIn(
+      env,
+      'PG_CONNECT_TIMEOUT_MS',
+      POSTGRES_LIMITS.connectTimeoutMs,
+      100,
+      60_000,
+    ),
+    statementTimeoutMs: wholeNumberIn(
+      env,
+      'PG_STATEMENT_TIMEOUT_MS',
+      POSTGRES_LIMITS.statementTimeoutMs,
+      100,
+      600_000,
+    ),
+  };
 }
 
 function isAddressOrRange(entry: string): boolean {
@@ -284,6 +323,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: port(env),
     databaseUrl,
+    postgres: postgresLimits(env),
     sqlitePath,
     dataDir,
     apiKey,

@@ -1,4 +1,5 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { Socket } from 'node:net';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { type CompiledQuery, Kysely, Migrator, PostgresDialect, sql } from 'kysely';
@@ -16,7 +17,17 @@ export type DatabaseConfig =
       /** How long a write keeps trying while another process holds the lock (default 5 s). */
       busyBudgetMs?: number;
     }
-  | { kind: 'postgres'; url: string; schema?: string; maxConnections?: number };
+  | {
+      kind: 'postgres';
+      url: string;
+      schema?: string;
+      /** Connections the pool opens at most (default 10). */
+      maxConnections?: number;
+      /** How long opening a connection, or waiting for a free one, may take (default 5 s). */
+      connectTimeoutMs?: number;
+      /** How long PostgreSQL lets one statement run (default 10 s). */
+      statementTimeoutMs?: number;
+    };
 
 export interface Database {
   db: Kysely<Tables>;
@@ -24,10 +35,33 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export function databaseConfig(settings: { databaseUrl: string | null; sqlitePath: string }): DatabaseConfig {
+export interface PostgresLimits {
+  poolMax: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+}
+
+export const POSTGRES_LIMITS: PostgresLimits = {
+  poolMax: 10,
+  connectTimeoutMs: 5_000,
+  statementTimeoutMs: 10_000,
+};
+
+export function databaseConfig(settings: {
+  databaseUrl: string | null;
+  sqlitePath: string;
+  postgres: PostgresLimits;
+}): DatabaseConfig {
+  const { poolMax, connectTimeoutMs, statementTimeoutMs } = settings.postgres;
   return settings.databaseUrl === null
     ? { kind: 'sqlite', path: settings.sqlitePath }
-    : { kind: 'postgres', url: settings.databaseUrl };
+    : {
+        kind: 'postgres',
+        url: settings.databaseUrl,
+        maxConnections: poolMax,
+        connectTimeoutMs,
+        statementTimeoutMs,
+      };
 }
 
 /** SQLite's own busy wait blocks the event loop; beyond this the driver retries without blocking. */
@@ -85,11 +119,40 @@ export function openDatabase(config: DatabaseConfig): Database {
     });
     const db = new Kysely<Tables>({ dialect });
     turnReads.set(db, readInTurn);
+    kinds.set(db, 'sqlite');
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(config, true) }) });
+  kinds.set(db, 'postgres');
+  const database: Database = { db, kind: 'postgres', close: () => db.destroy() };
+  migrationPools.set(database, () => postgresPool({ ...config, maxConnections: 1 }, false));
+  return database;
+}
+
+/** What PostgreSQL's sessions of this server are called (pg_stat_activity), unless the URL names one. */
+export const APPLICATION_NAME = 'corvane-server';
+/** Silence from PostgreSQL beyond a statement's own limit means the network to it is gone. */
+const ANSWER_GRACE_MS = 1_000;
+/** An idle connection is probed this long after its last traffic, so a vanished server is noticed. */
+const KEEP_ALIVE_DELAY_MS = 10_000;
+
+/**
+ * With `limited`, a statement runs for `statementTimeoutMs` at most (PostgreSQL cancels it), and a
+ * connection lent out that hears nothing for a little longer is closed: a stalled network would
+ * otherwise hold each request as long as it lasts. The migrations' pool is not limited, as they
+ * wait for each other's lock.
+ */
+function postgresPool(config: Extract<DatabaseConfig, { kind: 'postgres' }>, limited: boolean): pg.Pool {
+  const statementTimeoutMs = config.statementTimeoutMs ?? POSTGRES_LIMITS.statementTimeoutMs;
+  const silenceMs = statementTimeoutMs + ANSWER_GRACE_MS;
   const pool = new pg.Pool({
     connectionString: config.url,
-    max: config.maxConnections ?? 10,
+    max: config.maxConnections ?? POSTGRES_LIMITS.poolMax,
+    connectionTimeoutMillis: config.connectTimeoutMs ?? POSTGRES_LIMITS.connectTimeoutMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: KEEP_ALIVE_DELAY_MS,
+    fallback_application_name: APPLICATION_NAME,
+    ...(limited ? { statement_timeout: statementTimeoutMs } : {}),
     // Epoch-millisecond columns and counts are bigint; they stay far below 2^53.
     types: {
       getTypeParser: (...[oid, format]: Parameters<typeof pg.types.getTypeParser>): unknown =>
@@ -99,10 +162,39 @@ export function openDatabase(config: DatabaseConfig): Database {
     },
     ...(config.schema === undefined ? {} : { options: `-c search_path=${config.schema}` }),
   });
-  // An idle client that loses its server must not crash the process; the next query reports it.
+  // PostgreSQL ends a connection on a restart, a failover or pg_terminate_backend, in use or idle.
+  // Unheard, the client's error event ends the process; the query in flight fails with it (503),
+  // and the pool drops the client when it comes back.
   pool.on('error', () => undefined);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', close: () => db.destroy() };
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    const socket = socketOf(client);
+    if (!limited || socket === undefined) return;
+    socket.on('timeout', () => {
+      const silence = `PostgreSQL sent nothing for ${String(silenceMs)} ms`;
+      socket.destroy(Object.assign(new Error(silence), { code: 'ETIMEDOUT' }));
+    });
+  });
+  if (limited) {
+    pool.on('acquire', (client) => socketOf(client)?.setTimeout(silenceMs));
+    // An idle connection in the pool is quiet by right; keep-alive watches it.
+    pool.on('release', (_error, client) => socketOf(client)?.setTimeout(0));
+  }
+  return pool;
+}
+
+/** The client's TCP (or TLS) socket; pg gives every connection one unless told to use another stream. */
+function socketOf(client: pg.PoolClient): Socket | undefined {
+  const stream = (client as pg.PoolClient & pg.Client).connection.stream;
+  return stream instanceof Socket ? stream : undefined;
+}
+
+const kinds = new WeakMap<Kysely<Tables>, DatabaseKind>();
+const migrationPools = new WeakMap<Database, () => pg.Pool>();
+
+/** The kind of database behind `db`, as opened by openDatabase. */
+export function databaseKind(db: Kysely<Tables>): DatabaseKind | undefined {
+  return kinds.get(db);
 }
 
 /**
@@ -129,14 +221,29 @@ export async function migrate(database: Database, schema?: string): Promise<void
     return;
   }
   // One connection holds the session lock and runs the migrations, so a pool of one suffices.
-  await database.db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
-    try {
-      await run(connection);
-    } finally {
-      await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
-    }
-  });
+  const pool = migrationPools.get(database)?.();
+  const db =
+    pool === undefined ? database.db : new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${MIGRATION_LOCK})`.execute(connection);
+      try {
+        await run(connection);
+      } finally {
+        await sql`select pg_advisory_unlock(${MIGRATION_LOCK})`.execute(connection);
+      }
+    });
+  } finally {
+    if (pool !== undefined) await db.destroy();
+  }
+}
+
+/** The migrations that this server knows and the database has not run; throws when it cannot tell. */
+export async function pendingMigrations(db: Kysely<Tables>): Promise<string[]> {
+  const kind = databaseKind(db) ?? 'sqlite';
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  const done = new Set(rows.map((row) => row.name));
+  return Object.keys(migrationsFor(kind)).filter((name) => !done.has(name));
 }
 
 /** A unique or primary-key violation, in either database's words. */
@@ -154,8 +261,12 @@ export function isDatabaseError(error: unknown): boolean {
   return (
     (typeof code === 'string' &&
       (/^SQLITE_/.test(code) ||
-        ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', '57P01'].includes(code))) ||
-    /Connection terminated|driver has already been destroyed|database connection is not open/i.test(
+        ['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', '57P01'].includes(
+          code,
+        ))) ||
+    // pg's words for a connection that is gone, that could not be opened in time, or that no
+    // client of the pool came free for in time.
+    /Connection terminated|not queryable|timeout exceeded when trying to connect|driver has already been destroyed|database connection is not open/i.test(
       error.message,
     )
   );
