@@ -32,3 +32,16 @@ test('one line, and the measuring copy is out of the screen reader’s way', asy
   expect(screen.getByTestId('figure').props.numberOfLines).toBe(1);
   expect(screen.getAllByText('₦115,000')).toHaveLength(1);
 });
+
+// A phone's browser widens its layout viewport to fit anything wider than the screen, and the
+// copy's box is far wider than any screen: something of no size must clip it.
+test('the measuring copy is clipped to a box of no size', async () => {
+  await render(<FitText text="₦115,000" style={{ fontSize: 20 }} testID="figure" />);
+  const copy = screen.getAllByText('₦115,000', { includeHiddenElements: true })[1]!;
+  const clips: unknown[] = [];
+  for (let node = copy.parent; node !== null; node = node.parent) {
+    const { width, height, overflow } = StyleSheet.flatten(node.props.style) ?? {};
+    if (overflow === 'hidden') clips.push({ width, height });
+  }
+  expect(clips).toEqual([{ width: 0, height: 0 }]);
+});

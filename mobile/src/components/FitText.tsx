@@ -48,20 +48,25 @@ export function FitText({ text, style, boxStyle, minScale = 0.5, testID }: Props
       <Text style={[style, fitted]} numberOfLines={1} testID={testID}>
         {text}
       </Text>
+      {/* The copy's own box is far wider than the page; this one is of no size and clips it, so
+          the page stays as wide as the screen (a phone's browser widens its layout viewport to
+          fit anything wider, and dialogs and sheets then open off the screen). */}
       <View
-        style={styles.ruler}
+        style={styles.clip}
         pointerEvents="none"
         aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <Text
-          style={style}
-          numberOfLines={1}
-          onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
-        >
-          {text}
-        </Text>
+        <View style={styles.ruler}>
+          <Text
+            style={style}
+            numberOfLines={1}
+            onLayout={(e: LayoutChangeEvent) => setNatural(e.nativeEvent.layout.width)}
+          >
+            {text}
+          </Text>
+        </View>
       </View>
     </View>
   );
@@ -69,7 +74,8 @@ export function FitText({ text, style, boxStyle, minScale = 0.5, testID }: Props
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  // Wide and out of sight: the copy inside lays out at its full size without wrapping.
+  clip: { position: 'absolute', top: 0, left: 0, width: 0, height: 0, overflow: 'hidden' },
+  // Wide enough that the copy inside lays out at its full size without wrapping, and out of sight.
   ruler: {
     position: 'absolute',
     top: 0,
