@@ -55,6 +55,8 @@ export function TextField({
 
 const styles = StyleSheet.create({
   gap: { marginBottom: 12 },
-  input: { flex: 1, minHeight: 48, fontSize: 16, color: palette.text, paddingRight: 12 },
+  // A text input is some 150 px wide by its own measure; without minWidth it would not shrink
+  // below that and would push what follows it (a password's eye) out of the frame on a phone.
+  input: { flex: 1, minWidth: 0, minHeight: 48, fontSize: 16, color: palette.text, paddingRight: 12 },
   error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });
