@@ -4,9 +4,9 @@ import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { ErrorBox } from '@/components/ErrorBox';
+import { DigitsField } from '@/components/form/DigitsField';
 import { PasswordField } from '@/components/form/PasswordField';
 import { PhoneField } from '@/components/form/PhoneField';
-import { TextField } from '@/components/form/TextField';
 import { InfoBox } from '@/components/InfoBox';
 import { showMessage } from '@/components/MessageBar';
 import { CVNTheme, palette } from '@/config/theme';
@@ -117,13 +117,12 @@ export function ForgotPasswordScreen() {
           </View>
         ) : (
           <View>
-            <TextField
+            <DigitsField
               label="6-digit code"
               icon="sms"
+              count={6}
               value={code}
-              onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
-              keyboardType="number-pad"
-              maxLength={6}
+              onChangeText={setCode}
               // Android's autofill knows the SMS code as sms-otp; browsers and iOS only as one-time-code.
               autoComplete={Platform.select({ android: 'sms-otp', default: 'one-time-code' } as const)}
               textContentType="oneTimeCode"
