@@ -20,6 +20,7 @@ import { mobileProofRoutes } from './mobile/proofs.js';
 import { mobileSessionRoutes } from './mobile/session.js';
 import { mobileStudentRoutes } from './mobile/student.js';
 import { webAppRoutes } from './webApp.js';
+import { healthRoutes } from './health.js';
 import { fixedSecurityHeaders } from './securityHeaders.js';
 import { type Settings, SettingsError } from './settings.js';
 import { type SmsSender, smsSenderFor } from './sms/sender.js';
@@ -175,6 +176,7 @@ export async function buildApp(
       await api.register(mobileProofRoutes(ctx));
       await api.register(mobileCourseRoutes(ctx));
       await api.register(mobileDeviceRoutes(ctx));
+      await api.register(healthRoutes(ctx));
       api.all(MALFORMED_ADDRESS.slice('/api'.length), (_request, reply) =>
         refuse(reply, 400, MESSAGES.badAddress),
       );
