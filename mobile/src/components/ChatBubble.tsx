@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HtmlText } from '@/components/HtmlText';
 import { wrapLongWords } from '@/components/textWrap';
 import { palette } from '@/config/theme';
-import type { KestroChip } from '@/services/kestro/kestroService';
+import type { KestroChip } from '@/models/kestroChip';
 
 export const BRAND_GREEN = '#0D7C5F';
 const BRAND_GRADIENT = ['#0D7C5F', '#10956E'] as const;

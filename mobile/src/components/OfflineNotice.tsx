@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { tones } from '@/config/theme';
-import type { Freshness } from '@/services/api/results';
+import type { Freshness } from '@/models/freshness';
 import { Formatters } from '@/utils/formatters';
 
 import { Button } from './Button';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ApiService,
   FeedSeenService,
-  _generateNotifications,
+  generateNotifications,
   freshnessOf,
   type Freshness,
   type NotifItem,
@@ -33,7 +33,7 @@ export async function loadFeed(): Promise<{
   return {
     // Whose feed it is: what was seen is kept per student (services/feedSeenService.ts).
     student: String(student.value.id),
-    items: _generateNotifications(student.value, lessons.value, payments.value, new Date(), proofs.value),
+    items: generateNotifications(student.value, lessons.value, payments.value, new Date(), proofs.value),
     // A school whose server has no list of proofs is not offline for it.
     freshness: freshnessOf(student, lessons, payments),
   };

@@ -20,7 +20,7 @@ import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { links } from '@/platform/links';
 import { keepRowsInReadingOrder } from '@/platform/readingOrder';
-import { KestroService, type KestroChip } from '@/services/kestro/kestroService';
+import { KestroService, type KestroChip } from '@/services';
 
 const REPLY_DELAY_MS = 200;
 // Long enough for every layout pass of a reply, short of a student's own scroll back.

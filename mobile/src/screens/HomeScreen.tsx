@@ -14,8 +14,9 @@ import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
+import { lessonPlanFor } from '@/models/course';
 import type { Student } from '@/models/student';
-import { ApiService, freshnessOf, lessonPlanFor, type Freshness } from '@/services';
+import { ApiService, freshnessOf, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { lessonInstructor } from '@/utils/instructor';
 

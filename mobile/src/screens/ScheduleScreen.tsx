@@ -10,8 +10,9 @@ import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { layout, palette, tones, typography, type Tone } from '@/config/theme';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { lessonPlanFor } from '@/models/course';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
-import { ApiService, freshnessOf, lessonPlanFor, type Freshness } from '@/services';
+import { ApiService, freshnessOf, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 const FILTERS = ['All', 'Theory', 'Practical', 'CBT Mock'] as const;

@@ -4,7 +4,6 @@ import { DEVELOPMENT_API_KEY } from '@/config/settings';
 import { Student } from '@/models/student';
 import type { RecordStore } from '@/platform/recordStore';
 import type { SecureStorage } from '@/platform/secureStorage';
-import { preferences } from '@/platform/preferences';
 
 import type { AppEnvironment } from './api/baseUrl';
 import type { Records } from './api/results';
@@ -161,6 +160,8 @@ function valueOf<T>(records: Records<T>): T {
 /** The clock the kept records are stamped with. */
 let now = new Date(2026, 2, 5, 14, 7);
 
+const forgetStudent = jest.fn(async (_registrationId: string) => undefined);
+
 /** A client over the stand-ins above; a test may change its build settings. */
 function client(overrides: Partial<ApiDependencies> = {}): ApiService {
   return new ApiService({
@@ -171,6 +172,7 @@ function client(overrides: Partial<ApiDependencies> = {}): ApiService {
     settings: { apiBaseUrl: '', apiKey: DEVELOPMENT_API_KEY, pinnedKeyHashes: [] },
     environment: NATIVE_DEVELOPMENT,
     courseFees: () => fees,
+    forgetStudent,
     clock: () => now,
     ...overrides,
   });
@@ -325,16 +327,14 @@ describe('session state', () => {
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
   });
 
-  it("takes the student's CBT practice off the phone with the session, and only theirs", async () => {
-    signIn();
-    await preferences.setString('cbt_mock_test_v1:7', '{}');
-    await preferences.setString('cbt_results_v1:7', '[]');
-    await preferences.setString('cbt_results_v1:8', '[]');
+  it('deletes what else the phone keeps for the student with the session, and only theirs', async () => {
+    forgetStudent.mockClear();
+    await signIn();
     on('POST', '/mobile/logout', offline());
     await api.logout();
-    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
-    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
-    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
+    expect(forgetStudent.mock.calls).toEqual([['7']]);
+    await api.logout();
+    expect(forgetStudent).toHaveBeenCalledTimes(1);
   });
 });
 

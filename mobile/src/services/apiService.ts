@@ -23,7 +23,6 @@ import {
 import { RecordCache, type RecordKind } from '@/services/api/records';
 import { Session, type SessionView } from '@/services/api/session';
 import { standbyStudent } from '@/services/api/standby';
-import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import {
   acceptBelow600,
   HttpError,
@@ -35,7 +34,6 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '@/services/http';
-import { sharedServices } from '@/services/shared';
 
 /** A picked image on its way to the server as a payment proof. */
 export interface ProofImage {
@@ -67,6 +65,8 @@ export interface ApiDependencies {
   environment: AppEnvironment;
   /** The price list of the moment: the stand-by student owes its "4 Weeks" fee. */
   courseFees: () => ReadonlyMap<string, number>;
+  /** Deletes what else the phone keeps for a student (the CBT practice); run at sign-out, never fails. */
+  forgetStudent: (registrationId: string) => Promise<void>;
   /** The time a kept record came; the device's clock unless a test says otherwise. */
   clock?: () => Date;
 }
@@ -108,16 +108,12 @@ function failureText(error: unknown): string {
 
 /** The app's one client of the school's backend: session, renewal, account and data operations. */
 export class ApiService implements SessionView {
-  /** The app's client, created on first use (services/index.ts). */
-  static get instance(): ApiService {
-    return sharedServices().api;
-  }
-
   private readonly _http: Pick<HttpClient, 'request'>;
   private readonly _session: Session;
   private readonly _pinning: CertificatePinning;
   private readonly _apiKey: string;
   private readonly _courseFees: () => ReadonlyMap<string, number>;
+  private readonly _forgetStudent: (registrationId: string) => Promise<void>;
   private readonly _base: BaseUrlResolution;
   private readonly _pinningReady: Promise<boolean>;
   private readonly _records: RecordCache;
@@ -132,6 +128,7 @@ export class ApiService implements SessionView {
     this._pinning = dependencies.pinning;
     this._apiKey = dependencies.settings.apiKey;
     this._courseFees = dependencies.courseFees;
+    this._forgetStudent = dependencies.forgetStudent;
     this._base = resolveApiBaseUrl(dependencies.settings.apiBaseUrl, dependencies.environment);
     if (!this._base.ok) {
       console.warn(
@@ -276,8 +273,8 @@ export class ApiService implements SessionView {
     const refreshToken = this.refreshToken;
     const registrationId = this.registrationId;
     await this._forgetSession();
-    // The student's CBT practice is theirs alone: it leaves the phone with the session.
-    if (registrationId !== null) await forgetCbtRecords(String(registrationId));
+    // What the phone keeps for the student is theirs alone: it leaves with the session.
+    if (registrationId !== null) await this._forgetStudent(String(registrationId));
     if (refreshToken !== null) await this._revoke(refreshToken);
   }
 

@@ -5,7 +5,6 @@
 // second student on a shared phone must not find their news already marked seen by the first.
 
 import type { Preferences } from '@/platform/preferences';
-import { sharedServices } from '@/services/shared';
 
 export const FEED_SEEN_KEY = 'feed_seen_v1';
 
@@ -21,11 +20,6 @@ const strings = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((key): key is string => typeof key === 'string') : [];
 
 export class FeedSeenService {
-  /** The app's record of the feed, created on first use (services/index.ts). */
-  static get instance(): FeedSeenService {
-    return sharedServices().feedSeen;
-  }
-
   private readonly _preferences: Preferences;
   private _seen: Promise<SeenRecord> | null = null;
   private readonly _listeners = new Set<() => void>();

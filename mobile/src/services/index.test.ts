@@ -4,7 +4,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { installFakeApi, installFakePricing } from '@/test/services';
 
-import { ApiService, overrideServices, PricingService, resetServices, services } from './index';
+import { preferences } from '@/platform/preferences';
+import { secureStorage } from '@/platform/secureStorage';
+
+import {
+  ApiService,
+  CbtService,
+  KestroService,
+  overrideServices,
+  PricingService,
+  resetServices,
+  services,
+  type Services,
+} from './index';
 import { PRICING_CACHE_KEY } from './pricingService';
 
 describe('the price list', () => {
@@ -47,6 +59,20 @@ describe('the price list', () => {
 describe('the client', () => {
   const pricing = installFakePricing();
 
+  it("takes the student's CBT practice off the phone at sign-out, and only theirs", async () => {
+    await preferences.setString('cbt_mock_test_v1:7', '{}');
+    await preferences.setString('cbt_results_v1:7', '[]');
+    await preferences.setString('cbt_results_v1:8', '[]');
+    // The session a sign-in leaves, so the client signs out student 7 without a request it must wait for.
+    await secureStorage.setItem('registration_id', '7');
+    await ApiService.instance.loadSavedSession();
+    expect(ApiService.instance.registrationId).toBe(7);
+    await ApiService.instance.logout();
+    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
+    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
+  });
+
   it('prices the stand-by student from the price list of the moment', async () => {
     pricing.fees.set('4 Weeks', 120000);
     // No session is held, so the profile is the stand-by record without a request.
@@ -65,10 +91,31 @@ test('each service is created once, on first use, and a stand-in takes its place
   resetServices();
   const first = services.pricing;
   expect(PricingService.instance).toBe(first);
-  const standIn = { courseFees: new Map() } as unknown as PricingService;
+  const standIn = { courseFees: new Map() } as unknown as Services['pricing'];
   overrideServices({ pricing: standIn });
   expect(PricingService.instance).toBe(standIn);
   resetServices();
   expect(PricingService.instance).not.toBe(first);
   expect(PricingService.instance).toBe(PricingService.instance);
+});
+
+describe('the services of a signed-in student', () => {
+  const api = installFakeApi();
+  const pricing = installFakePricing();
+
+  it("keep the CBT practice under the client's student", async () => {
+    api.registrationId = 7;
+    await CbtService.instance.load();
+    const test = await CbtService.instance.startMockTest();
+    await CbtService.instance.whenSaved();
+    expect(JSON.parse((await preferences.getString('cbt_mock_test_v1:7'))!).id).toBe(test.id);
+  });
+
+  it("give each chat an assistant priced from the app's price list of the moment", () => {
+    const chat = new KestroService();
+    pricing.surcharge = 7000;
+    expect(chat.respond('premium').html).toContain('₦7,000');
+    pricing.surcharge = 8000;
+    expect(chat.respond('premium').html).toContain('₦8,000');
+  });
 });

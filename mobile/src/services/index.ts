@@ -1,7 +1,9 @@
-// The one place that creates the app's services and wires them together. The price list fetches
-// through the client and the client prices its stand-by student from the price list; the push
-// set-up files its token through the client. Each finds the other here, when it first needs it,
-// so neither module imports the other.
+// The one place that creates the app's services and wires them together, and the one door through
+// which screens and hooks reach them. The price list fetches through the client and the client
+// prices its stand-by student from the price list; the push set-up files its token through the
+// client; the CBT practice belongs to the client's signed-in student and leaves the phone at their
+// sign-out; the assistant's facts read the price list. Each finds the other here, when it first
+// needs it, so no service module imports another.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
@@ -10,13 +12,25 @@ import { push } from '@/platform/push';
 import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
-import { ApiService } from '@/services/apiService';
-import { FeedSeenService } from '@/services/feedSeenService';
+import { ApiService as ApiClient } from '@/services/apiService';
+import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
+import { CbtService as CbtPractice } from '@/services/cbt/cbtService';
+import { FeedSeenService as FeedSeenRecord } from '@/services/feedSeenService';
 import { HttpClient } from '@/services/http';
-import { _readPricesFrom } from '@/services/kestro/facts';
-import { NotificationService } from '@/services/notificationService';
-import { PricingService } from '@/services/pricingService';
-import { shareServices, type Services } from '@/services/shared';
+import { KestroFacts } from '@/services/kestro/facts';
+import { KestroService as Assistant } from '@/services/kestro/kestroService';
+import { NotificationService as PushSetUp } from '@/services/notificationService';
+import { PricingService as PriceListService } from '@/services/pricingService';
+
+export interface Services {
+  readonly api: ApiClient;
+  readonly pricing: PriceListService;
+  readonly notifications: PushSetUp;
+  readonly feedSeen: FeedSeenRecord;
+  readonly cbt: CbtPractice;
+  /** What the assistant of every chat states, priced from `pricing`. */
+  readonly kestroFacts: KestroFacts;
+}
 
 type Made = { -readonly [K in keyof Services]?: Services[K] };
 
@@ -24,7 +38,7 @@ let made: Made = {};
 
 const create: { [K in keyof Services]: () => Services[K] } = {
   api: () =>
-    new ApiService({
+    new ApiClient({
       http: new HttpClient(),
       storage: secureStorage,
       records: recordStore,
@@ -32,13 +46,23 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       settings: apiSettings,
       environment: currentEnvironment(),
       courseFees: () => services.pricing.courseFees,
+      forgetStudent: (student) => forgetCbtRecords(student, preferences),
     }),
-  pricing: () => new PricingService({ fetchCourses: () => services.api.getCourses(), preferences }),
+  pricing: () => new PriceListService({ fetchCourses: () => services.api.getCourses(), preferences }),
   notifications: () =>
-    new NotificationService(push, {
+    new PushSetUp(push, {
       registerDevice: (token, platform) => services.api.registerDevice(token, platform),
     }),
-  feedSeen: () => new FeedSeenService({ preferences }),
+  feedSeen: () => new FeedSeenRecord({ preferences }),
+  cbt: () =>
+    new CbtPractice({
+      preferences,
+      student: () => {
+        const id = services.api.registrationId;
+        return typeof id === 'number' ? String(id) : null;
+      },
+    }),
+  kestroFacts: () => new KestroFacts(() => services.pricing),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -55,10 +79,13 @@ export const services: Services = {
   get feedSeen() {
     return (made.feedSeen ??= create.feedSeen());
   },
+  get cbt() {
+    return (made.cbt ??= create.cbt());
+  },
+  get kestroFacts() {
+    return (made.kestroFacts ??= create.kestroFacts());
+  },
 };
-
-shareServices(services);
-_readPricesFrom(() => services.pricing);
 
 /** Puts stand-ins in place of services (the test support in src/test/ does; the app never does). */
 export function overrideServices(standIns: Partial<Services>): void {
@@ -70,17 +97,55 @@ export function resetServices(): void {
   made = {};
 }
 
-export type { Services } from '@/services/shared';
-export { ApiService, type ProofImage } from '@/services/apiService';
-export { PricingService, lessonPlanFor } from '@/services/pricingService';
-export {
-  NotificationService,
-  _firebaseMessagingBackgroundHandler,
-  type PushTarget,
-} from '@/services/notificationService';
-export { FeedSeenService } from '@/services/feedSeenService';
-export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
-export { _generateNotifications, type NotifItem } from '@/services/notificationsFeed';
+// The names the screens know the services by. Each `instance` reads `services` above, so a
+// stand-in put there is what a screen gets, and nothing can be reached before it is wired.
+
+/** The app's client of the school's backend. */
+export const ApiService = {
+  get instance(): ApiClient {
+    return services.api;
+  },
+};
+
+/** The app's price list. */
+export const PricingService = {
+  get instance(): PriceListService {
+    return services.pricing;
+  },
+  parsePricing: (map: unknown) => PriceListService.parsePricing(map),
+};
+
+/** The app's push set-up. */
+export const NotificationService = {
+  get instance(): PushSetUp {
+    return services.notifications;
+  },
+};
+
+/** Which items of the notification feed the student has seen. */
+export const FeedSeenService = {
+  get instance(): FeedSeenRecord {
+    return services.feedSeen;
+  },
+};
+
+/** The signed-in student's CBT practice. */
+export const CbtService = {
+  get instance(): CbtPractice {
+    return services.cbt;
+  },
+};
+
+/** The assistant of one chat, answering from the school's facts and the app's price list. */
+export class KestroService extends Assistant {
+  constructor() {
+    super(services.kestroFacts);
+  }
+}
+
+export type { ProofImage } from '@/services/apiService';
+export { _firebaseMessagingBackgroundHandler, type PushTarget } from '@/services/notificationService';
+export { generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export {
   errorText,
@@ -89,8 +154,8 @@ export {
   isFeeChanged,
   isUnknownAccount,
 } from '@/services/api/results';
+export type { Freshness } from '@/models/freshness';
 export type {
-  Freshness,
   LoginResult,
   PasswordResetConfirmResult,
   PasswordResetRequestResult,
@@ -101,3 +166,9 @@ export type {
   RegisterStudentResult,
   VerifyIdentityResult,
 } from '@/services/api/results';
+export { KEPT_RESULTS, type CbtState } from '@/services/cbt/cbtService';
+export { newSeed, seededRandom, shuffled } from '@/services/cbt/draw';
+export { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
+export { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
+export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
+export type { KestroChip, KestroResponse } from '@/services/kestro/kestroService';

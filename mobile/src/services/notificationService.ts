@@ -1,5 +1,4 @@
 import { push, type PushData, type PushMessaging, type Unsubscribe } from '@/platform/push';
-import { sharedServices } from '@/services/shared';
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -35,11 +34,6 @@ export interface DeviceRegistry {
  * lines and never fails the app.
  */
 export class NotificationService {
-  /** The app's push set-up, created on first use (services/index.ts). */
-  static get instance(): NotificationService {
-    return sharedServices().notifications;
-  }
-
   private _token: string | null = null;
   private _tokenWaiters: ((token: string | null) => void)[] = [];
   private _settled = false;

@@ -9,7 +9,7 @@ import {
   student as record,
 } from '@/test/fixtures';
 
-import { _generateNotifications, _relativeDate, type NotifItem } from './notificationsFeed';
+import { generateNotifications, feedRelativeDate, type NotifItem } from './notificationsFeed';
 
 // A fixed local clock: Sunday 15 March 2026, 12:00.
 const NOW = new Date(2026, 2, 15, 12, 0, 0);
@@ -36,9 +36,9 @@ const payment = (fields: Partial<PaymentFields>) =>
 
 /** The feed as the student reads it; the keys behind the bell have tests of their own. */
 const feed = (s: Student, lessons: Lesson[] = [], payments: Payment[] = [], proofs: PaymentProof[] = []) =>
-  _generateNotifications(s, lessons, payments, NOW, proofs).map(({ key: _key, ...shown }) => shown);
+  generateNotifications(s, lessons, payments, NOW, proofs).map(({ key: _key, ...shown }) => shown);
 const keysOf = (s: Student, lessons: Lesson[] = [], payments: Payment[] = [], proofs: PaymentProof[] = []) =>
-  _generateNotifications(s, lessons, payments, NOW, proofs).map((item) => item.key);
+  generateNotifications(s, lessons, payments, NOW, proofs).map((item) => item.key);
 const ofKind = <T extends Pick<NotifItem, 'kind'>>(items: T[], kind: NotifItem['kind']) =>
   items.filter((i) => i.kind === kind);
 
@@ -377,7 +377,7 @@ test('the stand-by student with no connection gets the balance and welcome items
   expect(feed(standby).map((i) => i.kind)).toEqual(['balance', 'welcome']);
 });
 
-describe('_relativeDate', () => {
+describe('feedRelativeDate', () => {
   test.each([
     [0, 'Today'],
     [1, 'Yesterday'],
@@ -396,12 +396,12 @@ describe('_relativeDate', () => {
     [-6, 'In 6 days'],
     [-7, '22 Mar 2026'],
   ])('%d days before today reads "%s"', (daysAgo, label) => {
-    expect(_relativeDate(day(-daysAgo), NOW)).toBe(label);
+    expect(feedRelativeDate(day(-daysAgo), NOW)).toBe(label);
   });
 
   test('the calendar day written in the text counts, not the hours between', () => {
-    expect(_relativeDate(at(-13), NOW)).toBe('Yesterday');
-    expect(_relativeDate(`${day(0)}T23:59:00`, NOW)).toBe('Today');
+    expect(feedRelativeDate(at(-13), NOW)).toBe('Yesterday');
+    expect(feedRelativeDate(`${day(0)}T23:59:00`, NOW)).toBe('Today');
   });
 
   test.each([
@@ -411,6 +411,6 @@ describe('_relativeDate', () => {
     ['soon', 'soon'],
     ['2026-02-30', '2026-02-30'],
   ])('%p gives %p', (text, label) => {
-    expect(_relativeDate(text, NOW)).toBe(label);
+    expect(feedRelativeDate(text, NOW)).toBe(label);
   });
 });

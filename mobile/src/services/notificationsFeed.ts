@@ -10,7 +10,7 @@ import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import type { Payment } from '@/models/payment';
 import type { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
-import { lessonPlanFor } from '@/services/pricingService';
+import { lessonPlanFor } from '@/models/course';
 import { Formatters } from '@/utils/formatters';
 import { parseIsoDate } from '@/utils/isoDate';
 
@@ -67,7 +67,7 @@ function calendarDaysBetween(
  * The dashboard's relative dates look forward to lessons; this one mostly looks back at payments and
  * registration, hence a separate table.
  */
-export function _relativeDate(text: string | null | undefined, now: Date = new Date()): string {
+export function feedRelativeDate(text: string | null | undefined, now: Date = new Date()): string {
   if (text === null || text === undefined || text === '') return '';
   const parsed = parseIsoDate(text);
   if (parsed === null) return text;
@@ -155,7 +155,7 @@ function milestone(student: Student, lessons: readonly Lesson[]): NotifItem | nu
  * The feed for one student at one moment. `now` is read once by the caller, so a lesson close to a
  * window's edge cannot fall in and out of it while the list is built.
  */
-export function _generateNotifications(
+export function generateNotifications(
   student: Student,
   lessons: readonly Lesson[],
   payments: readonly Payment[],
@@ -177,7 +177,7 @@ export function _generateNotifications(
       kind: 'upcoming',
       title: `${lesson.type} lesson scheduled`,
       message,
-      timeLabel: _relativeDate(lesson.date, now),
+      timeLabel: feedRelativeDate(lesson.date, now),
       icon: lessonIcon(lesson.type),
       color: lessonTypeColor(lesson.type),
     });
@@ -193,7 +193,7 @@ export function _generateNotifications(
       kind: 'missed',
       title: `Missed ${lesson.type} lesson`,
       message: `You missed your ${lesson.type.toLowerCase()} lesson on ${Formatters.lessonDate(lesson.date)}. Please contact CVN to reschedule.`,
-      timeLabel: _relativeDate(lesson.date, now),
+      timeLabel: feedRelativeDate(lesson.date, now),
       icon: 'warning',
       color: RED,
     });
@@ -208,7 +208,7 @@ export function _generateNotifications(
         kind: 'payment',
         title: 'Payment reversed',
         message: `A payment of ${Formatters.naira(-payment.amount)} was reversed on ${date}.`,
-        timeLabel: _relativeDate(payment.date, now),
+        timeLabel: feedRelativeDate(payment.date, now),
         icon: 'return-down-back',
         color: RED,
       });
@@ -223,7 +223,7 @@ export function _generateNotifications(
             kind: 'payment',
             title: 'Payment verified',
             message: `Your payment of ${amount} on ${date} has been verified.`,
-            timeLabel: _relativeDate(payment.date, now),
+            timeLabel: feedRelativeDate(payment.date, now),
             icon: 'checkmark-circle',
             color: GREEN,
           }
@@ -232,7 +232,7 @@ export function _generateNotifications(
             kind: 'payment',
             title: 'Payment pending',
             message: `Your payment of ${amount} on ${date} is pending verification.`,
-            timeLabel: _relativeDate(payment.date, now),
+            timeLabel: feedRelativeDate(payment.date, now),
             icon: 'hourglass-outline',
             color: AMBER,
           },
@@ -248,7 +248,7 @@ export function _generateNotifications(
         kind: 'proof',
         title: 'Proof of payment received',
         message: "We'll let you know once it's confirmed.",
-        timeLabel: _relativeDate(proof.date, now),
+        timeLabel: feedRelativeDate(proof.date, now),
         icon: 'receipt-outline',
         color: AMBER,
       });
@@ -258,7 +258,7 @@ export function _generateNotifications(
         kind: 'proof',
         title: 'Proof of payment confirmed',
         message: `The school confirmed the proof of payment you sent on ${Formatters.shortDate(proof.date)}.`,
-        timeLabel: _relativeDate(proof.decidedAt ?? proof.date, now),
+        timeLabel: feedRelativeDate(proof.decidedAt ?? proof.date, now),
         icon: 'checkmark-circle',
         color: GREEN,
       });
@@ -269,7 +269,7 @@ export function _generateNotifications(
         title: 'Proof of payment not accepted',
         message:
           proof.reason === null || proof.reason === '' ? 'Not accepted' : `Not accepted: ${proof.reason}`,
-        timeLabel: _relativeDate(proof.decidedAt ?? proof.date, now),
+        timeLabel: feedRelativeDate(proof.decidedAt ?? proof.date, now),
         icon: 'close-circle',
         color: RED,
       });
@@ -296,7 +296,7 @@ export function _generateNotifications(
     kind: 'welcome',
     title: 'Welcome to Corvane Driving School',
     message: `Your ${student.trainingDuration} ${student.transmission} course registration is confirmed. Good luck with your training!`,
-    timeLabel: _relativeDate(student.registrationDate, now),
+    timeLabel: feedRelativeDate(student.registrationDate, now),
     icon: 'school',
     color: NAVY,
   });

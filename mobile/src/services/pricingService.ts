@@ -1,8 +1,8 @@
 // The school's courses as the app knows them: fees and the air-conditioning surcharge, kept on the
-// phone and refreshed from the server at most once per launch; and the lesson plan of each course.
+// phone and refreshed from the server at most once per launch.
 
+import { BUILT_IN_AC_SURCHARGE, BUILT_IN_FEES, type PriceList } from '@/models/course';
 import type { Preferences } from '@/platform/preferences';
-import { sharedServices } from '@/services/shared';
 import { parseIsoDate } from '@/utils/isoDate';
 import { jsonText, readDecimalInteger, readDecimalNumber, roundHalfAwayFromZero } from '@/utils/numbers';
 
@@ -24,13 +24,6 @@ export interface PricingDependencies {
 
 export const PRICING_CACHE_KEY = 'pricing_cache_v1';
 
-const DEFAULT_FEES: readonly (readonly [string, number])[] = [
-  ['2 Weeks', 65000],
-  ['3 Weeks', 90000],
-  ['4 Weeks', 105000],
-  ['5 Weeks', 115000],
-];
-const DEFAULT_AC_SURCHARGE = 5000;
 const STALE_AFTER_MS = 24 * 60 * 60 * 1000;
 
 type JsonObject = Record<string, unknown>;
@@ -65,14 +58,9 @@ function mergeFees(
   return merged;
 }
 
-export class PricingService {
-  /** The app's price list, created on first use (services/index.ts). */
-  static get instance(): PricingService {
-    return sharedServices().pricing;
-  }
-
-  private _fees: ReadonlyMap<string, number> = new Map(DEFAULT_FEES);
-  private _acSurcharge = DEFAULT_AC_SURCHARGE;
+export class PricingService implements PriceList {
+  private _fees: ReadonlyMap<string, number> = new Map(BUILT_IN_FEES);
+  private _acSurcharge = BUILT_IN_AC_SURCHARGE;
   private _refreshRun: Promise<void> | null = null;
   private _forcedRun: Promise<void> | null = null;
   private readonly _fetchCourses: CourseListFetch;
@@ -230,41 +218,6 @@ function readFee(value: unknown): number | null {
 
 function readSurcharge(value: unknown): number {
   if (typeof value === 'number' && Number.isFinite(value)) return roundHalfAwayFromZero(value);
-  if (value === undefined) return DEFAULT_AC_SURCHARGE;
-  return readDecimalInteger(jsonText(value)) ?? DEFAULT_AC_SURCHARGE;
-}
-
-/** What readers of the price list need of it. */
-export type PriceList = Pick<PricingService, 'courseFees' | 'acSurcharge'>;
-
-/** The prices built into the app: what a fresh price list holds before its cache or a refresh. */
-export const BUILT_IN_PRICES: PriceList = {
-  courseFees: new Map(DEFAULT_FEES),
-  acSurcharge: DEFAULT_AC_SURCHARGE,
-};
-
-export interface LessonPlan {
-  theory: number;
-  practical: number;
-  cbt: number;
-  total: number;
-}
-
-function plan(theory: number, practical: number, cbt: number): LessonPlan {
-  return { theory, practical, cbt, total: theory + practical + cbt };
-}
-
-const LESSON_PLANS: ReadonlyMap<string, LessonPlan> = new Map([
-  ['2 Weeks', plan(3, 7, 0)],
-  ['3 Weeks', plan(4, 10, 0)],
-  ['4 Weeks', plan(5, 14, 1)],
-  ['4 Weeks Premium', plan(5, 14, 1)],
-  ['5 Weeks', plan(6, 18, 2)],
-  ['5 Weeks Premium', plan(6, 18, 2)],
-]);
-
-/** The lessons a course contains; a course not in the table (or none) counts as "4 Weeks". */
-export function lessonPlanFor(course: string | null | undefined): LessonPlan {
-  const found = (course != null ? LESSON_PLANS.get(course) : undefined) ?? LESSON_PLANS.get('4 Weeks')!;
-  return { ...found };
+  if (value === undefined) return BUILT_IN_AC_SURCHARGE;
+  return readDecimalInteger(jsonText(value)) ?? BUILT_IN_AC_SURCHARGE;
 }

@@ -3,8 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CVNTheme, palette } from '@/config/theme';
-import { resultScore } from '@/services/cbt/mockTest';
-import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT } from '@/services/cbt/scoring';
+import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, resultScore } from '@/services';
 
 import { useCbtState } from './useCbtState';
 

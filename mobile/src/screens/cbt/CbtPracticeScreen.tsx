@@ -7,9 +7,16 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Card } from '@/components/Card';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, gradients, palette } from '@/config/theme';
-import { CbtService, KEPT_RESULTS } from '@/services/cbt/cbtService';
-import { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
-import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
+import {
+  CbtService,
+  KEPT_RESULTS,
+  MOCK_DURATION_MS,
+  MOCK_QUESTION_COUNT,
+  PASS_PERCENT,
+  resultScore,
+  type MockResult,
+  type MockTest,
+} from '@/services';
 
 import { clockText, useTimeLeft } from './countdown';
 import { CbtButton, dayText, durationText, PAGE_BAR, ResultPill } from './parts';

@@ -7,8 +7,7 @@ import { Card } from '@/components/Card';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { palette } from '@/config/theme';
 import { announce } from '@/platform/announce';
-import { CbtService } from '@/services/cbt/cbtService';
-import { newSeed, seededRandom, shuffled } from '@/services/cbt/draw';
+import { CbtService, newSeed, seededRandom, shuffled } from '@/services';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
 

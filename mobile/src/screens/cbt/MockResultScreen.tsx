@@ -7,9 +7,7 @@ import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { palette } from '@/config/theme';
-import { CbtService } from '@/services/cbt/cbtService';
-import { resultScore, type MockResult } from '@/services/cbt/mockTest';
-import { PASS_PERCENT } from '@/services/cbt/scoring';
+import { CbtService, PASS_PERCENT, resultScore, type MockResult } from '@/services';
 
 import { CbtButton, chapterName, dayText, durationText, PAGE_BAR, ResultPill, RIGHT, WRONG } from './parts';
 import { useCbtState } from './useCbtState';

@@ -3,15 +3,15 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import type { RenderRouterResult } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { CbtService, type MockTest } from '@/services';
 import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
-import { CbtService } from '@/services/cbt/cbtService';
-import type { MockTest } from '@/services/cbt/mockTest';
+import { installFakeApi } from '@/test/services';
 
 import { CbtPracticeScreen } from './CbtPracticeScreen';
 import { MockResultScreen } from './MockResultScreen';
 import { MockTestScreen } from './MockTestScreen';
 
-jest.mock('@/services/apiService', () => ({ ApiService: { instance: { registrationId: 7 } } }));
+const api = installFakeApi();
 jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 
 const announce = jest.requireMock('@/platform/announce').announce as jest.Mock;
@@ -51,6 +51,7 @@ async function advance(ms: number) {
 }
 
 beforeEach(async () => {
+  api.registrationId = 7;
   jest.useFakeTimers({ now: Date.UTC(2026, 5, 10, 9, 0, 0) });
   announce.mockClear();
   await forgetCbtRecords('7');

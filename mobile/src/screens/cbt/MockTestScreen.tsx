@@ -8,8 +8,7 @@ import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { CVNTheme, palette, tones } from '@/config/theme';
 import { announce } from '@/platform/announce';
-import { CbtService } from '@/services/cbt/cbtService';
-import type { MockTest } from '@/services/cbt/mockTest';
+import { CbtService, type MockTest } from '@/services';
 
 import { clockText, clockWords, countdownAnnouncement, useTimeLeft } from './countdown';
 import { CbtButton, chapterName, OptionButton, PAGE_BAR } from './parts';

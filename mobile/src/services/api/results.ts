@@ -2,6 +2,7 @@
 // one of these unions, never with a thrown error: the server's answer when it had one, or the
 // failure of the client's connection rule. Absent and null keys are both "not sent".
 
+import type { Freshness } from '@/models/freshness';
 import { HttpError } from '@/services/http';
 
 /** An operation the server refused, or one that never reached it. */
@@ -109,15 +110,7 @@ export type Records<T> =
   /** The session ended while the records were asked for: there is nothing to show. */
   | { source: 'ended' };
 
-/** What a screen built from several records tells the student about them. */
-export type Freshness =
-  | { kind: 'live' }
-  /** Some records are the device's copy; `savedAt` is the oldest copy's time. */
-  | { kind: 'saved'; savedAt: Date }
-  /** A list could not be had and none was kept: it shows empty. */
-  | { kind: 'unreachable' }
-  /** The stand-by student is shown. */
-  | { kind: 'sample' };
+export type { Freshness };
 
 /**
  * How fresh a screen's records are, profile first. The worst of them decides: the stand-by student

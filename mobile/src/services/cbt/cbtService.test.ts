@@ -28,7 +28,7 @@ let student: string | null;
 
 /** A service as the app makes one at launch, over whatever the phone has stored. */
 function launch(): CbtService {
-  return CbtService.createForTesting({ preferences: prefs, student: () => student });
+  return new CbtService({ preferences: prefs, student: () => student });
 }
 
 beforeEach(() => {

@@ -1,6 +1,5 @@
 import { cbtQuestionBank, type CbtQuestion } from '@/content/cbtQuestions';
-import { preferences as defaultPreferences, type PreferencesStore } from '@/platform/preferences';
-import { ApiService } from '@/services/apiService';
+import type { PreferencesStore } from '@/platform/preferences';
 
 import { activeTestKey, onCbtRecordsForgotten, resultsKey } from './cbtRecords';
 import { newSeed, type Random } from './draw';
@@ -26,21 +25,17 @@ export interface CbtState {
   readonly results: readonly MockResult[];
 }
 
+/** What the practice is built from; the app's own are put together in services/index.ts. */
 export interface CbtDependencies {
-  preferences?: PreferencesStore;
+  preferences: PreferencesStore;
   /** Whose records to use; null when nobody is signed in (then nothing is stored). */
-  student?: () => string | null;
+  student: () => string | null;
   now?: () => number;
   random?: Random;
   bank?: readonly CbtQuestion[];
 }
 
 const EMPTY: CbtState = { ready: false, active: null, results: [] };
-
-function signedInStudent(): string | null {
-  const id = ApiService.instance.registrationId;
-  return typeof id === 'number' ? String(id) : null;
-}
 
 /**
  * The CBT practice of the signed-in student: the mock test in progress and the last results.
@@ -50,17 +45,6 @@ function signedInStudent(): string | null {
  * it stood.
  */
 export class CbtService {
-  private static _shared: CbtService | undefined;
-
-  static get instance(): CbtService {
-    if (CbtService._shared === undefined) CbtService._shared = new CbtService({});
-    return CbtService._shared;
-  }
-
-  static createForTesting(dependencies: CbtDependencies): CbtService {
-    return new CbtService(dependencies);
-  }
-
   private readonly _preferences: PreferencesStore;
   private readonly _studentOf: () => string | null;
   private readonly _now: () => number;
@@ -77,9 +61,9 @@ export class CbtService {
   private _deadlineTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _listeners = new Set<() => void>();
 
-  private constructor(dependencies: CbtDependencies) {
-    this._preferences = dependencies.preferences ?? defaultPreferences;
-    this._studentOf = dependencies.student ?? signedInStudent;
+  constructor(dependencies: CbtDependencies) {
+    this._preferences = dependencies.preferences;
+    this._studentOf = dependencies.student;
     // Read through Date each time, so a replaced clock (tests, or a polyfill) is the one used.
     this._now = dependencies.now ?? (() => Date.now());
     this._random = dependencies.random ?? Math.random;

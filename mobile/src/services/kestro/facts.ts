@@ -1,18 +1,8 @@
 import { schoolSettings } from '@/config/settings';
-import { BUILT_IN_PRICES, type PriceList } from '@/services/pricingService';
-
-let prices: () => PriceList = () => BUILT_IN_PRICES;
-
-/**
- * Where the facts read the fees of the moment. services/index.ts points them at the app's price
- * list; the assistant run on its own (the reply-cost benchmark) answers with the built-in prices.
- */
-export function _readPricesFrom(source: () => PriceList): void {
-  prices = source;
-}
+import { BUILT_IN_PRICES, type PriceList } from '@/models/course';
 
 /** One row of the assistant's course table. */
-export interface _Course {
+export interface KestroCourse {
   readonly label: string;
   readonly fee: number;
   readonly practical: number;
@@ -25,13 +15,13 @@ export interface _Course {
 
 export type CourseKey = '2week' | '3week' | '4week' | '5week';
 
-interface _CourseTemplate extends Omit<_Course, 'fee'> {
+interface CourseTemplate extends Omit<KestroCourse, 'fee'> {
   readonly priceKey: string;
   readonly defaultFee: number;
 }
 
 // The defaults equal the price list's built-in fees; they only show if the list lost an entry.
-const COURSE_TEMPLATES: readonly (readonly [CourseKey, _CourseTemplate])[] = [
+const COURSE_TEMPLATES: readonly (readonly [CourseKey, CourseTemplate])[] = [
   [
     '2week',
     {
@@ -92,7 +82,7 @@ const COURSE_TEMPLATES: readonly (readonly [CourseKey, _CourseTemplate])[] = [
 
 /** The school's facts as the assistant states them: build settings plus fixed house rules,
  * and the course table priced from the live price list. */
-export class _KestroFacts {
+export class KestroFacts {
   readonly address: string = schoolSettings.address;
   readonly mapsUrl: string = schoolSettings.mapsUrl;
   readonly phonePrimary: string = schoolSettings.phonePrimary;
@@ -111,11 +101,17 @@ export class _KestroFacts {
   readonly instalmentFirstPercent = 60;
   readonly instalmentBalanceWeeks = 2;
 
+  /**
+   * `prices` gives the price list of the moment: the app's own (services/index.ts), or, for the
+   * assistant run on its own (tests, the reply-cost benchmark), the built-in prices.
+   */
+  constructor(private readonly _prices: () => PriceList = () => BUILT_IN_PRICES) {}
+
   /** Rebuilt on every read: a reply must show the fees of the moment, even right after a
    * background price refresh. */
-  get courses(): Map<CourseKey, _Course> {
-    const fees = prices().courseFees;
-    const table = new Map<CourseKey, _Course>();
+  get courses(): Map<CourseKey, KestroCourse> {
+    const fees = this._prices().courseFees;
+    const table = new Map<CourseKey, KestroCourse>();
     for (const [key, t] of COURSE_TEMPLATES) {
       table.set(key, {
         label: t.label,
@@ -132,22 +128,10 @@ export class _KestroFacts {
   }
 
   get premiumUpcharge(): number {
-    return prices().acSurcharge;
+    return this._prices().acSurcharge;
   }
 
-  _fee(
-    priceKey: string,
-    defaultFee: number,
-    fees: ReadonlyMap<string, number> = prices().courseFees,
-  ): number {
+  private _fee(priceKey: string, defaultFee: number, fees: ReadonlyMap<string, number>): number {
     return fees.get(priceKey) ?? defaultFee;
   }
-}
-
-let shared: _KestroFacts | null = null;
-
-/** The one facts record of the process, created on first use. */
-export function _facts(): _KestroFacts {
-  if (shared === null) shared = new _KestroFacts();
-  return shared;
 }

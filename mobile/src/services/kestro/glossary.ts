@@ -1,10 +1,10 @@
-export interface _GlossaryEntry {
+export interface GlossaryEntry {
   readonly term: string;
   readonly definition: string;
 }
 
 /** Keyed by the lower-case acronym, in the order the definitions were written. */
-export const _glossary: ReadonlyMap<string, _GlossaryEntry> = new Map([
+export const glossary: ReadonlyMap<string, GlossaryEntry> = new Map([
   [
     'cbt',
     {
@@ -60,6 +60,6 @@ export const _glossary: ReadonlyMap<string, _GlossaryEntry> = new Map([
   ],
 ]);
 
-export function glossaryEntry(key: string): _GlossaryEntry {
-  return _glossary.get(key)!;
+export function glossaryEntry(key: string): GlossaryEntry {
+  return glossary.get(key)!;
 }

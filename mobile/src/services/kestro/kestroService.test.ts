@@ -1,10 +1,14 @@
 import { installFakePricing } from '@/test/services';
 
+import { KestroFacts } from './facts';
 import { KestroService, kestroKeywordPatterns } from './kestroService';
 import type { KestroResponse } from './types';
 
 // Stands in for the live price list, so a test can change it mid-chat.
 const prices = installFakePricing();
+
+/** A chat's assistant as the app wires it: its facts read the price list of the moment. */
+const chat = () => new KestroService(new KestroFacts(() => prices));
 
 /** The first line of a reply names it; chip queries say where it leads. */
 function shape(reply: KestroResponse): { heading: string; chips: string[] } {
@@ -240,13 +244,13 @@ const ROUTES: [string, Shape][] = [
 
 describe('respond follows the check order and the walk order', () => {
   it.each(ROUTES)('%p gets the expected reply', (query, expected) => {
-    expect(shape(new KestroService().respond(query))).toEqual(expected);
+    expect(shape(chat().respond(query))).toEqual(expected);
   });
 });
 
 describe('replies where the numbers matter', () => {
   it('prices the premium option from the surcharge', () => {
-    expect(new KestroService().respond('premium').html).toBe(
+    expect(chat().respond('premium').html).toBe(
       '❄️ <b>Premium Air-Conditioned Option</b><br><br>Available on 4-Week and 5-Week courses.<br>' +
         'Adds <b>₦5,000</b> to the fee for an AC vehicle throughout training.<br><br>' +
         '• 4-Week Premium: ₦110,000<br>• 5-Week Premium: ₦120,000<br><br>',
@@ -254,13 +258,13 @@ describe('replies where the numbers matter', () => {
   });
 
   it('works the instalment example out from the 4-week fee', () => {
-    expect(new KestroService().respond('instalment').html).toContain(
+    expect(chat().respond('instalment').html).toContain(
       'Example (4-Week Standard at ₦105,000):<br>• First: ₦63,000 · Balance: ₦42,000<br><br>',
     );
   });
 
   it('lists all four packages in table order', () => {
-    expect(new KestroService().respond('all courses').html).toBe(
+    expect(chat().respond('all courses').html).toBe(
       '📚 <b>Our Training Packages</b><br><br>' +
         '• <b>2-Week Basic</b> — ₦65,000 · 7 drives · ❌ No cert<br>' +
         '• <b>3-Week Basic</b> — ₦90,000 · 10 drives · ❌ No cert<br>' +
@@ -271,20 +275,20 @@ describe('replies where the numbers matter', () => {
   });
 
   it('states the opening hours and lesson limits', () => {
-    expect(new KestroService().respond('opening time').html).toBe(
+    expect(chat().respond('opening time').html).toBe(
       '🕒 <b>Operating Hours</b><br><br>📅 Monday – Saturday<br>⏰ 9:00 AM – 6:30 PM<br>🚫 Closed: Sundays<br><br>' +
         'Lessons: <b>45 mins</b> each · up to <b>2 per day</b><br><br>',
     );
   });
 
   it('lists the seven acronyms with FRSC first', () => {
-    const html = new KestroService().respond('acronyms').html;
+    const html = chat().respond('acronyms').html;
     const terms = [...html.matchAll(/<b>([A-Z]+) \(/g)].map((m) => m[1]);
     expect(terms).toEqual(['FRSC', 'CBT', 'VIO', 'BIR', 'LASDRI', 'DSSP', 'NIN']);
   });
 
   it('greets with the main menu and no trimmed line breaks', () => {
-    const greeting = new KestroService().greeting();
+    const greeting = chat().greeting();
     expect(greeting.html.endsWith('How can I help?<br><br>')).toBe(true);
     expect(greeting.chips.map((c) => c.label)).toEqual([
       '📚 Courses & Pricing',
@@ -298,7 +302,7 @@ describe('replies where the numbers matter', () => {
 
 describe('replies read the price list at answer time', () => {
   it('shows a changed fee and surcharge in the next reply of the same chat', () => {
-    const kestro = new KestroService();
+    const kestro = chat();
     expect(kestro.respond('4 week').html).toContain('₦105,000');
 
     prices.fees.set('4 Weeks', 120000);
@@ -316,14 +320,14 @@ describe('replies read the price list at answer time', () => {
   it('falls back to the default fee of a course the price list lost', () => {
     prices.fees.delete('2 Weeks');
     prices.fees.set('3 Weeks', 91000);
-    const html = new KestroService().respond('all courses').html;
+    const html = chat().respond('all courses').html;
     expect(html).toContain('<b>2-Week Basic</b> — ₦65,000');
     expect(html).toContain('<b>3-Week Basic</b> — ₦91,000');
   });
 
   it('rounds the first instalment to whole naira', () => {
     prices.fees.set('4 Weeks', 105001);
-    expect(new KestroService().respond('instalment').html).toContain('• First: ₦63,001 · Balance: ₦42,000');
+    expect(chat().respond('instalment').html).toContain('• First: ₦63,001 · Balance: ₦42,000');
   });
 });
 
@@ -332,12 +336,12 @@ describe('the interest shown when registering', () => {
     /Your interest: <b>([^<]+)<\/b>/.exec(kestro.respond('how to register').html)?.[1] ?? null;
 
   it('is absent until a course detail has been shown', () => {
-    const html = new KestroService().respond('how to register').html;
+    const html = chat().respond('how to register').html;
     expect(html.startsWith('📝 <b>How to Register</b><br><br>1️⃣ Fill the online form')).toBe(true);
   });
 
   it('follows the last course detail, and only course details change it', () => {
-    const kestro = new KestroService();
+    const kestro = chat();
     kestro.respond('3 week');
     expect(interestOf(kestro)).toBe('3-Week Basic');
     kestro.respond('all courses');
@@ -351,16 +355,16 @@ describe('the interest shown when registering', () => {
   });
 
   it('belongs to one chat', () => {
-    const first = new KestroService();
+    const first = chat();
     first.respond('4 week');
     expect(interestOf(first)).toBe('4-Week Standard');
-    expect(interestOf(new KestroService())).toBeNull();
+    expect(interestOf(chat())).toBeNull();
   });
 });
 
 describe('the chip graph', () => {
   it('leads from every chip of every reply to a real answer', () => {
-    const kestro = new KestroService();
+    const kestro = chat();
     const seen = new Set<string>();
     // Start from the greeting and from every reply a student can type their way to.
     const pending = [

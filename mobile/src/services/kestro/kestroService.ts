@@ -1,5 +1,5 @@
-import { _facts } from './facts';
-import { _glossary } from './glossary';
+import { KestroFacts } from './facts';
+import { glossary } from './glossary';
 import { aboutKnowledge } from './knowledge/about';
 import { coursesKnowledge } from './knowledge/courses';
 import { licenceKnowledge } from './knowledge/licence';
@@ -7,7 +7,7 @@ import { locationKnowledge } from './knowledge/location';
 import { registrationKnowledge } from './knowledge/registration';
 import type { CategoryData, ReplyContext } from './knowledge/shape';
 import { LICENCE_STEPS_CHIP } from './knowledge/chips';
-import { _backToMenu, _mainMenuChips, _quickReplies, _telLink, _wrap } from './markup';
+import { backToMenu, mainMenuChips, quickReplies, telLink, wrapReply } from './markup';
 import { PHRASINGS } from './knowledge/phrasings';
 import { normaliseMessage } from './normalise';
 import { kw } from './pattern';
@@ -52,39 +52,43 @@ export function kestroKeywordPatterns(): {
 }
 
 // Chip blocks that never change, written once for the process.
-let _mainMenu: string | null = null;
-let _glossaryChips: string | null = null;
-const mainMenu = () => (_mainMenu ??= _mainMenuChips());
+let mainMenuBlock: string | null = null;
+let glossaryBlock: string | null = null;
+const mainMenu = () => (mainMenuBlock ??= mainMenuChips());
 const glossaryChips = () =>
-  (_glossaryChips ??= _backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP]));
+  (glossaryBlock ??= backToMenu([{ label: 'All acronyms', query: 'acronyms' }, LICENCE_STEPS_CHIP]));
 
-let _fallbackReply: KestroResponse | null = null;
+let fallbackReply: { phone: string; reply: KestroResponse } | null = null;
 
 /**
- * The reply to a message nothing matches. It names only settings, which do not change while the
- * app runs, so it is made once; every caller gets its own chip list.
+ * The reply to a message nothing matches. It names only the phone number, a setting that does not
+ * change while the app runs, so it is made once; every caller gets its own chip list.
  */
-function fallbackResponse(): KestroResponse {
-  _fallbackReply ??= _wrap(
-    'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
-      `Try a category below or call <b>${_telLink(_facts().phonePrimary)}</b> for anything else.<br><br>` +
-      _mainMenuChips(),
-  );
-  return { html: _fallbackReply.html, chips: [..._fallbackReply.chips] };
+function fallbackResponse(facts: KestroFacts): KestroResponse {
+  const phone = facts.phonePrimary;
+  if (fallbackReply?.phone !== phone) {
+    const reply = wrapReply(
+      'I can help with courses, registration, licence & FRSC, visiting us, or about our school.<br><br>' +
+        `Try a category below or call <b>${telLink(phone)}</b> for anything else.<br><br>` +
+        mainMenuChips(),
+    );
+    fallbackReply = { phone, reply };
+  }
+  return { html: fallbackReply.reply.html, chips: [...fallbackReply.reply.chips] };
 }
 
-let _reader: TolerantReader | null = null;
+let reader: TolerantReader | null = null;
 
 /** The second reading's vocabulary and phrasings: built on the first message the walk misses, kept for the process. */
 function tolerantReader(): TolerantReader {
-  if (_reader === null) {
+  if (reader === null) {
     const sources = [
       ...CONVERSATION_PATTERNS,
       ...KNOWLEDGE.flatMap((c) => [c.pattern, ...c.topics.map((t) => t.pattern)]),
     ].map((p) => p.source);
-    _reader = new TolerantReader(sources.flatMap(patternForms), parsePhrasings(PHRASINGS));
+    reader = new TolerantReader(sources.flatMap(patternForms), parsePhrasings(PHRASINGS));
   }
-  return _reader;
+  return reader;
 }
 
 /**
@@ -92,15 +96,15 @@ function tolerantReader(): TolerantReader {
  * time. For the benchmark, which times those messages on their own.
  */
 export function kestroFallsThroughWalk(input: string): boolean {
-  return new KestroService()._walk(normaliseMessage(input).walked) === null;
+  return new KestroService().walk(normaliseMessage(input).walked) === null;
 }
 
-type _TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
+type TopicHit = readonly [categoryKey: string, topic: KestroTopic, topicKey: string];
 
-interface _Knowledge {
+interface Knowledge {
   readonly categories: Map<string, KestroCategory>;
   // The same map laid out flat in walk order, so a reply walks plain arrays.
-  readonly topicWalk: readonly _TopicHit[];
+  readonly topicWalk: readonly TopicHit[];
   readonly categoryWalk: readonly (readonly [string, KestroCategory])[];
   /** "category/topic" and "category" keys by their place in the walk: topics first, then categories. */
   readonly rank: ReadonlyMap<string, number>;
@@ -108,25 +112,34 @@ interface _Knowledge {
 
 /** Kestro, the school's rule-based assistant: one service per chat screen, no network. */
 export class KestroService {
-  private _knowledge: _Knowledge | null = null;
+  private readonly _facts: KestroFacts;
+  private _knowledge: Knowledge | null = null;
   private _interest: string | null = null;
   private _context: ReplyContext | null = null;
 
+  /**
+   * The app's chats get the facts over its price list (services/index.ts); on its own (tests, the
+   * reply-cost benchmark) the assistant answers with the built-in prices.
+   */
+  constructor(facts: KestroFacts = new KestroFacts()) {
+    this._facts = facts;
+  }
+
   greeting(): KestroResponse {
-    return _wrap(
+    return wrapReply(
       "Hello! I'm Kestro, your virtual assistant at Corvane Driving School.<br><br>How can I help?<br><br>" +
-        _mainMenuChips(),
+        mainMenuChips(),
     );
   }
 
   respond(input: string): KestroResponse {
     const { typed, walked } = normaliseMessage(input);
-    const markup = this._walk(walked) ?? this._readAgain(typed, walked);
-    return markup === null ? fallbackResponse() : _wrap(markup);
+    const markup = this.walk(walked) ?? this._readAgain(typed, walked);
+    return markup === null ? fallbackResponse(this._facts) : wrapReply(markup);
   }
 
   /** The checks and the keyword walk, in their fixed order; null where all of them miss. */
-  _walk(text: string): string | null {
+  walk(text: string): string | null {
     const said = this._conversation(text);
     if (said !== null) return said;
 
@@ -183,7 +196,7 @@ export class KestroService {
 
     const asked = _kwDefinition.regex.exec(text);
     if (asked !== null) {
-      const entry = _glossary.get(asked[1].toLowerCase());
+      const entry = glossary.get(asked[1].toLowerCase());
       if (entry !== undefined) {
         return `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` + glossaryChips();
       }
@@ -192,7 +205,7 @@ export class KestroService {
   }
 
   /** First topic in walk order whose pattern matches; no scoring, the order alone decides. */
-  _findTopic(text: string): _TopicHit | null {
+  private _findTopic(text: string): TopicHit | null {
     const walk = this._built().topicWalk;
     for (let i = 0; i < walk.length; i++) {
       if (walk[i][1].pattern.test(text)) return walk[i];
@@ -200,7 +213,7 @@ export class KestroService {
     return null;
   }
 
-  _findCategory(text: string): string | null {
+  private _findCategory(text: string): string | null {
     const walk = this._built().categoryWalk;
     for (let i = 0; i < walk.length; i++) {
       if (walk[i][1].pattern.test(text)) return walk[i][0];
@@ -213,7 +226,7 @@ export class KestroService {
   }
 
   /** The category map, made on the first reply and kept for the life of the chat. */
-  private _built(): _Knowledge {
+  private _built(): Knowledge {
     if (this._knowledge === null) {
       const categories = new Map([
         ['courses', this._buildCoursesCategory()],
@@ -222,7 +235,7 @@ export class KestroService {
         ['location', this._buildLocationCategory()],
         ['about', this._buildAboutCategory()],
       ]);
-      const topicWalk: _TopicHit[] = [];
+      const topicWalk: TopicHit[] = [];
       for (const [categoryKey, category] of categories) {
         for (const [topicKey, topic] of category.topics) topicWalk.push([categoryKey, topic, topicKey]);
       }
@@ -260,9 +273,7 @@ export class KestroService {
     if (this._context === null) {
       const service = this;
       this._context = {
-        get facts() {
-          return _facts();
-        },
+        facts: this._facts,
         get interest() {
           return service._interest;
         },
@@ -279,13 +290,13 @@ export class KestroService {
     // reply is built at answer time, from the facts and prices of that moment.
     const topics = new Map<string, KestroTopic>();
     for (const topic of data.topics) {
-      const chips = _backToMenu(topic.chips);
+      const chips = backToMenu(topic.chips);
       topics.set(topic.key, {
         pattern: topic.pattern.regex,
         reply: () => topic.text(this._replyContext()) + chips,
       });
     }
-    const intro = data.intro + _quickReplies(data.chips);
+    const intro = data.intro + quickReplies(data.chips);
     return {
       pattern: data.pattern.regex,
       intro: () => intro,

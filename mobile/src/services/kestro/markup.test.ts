@@ -1,12 +1,14 @@
 import { schoolSettings } from '@/config/settings';
 
-import { _bankBlock, _courseRow, _formatNaira, _quickReplies, _telLink, _wrap } from './markup';
+import { KestroFacts } from './facts';
+import { bankBlock, courseRow, formatNaira, quickReplies, telLink, wrapReply } from './markup';
 import type { KestroChip } from './types';
 
-// The built-in price list, as the facts read it when no price list was handed over; these tests
+// The built-in price list, as the facts read it when no price list is handed over; these tests
 // read the facts only through the course table.
+const facts = new KestroFacts();
 
-describe('_formatNaira', () => {
+describe('formatNaira', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -14,19 +16,19 @@ describe('_formatNaira', () => {
     [105000, '105,000'],
     [1234567, '1,234,567'],
   ])('writes %p as %p', (amount, text) => {
-    expect(_formatNaira(amount)).toBe(text);
+    expect(formatNaira(amount)).toBe(text);
   });
 });
 
-describe('_telLink', () => {
+describe('telLink', () => {
   it('dials the stored number in +234 form and shows it as stored', () => {
-    expect(_telLink('080 0000 0001')).toBe(
+    expect(telLink('080 0000 0001')).toBe(
       '<a href="tel:+2348000000001" style="color:#0969da;">080 0000 0001</a>',
     );
   });
 
   it('drops every non-digit and only one leading zero', () => {
-    expect(_telLink('(0)0803-555-0101')).toBe(
+    expect(telLink('(0)0803-555-0101')).toBe(
       '<a href="tel:+23408035550101" style="color:#0969da;">(0)0803-555-0101</a>',
     );
   });
@@ -47,10 +49,10 @@ describe('school settings defaults', () => {
   });
 });
 
-describe('_bankBlock and _courseRow', () => {
+describe('bankBlock and courseRow', () => {
   it('lay out the bank settings', () => {
     const { bankName, accountNumber, accountName } = schoolSettings;
-    expect(_bankBlock()).toBe(
+    expect(bankBlock(facts)).toBe(
       `Bank: <b>${bankName}</b><br>Account: <b>${accountNumber}</b><br>Name: <b>${accountName}</b>`,
     );
   });
@@ -61,7 +63,7 @@ describe('_bankBlock and _courseRow', () => {
     ['4week', '<b>4-Week Standard</b> — ₦105,000 · 14 drives · ✅ Cert'],
     ['5week', '<b>5-Week Intensive ⭐</b> — ₦115,000 · 18 drives · ✅ Cert'],
   ] as const)('writes the %s row', (key, row) => {
-    expect(_courseRow(key)).toBe(row);
+    expect(courseRow(key, facts.courses)).toBe(row);
   });
 });
 
@@ -70,23 +72,23 @@ const chips = (n: number): KestroChip[] =>
 const span = (c: KestroChip) =>
   `<span class="quick-reply" onclick="sendQuickReply('${c.query}')">${c.label}</span>`;
 
-describe('_quickReplies', () => {
+describe('quickReplies', () => {
   it('is empty for no chips', () => {
-    expect(_quickReplies([])).toBe('');
+    expect(quickReplies([])).toBe('');
   });
 
   it('keeps only the first six of seven chips', () => {
     const seven = chips(7);
-    expect(_quickReplies(seven)).toBe(
+    expect(quickReplies(seven)).toBe(
       `<div class="quick-replies">${seven.slice(0, 6).map(span).join('')}</div>`,
     );
   });
 });
 
-describe('_wrap', () => {
+describe('wrapReply', () => {
   it('returns a reply without a block as trimmed text and no chips', () => {
-    expect(_wrap('Goodbye! Drive safe. 🚗')).toEqual({ html: 'Goodbye! Drive safe. 🚗', chips: [] });
-    expect(_wrap('  Hi<br><br>\n ')).toEqual({ html: 'Hi<br><br>', chips: [] });
+    expect(wrapReply('Goodbye! Drive safe. 🚗')).toEqual({ html: 'Goodbye! Drive safe. 🚗', chips: [] });
+    expect(wrapReply('  Hi<br><br>\n ')).toEqual({ html: 'Hi<br><br>', chips: [] });
   });
 
   it('takes the chips out of the block, emoji and "&" unchanged', () => {
@@ -95,7 +97,7 @@ describe('_wrap', () => {
       { label: 'Agreement & rules', query: 'agreement' },
       { label: '← Main menu', query: 'menu' },
     ];
-    expect(_wrap(`  ❄️ <b>Q&A</b><br><br>${_quickReplies(three)}\n`)).toEqual({
+    expect(wrapReply(`  ❄️ <b>Q&A</b><br><br>${quickReplies(three)}\n`)).toEqual({
       html: '❄️ <b>Q&A</b><br><br>',
       chips: three,
     });
@@ -116,7 +118,7 @@ describe('_wrap', () => {
   ])('finds the first block, up to its first closing tag: %p', (markup, html) => {
     const expected = new RegExp('<div class="quick-replies">(.*?)</div>', 's').exec(markup);
     expect(expected === null).toBe(html === null);
-    const reply = _wrap(markup);
+    const reply = wrapReply(markup);
     expect(reply.html).toBe(html ?? markup);
     expect(reply.chips.length).toBe(html === null ? 0 : 1);
   });
@@ -128,7 +130,7 @@ describe('_wrap', () => {
       '<span class="quick-reply" onclick="sendQuickReply(\'\')">Empty</span>' +
       span({ label: 'Two', query: 'two' }) +
       '</div> after';
-    expect(_wrap(markup)).toEqual({
+    expect(wrapReply(markup)).toEqual({
       html: 'before after',
       chips: [
         { label: 'One', query: 'one' },

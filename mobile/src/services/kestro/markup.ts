@@ -1,10 +1,10 @@
-import { _facts, type CourseKey } from './facts';
+import type { CourseKey, KestroCourse, KestroFacts } from './facts';
 import type { KestroChip, KestroResponse } from './types';
 
 const MAX_CHIPS = 6;
 
 let telDigitsRe: RegExp | null = null;
-function _telDigitsRe(): RegExp {
+function nonDigits(): RegExp {
   if (telDigitsRe === null) telDigitsRe = /[^\d]/g;
   return telDigitsRe;
 }
@@ -13,33 +13,32 @@ function _telDigitsRe(): RegExp {
 let quickReplyChipRe: RegExp | null = null;
 
 /** Whole naira with thousands commas and no currency sign: 105000 → "105,000". */
-export function _formatNaira(amount: number): string {
+export function formatNaira(amount: number): string {
   return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** A dialling link in international form; the text keeps the number as the school writes it. */
-export function _telLink(phone: string): string {
-  let digits = phone.replace(_telDigitsRe(), '');
+export function telLink(phone: string): string {
+  let digits = phone.replace(nonDigits(), '');
   if (digits.startsWith('0')) digits = digits.slice(1);
   return `<a href="tel:+234${digits}" style="color:#0969da;">${phone}</a>`;
 }
 
-export function _bankBlock(): string {
-  const f = _facts();
+export function bankBlock(f: KestroFacts): string {
   return `Bank: <b>${f.bankName}</b><br>Account: <b>${f.accountNumber}</b><br>Name: <b>${f.accountName}</b>`;
 }
 
 /** `table` lets the all-packages reply price its four rows from a single read. */
-export function _courseRow(key: CourseKey, table = _facts().courses): string {
+export function courseRow(key: CourseKey, table: ReadonlyMap<CourseKey, KestroCourse>): string {
   const course = table.get(key)!;
   const star = course.recommended ? ' ⭐' : '';
   const certMark = course.certified ? '✅ Cert' : '❌ No cert';
-  return `<b>${course.label}${star}</b> — ₦${_formatNaira(course.fee)} · ${course.practical} drives · ${certMark}`;
+  return `<b>${course.label}${star}</b> — ₦${formatNaira(course.fee)} · ${course.practical} drives · ${certMark}`;
 }
 
 /** Chips ride inside the reply mark-up; labels must not hold "<" and queries no apostrophe,
  * which every built-in chip respects. */
-export function _quickReplies(chips: readonly KestroChip[]): string {
+export function quickReplies(chips: readonly KestroChip[]): string {
   if (chips.length === 0) return '';
   let spans = '';
   for (const chip of chips.slice(0, MAX_CHIPS)) {
@@ -50,8 +49,8 @@ export function _quickReplies(chips: readonly KestroChip[]): string {
 
 export const MAIN_MENU_CHIP: KestroChip = { label: '← Main menu', query: 'menu' };
 
-export function _backToMenu(chips: readonly KestroChip[]): string {
-  return _quickReplies([...chips, MAIN_MENU_CHIP]);
+export function backToMenu(chips: readonly KestroChip[]): string {
+  return quickReplies([...chips, MAIN_MENU_CHIP]);
 }
 
 export const MAIN_MENU_CHIPS: readonly KestroChip[] = [
@@ -62,15 +61,15 @@ export const MAIN_MENU_CHIPS: readonly KestroChip[] = [
   { label: 'ℹ️ About CVN', query: 'about' },
 ];
 
-export function _mainMenuChips(): string {
-  return _quickReplies(MAIN_MENU_CHIPS);
+export function mainMenuChips(): string {
+  return quickReplies(MAIN_MENU_CHIPS);
 }
 
 const BLOCK_OPEN = '<div class="quick-replies">';
 const BLOCK_CLOSE = '</div>';
 
 /** Splits a reply's mark-up into what the chat renders and the chips it shows under it. */
-export function _wrap(markup: string): KestroResponse {
+export function wrapReply(markup: string): KestroResponse {
   // The block is the first opening tag up to the first closing tag after it, lines included;
   // two string searches find exactly what a lazy dot-all pattern would, without its scan.
   const start = markup.indexOf(BLOCK_OPEN);

@@ -1,9 +1,6 @@
-/** A tappable suggestion under a reply: `label` is what the student sees, `query` is what the
- * matcher receives when it is tapped. */
-export interface KestroChip {
-  readonly label: string;
-  readonly query: string;
-}
+import type { KestroChip } from '@/models/kestroChip';
+
+export type { KestroChip };
 
 /** One assistant reply: the mark-up to render (chips taken out) and the chips in mark-up order. */
 export interface KestroResponse {

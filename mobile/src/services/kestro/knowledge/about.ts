@@ -1,4 +1,4 @@
-import { _formatNaira } from '../markup';
+import { formatNaira } from '../markup';
 import { kw } from '../pattern';
 import { ALL_PACKAGES_CHIP, REGISTER_CHIP } from './chips';
 import type { CategoryData } from './shape';
@@ -41,7 +41,7 @@ export const aboutKnowledge: CategoryData = {
         '🚗 <b>Our Vehicles</b><br><br>' +
         'Well-maintained and fully insured training cars.<br>' +
         'Manual and automatic options available.<br>' +
-        `Premium air-conditioned cars on 4W/5W (+₦${_formatNaira(facts.premiumUpcharge)}).<br><br>`,
+        `Premium air-conditioned cars on 4W/5W (+₦${formatNaira(facts.premiumUpcharge)}).<br><br>`,
       chips: [
         { label: 'Manual vs Auto', query: 'manual automatic' },
         { label: 'Premium option', query: 'premium' },

@@ -1,5 +1,5 @@
 import type { CourseKey } from '../facts';
-import { _courseRow, _formatNaira } from '../markup';
+import { courseRow, formatNaira } from '../markup';
 import { kw } from '../pattern';
 import { ALL_PACKAGES_CHIP, COMPARE_ALL_CHIP, PAYMENT_CHIP, REGISTER_CHIP } from './chips';
 import type { CategoryData, ReplyContext } from './shape';
@@ -21,7 +21,7 @@ const _kwPremium = kw(String.raw`\b(premium|ac\s?car|air[\s\-]?condition|aircon)
 function courseDetail(ctx: ReplyContext, key: CourseKey): string {
   const c = ctx.facts.courses.get(key)!;
   ctx.noteInterest(c.label);
-  const fee = _formatNaira(c.fee);
+  const fee = formatNaira(c.fee);
   if (!c.certified) {
     return (
       `📚 <b>${c.label} — ₦${fee}</b><br><br>` +
@@ -59,10 +59,10 @@ export const coursesKnowledge: CategoryData = {
         const table = facts.courses;
         return (
           '📚 <b>Our Training Packages</b><br><br>' +
-          `• ${_courseRow('2week', table)}<br>` +
-          `• ${_courseRow('3week', table)}<br>` +
-          `• ${_courseRow('4week', table)}<br>` +
-          `• ${_courseRow('5week', table)}<br><br>` +
+          `• ${courseRow('2week', table)}<br>` +
+          `• ${courseRow('3week', table)}<br>` +
+          `• ${courseRow('4week', table)}<br>` +
+          `• ${courseRow('5week', table)}<br><br>` +
           `Each lesson: <b>${facts.lessonMinutes} mins</b> · ${facts.openDays}<br><br>`
         );
       },
@@ -114,9 +114,9 @@ export const coursesKnowledge: CategoryData = {
         return (
           '❄️ <b>Premium Air-Conditioned Option</b><br><br>' +
           'Available on 4-Week and 5-Week courses.<br>' +
-          `Adds <b>₦${_formatNaira(surcharge)}</b> to the fee for an AC vehicle throughout training.<br><br>` +
-          `• 4-Week Premium: ₦${_formatNaira(premium4)}<br>` +
-          `• 5-Week Premium: ₦${_formatNaira(premium5)}<br><br>`
+          `Adds <b>₦${formatNaira(surcharge)}</b> to the fee for an AC vehicle throughout training.<br><br>` +
+          `• 4-Week Premium: ₦${formatNaira(premium4)}<br>` +
+          `• 5-Week Premium: ₦${formatNaira(premium5)}<br><br>`
         );
       },
       chips: [REGISTER_CHIP, ALL_PACKAGES_CHIP],

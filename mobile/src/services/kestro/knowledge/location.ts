@@ -1,4 +1,4 @@
-import { _telLink } from '../markup';
+import { telLink } from '../markup';
 import { kw } from '../pattern';
 import { COMMUTE_CHIP, OPERATING_HOURS_CHIP, PHONE_CHIP, REGISTER_CHIP } from './chips';
 import type { CategoryData } from './shape';
@@ -80,8 +80,8 @@ export const locationKnowledge: CategoryData = {
       pattern: _kwPhone,
       text: ({ facts }) =>
         '📞 <b>Phone & WhatsApp</b><br><br>' +
-        `📱 ${_telLink(facts.phonePrimary)}<br>` +
-        `📱 ${_telLink(facts.phoneSecondary)}<br>` +
+        `📱 ${telLink(facts.phonePrimary)}<br>` +
+        `📱 ${telLink(facts.phoneSecondary)}<br>` +
         `💬 <a href="${facts.whatsappUrl}" target="_blank" style="color:#25D366;"><b>WhatsApp ${facts.whatsappDisplay}</b></a><br><br>`,
       chips: [{ label: 'Email', query: 'email' }, ADDRESS_CHIP],
     },
@@ -112,7 +112,7 @@ export const locationKnowledge: CategoryData = {
         '📍 <b>Coming from Victoria Island?</b><br><br>' +
         `Our centre is a short drive east of VI, along Ozumba Mbadiwe Avenue and onto the ${EXPRESSWAY}. From the Eko Hotel roundabout allow 10-15 minutes, more at peak hours.<br><br>` +
         "We don't run a pickup service, so students drive in or take a ride-hailing car. Residents of Oniru Estate, Dideolu Estate, 1004 Estate and Eko Atlantic train with us regularly.<br><br>" +
-        `Call ${_telLink(facts.phonePrimary)} and we'll advise the best route and lesson times from your estate.<br><br>`,
+        `Call ${telLink(facts.phonePrimary)} and we'll advise the best route and lesson times from your estate.<br><br>`,
       chips: AREA_CHIPS,
     },
     {
@@ -122,7 +122,7 @@ export const locationKnowledge: CategoryData = {
         '📍 <b>Coming from Lagos Island?</b><br><br>' +
         `Our centre is along the ${EXPRESSWAY} going east. Allow 25-40 minutes from the Marina and Broad Street end of the Island and 20-30 minutes from Ikoyi, longer at peak hours.<br><br>` +
         'Professionals on the Marina–Broad Street business corridor can book our first morning slots or Saturday lessons, all within our Mon-Sat 9:00 AM-6:30 PM hours. Expressway traffic is heaviest 7-9 AM eastbound and 5-7 PM westbound; mid-morning and early-afternoon lessons flow easiest.<br><br>' +
-        `Call ${_telLink(facts.phonePrimary)} to plan your slots around your commute.<br><br>`,
+        `Call ${telLink(facts.phonePrimary)} to plan your slots around your commute.<br><br>`,
       chips: AREA_CHIPS,
     },
     {
@@ -132,7 +132,7 @@ export const locationKnowledge: CategoryData = {
         '📍 <b>Coming from Lekki Phase 1?</b><br><br>' +
         "You're practically at our doorstep. The centre is about 5 minutes from most of Lekki Phase 1, and residents of the Ikate and Elegushi estates and of the streets around The Palms Shopping Mall walk or drive in.<br><br>" +
         'Lagos Business School students get lesson times planned around their term calendars. Walk in any day Mon-Sat between 9:00 AM and 6:30 PM.<br><br>' +
-        `Call ${_telLink(facts.phonePrimary)}.<br><br>`,
+        `Call ${telLink(facts.phonePrimary)}.<br><br>`,
       chips: AREA_CHIPS,
     },
     {
@@ -142,7 +142,7 @@ export const locationKnowledge: CategoryData = {
         '📍 <b>Coming from Lekki-Ajah?</b><br><br>' +
         `Our centre is west along the ${EXPRESSWAY}. Typical drive times: 10-15 min from Chevron, 20-30 min from Ajah and 25-45 min from Sangotedo.<br><br>` +
         'Professionals at the Dangote Refinery and the Lekki Free Trade Zone get lesson slots around their shift schedules, within our Mon-Sat 9:00 AM-6:30 PM hours. Our 5-Week Intensive is popular with first-time car owners from the airport and refinery area of Ibeju-Lekki.<br><br>' +
-        `Call ${_telLink(facts.phonePrimary)} and we'll plan around your travel time.<br><br>`,
+        `Call ${telLink(facts.phonePrimary)} and we'll plan around your travel time.<br><br>`,
       chips: [COMMUTE_CHIP, { label: '5-Week Intensive', query: '5 week' }],
     },
     {
@@ -156,7 +156,7 @@ export const locationKnowledge: CategoryData = {
           `Rough guide to <b>${withoutCityAndCountry(facts.address)}</b>:<br><br>` +
           lines +
           `<br>⚠️ Peak traffic on ${EXPRESSWAY} (7-9 AM east, 5-7 PM west) can add 30-60 min.<br><br>` +
-          `Call ${_telLink(facts.phonePrimary)} for the best route and lesson time from your area.<br><br>`
+          `Call ${telLink(facts.phonePrimary)} for the best route and lesson time from your area.<br><br>`
         );
       },
       chips: [{ label: '📍 Address', query: 'address' }, REGISTER_CHIP],

@@ -1,4 +1,4 @@
-import { _bankBlock, _formatNaira, _telLink } from '../markup';
+import { bankBlock, formatNaira, telLink } from '../markup';
 import { kw } from '../pattern';
 import { OPERATING_HOURS_CHIP, PAYMENT_CHIP, PHONE_CHIP, REGISTER_CHIP } from './chips';
 import type { CategoryData } from './shape';
@@ -56,7 +56,7 @@ export const registrationKnowledge: CategoryData = {
         `2️⃣ Pay to ${facts.bankName} (details below)<br>` +
         '3️⃣ Upload your proof of payment<br>' +
         '4️⃣ Start within 1–2 weeks<br><br>' +
-        `👉 <a href="kestro://register" style="color:#f59e0b;font-weight:bold;">Start here</a> or call ${_telLink(facts.phonePrimary)}<br><br>`,
+        `👉 <a href="kestro://register" style="color:#f59e0b;font-weight:bold;">Start here</a> or call ${telLink(facts.phonePrimary)}<br><br>`,
       chips: [REQUIREMENTS_CHIP, PAYMENT_CHIP],
     },
     {
@@ -86,9 +86,9 @@ export const registrationKnowledge: CategoryData = {
     {
       key: 'payment',
       pattern: _kwPayment,
-      text: () =>
+      text: ({ facts }) =>
         '🏦 <b>Payment Details</b><br><br>' +
-        `${_bankBlock()}<br><br>` +
+        `${bankBlock(facts)}<br><br>` +
         'After payment: <a href="kestro://upload-proof" style="color:#0969da;text-decoration:underline;">Upload Proof</a><br><br>' +
         '💡 Include your name in the transfer description.<br><br>',
       chips: [{ label: 'Instalment plan', query: 'instalment' }, REGISTER_CHIP],
@@ -104,8 +104,8 @@ export const registrationKnowledge: CategoryData = {
           'Available on 4-Week and 5-Week courses.<br>' +
           `1️⃣ First instalment: <b>${facts.instalmentFirstPercent}%</b> of fee (at registration)<br>` +
           `2️⃣ Balance: due within <b>${facts.instalmentBalanceWeeks} weeks</b> of starting<br><br>` +
-          `Example (4-Week Standard at ₦${_formatNaira(fee)}):<br>` +
-          `• First: ₦${_formatNaira(first)} · Balance: ₦${_formatNaira(fee - first)}<br><br>`
+          `Example (4-Week Standard at ₦${formatNaira(fee)}):<br>` +
+          `• First: ₦${formatNaira(first)} · Balance: ₦${formatNaira(fee - first)}<br><br>`
         );
       },
       chips: [PAYMENT_CHIP, REGISTER_CHIP],
@@ -115,7 +115,7 @@ export const registrationKnowledge: CategoryData = {
       pattern: _kwCancellation,
       text: ({ facts }) =>
         '📅 <b>Cancellation & Late Arrival Policy</b><br><br>' +
-        `<b>To cancel or reschedule:</b> call or text us at least <b>2 hours</b> before your lesson so we can reassign the slot. Call ${_telLink(facts.phonePrimary)} or WhatsApp ${facts.whatsappDisplay}.<br><br>` +
+        `<b>To cancel or reschedule:</b> call or text us at least <b>2 hours</b> before your lesson so we can reassign the slot. Call ${telLink(facts.phonePrimary)} or WhatsApp ${facts.whatsappDisplay}.<br><br>` +
         "<b>If you don't give 2 hours' notice:</b> the lesson counts as used and is deducted from your total. We review unavoidable cases on request.<br><br>" +
         '<b>If you arrive late:</b> the lesson still goes ahead, but only for the time remaining in your scheduled slot (instructors run back-to-back sessions).<br><br>',
       chips: [{ label: 'Missed lesson fee', query: 'missed lessons' }, REGISTER_CHIP],
@@ -126,7 +126,7 @@ export const registrationKnowledge: CategoryData = {
       text: ({ facts }) =>
         '💰 <b>Missed Lesson Policy</b><br><br>' +
         "If you miss lessons without telling us, you'll need to pay an additional fee to make them up so you don't fall behind.<br><br>" +
-        `Each make-up lesson costs <b>₦6,000</b>. Pay via ${facts.bankName} account ${facts.accountNumber} or at the office, then call ${_telLink(facts.phonePrimary)} to schedule the make-up.<br><br>` +
+        `Each make-up lesson costs <b>₦6,000</b>. Pay via ${facts.bankName} account ${facts.accountNumber} or at the office, then call ${telLink(facts.phonePrimary)} to schedule the make-up.<br><br>` +
         "Please get in touch as early as you can — we'd rather reschedule than charge a make-up fee.<br><br>",
       chips: [{ label: 'Cancellation policy', query: 'cancellation' }, PAYMENT_CHIP],
     },
@@ -136,7 +136,7 @@ export const registrationKnowledge: CategoryData = {
       text: ({ facts }) =>
         '💸 <b>Refund Policy</b><br><br>' +
         'We understand plans change. Refund arrangements depend on how far along your training is and the reason for cancellation.<br><br>' +
-        `Please visit our office at ${facts.address} or call ${_telLink(facts.phonePrimary)} as soon as you know, and we'll work out the fairest outcome together.<br><br>`,
+        `Please visit our office at ${facts.address} or call ${telLink(facts.phonePrimary)} as soon as you know, and we'll work out the fairest outcome together.<br><br>`,
       chips: [{ label: '📍 Visit Us', query: 'address' }, PHONE_CHIP],
     },
     {

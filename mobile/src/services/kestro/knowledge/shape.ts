@@ -1,10 +1,10 @@
-import type { _KestroFacts } from '../facts';
+import type { KestroFacts } from '../facts';
 import type { KeywordPattern } from '../pattern';
 import type { KestroChip } from '../types';
 
 /** What a reply may read and change while it is being built. */
 export interface ReplyContext {
-  readonly facts: _KestroFacts;
+  readonly facts: KestroFacts;
   /** Label of the last course whose detail reply was shown, or null. */
   readonly interest: string | null;
   noteInterest(label: string): void;
