@@ -20,8 +20,8 @@ import {
 import type { DayAnswer, OfficeDataProvider } from '../dataProvider';
 import { currentStaff } from '../api';
 import { dayText, timeText, today } from '../format';
-import { LessonActions } from '../lessons/LessonActions';
-import type { Lesson } from '../students/types';
+import { LessonActions } from '../common/LessonActions';
+import type { Lesson } from '../common/rows';
 
 /** One instructor's lessons of one day, with each student's name and phone. */
 export function DayView() {

@@ -8,8 +8,8 @@ import {
   TextField,
 } from 'react-admin';
 import { lessonWhen } from '../format';
-import type { Lesson } from '../students/types';
-import { LessonActions } from './LessonActions';
+import type { Lesson } from '../common/rows';
+import { LessonActions } from '../common/LessonActions';
 
 const STATUSES = ['Scheduled', 'Attended', 'Missed', 'No Lesson', 'Cancelled'].map((s) => ({
   id: s,

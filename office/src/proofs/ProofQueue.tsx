@@ -28,8 +28,8 @@ import {
 import { useSubmit } from '../common/useSubmit';
 import { type Notice, type OfficeDataProvider, proofImageUrl } from '../dataProvider';
 import { instantText, localDayOf, naira } from '../format';
-import { amountOf, amountProblem } from '../payments/money';
-import { AmountField, MethodField, PaymentDateField } from '../payments/PaymentFields';
+import { amountOf, amountProblem } from '../common/money';
+import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
 
 export interface ProofRow {
   id: number;

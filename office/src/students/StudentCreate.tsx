@@ -1,7 +1,7 @@
 import { Create, useNotify, useRedirect } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 import { StudentForm } from './StudentForm';
-import type { Student } from './types';
+import type { Student } from '../common/rows';
 
 export function StudentCreate() {
   const notify = useNotify();

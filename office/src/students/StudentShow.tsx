@@ -10,11 +10,11 @@ import {
   Pagination,
 } from 'react-admin';
 import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
-import { LessonActions } from '../lessons/LessonActions';
-import { ScheduleLesson } from '../lessons/ScheduleLesson';
-import { StudentPayments } from '../payments/StudentPayments';
+import { LessonActions } from '../common/LessonActions';
+import { ScheduleLesson } from './ScheduleLesson';
+import { StudentPayments } from './StudentPayments';
 import { dayText, instantText, lessonWhen, naira } from '../format';
-import type { Lesson, Student } from './types';
+import type { Lesson, Student } from '../common/rows';
 
 const Actions = () => (
   <TopToolbar>

@@ -22,8 +22,8 @@ import {
 import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider, Notice } from '../dataProvider';
 import { dayText, naira, today } from '../format';
-import { amountOf, amountProblem } from './money';
-import { AmountField, MethodField, PaymentDateField } from './PaymentFields';
+import { amountOf, amountProblem } from '../common/money';
+import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
 
 export interface PaymentRow {
   id: number;

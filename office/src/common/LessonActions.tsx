@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useDataProvider, usePermissions, useRefresh } from 'react-admin';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
-import { useSubmit } from '../common/useSubmit';
+import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { lessonWhen, timeText, today } from '../format';
-import type { Lesson } from '../students/types';
+import type { Lesson } from './rows';
 
 const isOpen = (status: string) => ['scheduled', 'pending'].includes(status.toLowerCase());
 
