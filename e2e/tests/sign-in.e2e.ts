@@ -21,14 +21,14 @@ async function signIn(page: Page, phone: string, password: string) {
 }
 
 test('a fresh launch shows the splash for about 3 s, then sign-in', async ({ page }) => {
-  const started = Date.now();
   await page.goto('/');
   await expect(page.getByText('CORVANE', { exact: true })).toBeVisible();
   await expect(page.getByText('DRIVING SCHOOL', { exact: true })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 
   await expect(page).toHaveURL(/\/login$/);
-  expect(Date.now() - started).toBeGreaterThanOrEqual(3000);
+  // The page's own clock, which the hold is counted on, from the page's start.
+  expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(3000);
   await expect(page.getByText('Welcome Back')).toBeVisible();
   await expect(page.getByText('CORVANE', { exact: true })).toHaveCount(0);
   await expect(page).toHaveTitle('Corvane Driving School');

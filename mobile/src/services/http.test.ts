@@ -15,16 +15,10 @@ import {
 } from './http';
 
 // A real server on this machine, so every limit is met by a socket that really is slow. The
-// limits are shrunk in proportion (connect 15 s → 300 ms, receive 30 s → 700 ms) to keep the
-// suite quick; the rules are the same.
+// limits are shrunk in proportion (connect 15 s → 300 ms, receive 30 s → 700 ms); the rules are the
+// same.
 const CONNECT_MS = 300;
 const RECEIVE_MS = 700;
-/**
- * Scheduling slack on a busy machine. Node measures a timer from the event loop's last tick, so a
- * timer set after a long stretch of work (the first test of a file) fires early by that much.
- */
-const EARLY = 0.75;
-const LATE_MS = 250;
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -53,8 +47,8 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const client = () =>
-  new HttpClient({ connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS, xhr: nodeXhr });
+const client = (xhr: () => XMLHttpRequest = nodeXhr) =>
+  new HttpClient({ connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS, xhr });
 
 /** Reads the whole request body, then runs `then`. */
 function afterBody(then: Handler): Handler {
@@ -69,27 +63,18 @@ function json(response: ServerResponse, status: number, body: unknown, type = 'a
   response.end(typeof body === 'string' ? body : JSON.stringify(body));
 }
 
-async function timed<T>(work: Promise<T>): Promise<{ outcome: T | HttpError; ms: number }> {
-  const start = Date.now();
+/** What a request came to: its response, or the client's error. */
+async function outcomeOf<T>(work: Promise<T>): Promise<T | HttpError> {
   try {
-    const outcome = await work;
-    return { outcome, ms: Date.now() - start };
+    return await work;
   } catch (error) {
     if (!(error instanceof HttpError)) throw error;
-    return { outcome: error, ms: Date.now() - start };
+    return error;
   }
 }
 
-function expectTimeout(result: { outcome: unknown; ms: number }, phase: string, limitMs: number) {
-  expect(result.outcome).toBeInstanceOf(HttpError);
-  const error = result.outcome as HttpError;
-  expect([error.kind, error.message]).toEqual(['timeout', expect.stringContaining(phase)]);
-  expect(result.ms).toBeGreaterThanOrEqual(limitMs * EARLY);
-  expect(result.ms).toBeLessThan(limitMs + LATE_MS);
-}
-
-const post = (path: string, body: string, extra: Partial<HttpRequest> = {}) =>
-  client().request({
+const post = (path: string, body: string, extra: Partial<HttpRequest> = {}, http = client()) =>
+  http.request({
     method: 'POST',
     url: base + path,
     headers: { 'Content-Type': 'application/json' },
@@ -102,6 +87,93 @@ const post = (path: string, body: string, extra: Partial<HttpRequest> = {}) =>
 const LARGE_BODY = 'x'.repeat(8 * 1024 * 1024);
 
 describe('time-outs against a slow server', () => {
+  // The client's limits run on jest's clock, which moves only when a test moves it; the sockets,
+  // their events and Node's own timers stay real. A time-out is then seen to fire at its limit and
+  // not a millisecond before, however busy the machine is.
+  beforeEach(() => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+      ],
+    });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** One real turn of the event loop, so sockets and settled promises have their say. */
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+  async function until(check: () => boolean) {
+    while (!check()) await turn();
+  }
+
+  /** A request whose outcome the test can look at while it is still open. */
+  function open<T>(work: Promise<T>) {
+    const request: { settled: boolean; outcome?: T | HttpError; done: Promise<void> } = {
+      settled: false,
+      done: Promise.resolve(),
+    };
+    request.done = outcomeOf(work).then((outcome) => {
+      request.outcome = outcome;
+      request.settled = true;
+    });
+    return request;
+  }
+
+  /** Node's XMLHttpRequest, with the upload's progress and its end seen by the test as well. */
+  function watchedXhr() {
+    const seen = { progress: [] as number[], sent: false, made: [] as XMLHttpRequest[] };
+    const make = () => {
+      const made = nodeXhr();
+      seen.made.push(made);
+      type UploadHandler = ((event: ProgressEventInit) => void) | null;
+      const upload = made.upload as unknown as Record<'onprogress' | 'onload', UploadHandler>;
+      for (const name of ['onprogress', 'onload'] as const) {
+        let own: UploadHandler = null;
+        // The client's own handler stays in place; the test only looks on.
+        Object.defineProperty(upload, name, {
+          get: () => (event: ProgressEventInit) => {
+            own?.(event);
+            if (name === 'onprogress') seen.progress.push(event.loaded ?? 0);
+            else seen.sent = true;
+          },
+          set: (handler: UploadHandler) => (own = handler),
+        });
+      }
+      return made;
+    };
+    return { seen, client: client(make) };
+  }
+
+  /**
+   * Moves the client's clock up to the limit of the phase the request is in: still open a
+   * millisecond before it, failed with that phase's time-out at it.
+   */
+  async function expectTimeoutAt(request: ReturnType<typeof open>, phase: string, limitMs: number) {
+    jest.advanceTimersByTime(limitMs - 1);
+    await turn();
+    expect(request.settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await turn();
+    expect(request.settled).toBe(true);
+    expect(request.outcome).toBeInstanceOf(HttpError);
+    const error = request.outcome as HttpError;
+    expect([error.kind, error.message]).toEqual(['timeout', expect.stringContaining(phase)]);
+  }
+
   describe('connecting', () => {
     let silent: TcpServer;
     let silentBase: string;
@@ -126,111 +198,121 @@ describe('time-outs against a slow server', () => {
     });
 
     it('gives up on a connection that does not open within the connect time-out', async () => {
-      const result = await timed(
+      const request = open(
         client().request({ method: 'POST', url: `${silentBase}/mobile/login`, body: '{"phone":"1"}' }),
       );
-      expectTimeout(result, 'connect', CONNECT_MS);
+      await until(() => held.size === 1);
+      await expectTimeoutAt(request, 'connect', CONNECT_MS);
     });
 
     it('gives a request without a body the receive time-out from the start', async () => {
       // Neither browsers nor phones report when such a request has left, which is the moment its
       // connection opens; its whole answer gets the receive limit instead.
-      const result = await timed(client().request({ method: 'GET', url: `${silentBase}/mobile/profile/7` }));
-      expectTimeout(result, 'receive', RECEIVE_MS);
+      const request = open(client().request({ method: 'GET', url: `${silentBase}/mobile/profile/7` }));
+      await until(() => held.size === 1);
+      await expectTimeoutAt(request, 'receive', RECEIVE_MS);
     });
   });
 
   it('waits out a slow answer that comes after the connect limit but within the receive limit', async () => {
-    handler = afterBody((_request, response) => {
-      setTimeout(() => json(response, 200, { success: true }), CONNECT_MS + 200);
-    });
-    const get = await timed(client().request({ method: 'GET', url: `${base}/mobile/profile/7` }));
-    const sent = await timed(post('/mobile/login', '{"phone":"1"}'));
-    for (const result of [get, sent]) {
-      expect((result.outcome as HttpResponse).data).toEqual({ success: true });
-      expect(result.ms).toBeGreaterThan(CONNECT_MS);
+    const waiting: ServerResponse[] = [];
+    handler = afterBody((_request, response) => waiting.push(response));
+    const watched = watchedXhr();
+    const get = open(watched.client.request({ method: 'GET', url: `${base}/mobile/profile/7` }));
+    const sent = open(post('/mobile/login', '{"phone":"1"}', {}, watched.client));
+    await until(() => waiting.length === 2 && watched.seen.sent);
+    // Well past the connect limit, a millisecond short of the receive limit.
+    jest.advanceTimersByTime(RECEIVE_MS - 1);
+    await turn();
+    expect([get.settled, sent.settled]).toEqual([false, false]);
+    for (const response of waiting) json(response, 200, { success: true });
+    await Promise.all([get.done, sent.done]);
+    for (const request of [get, sent]) {
+      expect((request.outcome as HttpResponse).data).toEqual({ success: true });
     }
   });
 
   it('puts no limit on sending: an upload longer than both limits goes through', async () => {
-    let progressBeforeRead = 0;
-    const seen: number[] = [];
+    let stalled: { request: IncomingMessage; response: ServerResponse } | undefined;
+    // Reads nothing until the test says, so the upload stalls once the socket buffers are full.
     handler = (request, response) => {
-      // Reads nothing for a while, so the upload stalls once the socket buffers are full.
       request.pause();
-      setTimeout(
-        () => {
-          progressBeforeRead = seen.length;
-          afterBody((_r, res) => json(res, 200, { success: true, proof_id: 1 }))(request, response);
-        },
-        CONNECT_MS + RECEIVE_MS + 300,
-      );
+      stalled = { request, response };
     };
-    const xhr = () => {
-      const made = nodeXhr();
-      const upload = made.upload as unknown as { onprogress: ((e: ProgressEventInit) => void) | null };
-      let own: ((e: ProgressEventInit) => void) | null = null;
-      // The client's own handler stays in place; the test only looks on.
-      Object.defineProperty(upload, 'onprogress', {
-        get: () => (event: ProgressEventInit) => {
-          seen.push(event.loaded ?? 0);
-          own?.(event);
-        },
-        set: (handler: ((e: ProgressEventInit) => void) | null) => (own = handler),
-      });
-      return made;
-    };
-    const result = await timed(
-      new HttpClient({ connectTimeoutMs: CONNECT_MS, receiveTimeoutMs: RECEIVE_MS, xhr }).request({
-        method: 'POST',
-        url: `${base}/mobile/payments/7/proof`,
-        body: LARGE_BODY,
-      }),
+    const watched = watchedXhr();
+    const upload = open(
+      watched.client.request({ method: 'POST', url: `${base}/mobile/payments/7/proof`, body: LARGE_BODY }),
     );
-    expect((result.outcome as HttpResponse).data).toEqual({ success: true, proof_id: 1 });
-    expect(result.ms).toBeGreaterThan(CONNECT_MS + RECEIVE_MS);
+    await until(() => stalled !== undefined && watched.seen.progress.length > 0);
+    jest.advanceTimersByTime(CONNECT_MS + RECEIVE_MS + 300);
+    await turn();
+    expect([upload.settled, watched.seen.sent]).toEqual([false, false]);
     // Part of the body had left before the server read anything: it was sending all along.
-    expect(progressBeforeRead).toBeGreaterThan(0);
-    expect(seen.at(-1)).toBe(LARGE_BODY.length);
+    expect(watched.seen.progress.length).toBeGreaterThan(0);
+
+    afterBody((_request, response) => json(response, 200, { success: true, proof_id: 1 }))(
+      stalled!.request,
+      stalled!.response,
+    );
+    await upload.done;
+    expect((upload.outcome as HttpResponse).data).toEqual({ success: true, proof_id: 1 });
+    expect(watched.seen.progress.at(-1)).toBe(LARGE_BODY.length);
   });
 
   it('limits sending when a request asks for it', async () => {
     handler = (request) => request.pause();
-    const result = await timed(post('/mobile/logout', LARGE_BODY, { sendTimeoutMs: 200 }));
-    expectTimeout(result, 'send', 200);
+    const watched = watchedXhr();
+    const request = open(post('/mobile/logout', LARGE_BODY, { sendTimeoutMs: 200 }, watched.client));
+    await until(() => watched.seen.progress.length > 0);
+    await expectTimeoutAt(request, 'send', 200);
   });
 
   it.each([
-    ['headers', afterBody(() => undefined)],
+    // The client has the request's headers' state: 1 is none yet, 3 is part of the body in.
+    ['headers', afterBody(() => undefined), 1],
     [
       'body',
       afterBody((_request, response) => {
         response.writeHead(200, { 'content-type': 'application/json', 'content-length': '40' });
         response.write('{"success":true,');
       }),
+      3,
     ],
   ] as const)(
     'gives up an answer whose %s stall, the receive limit after the request was sent',
-    async (_phase, stall) => {
-      handler = stall;
-      expectTimeout(await timed(post('/mobile/login', '{"phone":"1"}')), 'receive', RECEIVE_MS);
-      expectTimeout(
-        await timed(client().request({ method: 'GET', url: `${base}/mobile/profile/7` })),
-        'receive',
-        RECEIVE_MS,
-      );
+    async (_phase, stall, readyState) => {
+      let read = 0;
+      handler = (request, response) => {
+        read += 1;
+        stall(request, response);
+      };
+      const watched = watchedXhr();
+      const sent = open(post('/mobile/login', '{"phone":"1"}', {}, watched.client));
+      await until(() => watched.seen.sent && watched.seen.made[0]!.readyState === readyState);
+      await expectTimeoutAt(sent, 'receive', RECEIVE_MS);
+      const get = open(watched.client.request({ method: 'GET', url: `${base}/mobile/profile/7` }));
+      await until(() => read === 2 && watched.seen.made[1]!.readyState === readyState);
+      await expectTimeoutAt(get, 'receive', RECEIVE_MS);
     },
   );
 
   it('starts the receive limit only once a slow upload has been sent', async () => {
-    // Sending takes longer than the receive limit; the answer then never comes.
+    let paused: IncomingMessage | undefined;
+    // The answer never comes; the body is read only when the test says.
     handler = (request) => {
       request.pause();
-      setTimeout(() => request.resume(), RECEIVE_MS);
+      paused = request;
     };
-    const result = await timed(post('/mobile/payments/7/proof', LARGE_BODY));
-    expect((result.outcome as HttpError).kind).toBe('timeout');
-    expect(result.ms).toBeGreaterThanOrEqual(2 * RECEIVE_MS * EARLY);
+    const watched = watchedXhr();
+    const upload = open(post('/mobile/payments/7/proof', LARGE_BODY, {}, watched.client));
+    await until(() => paused !== undefined && watched.seen.progress.length > 0);
+    // Sending takes longer than the receive limit.
+    jest.advanceTimersByTime(RECEIVE_MS + CONNECT_MS);
+    await turn();
+    expect(upload.settled).toBe(false);
+    paused!.resume();
+    await until(() => watched.seen.sent);
+    await expectTimeoutAt(upload, 'receive', RECEIVE_MS);
   });
 });
 
@@ -379,7 +461,7 @@ describe('answer size', () => {
 
   it('stops reading an endless answer just past the limit and fails the request', async () => {
     endless(16 * 1024);
-    const { outcome } = await timed(get(`${base}/endless`));
+    const outcome = await outcomeOf(get(`${base}/endless`));
     expect(outcome).toBeInstanceOf(HttpError);
     expect((outcome as HttpError).kind).toBe('too-large');
   });
@@ -390,7 +472,7 @@ describe('answer size', () => {
     expect(((await get(`${base}/data`, MAX_DATA_ANSWER_BYTES)).data as { note: string }).note).toHaveLength(
       MAX_ANSWER_BYTES * 4,
     );
-    const { outcome } = await timed(get(`${base}/data`));
+    const outcome = await outcomeOf(get(`${base}/data`));
     expect((outcome as HttpError).kind).toBe('too-large');
   });
 
@@ -399,9 +481,9 @@ describe('answer size', () => {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '400000000' });
       response.write('{');
     };
-    const { outcome, ms } = await timed(get(`${base}/declared`));
+    // The answer never ends, so only its declared length can make it too large.
+    const outcome = await outcomeOf(get(`${base}/declared`));
     expect((outcome as HttpError).kind).toBe('too-large');
-    expect(ms).toBeLessThan(RECEIVE_MS);
   });
 
   it.each([
@@ -410,7 +492,7 @@ describe('answer size', () => {
     ['fewer letters than the limit in more bytes', 'é'.repeat(MAX_ANSWER_BYTES / 2), 'too-large'],
   ])('an answer of %s', async (_name, inner, kind) => {
     handler = (_request, response) => json(response, 200, `"${inner}"`);
-    const { outcome } = await timed(get(`${base}/sized`));
+    const outcome = await outcomeOf(get(`${base}/sized`));
     if (kind === null) expect((outcome as HttpResponse).status).toBe(200);
     else expect((outcome as HttpError).kind).toBe(kind);
   });
@@ -436,7 +518,7 @@ describe('redirects', () => {
         response.end('{"success":true,"token":"from-elsewhere"}');
       });
       for (const accept of [undefined, acceptBelow600]) {
-        const { outcome } = await timed(login(accept));
+        const outcome = await outcomeOf(login(accept));
         expect(outcome).toBeInstanceOf(HttpError);
         expect([(outcome as HttpError).kind, (outcome as HttpError).response]).toEqual(['network', null]);
       }

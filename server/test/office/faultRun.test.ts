@@ -231,11 +231,11 @@ describe.concurrent('the SIGKILL fault run', () => {
       const db = opened.db;
 
       // Every outbox message is delivered once the worker of the new process has caught up.
-      const deadline = Date.now() + 60_000;
+      const deadline = performance.now() + 60_000;
       for (;;) {
         const pending = await db.selectFrom('outbox').select('id').where('status', '=', 'pending').execute();
         if (pending.length === 0) break;
-        if (Date.now() > deadline) throw new Error(`${pending.length} messages still pending`);
+        if (performance.now() > deadline) throw new Error(`${pending.length} messages still pending`);
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
 
