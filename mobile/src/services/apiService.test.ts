@@ -796,8 +796,10 @@ describe('student data operations', () => {
     expect(sent).toEqual([]);
   });
 
-  it('prices the stand-by student from the fee table of the moment', () => {
-    expect(api._demoStudent()).toMatchObject({
+  it('prices the stand-by student from the fee table of the moment', async () => {
+    // Without a session the profile is the stand-by student, given without a request.
+    const standby = async () => valueOf(await api.getStudentProfile());
+    expect(await standby()).toMatchObject({
       id: 0,
       firstName: 'Demo',
       surname: 'Student',
@@ -815,9 +817,9 @@ describe('student data operations', () => {
       instructor: null,
     });
     fees.set('4 Weeks', 120000);
-    expect(api._demoStudent()).toMatchObject({ totalFee: 120000, balance: 120000 });
+    expect(await standby()).toMatchObject({ totalFee: 120000, balance: 120000 });
     fees.delete('4 Weeks');
-    expect(api._demoStudent()).toMatchObject({ totalFee: 0, balance: 0 });
+    expect(await standby()).toMatchObject({ totalFee: 0, balance: 0 });
   });
 
   it('gives the course list only for status 200 with a JSON object', async () => {

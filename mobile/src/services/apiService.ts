@@ -182,7 +182,7 @@ export class ApiService implements SessionView {
   }
 
   /** The header set of the student-data requests, built anew from the current token. */
-  get _headers(): Record<string, string> {
+  private get _headers(): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'X-API-Key': this._apiKey,
@@ -196,7 +196,7 @@ export class ApiService implements SessionView {
   }
 
   /** Runs `send`; on HTTP 401 renews the access token once and repeats it once. */
-  async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  private async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
     try {
       return await send();
     } catch (error) {
@@ -207,7 +207,7 @@ export class ApiService implements SessionView {
     }
   }
 
-  async _refreshAccessToken(): Promise<boolean> {
+  private async _refreshAccessToken(): Promise<boolean> {
     const refreshToken = this.refreshToken;
     if (refreshToken === null) return false;
     let data: unknown;
@@ -244,7 +244,7 @@ export class ApiService implements SessionView {
   }
 
   /** Turns any failure into the refusal the account screens show. */
-  _connectionError(error: unknown): Refusal {
+  private _connectionError(error: unknown): Refusal {
     const text = failureText(error);
     const pinningFailed =
       text.includes('CertificatePinning') ||
@@ -261,11 +261,11 @@ export class ApiService implements SessionView {
     if (this.registrationId === null) await this._records.clear();
   }
 
-  _saveSession(): Promise<void> {
+  private _saveSession(): Promise<void> {
     return this._session.save();
   }
 
-  _clearSession(): Promise<void> {
+  private _clearSession(): Promise<void> {
     return this._session.clear();
   }
 
@@ -442,7 +442,7 @@ export class ApiService implements SessionView {
   // ---- Student data ----
 
   /** The record shown whenever the real profile cannot be had; priced from the current fee table. */
-  _demoStudent(): Student {
+  private _demoStudent(): Student {
     return standbyStudent(this._courseFees().get('4 Weeks') ?? 0);
   }
 
