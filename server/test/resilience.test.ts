@@ -13,6 +13,7 @@ import {
   type Database,
   POSTGRES_LIMITS,
   databaseConfig,
+  isDatabaseError,
   openDatabase,
 } from '../src/db/database.js';
 import { serverLogger } from '../src/logging.js';
@@ -77,6 +78,31 @@ describe('the PostgreSQL settings', () => {
     expect(() => loadSettings({ DATA_DIR: dataDir, [name]: value })).toThrow(
       new RegExp(`^${name} must be a whole number from \\d+ to \\d+, not "${value.replace('.', '\\.')}"$`),
     );
+  });
+});
+
+describe('a database failure', () => {
+  const coded = (message: string, code: string) => Object.assign(new Error(message), { code });
+  it.each([
+    ['a connection PostgreSQL ended', new Error('Connection terminated unexpectedly')],
+    [
+      'a connection that could not open in time',
+      new Error('Connection terminated due to connection timeout'),
+    ],
+    ['no connection of the pool free in time', new Error('timeout exceeded when trying to connect')],
+    [
+      'a query on a connection already lost',
+      new Error('Client has encountered a connection error and is not queryable'),
+    ],
+    ['a stalled connection given up on', coded('PostgreSQL sent nothing for 11000 ms', 'ETIMEDOUT')],
+    ['an unreachable host', coded('connect EHOSTUNREACH 10.0.0.9:5432', 'EHOSTUNREACH')],
+  ])('includes %s', (_name, error) => {
+    expect(isDatabaseError(error)).toBe(true);
+  });
+
+  it("leaves out the app's own faults", () => {
+    expect(isDatabaseError(new Error('Cannot read properties of undefined'))).toBe(false);
+    expect(isDatabaseError(coded('no such file', 'ENOENT'))).toBe(false);
   });
 });
 
