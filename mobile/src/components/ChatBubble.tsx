@@ -4,11 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HtmlText } from '@/components/HtmlText';
 import { wrapLongWords } from '@/components/textWrap';
-import { palette } from '@/config/theme';
+import { gradients, palette } from '@/config/theme';
 import type { KestroChip } from '@/models/kestroChip';
-
-export const BRAND_GREEN = '#0D7C5F';
-const BRAND_GRADIENT = ['#0D7C5F', '#10956E'] as const;
 
 /** One entry of the conversation. `text` is the student's words as sent, or the reply's mark-up. */
 export type ChatMessage = {
@@ -28,9 +25,9 @@ export function formatChatTime(time: Date): string {
 export function KestroAvatar({ size }: { size: number }) {
   return (
     <LinearGradient
-      colors={BRAND_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
+      colors={gradients.kestro.colors}
+      start={gradients.kestro.start}
+      end={gradients.kestro.end}
       style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
     >
       <Text style={[styles.avatarLetter, { fontSize: size * 0.45 }]} importantForAccessibility="no">
@@ -114,16 +111,16 @@ const styles = StyleSheet.create({
   // The avatar sits beside the bubble, so the column leaves room for it within the 75 %.
   assistantColumn: { maxWidth: '75%', minWidth: 0, flexShrink: 1, marginLeft: 8, alignItems: 'flex-start' },
   avatar: { alignItems: 'center', justifyContent: 'center', marginTop: 2 },
-  avatarLetter: { color: '#FFFFFF', fontWeight: '700' },
+  avatarLetter: { color: palette.onPrimary, fontWeight: '700' },
   bubble: { maxWidth: '100%', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
   userBubble: { backgroundColor: palette.primary, borderBottomRightRadius: 4 },
   assistantBubble: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: palette.bubbleBorder,
     borderBottomLeftRadius: 4,
   },
-  userText: { color: '#FFFFFF', fontSize: 13.5, lineHeight: 13.5 * 1.5 },
+  userText: { color: palette.onPrimary, fontSize: 13.5, lineHeight: 13.5 * 1.5 },
   // Small text in the palette's secondary grey: the hint grey is for empty fields and is too
   // faint (2.4:1) on the page background.
   time: { marginTop: 3, fontSize: 10.5, color: palette.textSecondary },
@@ -134,12 +131,12 @@ const styles = StyleSheet.create({
   chipTarget: { minHeight: 44, paddingVertical: TARGET_PAD, justifyContent: 'center' },
   chip: {
     borderWidth: 1,
-    borderColor: BRAND_GREEN,
+    borderColor: palette.linkGreen,
     borderRadius: 16,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
   },
-  chipPressed: { backgroundColor: '#E7F4EF' },
-  chipText: { color: BRAND_GREEN, fontSize: 12.5, fontWeight: '500' },
+  chipPressed: { backgroundColor: palette.linkGreenTint },
+  chipText: { color: palette.linkGreen, fontSize: 12.5, fontWeight: '500' },
 });

@@ -2,7 +2,7 @@ import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/d
 import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/config/theme';
+import { palette, veils } from '@/config/theme';
 
 import { DateFieldFrame, DateFieldText, toIsoDay, type DateFieldProps } from './DateFieldShell';
 
@@ -98,7 +98,7 @@ export function DateField(props: DateFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'center', padding: 16 },
+  backdrop: { flex: 1, backgroundColor: veils.backdrop, justifyContent: 'center', padding: 16 },
   sheet: { backgroundColor: palette.surface, borderRadius: 14, padding: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   action: {

@@ -1,6 +1,8 @@
 import { Fragment, memo, useMemo } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { palette } from '@/config/theme';
+
 // Kestro's replies use a tiny, fixed mark-up: text, <b>, <br> and <a href style target>. This is
 // a renderer for exactly that and nothing more. Anything else that looks like a tag (a <script>,
 // an <a> with an onclick, a tag that never closes its angle bracket) is drawn as the characters it
@@ -208,8 +210,8 @@ const baseStyles = StyleSheet.create({
     padding: 0,
     fontSize: 13.5,
     lineHeight: 13.5 * 1.5,
-    color: '#1F2937',
+    color: palette.text,
   },
   bold: { fontWeight: '600' },
-  link: { color: '#0969DA', textDecorationLine: 'underline' },
+  link: { color: palette.link, textDecorationLine: 'underline' },
 });

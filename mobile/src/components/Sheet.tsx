@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { palette } from '@/config/theme';
+import { palette, veils } from '@/config/theme';
 
 type Props = {
   visible: boolean;
@@ -124,7 +124,7 @@ export function Sheet({ visible, onClose, accessibilityLabel, children, testID }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { backgroundColor: veils.backdrop },
   sheet: {
     backgroundColor: palette.surface,
     borderTopLeftRadius: 20,

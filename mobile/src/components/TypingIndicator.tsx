@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { KestroAvatar } from '@/components/ChatBubble';
-
-const DOT_GREEN = '#0D7C5F';
+import { palette } from '@/config/theme';
 
 /**
  * Kestro's "typing" bubble. The three dots fade in together, once, and then stay: the reply lands
@@ -55,13 +54,13 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.surface,
     borderWidth: 1,
-    borderColor: '#E5E7EB',
+    borderColor: palette.bubbleBorder,
     borderRadius: 16,
     borderBottomLeftRadius: 4,
   },
   dotSlot: { width: 8, height: 8 },
   dotGap: { marginLeft: 5 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: DOT_GREEN },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.linkGreen },
 });

@@ -33,7 +33,12 @@ export const palette = {
   neutralTint: '#F1F5F9',
   neutralText: '#475569',
   linkGreen: '#0D7C5F',
+  linkGreenLight: '#10956E',
   linkGreenTint: '#E7F4EF',
+  /** Links inside a chat reply: the web's familiar link blue. */
+  link: '#0969DA',
+  /** The rim of a chat bubble on the page background. */
+  bubbleBorder: '#E5E7EB',
   errorBoxBackground: '#FCEBEB',
   errorBoxText: '#791F1F',
 } as const;
@@ -61,6 +66,12 @@ export const gradients = {
     start: { x: 0, y: 0 },
     end: { x: 1, y: 1 },
   },
+  /** Kestro's avatar: the chat's green, lighter towards the bottom-right. */
+  kestro: {
+    colors: [palette.linkGreen, palette.linkGreenLight] as const,
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 1 },
+  },
 } as const;
 
 /** A palette colour (#RRGGBB) seen through at `opacity`, for the veils and rims on navy. */
@@ -68,6 +79,18 @@ export function translucent(hex: string, opacity: number): string {
   const n = Number.parseInt(hex.slice(1, 7), 16);
   return `rgba(${(n >> 16) & 0xff},${(n >> 8) & 0xff},${n & 0xff},${opacity})`;
 }
+
+/** Palette colours seen through, named for the part they play. */
+export const veils = {
+  /** Behind the test clock, and behind the flag toggle once it is on. */
+  primaryWash: translucent(palette.primary, 0.08),
+  /** The disc behind a numbered row's number. */
+  primaryDisc: translucent(palette.primary, 0.1),
+  /** The line under a title on a navy card. */
+  onPrimarySoft: translucent(palette.onPrimary, 0.8),
+  /** The page dimmed behind a dialog, a picker or a sheet. */
+  backdrop: translucent(palette.shadow, 0.4),
+} as const;
 
 const appBarTitle: TextStyle = {
   fontFamily: Platform.select({ web: '"Segoe UI", system-ui, sans-serif', default: 'Segoe UI' }),
@@ -137,6 +160,7 @@ export const CVNTheme = {
   palette,
   tones,
   gradients,
+  veils,
   typography,
   layout,
   shapes,

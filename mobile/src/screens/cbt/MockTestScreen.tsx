@@ -6,7 +6,7 @@ import type { ScrollViewInstance } from 'react-native';
 
 import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
-import { CVNTheme, palette, tones } from '@/config/theme';
+import { CVNTheme, palette, tones, veils } from '@/config/theme';
 import { announce } from '@/platform/announce';
 import { CbtService, type MockTest } from '@/services';
 
@@ -338,7 +338,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(30,58,95,0.08)',
+    backgroundColor: veils.primaryWash,
   },
   clockLate: { backgroundColor: tones.danger.bg },
   clockText: { color: palette.primary, fontSize: 18, fontWeight: '700', fontVariant: ['tabular-nums'] },
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     borderColor: palette.border,
     backgroundColor: palette.surface,
   },
-  flagOn: { borderColor: palette.primary, backgroundColor: 'rgba(30,58,95,0.08)' },
+  flagOn: { borderColor: palette.primary, backgroundColor: veils.primaryWash },
   flagText: { color: palette.primary, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   chapter: { color: palette.textSecondary, fontSize: 13, marginTop: 4 },

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/config/theme';
+import { palette, veils } from '@/config/theme';
 
 /** Asks before a test is handed in early; "Keep going" is first, so a stray tap changes nothing. */
 export function SubmitDialog({
@@ -72,7 +72,7 @@ export function SubmitDialog({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: veils.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 16,
