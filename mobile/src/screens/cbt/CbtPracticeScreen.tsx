@@ -5,8 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
+import { ChapterRow } from '@/components/ChapterRow';
 import { highwayCodeChapters } from '@/content/highwayCode';
-import { CVNTheme, gradients, palette } from '@/config/theme';
+import { CVNTheme, gradients, palette, veils } from '@/config/theme';
 import {
   CbtService,
   KEPT_RESULTS,
@@ -100,28 +101,19 @@ export function CbtPracticeScreen() {
         {chapters.map((chapter, i) => {
           const number = i + 1;
           const count = service.bank.filter((q) => q.chapter === number).length;
-          const title = `Chapter ${number}: ${chapter.title}`;
           return (
-            <Pressable
+            <ChapterRow
               key={chapter.title}
+              number={number}
+              title={chapter.title}
+              subtitle={`${count} questions`}
+              action="Practise"
+              accessibilityHint={`${count} questions, each explained as you answer`}
               onPress={() =>
                 router.push({ pathname: '/cbt/practice/[chapter]', params: { chapter: String(number) } })
               }
-              accessibilityRole="button"
-              accessibilityLabel={`Practise ${title}`}
-              accessibilityHint={`${count} questions, each explained as you answer`}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`practice-chapter-${number}`}
-            >
-              <View style={styles.numberCircle}>
-                <Text style={styles.number}>{number}</Text>
-              </View>
-              <View style={styles.rowText}>
-                <Text style={styles.rowTitle}>{title}</Text>
-                <Text style={styles.rowSub}>{count} questions</Text>
-              </View>
-              <Ionicons name="chevron-forward" size={18} color={palette.hint} />
-            </Pressable>
+            />
           );
         })}
 
@@ -191,7 +183,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerText: { flex: 1 },
   headerTitle: { color: palette.onPrimary, fontSize: 18, fontWeight: '700' },
-  headerSub: { color: 'rgba(255,255,255,0.8)', fontSize: 13, marginTop: 2 },
+  headerSub: { color: veils.onPrimarySoft, fontSize: 13, marginTop: 2 },
   headerNote: { color: palette.onPrimary, fontSize: 14, marginTop: 14 },
   card: { marginTop: 16 },
   cardTitle: { color: palette.text, fontSize: 16, fontWeight: '700' },
@@ -212,15 +204,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   pressed: { opacity: 0.7 },
-  numberCircle: {
-    width: 38,
-    height: 38,
-    borderRadius: 19,
-    backgroundColor: 'rgba(30,58,95,0.1)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  number: { color: palette.primary, fontWeight: '700', fontSize: 15 },
   rowText: { flex: 1 },
   rowTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
   rowSub: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },

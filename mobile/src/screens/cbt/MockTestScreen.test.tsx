@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import type { RenderRouterResult } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { highwayCodeChapters } from '@/content/highwayCode';
 import { CbtService, type MockTest } from '@/services';
 import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import { installFakeApi } from '@/test/services';
@@ -21,6 +22,7 @@ const routes = {
   'cbt/mock': MockTestScreen,
   'cbt/result/[id]': MockResultScreen,
   'highway-code/[chapter]': () => <Text>Guide chapter page</Text>,
+  'cbt/practice/[chapter]': () => <Text>Chapter practice page</Text>,
 };
 
 const MINUTE = 60_000;
@@ -59,6 +61,24 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+test('the hub has a practice row per chapter, with its question count, and a row opens that chapter', async () => {
+  app = await renderRouter(routes, { initialUrl: '/cbt' });
+  const counts = highwayCodeChapters().map(
+    (_c, i) => service().bank.filter((q) => q.chapter === i + 1).length,
+  );
+  expect(counts.every((count) => count > 0)).toBe(true);
+  const rows = highwayCodeChapters().map((_c, i) => screen.getByTestId(`practice-chapter-${i + 1}`));
+  expect(rows.map((row) => [row.props.accessibilityLabel, row.props.accessibilityHint])).toEqual(
+    highwayCodeChapters().map((chapter, i) => [
+      `Practise Chapter ${i + 1}: ${chapter.title}`,
+      `${counts[i]} questions, each explained as you answer`,
+    ]),
+  );
+  expect(within(rows[6]!).getByText(`${counts[6]} questions`)).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Practise Chapter 7: Emergencies' }));
+  expect(app.getPathname()).toBe('/cbt/practice/7');
 });
 
 test('one question per screen: four named radios, Next and Previous, a flag, the overview, and a confirmed early submit', async () => {
