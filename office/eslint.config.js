@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 
 // The console's own import rules. A rule's options are replaced, not merged, by a later block
 // for the same files, so each block below lists the server's rules with its own.
-const SHARED_MODULES = 'api|dataProvider|format|theme';
+const SHARED_MODULES = 'api|dataProvider|format|rows|theme';
 
 const SERVER = [
   {
@@ -67,7 +67,7 @@ export default tseslint.config(
     // The shared modules sit below every folder: none of them imports a folder or an entry point.
     files: [`src/{${SHARED_MODULES.replaceAll('|', ',')},authProvider}.ts`],
     rules: restrict({
-      regex: '^\\./(?!(api|authProvider|dataProvider|format|theme)$)',
+      regex: `^\\./(?!(authProvider|${SHARED_MODULES})$)`,
       message: 'The shared modules import one another only, no folder and no entry point.',
     }),
   },

@@ -1,22 +1,8 @@
 import { HttpError } from 'react-admin';
+import type { SessionAnswer, StaffIdentity } from './rows';
 
 /** The office API, on the console's own origin. */
 export const API = '/api/office';
-
-export type Role = 'admin' | 'office' | 'instructor';
-
-export interface StaffIdentity {
-  id: number;
-  email: string;
-  name: string;
-  role: Role;
-  instructor_id: number | null;
-}
-
-interface SessionAnswer {
-  staff: StaffIdentity;
-  csrf_token: string;
-}
 
 // The session itself lives in an HttpOnly cookie that scripts cannot read; the page keeps only
 // the CSRF token that the server gave with it, in memory. A reload asks the server again.

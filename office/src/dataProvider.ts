@@ -1,5 +1,15 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { API, request } from './api';
+import type {
+  DayAnswer,
+  NewPayment,
+  PaymentAnswer,
+  PriceAnswer,
+  PriceChanges,
+  Prices,
+  ProofAnswer,
+  ProofPayment,
+} from './rows';
 
 type Query = Record<string, string | number | boolean | null | undefined>;
 
@@ -46,51 +56,18 @@ export interface OfficeDataProvider extends DataProvider {
   markLesson(id: Identifier, outcome: string, comment: string, trainedTime: string): Promise<RaRecord>;
   day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
   resetPassword(staffId: Identifier, password: string): Promise<RaRecord>;
-  recordPayment(studentId: Identifier, payment: NewPayment): Promise<Notice>;
-  verifyPayment(id: Identifier): Promise<Notice>;
-  reversePayment(id: Identifier, reason: string): Promise<Notice>;
-  acceptProof(id: Identifier, payment: ProofPayment): Promise<Notice>;
-  rejectProof(id: Identifier, reason: string): Promise<Notice>;
+  recordPayment(studentId: Identifier, payment: NewPayment): Promise<PaymentAnswer>;
+  verifyPayment(id: Identifier): Promise<PaymentAnswer>;
+  reversePayment(id: Identifier, reason: string): Promise<PaymentAnswer>;
+  acceptProof(id: Identifier, payment: ProofPayment): Promise<ProofAnswer>;
+  rejectProof(id: Identifier, reason: string): Promise<ProofAnswer>;
   prices(): Promise<Prices>;
-  savePrices(changes: PriceChanges): Promise<Notice & { data: Prices }>;
+  savePrices(changes: PriceChanges): Promise<PriceAnswer>;
 }
 
 /** What the server says it did, for the message bar. */
 export interface Notice {
   notice: string;
-}
-
-export interface NewPayment {
-  amount: number;
-  method: string;
-  payment_date: string;
-  status: 'verified' | 'pending';
-  note: string | null;
-  reference: string | null;
-}
-
-export interface ProofPayment {
-  amount: number;
-  payment_date: string;
-  method: string;
-  note: string | null;
-  reference: string | null;
-}
-
-export interface Prices {
-  courses: { id: number; name: string; duration_weeks: number; standard_fee: number }[];
-  ac_surcharge: number;
-}
-
-export interface PriceChanges {
-  courses: { id: number; standard_fee: number }[];
-  ac_surcharge: number;
-}
-
-export interface DayAnswer {
-  date: string;
-  instructor: { id: number; name: string; phone: string | null } | null;
-  lessons: RaRecord[];
 }
 
 export const dataProvider: OfficeDataProvider = {
@@ -164,25 +141,25 @@ export const dataProvider: OfficeDataProvider = {
     return (await request<One<RaRecord>>('PUT', `/staff/${String(staffId)}/password`, { password })).data;
   },
   recordPayment(studentId, payment) {
-    return request<Notice>('POST', `/students/${String(studentId)}/payments`, payment);
+    return request<PaymentAnswer>('POST', `/students/${String(studentId)}/payments`, payment);
   },
   verifyPayment(id) {
-    return request<Notice>('POST', `/payments/${String(id)}/verify`);
+    return request<PaymentAnswer>('POST', `/payments/${String(id)}/verify`);
   },
   reversePayment(id, reason) {
-    return request<Notice>('POST', `/payments/${String(id)}/reverse`, { reason });
+    return request<PaymentAnswer>('POST', `/payments/${String(id)}/reverse`, { reason });
   },
   acceptProof(id, payment) {
-    return request<Notice>('POST', `/proofs/${String(id)}/accept`, payment);
+    return request<ProofAnswer>('POST', `/proofs/${String(id)}/accept`, payment);
   },
   rejectProof(id, reason) {
-    return request<Notice>('POST', `/proofs/${String(id)}/reject`, { reason });
+    return request<ProofAnswer>('POST', `/proofs/${String(id)}/reject`, { reason });
   },
   prices() {
     return request<Prices>('GET', '/prices');
   },
   savePrices(changes) {
-    return request<Notice & { data: Prices }>('PUT', '/prices', changes);
+    return request<PriceAnswer>('PUT', '/prices', changes);
   },
 };
 

@@ -9,13 +9,7 @@ import {
   TextInput,
 } from 'react-admin';
 import { instantText } from '../format';
-
-interface AuditRow {
-  id: number;
-  at: number;
-  before: Record<string, unknown> | null;
-  after: Record<string, unknown> | null;
-}
+import type { AuditRow } from '../rows';
 
 const ENTITIES = ['student', 'lesson', 'payment', 'proof', 'course', 'setting', 'instructor', 'staff'].map(
   (e) => ({ id: e, name: e }),
@@ -67,9 +61,7 @@ export function AuditList() {
         <FunctionField
           label="Record"
           sortable={false}
-          render={(r: AuditRow & { entity: string; entity_id: number | null }) =>
-            `${r.entity} ${r.entity_id ?? ''}`
-          }
+          render={(r: AuditRow) => `${r.entity} ${r.entity_id ?? ''}`}
         />
         <FunctionField label="Before → after" sortable={false} render={(r: AuditRow) => <Change row={r} />} />
       </Datagrid>

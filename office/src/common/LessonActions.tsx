@@ -4,7 +4,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextF
 import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { lessonWhen, timeText, today } from '../format';
-import type { Lesson } from './rows';
+import type { Lesson } from '../rows';
 
 const isOpen = (status: string) => ['scheduled', 'pending'].includes(status.toLowerCase());
 

@@ -1,5 +1,6 @@
 import { MenuItem, TextField } from '@mui/material';
 import { today } from '../format';
+import type { PaymentMethod } from '../rows';
 import { PAYMENT_METHODS, amountProblem } from './money';
 
 // The fields that every way of recording a payment asks for, the same in each dialog.
@@ -31,9 +32,20 @@ export function AmountField({
   );
 }
 
-export function MethodField({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+export function MethodField({
+  value,
+  onChange,
+}: {
+  value: PaymentMethod;
+  onChange: (value: PaymentMethod) => void;
+}) {
   return (
-    <TextField select label="Method" value={value} onChange={(e) => onChange(e.target.value)}>
+    <TextField
+      select
+      label="Method"
+      value={value}
+      onChange={(e) => onChange(e.target.value as PaymentMethod)}
+    >
       {PAYMENT_METHODS.map((m) => (
         <MenuItem key={m} value={m}>
           {m}

@@ -1,4 +1,6 @@
-export const PAYMENT_METHODS = ['Bank Transfer', 'Cash', 'POS'] as const;
+import type { PaymentMethod } from '../rows';
+
+export const PAYMENT_METHODS = ['Bank Transfer', 'Cash', 'POS'] as const satisfies readonly PaymentMethod[];
 
 /** Why a typed amount is not one the server takes, or null when it is (naira, kobo at most). */
 export function amountProblem(text: string): string | null {

@@ -1,10 +1,8 @@
 import { useEffect, useState } from 'react';
 import { request } from '../api';
+import type { Courses } from '../rows';
 
-export interface Courses {
-  courses: { name: string; standard_fee: number }[];
-  ac_surcharge: number;
-}
+export type { Courses };
 
 /** The price list, for the course choices and the fee the server will charge. */
 export function useCourses(): Courses | null {

@@ -17,11 +17,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { DayAnswer, OfficeDataProvider } from '../dataProvider';
+import type { OfficeDataProvider } from '../dataProvider';
 import { currentStaff } from '../api';
 import { dayText, timeText, today } from '../format';
 import { LessonActions } from '../common/LessonActions';
-import type { Lesson } from '../common/rows';
+import type { DayAnswer, Instructor } from '../rows';
 
 /** One instructor's lessons of one day, with each student's name and phone. */
 export function DayView() {
@@ -33,7 +33,7 @@ export function DayView() {
   const [answer, setAnswer] = useState<DayAnswer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const { data: instructors = [] } = useGetList<{ id: number; name: string }>(
+  const { data: instructors = [] } = useGetList<Instructor>(
     'instructors',
     { filter: { active: true }, pagination: { page: 1, perPage: 100 } },
     { enabled: permissions !== undefined && !instructorRole },
@@ -120,8 +120,7 @@ export function DayView() {
                 </TableRow>
               </TableHead>
               <TableBody>
-                {answer.lessons.map((raw) => {
-                  const lesson = raw as Lesson;
+                {answer.lessons.map((lesson) => {
                   return (
                     <TableRow key={lesson.id} data-testid="day-lesson">
                       <TableCell>{timeText(lesson.lesson_date) || '—'}</TableCell>

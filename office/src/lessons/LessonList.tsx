@@ -8,7 +8,7 @@ import {
   TextField,
 } from 'react-admin';
 import { lessonWhen } from '../format';
-import type { Lesson } from '../common/rows';
+import type { Lesson } from '../rows';
 import { LessonActions } from '../common/LessonActions';
 
 const STATUSES = ['Scheduled', 'Attended', 'Missed', 'No Lesson', 'Cancelled'].map((s) => ({

@@ -17,7 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useSubmit } from '../common/useSubmit';
-import type { OfficeDataProvider, Prices } from '../dataProvider';
+import type { OfficeDataProvider } from '../dataProvider';
+import type { Prices } from '../rows';
 import { naira } from '../format';
 
 /** Whole naira, thousands separators allowed; null when the text is not a fee. */

@@ -4,13 +4,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AdminContext, type DataProvider, type GetListParams, TestMemoryRouter } from 'react-admin';
 import type { Location } from 'react-router-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { ProofRow } from '../rows';
 import { ProofQueue } from './ProofQueue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const TOTAL = 25;
 
-function proof(id: number, status: string) {
+function proof(id: number, status: ProofRow['status']): ProofRow {
   return {
     id,
     student_id: id,
@@ -18,7 +19,9 @@ function proof(id: number, status: string) {
     first_name: 'Ada',
     surname: `Student${id}`,
     phone: '08030000000',
-    balance: 0,
+    total_fee: 105000,
+    amount_paid: 0,
+    balance: 105000,
     content_type: 'image/png',
     byte_size: 1000,
     status,
@@ -34,9 +37,9 @@ function proof(id: number, status: string) {
 /** 25 proofs in every tab, so that each has three pages. */
 const getList = vi.fn((_resource: string, params: GetListParams) => {
   const { page, perPage } = params.pagination ?? { page: 1, perPage: 10 };
-  const status = (params.filter as { status: string }).status;
+  const status = (params.filter as { status: ProofRow['status'] }).status;
   const ids = Array.from({ length: TOTAL }, (_, i) => i + 1).slice((page - 1) * perPage, page * perPage);
-  return Promise.resolve({ data: ids.map((id) => proof(id, status)) as never[], total: TOTAL });
+  return Promise.resolve({ data: ids.map((id) => proof(id, status)), total: TOTAL });
 });
 const dataProvider = { getList } as unknown as DataProvider;
 

@@ -27,28 +27,10 @@ import {
 } from '@mui/material';
 import { useSubmit } from '../common/useSubmit';
 import { type Notice, type OfficeDataProvider, proofImageUrl } from '../dataProvider';
+import type { PaymentMethod, ProofRow } from '../rows';
 import { instantText, localDayOf, naira } from '../format';
 import { amountOf, amountProblem } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
-
-export interface ProofRow {
-  id: number;
-  student_id: number;
-  student_number: string | null;
-  first_name: string;
-  surname: string;
-  phone: string;
-  balance: number;
-  content_type: string;
-  byte_size: number;
-  status: 'pending' | 'accepted' | 'rejected';
-  created_at: number;
-  decided_at: number | null;
-  decided_by: string | null;
-  decision_reason: string | null;
-  payment_id: number | null;
-  payment_amount: number | null;
-}
 
 /** The reasons that cover most refusals; anything else is typed. */
 export const REJECTION_REASONS = [
@@ -119,7 +101,7 @@ function AcceptDialog({
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const [amount, setAmount] = useState('');
   const [date, setDate] = useState(localDayOf(proof.created_at));
-  const [method, setMethod] = useState<string>('Bank Transfer');
+  const [method, setMethod] = useState<PaymentMethod>('Bank Transfer');
   const [reference, setReference] = useState('');
   const { busy, submit } = useSubmit();
   const problem = amountProblem(amount);

@@ -11,6 +11,7 @@ import {
   TextField,
 } from '@mui/material';
 import { today } from '../format';
+import type { Instructor } from '../rows';
 
 const TYPES = ['Theory', 'Practical', 'CBT Mock'];
 
@@ -27,7 +28,7 @@ export function ScheduleLesson({
   const [time, setTime] = useState('09:00');
   const [type, setType] = useState('Practical');
   const [instructor, setInstructor] = useState<string>(instructorId === null ? '' : String(instructorId));
-  const { data: instructors = [] } = useGetList<{ id: number; name: string }>('instructors', {
+  const { data: instructors = [] } = useGetList<Instructor>('instructors', {
     filter: { active: true },
     pagination: { page: 1, perPage: 100 },
   });

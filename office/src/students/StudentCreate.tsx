@@ -1,7 +1,7 @@
 import { Create, useNotify, useRedirect } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 import { StudentForm } from './StudentForm';
-import type { Student } from '../common/rows';
+import type { Student } from '../rows';
 
 export function StudentCreate() {
   const notify = useNotify();

@@ -1,7 +1,7 @@
 import { Edit, useNotify, useRecordContext, useRedirect } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 import { StudentForm } from './StudentForm';
-import type { Student } from '../common/rows';
+import type { Student } from '../rows';
 
 function Form() {
   const student = useRecordContext<Student>();

@@ -14,7 +14,7 @@ import {
 } from 'react-admin';
 import { useCourses } from '../common/useCourses';
 import { naira } from '../format';
-import type { StudentRow } from '../common/rows';
+import type { StudentRow } from '../rows';
 
 const TRANSMISSIONS = [
   { id: 'Manual', name: 'Manual' },

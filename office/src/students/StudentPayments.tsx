@@ -21,23 +21,10 @@ import {
 } from '@mui/material';
 import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider, Notice } from '../dataProvider';
+import type { PaymentMethod, PaymentRow } from '../rows';
 import { dayText, naira, today } from '../format';
 import { amountOf, amountProblem } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
-
-export interface PaymentRow {
-  id: number;
-  amount: number;
-  payment_date: string;
-  method: string | null;
-  note: string | null;
-  reference: string | null;
-  status: string;
-  recorded_by: string | null;
-  reverses_id: number | null;
-  reversed_by_id: number | null;
-  proof_id: number | null;
-}
 
 const noticeOf = (answer: Notice) => answer.notice;
 
@@ -64,7 +51,7 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
   const [open, setOpen] = useState(false);
   const { busy, submit } = useSubmit();
   const [amount, setAmount] = useState('');
-  const [method, setMethod] = useState<string>('Bank Transfer');
+  const [method, setMethod] = useState<PaymentMethod>('Bank Transfer');
   const [date, setDate] = useState(today());
   const [status, setStatus] = useState<'verified' | 'pending'>('verified');
   const [note, setNote] = useState('');

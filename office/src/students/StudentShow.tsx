@@ -14,7 +14,7 @@ import { LessonActions } from '../common/LessonActions';
 import { ScheduleLesson } from './ScheduleLesson';
 import { StudentPayments } from './StudentPayments';
 import { dayText, instantText, lessonWhen, naira } from '../format';
-import type { Lesson, Student } from '../common/rows';
+import type { Lesson, Student } from '../rows';
 
 const Actions = () => (
   <TopToolbar>

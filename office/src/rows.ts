@@ -1,0 +1,53 @@
+import type { Static } from 'typebox';
+import type {
+  AcceptProofBody,
+  AuditRow as AuditRowSchema,
+  CoursesAnswer,
+  DayAnswer as DayAnswerSchema,
+  Instructor as InstructorSchema,
+  Lesson as LessonSchema,
+  NewPaymentBody,
+  Payment,
+  PaymentAnswer as PaymentAnswerSchema,
+  PaymentMethod as PaymentMethodSchema,
+  PriceAnswer as PriceAnswerSchema,
+  PriceChangesBody,
+  PriceList,
+  Proof,
+  ProofAnswer as ProofAnswerSchema,
+  Role as RoleSchema,
+  SessionAnswer as SessionAnswerSchema,
+  Student as StudentSchema,
+  StudentListRow,
+} from '../../server/src/office/schemas/index.ts';
+
+// The office API's rows and bodies as the server's schemas define them: a field renamed or
+// retyped there fails the console's type-check here. Type imports only, so that no server code
+// reaches the console's bundle.
+
+export type Role = Static<typeof RoleSchema>;
+export type SessionAnswer = Static<typeof SessionAnswerSchema>;
+export type StaffIdentity = SessionAnswer['staff'];
+
+export type StudentRow = Static<typeof StudentListRow>;
+/** A student with the server's notice beside it when a change moved the fee, say. */
+export type Student = Static<typeof StudentSchema> & { notice?: string };
+export type Courses = Static<typeof CoursesAnswer>;
+
+export type Instructor = Static<typeof InstructorSchema>;
+export type Lesson = Static<typeof LessonSchema>;
+export type DayAnswer = Static<typeof DayAnswerSchema>;
+
+export type PaymentRow = Static<typeof Payment>;
+export type PaymentMethod = Static<typeof PaymentMethodSchema>;
+export type NewPayment = NewPaymentBody;
+export type PaymentAnswer = Static<typeof PaymentAnswerSchema>;
+export type ProofRow = Static<typeof Proof>;
+export type ProofPayment = AcceptProofBody;
+export type ProofAnswer = Static<typeof ProofAnswerSchema>;
+
+export type Prices = Static<typeof PriceList>;
+export type PriceChanges = PriceChangesBody;
+export type PriceAnswer = Static<typeof PriceAnswerSchema>;
+
+export type AuditRow = Static<typeof AuditRowSchema>;
