@@ -2,8 +2,6 @@ import { useEffect, useState } from 'react';
 import { request } from '../api';
 import type { Courses } from '../rows';
 
-export type { Courses };
-
 /** The price list, for the course choices and the fee the server will charge. */
 export function useCourses(): Courses | null {
   const [courses, setCourses] = useState<Courses | null>(null);

@@ -12,7 +12,8 @@ import {
 } from 'react-admin';
 import { phoneNumber } from '../common/validators';
 import { Typography } from '@mui/material';
-import { feeOf, useCourses, type Courses } from '../common/useCourses';
+import { feeOf, useCourses } from '../common/useCourses';
+import type { Courses } from '../rows';
 import { naira } from '../format';
 
 function FeePreview({
