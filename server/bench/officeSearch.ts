@@ -125,7 +125,7 @@ function student(i: number): NewStudent {
     address: null,
     training_duration: ['2 Weeks', '3 Weeks', '4 Weeks', '5 Weeks'][i % 4] ?? '4 Weeks',
     transmission: i % 4 === 0 ? 'Automatic' : 'Manual',
-    total_fee: 105000,
+    total_fee: 10_500_000,
     start_date: null,
     end_date: null,
     instructor: null,

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from './db/tables.js';
+import { koboOfWholeNaira } from './money.js';
 
-/** The school's courses and built-in fees in whole naira, as the app's own price list has them. */
+/** The school's courses and built-in fees in whole naira, as the app's own price list has them (stored in kobo). */
 export const COURSES = [
   { name: '2 Weeks', duration_weeks: 2, standard_fee: 65000 },
   { name: '3 Weeks', duration_weeks: 3, standard_fee: 90000 },
@@ -19,13 +20,19 @@ export async function seedCatalogue(db: Kysely<Tables>): Promise<void> {
   if (existing === undefined) {
     await db
       .insertInto('courses')
-      .values(COURSES.map((course, index) => ({ ...course, sort_order: index })))
+      .values(
+        COURSES.map((course, index) => ({
+          ...course,
+          standard_fee: koboOfWholeNaira(course.standard_fee),
+          sort_order: index,
+        })),
+      )
       .onConflict((oc) => oc.column('name').doNothing())
       .execute();
   }
   await db
     .insertInto('school_settings')
-    .values({ key: AC_SURCHARGE_KEY, value: String(DEFAULT_AC_SURCHARGE) })
+    .values({ key: AC_SURCHARGE_KEY, value: String(koboOfWholeNaira(DEFAULT_AC_SURCHARGE)) })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
 }

@@ -90,6 +90,6 @@ export function checkNewStudent(form: NewStudentForm, now: Date): { error: strin
   };
 }
 
-/** The course's fee, with the air-conditioned vehicle's surcharge for an automatic. */
+/** The course's fee in kobo, with the air-conditioned vehicle's surcharge for an automatic. */
 export const feeFor = (standardFee: number, transmission: string, surcharge: number) =>
   standardFee + (transmission === 'Automatic' ? surcharge : 0);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { type HashCost, hashSecret } from './auth/passwords.js';
 import { seedCatalogue } from './catalogue.js';
+import { koboOfWholeNaira } from './money.js';
 import type { NewLesson, NewPayment, Tables } from './db/tables.js';
 import { seedOfficeDemo } from './office/seed.js';
 import { normalizePhone } from './phone.js';
@@ -91,7 +92,7 @@ export async function seedDatabase(
         address: '14 Example Close, Lekki, Lagos',
         training_duration: s.course,
         transmission: 'Manual',
-        total_fee: s.totalFee,
+        total_fee: koboOfWholeNaira(s.totalFee),
         start_date: day(-14),
         end_date: day(14),
         instructor,
@@ -141,7 +142,7 @@ export async function seedDatabase(
     const payments: NewPayment[] = [
       {
         student_id: demo.id,
-        amount: 50000,
+        amount: koboOfWholeNaira(50000),
         payment_date: day(-14),
         method: 'Bank Transfer',
         note: 'First instalment',
@@ -150,7 +151,7 @@ export async function seedDatabase(
       },
       {
         student_id: demo.id,
-        amount: 20000,
+        amount: koboOfWholeNaira(20000),
         payment_date: day(-6),
         method: 'Cash',
         note: 'Second instalment',
@@ -159,7 +160,7 @@ export async function seedDatabase(
       },
       {
         student_id: demo.id,
-        amount: 15000,
+        amount: koboOfWholeNaira(15000),
         payment_date: day(-1),
         method: 'Bank Transfer',
         note: 'Awaiting confirmation',
@@ -186,7 +187,7 @@ export async function seedDatabase(
         address: '3 Sample Street, Yaba, Lagos',
         training_duration: '3 Weeks',
         transmission: 'Automatic',
-        total_fee: 95000,
+        total_fee: koboOfWholeNaira(95000),
         start_date: day(7),
         end_date: day(28),
         instructor,
@@ -199,7 +200,7 @@ export async function seedDatabase(
       .insertInto('payments')
       .values({
         student_id: office.id,
-        amount: 30000,
+        amount: koboOfWholeNaira(30000),
         payment_date: day(-2),
         method: 'POS',
         note: 'Deposit at the office',

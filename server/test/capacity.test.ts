@@ -50,7 +50,7 @@ describe.each(databaseKinds)('sign-ins beyond the queue on %s', (kind) => {
             phone_normalized: normalizePhone(phone),
             training_duration: '4 Weeks',
             transmission: 'Manual',
-            total_fee: 105000,
+            total_fee: 10_500_000,
             registration_date: '2026-03-01',
             created_at: 0,
           })

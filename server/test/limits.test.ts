@@ -49,7 +49,7 @@ async function addStudents(t: TestApp, block: string, count: number, password: s
         phone_normalized: normalizePhone(phone),
         training_duration: '4 Weeks',
         transmission: 'Manual',
-        total_fee: 105000,
+        total_fee: 10_500_000,
         registration_date: '2026-03-01',
         created_at: 0,
       })

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { AC_SURCHARGE_KEY, DEFAULT_AC_SURCHARGE } from '../catalogue.js';
+import { koboOfWholeNaira } from '../money.js';
 import type { Executor } from './audit.js';
 import type { Tables } from './tables.js';
 
@@ -20,6 +21,7 @@ export function courseByName(db: Kysely<Tables>, name: string) {
     .executeTakeFirst();
 }
 
+/** The automatic's surcharge in kobo. */
 export async function readSurcharge(db: Executor): Promise<number> {
   const row = await db
     .selectFrom('school_settings')
@@ -27,7 +29,7 @@ export async function readSurcharge(db: Executor): Promise<number> {
     .where('key', '=', AC_SURCHARGE_KEY)
     .executeTakeFirst();
   const value = row === undefined ? NaN : Number(row.value);
-  return Number.isSafeInteger(value) ? value : DEFAULT_AC_SURCHARGE;
+  return Number.isSafeInteger(value) ? value : koboOfWholeNaira(DEFAULT_AC_SURCHARGE);
 }
 
 export async function setCourseFee(db: Executor, id: number, fee: number): Promise<void> {

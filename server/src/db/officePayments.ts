@@ -1,5 +1,9 @@
-import { sql } from 'kysely';
-import type { Executor } from './audit.js';
+import type { Transaction } from 'kysely';
+import { type Kobo, koboOf, nairaOf } from '../money.js';
+import { isCalendarDay } from '../office/common.js';
+import { OFFICE_MESSAGES } from '../office/messages.js';
+import { type Actor, type Executor, writeAudit } from './audit.js';
+import type { Tables } from './tables.js';
 
 export const PAYMENT_METHODS = ['Bank Transfer', 'Cash', 'POS'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -51,7 +55,7 @@ export function findPayment(db: Executor, id: number): Promise<PaymentRow | unde
 
 export interface NewOfficePayment {
   student_id: number;
-  amount: number;
+  amount: Kobo;
   payment_date: string;
   method: string | null;
   note: string | null;
@@ -90,24 +94,49 @@ export async function verifyPayment(db: Executor, id: number): Promise<boolean> 
   return result.numUpdatedRows === 1n;
 }
 
+/** What the audit log keeps of a payment, its amount in naira as staff read it. */
+export const auditedPayment = (p: PaymentRow) => ({
+  student_id: p.student_id,
+  amount: nairaOf(p.amount),
+  payment_date: p.payment_date,
+  method: p.method,
+  note: p.note,
+  reference: p.reference,
+  status: p.status,
+  reverses_id: p.reverses_id,
+});
+
 /**
- * What a student has paid and still owes, read inside the caller's transaction: verified payments
- * only, reversals included (they are negative), in whole naira.
+ * A payment's amount in kobo once it is money (₦0.01 at least, kobo at most: a third decimal is a
+ * typing slip), and its day a real one not after today; otherwise what staff are told.
  */
-export async function balanceOf(db: Executor, studentId: number) {
-  const row = await db
-    .selectFrom('students')
-    .select('total_fee')
-    .select((eb) =>
-      eb
-        .selectFrom('payments')
-        .select(sql<number>`coalesce(sum(amount), 0)`.as('paid'))
-        .whereRef('payments.student_id', '=', 'students.id')
-        .where('payments.status', '=', 'verified')
-        .as('paid'),
-    )
-    .where('id', '=', studentId)
-    .executeTakeFirstOrThrow();
-  const amountPaid = Math.floor(row.paid ?? 0);
-  return { total_fee: row.total_fee, amount_paid: amountPaid, balance: row.total_fee - amountPaid };
+export function checkedPayment(
+  amount: number,
+  day: string,
+  today: string,
+): { kobo: Kobo; problem?: never } | { problem: string } {
+  const kobo = koboOf(amount);
+  if (kobo === null || kobo < 1) return { problem: OFFICE_MESSAGES.amountInvalid };
+  if (!isCalendarDay(day)) return { problem: OFFICE_MESSAGES.paymentDayInvalid };
+  if (day > today) return { problem: OFFICE_MESSAGES.paymentDayLater };
+  return { kobo };
+}
+
+/** A new payment with its audit row, in the caller's transaction; `audited` adds to what the row keeps. */
+export async function recordPayment(
+  tx: Transaction<Tables>,
+  actor: Actor,
+  fields: Omit<NewOfficePayment, 'recorded_by'>,
+  audited: Record<string, unknown> = {},
+): Promise<PaymentRow> {
+  const id = await insertPayment(tx, { ...fields, recorded_by: actor.staffId });
+  const payment = await findPayment(tx, id);
+  if (payment === undefined) throw new Error('a payment written in this transaction is missing');
+  await writeAudit(tx, actor, fields.created_at, {
+    action: 'payment.record',
+    entity: 'payment',
+    entityId: id,
+    after: { ...auditedPayment(payment), ...audited },
+  });
+  return payment;
 }

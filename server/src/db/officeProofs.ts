@@ -1,10 +1,8 @@
-import { sql } from 'kysely';
 import type { Executor } from './audit.js';
+import { paidOf, withBalance } from './balances.js';
 import type { PaymentProofsTable } from './tables.js';
 
 export type ProofStatus = PaymentProofsTable['status'];
-
-const paidOf = sql<number>`(select coalesce(sum(p.amount), 0) from payments p where p.student_id = students.id and p.status = 'verified')`;
 
 /** A proof with its student, without the image, which is read on its own path. */
 const proofView = (db: Executor) =>
@@ -35,12 +33,7 @@ const proofView = (db: Executor) =>
 
 type RawProof = Awaited<ReturnType<ReturnType<typeof proofView>['execute']>>[number];
 
-const withBalance = ({ paid, ...row }: RawProof) => {
-  const amountPaid = Math.floor(paid);
-  return { ...row, amount_paid: amountPaid, balance: row.total_fee - amountPaid };
-};
-
-export type ProofRow = ReturnType<typeof withBalance>;
+export type ProofRow = ReturnType<typeof withBalance<RawProof>>;
 
 /** The review queue is oldest first, so no proof waits behind newer ones; decided proofs newest first. */
 export async function listProofs(
@@ -111,4 +104,9 @@ export async function decideProof(
     .where('status', '=', 'pending')
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
+}
+
+/** The payment a proof was accepted as. */
+export async function linkProofToPayment(db: Executor, proofId: number, paymentId: number): Promise<void> {
+  await db.updateTable('payment_proofs').set({ payment_id: paymentId }).where('id', '=', proofId).execute();
 }

@@ -1,6 +1,7 @@
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizePhone } from '../phone.js';
 import type { Executor } from './audit.js';
+import { paidOf, withBalance } from './balances.js';
 import type { DatabaseKind } from './database.js';
 import type { Tables } from './tables.js';
 
@@ -65,7 +66,6 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
   return sql<SqlBool>`(${within(sql`student_id`, q.toUpperCase())} or ${allWords})`;
 }
 
-const paidOf = sql<number>`(select coalesce(sum(p.amount), 0) from payments p where p.student_id = students.id and p.status = 'verified')`;
 const linkedOf = sql<number>`(case when exists (select 1 from accounts a where a.student_id = students.id) then 1 else 0 end)`;
 
 function filtered(db: Kysely<Tables>, kind: DatabaseKind, search: StudentSearch) {
@@ -76,7 +76,7 @@ function filtered(db: Kysely<Tables>, kind: DatabaseKind, search: StudentSearch)
   if (search.transmission !== undefined) query = query.where('transmission', '=', search.transmission);
   if (search.instructorId !== undefined) query = query.where('instructor_id', '=', search.instructorId);
   if (search.balanceDue !== undefined) {
-    // Balances are whole naira owed, so a student owes while the verified total is below the fee.
+    // A student owes while the verified total is below the fee, by a kobo or more.
     query = query.where(
       search.balanceDue ? sql<SqlBool>`${paidOf} < total_fee` : sql<SqlBool>`${paidOf} >= total_fee`,
     );
@@ -150,10 +150,7 @@ export async function searchStudents(
   ]);
   return {
     total: count.n,
-    rows: rows.map(({ paid, linked, ...row }) => {
-      const amountPaid = Math.floor(paid);
-      return { ...row, amount_paid: amountPaid, balance: row.total_fee - amountPaid, linked: linked === 1 };
-    }),
+    rows: rows.map(({ linked, ...row }) => ({ ...withBalance(row), linked: linked === 1 })),
   };
 }
 
@@ -188,12 +185,9 @@ export async function findStudent(db: Executor, id: number) {
     .where('students.id', '=', id)
     .executeTakeFirst();
   if (row === undefined) return undefined;
-  const { paid, account_created_at, ...student } = row;
-  const amountPaid = Math.floor(paid);
+  const { account_created_at, ...student } = row;
   return {
-    ...student,
-    amount_paid: amountPaid,
-    balance: student.total_fee - amountPaid,
+    ...withBalance(student),
     app_account: { linked: account_created_at !== null, since: account_created_at },
   };
 }

@@ -1,4 +1,5 @@
-import { type CompiledQuery, type Kysely, sql } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
+import { paidOf, withBalance } from './balances.js';
 import { isUniqueViolation, readRows } from './database.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import { sessionStands } from './sessions.js';
@@ -127,14 +128,7 @@ function profileQuery(db: Kysely<Tables>, sessionId: number, id: number) {
       'students.registration_date',
       'students.instructor',
     ])
-    .select((eb) =>
-      eb
-        .selectFrom('payments')
-        .select(sql<number>`coalesce(sum(amount), 0)`.as('paid'))
-        .whereRef('payments.student_id', '=', 'students.id')
-        .where('payments.status', '=', 'verified')
-        .as('paid'),
-    )
+    .select(paidOf.as('paid'))
     .where('refresh_tokens.id', '=', sessionId)
     .where('refresh_tokens.student_id', '=', id);
 }
@@ -182,8 +176,6 @@ export async function profileOfSession(db: Kysely<Tables>, claims: AccessClaims)
   const rows = await readRows<ProfileRow>(db, { ...query, parameters });
   const row = rows[0];
   if (row === undefined || !sessionStands(row, claims)) return null;
-  const { paid, revoked_at, tokens_valid_after, ...fields } = row;
-  // Whole naira: a fraction of a naira paid does not reduce the balance.
-  const amountPaid = Math.floor(paid ?? 0);
-  return { ...fields, amount_paid: amountPaid, balance: fields.total_fee - amountPaid };
+  const { revoked_at, tokens_valid_after, ...fields } = row;
+  return withBalance(fields);
 }

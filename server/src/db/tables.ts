@@ -8,6 +8,7 @@ export interface CoursesTable {
   id: Generated<number>;
   name: string;
   duration_weeks: number;
+  /** Kobo, as is every amount of money kept. */
   standard_fee: number;
   sort_order: number;
 }

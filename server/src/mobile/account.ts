@@ -31,6 +31,7 @@ import { securityEvent } from '../events.js';
 import { MESSAGES } from './messages.js';
 import { isNigerianMobile, normalizePhone } from '../phone.js';
 import { checkNewStudent, feeFor } from '../registration.js';
+import { nairaOf } from '../money.js';
 import * as schema from './schemas/account.js';
 import { refusal, refuse } from '../refusal.js';
 
@@ -183,7 +184,8 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       if (course === undefined) return refusal(MESSAGES.courseUnknown);
       const fee = feeFor(course.standard_fee, form.student.transmission, await readSurcharge(db));
       // The code lets the app tell a changed price from other refusals and fetch the new list.
-      if (form.shownFee !== fee) return refusal(MESSAGES.feeMismatch(fee), 'FEE_CHANGED');
+      // The app shows and sends the fee in naira.
+      if (form.shownFee !== nairaOf(fee)) return refusal(MESSAGES.feeMismatch(nairaOf(fee)), 'FEE_CHANGED');
       if (await isPhoneRegistered(db, form.student.phone_normalized)) {
         return refusal(MESSAGES.phoneAlreadyRegistered);
       }

@@ -2,6 +2,7 @@ import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebo
 import { requireApiKey } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { listCourses, readSurcharge } from '../db/courses.js';
+import { inNaira, nairaOf } from '../money.js';
 import * as schema from './schemas/courses.js';
 
 export function mobileCourseRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
@@ -12,8 +13,8 @@ export function mobileCourseRoutes(ctx: AppContext): FastifyPluginCallbackTypebo
       async () =>
         ({
           success: true,
-          courses: await listCourses(ctx.db),
-          ac_surcharge: await readSurcharge(ctx.db),
+          courses: (await listCourses(ctx.db)).map((course) => inNaira(course, 'standard_fee')),
+          ac_surcharge: nairaOf(await readSurcharge(ctx.db)),
         }) as const,
     );
     done();

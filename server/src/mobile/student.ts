@@ -3,6 +3,8 @@ import { refuseEndedSession, requireStudent, requireStudentSessionInQuery } from
 import type { AccessClaims } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { lessonsOf } from '../db/lessons.js';
+import { BALANCE_FIELDS } from '../db/balances.js';
+import { inNaira, nairaOf } from '../money.js';
 import { paymentsOf } from '../db/payments.js';
 import { profileOfSession } from '../db/students.js';
 import * as schema from './schemas/student.js';
@@ -20,7 +22,7 @@ export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         const claims = request.accessClaims as AccessClaims;
         const profile = await profileOfSession(db, claims);
         if (profile === null) return refuseEndedSession(request, reply, claims);
-        return { success: true, ...profile } as const;
+        return { success: true, ...inNaira(profile, ...BALANCE_FIELDS) } as const;
       },
     );
 
@@ -39,7 +41,11 @@ export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       // The app reads either form of "verified"; both are sent.
       return {
         success: true,
-        payments: payments.map((row) => ({ ...row, verified: row.status === 'verified' })),
+        payments: payments.map((row) => ({
+          ...row,
+          amount: nairaOf(row.amount),
+          verified: row.status === 'verified',
+        })),
       } as const;
     });
     done();

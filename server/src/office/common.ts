@@ -23,8 +23,6 @@ declare module 'fastify' {
   }
 }
 
-export const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');
-
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The school's calendar day of an instant (the server runs in the school's time zone). */
 export const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;

@@ -1,56 +1,38 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { type Actor, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
+import { BALANCE_FIELDS, type Balance, balanceOf } from '../db/balances.js';
 import {
   type PaymentRow,
-  balanceOf,
+  auditedPayment,
+  checkedPayment,
   findPayment,
   insertPayment,
   officePaymentsOf,
+  recordPayment,
   verifyPayment,
 } from '../db/officePayments.js';
 import { findStudent } from '../db/officeStudents.js';
-import {
-  type OfficeContext,
-  isCalendarDay,
-  localDay,
-  naira,
-  optionalText,
-  present,
-  staffOf,
-} from './common.js';
+import { type OfficeContext, localDay, optionalText, present, staffOf } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { IdParams, ListOf } from './schemas/common.js';
 import { NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas/payments.js';
+import { type Kobo, formatNaira, inNaira } from '../money.js';
 import { refuse } from '../refusal.js';
 
-/** What the audit log keeps of a payment. */
-export const auditedPayment = (p: PaymentRow) => ({
-  student_id: p.student_id,
-  amount: p.amount,
-  payment_date: p.payment_date,
-  method: p.method,
-  note: p.note,
-  reference: p.reference,
-  status: p.status,
-  reverses_id: p.reverses_id,
-});
-
-/** Naira with kobo at most: a third decimal is a typing slip, not money. */
-export const isMoney = (amount: number) => Math.abs(amount * 100 - Math.round(amount * 100)) < 1e-6;
-
-/** A payment day is a real day, not after today. */
-export function paymentDayProblem(day: string, today: string): string | null {
-  if (!isCalendarDay(day)) return OFFICE_MESSAGES.paymentDayInvalid;
-  return day > today ? OFFICE_MESSAGES.paymentDayLater : null;
-}
-
-const balanceNotice = (balance: number) =>
+const balanceNotice = (balance: Kobo) =>
   balance > 0
-    ? `Balance now ${naira(balance)}.`
+    ? `Balance now ${formatNaira(balance)}.`
     : balance === 0
       ? 'Fully paid.'
-      : `Overpaid by ${naira(-balance)}.`;
+      : `Overpaid by ${formatNaira(-balance)}.`;
+
+/** A payment and the student's balance as the console reads them: naira. */
+const answered = (payment: PaymentRow, student: Balance, notice: string) => ({
+  data: inNaira(payment, 'amount'),
+  student: inNaira(student, ...BALANCE_FIELDS),
+  notice,
+});
 
 export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
@@ -67,7 +49,7 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         const id = Number(request.params.id);
         if ((await findStudent(db, id)) === undefined)
           return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
-        const data = await officePaymentsOf(db, id);
+        const data = (await officePaymentsOf(db, id)).map((payment) => inNaira(payment, 'amount'));
         return { data, total: data.length };
       },
     );
@@ -79,41 +61,32 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
       async (request, reply) => {
         const studentId = Number(request.params.id);
         const body = request.body;
-        if (!isMoney(body.amount)) return refuse(reply, 400, OFFICE_MESSAGES.amountInvalid);
-        const dayProblem = paymentDayProblem(body.payment_date, localDay(ctx.clock()));
-        if (dayProblem !== null) return refuse(reply, 400, dayProblem);
+        const checked = checkedPayment(body.amount, body.payment_date, localDay(ctx.clock()));
+        if (checked.problem !== undefined) return refuse(reply, 400, checked.problem);
         const staff = staffOf(request);
         const now = ctx.now();
         const outcome = await db.transaction().execute(async (tx) => {
           if ((await findStudent(tx, studentId)) === undefined) return null;
-          const id = await insertPayment(tx, {
+          const payment = await recordPayment(tx, actorOf(staff), {
             student_id: studentId,
-            amount: body.amount,
+            amount: checked.kobo,
             payment_date: body.payment_date,
             method: body.method,
             note: optionalText(body.note),
             reference: optionalText(body.reference),
             status: body.status ?? 'verified',
-            recorded_by: staff.id,
             created_at: now,
-          });
-          const payment = present(await findPayment(tx, id));
-          await writeAudit(tx, actorOf(staff), now, {
-            action: 'payment.record',
-            entity: 'payment',
-            entityId: id,
-            after: auditedPayment(payment),
           });
           return { payment, student: await balanceOf(tx, studentId) };
         });
         if (outcome === null) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
         const { payment, student } = outcome;
         const verb = payment.status === 'verified' ? 'recorded' : 'recorded as pending';
-        return {
-          data: payment,
+        return answered(
+          payment,
           student,
-          notice: `Payment of ${naira(payment.amount)} ${verb}. ${balanceNotice(student.balance)}`,
-        };
+          `Payment of ${formatNaira(payment.amount)} ${verb}. ${balanceNotice(student.balance)}`,
+        );
       },
     );
 
@@ -140,11 +113,11 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           return { status: 200, payment: after, student: await balanceOf(tx, after.student_id) } as const;
         });
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
-        return {
-          data: outcome.payment,
-          student: outcome.student,
-          notice: `Payment of ${naira(outcome.payment.amount)} verified. ${balanceNotice(outcome.student.balance)}`,
-        };
+        return answered(
+          outcome.payment,
+          outcome.student,
+          `Payment of ${formatNaira(outcome.payment.amount)} verified. ${balanceNotice(outcome.student.balance)}`,
+        );
       },
     );
 
@@ -203,11 +176,11 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           throw error;
         }
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
-        return {
-          data: outcome.payment,
-          student: outcome.student,
-          notice: `Payment of ${naira(outcome.original.amount)} of ${outcome.original.payment_date} reversed. ${balanceNotice(outcome.student.balance)}`,
-        };
+        return answered(
+          outcome.payment,
+          outcome.student,
+          `Payment of ${formatNaira(outcome.original.amount)} of ${outcome.original.payment_date} reversed. ${balanceNotice(outcome.student.balance)}`,
+        );
       },
     );
     done();

@@ -1,28 +1,30 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { writeAudit } from '../db/audit.js';
-import { balanceOf, findPayment, insertPayment } from '../db/officePayments.js';
-import { decideProof, findProof, listProofs, proofImage } from '../db/officeProofs.js';
+import { balanceOf } from '../db/balances.js';
+import { checkedPayment, recordPayment } from '../db/officePayments.js';
+import {
+  type ProofRow,
+  decideProof,
+  findProof,
+  linkProofToPayment,
+  listProofs,
+  proofImage,
+} from '../db/officeProofs.js';
 import { enqueuePush } from '../db/outbox.js';
 import { PUSH_MESSAGES } from '../push/messages.js';
 import { detectImageType } from '../proofImages.js';
-import {
-  type OfficeContext,
-  localDay,
-  naira,
-  numberOf,
-  optionalText,
-  paging,
-  present,
-  staffOf,
-} from './common.js';
+import { type OfficeContext, localDay, numberOf, optionalText, paging, present, staffOf } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
-import { auditedPayment, isMoney, paymentDayProblem } from './payments.js';
 import { IdParams, ListOf, One } from './schemas/common.js';
 import { AcceptProofBody, Proof, ProofAnswer, ProofQuery, RejectProofBody } from './schemas/proofs.js';
+import { formatNaira, inNaira, nairaOf } from '../money.js';
 import { refuse } from '../refusal.js';
 
 /** A push about a proof is worth delivering for a week: an outage shorter than that loses nothing. */
 const PROOF_PUSH_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A proof as the console reads it: its amounts in naira. */
+const proofOut = (proof: ProofRow) => inNaira(proof, 'payment_amount', 'total_fee', 'amount_paid', 'balance');
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',
@@ -45,7 +47,7 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
           paging(request.query).offset,
           paging(request.query).limit,
         );
-        return { data: rows, total };
+        return { data: rows.map(proofOut), total };
       },
     );
 
@@ -54,7 +56,7 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       { schema: { params: IdParams, response: { 200: One(Proof) } } },
       async (request, reply) => {
         const proof = await findProof(db, Number(request.params.id));
-        return proof === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: proof };
+        return proof === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: proofOut(proof) };
       },
     );
 
@@ -81,9 +83,9 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       async (request, reply) => {
         const id = Number(request.params.id);
         const body = request.body;
-        if (!isMoney(body.amount)) return refuse(reply, 400, OFFICE_MESSAGES.amountInvalid);
-        const dayProblem = paymentDayProblem(body.payment_date, localDay(ctx.clock()));
-        if (dayProblem !== null) return refuse(reply, 400, dayProblem);
+        const checked = checkedPayment(body.amount, body.payment_date, localDay(ctx.clock()));
+        if (checked.problem !== undefined) return refuse(reply, 400, checked.problem);
+        const amount = checked.kobo;
         const staff = staffOf(request);
         const actor = { staffId: staff.id, email: staff.email };
         const now = ctx.now();
@@ -99,41 +101,34 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
             now,
           });
           if (!decided) return { status: 409, error: OFFICE_MESSAGES.proofDecided } as const;
-          const paymentId = await insertPayment(tx, {
-            student_id: proof.student_id,
-            amount: body.amount,
-            payment_date: body.payment_date,
-            method: body.method ?? 'Bank Transfer',
-            note: optionalText(body.note) ?? 'Bank transfer (proof of payment)',
-            reference: optionalText(body.reference),
-            status: 'verified',
-            recorded_by: staff.id,
-            created_at: now,
-          });
-          await tx
-            .updateTable('payment_proofs')
-            .set({ payment_id: paymentId })
-            .where('id', '=', id)
-            .execute();
-          const payment = present(await findPayment(tx, paymentId));
+          const payment = await recordPayment(
+            tx,
+            actor,
+            {
+              student_id: proof.student_id,
+              amount,
+              payment_date: body.payment_date,
+              method: body.method ?? 'Bank Transfer',
+              note: optionalText(body.note) ?? 'Bank transfer (proof of payment)',
+              reference: optionalText(body.reference),
+              status: 'verified',
+              created_at: now,
+            },
+            { proof_id: id },
+          );
+          await linkProofToPayment(tx, id, payment.id);
           const student = await balanceOf(tx, proof.student_id);
-          await writeAudit(tx, actor, now, {
-            action: 'payment.record',
-            entity: 'payment',
-            entityId: paymentId,
-            after: { ...auditedPayment(payment), proof_id: id },
-          });
           await writeAudit(tx, actor, now, {
             action: 'proof.accept',
             entity: 'proof',
             entityId: id,
             before: { status: 'pending' },
-            after: { status: 'accepted', payment_id: paymentId, amount: body.amount },
+            after: { status: 'accepted', payment_id: payment.id, amount: nairaOf(amount) },
           });
           await enqueuePush(tx, {
             studentId: proof.student_id,
             kind: 'proof.accepted',
-            content: PUSH_MESSAGES.proofAccepted(id, body.amount, student.balance),
+            content: PUSH_MESSAGES.proofAccepted(id, amount, student.balance),
             now,
             expiresAt: now + PROOF_PUSH_MS,
           });
@@ -142,8 +137,8 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
         ctx.nudgeOutbox();
         return {
-          data: outcome.proof,
-          notice: `Proof accepted: a verified payment of ${naira(body.amount)} was recorded. Balance now ${naira(outcome.student.balance)}.`,
+          data: proofOut(outcome.proof),
+          notice: `Proof accepted: a verified payment of ${formatNaira(amount)} was recorded. Balance now ${formatNaira(outcome.student.balance)}.`,
         };
       },
     );
@@ -186,7 +181,10 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
         });
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
         ctx.nudgeOutbox();
-        return { data: outcome.proof, notice: 'Proof not accepted; the student will see the reason.' };
+        return {
+          data: proofOut(outcome.proof),
+          notice: 'Proof not accepted; the student will see the reason.',
+        };
       },
     );
     done();

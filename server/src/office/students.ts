@@ -1,5 +1,7 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import { BALANCE_FIELDS } from '../db/balances.js';
 import { readSurcharge } from '../db/courses.js';
+import { formatNaira, inNaira, nairaOf } from '../money.js';
 import { type Executor, changedFields, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
 import { findInstructor } from '../db/instructors.js';
@@ -21,7 +23,6 @@ import {
   isEmail,
   isPhone,
   localDay,
-  naira,
   numberOf,
   optionalText,
   paging,
@@ -72,8 +73,11 @@ const audited = (s: StudentRecord) => ({
   instructor_id: s.instructor_id,
   instructor: s.instructor,
   start_date: s.start_date,
-  total_fee: s.total_fee,
+  total_fee: nairaOf(s.total_fee),
 });
+
+/** A student as the console reads them: amounts in naira. */
+const studentOut = (s: StudentRecord) => inNaira(s, ...BALANCE_FIELDS);
 
 type Checked = { ok: true; fields: Partial<StudentFields> } | { ok: false; error: string };
 
@@ -152,7 +156,10 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         .orderBy('sort_order')
         .orderBy('id')
         .execute();
-      return { courses, ac_surcharge: await readSurcharge(db) };
+      return {
+        courses: courses.map((course) => inNaira(course, 'standard_fee')),
+        ac_surcharge: nairaOf(await readSurcharge(db)),
+      };
     });
 
     app.get(
@@ -175,7 +182,7 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           descending: query.order === 'desc',
           ...paging(query),
         });
-        return { data: rows, total };
+        return { data: rows.map((row) => inNaira(row, ...BALANCE_FIELDS)), total };
       },
     );
 
@@ -184,7 +191,9 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
       { schema: { params: IdParams, response: { 200: StudentAnswer } } },
       async (request, reply) => {
         const student = await findStudent(db, Number(request.params.id));
-        return student === undefined ? refuse(reply, 404, OFFICE_MESSAGES.unknownStudent) : { data: student };
+        return student === undefined
+          ? refuse(reply, 404, OFFICE_MESSAGES.unknownStudent)
+          : { data: studentOut(student) };
       },
     );
 
@@ -221,8 +230,8 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
             return created;
           });
           return {
-            data: student,
-            notice: `Student ${student.student_id ?? ''} registered. Course fee ${naira(fee)} (${student.training_duration}, ${student.transmission}) from the price list.`,
+            data: studentOut(student),
+            notice: `Student ${student.student_id ?? ''} registered. Course fee ${formatNaira(fee)} (${student.training_duration}, ${student.transmission}) from the price list.`,
           };
         } catch (error) {
           if (isUniqueViolation(error)) return refuse(reply, 409, phoneTaken(null));
@@ -263,8 +272,8 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
               fee = priced;
               notices.push(
                 fee === before.total_fee
-                  ? `The course fee stays ${naira(fee)} (${course}, ${transmission}).`
-                  : `The course fee changed from ${naira(before.total_fee)} to ${naira(fee)} (${course}, ${transmission}), following the price list.`,
+                  ? `The course fee stays ${formatNaira(fee)} (${course}, ${transmission}).`
+                  : `The course fee changed from ${formatNaira(before.total_fee)} to ${formatNaira(fee)} (${course}, ${transmission}), following the price list.`,
               );
             }
             if (before.app_account.linked && fields.phone !== undefined && fields.phone !== before.phone) {
@@ -288,7 +297,10 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           throw error;
         }
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
-        return { data: outcome.data, ...(outcome.notice === '' ? {} : { notice: outcome.notice }) };
+        return {
+          data: studentOut(outcome.data),
+          ...(outcome.notice === '' ? {} : { notice: outcome.notice }),
+        };
       },
     );
 

@@ -3,7 +3,8 @@ import type { PushContent } from '../db/outbox.js';
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const naira = (amount: number) => '₦' + Math.round(amount).toLocaleString('en-US');
+/** Amounts arrive in kobo and are told in whole naira. */
+const naira = (kobo: number) => '₦' + Math.round(kobo / 100).toLocaleString('en-US');
 
 /**
  * "Tue 10 Mar at 9:00 AM" for a lesson's 'YYYY-MM-DDTHH:MM:SS' wall-clock time, as the app

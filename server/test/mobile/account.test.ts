@@ -379,7 +379,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
           phone_normalized: '15550109999',
           training_duration: '4 Weeks',
           transmission: 'Manual',
-          total_fee: 105000,
+          total_fee: 10_500_000,
           registration_date: '2025-01-01',
           created_at: now,
         })

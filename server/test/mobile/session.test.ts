@@ -133,7 +133,7 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
         .updateTable('payments')
         .set({ status: 'pending' })
         .where('student_id', '=', id)
-        .where('amount', '=', 15000)
+        .where('amount', '=', 1_500_000)
         .execute();
     });
 
@@ -220,7 +220,7 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
       });
     });
 
-    it('a payment keeps its fraction of a naira; the profile counts whole naira', async () => {
+    it('a payment keeps its kobo, and the profile counts them', async () => {
       const { token } = await signInDemo(t.app);
       const setAmount = (from: number, to: number) =>
         t.database.db
@@ -229,14 +229,14 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
           .where('student_id', '=', id)
           .where('amount', '=', from)
           .execute();
-      await setAmount(20000, 20000.5);
+      await setAmount(2_000_000, 2_000_050);
       try {
         const { body } = await get(t.app, `/mobile/payments/${id}`, authHeaders(token));
         expect((body.payments as { amount: number }[]).map((p) => p.amount)).toContain(20000.5);
         const profile = await get(t.app, `/mobile/profile/${id}`, authHeaders(token));
-        expect(profile.body).toMatchObject({ amount_paid: 70000, balance: 35000 });
+        expect(profile.body).toMatchObject({ amount_paid: 70000.5, balance: 34999.5 });
       } finally {
-        await setAmount(20000.5, 20000);
+        await setAmount(2_000_050, 2_000_000);
       }
     });
   });

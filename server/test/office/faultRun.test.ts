@@ -253,7 +253,7 @@ describe.concurrent('the SIGKILL fault run', () => {
             .executeTakeFirst();
           expect(row, JSON.stringify(action)).toMatchObject({
             student_id: action.student,
-            amount: action.amount,
+            amount: action.amount * 100,
             status: 'verified',
           });
           expect(audited('payment.record', data.id)).toBe(true);
@@ -272,7 +272,7 @@ describe.concurrent('the SIGKILL fault run', () => {
             .where('id', '=', proof.payment_id ?? 0)
             .executeTakeFirstOrThrow();
           expect(payment).toMatchObject({
-            amount: action.amount,
+            amount: action.amount * 100,
             status: 'verified',
             student_id: action.student,
           });
@@ -314,7 +314,8 @@ describe.concurrent('the SIGKILL fault run', () => {
       // No student's balance disagrees with their payments, in the app or at the desk.
       for (const student of students) {
         const verified = payments.filter((p) => p.student_id === student.id && p.status === 'verified');
-        const paid = Math.floor(verified.reduce((sum, p) => sum + p.amount, 0));
+        // Kept in kobo, answered in naira.
+        const paid = verified.reduce((sum, p) => sum + p.amount, 0) / 100;
         // The access token of the registration is still good: the run takes well under 15 minutes.
         const profile = await api(`/mobile/profile/${student.id}`, {
           headers: { 'x-api-key': DEVELOPMENT_API_KEY, authorization: `Bearer ${student.token}` },

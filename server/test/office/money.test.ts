@@ -150,6 +150,8 @@ describe.each(databaseKinds)('payments in the office on %s', (kind) => {
     ['no amount', { amount: 0 }, 400],
     ['a negative amount', { amount: -50 }, 400],
     ['a fraction of a kobo', { amount: 10.005 }, 400],
+    ['a sum typed as a float slip', { amount: 0.1 + 0.2 }, 400],
+    ['a billionth of a naira', { amount: 0.000000001 }, 400],
     ['a method the school does not take', { method: 'Cheque' }, 400],
     ['a payment date after today', { payment_date: '2026-03-11' }, 400],
     ['a day that does not exist', { payment_date: '2026-02-30' }, 400],
@@ -178,6 +180,33 @@ describe.each(databaseKinds)('payments in the office on %s', (kind) => {
         404,
       );
     }
+  });
+
+  it('keeps balances to the kobo: ₦50,000.50 and ₦30,000 paid of ₦105,000 leave ₦24,999.50', async () => {
+    const created = await office(t.app, 'POST', '/students', {
+      session: desk,
+      payload: newOfficeStudent({ phone: '0805 444 0950' }),
+    });
+    const id = (created.body.data as Json).id as number;
+    const first = await record({ amount: 50000.5, method: 'Cash', payment_date: TODAY }, id);
+    expect(first.body).toMatchObject({
+      data: { amount: 50000.5 },
+      student: { total_fee: 105000, amount_paid: 50000.5, balance: 54999.5 },
+      notice: 'Payment of ₦50,000.5 recorded. Balance now ₦54,999.5.',
+    });
+    const second = await record({ amount: 30000, method: 'POS', payment_date: TODAY }, id);
+    expect(second.body).toMatchObject({ student: { amount_paid: 80000.5, balance: 24999.5 } });
+    const least = await record({ amount: 0.01, method: 'Cash', payment_date: TODAY }, id);
+    expect(least.body).toMatchObject({ data: { amount: 0.01 }, student: { amount_paid: 80000.51 } });
+    const listed = await office(t.app, 'GET', `/students/${String(id)}`, { session: desk });
+    expect(listed.body).toMatchObject({ data: { amount_paid: 80000.51, balance: 24999.49 } });
+    const stored = await t.database.db
+      .selectFrom('payments')
+      .select('amount')
+      .where('student_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(stored.map((row) => row.amount)).toEqual([5_000_050, 3_000_000, 1]);
   });
 });
 

@@ -4,6 +4,7 @@ import { initial } from './001_initial.js';
 import { officeConsole } from './002_office_console.js';
 import { security } from './003_security.js';
 import { moneyAndPush } from './004_money_and_push.js';
+import { moneyInKobo } from './005_money_in_kobo.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '002_office_console': officeConsole(kind),
     '003_security': security(kind),
     '004_money_and_push': moneyAndPush(kind),
+    '005_money_in_kobo': moneyInKobo(kind),
   };
 }

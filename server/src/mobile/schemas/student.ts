@@ -23,8 +23,8 @@ export const profile = {
       end_date: OptionalText,
       registration_date: Type.String(),
       instructor: OptionalText,
-      amount_paid: Type.Integer(),
-      balance: Type.Integer(),
+      amount_paid: Type.Number(),
+      balance: Type.Number(),
     }),
   ),
 };

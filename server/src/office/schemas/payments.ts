@@ -43,8 +43,8 @@ export const ReverseBody = Type.Object({ reason: Text(300) });
 
 const Balance = Type.Object({
   total_fee: Type.Integer(),
-  amount_paid: Type.Integer(),
-  balance: Type.Integer(),
+  amount_paid: Type.Number(),
+  balance: Type.Number(),
 });
 export const PaymentAnswer = Type.Object({
   data: Payment,

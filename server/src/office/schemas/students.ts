@@ -29,8 +29,8 @@ const StudentCommon = {
   instructor_id: Nullable(Type.Integer()),
   instructor: Nullable(Type.String()),
   total_fee: Type.Integer(),
-  amount_paid: Type.Integer(),
-  balance: Type.Integer(),
+  amount_paid: Type.Number(),
+  balance: Type.Number(),
   registration_date: Type.String(),
 };
 export const StudentListRow = Type.Object({ ...StudentCommon, linked: Type.Boolean() });
