@@ -1,27 +1,21 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 
 import type { Student } from '@/models/student';
 import { ApiService, freshnessOf, type Freshness, type Records } from '@/services';
 import { assignedInstructor } from '@/utils/instructor';
 
-import { useScreenLoad } from './useScreenLoad';
+import { useRecordsLoad, type ReadRecords } from './useRecordsLoad';
 
-type State = { loading: boolean; student: Student | null; instructor: string | null; freshness: Freshness };
+type Shown = { student: Student | null; instructor: string | null; freshness: Freshness };
+type State = Shown & { loading: boolean };
+
+const NOTHING_YET: Shown = { student: null, instructor: null, freshness: { kind: 'live' } };
 
 /** The student's record with the instructor their lessons name, as the profile and the ID card show it. */
 export function useStudentRecord(): State & { refresh: () => void } {
-  const [state, setState] = useState<State>({
-    loading: true,
-    student: null,
-    instructor: null,
-    freshness: { kind: 'live' },
-  });
-
-  const loadData = useCallback(async (isMounted: () => boolean) => {
+  const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
-    // An ended session shows nothing more: the shell is taking the student to sign in.
-    const profile = await api.getStudentProfile();
-    if (profile.source === 'ended') return;
+    const profile = await read(api.getStudentProfile());
     const copies: Extract<Records<unknown>, { source: 'saved' }>[] = [];
     const instructor = await assignedInstructor(profile.value, async () => {
       const lessons = await api.getStudentLessons();
@@ -31,10 +25,9 @@ export function useStudentRecord(): State & { refresh: () => void } {
       if (lessons.source === 'saved') copies.push(lessons);
       return lessons.value;
     });
-    const freshness = freshnessOf(profile, ...copies);
-    if (isMounted()) setState({ loading: false, student: profile.value, instructor, freshness });
+    return { student: profile.value, instructor, freshness: freshnessOf(profile, ...copies) };
   }, []);
 
-  const { refresh } = useScreenLoad(setState, loadData);
-  return { ...state, refresh };
+  const { loading, student, instructor, freshness, refresh } = useRecordsLoad(NOTHING_YET, loadData);
+  return { loading, student, instructor, freshness, refresh };
 }

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -11,7 +11,7 @@ import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, layout, palette, tones, translucent } from '@/config/theme';
-import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import type { Lesson } from '@/models/lesson';
 import { lessonPlanFor } from '@/models/course';
@@ -20,8 +20,7 @@ import { ApiService, freshnessOf, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { lessonInstructor } from '@/utils/instructor';
 
-type State = {
-  loading: boolean;
+type Shown = {
   student: Student | null;
   lessons: Lesson[];
   instructor: string | null;
@@ -33,23 +32,13 @@ function byDateAscending(a: Lesson, b: Lesson): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
 
-export function HomeScreen() {
-  const [state, setState] = useState<State>({
-    loading: true,
-    student: null,
-    lessons: [],
-    instructor: null,
-    freshness: { kind: 'live' },
-  });
+const NOTHING_YET: Shown = { student: null, lessons: [], instructor: null, freshness: { kind: 'live' } };
 
-  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async (isMounted: () => boolean) => {
+export function HomeScreen() {
+  const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
-    // An ended session shows nothing more: the shell is taking the student to sign in.
-    const profile = await api.getStudentProfile();
-    if (!isMounted() || profile.source === 'ended') return;
-    const lessonRecords = await api.getStudentLessons();
-    if (!isMounted() || lessonRecords.source === 'ended') return;
+    const profile = await read(api.getStudentProfile());
+    const lessonRecords = await read(api.getStudentLessons());
     const student = profile.value;
     const lessons = lessonRecords.value;
     let instructor: string | null = null;
@@ -58,18 +47,10 @@ export function HomeScreen() {
     } catch {
       instructor = null;
     }
-    setState({
-      loading: false,
-      student,
-      lessons,
-      instructor,
-      freshness: freshnessOf(profile, lessonRecords),
-    });
+    return { student, lessons, instructor, freshness: freshnessOf(profile, lessonRecords) };
   }, []);
 
-  const { refresh } = useScreenLoad(setState, loadData);
-
-  const { loading, student, lessons, instructor, freshness } = state;
+  const { loading, student, lessons, instructor, freshness, refresh } = useRecordsLoad(NOTHING_YET, loadData);
 
   if (loading) {
     return <LoadingView testID="home-loading" />;

@@ -9,7 +9,7 @@ import { Pill } from '@/components/Pill';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { layout, palette, tones, typography, type Tone } from '@/config/theme';
-import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { lessonPlanFor } from '@/models/course';
 import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import { ApiService, freshnessOf, type Freshness } from '@/services';
@@ -47,39 +47,30 @@ function tint(color: string, alphaHex: string): string {
   return `${color}${alphaHex}`;
 }
 
-type State = {
-  loading: boolean;
+type Shown = {
   lessons: Lesson[];
   course: string | null;
   freshness: Freshness;
 };
 
+const NOTHING_YET: Shown = { lessons: [], course: null, freshness: { kind: 'live' } };
+
 export function ScheduleScreen() {
-  const [state, setState] = useState<State>({
-    loading: true,
-    lessons: [],
-    course: null,
-    freshness: { kind: 'live' },
-  });
   const [filter, setFilter] = useState<Filter>('All');
 
-  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async (isMounted: () => boolean) => {
+  const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
-    // An ended session shows nothing more: the shell is taking the student to sign in.
-    const profile = await api.getStudentProfile();
-    if (!isMounted() || profile.source === 'ended') return;
-    const lessons = await api.getStudentLessons();
-    if (!isMounted() || lessons.source === 'ended') return;
-    setState({
-      loading: false,
+    const profile = await read(api.getStudentProfile());
+    const lessons = await read(api.getStudentLessons());
+    return {
       lessons: lessons.value,
       course: profile.value.trainingDuration,
       freshness: freshnessOf(profile, lessons),
-    });
+    };
   }, []);
 
-  const { refresh } = useScreenLoad(setState, loadData);
+  const state = useRecordsLoad(NOTHING_YET, loadData);
+  const { refresh } = state;
 
   if (state.loading) {
     return <LoadingView testID="schedule-loading" />;

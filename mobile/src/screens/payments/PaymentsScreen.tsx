@@ -11,7 +11,7 @@ import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { schoolSettings } from '@/config/settings';
 import { layout, palette, tones } from '@/config/theme';
-import { useScreenLoad } from '@/hooks/useScreenLoad';
+import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import type { Payment } from '@/models/payment';
 import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
@@ -27,48 +27,37 @@ import { UploadProofDialog } from './UploadProofDialog';
 
 const UPLOAD_FAILED = 'Could not upload the proof. Please try again.';
 
-type State = {
-  loading: boolean;
+type Shown = {
   student: Student | null;
   payments: Payment[];
   proofs: PaymentProof[];
   freshness: Freshness;
 };
 
+const NOTHING_YET: Shown = { student: null, payments: [], proofs: [], freshness: { kind: 'live' } };
+
 /** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
 export function PaymentsScreen() {
-  const [state, setState] = useState<State>({
-    loading: true,
-    student: null,
-    payments: [],
-    proofs: [],
-    freshness: { kind: 'live' },
-  });
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
 
-  // The first load runs with the initial loading flag; a pull-to-refresh raises it again first.
-  const loadData = useCallback(async (isMounted: () => boolean) => {
+  const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
-    // An ended session shows nothing more: the shell is taking the student to sign in.
-    const profile = await api.getStudentProfile();
-    if (!isMounted() || profile.source === 'ended') return;
-    const payments = await api.getStudentPayments();
-    if (!isMounted() || payments.source === 'ended') return;
-    const proofs = await api.getPaymentProofs();
-    if (!isMounted() || proofs.source === 'ended') return;
-    setState({
-      loading: false,
+    const profile = await read(api.getStudentProfile());
+    const payments = await read(api.getStudentPayments());
+    const proofs = await read(api.getPaymentProofs());
+    return {
       student: profile.value,
       payments: payments.value,
       proofs: proofs.value,
       // A school whose server has no list of proofs is not offline for it; the list just stays empty.
       freshness: freshnessOf(profile, payments),
-    });
+    };
   }, []);
 
-  const { refresh, isMounted } = useScreenLoad(setState, loadData);
+  const state = useRecordsLoad(NOTHING_YET, loadData);
+  const { refresh, isMounted, setState } = state;
 
   const copyAccountNumber = useCallback(async () => {
     try {
@@ -120,7 +109,7 @@ export function PaymentsScreen() {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
       showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
     }
-  }, [picked, isMounted]);
+  }, [picked, isMounted, setState]);
 
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
