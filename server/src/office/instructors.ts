@@ -84,6 +84,9 @@ export function officeInstructorRoutes(ctx: OfficeContext): FastifyPluginCallbac
         const body = request.body;
         const name = body.name?.trim();
         const phone = body.phone?.trim();
+        if (name === undefined && phone === undefined && body.active === undefined) {
+          return refuse(reply, 400, OFFICE_MESSAGES.nothingToChange);
+        }
         if (name === '') return refuse(reply, 400, 'Please enter the instructor’s name.');
         if (phone !== undefined && !isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
         const now = ctx.now();

@@ -9,6 +9,7 @@ export const OFFICE_MESSAGES = {
   forbidden: 'Your role does not allow this.',
   notYours: 'This is not one of your lessons or students.',
   notFound: 'Not found.',
+  nothingToChange: 'Nothing to change.',
   passwordTooShort: 'The password must have at least 8 characters.',
   currentPasswordWrong: 'The current password is not correct.',
   emailTaken: 'A staff account with this e-mail already exists.',
