@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 /**
  * Security events, one structured line each with an `event` field, so that failures show in the log
  * although the app's refusals are answered with status 200. Never a password, token or code: only
- * what happened, to which student (by registration number) and from which address.
+ * what happened, to which student (by registration number) or staff account (by staff number) and from
+ * which address.
  */
 export type SecurityEvent =
   | 'sign-in-succeeded'
@@ -12,9 +13,23 @@ export type SecurityEvent =
   | 'reset-requested'
   | 'reset-completed'
   | 'link-completed'
-  | 'revoked-token-used';
+  | 'revoked-token-used'
+  // Staff accounts of the office, named by their staff number, never by e-mail; `by` is the staff
+  // member who made the change.
+  | 'staff-sign-in-succeeded'
+  | 'staff-sign-in-failed'
+  | 'staff-password-change-failed'
+  | 'staff-password-changed'
+  | 'staff-role-changed'
+  | 'staff-deactivated';
 
-const WARNINGS = new Set<SecurityEvent>(['sign-in-failed', 'limit-reached', 'revoked-token-used']);
+const WARNINGS = new Set<SecurityEvent>([
+  'sign-in-failed',
+  'limit-reached',
+  'revoked-token-used',
+  'staff-sign-in-failed',
+  'staff-password-change-failed',
+]);
 
 export function securityEvent(
   request: FastifyRequest,

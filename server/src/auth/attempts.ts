@@ -387,9 +387,16 @@ export function abandonOpenAttempts(
  * together and everyone, as each limit says.
  */
 export function attemptLimiter(ctx: Pick<AppContext, 'db' | 'now' | 'waitUntil' | 'settings'>) {
-  const limits = attemptLimits(ctx.settings.budgets);
+  return limiterOf(ctx, attemptLimits(ctx.settings.budgets));
+}
+
+/** The same for another set of limits (the office's staff sign-in). */
+export function limiterOf<Action extends string>(
+  ctx: Pick<AppContext, 'db' | 'now' | 'waitUntil' | 'settings'>,
+  limits: Record<Action, readonly Limit[]>,
+) {
   const clock: AttemptClock = { now: ctx.now, waitUntil: ctx.waitUntil };
-  return async (request: FastifyRequest, action: LimitedAction, subject: string): Promise<AttemptResult> => {
+  return async (request: FastifyRequest, action: Action, subject: string): Promise<AttemptResult> => {
     const keyOf = (per: Scope) =>
       per === 'subject'
         ? subject

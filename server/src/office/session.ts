@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import { beginAttempt } from '../auth/attempts.js';
+import { limiterOf } from '../auth/attempts.js';
 import { hashSecret, spendVerifyTime, verifySecret } from '../auth/passwords.js';
 import { writeAudit } from '../db/audit.js';
 import {
@@ -11,7 +11,7 @@ import {
   updateStaff,
 } from '../db/staff.js';
 import { MIN_PASSWORD, type OfficeContext, staffOf } from './common.js';
-import { OFFICE_LIMITS } from './limits.js';
+import { OFFICE_LIMITS, emailKey } from './limits.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { ErrorAnswer } from './schemas/common.js';
 import { PasswordChangeBody, SessionAnswer, SignInBody } from './schemas/session.js';
@@ -25,6 +25,7 @@ import {
   startSession,
 } from './staffSessions.js';
 import { refuse } from '../refusal.js';
+import { securityEvent } from '../events.js';
 
 const identity = (staff: Omit<StaffPrincipal, 'token'>) => ({
   id: staff.id,
@@ -38,41 +39,41 @@ export function officeSessionRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
   const { db } = ctx;
   const secure = ctx.settings.production;
   const cost = ctx.settings.passwordHashCost;
-  const clock = { now: () => ctx.now(), waitUntil: (at: number) => ctx.waitUntil(at) };
+  const limited = limiterOf(ctx, OFFICE_LIMITS);
 
   return (app, _options, done) => {
     app.post(
       '/session',
       { schema: { body: SignInBody, response: { 200: SessionAnswer, 401: ErrorAnswer, 429: ErrorAnswer } } },
       async (request, reply) => {
-        const email = request.body.email.trim().toLowerCase();
+        const email = emailKey(request.body.email);
         const { password } = request.body;
         if (email === '' || password === '') return refuse(reply, 401, OFFICE_MESSAGES.signInMissing);
 
-        const attempt = await beginAttempt(
-          db,
-          clock,
-          [
-            { limit: OFFICE_LIMITS.signInEmail, key: email },
-            { limit: OFFICE_LIMITS.signInAddress, key: request.ip },
-          ],
-          ctx.settings.rateLimitMultiplier,
-        );
+        const attempt = await limited(request, 'signIn', email);
         if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');
         const tried = attempt.attempt;
+        // As the students' events name the student and never the phone, these name the account.
+        const fail = async (reason: string, staffId?: number) => {
+          await tried.failed();
+          securityEvent(request, 'staff-sign-in-failed', { reason, staff: staffId });
+          return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
+        };
 
         const staff = await staffForSignIn(db, email);
         if (staff === undefined) {
           await spendVerifyTime(password, cost, ctx.hashPool);
-          await tried.failed();
-          return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
+          return fail('unknown-email');
         }
         if (!(await verifySecret(password, staff.password_hash, ctx.hashPool))) {
-          await tried.failed();
-          return refuse(reply, 401, OFFICE_MESSAGES.signInWrong);
+          return fail('wrong-password', staff.id);
         }
         await tried.succeeded();
-        if (staff.active !== 1) return refuse(reply, 401, OFFICE_MESSAGES.accountDisabled, 'DISABLED');
+        if (staff.active !== 1) {
+          securityEvent(request, 'staff-sign-in-failed', { reason: 'disabled', staff: staff.id });
+          return refuse(reply, 401, OFFICE_MESSAGES.accountDisabled, 'DISABLED');
+        }
+        securityEvent(request, 'staff-sign-in-succeeded', { staff: staff.id });
 
         await deleteEndedSessions(db, staff.id, ctx.now(), IDLE_MS);
         const token = await startSession(db, staff.id, ctx.now());
@@ -102,19 +103,12 @@ export function officeSessionRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         const { current_password: current, new_password: next } = request.body;
         if (next.length < MIN_PASSWORD) return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
 
-        const attempt = await beginAttempt(
-          db,
-          clock,
-          [
-            { limit: OFFICE_LIMITS.signInEmail, key: staff.email },
-            { limit: OFFICE_LIMITS.signInAddress, key: request.ip },
-          ],
-          ctx.settings.rateLimitMultiplier,
-        );
+        const attempt = await limited(request, 'signIn', emailKey(staff.email));
         if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');
         const stored = await passwordHashOf(db, staff.id);
         if (stored === undefined || !(await verifySecret(current, stored.password_hash, ctx.hashPool))) {
           await attempt.attempt.failed();
+          securityEvent(request, 'staff-password-change-failed', { staff: staff.id });
           return refuse(reply, 400, OFFICE_MESSAGES.currentPasswordWrong);
         }
         await attempt.attempt.succeeded();
@@ -133,6 +127,7 @@ export function officeSessionRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           });
           return startSession(tx, staff.id, now);
         });
+        securityEvent(request, 'staff-password-changed', { staff: staff.id, by: staff.id });
         setSessionCookie(reply, token, secure);
         return { staff: identity(staff), csrf_token: csrfTokenFor(token) };
       },

@@ -28,9 +28,11 @@ export async function office(
     payload?: unknown;
     csrf?: string | null;
     headers?: Record<string, string>;
+    /** The client's address; 127.0.0.1 unless told otherwise. */
+    remoteAddress?: string;
   } = {},
 ): Promise<Answer> {
-  const { session = null, payload, headers = {} } = options;
+  const { session = null, payload, headers = {}, remoteAddress } = options;
   const csrf = options.csrf === undefined ? session?.csrf : options.csrf;
   const response = await app.inject({
     method,
@@ -41,6 +43,7 @@ export async function office(
       ...headers,
     },
     ...(payload === undefined ? {} : { payload: payload as Json }),
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   });
   const text = response.body;
   const json = (response.headers['content-type'] ?? '').startsWith('application/json');

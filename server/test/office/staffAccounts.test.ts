@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { type TestApp, databaseKinds, startTestApp } from '../helpers.js';
+import { cookieOf, office, signInAs } from './helpers.js';
+
+const MINUTE = 60 * 1000;
+const WINDOW = 15 * MINUTE;
+const PASSWORD = 'owner-right-passphrase';
+
+describe.each(databaseKinds)('staff accounts on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(kind, {}, { logs: true });
+  });
+  afterAll(() => t.close());
+
+  const events = (name: string) => t.logs.filter((line) => line.event === name);
+  const signInFrom = (email: string, password: string, remoteAddress: string) =>
+    office(t.app, 'POST', '/session', { payload: { email, password }, remoteAddress });
+  let serial = 0;
+  const newAccount = async (role = 'office') => {
+    const admin = await signInAs(t.app, 'admin');
+    const email = `owner-${++serial}@example.com`;
+    const created = await office(t.app, 'POST', '/staff', {
+      session: admin,
+      payload: { email, name: 'Owner', role, password: PASSWORD },
+    });
+    expect(created.status).toBe(200);
+    return { email, id: (created.body.data as { id: number }).id, admin };
+  };
+
+  describe.each([
+    ['as created', (email: string) => email],
+    ['in capitals', (email: string) => email.toUpperCase()],
+    ['padded', (email: string) => `  ${email} `],
+  ])('six wrong passwords from one address, the e-mail typed %s', (_how, typed) => {
+    it('lock that address out, not the owner elsewhere, for sign-in and password change', async () => {
+      t.clock.advance(WINDOW);
+      const { email } = await newAccount();
+      for (let i = 0; i < 6; i++) {
+        const wrong = await signInFrom(typed(email), `stranger-guess-${i}`, '10.30.0.1');
+        expect(wrong.status).toBe(i < 5 ? 401 : 429);
+      }
+      const there = await signInFrom(email, PASSWORD, '10.30.0.1');
+      expect(there.status).toBe(429);
+      expect(there.body.error).toBe(MESSAGES.tooManyAttempts(15));
+
+      const elsewhere = await signInFrom(email, PASSWORD, '10.30.0.2');
+      expect(elsewhere.status).toBe(200);
+      const session = {
+        cookie: cookieOf(elsewhere.response),
+        csrf: elsewhere.body.csrf_token as string,
+        staff: elsewhere.body.staff as { id: number; email: string; role: string; instructor_id: null },
+      };
+      const changed = await office(t.app, 'PUT', '/session/password', {
+        session,
+        remoteAddress: '10.30.0.2',
+        payload: { current_password: PASSWORD, new_password: `${PASSWORD}-2` },
+      });
+      expect(changed.status).toBe(200);
+    });
+  });
+
+  it('wrong passwords from many addresses slow one e-mail down, and never lock the owner out', async () => {
+    t.clock.advance(WINDOW);
+    const { email } = await newAccount();
+    const waits: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = t.clock.now().getTime();
+      expect((await signInFrom(email, `stranger-guess-${i}`, `10.31.0.${i}`)).status).toBe(401);
+      waits.push(t.clock.now().getTime() - before);
+    }
+    expect(waits).toEqual([0, 0, 0, 0, 0, 0, 1000, 2000]);
+    expect((await signInFrom(email, PASSWORD, '10.31.1.1')).status).toBe(200);
+  });
+
+  it('one address gets 30 wrong sign-ins across e-mails, then waits', async () => {
+    t.clock.advance(WINDOW);
+    for (let i = 0; i < 30; i++) {
+      expect((await signInFrom(`guess-${i}@example.com`, 'some-guess-pw', '10.32.0.1')).status).toBe(401);
+    }
+    const refused = await signInFrom('guess-last@example.com', 'some-guess-pw', '10.32.0.1');
+    expect(refused.status).toBe(429);
+    expect(refused.body.error).toBe(MESSAGES.tooManyAttempts(15));
+    expect(events('limit-reached').map((line) => line.limit)).toContain('office-login:address');
+  });
+});
