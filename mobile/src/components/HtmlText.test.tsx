@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { HtmlText, parseHtml, type HtmlLink, type HtmlPiece } from '@/components/HtmlText';
+import { palette } from '@/config/theme';
 
 const text = (t: string, bold = false, link: HtmlLink | null = null): HtmlPiece => ({
   kind: 'text',
@@ -118,7 +119,7 @@ describe('HtmlText', () => {
     );
     const mail = screen.getByRole('link', { name: 'Mail' });
     expect(StyleSheet.flatten(mail.props.style)).toMatchObject({
-      color: '#0969DA',
+      color: palette.link,
       textDecorationLine: 'underline',
     });
     await fireEvent.press(mail);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { tones } from '@/config/theme';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
 import { preferences } from '@/platform/preferences';
@@ -14,8 +15,8 @@ import { HomeScreen } from './HomeScreen';
 const api = installFakeApi();
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const GREEN = '#10B981';
-const RED = '#DC3545';
+const GREEN = tones.success.solid;
+const RED = tones.danger.solid;
 
 /** The local calendar day `offset` days from today, as the server writes a date-only lesson. */
 function day(offset: number): { text: string; short: string } {
@@ -116,7 +117,9 @@ describe('HomeScreen lessons', () => {
       'Practical - Cancelled',
       'Practical - Attended',
     ]);
-    expect(within(rows[0]).getByTestId('home-activity-dot')).toHaveStyle({ backgroundColor: '#F59E0B' });
+    expect(within(rows[0]).getByTestId('home-activity-dot')).toHaveStyle({
+      backgroundColor: tones.warning.solid,
+    });
     expect(within(rows[1]).getByTestId('home-activity-dot')).toHaveStyle({ backgroundColor: GREEN });
   });
 });

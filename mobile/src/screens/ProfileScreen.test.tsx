@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { tones } from '@/config/theme';
 import type { Lesson, LessonFields } from '@/models/lesson';
 import type { Student, StudentFields } from '@/models/student';
 import {
@@ -31,8 +32,8 @@ const { cardPicture } = jest.requireMock('@/platform/cardPicture') as {
   cardPicture: { share: jest.Mock; save: jest.Mock };
 };
 
-const GREEN = '#10B981';
-const RED = '#DC3545';
+const GREEN = tones.success.solid;
+const RED = tones.danger.solid;
 
 // Registered at a moment of the day: the card and the page show its own calendar day.
 const student = (fields: Partial<StudentFields> = {}) =>

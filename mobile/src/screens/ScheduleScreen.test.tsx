@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { Lesson } from '@/models/lesson';
+import { tones } from '@/config/theme';
+import { lessonTypeColor, type Lesson } from '@/models/lesson';
 import type { Records } from '@/services';
 import { deferred, lesson, live, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
@@ -44,30 +45,27 @@ describe('ScheduleScreen progress', () => {
     expect(screen.getByText('13 of 10 lessons completed (100%)')).toBeOnTheScreen();
     expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({
       width: '100%',
-      backgroundColor: '#10B981',
+      backgroundColor: tones.success.solid,
     });
     expect(within(screen.getByTestId('schedule-badge-CBT')).getByText('0/0')).toBeOnTheScreen();
     expect(within(screen.getByTestId('schedule-badge-Practical')).getByText('13/7')).toBeOnTheScreen();
   });
 
   it.each([
-    [7, '35%', '#FCEBEB', '#791F1F', '#DC3545'],
-    [10, '50%', '#FAEEDA', '#633806', '#F59E0B'],
-    [16, '80%', '#E1F5EE', '#085041', '#10B981'],
-  ])(
-    'on a 4-week course %d attended lessons give %s in its colour band',
-    async (count, percent, pill, text, bar) => {
-      await showSchedule(attended(count));
-      expect(screen.getByText(`${count} of 20 lessons completed (${percent})`)).toBeOnTheScreen();
-      const badge = screen.getByTestId('schedule-percent');
-      expect(badge).toHaveStyle({ backgroundColor: pill });
-      expect(within(badge).getByText(percent)).toHaveStyle({ color: text });
-      expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({
-        width: `${(count / 20) * 100}%`,
-        backgroundColor: bar,
-      });
-    },
-  );
+    [7, '35%', tones.danger],
+    [10, '50%', tones.warning],
+    [16, '80%', tones.success],
+  ])('on a 4-week course %d attended lessons give %s in its colour band', async (count, percent, tone) => {
+    await showSchedule(attended(count));
+    expect(screen.getByText(`${count} of 20 lessons completed (${percent})`)).toBeOnTheScreen();
+    const badge = screen.getByTestId('schedule-percent');
+    expect(badge).toHaveStyle({ backgroundColor: tone.bg });
+    expect(within(badge).getByText(percent)).toHaveStyle({ color: tone.fg });
+    expect(screen.getByTestId('schedule-bar-fill')).toHaveStyle({
+      width: `${(count / 20) * 100}%`,
+      backgroundColor: tone.solid,
+    });
+  });
 
   it('counts attended lessons per kind against the plan', async () => {
     await showSchedule([
@@ -137,10 +135,10 @@ describe('ScheduleScreen lists', () => {
     expect(screen.getByText('History (1)')).toBeOnTheScreen();
   });
 
-  it('shows a type outside the three in blue, counted only under All', async () => {
+  it('shows a type outside the three in the practical colour, counted only under All', async () => {
     await showSchedule([lesson({ type: 'Road test', status: 'Attended', instructor: 'Mr Eze' })]);
     expect(chipTexts()).toEqual(['All (1)', 'Theory (0)', 'Practical (0)', 'CBT Mock (0)']);
-    expect(screen.getByText('Road test · Mr Eze')).toHaveStyle({ color: '#2563EB' });
+    expect(screen.getByText('Road test · Mr Eze')).toHaveStyle({ color: lessonTypeColor('Practical') });
     await fireEvent.press(chip('Practical'));
     expect(screen.getByText('History (0)')).toBeOnTheScreen();
     expect(screen.queryByText(/Road test/)).not.toBeOnTheScreen();
@@ -167,10 +165,10 @@ describe('ScheduleScreen lists', () => {
   });
 
   it.each([
-    ['Attended', 'Trained', '#E1F5EE'],
-    ['missed', 'Missed', '#FCEBEB'],
-    ['no_lesson', 'No Lesson', '#F1F5F9'],
-    ['Cancelled', 'No Lesson', '#F1F5F9'],
+    ['Attended', 'Trained', tones.success.bg],
+    ['missed', 'Missed', tones.danger.bg],
+    ['no_lesson', 'No Lesson', tones.neutral.bg],
+    ['Cancelled', 'No Lesson', tones.neutral.bg],
   ])('labels a %s history lesson "%s"', async (status, text, background) => {
     await showSchedule([lesson({ status })]);
     const row = within(screen.getByTestId('schedule-history-row'));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { clearMessages, MessageBarHost } from '@/components/MessageBar';
 import { licenceSettings, schoolSettings } from '@/config/settings';
+import { tones } from '@/config/theme';
 import type { Payment } from '@/models/payment';
 import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
@@ -67,9 +68,9 @@ afterEach(async () => {
 
 describe('PaymentsScreen summary', () => {
   it.each([
-    [0, '₦0', '#10B981'],
-    [-5000, '₦-5,000', '#10B981'],
-    [1, '₦1', '#DC3545'],
+    [0, '₦0', tones.success.solid],
+    [-5000, '₦-5,000', tones.success.solid],
+    [1, '₦1', tones.danger.solid],
   ])('shows a balance of %d as %s in its colour', async (balance, text, color) => {
     await showPayments(student({ balance, amountPaid: 7 }));
     expect(screen.getByLabelText(`Balance: ${text}`)).toBeOnTheScreen();
@@ -81,7 +82,7 @@ describe('PaymentsScreen summary', () => {
     await showPayments(unreachable(standby()), unreachable([]));
     expect(screen.getByText("Can't reach the school right now. Showing sample data.")).toBeOnTheScreen();
     expect(screen.getByLabelText('Total paid: ₦0')).toBeOnTheScreen();
-    expect(screen.getByText('₦105,000')).toHaveStyle({ color: '#DC3545' });
+    expect(screen.getByText('₦105,000')).toHaveStyle({ color: tones.danger.solid });
     expect(screen.getByText('No payments yet')).toBeOnTheScreen();
   });
 

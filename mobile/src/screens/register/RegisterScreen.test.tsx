@@ -3,6 +3,7 @@ import { fireEvent, getDefaultNormalizer, screen, within } from 'expo-router/tes
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { tones } from '@/config/theme';
 import { bareStack, openAbove, page, type OpenedApp } from '@/test/router';
 import { installFakeApi, installFakePricing } from '@/test/services';
 
@@ -195,7 +196,7 @@ test.each([
 
     await fireEvent.press(screen.getByRole('radio', { name: /^Automatic/ }));
     expect(total()).toHaveTextContent(c.automatic);
-    expect(screen.getByText(c.line)).toHaveStyle({ color: '#F59E0B' });
+    expect(screen.getByText(c.line)).toHaveStyle({ color: tones.warning.solid });
 
     await fireEvent.press(screen.getByRole('radio', { name: 'Manual' }));
     expect(total()).toHaveTextContent(c.manual);
