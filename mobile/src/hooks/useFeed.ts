@@ -20,10 +20,21 @@ export async function loadFeed(): Promise<{
   student: string;
   items: NotifItem[];
   freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
 } | null> {
   const api = ApiService.instance;
   const student = await api.getStudentProfile();
   if (student.source === 'ended') return null;
+  // Without the student's own record there is nothing true to tell them, not even their balance.
+  if (student.source === 'missing') {
+    return {
+      student: String(student.registrationId),
+      items: [],
+      freshness: { kind: 'unreachable' },
+      missing: student.registrationId,
+    };
+  }
   const lessons = await api.getStudentLessons();
   if (lessons.source === 'ended') return null;
   const payments = await api.getStudentPayments();
@@ -36,6 +47,7 @@ export async function loadFeed(): Promise<{
     items: generateNotifications(student.value, lessons.value, payments.value, new Date(), proofs.value),
     // A school whose server has no list of proofs is not offline for it.
     freshness: freshnessOf(student, lessons, payments),
+    missing: null,
   };
 }
 

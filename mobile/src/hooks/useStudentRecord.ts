@@ -6,16 +6,23 @@ import { assignedInstructor } from '@/utils/instructor';
 
 import { useRecordsLoad, type ReadRecords } from './useRecordsLoad';
 
-type Shown = { student: Student | null; instructor: string | null; freshness: Freshness };
+type Shown = {
+  student: Student | null;
+  instructor: string | null;
+  freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
+};
 type State = Shown & { loading: boolean };
 
-const NOTHING_YET: Shown = { student: null, instructor: null, freshness: { kind: 'live' } };
+const NOTHING_YET: Shown = { student: null, instructor: null, freshness: { kind: 'live' }, missing: null };
 
 /** The student's record with the instructor their lessons name, as the profile and the ID card show it. */
 export function useStudentRecord(): State & { refresh: () => void } {
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
     const profile = await read(api.getStudentProfile());
+    if (profile.source === 'missing') return { ...NOTHING_YET, missing: profile.registrationId };
     const copies: Extract<Records<unknown>, { source: 'saved' }>[] = [];
     const instructor = await assignedInstructor(profile.value, async () => {
       const lessons = await api.getStudentLessons();
@@ -25,9 +32,9 @@ export function useStudentRecord(): State & { refresh: () => void } {
       if (lessons.source === 'saved') copies.push(lessons);
       return lessons.value;
     });
-    return { student: profile.value, instructor, freshness: freshnessOf(profile, ...copies) };
+    return { student: profile.value, instructor, freshness: freshnessOf(profile, ...copies), missing: null };
   }, []);
 
-  const { loading, student, instructor, freshness, refresh } = useRecordsLoad(NOTHING_YET, loadData);
-  return { loading, student, instructor, freshness, refresh };
+  const { loading, student, instructor, freshness, missing, refresh } = useRecordsLoad(NOTHING_YET, loadData);
+  return { loading, student, instructor, freshness, missing, refresh };
 }

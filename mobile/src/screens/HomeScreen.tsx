@@ -7,6 +7,7 @@ import { Card } from '@/components/Card';
 import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { SchoolLogo } from '@/components/SchoolLogo';
@@ -25,6 +26,8 @@ type Shown = {
   lessons: Lesson[];
   instructor: string | null;
   freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
 };
 
 /** Plain code-unit order of the date texts; sort() is stable, so equal texts keep the server's order. */
@@ -32,12 +35,19 @@ function byDateAscending(a: Lesson, b: Lesson): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
 }
 
-const NOTHING_YET: Shown = { student: null, lessons: [], instructor: null, freshness: { kind: 'live' } };
+const NOTHING_YET: Shown = {
+  student: null,
+  lessons: [],
+  instructor: null,
+  freshness: { kind: 'live' },
+  missing: null,
+};
 
 export function HomeScreen() {
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
     const profile = await read(api.getStudentProfile());
+    if (profile.source === 'missing') return { ...NOTHING_YET, missing: profile.registrationId };
     const lessonRecords = await read(api.getStudentLessons());
     const student = profile.value;
     const lessons = lessonRecords.value;
@@ -47,13 +57,19 @@ export function HomeScreen() {
     } catch {
       instructor = null;
     }
-    return { student, lessons, instructor, freshness: freshnessOf(profile, lessonRecords) };
+    return { student, lessons, instructor, freshness: freshnessOf(profile, lessonRecords), missing: null };
   }, []);
 
-  const { loading, student, lessons, instructor, freshness, refresh } = useRecordsLoad(NOTHING_YET, loadData);
+  const { loading, student, lessons, instructor, freshness, missing, refresh } = useRecordsLoad(
+    NOTHING_YET,
+    loadData,
+  );
 
   if (loading) {
     return <LoadingView testID="home-loading" />;
+  }
+  if (missing !== null) {
+    return <OfflineView registrationId={missing} onRetry={refresh} testID="home-offline" />;
   }
   if (student === null) {
     return <LoadFailedView message="Failed to load profile" />;

@@ -29,6 +29,8 @@ export function MoreScreen() {
   const router = useRouter();
   const [student, setStudent] = useState<Student | null>(null);
   const [freshness, setFreshness] = useState<Freshness>({ kind: 'live' });
+  // The registration number of a student the device has no record of while the school is out of reach.
+  const [missing, setMissing] = useState<number | null>(null);
   const [opened, setOpened] = useState<Opened>(null);
   const isMounted = useIsMounted();
 
@@ -38,7 +40,14 @@ export function MoreScreen() {
       .then((profile) => {
         // An ended session leaves the header as it is: the shell is taking the student to sign in.
         if (!isMounted() || profile.source === 'ended') return;
+        if (profile.source === 'missing') {
+          setStudent(null);
+          setMissing(profile.registrationId);
+          setFreshness({ kind: 'unreachable' });
+          return;
+        }
         setStudent(profile.value);
+        setMissing(null);
         setFreshness(freshnessOf(profile));
       })
       // The profile call answers with a copy or the stand-by student rather than failing.
@@ -71,10 +80,16 @@ export function MoreScreen() {
         <View style={styles.avatar}>
           <Text style={styles.avatarText}>{student?.initials ?? '?'}</Text>
         </View>
-        <Text style={styles.name}>{student?.fullName ?? 'Loading...'}</Text>
-        <Text style={styles.idLine}>
-          {`${student?.displayId ?? ''} | ${student?.trainingDuration ?? ''} Course`}
-        </Text>
+        {missing !== null ? (
+          <Text style={styles.idLine}>Registration number: {missing}</Text>
+        ) : (
+          <>
+            <Text style={styles.name}>{student?.fullName ?? 'Loading...'}</Text>
+            <Text style={styles.idLine}>
+              {`${student?.displayId ?? ''} | ${student?.trainingDuration ?? ''} Course`}
+            </Text>
+          </>
+        )}
       </LinearGradient>
 
       <MenuItem icon="person-outline" label="My profile" onPress={open('/profile')} />

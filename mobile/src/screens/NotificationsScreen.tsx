@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { CVNTheme, layout, pageHeaderOptions, palette } from '@/config/theme';
@@ -17,6 +18,8 @@ type State = {
   /** null until a load has worked; a failed refresh keeps the feed of the last one that did. */
   items: NotifItem[] | null;
   freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
 };
 
 /** Hex colour with an alpha byte, for the tinted circle and pill behind an item's colour. */
@@ -37,12 +40,18 @@ function readableShade(hex: string): string {
 
 /** The feed of lessons, payments, proofs, balance and progress, worked out afresh each time it opens. */
 export function NotificationsScreen() {
-  const [state, setState] = useState<State>({ loading: true, items: null, freshness: { kind: 'live' } });
+  const [state, setState] = useState<State>({
+    loading: true,
+    items: null,
+    freshness: { kind: 'live' },
+    missing: null,
+  });
 
   const loadData = useCallback(async (isMounted: () => boolean) => {
     const feed = await loadFeed();
     if (feed === null || !isMounted()) return;
-    setState({ loading: false, items: feed.items, freshness: feed.freshness });
+    setState({ loading: false, items: feed.items, freshness: feed.freshness, missing: feed.missing });
+    if (feed.missing !== null) return;
     // What the student has now seen no longer counts on the bell.
     void FeedSeenService.instance.markSeen(
       feed.student,
@@ -52,13 +61,15 @@ export function NotificationsScreen() {
 
   const { refresh } = useScreenLoad(setState, loadData);
 
-  const { loading, items, freshness } = state;
+  const { loading, items, freshness, missing } = state;
 
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ ...pageHeaderOptions, title: 'Notifications' }} />
       {loading ? (
         <LoadingView testID="notifications-loading" />
+      ) : missing !== null ? (
+        <OfflineView registrationId={missing} onRetry={refresh} testID="notifications-offline" />
       ) : items === null ? (
         <View style={styles.centre} testID="notifications-empty">
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">

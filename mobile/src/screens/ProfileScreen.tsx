@@ -6,6 +6,7 @@ import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { wrapLongWords } from '@/components/textWrap';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { layout, pageHeaderOptions, palette, tones } from '@/config/theme';
@@ -14,13 +15,15 @@ import { Formatters } from '@/utils/formatters';
 
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
-  const { loading, student, instructor, freshness, refresh } = useStudentRecord();
+  const { loading, student, instructor, freshness, missing, refresh } = useStudentRecord();
 
   return (
     <View style={styles.page}>
       <Stack.Screen options={{ ...pageHeaderOptions, title: 'My Profile' }} />
       {loading ? (
         <LoadingView testID="profile-loading" />
+      ) : missing !== null ? (
+        <OfflineView registrationId={missing} onRetry={refresh} testID="profile-offline" />
       ) : student === null ? (
         <LoadFailedView message="Failed to load profile" />
       ) : (

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { Pill } from '@/components/Pill';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
@@ -51,9 +52,11 @@ type Shown = {
   lessons: Lesson[];
   course: string | null;
   freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
 };
 
-const NOTHING_YET: Shown = { lessons: [], course: null, freshness: { kind: 'live' } };
+const NOTHING_YET: Shown = { lessons: [], course: null, freshness: { kind: 'live' }, missing: null };
 
 export function ScheduleScreen() {
   const [filter, setFilter] = useState<Filter>('All');
@@ -61,11 +64,13 @@ export function ScheduleScreen() {
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
     const profile = await read(api.getStudentProfile());
+    if (profile.source === 'missing') return { ...NOTHING_YET, missing: profile.registrationId };
     const lessons = await read(api.getStudentLessons());
     return {
       lessons: lessons.value,
       course: profile.value.trainingDuration,
       freshness: freshnessOf(profile, lessons),
+      missing: null,
     };
   }, []);
 
@@ -74,6 +79,9 @@ export function ScheduleScreen() {
 
   if (state.loading) {
     return <LoadingView testID="schedule-loading" />;
+  }
+  if (state.missing !== null) {
+    return <OfflineView registrationId={state.missing} onRetry={refresh} testID="schedule-offline" />;
   }
 
   const { lessons, course, freshness } = state;

@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { SchoolLogo } from '@/components/SchoolLogo';
 import { schoolSettings } from '@/config/settings';
 import { gradients, pageHeaderOptions, palette, translucent } from '@/config/theme';
@@ -50,9 +51,10 @@ const fileNameFor = (student: Student) =>
 /** A digital identity card drawn from the student's record, to show at the office or to an instructor. */
 export function StudentIdScreen() {
   // Loaded once, when the card opens; the card has no pull-to-refresh, only "Try again" offline.
-  const { loading, student, instructor, freshness, refresh } = useStudentRecord();
-  // A card is shown at the office as proof of who the student is: never one for the sample student.
-  const noCard = freshness.kind === 'sample';
+  const { loading, student, instructor, freshness, missing, refresh } = useStudentRecord();
+  // A card is shown at the office as proof of who the student is: never one for the sample student,
+  // nor without the student's own record.
+  const noCard = freshness.kind === 'sample' || missing !== null;
   const title = loading || student === null || noCard ? 'Student ID' : 'Digital Student ID';
   const card = useRef<HostInstance>(null);
   const [busy, setBusy] = useState<'share' | 'save' | null>(null);
@@ -77,24 +79,14 @@ export function StudentIdScreen() {
       <Stack.Screen options={{ ...pageHeaderOptions, title }} />
       {loading ? (
         <LoadingView testID="id-loading" />
+      ) : noCard ? (
+        <OfflineView
+          message="Your ID card will appear once you're back online."
+          onRetry={refresh}
+          testID="id-offline"
+        />
       ) : student === null ? (
         <LoadFailedView message="Failed to load profile" />
-      ) : noCard ? (
-        <View style={styles.offline} testID="id-offline">
-          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Ionicons name="cloud-offline-outline" size={48} color={palette.hint} />
-          </View>
-          <Text style={styles.offlineText} accessibilityRole="alert">
-            Your ID card will appear once you&apos;re back online.
-          </Text>
-          <Button
-            label="Try again"
-            variant="outlined"
-            icon="refresh"
-            onPress={refresh}
-            style={styles.offlineRetry}
-          />
-        </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="id-list">
           <OfflineNotice freshness={freshness} onRetry={refresh} style={styles.notice} />
@@ -213,9 +205,6 @@ function IdField({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  offline: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
-  offlineText: { color: palette.text, fontSize: 16, textAlign: 'center' },
-  offlineRetry: { minWidth: 160 },
   notice: { alignSelf: 'stretch' },
   content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
   card: {

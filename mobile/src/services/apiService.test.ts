@@ -6,7 +6,7 @@ import type { RecordStore } from '@/platform/recordStore';
 import type { SecureStorage } from '@/platform/secureStorage';
 
 import type { AppEnvironment } from './api/baseUrl';
-import type { Records } from './api/results';
+import type { ProfileRecords, Records } from './api/results';
 import { ApiService, type ApiDependencies } from './apiService';
 import { HttpClient } from './http';
 
@@ -152,8 +152,10 @@ const records: RecordStore = {
 };
 
 /** The records a data operation gave; a test that expects some fails on an ended session. */
-function valueOf<T>(records: Records<T>): T {
-  if (records.source === 'ended') throw new Error('expected records, the session ended');
+function valueOf<R extends Records<unknown> | ProfileRecords>(
+  records: R,
+): Extract<R, { value: unknown }>['value'] {
+  if (!('value' in records)) throw new Error(`expected records, got "${records.source}"`);
   return records.value;
 }
 
@@ -390,14 +392,6 @@ describe('header sets', () => {
 // ---- Renewal on 401 ---------------------------------------------------------------------------
 
 describe('401 on a student-data request', () => {
-  it('does not try to renew without a refresh token', async () => {
-    await restore({ access_token: ACCESS, registration_id: '7' });
-    on('GET', '/mobile/profile/7', status(401));
-    const student = await api.getStudentProfile();
-    expect(student).toMatchObject({ source: 'standby', value: { studentId: 'CVN-DEMO' } });
-    expect(paths()).toEqual(['GET /mobile/profile/7']);
-  });
-
   it('renews once, repeats with the new token and keeps the first refresh token', async () => {
     await signIn();
     on(
@@ -424,19 +418,67 @@ describe('401 on a student-data request', () => {
     expect(stored()).toEqual({ access_token: ACCESS_2, refresh_token: REFRESH, registration_id: '7' });
   });
 
-  it.each([
-    ['success false', ok({ success: false, error: 'Session expired' })],
-    ['success without a token', ok({ success: true })],
-  ])('clears the session in memory and storage when the renewal is refused (%s)', async (_case, refusal) => {
-    await signIn();
+  // A 401 the client cannot renew away means the school no longer knows who is asking: the session
+  // ends (once, whatever the number of requests that heard it) exactly as a refused renewal does.
+  const unrenewable: [string, () => Promise<void>, string[]][] = [
+    [
+      'no refresh token is held',
+      () => restore({ access_token: 'junk', registration_id: '7' }),
+      ['GET /mobile/lessons/7', 'GET /mobile/payments/7'],
+    ],
+    [
+      'the renewal is refused',
+      async () => {
+        await signIn();
+        on('POST', '/mobile/refresh', ok({ success: false, error: 'Session expired' }));
+      },
+      ['GET /mobile/lessons/7', 'GET /mobile/payments/7', 'POST /mobile/refresh', 'POST /mobile/logout'],
+    ],
+    [
+      'the renewal answers success without a token',
+      async () => {
+        await signIn();
+        on('POST', '/mobile/refresh', ok({ success: true }));
+      },
+      ['GET /mobile/lessons/7', 'GET /mobile/payments/7', 'POST /mobile/refresh', 'POST /mobile/logout'],
+    ],
+    [
+      'the renewed token meets 401 again',
+      async () => {
+        await signIn();
+        on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+      },
+      [
+        'GET /mobile/lessons/7',
+        'GET /mobile/payments/7',
+        'POST /mobile/refresh',
+        'GET /mobile/lessons/7',
+        'POST /mobile/logout',
+      ],
+    ],
+  ];
+  it.each(unrenewable)('ends the session when %s', async (_case, setUp, expected) => {
+    await setUp();
+    kept.set('records_lessons', JSON.stringify({ registration_id: 7, saved_at: 1, data: [] }));
+    const heard: unknown[] = [];
+    api.onSessionEnded(() => heard.push({ session: session(), stored: stored(), kept: kept.size }));
     on('GET', '/mobile/lessons/7', status(401));
-    on('POST', '/mobile/refresh', refusal);
+    // The second request hears its 401 only after the first has ended the session.
+    let answer!: (reply: Reply) => void;
+    on('GET', '/mobile/payments/7', { held: new Promise<Reply>((resolve) => (answer = resolve)) });
     on('POST', '/mobile/logout', ok({ success: true }));
+    const lessons = api.getStudentLessons();
+    const payments = api.getStudentPayments();
     // Nothing to show, not even the stand-by lists: the student is on their way to sign in.
-    expect(await api.getStudentLessons()).toEqual({ source: 'ended' });
-    expect(paths()).toEqual(['GET /mobile/lessons/7', 'POST /mobile/refresh', 'POST /mobile/logout']);
-    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
-    expect(stored()).toEqual({});
+    expect(await lessons).toEqual({ source: 'ended' });
+    answer(status(401));
+    expect(await payments).toEqual({ source: 'ended' });
+    expect(heard).toEqual([
+      { session: { token: null, refreshToken: null, registrationId: null }, stored: {}, kept: 0 },
+    ]);
+    expect(paths()).toEqual(expected);
+    const logout = sent.find((request) => request.path === '/mobile/logout');
+    if (logout !== undefined) expect(logout.body).toEqual({ refresh_token: REFRESH });
   });
 
   it.each([
@@ -451,15 +493,6 @@ describe('401 on a student-data request', () => {
     expect(paths()).toEqual(['GET /mobile/payments/7', 'POST /mobile/refresh']);
     expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
     expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
-  });
-
-  it('does not renew a second time when the repeat meets 401 again', async () => {
-    await signIn();
-    on('GET', '/mobile/profile/7', status(401));
-    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
-    expect(valueOf(await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
-    expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
-    expect(api.token).toBe(ACCESS_2);
   });
 
   it('lets each of several parallel requests renew on its own', async () => {
@@ -753,15 +786,14 @@ describe('student data operations', () => {
     ['no connection', offline()],
     ['a text body that is not JSON', { status: 200, text: 'oops', type: 'text/plain' }],
   ];
-  it.each(profileCases)('falls back to the stand-by student on %s', async (_case, reply) => {
-    await signIn();
-    on('GET', '/mobile/profile/7', reply);
-    const student = await api.getStudentProfile();
-    expect(student).toMatchObject({
-      source: 'standby',
-      value: { firstName: 'Demo', surname: 'Student', studentId: 'CVN-DEMO', totalFee: 105000 },
-    });
-  });
+  it.each(profileCases)(
+    'gives only the registration number, never the stand-by student, on %s',
+    async (_case, reply) => {
+      await signIn();
+      on('GET', '/mobile/profile/7', reply);
+      expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 7 });
+    },
+  );
 
   const listCases: [string, unknown][] = [
     ['success false', { success: false, lessons: [{}], payments: [{}] }],
@@ -862,16 +894,18 @@ describe('student data operations', () => {
       .chain((envelope) => recordLike.map((record) => ({ ...record, ...envelope }))),
   );
 
-  it('never throws and always gives a record or a list, whatever JSON the server sends', async () => {
+  it('never throws and always gives a record (or its number) or a list, whatever JSON the server sends', async () => {
     await fc.assert(
       fc.asyncProperty(serverBody, fc.constantFrom(200, 401, 500), async (body, code) => {
-        await restore({ access_token: ACCESS, registration_id: '7' });
+        // The renewal cannot reach the school, so a 401 leaves the session as it is.
+        await signIn();
         for (const kind of ['profile', 'lessons', 'payments'])
           on('GET', `/mobile/${kind}/7`, { status: code, json: body });
-        const student = valueOf(await api.getStudentProfile());
+        const profile = await api.getStudentProfile();
         const lessons = valueOf(await api.getStudentLessons());
         const payments = valueOf(await api.getStudentPayments());
-        expect(student).toBeInstanceOf(Student);
+        if (profile.source === 'missing') expect(profile.registrationId).toBe(7);
+        else expect(valueOf(profile)).toBeInstanceOf(Student);
         expect(Array.isArray(lessons) && Array.isArray(payments)).toBe(true);
       }),
       { numRuns: 150 },
@@ -988,10 +1022,7 @@ describe("the device's copy of the student's records", () => {
     // Whoever uses the phone next, the school unreachable, sees no trace of the student.
     await signIn();
     schoolUnreachable();
-    expect(await api.getStudentProfile()).toMatchObject({
-      source: 'standby',
-      value: { studentId: 'CVN-DEMO' },
-    });
+    expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 7 });
     expect(await api.getStudentLessons()).toEqual({ source: 'standby', value: [] });
   });
 
@@ -1023,17 +1054,14 @@ describe("the device's copy of the student's records", () => {
     await api.login('08000000102', 'pw');
     expect(kept.size).toBe(0);
     on('GET', '/mobile/profile/8', offline());
-    expect(await api.getStudentProfile()).toMatchObject({ source: 'standby' });
+    expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 8 });
   });
 
   it("never shows another student's copy", async () => {
     await loadOnce();
     await restore({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '8' });
     on('GET', '/mobile/profile/8', offline());
-    expect(await api.getStudentProfile()).toMatchObject({
-      source: 'standby',
-      value: { studentId: 'CVN-DEMO' },
-    });
+    expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 8 });
   });
 
   it('does not keep an answer that arrives after the student signed out', async () => {
@@ -1055,11 +1083,11 @@ describe("the device's copy of the student's records", () => {
     expect(kept.size).toBe(0);
   });
 
-  it('falls back to the stand-by record when the copy cannot be read', async () => {
+  it('gives only the registration number when the copy cannot be read', async () => {
     await loadOnce();
     kept.set('records_profile', 'not json');
     on('GET', '/mobile/profile/7', offline());
-    expect(await api.getStudentProfile()).toMatchObject({ source: 'standby' });
+    expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 7 });
   });
 });
 
@@ -1295,7 +1323,7 @@ describe('build settings', () => {
     store.set('registration_id', '7');
     await refused.loadSavedSession();
     expect(await refused.login('1', 'p')).toEqual(CONNECTION);
-    expect(valueOf(await refused.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(await refused.getStudentProfile()).toEqual({ source: 'missing', registrationId: 7 });
     expect(await refused.getCourses()).toBeNull();
     expect(sent).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -1338,7 +1366,7 @@ describe('redirects and oversized answers', () => {
     await signIn();
     on('GET', '/mobile/profile/7', status(401));
     on('POST', '/mobile/refresh', redirect());
-    expect(valueOf(await api.getStudentProfile()).studentId).toBe('CVN-DEMO');
+    expect(await api.getStudentProfile()).toEqual({ source: 'missing', registrationId: 7 });
     expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
   });
 

@@ -13,6 +13,7 @@ import {
   type LoginResult,
   type PasswordResetConfirmResult,
   type PasswordResetRequestResult,
+  type ProfileRecords,
   type ProofUploadResult,
   type Records,
   type Refusal,
@@ -195,46 +196,62 @@ export class ApiService implements SessionView {
     return { 'Content-Type': 'application/json', 'X-API-Key': this._apiKey };
   }
 
-  /** Runs `send`; on HTTP 401 renews the access token once and repeats it once. */
+  /**
+   * Runs `send`; on HTTP 401 renews the access token once and repeats it once. A 401 that cannot
+   * be renewed away (no refresh token, a renewal the school refused, or the renewed token refused
+   * too) ends the session: the school has said who is asking is not signed in, which no copy on the
+   * device can paper over. Only a renewal that could not reach the school leaves the session be.
+   */
   private async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
+    const generation = this._generation;
     try {
       return await send();
     } catch (error) {
-      if (isStatusFailure(error, 401) && this.refreshToken !== null) {
-        if (await this._refreshAccessToken()) return send();
-      }
+      if (!isStatusFailure(error, 401)) throw error;
+      const refreshToken = this.refreshToken;
+      const renewal = refreshToken === null ? 'refused' : await this._refreshAccessToken(refreshToken);
+      if (renewal === 'refused') await this._endSession(generation, refreshToken);
+      if (renewal !== 'renewed') throw error;
+    }
+    try {
+      return await send();
+    } catch (error) {
+      if (isStatusFailure(error, 401)) await this._endSession(generation, this.refreshToken);
       throw error;
     }
   }
 
-  private async _refreshAccessToken(): Promise<boolean> {
-    const refreshToken = this.refreshToken;
-    if (refreshToken === null) return false;
+  private async _refreshAccessToken(refreshToken: string): Promise<'renewed' | 'refused' | 'unreachable'> {
     let data: unknown;
     try {
       data = readJson(await this._postJson('/mobile/refresh', { refresh_token: refreshToken }));
     } catch {
       // Unreachable or unreadable: the session may still be good, so it stays.
-      return false;
+      return 'unreachable';
     }
     if (isObject(data) && data.success === true && typeof data.token === 'string') {
       // The first refresh token is kept for the whole session; a rotated one in the answer is ignored.
       this._session.set({ token: data.token });
       await this._saveSession();
-      return true;
+      return 'renewed';
     }
-    // The school answered and the session is over. Parallel renewals all hear it; the first one
-    // ends the session, the others find it gone.
-    if (this.refreshToken !== refreshToken) return false;
-    await this._forgetSession();
-    for (const listener of [...this._sessionEndedListeners]) listener();
-    await this._revoke(refreshToken);
-    return false;
+    return 'refused';
   }
 
   /**
-   * Calls `listener` each time the school refuses to renew the session, after the session and
-   * the kept records have been deleted. Gives the function that stops the calls.
+   * The school refused the session that `generation` counted. Parallel requests all hear it; the
+   * first one ends the session, the others find it gone.
+   */
+  private async _endSession(generation: number, refreshToken: string | null): Promise<void> {
+    if (this._generation !== generation) return;
+    await this._forgetSession();
+    for (const listener of [...this._sessionEndedListeners]) listener();
+    if (refreshToken !== null) await this._revoke(refreshToken);
+  }
+
+  /**
+   * Calls `listener` each time the school ends the session (it answers 401 and will not renew it),
+   * after the session and the kept records have been deleted. Gives the function that stops the calls.
    */
   onSessionEnded(listener: () => void): () => void {
     this._sessionEndedListeners.add(listener);
@@ -511,14 +528,22 @@ export class ApiService implements SessionView {
     return this._fallback(kind, registrationId, generation, decode, standby);
   }
 
-  /** The signed-in student's record: the school's, else the device's copy, else the stand-by one. */
-  getStudentProfile(): Promise<Records<Student>> {
-    return this._studentRecords(
+  /**
+   * The signed-in student's record: the school's, else the device's copy, else only their
+   * registration number. The stand-by student is for when no one is signed in: a student's own
+   * screens never show its made-up figures as theirs.
+   */
+  async getStudentProfile(): Promise<ProfileRecords> {
+    const registrationId = this.registrationId;
+    const profile = await this._studentRecords(
       'profile',
       (answer) => answer,
       (data) => Student.fromJson(data),
       () => this._demoStudent(),
     );
+    return profile.source === 'standby' && registrationId !== null
+      ? { source: 'missing', registrationId }
+      : profile;
   }
 
   private _studentList<T>(kind: ListKind, decode: (json: unknown) => T): Promise<Records<T[]>> {

@@ -160,6 +160,7 @@ export type {
   PasswordResetConfirmResult,
   PasswordResetRequestResult,
   ProofUploadResult,
+  ProfileRecords,
   Records,
   Refusal,
   RegisterResult,

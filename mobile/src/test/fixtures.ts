@@ -4,7 +4,7 @@
 import { Lesson, type LessonFields } from '@/models/lesson';
 import { Payment, type PaymentFields } from '@/models/payment';
 import { Student, type StudentFields } from '@/models/student';
-import { standbyStudent, type Records } from '@/services';
+import { standbyStudent, type ProfileRecords, type Records } from '@/services';
 
 export function student(fields: Partial<StudentFields> = {}): Student {
   return new Student({
@@ -73,6 +73,11 @@ export function saved<T>(value: T, savedAt: Date = SAVED_AT): Records<T> {
 /** What the client gives when the school cannot be reached and nothing was kept. */
 export function unreachable<T>(value: T): Records<T> {
   return { source: 'standby', value };
+}
+
+/** The profile of a signed-in student the device never loaded, while the school cannot be reached. */
+export function missing(registrationId = 12): ProfileRecords {
+  return { source: 'missing', registrationId };
 }
 
 /** Records as given, or a plain value as the school's own. */

@@ -7,6 +7,7 @@ import { FitText } from '@/components/FitText';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { showMessage } from '@/components/MessageBar';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { OfflineView } from '@/components/OfflineView';
 import { pullToRefresh } from '@/components/pullToRefresh';
 import { RefreshButton } from '@/components/RefreshButton';
 import { schoolSettings } from '@/config/settings';
@@ -32,9 +33,17 @@ type Shown = {
   payments: Payment[];
   proofs: PaymentProof[];
   freshness: Freshness;
+  /** The registration number of a student the device has no record of while the school is out of reach. */
+  missing: number | null;
 };
 
-const NOTHING_YET: Shown = { student: null, payments: [], proofs: [], freshness: { kind: 'live' } };
+const NOTHING_YET: Shown = {
+  student: null,
+  payments: [],
+  proofs: [],
+  freshness: { kind: 'live' },
+  missing: null,
+};
 
 /** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
 export function PaymentsScreen() {
@@ -45,6 +54,7 @@ export function PaymentsScreen() {
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
     const profile = await read(api.getStudentProfile());
+    if (profile.source === 'missing') return { ...NOTHING_YET, missing: profile.registrationId };
     const payments = await read(api.getStudentPayments());
     const proofs = await read(api.getPaymentProofs());
     return {
@@ -53,6 +63,7 @@ export function PaymentsScreen() {
       proofs: proofs.value,
       // A school whose server has no list of proofs is not offline for it; the list just stays empty.
       freshness: freshnessOf(profile, payments),
+      missing: null,
     };
   }, []);
 
@@ -113,6 +124,9 @@ export function PaymentsScreen() {
 
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
+  }
+  if (state.missing !== null) {
+    return <OfflineView registrationId={state.missing} onRetry={refresh} testID="payments-offline" />;
   }
   const { student, payments, proofs, freshness } = state;
   if (student === null) {

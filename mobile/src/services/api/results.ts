@@ -3,6 +3,7 @@
 // failure of the client's connection rule. Absent and null keys are both "not sent".
 
 import type { Freshness } from '@/models/freshness';
+import type { Student } from '@/models/student';
 import { HttpError } from '@/services/http';
 
 /** An operation the server refused, or one that never reached it. */
@@ -105,10 +106,19 @@ export type Records<T> =
   | { source: 'server'; value: T }
   /** The school could not be used: the last records it sent for this student, kept on the device. */
   | { source: 'saved'; value: T; savedAt: Date }
-  /** The school could not be used, and this device never loaded this student's records. */
+  /**
+   * The school could not be used and this device never loaded this student's records: an empty
+   * list, or the stand-by student when no one is signed in (never for a signed-in student).
+   */
   | { source: 'standby'; value: T }
   /** The session ended while the records were asked for: there is nothing to show. */
   | { source: 'ended' };
+
+/**
+ * The signed-in student's profile. `missing`: the school could not be used and this device never
+ * loaded their record, so all the app knows of them is the registration number they signed in with.
+ */
+export type ProfileRecords = Records<Student> | { source: 'missing'; registrationId: number };
 
 export type { Freshness };
 
