@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Executor } from './audit.js';
+import { locksRows } from './rowLocks.js';
 import type { Tables } from './tables.js';
 
 /** The status words the app reads (its predicates compare them in lower case). */
@@ -85,6 +86,15 @@ export async function listLessons(
 
 export function findLesson(db: Executor, id: number): Promise<LessonRow | undefined> {
   return lessonView(db).where('lessons.id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Holds the lesson's row to the end of the transaction, so that two changes of one lesson (a
+ * cancellation and its outcome) take turns and the second decides on what the first wrote.
+ */
+export async function lockLesson(tx: Transaction<Tables>, id: number): Promise<void> {
+  if (!locksRows(tx)) return;
+  await tx.selectFrom('lessons').select('id').where('id', '=', id).forUpdate().execute();
 }
 
 export async function insertLesson(

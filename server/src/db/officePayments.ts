@@ -3,6 +3,7 @@ import { type Kobo, koboOf, nairaOf } from '../money.js';
 import { isCalendarDay } from '../office/common.js';
 import { OFFICE_MESSAGES } from '../office/messages.js';
 import { type Actor, type Executor, writeAudit } from './audit.js';
+import { locksRows } from './rowLocks.js';
 import type { Tables } from './tables.js';
 
 export const PAYMENT_METHODS = ['Bank Transfer', 'Cash', 'POS'] as const;
@@ -51,6 +52,15 @@ export function officePaymentsOf(db: Executor, studentId: number): Promise<Payme
 
 export function findPayment(db: Executor, id: number): Promise<PaymentRow | undefined> {
   return paymentView(db).where('payments.id', '=', id).executeTakeFirst();
+}
+
+/**
+ * Holds the payment's row to the end of the transaction, so that a verification and a reversal of
+ * one payment take turns: the second reads what the first wrote (read it after this).
+ */
+export async function lockPayment(tx: Transaction<Tables>, id: number): Promise<void> {
+  if (!locksRows(tx)) return;
+  await tx.selectFrom('payments').select('id').where('id', '=', id).forUpdate().execute();
 }
 
 export interface NewOfficePayment {

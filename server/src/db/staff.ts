@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Executor } from './audit.js';
 import type { StaffRole } from './officeTables.js';
+import { locksRows } from './rowLocks.js';
 import type { Tables } from './tables.js';
 
 /** What the console shows of a staff account; never the password hash. */
@@ -98,6 +99,23 @@ export async function countActiveAdmins(db: Executor): Promise<number> {
     .where('active', '=', 1)
     .executeTakeFirstOrThrow();
   return row.n;
+}
+
+/**
+ * Holds every active admin's row to the end of the transaction, in id order (so two holders never
+ * wait for each other), so that two changes that each take an admin away count in turn and the
+ * second sees the first; read the staff after this.
+ */
+export async function lockActiveAdmins(tx: Transaction<Tables>): Promise<void> {
+  if (!locksRows(tx)) return;
+  await tx
+    .selectFrom('staff')
+    .select('id')
+    .where('role', '=', 'admin')
+    .where('active', '=', 1)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
 }
 
 // Sessions

@@ -9,6 +9,7 @@ import {
   findLesson,
   insertLesson,
   listLessons,
+  lockLesson,
   updateLesson,
 } from '../db/officeLessons.js';
 import { findStudent } from '../db/officeStudents.js';
@@ -81,6 +82,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
   ) {
     const now = ctx.now();
     const outcome = await db.transaction().execute(async (tx) => {
+      await lockLesson(tx, id);
       const before = await findLesson(tx, id);
       if (before === undefined) return { ok: false, status: 404, error: OFFICE_MESSAGES.notFound } as const;
       const decision = decide(before);

@@ -8,6 +8,7 @@ import {
   checkedPayment,
   findPayment,
   insertPayment,
+  lockPayment,
   officePaymentsOf,
   recordPayment,
   verifyPayment,
@@ -98,6 +99,7 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         const staff = staffOf(request);
         const now = ctx.now();
         const outcome = await db.transaction().execute(async (tx) => {
+          await lockPayment(tx, id);
           const before = await findPayment(tx, id);
           if (before === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
           if (!(await verifyPayment(tx, id)))
@@ -134,6 +136,7 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         let outcome;
         try {
           outcome = await db.transaction().execute(async (tx) => {
+            await lockPayment(tx, id);
             const original = await findPayment(tx, id);
             if (original === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
             if (original.reverses_id !== null) {

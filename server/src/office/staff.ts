@@ -7,6 +7,7 @@ import type { StaffRole } from '../db/officeTables.js';
 import {
   type StaffView,
   countActiveAdmins,
+  lockActiveAdmins,
   findStaff,
   insertStaff,
   listStaff,
@@ -116,6 +117,8 @@ export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackType
         let outcome;
         try {
           outcome = await db.transaction().execute(async (tx) => {
+            // Two admins taking each other's role at once would otherwise each count the other.
+            await lockActiveAdmins(tx);
             const before = await findStaff(tx, id);
             if (before === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
             const role = body.role ?? before.role;
