@@ -9,12 +9,13 @@ import { secureStorage as pageStorage } from './secureStorage.web';
  * another phone brings only the items not tied to this device.
  */
 function keychain() {
-  const items = new Map<string, { value: string; accessible: string | undefined }>();
+  type Accessible = SecureStore.KeychainAccessibilityConstant | undefined;
+  const items = new Map<string, { value: string; accessible: Accessible }>();
   let locked = false;
-  const whenUnlocked = (accessible: string | undefined) =>
+  const whenUnlocked = (accessible: Accessible) =>
     accessible === SecureStore.WHEN_UNLOCKED || accessible === SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY;
   jest.mocked(SecureStore.setItemAsync).mockImplementation(async (key, value, options) => {
-    items.set(key, { value, accessible: options?.keychainAccessible?.toString() });
+    items.set(key, { value, accessible: options?.keychainAccessible });
   });
   jest.mocked(SecureStore.getItemAsync).mockImplementation(async (key) => {
     const item = items.get(key);
