@@ -10,7 +10,7 @@ import { findInstructor } from '../db/instructors.js';
 import type { StaffRole } from '../db/officeTables.js';
 import { insertStaff } from '../db/staff.js';
 import { loadSettings } from '../settings.js';
-import { MIN_PASSWORD, isEmail } from './common.js';
+import { isEmail, staffPasswordProblem } from './common.js';
 import { ROLES } from './permissions.js';
 
 function fail(message: string): never {
@@ -82,7 +82,8 @@ async function main() {
   } else {
     password = await readFirstLine();
   }
-  if (password.length < MIN_PASSWORD) fail(`The password must have at least ${MIN_PASSWORD} characters.`);
+  const weak = staffPasswordProblem(password, role);
+  if (weak !== null) fail(`${weak} Nothing was created.`);
 
   const settings = loadSettings();
   const database = openDatabase(databaseConfig(settings));

@@ -2,7 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import { PostgresAdapter } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DatabaseKind } from '../db/database.js';
+import { newPasswordProblem } from '../auth/passwords.js';
+import type { StaffRole } from '../db/officeTables.js';
 import { normalizePhone } from '../phone.js';
+import { OFFICE_MESSAGES } from './messages.js';
 import type { StaffPrincipal } from './staffSessions.js';
 
 export interface OfficeContext extends AppContext {
@@ -49,6 +52,18 @@ export const isPhone = (text: string) =>
 export const isEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 
 export const MIN_PASSWORD = 8;
+/** An administrator's account reaches everything, money and other staff included. */
+export const MIN_ADMIN_PASSWORD = 12;
+
+/**
+ * Why a staff password that is being set is refused, or null when it may be used: the students' rule
+ * (no common password, no one character repeated) and a longer one for administrators.
+ */
+export function staffPasswordProblem(password: string, role: StaffRole): string | null {
+  if (password.length < MIN_PASSWORD) return OFFICE_MESSAGES.passwordTooShort;
+  if (role === 'admin' && password.length < MIN_ADMIN_PASSWORD) return OFFICE_MESSAGES.adminPasswordTooShort;
+  return newPasswordProblem(password);
+}
 
 export function paging(query: { page?: string; per_page?: string }) {
   const perPage = Math.min(Number(query.per_page ?? 25), 100);

@@ -11,6 +11,7 @@ export const OFFICE_MESSAGES = {
   notFound: 'Not found.',
   nothingToChange: 'Nothing to change.',
   passwordTooShort: 'The password must have at least 8 characters.',
+  adminPasswordTooShort: 'An administrator’s password must have at least 12 characters.',
   currentPasswordWrong: 'The current password is not correct.',
   emailTaken: 'A staff account with this e-mail already exists.',
   lastAdmin: 'The last active administrator cannot be disabled or given another role.',

@@ -10,7 +10,7 @@ import {
   staffForSignIn,
   updateStaff,
 } from '../db/staff.js';
-import { MIN_PASSWORD, type OfficeContext, staffOf } from './common.js';
+import { type OfficeContext, staffOf, staffPasswordProblem } from './common.js';
 import { OFFICE_LIMITS, emailKey } from './limits.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { ErrorAnswer } from './schemas/common.js';
@@ -101,7 +101,8 @@ export function officeSessionRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
       async (request, reply) => {
         const staff = staffOf(request);
         const { current_password: current, new_password: next } = request.body;
-        if (next.length < MIN_PASSWORD) return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
+        const weak = staffPasswordProblem(next, staff.role);
+        if (weak !== null) return refuse(reply, 400, weak);
 
         const attempt = await limited(request, 'signIn', emailKey(staff.email));
         if (attempt.refused) return refuse(reply, 429, attempt.error, 'TOO_MANY_ATTEMPTS');

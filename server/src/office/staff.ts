@@ -15,7 +15,7 @@ import {
   updateStaff,
 } from '../db/staff.js';
 import type { Executor } from '../db/audit.js';
-import { MIN_PASSWORD, type OfficeContext, isEmail, staffOf, present } from './common.js';
+import { type OfficeContext, isEmail, staffOf, present, staffPasswordProblem } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { IdParams, ListOf, One } from './schemas/common.js';
 import { NewStaffBody, Staff, StaffChangesBody, StaffPasswordBody } from './schemas/staff.js';
@@ -72,7 +72,8 @@ export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackType
         const instructorId = body.instructor_id ?? null;
         if (!isEmail(email)) return refuse(reply, 400, 'Please enter a valid e-mail address.');
         if (name === '') return refuse(reply, 400, 'Please enter the name.');
-        if (body.password.length < MIN_PASSWORD) return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
+        const weak = staffPasswordProblem(body.password, body.role);
+        if (weak !== null) return refuse(reply, 400, weak);
         const problem = await instructorLinkProblem(db, body.role, instructorId);
         if (problem !== null) return refuse(reply, 400, problem);
 
@@ -165,9 +166,10 @@ export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       { schema: { params: IdParams, body: StaffPasswordBody, response: { 200: One(Staff) } } },
       async (request, reply) => {
         const id = Number(request.params.id);
-        if (request.body.password.length < MIN_PASSWORD) {
-          return refuse(reply, 400, OFFICE_MESSAGES.passwordTooShort);
-        }
+        const target = await findStaff(db, id);
+        if (target === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        const weak = staffPasswordProblem(request.body.password, target.role);
+        if (weak !== null) return refuse(reply, 400, weak);
         const hash = await hashSecret(request.body.password, cost, ctx.hashPool);
         const now = ctx.now();
         const staff = await db.transaction().execute(async (tx) => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/mobile/messages.js';
+import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { type TestApp, databaseKinds, startTestApp } from '../helpers.js';
-import { cookieOf, office, signInAs } from './helpers.js';
+import { cookieOf, office, signIn, signInAs } from './helpers.js';
 
 const MINUTE = 60 * 1000;
 const WINDOW = 15 * MINUTE;
@@ -83,5 +84,60 @@ describe.each(databaseKinds)('staff accounts on %s', (kind) => {
     expect(refused.status).toBe(429);
     expect(refused.body.error).toBe(MESSAGES.tooManyAttempts(15));
     expect(events('limit-reached').map((line) => line.limit)).toContain('office-login:address');
+  });
+
+  describe('a new staff password', () => {
+    const TOO_COMMON = MESSAGES.passwordTooCommon;
+    const ADMIN_SHORT = OFFICE_MESSAGES.adminPasswordTooShort;
+    // [password, role, refusal or null when taken]
+    const cases: [string, 'office' | 'admin', string | null][] = [
+      ['password', 'office', TOO_COMMON],
+      ['Password', 'office', TOO_COMMON],
+      ['aaaaaaaa', 'office', TOO_COMMON],
+      ['1234567', 'office', OFFICE_MESSAGES.passwordTooShort],
+      ['12345678', 'admin', ADMIN_SHORT],
+      ['office-desk-7', 'admin', null],
+      ['password1234', 'admin', TOO_COMMON],
+      ['zzzzzzzzzzzzzz', 'admin', TOO_COMMON],
+      ['desk-pass-19', 'office', null],
+      ['desk-pass-19', 'admin', null],
+    ];
+
+    it.each(cases)('%s for an %s account: %s', async (password, role, refusal) => {
+      const admin = await signInAs(t.app, 'admin');
+      const email = `pw-${++serial}@example.com`;
+      const created = await office(t.app, 'POST', '/staff', {
+        session: admin,
+        payload: { email, name: 'New', role, password },
+      });
+      expect(created.status).toBe(refusal === null ? 200 : 400);
+      if (refusal !== null) expect(created.body.error).toBe(refusal);
+
+      // The same rule when an administrator sets it and when the account holder changes it.
+      const { id } = await newAccount(role);
+      const reset = await office(t.app, 'PUT', `/staff/${id}/password`, {
+        session: admin,
+        payload: { password },
+      });
+      expect(reset.status).toBe(refusal === null ? 200 : 400);
+      if (refusal !== null) expect(reset.body.error).toBe(refusal);
+    });
+
+    it.each([
+      ['aaaaaaaaaaaa', 'office' as const, TOO_COMMON],
+      ['password', 'office' as const, TOO_COMMON],
+      ['short-pass1', 'admin' as const, ADMIN_SHORT],
+    ])('changed by its holder to %s (%s) is refused', async (password, role, refusal) => {
+      t.clock.advance(WINDOW);
+      const { email } = await newAccount(role);
+      const session = await signIn(t.app, email, PASSWORD);
+      const answer = await office(t.app, 'PUT', '/session/password', {
+        session,
+        payload: { current_password: PASSWORD, new_password: password },
+      });
+      expect(answer.status).toBe(400);
+      expect(answer.body.error).toBe(refusal);
+      await expect(signIn(t.app, email, PASSWORD)).resolves.toBeDefined();
+    });
   });
 });
