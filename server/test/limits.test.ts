@@ -276,7 +276,7 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
 
     it('per address, count only phones that have no student', async () => {
       t.clock.advance(WINDOW);
-      const students = await addStudents(t, '953', 12, 'a-good-password');
+      const students = await addStudents(t, '953', 5, 'a-good-password');
       for (const phone of students) expect((await request(phone, '10.8.1.1')).status).toBe(200);
       for (let i = 0; i < 10; i++) {
         expect((await request(`0800 954 ${String(i).padStart(4, '0')}`, '10.8.1.1')).status).toBe(404);
@@ -286,6 +286,21 @@ describe.each(databaseKinds)('attempt limits on %s', (kind) => {
         429,
         { success: false, error: MESSAGES.tooManyAttempts(15) },
       ]);
+    });
+
+    it('per address, 5 messages in 15 minutes whichever real phones it names; past them, the answer of an unknown phone', async () => {
+      t.clock.advance(WINDOW);
+      const students = await addStudents(t, '956', 8, 'a-good-password');
+      const sent = t.sms.sent.length;
+      const answers = [];
+      for (const phone of students) answers.push(await request(phone, '10.8.3.1'));
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 404, 404, 404]);
+      expect(answers[5]?.body).toEqual({ success: false, error: MESSAGES.resetUnknownPhone });
+      expect(t.sms.sent.length - sent).toBe(5);
+      // Another address still reaches the sixth student, and this one does after the window.
+      expect((await request(students[5] ?? '', '10.8.3.2')).status).toBe(200);
+      t.clock.advance(WINDOW);
+      expect((await request(students[6] ?? '', '10.8.3.1')).status).toBe(200);
     });
 
     it('texts Nigerian mobile numbers only', async () => {

@@ -106,7 +106,10 @@ export function attemptLimits(budgets: Budgets) {
     // every student behind a shared address must still get their own code.
     resetRequest: [hard('reset-request:address', 'address', 10, window, 'failures')],
     // Three messages per code lifetime: the three newest codes all still work (db/resetCodes.ts).
+    // Five messages per address however many real phones it names: one address cannot spend the
+    // school's SMS budget (account.ts answers past it as for a phone with no student).
     sms: [
+      hard('sms:address', 'address', 5, window, 'successes'),
       hard('sms:phone', 'subject', 3, 10 * MINUTE, 'successes'),
       hard('sms:everyone', 'everyone', budgets.smsPerHour, HOUR, 'successes', () => MESSAGES.resetSmsFailed),
     ],
@@ -117,6 +120,8 @@ export function attemptLimits(budgets: Budgets) {
       ),
     ],
     proof: [hard('proof:student', 'subject', 10, DAY, 'successes', () => MESSAGES.proofDailyLimit)],
+    // The app sends its push token after each sign-in and when FCM renews it: a few an hour.
+    device: [hard('device:student', 'subject', 20, HOUR, 'successes')],
   } satisfies Record<string, Limit[]>;
 }
 

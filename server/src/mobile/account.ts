@@ -220,6 +220,7 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       const now = ctx.now();
       const sms = await limited(request, 'sms', phone);
       if (sms.refused) {
+        if (sms.action === 'sms:address') return refuse(reply, 404, MESSAGES.resetUnknownPhone);
         // The codes already sent went to the student's own phone and still work, so the student
         // goes on to enter one; a stranger asking again only gets nothing sent.
         if (!sms.busy && (await liveResetCodes(db, student.id, now)).length > 0) {
