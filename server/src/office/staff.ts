@@ -20,6 +20,7 @@ import { OFFICE_MESSAGES } from './messages.js';
 import { IdParams, ListOf, One } from './schemas/common.js';
 import { NewStaffBody, Staff, StaffChangesBody, StaffPasswordBody } from './schemas/staff.js';
 import { refuse } from '../refusal.js';
+import { securityEvent } from '../events.js';
 
 /** What the audit log keeps of an account: everything but the password hash. */
 const auditedStaff = (staff: StaffView) => ({
@@ -150,14 +151,20 @@ export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackType
                 ...change,
               });
             }
-            return { status: 200, data: after } as const;
+            return { status: 200, data: after, before } as const;
           });
         } catch (error) {
           if (isUniqueViolation(error)) return refuse(reply, 409, OFFICE_MESSAGES.instructorTaken);
           throw error;
         }
         if (outcome.status !== 200) return refuse(reply, outcome.status, outcome.error);
-        return { data: outcome.data };
+        const { before, data: after } = outcome;
+        const by = staffOf(request).id;
+        if (before.role !== after.role) {
+          securityEvent(request, 'staff-role-changed', { staff: id, by, from: before.role, to: after.role });
+        }
+        if (before.active && !after.active) securityEvent(request, 'staff-deactivated', { staff: id, by });
+        return { data: after };
       },
     );
 
@@ -185,7 +192,9 @@ export function officeStaffRoutes(ctx: OfficeContext): FastifyPluginCallbackType
           });
           return await findStaff(tx, id);
         });
-        return staff === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data: staff };
+        if (staff === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        securityEvent(request, 'staff-password-changed', { staff: id, by: staffOf(request).id });
+        return { data: staff };
       },
     );
     done();

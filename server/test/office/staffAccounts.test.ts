@@ -140,4 +140,52 @@ describe.each(databaseKinds)('staff accounts on %s', (kind) => {
       await expect(signIn(t.app, email, PASSWORD)).resolves.toBeDefined();
     });
   });
+
+  it('writes a security event for each sign-in, refusal, password change, role change and deactivation, without secrets', async () => {
+    t.clock.advance(WINDOW);
+    t.logs.length = 0;
+    const { email, id, admin } = await newAccount();
+    await signInFrom(email, 'stranger-guess-x', '10.33.0.1');
+    await signInFrom('nobody-here@example.com', 'stranger-guess-y', '10.33.0.1');
+    const session = await signIn(t.app, email, PASSWORD);
+    await office(t.app, 'PUT', '/session/password', {
+      session,
+      payload: { current_password: PASSWORD, new_password: 'owner-next-passphrase' },
+    });
+    await office(t.app, 'PUT', `/staff/${id}/password`, {
+      session: admin,
+      payload: { password: 'admin-set-passphrase' },
+    });
+    await office(t.app, 'PUT', `/staff/${id}`, { session: admin, payload: { role: 'admin' } });
+    await office(t.app, 'PUT', `/staff/${id}`, { session: admin, payload: { active: false } });
+    await signInFrom(email, 'admin-set-passphrase', '10.33.0.2');
+
+    const by = admin.staff.id;
+    expect(events('staff-sign-in-failed')).toEqual([
+      expect.objectContaining({ staff: id, reason: 'wrong-password', ip: '10.33.0.1', level: 40 }),
+      expect.objectContaining({ reason: 'unknown-email', ip: '10.33.0.1', level: 40 }),
+      expect.objectContaining({ staff: id, reason: 'disabled', ip: '10.33.0.2' }),
+    ]);
+    expect(events('staff-sign-in-succeeded')).toEqual(
+      expect.arrayContaining([expect.objectContaining({ staff: id, level: 30 })]),
+    );
+    expect(events('staff-password-changed')).toEqual([
+      expect.objectContaining({ staff: id, by: id }),
+      expect.objectContaining({ staff: id, by }),
+    ]);
+    expect(events('staff-role-changed')).toEqual([
+      expect.objectContaining({ staff: id, by, from: 'office', to: 'admin' }),
+    ]);
+    expect(events('staff-deactivated')).toEqual([expect.objectContaining({ staff: id, by })]);
+    const text = JSON.stringify(t.logs);
+    for (const secret of [
+      email,
+      PASSWORD,
+      'stranger-guess-x',
+      'owner-next-passphrase',
+      'admin-set-passphrase',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
 });
