@@ -6,9 +6,10 @@ import { type CompiledQuery, Kysely, Migrator, PostgresDialect, sql } from 'kyse
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
 import { sqliteDialect } from './sqliteDriver.js';
+import type { DatabaseKind } from './kind.js';
 import type { Tables } from './tables.js';
 
-export type DatabaseKind = 'sqlite' | 'postgres';
+export type { DatabaseKind } from './kind.js';
 
 export type DatabaseConfig =
   | {

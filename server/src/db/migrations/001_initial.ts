@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DatabaseKind } from '../database.js';
+import type { DatabaseKind } from '../kind.js';
 
 export function initial(kind: DatabaseKind): Migration {
   const pg = kind === 'postgres';

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DatabaseKind } from '../database.js';
+import type { DatabaseKind } from '../kind.js';
 
 /**
  * The office console: instructors as records of their own (students and lessons keep the

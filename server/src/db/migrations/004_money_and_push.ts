@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import type { DatabaseKind } from '../database.js';
+import type { DatabaseKind } from '../kind.js';
 
 /**
  * Money and messages: payments that say who recorded them and which payment a reversal undoes,

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { AC_SURCHARGE_KEY } from '../../catalogue.js';
-import type { DatabaseKind } from '../database.js';
+import type { DatabaseKind } from '../kind.js';
 
 /**
  * Money in whole kobo: payments were kept as naira in a floating-point column, so a slip such as

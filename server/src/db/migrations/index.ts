@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { DatabaseKind } from '../database.js';
+import type { DatabaseKind } from '../kind.js';
 import { initial } from './001_initial.js';
 import { officeConsole } from './002_office_console.js';
 import { security } from './003_security.js';

@@ -1,0 +1,2 @@
+/** The two databases the server runs on; the migrations write their SQL for each. */
+export type DatabaseKind = 'sqlite' | 'postgres';
