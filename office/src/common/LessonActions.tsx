@@ -5,6 +5,7 @@ import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { lessonWhen, timeText, today } from '../format';
 import type { Lesson } from '../rows';
+import { LessonWhenFields } from './LessonWhenFields';
 
 const isOpen = (status: string) => ['scheduled', 'pending'].includes(status.toLowerCase());
 
@@ -80,21 +81,7 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
         <DialogTitle id={`move-${lesson.id}`}>Reschedule the lesson</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <TextField
-              autoFocus
-              type="date"
-              label="Date"
-              value={date}
-              onChange={(e) => setDate(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <TextField
-              type="time"
-              label="Time"
-              value={time}
-              onChange={(e) => setTime(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
+            <LessonWhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
           </Stack>
         </DialogContent>
         <DialogActions>

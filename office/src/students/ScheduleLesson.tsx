@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { today } from '../format';
 import type { Instructor } from '../rows';
+import { LessonWhenFields } from '../common/LessonWhenFields';
 
 const TYPES = ['Theory', 'Practical', 'CBT Mock'];
 
@@ -59,21 +60,7 @@ export function ScheduleLesson({
         <DialogTitle id="schedule-title">Schedule a lesson</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
-            <TextField
-              autoFocus
-              type="date"
-              label="Date"
-              value={date}
-              onChange={(e) => setDate(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
-            <TextField
-              type="time"
-              label="Time"
-              value={time}
-              onChange={(e) => setTime(e.target.value)}
-              slotProps={{ inputLabel: { shrink: true } }}
-            />
+            <LessonWhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
             <TextField select label="Type" value={type} onChange={(e) => setType(e.target.value)}>
               {TYPES.map((t) => (
                 <MenuItem key={t} value={t}>
