@@ -2,6 +2,15 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { HashJob, HashReply } from './hashWorker.js';
 
+/**
+ * The thread's file beside this one: the source under tsx and the tests, the compiled file in a
+ * production build (dist/), where no .ts file is shipped.
+ */
+const WORKER_FILE = new URL(
+  import.meta.url.endsWith('.ts') ? './hashWorker.ts' : './hashWorker.js',
+  import.meta.url,
+);
+
 /** Thrown at once when the queue is full: the caller answers 503 rather than keep the student waiting. */
 export class HashPoolBusy extends Error {
   override name = 'HashPoolBusy';
@@ -75,7 +84,7 @@ export class HashPool {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(new URL('./hashWorker.ts', import.meta.url));
+    const worker = new Worker(WORKER_FILE);
     const thread: Thread = { worker, current: null };
     worker.on('message', (reply: HashReply) => {
       const current = thread.current;

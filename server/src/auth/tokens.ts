@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify } from 'jose';
+import { type CryptoKey, SignJWT, jwtVerify } from 'jose';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
 

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { SignJWT, importPKCS8 } from 'jose';
+import { type CryptoKey, SignJWT, importPKCS8 } from 'jose';
 import type { PushDelivery, PushResult, PushSender } from './types.js';
 import type { ServiceAccount } from './serviceAccount.js';
 
