@@ -5,6 +5,7 @@ import { officeConsole } from './002_office_console.js';
 import { security } from './003_security.js';
 import { moneyAndPush } from './004_money_and_push.js';
 import { moneyInKobo } from './005_money_in_kobo.js';
+import { auditLogKept } from './006_audit_log_kept.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '003_security': security(kind),
     '004_money_and_push': moneyAndPush(kind),
     '005_money_in_kobo': moneyInKobo(kind),
+    '006_audit_log_kept': auditLogKept(kind),
   };
 }
