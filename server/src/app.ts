@@ -187,6 +187,6 @@ export async function buildApp(
 
   await app.register(officeRoutes(ctx), { prefix: '/api/office' });
   await app.register(webConsoleRoutes(settings.officeDistDir), { prefix: '/office' });
-  await app.register(webAppRoutes(settings.webDistDir));
+  await app.register(webAppRoutes(settings));
   return app;
 }

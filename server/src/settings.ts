@@ -50,6 +50,52 @@ export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000
 const API_KEY_FORM = /^[A-Za-z0-9_-]{86}$/;
 const BASE64_FORM = /^[A-Za-z0-9+/_-]+={0,2}$/;
 
+/**
+ * The school's public details, which the web page the server serves hands to the app (the app's
+ * settings of the same names with EXPO_PUBLIC_ in front). Each one unset leaves the web build's own.
+ */
+export const SCHOOL_SETTINGS = [
+  'SCHOOL_ADDRESS',
+  'SCHOOL_MAPS_URL',
+  'SCHOOL_PHONE_PRIMARY',
+  'SCHOOL_PHONE_SECONDARY',
+  'SCHOOL_WHATSAPP_DISPLAY',
+  'SCHOOL_WHATSAPP_URL',
+  'SCHOOL_EMAIL',
+  'SCHOOL_BANK_NAME',
+  'SCHOOL_ACCOUNT_NUMBER',
+  'SCHOOL_ACCOUNT_NAME',
+  'LICENCE_PORTAL_URL',
+] as const;
+export type SchoolSettingName = (typeof SCHOOL_SETTINGS)[number];
+export type SchoolSettings = Readonly<Partial<Record<SchoolSettingName, string>>>;
+
+// Only what would break the app's buttons is checked: a link that opens nothing, a number the
+// dialler cannot take, an address the e-mail row cannot write to.
+const SCHOOL_FORMS: Partial<Record<SchoolSettingName, [RegExp, string]>> = {
+  SCHOOL_MAPS_URL: [/^https:\/\/[^\s/]+\S*$/, 'an https:// address'],
+  SCHOOL_WHATSAPP_URL: [/^https:\/\/[^\s/]+\S*$/, 'an https:// address'],
+  LICENCE_PORTAL_URL: [/^https:\/\/[^\s/]+\S*$/, 'an https:// address'],
+  SCHOOL_PHONE_PRIMARY: [/^\+?[\d ()-]{7,20}$/, 'a phone number, such as 0803 123 4567'],
+  SCHOOL_PHONE_SECONDARY: [/^\+?[\d ()-]{7,20}$/, 'a phone number, such as 0803 123 4567'],
+  SCHOOL_EMAIL: [/^[^@\s]+@[^@\s]+\.[^@\s]+$/, 'an e-mail address'],
+  SCHOOL_ACCOUNT_NUMBER: [/^\d{10}$/, 'the 10-digit account number'],
+};
+
+function schoolSettings(env: Env): SchoolSettings {
+  const school: Partial<Record<SchoolSettingName, string>> = {};
+  for (const name of SCHOOL_SETTINGS) {
+    const value = text(env, name);
+    if (value === undefined) continue;
+    const form = SCHOOL_FORMS[name];
+    if (form !== undefined && !form[0].test(value)) {
+      throw new SettingsError(`${name} must be ${form[1]}, not "${value}"`);
+    }
+    school[name] = value;
+  }
+  return school;
+}
+
 export type SmsSettings =
   { kind: 'development'; logFile: string | null } | { kind: 'http'; url: string; token: string | null };
 
@@ -67,6 +113,8 @@ export interface Settings {
   sqlitePath: string;
   dataDir: string;
   apiKey: string;
+  /** The school's public details that the served web page carries; see SCHOOL_SETTINGS. */
+  school: SchoolSettings;
   /** HS256 key of the access tokens, at least 32 bytes. */
   jwtSecret: Uint8Array;
   /** Demo data is seeded into an empty database when true. */
@@ -327,6 +375,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sqlitePath,
     dataDir,
     apiKey,
+    school: schoolSettings(env),
     jwtSecret,
     seedDemo,
     demoPassword,

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES } from './mobile/messages.js';
 import { refuse } from './refusal.js';
+import { SCHOOL_SETTINGS, type SchoolSettings, type Settings } from './settings.js';
 
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
@@ -15,8 +16,10 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'u
  * fonts and react-native-web write their rules into <style> elements at run time.
  */
 export function webContentSecurityPolicy(indexHtml: string): string {
-  const inlineScripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((m) => m[1] ?? '')
+  const inlineScripts = [...indexHtml.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/gi)]
+    // A JSON block is data that the browser never runs, so it needs no place in the policy.
+    .filter((m) => !/\btype\s*=\s*["']?application\/json\b/i.test(m[1] ?? ''))
+    .map((m) => m[2] ?? '')
     .filter((body) => body.trim() !== '');
   return [
     "default-src 'self'",
@@ -33,8 +36,45 @@ export function webContentSecurityPolicy(indexHtml: string): string {
   ].join('; ');
 }
 
+/** The element of the page that carries the deployment's settings; the app looks for this id. */
+export const SERVED_SETTINGS_ID = 'corvane-settings';
+
+/**
+ * The deployment's settings under the app's own names, which the app takes before the values its
+ * build was made with: so one web build serves any school, and a build made with the development
+ * key still reads a production server's data. The key is the app's public key, the one every copy
+ * of the app carries in its bundle; it identifies the app, while the student's token is what opens
+ * their records.
+ */
+export function servedWebSettings(apiKey: string, school: SchoolSettings): Record<string, string> {
+  const served: Record<string, string> = {
+    // Empty is the page's own origin, which is also all that the page's policy lets it reach.
+    EXPO_PUBLIC_API_BASE_URL: '',
+    EXPO_PUBLIC_API_KEY: apiKey,
+  };
+  for (const name of SCHOOL_SETTINGS) {
+    const value = school[name];
+    if (value !== undefined) served[`EXPO_PUBLIC_${name}`] = value;
+  }
+  return served;
+}
+
+/**
+ * The page with the settings in a JSON block at the end of its head, where it is in place before
+ * the app's deferred bundle runs. Every "<" is escaped, so that no value can end the block.
+ */
+export function withServedSettings(indexHtml: string, served: Record<string, string>): string {
+  const json = JSON.stringify(served).replace(/</g, '\\u003c');
+  const block = `<script type="application/json" id="${SERVED_SETTINGS_ID}">${json}</script>`;
+  const at = indexHtml.search(/<\/head>|<script\b/i);
+  return at < 0 ? indexHtml + block : indexHtml.slice(0, at) + block + indexHtml.slice(at);
+}
+
 /** Serves the exported web app at the root, with every unknown page path answered by the app. */
-export function webAppRoutes(distDir: string): FastifyPluginAsyncTypebox {
+export function webAppRoutes(
+  settings: Pick<Settings, 'webDistDir' | 'apiKey' | 'school' | 'production'>,
+): FastifyPluginAsyncTypebox {
+  const distDir = settings.webDistDir;
   return async (app) => {
     const indexFile = join(distDir, 'index.html');
     const notFound = (reply: FastifyReply) => refuse(reply, 404, MESSAGES.notFound);
@@ -43,7 +83,17 @@ export function webAppRoutes(distDir: string): FastifyPluginAsyncTypebox {
       return;
     }
 
-    const indexHtml = readFileSync(indexFile, 'utf8');
+    const indexHtml = withServedSettings(
+      readFileSync(indexFile, 'utf8'),
+      servedWebSettings(settings.apiKey, settings.school),
+    );
+    const unset = SCHOOL_SETTINGS.filter((name) => name !== 'LICENCE_PORTAL_URL' && !settings.school[name]);
+    if (settings.production && unset.length > 0) {
+      app.log.warn(
+        { event: 'school-settings-unset', settings: unset },
+        `the web app shows the values its build was made with for ${unset.join(', ')}`,
+      );
+    }
     const policy = webContentSecurityPolicy(indexHtml);
     const sendIndex = (reply: FastifyReply) =>
       reply

@@ -158,6 +158,32 @@ describe('settings', () => {
     expect(() => loadSettings({ ...production, ...change })).toThrow(message);
   });
 
+  it("takes the school's details as given and leaves unset ones out", () => {
+    const school = {
+      SCHOOL_ADDRESS: '4 Marina Road, Lagos Island, Lagos, Nigeria',
+      SCHOOL_MAPS_URL: 'https://maps.example.org/?q=4+Marina+Road',
+      SCHOOL_PHONE_PRIMARY: '0803 123 4567',
+      SCHOOL_PHONE_SECONDARY: '+234 (803) 765-4321',
+      SCHOOL_EMAIL: 'office@school.example',
+      SCHOOL_ACCOUNT_NUMBER: '9876543210',
+      LICENCE_PORTAL_URL: 'https://licence.example.gov/apply',
+    };
+    expect(loadSettings({ ...production, ...school, SCHOOL_BANK_NAME: '  ' }).school).toEqual(school);
+    expect(loadSettings({ DATA_DIR: dataDir }).school).toEqual({});
+  });
+
+  it.each([
+    ['SCHOOL_MAPS_URL', 'http://maps.example.org/?q=school', /an https:\/\/ address/],
+    ['SCHOOL_WHATSAPP_URL', 'wa.me/2348031234567', /an https:\/\/ address/],
+    ['LICENCE_PORTAL_URL', 'https://', /an https:\/\/ address/],
+    ['SCHOOL_PHONE_PRIMARY', 'call us', /a phone number/],
+    ['SCHOOL_EMAIL', 'office at school', /an e-mail address/],
+    ['SCHOOL_ACCOUNT_NUMBER', '0123 456 789', /10-digit/],
+  ])('refuses %s="%s" in any mode', (name, value, message) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir, [name]: value })).toThrow(message);
+    expect(() => loadSettings({ ...production, [name]: value })).toThrow(new RegExp(name));
+  });
+
   it('production seeds demo data with a password of its own', () => {
     const settings = loadSettings({ ...production, SEED_DEMO: '1', DEMO_PASSWORD: 'lagos-demo-school-77' });
     expect(settings).toMatchObject({ seedDemo: true, demoPassword: 'lagos-demo-school-77' });
