@@ -119,7 +119,8 @@ export function attemptLimits(budgets: Budgets) {
         MESSAGES.registrationsPaused(minutesOf(ms)),
       ),
     ],
-    proof: [hard('proof:student', 'subject', 10, DAY, 'successes', () => MESSAGES.proofDailyLimit)],
+    // Every upload counts, kept or refused: a file that fails to decode costs the school as much.
+    proof: [hard('proof:student', 'subject', 10, DAY, 'all', () => MESSAGES.proofDailyLimit)],
     // The app sends its push token after each sign-in and when FCM renews it: a few an hour.
     device: [hard('device:student', 'subject', 20, HOUR, 'successes')],
   } satisfies Record<string, Limit[]>;

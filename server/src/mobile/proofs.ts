@@ -6,7 +6,7 @@ import { requireStudent } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { proofsOf, storeProof, storedProofBytes } from '../db/proofs.js';
 import { MESSAGES } from './messages.js';
-import { reencodeProof } from '../proofImages.js';
+import { DecoderBusy, reencodeProof } from '../proofImages.js';
 import * as schema from './schemas/proofs.js';
 import { refusal, refuse } from '../refusal.js';
 
@@ -63,14 +63,27 @@ export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const limit = await limited(request, 'proof', String(studentId));
         if (limit.refused) return refusal(limit.error);
 
+        // Whatever becomes of the upload from here, it counts against the day's allowance; only a
+        // school too busy to decode it (503, or a failure of ours) leaves the attempt uncounted.
+        const refused = async (error: string, status = 200) => {
+          await limit.attempt.failed();
+          return reply.code(status).send(refusal(error));
+        };
         const upload = await readProof(request);
-        if (upload === 'incomplete') return refuse(reply, 400, MESSAGES.proofIncomplete);
-        if (upload === 'too-large') return refusal(MESSAGES.proofTooLarge);
-        if (upload === null || upload.length === 0) return refusal(MESSAGES.proofMissing);
-        const image = await reencodeProof(upload);
-        if (image === null) return refusal(MESSAGES.proofWrongType);
+        if (upload === 'incomplete') return refused(MESSAGES.proofIncomplete, 400);
+        if (upload === 'too-large') return refused(MESSAGES.proofTooLarge);
+        if (upload === null || upload.length === 0) return refused(MESSAGES.proofMissing);
+        let image;
+        try {
+          image = await reencodeProof(upload);
+        } catch (error) {
+          if (!(error instanceof DecoderBusy)) throw error;
+          request.log.warn({ event: 'proof-decode-queue-full' }, 'proof decode queue full');
+          return refuse(reply, 503, MESSAGES.busy);
+        }
+        if (image === null) return refused(MESSAGES.proofWrongType);
         if ((await storedProofBytes(ctx.db, studentId)) + image.bytes.length > MAX_STORED_PROOF_BYTES) {
-          return refusal(MESSAGES.proofStorageFull);
+          return refused(MESSAGES.proofStorageFull);
         }
 
         const proofId = await storeProof(ctx.db, {

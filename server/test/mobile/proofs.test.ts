@@ -1,7 +1,14 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/mobile/messages.js';
-import { detectImageType } from '../../src/proofImages.js';
+import {
+  DecodeSlots,
+  DecoderBusy,
+  MAX_PROOF_PIXELS,
+  detectImageType,
+  proofDecodes,
+} from '../../src/proofImages.js';
+import { pngClaiming } from '../images.js';
 import { MAX_PROOF_BYTES, MAX_STORED_PROOF_BYTES } from '../../src/mobile/proofs.js';
 import { DEMO } from '../../src/seed.js';
 import {
@@ -56,6 +63,38 @@ describe('image type by first bytes', () => {
     ['nothing', [], null],
   ])('%s', (_name, head, type) => {
     expect(detectImageType(Buffer.from(head))).toBe(type);
+  });
+});
+
+describe('the decode queue', () => {
+  it('runs as many as it has slots, queues as many as it may, refuses the next and moves on in order', async () => {
+    const slots = new DecodeSlots(1, 1);
+    const order: string[] = [];
+    let finishFirst: () => void = () => undefined;
+    const first = slots.run(
+      () =>
+        new Promise<void>((resolve) => {
+          order.push('first');
+          finishFirst = resolve;
+        }),
+    );
+    const second = slots.run(() => {
+      order.push('second');
+      return Promise.resolve();
+    });
+    await expect(slots.run(() => Promise.resolve())).rejects.toBeInstanceOf(DecoderBusy);
+    expect(order).toEqual(['first']);
+    finishFirst();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['first', 'second']);
+    // Free again: a slot and the queue's place were given back.
+    await expect(slots.run(() => Promise.resolve('again'))).resolves.toBe('again');
+  });
+
+  it('gives the slot back when a decode fails', async () => {
+    const slots = new DecodeSlots(1, 0);
+    await expect(slots.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken');
+    await expect(slots.run(() => Promise.resolve(1))).resolves.toBe(1);
   });
 });
 
@@ -226,21 +265,86 @@ describe.each(databaseKinds)('payment proof upload on %s', (kind) => {
     expect(errors).toEqual([]);
   });
 
-  it('takes 10 proofs a day from a student, refuses the 11th, and counts no refused upload', async () => {
+  it('takes 10 proofs a day from a student, refuses the 11th, and counts a refused upload too', async () => {
     await nextDay();
     const before = await proofsStored();
     const junk = await upload([{ name: 'proof', filename: 'x.pdf', data: file([...Buffer.from('%PDF')]) }]);
     expect(junk.body.error).toBe(MESSAGES.proofWrongType);
     const image = await picture('jpeg');
-    // Sent all at once: none may slip past the allowance.
+    // Sent all at once: none may slip past the allowance, which the refused file has used one of.
     const results = await Promise.all(
       Array.from({ length: 14 }, () => upload([{ name: 'proof', filename: 'a.jpg', data: image }])),
     );
-    expect(results.filter((r) => r.body.success === true)).toHaveLength(10);
-    expect(results.filter((r) => r.body.error === MESSAGES.proofDailyLimit)).toHaveLength(4);
-    expect(await proofsStored()).toBe(before + 10);
+    expect(results.filter((r) => r.body.success === true)).toHaveLength(9);
+    expect(results.filter((r) => r.body.error === MESSAGES.proofDailyLimit)).toHaveLength(5);
+    expect(await proofsStored()).toBe(before + 9);
     await nextDay();
     expect((await upload([{ name: 'proof', filename: 'a.jpg', data: image }])).body.success).toBe(true);
+  });
+
+  it.each([
+    ['a PNG header claiming 7000 × 7000 with a few bytes of pixels', () => pngClaiming(7000, 7000), 200],
+    ['a PDF', () => file([...Buffer.from('%PDF-1.7')]), 200],
+    ['a file over 5 MB', () => file(JPEG, MAX_PROOF_BYTES + 1), 200],
+    ['no file', () => null, 200],
+    ['an upload cut off in the middle', () => 'cut' as const, 400],
+  ])('counts %s against the day: ten of them leave no room for a good proof', async (_name, make, status) => {
+    await nextDay();
+    const before = await proofsStored();
+    for (let i = 0; i < 10; i++) {
+      const data = make();
+      const sent =
+        data === 'cut'
+          ? await (async () => {
+              const whole = multipart([{ name: 'proof', filename: 'a.png', data: await picture('png') }]);
+              return request(whole.payload.subarray(0, whole.payload.length - 60), whole.contentType);
+            })()
+          : await upload([
+              data === null
+                ? { name: 'proof', data: 'not a file' }
+                : { name: 'proof', filename: 'a.png', data },
+            ]);
+      expect([sent.status, sent.body.success]).toEqual([status, false]);
+      expect(sent.body.error).not.toBe(MESSAGES.proofDailyLimit);
+    }
+    const good = await upload([{ name: 'proof', filename: 'a.jpg', data: await picture('jpeg') }]);
+    expect(good.body).toEqual({ success: false, error: MESSAGES.proofDailyLimit });
+    expect(await proofsStored()).toBe(before);
+  });
+
+  it('takes a picture at the pixel limit and refuses one a row taller', async () => {
+    await nextDay();
+    const side = Math.sqrt(MAX_PROOF_PIXELS);
+    const atLimit = await picture('png', side, side);
+    const over = await picture('png', side, side + 1);
+    expect((await upload([{ name: 'proof', filename: 'a.png', data: atLimit }])).body.success).toBe(true);
+    expect((await upload([{ name: 'proof', filename: 'b.png', data: over }])).body).toEqual({
+      success: false,
+      error: MESSAGES.proofWrongType,
+    });
+  });
+
+  it('answers 503 while every decode and place in the queue is taken, and does not count it', async () => {
+    await nextDay();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const taken = Array.from({ length: proofDecodes.size + proofDecodes.maxWaiting }, () =>
+      proofDecodes.run(() => held),
+    );
+    const image = await picture('jpeg');
+    try {
+      const busy = await upload([{ name: 'proof', filename: 'a.jpg', data: image }]);
+      expect([busy.status, busy.body]).toEqual([503, { success: false, error: MESSAGES.busy }]);
+    } finally {
+      release();
+      await Promise.all(taken);
+    }
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () => upload([{ name: 'proof', filename: 'a.jpg', data: image }])),
+    );
+    expect(results.map((r) => r.body.success)).toEqual(Array(10).fill(true));
   });
 
   it('refuses a proof that would take the student past the stored total', async () => {
