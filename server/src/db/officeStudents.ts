@@ -34,6 +34,29 @@ function pastPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
+/** A name word shorter than this is left out of the search (see searchWords). */
+export const MIN_SEARCH_WORD = 2;
+/** Name words a search looks for at most; later ones are left out. */
+export const MAX_SEARCH_WORDS = 5;
+
+/**
+ * The name words a search looks for, folded as the search compares them: each once, of 2 characters
+ * or more, the first 5 of them. A desk typing "Ngozi E" is half-way through a surname, so the "E" is
+ * left out rather than refused, and the list shows the Ngozis until the next letter comes; a word
+ * said twice narrows nothing. Every word is a condition on each student, so fifty one-letter words
+ * made a search fifty times the work of one and froze the server; five are more than a name has.
+ */
+export function searchWords(kind: DatabaseKind, text: string): string[] {
+  // SQLite's lower() folds only A-Z, so the text is folded the same way there.
+  const fold = (word: string) =>
+    kind === 'postgres' ? word.toLowerCase() : word.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const words = text
+    .split(/\s+/)
+    .map(fold)
+    .filter((word) => word.length >= MIN_SEARCH_WORD);
+  return [...new Set(words)].slice(0, MAX_SEARCH_WORDS);
+}
+
 /**
  * Conditions that pick the students a search text names, each a range over one of the search
  * indexes of the migration: a phone number by its digits, a student ID, or every word of the
@@ -47,22 +70,20 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
     kind === 'postgres' ? sql`(${expression}) collate "C"` : expression;
   const within = (expression: ReturnType<typeof sql>, prefix: string) =>
     sql<SqlBool>`(${byteWise(expression)} >= ${prefix} and ${byteWise(expression)} < ${pastPrefix(prefix)})`;
-  // SQLite's lower() folds only A-Z, so the text is folded the same way there.
-  const fold = (word: string) =>
-    kind === 'postgres' ? word.toLowerCase() : word.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
   if (/^[+\d\s().-]+$/.test(q) && /\d/.test(q)) {
     const digits = normalizePhone(q);
     if (digits === '') return null;
     return within(sql`phone_normalized`, digits);
   }
-  const words = q.split(/\s+/).filter((w) => w !== '');
+  const words = searchWords(kind, q);
+  if (words.length === 0) return null;
   const nameMatches = words.map(
     (word) =>
-      sql<SqlBool>`(${within(sql`lower(first_name)`, fold(word))} or ${within(sql`lower(surname)`, fold(word))} or ${within(sql`lower(other_names)`, fold(word))})`,
+      sql<SqlBool>`(${within(sql`lower(first_name)`, word)} or ${within(sql`lower(surname)`, word)} or ${within(sql`lower(other_names)`, word)})`,
   );
   const allWords = sql<SqlBool>`(${sql.join(nameMatches, sql` and `)})`;
-  if (words.length > 1) return allWords;
+  if (/\s/.test(q)) return allWords;
   return sql<SqlBool>`(${within(sql`student_id`, q.toUpperCase())} or ${allWords})`;
 }
 

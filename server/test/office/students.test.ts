@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { searchWords } from '../../src/db/officeStudents.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO } from '../../src/seed.js';
 import { type Json, type TestApp, authHeaders, databaseKinds, get, post, startTestApp } from '../helpers.js';
@@ -161,6 +162,21 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
   });
 });
 
+describe.each(['sqlite', 'postgres'] as const)('the words a search looks for on %s', (kind) => {
+  it.each([
+    ['Ngozi E', ['ngozi']],
+    ['a a a a a', []],
+    ['Ada ada ADA', ['ada']],
+    ['  Okafor \t Chi  ', ['okafor', 'chi']],
+    ['aa bb cc dd ee ff gg', ['aa', 'bb', 'cc', 'dd', 'ee']],
+    ['aa aa bb b cc dd ee ff', ['aa', 'bb', 'cc', 'dd', 'ee']],
+    ['Ok O', ['ok']],
+    ['', []],
+  ])('"%s" looks for %j', (text, expected) => {
+    expect(searchWords(kind, text)).toEqual(expected);
+  });
+});
+
 describe.each(databaseKinds)('the student list on %s', (kind) => {
   let t: TestApp;
   let desk: StaffSession;
@@ -206,6 +222,36 @@ describe.each(databaseKinds)('the student list on %s', (kind) => {
     ['a student ID', `?q=${DEMO.student.studentId.toLowerCase()}`, ['Amara Okafor']],
     ['a name nobody has', '?q=zzz', []],
   ])('finds students by %s', async (_what, query, expected) => {
+    const { data, total } = await list(query);
+    expect(names(data)).toEqual(expected);
+    expect(total).toBe(expected.length);
+  });
+
+  const everyone = [
+    'Olu Chidera',
+    'Emeka Nwosu',
+    'Amara Okafor',
+    'Bola okafor',
+    'Chioma Okeke',
+    'Chidi Okonkwo',
+  ];
+  const words = (...list: string[]) => `?q=${list.map(encodeURIComponent).join('%20')}`;
+  it.each([
+    [
+      'a one-letter word beside a longer one: left out',
+      words('chi', 'o'),
+      ['Olu Chidera', 'Chioma Okeke', 'Chidi Okonkwo'],
+    ],
+    ['one letter alone: left out, the whole list', words('c'), everyone],
+    ['fifty one-letter words: the whole list', words(...Array<string>(50).fill('a')), everyone],
+    [
+      'one word fifty times, in any case: once',
+      words(...Array<string>(12).fill('OKO'), ...Array<string>(13).fill('oko')),
+      ['Chidi Okonkwo'],
+    ],
+    ['a sixth word: left out', words('chi', 'oko', 'ch', 'ok', 'chid', 'zzz'), ['Chidi Okonkwo']],
+    ['the fifth word: looked for', words('chi', 'oko', 'ch', 'ok', 'zzz'), []],
+  ])('searches with %s', async (_what, query, expected) => {
     const { data, total } = await list(query);
     expect(names(data)).toEqual(expected);
     expect(total).toBe(expected.length);
