@@ -36,3 +36,14 @@ export function nigerianMobile(phone: string): string | null {
 export function isNigerianMobile(normalized: string): boolean {
   return /^\d{11}$/.test(normalized) && MOBILE_PREFIXES.includes(normalized.slice(0, 3));
 }
+
+/**
+ * A Nigerian mobile number in the international form the SMS gateways take, 234 and the number
+ * without its leading 0 ("0801 234 5678" → "2348012345678"). Throws for anything else, so that no
+ * message goes to a number the gateway would read another way.
+ */
+export function internationalMobile(phone: string): string {
+  const local = normalizePhone(phone);
+  if (!isNigerianMobile(local)) throw new Error('not a Nigerian mobile number');
+  return '234' + local.slice(1);
+}

@@ -97,7 +97,15 @@ function schoolSettings(env: Env): SchoolSettings {
 }
 
 export type SmsSettings =
-  { kind: 'development'; logFile: string | null } | { kind: 'http'; url: string; token: string | null };
+  | { kind: 'development'; logFile: string | null }
+  | { kind: 'http'; url: string; token: string | null; senderId: string | null }
+  | { kind: 'ng-gateway'; url: string; apiKey: string; senderId: string };
+
+/** What the networks show as the sender: 3 to 11 letters, digits or spaces, as the gateways accept. */
+const SENDER_ID_FORM = /^[A-Za-z0-9][A-Za-z0-9 ]{1,9}[A-Za-z0-9]$/;
+
+/** A bearer token long enough that guessing it is hopeless; printable, without spaces. */
+const METRICS_TOKEN_FORM = /^[\x21-\x7e]{32,}$/;
 
 export type PushSettings =
   { kind: 'development'; logFile: string | null } | { kind: 'fcm'; serviceAccount: ServiceAccount };
@@ -121,6 +129,8 @@ export interface Settings {
   seedDemo: boolean;
   demoPassword: string;
   sms: SmsSettings;
+  /** The bearer token of GET /api/metrics; null leaves the metrics off (the path answers 404). */
+  metricsToken: string | null;
   push: PushSettings;
   /** Folder of the exported web app; served at the root when it exists. */
   webDistDir: string;
@@ -345,12 +355,32 @@ export function loadSettings(env: Env = process.env): Settings {
     if (production) refuse('SMS_SENDER=development writes codes to the log');
     const logFile = text(env, 'SMS_LOG_FILE');
     sms = { kind: 'development', logFile: logFile === undefined ? null : resolve(SERVER_DIR, logFile) };
-  } else if (smsKind === 'http') {
-    const url = text(env, 'SMS_HTTP_URL') ?? refuse('SMS_HTTP_URL is required for SMS_SENDER=http');
+  } else if (smsKind === 'http' || smsKind === 'ng-gateway') {
+    const url = text(env, 'SMS_HTTP_URL') ?? refuse(`SMS_HTTP_URL is required for SMS_SENDER=${smsKind}`);
     if (production && !url.startsWith('https://')) refuse('SMS_HTTP_URL must be https');
-    sms = { kind: 'http', url, token: text(env, 'SMS_HTTP_TOKEN') ?? null };
+    const senderId = text(env, 'SMS_SENDER_ID');
+    if (senderId !== undefined && !SENDER_ID_FORM.test(senderId)) {
+      throw new SettingsError(
+        `SMS_SENDER_ID must be 3 to 11 letters, digits or spaces (the sender ID the gateway approved), not "${senderId}"`,
+      );
+    }
+    if (smsKind === 'http') {
+      sms = { kind: 'http', url, token: text(env, 'SMS_HTTP_TOKEN') ?? null, senderId: senderId ?? null };
+    } else {
+      const apiKey = text(env, 'SMS_API_KEY');
+      if (apiKey === undefined) throw new SettingsError('SMS_SENDER=ng-gateway needs SMS_API_KEY');
+      if (senderId === undefined) throw new SettingsError('SMS_SENDER=ng-gateway needs SMS_SENDER_ID');
+      sms = { kind: 'ng-gateway', url, apiKey, senderId };
+    }
   } else {
-    throw new SettingsError(`SMS_SENDER must be "development" or "http", not "${smsKind}"`);
+    throw new SettingsError(`SMS_SENDER must be "development", "http" or "ng-gateway", not "${smsKind}"`);
+  }
+
+  const metricsToken = text(env, 'METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && !METRICS_TOKEN_FORM.test(metricsToken)) {
+    throw new SettingsError(
+      'METRICS_TOKEN must be at least 32 printable characters without spaces, such as openssl rand -base64 32',
+    );
   }
 
   const push = pushSettings(env, production, refuse);
@@ -380,6 +410,7 @@ export function loadSettings(env: Env = process.env): Settings {
     seedDemo,
     demoPassword,
     sms,
+    metricsToken,
     push,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
     officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),

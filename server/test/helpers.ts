@@ -121,6 +121,8 @@ export interface TestAppOptions {
   sqliteFile?: string;
   /** How long SQLite writes keep trying while another connection holds the lock. */
   sqliteBusyBudgetMs?: number;
+  /** A real SMS sender instead of the captured one (`sms` then stays empty). */
+  sms?: SmsSender;
 }
 
 /**
@@ -149,7 +151,7 @@ export async function startTestApp(
     : undefined;
   const app = await buildApp(settings, database.db, {
     clock: clock.now,
-    sms,
+    sms: options.sms ?? sms,
     push,
     startOutboxWorker: false,
     waitUntil: clock.waitUntil,
