@@ -12,6 +12,7 @@ import { MESSAGES } from './mobile/messages.js';
 import { officeRoutes } from './office/index.js';
 import { type PushSender, pushSenderFor } from './push/sender.js';
 import { OutboxWorker } from './push/worker.js';
+import { pushQueue } from './push/queue.js';
 import { webConsoleRoutes } from './office/webConsole.js';
 import { mobileAccountRoutes } from './mobile/account.js';
 import { mobileCourseRoutes } from './mobile/courses.js';
@@ -120,6 +121,7 @@ export async function buildApp(
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
     hashPool: options.hashPool ?? defaultHashPool(),
+    queuePush: pushQueue(settings.push.kind !== 'none'),
     nudgeOutbox: () => {
       worker.nudge();
     },

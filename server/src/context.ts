@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { HashPool } from './auth/hashPool.js';
 import type { AccessTokens } from './auth/tokens.js';
 import type { Tables } from './db/tables.js';
+import type { QueuePush } from './push/queue.js';
 import type { Settings } from './settings.js';
 import type { SmsSender } from './sms/sender.js';
 
@@ -16,6 +17,8 @@ export interface AppContext {
   waitUntil(at: number): Promise<void>;
   sms: SmsSender;
   tokens: AccessTokens;
+  /** Queues a push in the caller's transaction; counts it instead when push is off (PUSH_SENDER=none). */
+  queuePush: QueuePush;
   /** Tells the push worker that a message was queued (it polls the outbox anyway). */
   nudgeOutbox(): void;
   /** The threads that hash passwords and reset codes. */

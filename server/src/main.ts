@@ -3,12 +3,31 @@ import { databaseConfig, migrate, openDatabase } from './db/database.js';
 import { serverLogger } from './logging.js';
 import { DEMO_STAFF } from './office/seed.js';
 import { DEMO, seedDatabase } from './seed.js';
-import { loadSettings, SettingsError } from './settings.js';
+import { type Settings, loadSettings, SettingsError } from './settings.js';
+import { StartupError, databaseStartupError } from './startupErrors.js';
+
+/**
+ * How long the requests in flight get to finish after SIGTERM. `docker stop` waits 10 s before it
+ * kills, systemd 90 s; the rest of the shorter one is for the pool and the log.
+ */
+const DRAIN_LIMIT_MS = 8_000;
+
+/** Opens the database and brings it to this server's schema; a failure is one line naming the setting. */
+async function openMigrated(settings: Settings) {
+  let database: ReturnType<typeof openDatabase> | undefined;
+  try {
+    database = openDatabase(databaseConfig(settings));
+    await migrate(database);
+    return database;
+  } catch (error) {
+    await database?.close().catch(() => undefined);
+    throw databaseStartupError(error, settings);
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  const database = openDatabase(databaseConfig(settings));
-  await migrate(database);
+  const database = await openMigrated(settings);
   const { seededDemo } = await seedDatabase(database.db, {
     demo: settings.seedDemo,
     demoPassword: settings.demoPassword,
@@ -19,14 +38,45 @@ async function main(): Promise<void> {
 
   const app = await buildApp(settings, database.db, { log: serverLogger(settings) });
 
-  const shutdown = async (signal: string) => {
-    app.log.info(`${signal}: closing`);
-    await app.close();
-    await database.close();
-    process.exit(0);
+  if (settings.push.kind === 'none') {
+    app.log.warn(
+      { event: 'push-off' },
+      'PUSH_SENDER=none: no push messages are sent and no lesson reminders are queued',
+    );
+  }
+
+  // The first signal drains: no new connections, the requests in flight finish (new ones on a
+  // kept-alive connection get 503), the outbox worker ends its send, the pool closes. A second
+  // signal, or a drain past its limit, ends the process at once.
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      app.log.warn({ event: 'shutdown-forced', signal }, `${signal} again: exiting without draining`);
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info({ event: 'shutdown', signal }, `${signal}: draining`);
+    const late = setTimeout(() => {
+      app.log.warn({ event: 'shutdown-late' }, `requests still open after ${String(DRAIN_LIMIT_MS)} ms`);
+      process.exit(1);
+    }, DRAIN_LIMIT_MS);
+    late.unref();
+    app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => {
+          app.log.info({ event: 'shutdown-done' }, 'stopped');
+          process.exit(0);
+        },
+        (error: unknown) => {
+          app.log.error({ err: error, event: 'shutdown-failed' }, 'the drain failed');
+          process.exit(1);
+        },
+      );
   };
-  process.once('SIGINT', () => void shutdown('SIGINT'));
-  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
@@ -54,7 +104,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof SettingsError) {
+  if (error instanceof SettingsError || error instanceof StartupError) {
     // One structured line as well, so that a monitored log shows a refused start like any event.
     console.error(
       JSON.stringify({ level: 60, time: Date.now(), event: 'production-refused', reason: error.message }),

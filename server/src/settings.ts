@@ -108,7 +108,10 @@ const SENDER_ID_FORM = /^[A-Za-z0-9][A-Za-z0-9 ]{1,9}[A-Za-z0-9]$/;
 const METRICS_TOKEN_FORM = /^[\x21-\x7e]{32,}$/;
 
 export type PushSettings =
-  { kind: 'development'; logFile: string | null } | { kind: 'fcm'; serviceAccount: ServiceAccount };
+  | { kind: 'development'; logFile: string | null }
+  | { kind: 'fcm'; serviceAccount: ServiceAccount }
+  /** No push service: a school without a Firebase project; messages are counted, not queued. */
+  | { kind: 'none' };
 
 export interface Settings {
   production: boolean;
@@ -277,7 +280,7 @@ function developmentSecret(dataDir: string): Uint8Array {
   return decodeSecret(readFileSync(file, 'utf8').trim(), file);
 }
 
-/** The push sender: a file in development, FCM with a service-account key in production. */
+/** The push sender: a file in development, FCM with a service-account key in production, or none. */
 function pushSettings(env: Env, production: boolean, refuse: (message: string) => never): PushSettings {
   const kind = text(env, 'PUSH_SENDER') ?? (production ? 'fcm' : 'development');
   if (kind === 'development') {
@@ -285,14 +288,19 @@ function pushSettings(env: Env, production: boolean, refuse: (message: string) =
     const logFile = text(env, 'PUSH_LOG_FILE');
     return { kind, logFile: logFile === undefined ? null : resolve(SERVER_DIR, logFile) };
   }
-  if (kind !== 'fcm') throw new SettingsError(`PUSH_SENDER must be "development" or "fcm", not "${kind}"`);
+  if (kind === 'none') return { kind };
+  if (kind !== 'fcm') {
+    throw new SettingsError(`PUSH_SENDER must be "fcm", "none" or "development", not "${kind}"`);
+  }
   const name =
     text(env, 'FCM_SERVICE_ACCOUNT_FILE') === undefined
       ? 'GOOGLE_APPLICATION_CREDENTIALS'
       : 'FCM_SERVICE_ACCOUNT_FILE';
   const file = text(env, name);
   if (file === undefined) {
-    throw new SettingsError('PUSH_SENDER=fcm needs FCM_SERVICE_ACCOUNT_FILE (the service-account key file)');
+    throw new SettingsError(
+      'PUSH_SENDER=fcm needs FCM_SERVICE_ACCOUNT_FILE (the service-account key file), or set PUSH_SENDER=none to run without push',
+    );
   }
   let keyText: string;
   try {

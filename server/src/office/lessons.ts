@@ -182,7 +182,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             entityId: id,
             after: audited(created),
           });
-          await lessonScheduled(tx, created, now);
+          await lessonScheduled(ctx.queuePush, tx, created, now);
           return created;
         });
         ctx.nudgeOutbox();
@@ -221,7 +221,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
               },
             };
           },
-          lessonChanged,
+          (tx, before, after, now) => lessonChanged(ctx.queuePush, tx, before, after, now),
         );
         return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
       },
@@ -241,7 +241,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             isOpen(lesson.status)
               ? { changes: { status: LESSON_STATUS.cancelled, comments: comment } }
               : { status: 409, error: OFFICE_MESSAGES.lessonClosed },
-          (tx, _before, after, now) => lessonCancelled(tx, after, comment, now),
+          (tx, _before, after, now) => lessonCancelled(ctx.queuePush, tx, after, comment, now),
         );
         return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
       },

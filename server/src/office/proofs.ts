@@ -10,7 +10,6 @@ import {
   listProofs,
   proofImage,
 } from '../db/officeProofs.js';
-import { enqueuePush } from '../db/outbox.js';
 import { PUSH_MESSAGES } from '../push/messages.js';
 import { detectImageType } from '../proofImages.js';
 import { type OfficeContext, localDay, numberOf, optionalText, paging, present, staffOf } from './common.js';
@@ -125,7 +124,7 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
             before: { status: 'pending' },
             after: { status: 'accepted', payment_id: payment.id, amount: nairaOf(amount) },
           });
-          await enqueuePush(tx, {
+          await ctx.queuePush(tx, {
             studentId: proof.student_id,
             kind: 'proof.accepted',
             content: PUSH_MESSAGES.proofAccepted(id, amount, student.balance),
@@ -170,7 +169,7 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
             before: { status: 'pending' },
             after: { status: 'rejected', reason },
           });
-          await enqueuePush(tx, {
+          await ctx.queuePush(tx, {
             studentId: proof.student_id,
             kind: 'proof.rejected',
             content: PUSH_MESSAGES.proofRejected(id, reason),

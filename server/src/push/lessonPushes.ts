@@ -1,6 +1,7 @@
 import type { Executor } from '../db/audit.js';
-import { dropReminders, enqueuePush } from '../db/outbox.js';
+import { dropReminders } from '../db/outbox.js';
 import { PUSH_MESSAGES } from './messages.js';
+import type { QueuePush } from './queue.js';
 
 /** Hours before a lesson at which the student is reminded of it. */
 export const REMINDER_HOURS = [24, 2] as const;
@@ -35,13 +36,13 @@ function lessonExpiry(lesson: LessonForPush, now: number): number {
 }
 
 /** The lesson's reminders that still lie ahead; none for a lesson without a time of day. */
-async function queueReminders(tx: Executor, lesson: LessonForPush, now: number) {
+async function queueReminders(queue: QueuePush, tx: Executor, lesson: LessonForPush, now: number) {
   const at = lessonInstant(lesson.lesson_date);
   if (at === null || !isScheduled(lesson.status)) return;
   for (const hours of REMINDER_HOURS) {
     const dueAt = at - hours * HOUR;
     if (dueAt <= now) continue;
-    await enqueuePush(tx, {
+    await queue(tx, {
       studentId: lesson.student_id,
       kind: 'lesson.reminder',
       content: PUSH_MESSAGES.lessonReminder(lesson, hours),
@@ -55,6 +56,7 @@ async function queueReminders(tx: Executor, lesson: LessonForPush, now: number) 
 }
 
 async function queueNotice(
+  queue: QueuePush,
   tx: Executor,
   lesson: LessonForPush,
   kind: string,
@@ -64,7 +66,7 @@ async function queueNotice(
   const expiresAt = lessonExpiry(lesson, now);
   // A lesson that has begun already (one entered afterwards, to be marked) is news to no one.
   if (expiresAt <= now) return;
-  await enqueuePush(tx, {
+  await queue(tx, {
     studentId: lesson.student_id,
     kind,
     content,
@@ -76,27 +78,46 @@ async function queueNotice(
 }
 
 /** In the transaction that scheduled the lesson: the student is told, and reminded later. */
-export async function lessonScheduled(tx: Executor, lesson: LessonForPush, now: number) {
-  await queueNotice(tx, lesson, 'lesson.scheduled', PUSH_MESSAGES.lessonScheduled(lesson), now);
-  await queueReminders(tx, lesson, now);
+export async function lessonScheduled(queue: QueuePush, tx: Executor, lesson: LessonForPush, now: number) {
+  await queueNotice(queue, tx, lesson, 'lesson.scheduled', PUSH_MESSAGES.lessonScheduled(lesson), now);
+  await queueReminders(queue, tx, lesson, now);
 }
 
 /**
  * In the transaction that changed the lesson: its reminders follow it, and a change of time is
  * news for the student.
  */
-export async function lessonChanged(tx: Executor, before: LessonForPush, after: LessonForPush, now: number) {
+export async function lessonChanged(
+  queue: QueuePush,
+  tx: Executor,
+  before: LessonForPush,
+  after: LessonForPush,
+  now: number,
+) {
   await dropReminders(tx, after.id, now);
   if (before.lesson_date !== after.lesson_date) {
-    await queueNotice(tx, after, 'lesson.moved', PUSH_MESSAGES.lessonMoved(before, after), now);
+    await queueNotice(queue, tx, after, 'lesson.moved', PUSH_MESSAGES.lessonMoved(before, after), now);
   }
-  await queueReminders(tx, after, now);
+  await queueReminders(queue, tx, after, now);
 }
 
 /** In the transaction that cancelled the lesson. */
-export async function lessonCancelled(tx: Executor, lesson: LessonForPush, reason: string, now: number) {
+export async function lessonCancelled(
+  queue: QueuePush,
+  tx: Executor,
+  lesson: LessonForPush,
+  reason: string,
+  now: number,
+) {
   await dropReminders(tx, lesson.id, now);
-  await queueNotice(tx, lesson, 'lesson.cancelled', PUSH_MESSAGES.lessonCancelled(lesson, reason), now);
+  await queueNotice(
+    queue,
+    tx,
+    lesson,
+    'lesson.cancelled',
+    PUSH_MESSAGES.lessonCancelled(lesson, reason),
+    now,
+  );
 }
 
 /** In the transaction that marked the lesson attended, missed or not held: no reminder is left. */

@@ -66,8 +66,20 @@ export class DevelopmentPushSender implements PushSender {
   }
 }
 
+/**
+ * With push off nothing new is queued (push/queue.ts); a message left in the outbox from before is
+ * finished as failed, with the reason in its row, rather than kept waiting.
+ */
+export const PUSH_OFF = 'push is off (PUSH_SENDER=none)';
+const offSender: PushSender = { send: () => Promise.resolve({ kind: 'failed', error: PUSH_OFF }) };
+
 export function pushSenderFor(settings: PushSettings, log: FastifyBaseLogger): PushSender {
-  return settings.kind === 'development'
-    ? new DevelopmentPushSender(log, settings.logFile)
-    : new FcmPushSender(settings.serviceAccount, { log });
+  switch (settings.kind) {
+    case 'development':
+      return new DevelopmentPushSender(log, settings.logFile);
+    case 'fcm':
+      return new FcmPushSender(settings.serviceAccount, { log });
+    case 'none':
+      return offSender;
+  }
 }
