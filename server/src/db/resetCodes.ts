@@ -53,7 +53,7 @@ export async function deleteResetCode(db: Kysely<Tables>, id: number): Promise<v
 export function liveResetCodes(db: Kysely<Tables>, studentId: number, now: number) {
   return db
     .selectFrom('reset_codes')
-    .select(['id', 'code_hash'])
+    .select(['id', 'code_hash', 'tries'])
     .where('student_id', '=', studentId)
     .where('spent_at', 'is', null)
     .where('expires_at', '>', now)
@@ -64,18 +64,30 @@ export function liveResetCodes(db: Kysely<Tables>, studentId: number, now: numbe
 }
 
 /**
- * Counts one try against the code before it is checked, so that parallel guesses cannot exceed
- * the allowance; false when none was left.
+ * Counts a guess as one try of one live code, before the guess is checked, so that parallel guesses
+ * cannot exceed the allowance; false when no code had a try left. The guess is then checked against
+ * every live code, yet it costs one try in all: charged to each code, five wrong guesses used up all
+ * three, and a stranger who knew the phone could keep the student's SMS useless. The code with the
+ * most tries left pays (the older one of two alike), so that the newest SMS, the one the student is
+ * told to use, keeps the most. Three live codes take fifteen guesses together, as three codes
+ * tried one after the other did.
  */
-export async function claimResetTry(db: Kysely<Tables>, id: number): Promise<boolean> {
-  const claimed = await db
-    .updateTable('reset_codes')
-    .set((eb) => ({ tries: eb('tries', '+', 1) }))
-    .where('id', '=', id)
-    .where('tries', '<', RESET_CODE_TRIES)
-    .where('spent_at', 'is', null)
-    .executeTakeFirst();
-  return claimed.numUpdatedRows > 0n;
+export async function chargeResetTry(
+  db: Kysely<Tables>,
+  live: readonly { id: number; tries: number }[],
+): Promise<boolean> {
+  const order = [...live].sort((a, b) => a.tries - b.tries || a.id - b.id);
+  for (const code of order) {
+    const charged = await db
+      .updateTable('reset_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', code.id)
+      .where('tries', '<', RESET_CODE_TRIES)
+      .where('spent_at', 'is', null)
+      .executeTakeFirst();
+    if (charged.numUpdatedRows > 0n) return true;
+  }
+  return false;
 }
 
 /**

@@ -15,7 +15,7 @@ import { courseByName, readSurcharge } from '../db/courses.js';
 import { issueLinkToken, linkAccount, studentOfLinkToken } from '../db/linkTokens.js';
 import {
   addResetCode,
-  claimResetTry,
+  chargeResetTry,
   completeReset,
   deleteResetCode,
   liveResetCodes,
@@ -266,18 +266,18 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
           : await liveResetCodes(db, student.id, now);
       if (student === undefined || live.length === 0) return fail(MESSAGES.resetCodeInvalid);
 
-      // The guess is tried against each live code, and each counts the try against its own five.
-      let tried = false;
+      // A wrong guess is counted once: by the limits above, per phone and address, and as one try
+      // of one code (db/resetCodes.ts), however many codes it is checked against. A guess that
+      // cannot be a code names none and uses no code's try.
+      if (!/^\d{6}$/.test(code)) return fail(MESSAGES.resetCodeWrong);
+      if (!(await chargeResetTry(db, live))) return fail(MESSAGES.resetCodeInvalid);
       let matched: number | null = null;
       for (const candidate of live) {
-        if (!(await claimResetTry(db, candidate.id))) continue;
-        tried = true;
-        if (/^\d{6}$/.test(code) && (await verifySecret(code, candidate.code_hash, pool))) {
+        if (await verifySecret(code, candidate.code_hash, pool)) {
           matched = candidate.id;
           break;
         }
       }
-      if (!tried) return fail(MESSAGES.resetCodeInvalid);
       if (matched === null) return fail(MESSAGES.resetCodeWrong);
 
       const passwordHash = await hashSecret(password, cost, pool);

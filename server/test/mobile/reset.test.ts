@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../../src/mobile/messages.js';
+import { normalizePhone } from '../../src/phone.js';
 import { DEMO } from '../../src/seed.js';
 import { databaseKinds, post, startTestApp, type TestApp } from '../helpers.js';
 
@@ -105,7 +106,7 @@ describe.each(databaseKinds)('password reset on %s', (kind) => {
     expect((await confirm(code)).body.success).toBe(false);
   });
 
-  it('the three newest codes all work, each with its own tries, and die with the reset', async () => {
+  it('the three newest codes all work, share the wrong guesses between them, and die with the reset', async () => {
     t.clock.advance(16 * MINUTE);
     const codes: string[] = [];
     for (let i = 0; i < 3; i++) {
@@ -118,13 +119,92 @@ describe.each(databaseKinds)('password reset on %s', (kind) => {
     for (let i = 0; i < 4; i++) {
       expect((await confirm(wrong)).body).toEqual({ success: false, error: MESSAGES.resetCodeWrong });
     }
-    // Four wrong tries counted against each code; the middle one still has its fifth.
+    // Four wrong guesses, each one try of one code; the middle one still has tries left.
     expect((await confirm(codes[1] ?? '', 'after-reset-4')).body.success).toBe(true);
     password = 'after-reset-4';
     expect((await confirm(codes[2] ?? '')).body).toEqual({
       success: false,
       error: MESSAGES.resetCodeInvalid,
     });
+  });
+
+  // The student's three codes against a stranger's wrong guesses, from two addresses as one address
+  // gets 10; then a code the student's phone received, from the student's own address.
+  it.each([
+    ['five wrong guesses', 0, true, 5],
+    ['five wrong guesses', 2, true, 5],
+    ['ten wrong guesses', 0, true, 10],
+    ['fourteen wrong guesses', 2, true, 14],
+    ['fifteen wrong guesses, which use up every try of the three', 2, false, 15],
+  ])('after %s, code %i of three (0 the oldest) still works: %s', async (_name, which, works, wrong) => {
+    t.clock.advance(16 * MINUTE);
+    const codes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { body } = await post(t.app, '/mobile/password-reset/request', { phone });
+      expect(body).toEqual({ success: true, message: MESSAGES.resetCodeSent });
+      codes.push(t.sms.lastCode());
+    }
+    const guess = ['000000', '111111', '222222', '333333'].find((c) => !codes.includes(c)) ?? '';
+    for (let i = 0; i < wrong; i++) {
+      // Past ten failures the phone's guesses are slowed down; the stranger waits each turn.
+      if (i >= 10) t.clock.advance(MINUTE);
+      const { status, body } = await post(
+        t.app,
+        '/mobile/password-reset/confirm',
+        { phone, code: guess, new_password: 'stranger-password' },
+        { remoteAddress: i < 10 ? '10.66.0.1' : '10.66.0.2' },
+      );
+      expect([status, body]).toEqual([400, { success: false, error: MESSAGES.resetCodeWrong }]);
+    }
+    const tries = await t.database.db
+      .selectFrom('reset_codes')
+      .select('tries')
+      .where('spent_at', 'is', null)
+      .execute();
+    expect(tries.reduce((sum, row) => sum + row.tries, 0)).toBe(wrong);
+
+    // The slow-down holds the student up too, never out: past its turn, the guess is checked.
+    t.clock.advance(MINUTE);
+    const answer = await post(
+      t.app,
+      '/mobile/password-reset/confirm',
+      { phone, code: codes[which] ?? '', new_password: 'after-reset-5' },
+      { remoteAddress: '10.66.9.9' },
+    );
+    if (!works) {
+      expect([answer.status, answer.body]).toEqual([
+        400,
+        { success: false, error: MESSAGES.resetCodeInvalid },
+      ]);
+      return;
+    }
+    expect([answer.status, answer.body]).toEqual([200, { success: true, message: MESSAGES.resetDone }]);
+    password = 'after-reset-5';
+    expect((await login(password)).body.success).toBe(true);
+  });
+
+  it('a guess that cannot be a code uses none of its tries, yet counts for the limits', async () => {
+    const code = await request();
+    for (const guess of ['12345', '1234567', 'abcdef', '12 345']) {
+      const { status, body } = await confirm(guess);
+      expect([status, body]).toEqual([400, { success: false, error: MESSAGES.resetCodeWrong }]);
+    }
+    const live = await t.database.db
+      .selectFrom('reset_codes')
+      .select('tries')
+      .where('spent_at', 'is', null)
+      .execute();
+    expect(live).toEqual([{ tries: 0 }]);
+    const limited = await t.database.db
+      .selectFrom('attempts')
+      .select('id')
+      .where('action', '=', 'reset-confirm:pair')
+      .where('subject', '=', `${normalizePhone(phone)} 127.0.0.1`)
+      .where('pending', '=', 0)
+      .execute();
+    expect(limited).toHaveLength(4);
+    expect((await confirm(code, 'after-reset-6')).body.success).toBe(true);
+    password = 'after-reset-6';
   });
 
   it.each([
