@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { abandonOpenAttempts } from './auth/attempts.js';
 import { type HashPool, HashPoolBusy } from './auth/hashPool.js';
 import { PRODUCTION_HASH_COST, defaultHashPool } from './auth/passwords.js';
+import { RefreshTokens } from './auth/refreshTokens.js';
 import { AccessTokens } from './auth/tokens.js';
 import type { AppContext } from './context.js';
 import { isDatabaseError } from './db/database.js';
@@ -120,6 +121,7 @@ export async function buildApp(
       options.waitUntil ?? ((at) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - now())))),
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
+    refreshTokens: new RefreshTokens(settings.jwtSecret),
     hashPool: options.hashPool ?? defaultHashPool(),
     queuePush: pushQueue(settings.push.kind !== 'none'),
     nudgeOutbox: () => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { HashPool } from './auth/hashPool.js';
+import type { RefreshTokens } from './auth/refreshTokens.js';
 import type { AccessTokens } from './auth/tokens.js';
 import type { Tables } from './db/tables.js';
 import type { QueuePush } from './push/queue.js';
@@ -17,6 +18,8 @@ export interface AppContext {
   waitUntil(at: number): Promise<void>;
   sms: SmsSender;
   tokens: AccessTokens;
+  /** Mints and checks the students' refresh tokens. */
+  refreshTokens: RefreshTokens;
   /** Queues a push in the caller's transaction; counts it instead when push is off (PUSH_SENDER=none). */
   queuePush: QueuePush;
   /** Tells the push worker that a message was queued (it polls the outbox anyway). */

@@ -14,6 +14,8 @@ export type SecurityEvent =
   | 'reset-completed'
   | 'link-completed'
   | 'revoked-token-used'
+  // A refresh token its sign-in had already replaced came back: a copy of it is in other hands.
+  | 'refresh-token-reused'
   // Staff accounts of the office, named by their staff number, never by e-mail; `by` is the staff
   // member who made the change.
   | 'staff-sign-in-succeeded'
@@ -27,6 +29,7 @@ const WARNINGS = new Set<SecurityEvent>([
   'sign-in-failed',
   'limit-reached',
   'revoked-token-used',
+  'refresh-token-reused',
   'staff-sign-in-failed',
   'staff-password-change-failed',
 ]);

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { hashRefreshToken } from './sessions.js';
 import type { Tables } from './tables.js';
 
 /** A student keeps this many phones at most; the one not seen for longest makes way. */
@@ -56,14 +55,9 @@ export async function registerDevice(
   });
 }
 
-/** Forgets the phones signed in with this refresh token, whether or not it still works. */
-export async function forgetDevicesOfSession(db: Kysely<Tables>, refreshToken: string): Promise<void> {
-  await db
-    .deleteFrom('devices')
-    .where('session_id', 'in', (eb) =>
-      eb.selectFrom('refresh_tokens').select('id').where('token_hash', '=', hashRefreshToken(refreshToken)),
-    )
-    .execute();
+/** Forgets the phones signed in with this sign-in, whether or not it still stands. */
+export async function forgetDevicesOfSession(db: Kysely<Tables>, sessionId: number): Promise<void> {
+  await db.deleteFrom('devices').where('session_id', '=', sessionId).execute();
 }
 
 /** Forgets every phone of a student (signed out everywhere). */

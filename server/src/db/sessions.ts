@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { CompiledQuery, Kysely } from 'kysely';
+import type { RefreshTokens } from '../auth/refreshTokens.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import { readRows } from './database.js';
 import type { Tables } from './tables.js';
@@ -14,14 +15,15 @@ export function hashRefreshToken(token: string): string {
 /** A new sign-in: the refresh token for the app, and the session's id for its access tokens. */
 export async function issueRefreshToken(
   db: Kysely<Tables>,
+  keys: RefreshTokens,
   studentId: number,
   now: number,
 ): Promise<{ token: string; sessionId: number }> {
-  const token = randomBytes(32).toString('base64url');
+  // The token names its row, so the row comes first, with a hash no token has until the token is made.
   const row = await db
     .insertInto('refresh_tokens')
     .values({
-      token_hash: hashRefreshToken(token),
+      token_hash: hashRefreshToken(randomBytes(32).toString('base64url')),
       student_id: studentId,
       created_at: now,
       expires_at: now + REFRESH_TOKEN_MS,
@@ -29,24 +31,163 @@ export async function issueRefreshToken(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  const token = keys.mint(row.id, 0, now);
+  await db
+    .updateTable('refresh_tokens')
+    .set({ token_hash: hashRefreshToken(token) })
+    .where('id', '=', row.id)
+    .execute();
   return { token, sessionId: row.id };
 }
 
-/** The student and session of a live refresh token, or null when it is unknown, expired or revoked. */
-export async function sessionOfRefreshToken(
-  db: Kysely<Tables>,
-  token: string,
-  now: number,
-): Promise<{ studentId: number; sessionId: number } | null> {
-  const row = await db
+interface SignInRow {
+  id: number;
+  student_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** Where a refresh token stands in its sign-in's line of tokens. */
+type Standing =
+  /** The newest token: renewing with it moves the sign-in on to the next. */
+  | { kind: 'current'; row: SignInRow; generation: number }
+  /** The token the newest one replaced; `successor` is that newest token. */
+  | { kind: 'replaced'; row: SignInRow; generation: number; successor: string }
+  /** A token replaced longer ago: whoever holds it holds a copy of what the phone gave up. */
+  | { kind: 'stale'; row: SignInRow };
+
+function signInRows(db: Kysely<Tables>) {
+  return db
     .selectFrom('refresh_tokens')
     .innerJoin('accounts', 'accounts.student_id', 'refresh_tokens.student_id')
-    .select(['refresh_tokens.student_id', 'refresh_tokens.id'])
+    .select([
+      'refresh_tokens.id',
+      'refresh_tokens.student_id',
+      'refresh_tokens.token_hash',
+      'refresh_tokens.created_at',
+      'refresh_tokens.expires_at',
+      'refresh_tokens.revoked_at',
+    ]);
+}
+
+/**
+ * The sign-in a refresh token belongs to, ended or not, and where the token stands in it; null for a
+ * token this server never issued. A token issued before tokens were rotated (random text, naming no
+ * sign-in) is found while it is its sign-in's current token only.
+ */
+async function standingOf(db: Kysely<Tables>, keys: RefreshTokens, token: string): Promise<Standing | null> {
+  const name = keys.name(token);
+  const current = await signInRows(db)
     .where('refresh_tokens.token_hash', '=', hashRefreshToken(token))
-    .where('refresh_tokens.revoked_at', 'is', null)
-    .where('refresh_tokens.expires_at', '>', now)
     .executeTakeFirst();
-  return row === undefined ? null : { studentId: row.student_id, sessionId: row.id };
+  if (current !== undefined) return { kind: 'current', row: current, generation: name?.generation ?? 0 };
+  if (name === null) return null;
+  const row = await signInRows(db).where('refresh_tokens.id', '=', name.sessionId).executeTakeFirst();
+  if (row === undefined || !keys.isGenuine(token, name, row.created_at)) return null;
+  const successor = keys.mint(row.id, name.generation + 1, row.created_at);
+  return hashRefreshToken(successor) === row.token_hash
+    ? { kind: 'replaced', row, generation: name.generation, successor }
+    : { kind: 'stale', row };
+}
+
+/** How long the token a renewal replaced still renews, to the token that replaced it. */
+export const REPLACED_TOKEN_GRACE_MS = 30 * 1000;
+
+export type Renewal =
+  | { outcome: 'renewed'; studentId: number; sessionId: number; refreshToken: string }
+  /** Unknown, expired or ended: the phone signs in again. */
+  | { outcome: 'ended' }
+  /** A replaced token came back: the sign-in has been ended, every token of it. */
+  | { outcome: 'reused'; studentId: number; sessionId: number };
+
+/**
+ * Renews a sign-in with one of its refresh tokens. The current token is replaced by the next, and its
+ * 30 days start again. The token just replaced renews to that same next one (no new token, so two
+ * renewals racing on one phone end with the one sign-in) for 30 seconds after it was replaced; a
+ * sign-in's first token does so for as long as the sign-in lives, as an app that keeps its first token
+ * through the whole session (versions before rotation) would otherwise be signed out at its second
+ * renewal. Any other replaced token ends the sign-in.
+ */
+export async function renewRefreshToken(
+  db: Kysely<Tables>,
+  keys: RefreshTokens,
+  token: string,
+  now: number,
+): Promise<Renewal> {
+  // Twice at most: a renewal that loses a race for the current token is judged as the replaced one.
+  for (let round = 0; round < 2; round++) {
+    const standing = await standingOf(db, keys, token);
+    if (standing === null) return { outcome: 'ended' };
+    const { row } = standing;
+    if (row.revoked_at !== null || row.expires_at <= now) return { outcome: 'ended' };
+    const ids = { studentId: row.student_id, sessionId: row.id };
+
+    if (standing.kind === 'current') {
+      const next = keys.mint(row.id, standing.generation + 1, row.created_at);
+      const moved = await db
+        .updateTable('refresh_tokens')
+        .set({ token_hash: hashRefreshToken(next), expires_at: now + REFRESH_TOKEN_MS })
+        .where('id', '=', row.id)
+        .where('token_hash', '=', row.token_hash)
+        .where('revoked_at', 'is', null)
+        .executeTakeFirst();
+      if (moved.numUpdatedRows > 0n) return { outcome: 'renewed', ...ids, refreshToken: next };
+      continue;
+    }
+
+    if (standing.kind === 'replaced') {
+      if (standing.generation === 0) {
+        // Such an app renews with its first token every time: its 30 days run from its last use.
+        await db
+          .updateTable('refresh_tokens')
+          .set({ expires_at: now + REFRESH_TOKEN_MS })
+          .where('id', '=', row.id)
+          .where('token_hash', '=', row.token_hash)
+          .where('revoked_at', 'is', null)
+          .execute();
+        return { outcome: 'renewed', ...ids, refreshToken: standing.successor };
+      }
+      // Each replacement starts the 30 days again, so the expiry tells when the last one was.
+      const replacedAt = row.expires_at - REFRESH_TOKEN_MS;
+      if (now < replacedAt + REPLACED_TOKEN_GRACE_MS) {
+        return { outcome: 'renewed', ...ids, refreshToken: standing.successor };
+      }
+    }
+
+    await revokeSession(db, row.id, now);
+    return { outcome: 'reused', ...ids };
+  }
+  return { outcome: 'ended' };
+}
+
+/**
+ * The sign-in of any refresh token it issued (ended or not), for signing out: `live` while it stood,
+ * `reused` when the token is one it replaced earlier than the last renewal.
+ */
+export async function signInOfRefreshToken(
+  db: Kysely<Tables>,
+  keys: RefreshTokens,
+  token: string,
+  now: number,
+): Promise<{ studentId: number; sessionId: number; live: boolean; reused: boolean } | null> {
+  const standing = await standingOf(db, keys, token);
+  if (standing === null) return null;
+  const { row } = standing;
+  const live = row.revoked_at === null && row.expires_at > now;
+  return { studentId: row.student_id, sessionId: row.id, live, reused: live && standing.kind === 'stale' };
+}
+
+/** Ends one sign-in, every token of it; gives whether it was still standing. */
+export async function revokeSession(db: Kysely<Tables>, sessionId: number, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('refresh_tokens')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 /**
@@ -90,36 +231,6 @@ function sessionQuery(db: Kysely<Tables>): CompiledQuery {
     sessionQueries.set(db, compiled);
   }
   return compiled;
-}
-
-/**
- * Moves a live token's expiry to 30 days from now, so the 30 days run from its last use: a student
- * who opens the app each month stays signed in. A revoked or expired token is left as it is.
- */
-export async function extendRefreshToken(db: Kysely<Tables>, token: string, now: number): Promise<void> {
-  await db
-    .updateTable('refresh_tokens')
-    .set({ expires_at: now + REFRESH_TOKEN_MS })
-    .where('token_hash', '=', hashRefreshToken(token))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
-}
-
-/** Ends one sign-in (one device); gives its student when the token was live. */
-export async function revokeRefreshToken(
-  db: Kysely<Tables>,
-  token: string,
-  now: number,
-): Promise<number | null> {
-  const row = await db
-    .updateTable('refresh_tokens')
-    .set({ revoked_at: now })
-    .where('token_hash', '=', hashRefreshToken(token))
-    .where('revoked_at', 'is', null)
-    .returning('student_id')
-    .executeTakeFirst();
-  return row?.student_id ?? null;
 }
 
 /**

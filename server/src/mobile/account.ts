@@ -76,7 +76,7 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
   const limited = attemptLimiter(ctx);
 
   async function session(studentId: number) {
-    const { token, sessionId } = await issueRefreshToken(db, studentId, ctx.now());
+    const { token, sessionId } = await issueRefreshToken(db, ctx.refreshTokens, studentId, ctx.now());
     return { token: await ctx.tokens.issue(studentId, sessionId), refresh_token: token };
   }
 

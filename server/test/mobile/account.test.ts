@@ -39,7 +39,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       expect(status).toBe(200);
       expect(body).toMatchObject({ success: true, registration_id: DEMO.student.registrationId });
       expect(body.token).toEqual(expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/));
-      expect(body.refresh_token).toEqual(expect.stringMatching(/^[\w-]{43}$/));
+      expect(body.refresh_token).toEqual(expect.stringMatching(/^\d+\.0\.[\w-]{43}$/));
     });
 
     it.each([

@@ -242,23 +242,26 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
   });
 
   describe('refresh and logout', () => {
-    it('renews without rotating, and stops after logout', async () => {
+    it('renews with the newest refresh token, and stops after logout', async () => {
       const session = await signInDemo(t.app);
       t.clock.advance(20 * MINUTE);
       const first = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
-      expect(first.body).toEqual({ success: true, token: expect.any(String) as string });
+      expect(first.body).toEqual({
+        success: true,
+        token: expect.any(String) as string,
+        refresh_token: expect.any(String) as string,
+      });
       expect(
         (await get(t.app, `/mobile/profile/${id}`, authHeaders(first.body.token as string))).status,
       ).toBe(200);
-      // The same refresh token works again: the app keeps its first one.
-      expect(
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success,
-      ).toBe(true);
+      const newest = first.body.refresh_token as string;
+      expect((await post(t.app, '/mobile/refresh', { refresh_token: newest })).body.success).toBe(true);
 
-      expect((await post(t.app, '/mobile/logout', { refresh_token: session.refresh_token })).body).toEqual({
+      const latest = (await post(t.app, '/mobile/refresh', { refresh_token: newest })).body.refresh_token;
+      expect((await post(t.app, '/mobile/logout', { refresh_token: latest })).body).toEqual({
         success: true,
       });
-      const after = await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token });
+      const after = await post(t.app, '/mobile/refresh', { refresh_token: latest });
       expect(after.status).toBe(200);
       expect(after.body).toEqual({ success: false, error: MESSAGES.sessionEnded });
     });
@@ -282,9 +285,13 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
     });
 
     it('counts the 30 days of a refresh token from its last use', async () => {
-      const session = await signInDemo(t.app);
-      const renew = async () =>
-        (await post(t.app, '/mobile/refresh', { refresh_token: session.refresh_token })).body.success;
+      let refreshToken = (await signInDemo(t.app)).refresh_token;
+      // As the app does: each renewal's new refresh token is the one it renews with next.
+      const renew = async () => {
+        const { body } = await post(t.app, '/mobile/refresh', { refresh_token: refreshToken });
+        if (body.success === true) refreshToken = body.refresh_token as string;
+        return body.success;
+      };
       // Used every 20 days, it outlives the 30 days since sign-in.
       t.clock.advance(20 * DAY);
       expect(await renew()).toBe(true);

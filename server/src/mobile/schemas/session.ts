@@ -5,7 +5,11 @@ const TokenBody = Type.Object({ refresh_token: Text(200) });
 
 export const refresh = {
   body: TokenBody,
-  response: answers(orRefusal(Type.Object({ success: Type.Literal(true), token: Type.String() }))),
+  response: answers(
+    orRefusal(
+      Type.Object({ success: Type.Literal(true), token: Type.String(), refresh_token: Type.String() }),
+    ),
+  ),
 };
 
 export const logout = {
