@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { abandonOpenAttempts } from './auth/attempts.js';
 import { type HashPool, HashPoolBusy } from './auth/hashPool.js';
 import { PRODUCTION_HASH_COST, defaultHashPool } from './auth/passwords.js';
+import { DailyCleanup } from './cleanup.js';
 import { RefreshTokens } from './auth/refreshTokens.js';
 import { AccessTokens } from './auth/tokens.js';
 import type { AppContext } from './context.js';
@@ -35,7 +36,7 @@ export interface AppOptions {
   sms?: SmsSender;
   /** Replaces the push sender chosen by the settings (tests capture messages). */
   push?: PushSender;
-  /** False leaves the outbox worker stopped; tests run its rounds themselves. */
+  /** False leaves the outbox worker and the daily clean-up stopped; tests run their rounds themselves. */
   startOutboxWorker?: boolean;
   /** The server's log (logging.ts); none by default. */
   log?: ServerLog;
@@ -48,6 +49,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     outboxWorker: OutboxWorker;
+    dailyCleanup: DailyCleanup;
   }
 }
 
@@ -101,14 +103,17 @@ export async function buildApp(
   const now = () => clock().getTime();
   const worker = new OutboxWorker(db, options.push ?? pushSenderFor(settings.push, app.log), now, app.log);
   app.decorate('outboxWorker', worker);
+  const cleanup = new DailyCleanup(db, now, app.log);
+  app.decorate('dailyCleanup', cleanup);
   if (options.startOutboxWorker !== false) {
     app.addHook('onReady', (done) => {
       worker.start();
+      cleanup.start();
       done();
     });
   }
   app.addHook('onClose', (_instance, done) => {
-    worker.stop().then(() => {
+    Promise.all([worker.stop(), cleanup.stop()]).then(() => {
       done();
     }, done);
   });

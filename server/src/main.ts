@@ -1,7 +1,8 @@
 import { buildApp } from './app.js';
-import { databaseConfig, migrate, openDatabase } from './db/database.js';
+import { databaseConfig, openDatabase } from './db/database.js';
 import { serverLogger } from './logging.js';
 import { DEMO_STAFF } from './office/seed.js';
+import { startDatabase } from './ops/upgrade.js';
 import { DEMO, seedDatabase } from './seed.js';
 import { type Settings, loadSettings, SettingsError } from './settings.js';
 import { StartupError, databaseStartupError } from './startupErrors.js';
@@ -17,11 +18,11 @@ async function openMigrated(settings: Settings) {
   let database: ReturnType<typeof openDatabase> | undefined;
   try {
     database = openDatabase(databaseConfig(settings));
-    await migrate(database);
+    await startDatabase(database, settings);
     return database;
   } catch (error) {
     await database?.close().catch(() => undefined);
-    throw databaseStartupError(error, settings);
+    throw error instanceof StartupError ? error : databaseStartupError(error, settings);
   }
 }
 
@@ -106,8 +107,15 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError || error instanceof StartupError) {
     // One structured line as well, so that a monitored log shows a refused start like any event.
+    const problems = error instanceof SettingsError ? { problems: error.problems } : {};
     console.error(
-      JSON.stringify({ level: 60, time: Date.now(), event: 'production-refused', reason: error.message }),
+      JSON.stringify({
+        level: 60,
+        time: Date.now(),
+        event: 'production-refused',
+        reason: error.message,
+        ...problems,
+      }),
     );
     console.error(`Cannot start: ${error.message}`);
   } else {

@@ -123,6 +123,10 @@ export interface Settings {
   postgres: PostgresLimits;
   sqlitePath: string;
   dataDir: string;
+  /** Where `npm run backup` and the backup before an upgrade write their files. */
+  backupDir: string;
+  /** Nightly backups kept; older ones are removed after each new one (those before upgrades stay). */
+  backupKeep: number;
   apiKey: string;
   /** The school's public details that the served web page carries; see SCHOOL_SETTINGS. */
   school: SchoolSettings;
@@ -153,8 +157,23 @@ export interface Settings {
   timeouts: Timeouts;
 }
 
+/**
+ * Settings that cannot start the server. It lists every problem found, so that one start tells
+ * the operator all there is to fix: a refusal one at a time took a restart for each.
+ */
 export class SettingsError extends Error {
   override name = 'SettingsError';
+  readonly problems: readonly string[];
+
+  constructor(problems: string | readonly string[]) {
+    const list = typeof problems === 'string' ? [problems] : problems;
+    super(
+      list.length === 1
+        ? (list[0] ?? '')
+        : `${String(list.length)} settings need attention:\n${list.map((p) => `  - ${p}`).join('\n')}`,
+    );
+    this.problems = list;
+  }
 }
 
 type Env = Record<string, string | undefined>;
@@ -265,6 +284,12 @@ function trustProxy(env: Env): TrustProxy {
   );
 }
 
+/** BACKUP_DIR, relative to server/; by default a `backups` folder beside the SQLite file (or in DATA_DIR). */
+function backupDir(env: Env, beside: string): string {
+  const value = text(env, 'BACKUP_DIR');
+  return value === undefined ? resolve(beside, 'backups') : resolve(SERVER_DIR, value);
+}
+
 /** Development keeps one generated secret in the data folder, so tokens survive a restart. */
 function developmentSecret(dataDir: string): Uint8Array {
   const file = resolve(dataDir, 'jwt-secret');
@@ -315,16 +340,52 @@ function pushSettings(env: Env, production: boolean, refuse: (message: string) =
   return { kind, serviceAccount };
 }
 
-/** Every setting comes from the environment; production refuses the development stand-ins. */
+/**
+ * Every setting comes from the environment; production refuses the development stand-ins. Every
+ * problem is reported at once (SettingsError.problems), each setting checked whatever the others.
+ */
 export function loadSettings(env: Env = process.env): Settings {
-  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
-  // "Production" used to run in development mode with every refusal off.
-  if (!NODE_ENVS.includes(nodeEnv)) {
-    throw new SettingsError(`NODE_ENV must be "production", "development" or "test", not "${nodeEnv}"`);
+  const problems: string[] = [];
+  let settings: Settings | undefined;
+  try {
+    settings = readSettings(env, problems);
+  } catch (error) {
+    // A check that cannot go on without its value ends the reading; what was found so far stands.
+    if (!(error instanceof SettingsError)) throw error;
+    problems.push(...error.problems);
   }
-  const production = nodeEnv === 'production';
+  if (problems.length > 0 || settings === undefined) throw new SettingsError(problems);
+  return settings;
+}
+
+function readSettings(env: Env, problems: string[]): Settings {
+  const problem = (message: string) => {
+    problems.push(message);
+  };
+  /** One setting's check: its problem is noted and `fallback` stands in, so the others are checked too. */
+  const check = <T>(read: () => T, fallback: T): T => {
+    try {
+      return read();
+    } catch (error) {
+      if (!(error instanceof SettingsError)) throw error;
+      problems.push(...error.problems);
+      return fallback;
+    }
+  };
+
+  const nodeEnv = text(env, 'NODE_ENV') ?? 'development';
+  // "Production" used to run in development mode with every refusal off. The other settings are
+  // then checked as production's, the strictest, since that is what such a value was meant as.
+  const knownEnv = NODE_ENVS.includes(nodeEnv);
+  if (!knownEnv) problem(`NODE_ENV must be "production", "development" or "test", not "${nodeEnv}"`);
+  const production = nodeEnv === 'production' || !knownEnv;
+  const refusal = (message: string) => `${message} (NODE_ENV=production)`;
+  /** For a check whose setting has no value to go on with. */
   const refuse = (message: string): never => {
-    throw new SettingsError(`${message} (NODE_ENV=production)`);
+    throw new SettingsError(refusal(message));
+  };
+  const refused = (message: string) => {
+    problem(refusal(message));
   };
 
   const dataDirText = text(env, 'DATA_DIR') ?? 'data';
@@ -333,42 +394,70 @@ export function loadSettings(env: Env = process.env): Settings {
   const sqlitePath = isAbsolute(sqliteText) ? sqliteText : resolve(dataDir, sqliteText);
   const databaseUrl = text(env, 'DATABASE_URL') ?? null;
   if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new SettingsError('DATABASE_URL must be a postgres:// connection text');
+    problem('DATABASE_URL must be a postgres:// connection text');
   }
 
-  const apiKey = text(env, 'API_KEY') ?? (production ? refuse('API_KEY is required') : DEVELOPMENT_API_KEY);
-  if (!API_KEY_FORM.test(apiKey))
-    throw new SettingsError('API_KEY must be 86 characters of A-Z, a-z, 0-9, "-" and "_"');
-  if (production && apiKey === DEVELOPMENT_API_KEY) refuse('API_KEY is the development placeholder');
+  const apiKeyText = text(env, 'API_KEY');
+  if (apiKeyText === undefined && production) refused('API_KEY is required');
+  const apiKey = apiKeyText ?? DEVELOPMENT_API_KEY;
+  if (!API_KEY_FORM.test(apiKey)) {
+    problem('API_KEY must be 86 characters of A-Z, a-z, 0-9, "-" and "_"');
+  } else if (production && apiKeyText === DEVELOPMENT_API_KEY) {
+    refused('API_KEY is the development placeholder');
+  }
 
   const secretText = text(env, 'JWT_SECRET');
+  const noSecret = new Uint8Array(0);
   let jwtSecret: Uint8Array;
-  if (secretText !== undefined) jwtSecret = decodeSecret(secretText, 'JWT_SECRET');
-  else if (production) jwtSecret = refuse('JWT_SECRET is required');
+  if (secretText !== undefined) jwtSecret = check(() => decodeSecret(secretText, 'JWT_SECRET'), noSecret);
+  else if (production) jwtSecret = check(() => refuse('JWT_SECRET is required'), noSecret);
   else jwtSecret = developmentSecret(dataDir);
 
-  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const seedDemo = check(() => flag(env, 'SEED_DEMO', !production), false);
   const demoPasswordText = text(env, 'DEMO_PASSWORD');
-  if (production && seedDemo && demoPasswordText === undefined) refuse('SEED_DEMO needs DEMO_PASSWORD');
+  if (production && seedDemo && demoPasswordText === undefined) refused('SEED_DEMO needs DEMO_PASSWORD');
   const demoPassword = demoPasswordText ?? DEVELOPMENT_DEMO_PASSWORD;
-  if (demoPassword.length < 8) throw new SettingsError('DEMO_PASSWORD must have at least 8 characters');
-  if (production && seedDemo) {
-    if (demoPassword === DEVELOPMENT_DEMO_PASSWORD) refuse('DEMO_PASSWORD is the development default');
-    if (newPasswordProblem(demoPassword) !== null) refuse('DEMO_PASSWORD is a common password');
+  if (demoPassword.length < 8) problem('DEMO_PASSWORD must have at least 8 characters');
+  else if (production && seedDemo && demoPasswordText !== undefined) {
+    if (demoPassword === DEVELOPMENT_DEMO_PASSWORD) refused('DEMO_PASSWORD is the development default');
+    else if (newPasswordProblem(demoPassword) !== null) refused('DEMO_PASSWORD is a common password');
+  }
+
+  // The checks that stand alone come before the senders', whose own checks may need to stop.
+  const push = check((): PushSettings => pushSettings(env, production, refuse), { kind: 'none' });
+  const listenPort = check(() => port(env), 8080);
+  const postgres = check(() => postgresLimits(env), POSTGRES_LIMITS);
+  const proxies = check(() => trustProxy(env), false);
+  const school = check(() => schoolSettings(env), {});
+  const budgets = {
+    registrationsPerHour: check(() => wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 100), 100),
+    smsPerHour: check(() => wholeNumber(env, 'SMS_PER_HOUR', 100), 100),
+  };
+
+  const multiplierText = text(env, 'RATE_LIMIT_MULTIPLIER') ?? '1';
+  const rateLimitMultiplier = Number(multiplierText);
+  if (!Number.isSafeInteger(rateLimitMultiplier) || rateLimitMultiplier < 1) {
+    problem(`RATE_LIMIT_MULTIPLIER must be a whole number of at least 1, not "${multiplierText}"`);
+  } else if (production && rateLimitMultiplier !== 1) {
+    refused('RATE_LIMIT_MULTIPLIER is for tests only');
   }
 
   const smsKind = text(env, 'SMS_SENDER') ?? (production ? 'http' : 'development');
   let sms: SmsSettings;
   if (smsKind === 'development') {
-    if (production) refuse('SMS_SENDER=development writes codes to the log');
+    if (production) refused('SMS_SENDER=development writes codes to the log');
     const logFile = text(env, 'SMS_LOG_FILE');
     sms = { kind: 'development', logFile: logFile === undefined ? null : resolve(SERVER_DIR, logFile) };
   } else if (smsKind === 'http' || smsKind === 'ng-gateway') {
-    const url = text(env, 'SMS_HTTP_URL') ?? refuse(`SMS_HTTP_URL is required for SMS_SENDER=${smsKind}`);
-    if (production && !url.startsWith('https://')) refuse('SMS_HTTP_URL must be https');
+    const urlText = text(env, 'SMS_HTTP_URL');
+    if (urlText === undefined) refused(`SMS_HTTP_URL is required for SMS_SENDER=${smsKind}`);
+    const url = urlText ?? '';
+    if (production && urlText !== undefined && !url.startsWith('https://')) {
+      refused('SMS_HTTP_URL must be https');
+    }
     const senderId = text(env, 'SMS_SENDER_ID');
     if (senderId !== undefined && !SENDER_ID_FORM.test(senderId)) {
-      throw new SettingsError(
+      problem(
         `SMS_SENDER_ID must be 3 to 11 letters, digits or spaces (the sender ID the gateway approved), not "${senderId}"`,
       );
     }
@@ -376,44 +465,36 @@ export function loadSettings(env: Env = process.env): Settings {
       sms = { kind: 'http', url, token: text(env, 'SMS_HTTP_TOKEN') ?? null, senderId: senderId ?? null };
     } else {
       const apiKey = text(env, 'SMS_API_KEY');
-      if (apiKey === undefined) throw new SettingsError('SMS_SENDER=ng-gateway needs SMS_API_KEY');
-      if (senderId === undefined) throw new SettingsError('SMS_SENDER=ng-gateway needs SMS_SENDER_ID');
-      sms = { kind: 'ng-gateway', url, apiKey, senderId };
+      if (apiKey === undefined) problem('SMS_SENDER=ng-gateway needs SMS_API_KEY');
+      if (senderId === undefined) problem('SMS_SENDER=ng-gateway needs SMS_SENDER_ID');
+      sms = { kind: 'ng-gateway', url, apiKey: apiKey ?? '', senderId: senderId ?? '' };
     }
   } else {
-    throw new SettingsError(`SMS_SENDER must be "development", "http" or "ng-gateway", not "${smsKind}"`);
+    problem(`SMS_SENDER must be "development", "http" or "ng-gateway", not "${smsKind}"`);
+    sms = { kind: 'development', logFile: null };
   }
 
   const metricsToken = text(env, 'METRICS_TOKEN') ?? null;
   if (metricsToken !== null && !METRICS_TOKEN_FORM.test(metricsToken)) {
-    throw new SettingsError(
+    problem(
       'METRICS_TOKEN must be at least 32 printable characters without spaces, such as openssl rand -base64 32',
     );
   }
 
-  const push = pushSettings(env, production, refuse);
-
   const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
-
-  const multiplierText = text(env, 'RATE_LIMIT_MULTIPLIER') ?? '1';
-  const rateLimitMultiplier = Number(multiplierText);
-  if (!Number.isSafeInteger(rateLimitMultiplier) || rateLimitMultiplier < 1) {
-    throw new SettingsError(
-      `RATE_LIMIT_MULTIPLIER must be a whole number of at least 1, not "${multiplierText}"`,
-    );
-  }
-  if (production && rateLimitMultiplier !== 1) refuse('RATE_LIMIT_MULTIPLIER is for tests only');
 
   return {
     production,
     host: text(env, 'HOST') ?? '127.0.0.1',
-    port: port(env),
+    port: listenPort,
     databaseUrl,
-    postgres: postgresLimits(env),
+    postgres,
     sqlitePath,
     dataDir,
+    backupDir: backupDir(env, databaseUrl === null ? dirname(sqlitePath) : dataDir),
+    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14),
     apiKey,
-    school: schoolSettings(env),
+    school,
     jwtSecret,
     seedDemo,
     demoPassword,
@@ -422,14 +503,11 @@ export function loadSettings(env: Env = process.env): Settings {
     push,
     webDistDir: isAbsolute(webText) ? webText : resolve(SERVER_DIR, webText),
     officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
-    trustProxy: trustProxy(env),
+    trustProxy: proxies,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     passwordHashCost: PRODUCTION_HASH_COST,
     rateLimitMultiplier,
-    budgets: {
-      registrationsPerHour: wholeNumber(env, 'REGISTRATIONS_PER_HOUR', 100),
-      smsPerHour: wholeNumber(env, 'SMS_PER_HOUR', 100),
-    },
+    budgets,
     timeouts: DEFAULT_TIMEOUTS,
   };
 }
