@@ -157,3 +157,12 @@ export function serverLogger(settings: Pick<Settings, 'logLevel'>, destination?:
     logController: new RequestLines(stream, base),
   };
 }
+
+/**
+ * The same log for what runs before the app is built, such as the migrations at start: the lines
+ * go to the same destination, in the same form.
+ */
+export function plainLogger(log: ServerLog): pino.Logger {
+  const { stream, ...options } = log.logger as pino.LoggerOptions & { stream: LogDestination };
+  return pino(options, stream);
+}

@@ -206,14 +206,52 @@ export function databaseKind(db: Kysely<Tables>): DatabaseKind | undefined {
  */
 export const MIGRATION_LOCK = 7_270_001;
 
-export async function migrate(database: Database, schema?: string): Promise<void> {
+export interface MigrateOptions {
+  /** Runs the migrations up to and including this one only (the latest when absent). */
+  to?: string;
+  /** Told one line for each migration as it runs (the server's log, or a script's output). */
+  log?: (line: string) => void;
+}
+
+/** The migrations with a line to `log` as each one runs, and one if it fails. */
+function loggedMigrations(kind: DatabaseKind, log: ((line: string) => void) | undefined) {
+  const migrations = migrationsFor(kind);
+  if (log === undefined) return migrations;
+  return Object.fromEntries(
+    Object.entries(migrations).map(([name, migration]) => [
+      name,
+      {
+        ...migration,
+        up: async (db: Kysely<unknown>) => {
+          const started = performance.now();
+          try {
+            await migration.up(db);
+          } catch (error) {
+            log(
+              `database migration ${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+            throw error;
+          }
+          log(`database migration ${name} ran (${String(Math.round(performance.now() - started))} ms)`);
+        },
+      },
+    ]),
+  );
+}
+
+export async function migrate(
+  database: Database,
+  schema?: string,
+  options: MigrateOptions = {},
+): Promise<void> {
   const run = async (db: Kysely<Tables>) => {
     const migrator = new Migrator({
       db,
-      provider: { getMigrations: () => Promise.resolve(migrationsFor(database.kind)) },
+      provider: { getMigrations: () => Promise.resolve(loggedMigrations(database.kind, options.log)) },
       ...(schema === undefined ? {} : { migrationTableSchema: schema }),
     });
-    const { error } = await migrator.migrateToLatest();
+    const { error } =
+      options.to === undefined ? await migrator.migrateToLatest() : await migrator.migrateTo(options.to);
     if (error !== undefined)
       throw error instanceof Error ? error : new Error('migration failed', { cause: error });
   };
@@ -237,6 +275,11 @@ export async function migrate(database: Database, schema?: string): Promise<void
   } finally {
     if (pool !== undefined) await db.destroy();
   }
+}
+
+/** The names of every migration this server knows, in the order they run. */
+export function migrationNames(kind: DatabaseKind): string[] {
+  return Object.keys(migrationsFor(kind));
 }
 
 /** The migrations that this server knows and the database has not run; throws when it cannot tell. */
