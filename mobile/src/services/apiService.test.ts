@@ -40,8 +40,9 @@ const BASE = 'http://localhost:8080/api';
 const ACCESS = 'acc-SECRET-first';
 const REFRESH = 'ref-SECRET-keep';
 const ACCESS_2 = 'acc-SECRET-renewed';
+const ROTATED = 'ref-SECRET-rotated';
 const PUSH_TOKEN = 'push-SECRET-device:APA91b';
-const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', 'ref-SECRET-rotated', PUSH_TOKEN];
+const TOKENS = [ACCESS, REFRESH, ACCESS_2, 'acc-SECRET-rotated', ROTATED, PUSH_TOKEN];
 
 type Reply =
   | { status?: number; json?: unknown; text?: string; type?: string }
@@ -392,7 +393,7 @@ describe('header sets', () => {
 // ---- Renewal on 401 ---------------------------------------------------------------------------
 
 describe('401 on a student-data request', () => {
-  it('renews once, repeats with the new token and keeps the first refresh token', async () => {
+  it('renews once, repeats with the new token and keeps the refresh token the renewal answered', async () => {
     await signIn();
     on(
       'GET',
@@ -400,11 +401,7 @@ describe('401 on a student-data request', () => {
       status(401),
       ok({ success: true, first_name: 'Ada', surname: 'Obi', id: 7 }),
     );
-    on(
-      'POST',
-      '/mobile/refresh',
-      ok({ success: true, token: ACCESS_2, refresh_token: 'ref-SECRET-rotated' }),
-    );
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }));
     const student = await api.getStudentProfile();
     expect(student).toMatchObject({ source: 'server', value: { firstName: 'Ada' } });
     expect(paths()).toEqual(['GET /mobile/profile/7', 'POST /mobile/refresh', 'GET /mobile/profile/7']);
@@ -414,8 +411,79 @@ describe('401 on a student-data request', () => {
     });
     expect(sent[1]!.headers).not.toHaveProperty('Authorization');
     expect(sent[2]!.headers.Authorization).toBe(`Bearer ${ACCESS_2}`);
+    expect(session()).toEqual({ token: ACCESS_2, refreshToken: ROTATED, registrationId: 7 });
+    expect(stored()).toEqual({ access_token: ACCESS_2, refresh_token: ROTATED, registration_id: '7' });
+  });
+
+  it('renews and signs out with the newest refresh token, also after a restart', async () => {
+    await signIn();
+    on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
+    on(
+      'POST',
+      '/mobile/refresh',
+      ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }),
+      ok({ success: true, token: 'acc-SECRET-rotated', refresh_token: 'ref-SECRET-third' }),
+    );
+    await api.getStudentLessons();
+    // The app is closed and opened again: the stored session is the renewed one.
+    api = client();
+    await api.loadSavedSession();
+    on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
+    await api.getStudentLessons();
+    on('POST', '/mobile/logout', ok({ success: true }));
+    await api.logout();
+    expect(sent.filter((s) => s.method === 'POST').map((s) => [s.path, s.body])).toEqual([
+      ['/mobile/refresh', { refresh_token: REFRESH }],
+      ['/mobile/refresh', { refresh_token: ROTATED }],
+      ['/mobile/logout', { refresh_token: 'ref-SECRET-third' }],
+    ]);
+  });
+
+  it.each([
+    ['no refresh token', {}],
+    ['an empty one', { refresh_token: '' }],
+    ['one that is not text', { refresh_token: 42 }],
+  ])('keeps its refresh token when the renewal answers %s', async (_case, extra) => {
+    await signIn();
+    on('GET', '/mobile/payments/7', status(401), ok({ success: true, payments: [] }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2, ...extra }));
+    expect(await api.getStudentPayments()).toEqual({ source: 'server', value: [] });
     expect(session()).toEqual({ token: ACCESS_2, refreshToken: REFRESH, registrationId: 7 });
     expect(stored()).toEqual({ access_token: ACCESS_2, refresh_token: REFRESH, registration_id: '7' });
+  });
+
+  it('stores the new refresh token before the new access token', async () => {
+    await signIn();
+    const writes: string[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = async (key, value) => {
+      writes.push(key);
+      await setItem(key, value);
+    };
+    try {
+      on('GET', '/mobile/profile/7', status(401), ok({ success: true, first_name: 'Ada' }));
+      on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }));
+      await api.getStudentProfile();
+    } finally {
+      storage.setItem = setItem;
+    }
+    // Switched off between the two, the phone keeps a refresh token the school still renews.
+    expect(writes.slice(0, 2)).toEqual(['refresh_token', 'access_token']);
+  });
+
+  it('keeps nothing of a renewal that is answered after the student signed out', async () => {
+    await signIn();
+    on('GET', '/mobile/profile/7', status(401));
+    let answer!: (reply: Reply) => void;
+    on('POST', '/mobile/refresh', { held: new Promise<Reply>((resolve) => (answer = resolve)) });
+    on('POST', '/mobile/logout', ok({ success: true }));
+    const pending = api.getStudentProfile();
+    while (!paths().includes('POST /mobile/refresh')) await new Promise((resolve) => setImmediate(resolve));
+    await api.logout();
+    answer(ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }));
+    expect(await pending).toEqual({ source: 'ended' });
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
+    expect(stored()).toEqual({});
   });
 
   // A 401 the client cannot renew away means the school no longer knows who is asking: the session
@@ -495,15 +563,49 @@ describe('401 on a student-data request', () => {
     expect(stored()).toEqual({ access_token: ACCESS, refresh_token: REFRESH, registration_id: '7' });
   });
 
-  it('lets each of several parallel requests renew on its own', async () => {
+  it('shares one renewal among requests that meet 401 while it runs', async () => {
     await signIn();
+    let answer!: (reply: Reply) => void;
+    on('POST', '/mobile/refresh', { held: new Promise<Reply>((resolve) => (answer = resolve)) });
     on('GET', '/mobile/profile/7', status(401), ok({ success: true, first_name: 'Ada' }));
     on('GET', '/mobile/lessons/7', status(401), ok({ success: true, lessons: [] }));
-    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
-    const [student, lessons] = await Promise.all([api.getStudentProfile(), api.getStudentLessons()]);
+    on('GET', '/mobile/payments/7', status(401), ok({ success: true, payments: [] }));
+    const all = Promise.all([api.getStudentProfile(), api.getStudentLessons(), api.getStudentPayments()]);
+    // All three have heard their 401 before the school answers the renewal.
+    while (sent.length < 4) await new Promise((resolve) => setImmediate(resolve));
+    answer(ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }));
+    const [student, lessons, payments] = await all;
     expect(valueOf(student).firstName).toBe('Ada');
-    expect(lessons).toEqual({ source: 'server', value: [] });
-    expect(paths().filter((p) => p === 'POST /mobile/refresh')).toHaveLength(2);
+    expect([lessons, payments]).toEqual([
+      { source: 'server', value: [] },
+      { source: 'server', value: [] },
+    ]);
+    expect(paths().filter((p) => p === 'POST /mobile/refresh')).toHaveLength(1);
+    expect(sent.slice(4).map((s) => s.headers.Authorization)).toEqual(Array(3).fill(`Bearer ${ACCESS_2}`));
+    expect(session()).toEqual({ token: ACCESS_2, refreshToken: ROTATED, registrationId: 7 });
+  });
+
+  it('repeats without renewing again a request whose 401 comes after another renewed', async () => {
+    await signIn();
+    let late!: (reply: Reply) => void;
+    on('GET', '/mobile/lessons/7', { held: new Promise<Reply>((resolve) => (late = resolve)) });
+    const lessons = api.getStudentLessons();
+    while (sent.length < 1) await new Promise((resolve) => setImmediate(resolve));
+    on('GET', '/mobile/profile/7', status(401), ok({ success: true, first_name: 'Ada' }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2, refresh_token: ROTATED }));
+    expect(valueOf(await api.getStudentProfile()).firstName).toBe('Ada');
+    // Sent with the old access token before the renewal, answered after it.
+    on('GET', '/mobile/lessons/7', ok({ success: true, lessons: [] }));
+    late(status(401));
+    expect(await lessons).toEqual({ source: 'server', value: [] });
+    expect(paths()).toEqual([
+      'GET /mobile/lessons/7',
+      'GET /mobile/profile/7',
+      'POST /mobile/refresh',
+      'GET /mobile/profile/7',
+      'GET /mobile/lessons/7',
+    ]);
+    expect(sent[4]!.headers.Authorization).toBe(`Bearer ${ACCESS_2}`);
   });
 });
 

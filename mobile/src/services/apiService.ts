@@ -79,6 +79,9 @@ const SIGN_OUT_TIMEOUT_MS = 5_000;
 
 type ListKind = Exclude<RecordKind, 'profile'>;
 
+/** How a renewal of the access token ended: only a school that could not be asked leaves the session be. */
+type Renewal = 'renewed' | 'refused' | 'unreachable';
+
 const NEW_STUDENT_KEYS = [
   'first_name',
   'surname',
@@ -121,6 +124,8 @@ export class ApiService implements SessionView {
   private readonly _sessionEndedListeners = new Set<() => void>();
   /** Counts the sessions of this run, so an answer that outlived its session is not kept. */
   private _generation = 0;
+  /** The renewal under way, with the refresh token it was sent with. */
+  private _renewal: { refreshToken: string; outcome: Promise<Renewal> } | null = null;
 
   constructor(dependencies: ApiDependencies) {
     this._http = dependencies.http;
@@ -204,12 +209,18 @@ export class ApiService implements SessionView {
    */
   private async _authenticatedRequest(send: () => Promise<HttpResponse>): Promise<HttpResponse> {
     const generation = this._generation;
+    const sentWith = this.token;
     try {
       return await send();
     } catch (error) {
-      if (!isStatusFailure(error, 401)) throw error;
+      // A 401 for a session that has ended since is no reason to renew the one in its place.
+      if (!isStatusFailure(error, 401) || this._generation !== generation) throw error;
       const refreshToken = this.refreshToken;
-      const renewal = refreshToken === null ? 'refused' : await this._refreshAccessToken(refreshToken);
+      let renewal: Renewal;
+      if (refreshToken === null) renewal = 'refused';
+      // Another request renewed while this one was out: its answer only says the old token ran out.
+      else if (this.token !== sentWith) renewal = 'renewed';
+      else renewal = await this._sharedRenewal(refreshToken);
       if (renewal === 'refused') await this._endSession(generation, refreshToken);
       if (renewal !== 'renewed') throw error;
     }
@@ -221,7 +232,22 @@ export class ApiService implements SessionView {
     }
   }
 
-  private async _refreshAccessToken(refreshToken: string): Promise<'renewed' | 'refused' | 'unreachable'> {
+  /**
+   * One renewal for every request that meets a 401 while it runs (the main shell loads all its tabs
+   * at once): each renewal replaces the refresh token, so parallel ones would only race each other.
+   */
+  private _sharedRenewal(refreshToken: string): Promise<Renewal> {
+    const running = this._renewal;
+    if (running !== null && running.refreshToken === refreshToken) return running.outcome;
+    const outcome = this._refreshAccessToken(refreshToken).finally(() => {
+      if (this._renewal?.outcome === outcome) this._renewal = null;
+    });
+    this._renewal = { refreshToken, outcome };
+    return outcome;
+  }
+
+  private async _refreshAccessToken(refreshToken: string): Promise<Renewal> {
+    const generation = this._generation;
     let data: unknown;
     try {
       data = readJson(await this._postJson('/mobile/refresh', { refresh_token: refreshToken }));
@@ -229,9 +255,15 @@ export class ApiService implements SessionView {
       // Unreachable or unreadable: the session may still be good, so it stays.
       return 'unreachable';
     }
+    // Signed out (or in as someone else) meanwhile: the answer belongs to a session that is gone.
+    if (this._generation !== generation) return 'refused';
     if (isObject(data) && data.success === true && typeof data.token === 'string') {
-      // The first refresh token is kept for the whole session; a rotated one in the answer is ignored.
-      this._session.set({ token: data.token });
+      // The school replaces the refresh token at each renewal and ends the sign-in when a replaced one
+      // comes back, so the newest is the one to keep. A school that sends none keeps the old one working.
+      const rotated = typeof data.refresh_token === 'string' && data.refresh_token !== '';
+      this._session.set(
+        rotated ? { token: data.token, refreshToken: data.refresh_token as string } : { token: data.token },
+      );
       await this._saveSession();
       return 'renewed';
     }

@@ -63,11 +63,16 @@ export class Session implements SessionView {
     }
   }
 
-  /** Writes the values held; one that holds nothing leaves its stored key as it was. */
+  /**
+   * Writes the values held; one that holds nothing leaves its stored key as it was. The refresh
+   * token goes first: a phone switched off between the two writes of a renewal then holds the
+   * newest refresh token beside an old access token, which a renewal mends, rather than a refresh
+   * token the school has replaced.
+   */
   async save(): Promise<void> {
     try {
-      if (this._token !== null) await this._storage.setItem(ACCESS_TOKEN_KEY, this._token);
       if (this._refreshToken !== null) await this._storage.setItem(REFRESH_TOKEN_KEY, this._refreshToken);
+      if (this._token !== null) await this._storage.setItem(ACCESS_TOKEN_KEY, this._token);
       if (this._registrationId !== null) {
         await this._storage.setItem(REGISTRATION_ID_KEY, String(this._registrationId));
       }
