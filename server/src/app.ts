@@ -24,6 +24,7 @@ import { mobileSessionRoutes } from './mobile/session.js';
 import { mobileStudentRoutes } from './mobile/student.js';
 import { webAppRoutes } from './webApp.js';
 import { healthRoutes } from './health.js';
+import { Metrics, metricsRoutes } from './metrics.js';
 import { fixedSecurityHeaders } from './securityHeaders.js';
 import { type Settings, SettingsError } from './settings.js';
 import { type SmsSender, smsSenderFor } from './sms/sender.js';
@@ -134,6 +135,12 @@ export async function buildApp(
     },
   };
 
+  const { metricsToken } = settings;
+  const metrics = metricsToken === null ? null : new Metrics({ db, hashPool: ctx.hashPool, now });
+  app.decorate('metrics', metrics);
+  // Before any route is registered, so that each one gets its recorder.
+  metrics?.instrument(app);
+
   const securityHeaders = fixedSecurityHeaders({
     // The API serves JSON only; the web app's pages set their own policy (webApp.ts).
     contentSecurityPolicy: {
@@ -154,6 +161,7 @@ export async function buildApp(
       return refuse(reply, 400, MESSAGES.invalidRequest(error.message));
     }
     if (error instanceof HashPoolBusy) {
+      metrics?.hashRefused();
       request.log.warn({ event: 'hash-queue-full' }, 'hash queue full');
       return refuse(reply, 503, MESSAGES.busy);
     }
@@ -162,6 +170,7 @@ export async function buildApp(
       return refuse(reply, status, error.message);
     }
     if (isDatabaseError(error)) {
+      metrics?.databaseError();
       request.log.error({ err: error }, 'database failure');
       return refuse(reply, 503, MESSAGES.unavailable);
     }
@@ -186,6 +195,8 @@ export async function buildApp(
       await api.register(mobileCourseRoutes(ctx));
       await api.register(mobileDeviceRoutes(ctx));
       await api.register(healthRoutes(ctx));
+      // Without a token the path is not there at all, and answers the API's 404.
+      if (metrics !== null && metricsToken !== null) await api.register(metricsRoutes(metrics, metricsToken));
       api.all(MALFORMED_ADDRESS.slice('/api'.length), (_request, reply) =>
         refuse(reply, 400, MESSAGES.badAddress),
       );
