@@ -5,6 +5,7 @@ import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/passwords.js';
 import { POSTGRES_LIMITS, type PostgresLimits } from './db/database.js';
+import { LIST_BUDGET_MS } from './db/listReads.js';
 import { type ServiceAccount, parseServiceAccount } from './push/serviceAccount.js';
 
 /** The server folder, so that relative defaults do not depend on the working directory. */
@@ -155,6 +156,8 @@ export interface Settings {
   /** Limits that everyone shares. */
   budgets: Budgets;
   timeouts: Timeouts;
+  /** How long a console list may take, its wait for a turn included; past it the list answers 503. */
+  officeListBudgetMs: number;
 }
 
 /**
@@ -509,5 +512,6 @@ function readSettings(env: Env, problems: string[]): Settings {
     rateLimitMultiplier,
     budgets,
     timeouts: DEFAULT_TIMEOUTS,
+    officeListBudgetMs: wholeNumberIn(env, 'OFFICE_LIST_BUDGET_MS', LIST_BUDGET_MS, 100, 60_000),
   };
 }

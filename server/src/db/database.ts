@@ -121,6 +121,7 @@ export function openDatabase(config: DatabaseConfig): Database {
     const db = new Kysely<Tables>({ dialect });
     turnReads.set(db, readInTurn);
     kinds.set(db, 'sqlite');
+    if (!inMemory) sqliteFiles.set(db, config.path);
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(config, true) }) });
@@ -192,6 +193,13 @@ function socketOf(client: pg.PoolClient): Socket | undefined {
 
 const kinds = new WeakMap<Kysely<Tables>, DatabaseKind>();
 const migrationPools = new WeakMap<Database, () => pg.Pool>();
+
+const sqliteFiles = new WeakMap<Kysely<Tables>, string>();
+
+/** The file of a SQLite database opened by openDatabase; null in memory, which no other connection sees. */
+export function sqliteFileOf(db: Kysely<Tables>): string | null {
+  return sqliteFiles.get(db) ?? null;
+}
 
 /** The kind of database behind `db`, as opened by openDatabase. */
 export function databaseKind(db: Kysely<Tables>): DatabaseKind | undefined {

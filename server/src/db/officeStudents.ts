@@ -1,8 +1,9 @@
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type InferResult, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizePhone } from '../phone.js';
 import type { Executor } from './audit.js';
 import { paidOf, withBalance } from './balances.js';
 import type { DatabaseKind } from './database.js';
+import type { ListReads } from './listReads.js';
 import type { Tables } from './tables.js';
 
 export const STUDENT_SORTS = ['name', 'student_id', 'registration_date', 'course', 'balance'] as const;
@@ -158,20 +159,23 @@ export function studentPageQuery(db: Kysely<Tables>, kind: DatabaseKind, search:
     .limit(search.limit);
 }
 
+/** The page of a search and its count, read within the console's list budget. */
 export async function searchStudents(
   db: Kysely<Tables>,
   kind: DatabaseKind,
+  lists: ListReads,
   search: StudentSearch,
 ): Promise<{ rows: StudentListRow[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    studentPageQuery(db, kind, search).execute(),
+  const [rows = [], counted = []] = await lists.read([
+    studentPageQuery(db, kind, search).compile(),
     filtered(db, kind, search)
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+      .compile(),
   ]);
+  const page = rows as InferResult<ReturnType<typeof studentPageQuery>>;
   return {
-    total: count.n,
-    rows: rows.map(({ linked, ...row }) => ({ ...withBalance(row), linked: linked === 1 })),
+    total: Number((counted[0] as { n: number | string } | undefined)?.n ?? 0),
+    rows: page.map(({ linked, ...row }) => ({ ...withBalance(row), linked: linked === 1 })),
   };
 }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { PostgresAdapter } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { DatabaseKind } from '../db/database.js';
+import { ListReads } from '../db/listReads.js';
 import { newPasswordProblem } from '../auth/passwords.js';
 import type { StaffRole } from '../db/officeTables.js';
 import { normalizePhone } from '../phone.js';
@@ -10,11 +11,13 @@ import type { StaffPrincipal } from './staffSessions.js';
 
 export interface OfficeContext extends AppContext {
   kind: DatabaseKind;
+  /** The console's heavy list reads, each within the list budget (db/listReads.ts). */
+  lists: ListReads;
 }
 
 export function officeContext(ctx: AppContext): OfficeContext {
   const kind = ctx.db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
-  return { ...ctx, kind };
+  return { ...ctx, kind, lists: new ListReads(ctx.db, ctx.settings.officeListBudgetMs) };
 }
 
 declare module 'fastify' {

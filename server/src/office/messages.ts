@@ -10,6 +10,8 @@ export const OFFICE_MESSAGES = {
   notYours: 'This is not one of your lessons or students.',
   notFound: 'Not found.',
   nothingToChange: 'Nothing to change.',
+  listTooSlow:
+    'This list is taking too long to load. Narrow the search (more of the name, or a filter) or try again in a minute.',
   passwordTooShort: 'The password must have at least 8 characters.',
   adminPasswordTooShort: 'An administrator’s password must have at least 12 characters.',
   currentPasswordWrong: 'The current password is not correct.',

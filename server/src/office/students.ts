@@ -5,6 +5,7 @@ import { formatNaira, inNaira, nairaOf } from '../money.js';
 import { type Executor, changedFields, writeAudit } from '../db/audit.js';
 import { isUniqueViolation } from '../db/database.js';
 import { findInstructor } from '../db/instructors.js';
+import { ListOverBudget } from '../db/listReads.js';
 import {
   STUDENT_SORTS,
   type StudentFields,
@@ -171,18 +172,28 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         if (!(STUDENT_SORTS as readonly string[]).includes(sort)) {
           return refuse(reply, 400, `Sort by one of: ${STUDENT_SORTS.join(', ')}.`);
         }
-        const { rows, total } = await searchStudents(db, ctx.kind, {
-          q: query.q,
-          course: query.course,
-          transmission: query.transmission,
-          instructorId: numberOf(query.instructor_id),
-          balanceDue: flag(query.balance_due),
-          linked: flag(query.linked),
-          sort: sort as StudentSort,
-          descending: query.order === 'desc',
-          ...paging(query),
-        });
-        return { data: rows.map((row) => inNaira(row, ...BALANCE_FIELDS)), total };
+        let found;
+        try {
+          found = await searchStudents(db, ctx.kind, ctx.lists, {
+            q: query.q,
+            course: query.course,
+            transmission: query.transmission,
+            instructorId: numberOf(query.instructor_id),
+            balanceDue: flag(query.balance_due),
+            linked: flag(query.linked),
+            sort: sort as StudentSort,
+            descending: query.order === 'desc',
+            ...paging(query),
+          });
+        } catch (error) {
+          if (!(error instanceof ListOverBudget)) throw error;
+          request.log.warn(
+            { event: 'list-over-budget', list: 'students', reason: error.message },
+            'list over budget',
+          );
+          return refuse(reply, 503, OFFICE_MESSAGES.listTooSlow);
+        }
+        return { data: found.rows.map((row) => inNaira(row, ...BALANCE_FIELDS)), total: found.total };
       },
     );
 
