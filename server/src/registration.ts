@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
 import { newPasswordProblem } from './auth/passwords.js';
+import { isRealDay } from './days.js';
 import type { NewAppStudent } from './db/students.js';
 import { MESSAGES } from './mobile/messages.js';
 import { nigerianMobile } from './phone.js';
@@ -14,13 +15,6 @@ export interface CheckedForm {
   /** The fee the app showed the student, which must be the catalogue's. */
   shownFee: number | undefined;
   password: string;
-}
-
-/** A real calendar day in YYYY-MM-DD form. */
-function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
 }
 
 const DAY_MS = 86_400_000;
@@ -55,7 +49,8 @@ export function checkNewStudent(form: NewStudentForm, now: Date): { error: strin
   if (surname === '') return { error: MESSAGES.surnameMissing };
   if (phone === '') return { error: MESSAGES.phoneMissing };
   if (phoneNormalized === null) return { error: MESSAGES.phoneInvalid };
-  if (dob !== '' && !isCalendarDay(dob)) return { error: MESSAGES.dateOfBirthInvalid };
+  // Any real day passes here; the range below is narrower than the years the office takes.
+  if (dob !== '' && !isRealDay(dob)) return { error: MESSAGES.dateOfBirthInvalid };
   const latestDob = latestBirthDate(now);
   // Calendar days in YYYY-MM-DD order compare as texts.
   if (dob !== '' && (dob < EARLIEST_BIRTH_DATE || dob > latestDob)) {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Executor } from './audit.js';
 import { locksRows } from './rowLocks.js';
 import type { Tables } from './tables.js';
@@ -19,13 +19,6 @@ export interface LessonFilter {
   fromDay?: string;
   toDay?: string;
   status?: string;
-}
-
-/** The day after a 'YYYY-MM-DD' day, for ranges over 'YYYY-MM-DDTHH:MM:SS' lesson times. */
-export function nextDay(day: string): string {
-  const date = new Date(`${day}T00:00:00Z`);
-  date.setUTCDate(date.getUTCDate() + 1);
-  return date.toISOString().slice(0, 10);
 }
 
 const lessonView = (db: Executor) =>
@@ -56,7 +49,10 @@ function filtered(db: Kysely<Tables>, filter: LessonFilter) {
   if (filter.instructorId !== undefined)
     query = query.where('lessons.instructor_id', '=', filter.instructorId);
   if (filter.fromDay !== undefined) query = query.where('lessons.lesson_date', '>=', filter.fromDay);
-  if (filter.toDay !== undefined) query = query.where('lessons.lesson_date', '<', nextDay(filter.toDay));
+  // A lesson's day is the date part of its time, compared with the day asked for, never with a
+  // computed next day as text.
+  if (filter.toDay !== undefined)
+    query = query.where(sql<string>`substr(lessons.lesson_date, 1, 10)`, '<=', filter.toDay);
   if (filter.status !== undefined) query = query.where('lessons.status', '=', filter.status);
   return query;
 }

@@ -11,6 +11,7 @@ import {
   verifySecret,
 } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
+import { isCalendarDay } from '../days.js';
 import { courseByName, readSurcharge } from '../db/courses.js';
 import { issueLinkToken, linkAccount, studentOfLinkToken } from '../db/linkTokens.js';
 import {
@@ -132,6 +133,8 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       const phone = normalizePhone(request.body.phone);
       const dob = request.body.dob.trim().slice(0, 10);
       if (phone === '' || dob === '') return refusal(MESSAGES.verifyMissing);
+      // No student's birthday lies outside these years; nothing of the phone is looked at.
+      if (!isCalendarDay(dob)) return refusal(MESSAGES.dateOfBirthNotADay);
       const limit = await limited(request, 'verify', phone);
       if (limit.refused) return refusal(limit.error);
 

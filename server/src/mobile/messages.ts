@@ -1,3 +1,5 @@
+import { YEARS_TEXT } from '../days.js';
+
 const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');
 
 /**
@@ -20,6 +22,7 @@ export const MESSAGES = {
   phoneMissing: 'Phone number is required.',
   phoneInvalid: 'Enter a valid Nigerian mobile number, e.g. 0803 123 4567.',
   dateOfBirthInvalid: 'Date of birth must be a date (YYYY-MM-DD).',
+  dateOfBirthNotADay: `Date of birth must be a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
   dateOfBirthOutOfRange: (latest: string) =>
     `Date of birth must be between 1950-01-01 and ${latest}: students are at least 16 years old.`,
   genderInvalid: 'Gender must be Male or Female.',

@@ -1,7 +1,14 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { listAudit } from '../db/audit.js';
-import { nextDay } from '../db/officeLessons.js';
-import { type OfficeContext, isCalendarDay, numberOf, paging, startOfLocalDay } from './common.js';
+import {
+  type OfficeContext,
+  endOfLocalDay,
+  isCalendarDay,
+  numberOf,
+  paging,
+  startOfLocalDay,
+} from './common.js';
+import { OFFICE_MESSAGES } from './messages.js';
 import { AuditQuery, AuditRow } from './schemas/audit.js';
 import { ListOf } from './schemas/common.js';
 import { refuse } from '../refusal.js';
@@ -15,8 +22,7 @@ export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       async (request, reply) => {
         const query = request.query;
         for (const day of [query.from, query.to]) {
-          if (day !== undefined && !isCalendarDay(day))
-            return refuse(reply, 400, 'Please enter a real date (YYYY-MM-DD).');
+          if (day !== undefined && !isCalendarDay(day)) return refuse(reply, 400, OFFICE_MESSAGES.dayInvalid);
         }
         const { offset, limit } = paging(query);
         const { rows, total } = await listAudit(
@@ -27,7 +33,7 @@ export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackType
             staffId: numberOf(query.staff_id),
             action: query.action,
             from: query.from === undefined ? undefined : startOfLocalDay(query.from),
-            to: query.to === undefined ? undefined : startOfLocalDay(nextDay(query.to)),
+            to: query.to === undefined ? undefined : endOfLocalDay(query.to),
           },
           offset,
           limit,

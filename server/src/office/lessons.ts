@@ -59,7 +59,7 @@ const audited = (lesson: LessonRow) => ({
   comments: lesson.comments,
 });
 
-const BAD_DAY = 'Please enter a real date (YYYY-MM-DD).';
+const BAD_DAY = OFFICE_MESSAGES.dayInvalid;
 
 export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;

@@ -7,7 +7,9 @@ export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Ty
 export const Text = (maxLength: number) => Type.String({ maxLength });
 export const NumberText = Type.String({ pattern: '^[1-9][0-9]{0,9}$' });
 export const FlagText = Type.Union([Type.Literal('true'), Type.Literal('false')]);
-export const DayText = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+// Every handler checks a day with isCalendarDay (src/days.ts), whose refusal names the form and the
+// years taken; a pattern here would answer a five-digit year with the validator's words instead.
+export const DayText = Text(40);
 export const TimeText = Type.String({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
 
 export const IdParams = Type.Object({ id: NumberText });
