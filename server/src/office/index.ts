@@ -27,12 +27,6 @@ import { refuse } from '../refusal.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
-/**
- * A session's last-seen time is written at most this often. It only decides the 30-minute idle
- * limit, which a minute's lag does not change, and an office page makes a dozen requests at once.
- */
-export const TOUCH_EVERY_MS = 60 * 1000;
-
 const routeOf = (request: FastifyRequest) => (request.routeOptions.url ?? '').slice(OFFICE_PATH.length);
 
 /** The office API under /api/office: staff sessions, the permission table, and the routes. */
@@ -72,16 +66,7 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
       }
       const access = rule[session.staff.role];
       if (access === undefined) return refuse(reply, 403, OFFICE_MESSAGES.forbidden, 'FORBIDDEN');
-      if (now - session.lastSeenAt >= TOUCH_EVERY_MS) {
-        try {
-          await touchSession(ctx.db, session.sessionId, now);
-        } catch (error) {
-          // A read must not fail for want of this write: a full disk left the office unable to
-          // read anything, every request writing the session's last-seen time.
-          request.server.metrics?.databaseError();
-          request.log.warn({ err: error, event: 'session-touch-failed' }, 'the session could not be touched');
-        }
-      }
+      await touchSession(ctx.db, session.sessionId, now);
       request.officeStaff = { ...session.staff, token };
       request.officeAccess = access;
     });
