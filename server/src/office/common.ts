@@ -32,15 +32,7 @@ declare module 'fastify' {
 const pad = (n: number) => String(n).padStart(2, '0');
 /** The school's calendar day of an instant (the server runs in the school's time zone). */
 export const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
-/** Epoch milliseconds of local midnight at the start of a 'YYYY-MM-DD' day. */
-export const startOfLocalDay = (day: string) => new Date(`${day}T00:00:00`).getTime();
-
-/** A real calendar day in YYYY-MM-DD form. */
-export function isCalendarDay(text: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
-}
+export { endOfLocalDay, isCalendarDay, startOfLocalDay } from '../days.js';
 
 /** Trimmed text, or null when nothing is left. */
 export const optionalText = (value: string | null | undefined) => {

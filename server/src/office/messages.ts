@@ -1,3 +1,5 @@
+import { YEARS_TEXT } from '../days.js';
+
 /** What the server tells staff; the console and the journeys import these rather than copy them. */
 export const OFFICE_MESSAGES = {
   signInMissing: 'Please enter your e-mail and password.',
@@ -28,7 +30,9 @@ export const OFFICE_MESSAGES = {
   lessonLater: 'A lesson on a later day cannot be marked yet.',
   cancelCommentNeeded: 'Please give a reason for the cancellation.',
   amountInvalid: 'Please enter the amount in naira, with at most two decimals (kobo).',
-  paymentDayInvalid: 'Please enter the payment date as a real date (YYYY-MM-DD).',
+  dayInvalid: `Please enter a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
+  paymentDayInvalid: `Please enter the payment date as a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
+  startDayInvalid: `Please enter the start date as a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
   paymentDayLater: 'The payment date cannot be later than today.',
   notPending: 'Only a pending payment that has not been reversed can be verified.',
   reversalReasonNeeded: 'Please give the reason for the reversal.',

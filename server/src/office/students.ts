@@ -106,7 +106,7 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
   if (body.nin !== undefined) fields.nin = optionalText(body.nin);
   if (body.date_of_birth !== undefined) {
     const dob = body.date_of_birth.trim();
-    if (!isCalendarDay(dob) || dob < '1900-01-01' || dob > today) {
+    if (!isCalendarDay(dob) || dob > today) {
       return fail(
         'Please enter the date of birth as a past date (YYYY-MM-DD); the student needs it to link the app.',
       );
@@ -137,7 +137,7 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
   if (body.start_date !== undefined) {
     fields.start_date = optionalText(body.start_date);
     if (fields.start_date !== null && !isCalendarDay(fields.start_date)) {
-      return fail('Please enter the start date as YYYY-MM-DD.');
+      return fail(OFFICE_MESSAGES.startDayInvalid);
     }
   }
   return { ok: true, fields };
