@@ -66,7 +66,9 @@ export function servedWebSettings(apiKey: string, school: SchoolSettings): Recor
 export function withServedSettings(indexHtml: string, served: Record<string, string>): string {
   const json = JSON.stringify(served).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${SERVED_SETTINGS_ID}">${json}</script>`;
-  const at = indexHtml.search(/<\/head>|<script\b/i);
+  // The head's end, not the first "<script": a comment in the head may hold those letters too.
+  const head = indexHtml.search(/<\/head>/i);
+  const at = head >= 0 ? head : indexHtml.search(/<script\b/i);
   return at < 0 ? indexHtml + block : indexHtml.slice(0, at) + block + indexHtml.slice(at);
 }
 

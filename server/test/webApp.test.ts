@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverLogger } from '../src/logging.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { DEVELOPMENT_API_KEY, type SchoolSettings } from '../src/settings.js';
-import { SERVED_SETTINGS_ID, webAppRoutes } from '../src/webApp.js';
+import { SERVED_SETTINGS_ID, webAppRoutes, withServedSettings } from '../src/webApp.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const INLINE = 'window.__boot = 1;';
@@ -119,6 +119,24 @@ describe('without a web build', () => {
     const response = await t.app.inject({ method: 'GET', url: '/' });
     expect(response.statusCode).toBe(404);
     await t.close();
+  });
+});
+
+describe('where the page gets its settings', () => {
+  const BLOCK = `<script type="application/json" id="${SERVED_SETTINGS_ID}">{"EXPO_PUBLIC_API_KEY":"k"}</script>`;
+  it.each([
+    [
+      'at the end of the head, past a comment that names a script',
+      '<html><head><!-- no <script> here --><title>t</title></head><body><script src="/a.js" defer></script></body></html>',
+      `<html><head><!-- no <script> here --><title>t</title>${BLOCK}</head><body><script src="/a.js" defer></script></body></html>`,
+    ],
+    [
+      'before the first script of a page without a head',
+      '<div id="root"></div><script src="/a.js" defer></script>',
+      `<div id="root"></div>${BLOCK}<script src="/a.js" defer></script>`,
+    ],
+  ])('%s', (_name, page, expected) => {
+    expect(withServedSettings(page, { EXPO_PUBLIC_API_KEY: 'k' })).toBe(expected);
   });
 });
 
