@@ -296,16 +296,22 @@ function backupDir(env: Env, beside: string): string {
 /** Development keeps one generated secret in the data folder, so tokens survive a restart. */
 function developmentSecret(dataDir: string): Uint8Array {
   const file = resolve(dataDir, 'jwt-secret');
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    try {
-      writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another process created it first; use theirs.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  try {
+    if (!existsSync(file)) {
+      mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+      try {
+        writeFileSync(file, randomBytes(48).toString('base64url') + '\n', { mode: 0o600, flag: 'wx' });
+      } catch (error) {
+        // Another process created it first; use theirs.
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
     }
+    return decodeSecret(readFileSync(file, 'utf8').trim(), file);
+  } catch (error) {
+    if (error instanceof SettingsError) throw error;
+    const code = (error as NodeJS.ErrnoException).code ?? 'error';
+    throw new SettingsError(`DATA_DIR ${dataDir}: the development JWT secret cannot be kept there (${code})`);
   }
-  return decodeSecret(readFileSync(file, 'utf8').trim(), file);
 }
 
 /** The push sender: a file in development, FCM with a service-account key in production, or none. */
@@ -414,7 +420,7 @@ function readSettings(env: Env, problems: string[]): Settings {
   let jwtSecret: Uint8Array;
   if (secretText !== undefined) jwtSecret = check(() => decodeSecret(secretText, 'JWT_SECRET'), noSecret);
   else if (production) jwtSecret = check(() => refuse('JWT_SECRET is required'), noSecret);
-  else jwtSecret = developmentSecret(dataDir);
+  else jwtSecret = check(() => developmentSecret(dataDir), noSecret);
 
   const seedDemo = check(() => flag(env, 'SEED_DEMO', !production), false);
   const demoPasswordText = text(env, 'DEMO_PASSWORD');

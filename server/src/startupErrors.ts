@@ -108,8 +108,7 @@ export function databaseStartupError(error: unknown, settings: DatabaseSettings)
     const cause_ = postgresCause(cause, settings.databaseUrl, settings.postgres.connectTimeoutMs);
     return new StartupError(`DATABASE_URL ${withoutPassword(settings.databaseUrl)}: ${cause_}`);
   }
-  // A folder that cannot be made is DATA_DIR's (or that of the file SQLITE_PATH names).
-  const folder = fieldOf(error, 'syscall') === 'mkdir';
-  const path = folder ? dirname(settings.sqlitePath) : settings.sqlitePath;
-  return new StartupError(`${folder ? 'DATA_DIR' : 'SQLITE_PATH'} ${path}: ${sqliteCause(cause)}`);
+  // The file's folder (DATA_DIR unless SQLITE_PATH names another) is made when it is missing.
+  const folder = fieldOf(error, 'syscall') === 'mkdir' ? `its folder ${dirname(settings.sqlitePath)}: ` : '';
+  return new StartupError(`SQLITE_PATH ${settings.sqlitePath}: ${folder}${sqliteCause(cause)}`);
 }

@@ -6,11 +6,18 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { buildApp } from '../src/app.js';
 import { PRODUCTION_HASH_COST, hashSecret, needsRehash, verifySecret } from '../src/auth/passwords.js';
-import { migrate, openDatabase } from '../src/db/database.js';
+import { databaseConfig, migrate, openDatabase } from '../src/db/database.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { isNigerianMobile, normalizePhone } from '../src/phone.js';
 import { DEMO } from '../src/seed.js';
-import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD, SERVER_DIR, loadSettings } from '../src/settings.js';
+import {
+  DEVELOPMENT_API_KEY,
+  DEVELOPMENT_DEMO_PASSWORD,
+  SERVER_DIR,
+  SettingsError,
+  loadSettings,
+} from '../src/settings.js';
+import { databaseStartupError } from '../src/startupErrors.js';
 import { API_KEY, get, post, signInDemo, startTestApp, testSettings } from './helpers.js';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'cvn-settings-'));
@@ -210,6 +217,190 @@ describe('settings', () => {
       reason: expect.stringMatching(/variety/) as string,
     });
     expect(run.stderr).not.toContain(SECRET);
+  });
+
+  it.each([
+    [
+      'production with none of its settings',
+      { NODE_ENV: 'production', DATA_DIR: dataDir },
+      [
+        /^API_KEY is required/,
+        /^JWT_SECRET is required/,
+        /^PUSH_SENDER=fcm needs FCM_SERVICE_ACCOUNT_FILE .*PUSH_SENDER=none/,
+        /^SMS_HTTP_URL is required/,
+      ],
+    ],
+    [
+      'wrong values of every kind',
+      {
+        ...production,
+        API_KEY: 'short',
+        SEED_DEMO: 'maybe',
+        PORT: 'eighty',
+        PG_POOL_MAX: '0',
+        TRUST_PROXY: 'on',
+        SMS_PER_HOUR: 'lots',
+        RATE_LIMIT_MULTIPLIER: '10',
+        SMS_HTTP_URL: 'http://sms.example/send',
+      },
+      [
+        /^API_KEY must be 86 characters/,
+        /^SEED_DEMO must be true or false/,
+        /^PORT "eighty" is not a port/,
+        /^PG_POOL_MAX must be a whole number from 1 to 1000/,
+        /^TRUST_PROXY must list/,
+        /^SMS_PER_HOUR must be a whole number/,
+        /^RATE_LIMIT_MULTIPLIER is for tests only/,
+        /^SMS_HTTP_URL must be https/,
+      ],
+    ],
+    [
+      'a NODE_ENV in capitals, whose other settings are checked as production',
+      { ...production, NODE_ENV: 'Production', SMS_SENDER: 'development', JWT_SECRET: undefined },
+      [/^NODE_ENV must be/, /^JWT_SECRET is required/, /^SMS_SENDER=development/],
+    ],
+    [
+      'a development data folder inside a file',
+      { DATA_DIR: join(KEY_FILE, 'data') },
+      [/^DATA_DIR \S+\/data: the development JWT secret cannot be kept there \(ENOTDIR\)$/],
+    ],
+    [
+      'one wrong value in development',
+      { DATA_DIR: dataDir, PG_CONNECT_TIMEOUT_MS: '0' },
+      [/^PG_CONNECT_TIMEOUT_MS must be a whole number from 100 to 60000, not "0"$/],
+    ],
+  ])('reports every problem at once: %s', (_name, env, expected) => {
+    let refused: unknown;
+    try {
+      loadSettings(env);
+    } catch (error) {
+      refused = error;
+    }
+    expect(refused).toBeInstanceOf(SettingsError);
+    const { problems, message } = refused as SettingsError;
+    expect(problems).toHaveLength(expected.length);
+    for (const pattern of expected) {
+      expect(
+        problems.filter((p) => pattern.test(p)),
+        String(pattern),
+      ).toHaveLength(1);
+    }
+    // One message, one line for each problem (a lone problem is the message itself).
+    const lines = message.split('\n');
+    expect(lines).toEqual(
+      problems.length === 1
+        ? problems
+        : [`${String(problems.length)} settings need attention:`, ...problems.map((p) => `  - ${p}`)],
+    );
+  });
+
+  it('a start refused for several settings names them all in one go', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        ...production,
+        API_KEY: DEVELOPMENT_API_KEY,
+        JWT_SECRET: '',
+        PG_POOL_MAX: 'many',
+      },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('Cannot start: 3 settings need attention:');
+    for (const text of ['API_KEY is the development placeholder', 'JWT_SECRET is required', 'PG_POOL_MAX']) {
+      expect(run.stderr).toContain(`  - ${text}`);
+    }
+    const line = run.stderr.split('\n').find((l) => l.startsWith('{'));
+    expect((JSON.parse(line ?? '{}') as { problems?: unknown[] }).problems).toHaveLength(3);
+  });
+});
+
+/** The one line that a database which cannot be opened at start gives, as main.ts gets it. */
+async function startupLine(env: Record<string, string>): Promise<string> {
+  const settings = loadSettings({ DATA_DIR: dataDir, ...env });
+  try {
+    const database = openDatabase(databaseConfig(settings));
+    try {
+      await migrate(database);
+    } finally {
+      await database.close();
+    }
+  } catch (error) {
+    return databaseStartupError(error, settings).message;
+  }
+  throw new Error('the database opened');
+}
+
+describe('a database that cannot be opened at start', () => {
+  const notADatabase = join(dataDir, 'notes.sqlite');
+  writeFileSync(notADatabase, 'Lesson notes, not a database. '.repeat(20));
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  const withUrl = (change: (url: URL) => void) => {
+    const url = new URL(pgUrl ?? 'postgres://localhost/none');
+    change(url);
+    return url.toString();
+  };
+
+  it.each([
+    [
+      'a SQLite file that is something else',
+      { SQLITE_PATH: notADatabase },
+      /^SQLITE_PATH \S+notes\.sqlite: the file is not a SQLite database \(SQLITE_NOTADB\)$/,
+    ],
+    [
+      'a folder inside a file',
+      { SQLITE_PATH: join(notADatabase, 'data', 'corvane.sqlite') },
+      /^SQLITE_PATH \S+\/data\/corvane\.sqlite: its folder \S+notes\.sqlite\/data: a part of the path is a file, not a folder \(ENOTDIR\)$/,
+    ],
+    [
+      'PostgreSQL where nothing listens',
+      { DATABASE_URL: 'postgres://corvane:pass-word-42@127.0.0.1:1/corvane' },
+      /^DATABASE_URL postgres:\/\/corvane:\*\*\*@127\.0\.0\.1:1\/corvane: nothing answers at 127\.0\.0\.1:1; is PostgreSQL running and listening there\? \(ECONNREFUSED\)$/,
+    ],
+  ])('%s: one line naming the setting and the cause', async (_name, env, expected) => {
+    const line = await startupLine(env);
+    expect(line).toMatch(expected);
+    expect(line).not.toContain('pass-word-42');
+  });
+
+  it.runIf(pgUrl !== undefined).each([
+    [
+      'a wrong password',
+      () =>
+        withUrl((url) => {
+          url.password = 'not-the-password';
+        }),
+      /^DATABASE_URL postgres:\/\/\S+:\*\*\*@\S+: PostgreSQL refused the user name or password \(28P01\): password authentication failed/,
+    ],
+    [
+      'a database not created',
+      () =>
+        withUrl((url) => {
+          url.pathname = '/corvane_never_created';
+        }),
+      /^DATABASE_URL \S+\/corvane_never_created: database "corvane_never_created" does not exist; create it first, such as with createdb \(3D000\)$/,
+    ],
+  ])('on PostgreSQL, %s: one line naming the setting and the cause', async (_name, url, expected) => {
+    const line = await startupLine({ DATABASE_URL: url() });
+    expect(line).toMatch(expected);
+    expect(line).not.toContain('not-the-password');
+  });
+
+  it('the server says it in one line, without a stack', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, SQLITE_PATH: notADatabase },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(1);
+    const said = run.stderr.split('\n').filter((l) => l.startsWith('Cannot start:'));
+    expect(said).toEqual([
+      expect.stringMatching(/^Cannot start: SQLITE_PATH \S+: the file is not a SQLite database/),
+    ]);
+    expect(run.stderr).not.toMatch(/^\s+at /m);
   });
 });
 
