@@ -207,6 +207,12 @@ export class FaultProxy {
     this._rules = [];
   }
 
+  /** As if just started: no faults, and no requests seen. */
+  reset(): void {
+    this.clearFaults();
+    this.requests.length = 0;
+  }
+
   /** The recorded requests whose path matches (same rule as a fault's path). */
   seen(path: string | RegExp, method?: 'GET' | 'POST'): RecordedRequest[] {
     return this.requests.filter((r) =>

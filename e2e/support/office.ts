@@ -7,6 +7,9 @@ import { expect, type Page } from '@playwright/test';
 
 import { ROOT } from './server.ts';
 
+// The office journeys make students too.
+export { freshPhone } from './accounts.ts';
+
 const OFFICE = join(ROOT, 'office');
 
 function newestMtime(path: string): number {
@@ -55,12 +58,6 @@ export function localDay(offset = 0): string {
 export function appShortDate(day: string): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return `${d} ${MONTHS[m - 1]} ${y}`;
-}
-
-/** A phone number no earlier run can have used. */
-export function freshPhone(prefix = '0906'): string {
-  const tail = `${Date.now() % 1e7}`.padStart(7, '0');
-  return `${prefix}${tail}`.slice(0, 11);
 }
 
 /** Picks `option` in the select (an MUI combobox) named `label`. */

@@ -1,8 +1,9 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
-import { FaultProxy, watchForErrors } from '../support/faultProxy.ts';
-import { BASE_URL } from '../support/server.ts';
+import { freshPhone, registerThroughApi } from '../support/accounts.ts';
+import { expect, test } from '../support/app.ts';
+import { type FaultProxy } from '../support/faultProxy.ts';
 
 // What a student might paste into any box: mark-up that a careless screen would draw or run.
 const BOLD = '<b>x</b>';
@@ -21,23 +22,13 @@ const kept = (limit: number, text: string) => typed(text).slice(0, limit);
 /** What the app sends of it: the kept part, trimmed. */
 const sent = (limit: number, text: string) => kept(limit, text).trim();
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
+test.use({ pageErrors: 'fail' });
 
 let proxy: FaultProxy;
-let problems: string[];
 let dialogs: string[];
 
-test.beforeAll(async () => {
-  proxy = await FaultProxy.start(BASE_URL);
-});
-test.afterAll(async () => {
-  await proxy.close();
-});
-test.beforeEach(({ page }) => {
-  proxy.clearFaults();
-  problems = watchForErrors(page);
+test.beforeEach(({ page, faultProxy }) => {
+  proxy = faultProxy;
   dialogs = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -47,7 +38,6 @@ test.beforeEach(({ page }) => {
 test.afterEach(async ({ page }) => {
   // Nothing typed ran as script or became an element of the page.
   expect(dialogs).toEqual([]);
-  expect(problems).toEqual([]);
   expect(
     await page.evaluate(() => ({
       images: document.querySelectorAll('img[src="x"]').length,
@@ -71,46 +61,26 @@ async function openSignIn(page: Page) {
   await expect(page).toHaveURL(/\/login$/);
 }
 
-/** A phone number no earlier run can have used. */
-function freshPhone(): string {
-  return `0906${`${Date.now() % 1e7}`.padStart(7, '0')}`;
-}
-
-async function registerThroughApi(request: APIRequestContext, phone: string, password: string) {
-  const response = await request.post(`${BASE_URL}/api/mobile/register-student`, {
-    data: {
-      first_name: 'Tolu',
-      surname: 'Bello',
-      phone,
-      gender: 'Female',
-      training_duration: '4 Weeks',
-      transmission: 'Manual',
-      total_fee: 105000, // the seeded fee of the 4-week course
-      password,
-    },
-  });
-  expect(await response.json()).toMatchObject({ success: true });
-}
-
 test('the chat shows mark-up and long texts as the student typed them, and sends them nowhere', async ({
   page,
+  app,
 }) => {
   await openSignIn(page);
-  await field(page, 'Phone Number').fill(DEMO.student.phone);
-  await field(page, 'Password').fill(DEMO.student.defaultPassword);
-  await button(page, 'Sign In').click();
+  await app.field('Phone Number').fill(DEMO.student.phone);
+  await app.field('Password').fill(DEMO.student.defaultPassword);
+  await app.button('Sign In').click();
   await expect(page).toHaveURL(/\/home$/);
   await page.getByTestId('tab-chat').click();
   const sentBefore = proxy.requests.length;
 
   const input = page.getByPlaceholder('Ask Kestro anything...');
-  const replies = shown(page.getByTestId('assistant-message'));
+  const replies = app.shown(page.getByTestId('assistant-message'));
   for (const text of [BOLD, SCRIPT, IMAGE, LONG]) {
     await input.fill(typed(text));
     await expect(input).toHaveValue(typed(text));
     await input.press('Enter');
     await expect(input).toHaveValue('');
-    const bubble = shown(page.getByTestId('user-message')).last();
+    const bubble = app.shown(page.getByTestId('user-message')).last();
     await expect(bubble.getByText(text, { exact: true })).toBeVisible();
     // Old rows leave the windowed list as new ones come, so the reply is known by the typing
     // indicator, shown with the student's bubble, having gone.
@@ -124,31 +94,35 @@ test('the chat shows mark-up and long texts as the student typed them, and sends
 
 test('sign-in sends mark-up as typed and long texts cut at their limits, trimmed, and shows the answer as text', async ({
   page,
+  app,
 }) => {
   await openSignIn(page);
   for (const [phone, password] of [
     [SCRIPT, IMAGE],
     [LONG, LONG],
   ] as const) {
-    await field(page, 'Phone Number').fill(typed(phone));
-    await field(page, 'Password').fill(typed(password));
-    await expect(field(page, 'Phone Number')).toHaveValue(kept(LIMIT.phone, phone));
-    await expect(field(page, 'Password')).toHaveValue(kept(LIMIT.password, password));
+    await app.field('Phone Number').fill(typed(phone));
+    await app.field('Password').fill(typed(password));
+    await expect(app.field('Phone Number')).toHaveValue(kept(LIMIT.phone, phone));
+    await expect(app.field('Password')).toHaveValue(kept(LIMIT.password, password));
     const before = proxy.seen('/api/mobile/login').length;
-    await button(page, 'Sign In').click();
-    await expect(shown(page.getByRole('alert'))).toBeVisible();
+    await app.button('Sign In').click();
+    await expect(app.shown(page.getByRole('alert'))).toBeVisible();
     expect(proxy.seen('/api/mobile/login')).toHaveLength(before + 1);
     expect(lastBody('/api/mobile/login')).toEqual({
       phone: sent(LIMIT.phone, phone),
       password: sent(LIMIT.password, password),
     });
     // The school's own refusal, never the connection error.
-    await expect(shown(page.getByRole('alert'))).not.toHaveText('Connection error. Check your internet.');
+    await expect(app.shown(page.getByRole('alert'))).not.toHaveText('Connection error. Check your internet.');
     await expect(page).toHaveURL(/\/login$/);
   }
 });
 
-test('registration stores mark-up as plain text, and the dashboard shows it as such', async ({ page }) => {
+test('registration stores mark-up as plain text, and the dashboard shows it as such', async ({
+  page,
+  app,
+}) => {
   const phone = freshPhone();
   const texts = {
     'First Name': BOLD,
@@ -162,13 +136,13 @@ test('registration stores mark-up as plain text, and the dashboard shows it as s
   };
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
-  await shown(page.getByRole('link', { name: 'Register here' })).click();
-  for (const [label, text] of Object.entries(texts)) await field(page, label).fill(typed(text));
-  await button(page, 'Continue').click();
-  await button(page, 'Continue').click();
-  await field(page, 'Password (min 8 characters)').fill(typed(SCRIPT));
-  await field(page, 'Confirm Password').fill(typed(SCRIPT));
-  await button(page, 'Submit Registration').click();
+  await app.shown(page.getByRole('link', { name: 'Register here' })).click();
+  for (const [label, text] of Object.entries(texts)) await app.field(label).fill(typed(text));
+  await app.button('Continue').click();
+  await app.button('Continue').click();
+  await app.field('Password (min 8 characters)').fill(typed(SCRIPT));
+  await app.field('Confirm Password').fill(typed(SCRIPT));
+  await app.button('Submit Registration').click();
 
   // The greeting repeats the first name as it was typed, blanks and all.
   await expect(page.getByText(`Welcome, ${typed(BOLD)}!`, { exact: true })).toBeVisible();
@@ -183,14 +157,15 @@ test('registration stores mark-up as plain text, and the dashboard shows it as s
     password: SCRIPT,
   });
 
-  await button(page, 'Go to Dashboard').click();
+  await app.button('Go to Dashboard').click();
   await expect(page).toHaveURL(/\/home$/);
-  const card = shown(page.getByTestId('home-id-card'));
+  const card = app.shown(page.getByTestId('home-id-card'));
   await expect(card.getByText(`${BOLD} ${IMAGE} ${SCRIPT}`, { exact: true })).toBeVisible();
 });
 
 test('registration keeps very long texts to the limit of each field and sends them trimmed', async ({
   page,
+  app,
 }) => {
   const limits: [string, string, number][] = [
     ['First Name', 'first_name', LIMIT.name],
@@ -203,27 +178,27 @@ test('registration keeps very long texts to the limit of each field and sends th
   ];
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
-  await shown(page.getByRole('link', { name: 'Register here' })).click();
-  for (const [label] of limits) await field(page, label).fill(typed(LONG));
+  await app.shown(page.getByRole('link', { name: 'Register here' })).click();
+  for (const [label] of limits) await app.field(label).fill(typed(LONG));
   const values: Record<string, string> = {};
   for (const [label, key, limit] of limits) {
-    const value = await field(page, label).inputValue();
+    const value = await app.field(label).inputValue();
     // A browser trims an e-mail field's value by itself.
     expect(value).toBe(label === 'Email Address' ? kept(limit, LONG).trim() : kept(limit, LONG));
     values[key] = value.trim();
   }
   // The field keeps its limit like the others, but the school takes only a Nigerian mobile number.
   values.phone = freshPhone();
-  await field(page, 'Phone Number').fill(values.phone);
-  await button(page, 'Continue').click();
-  await button(page, 'Continue').click();
-  await field(page, 'Password (min 8 characters)').fill(typed(LONG));
-  await field(page, 'Confirm Password').fill(typed(LONG));
-  await expect(field(page, 'Password (min 8 characters)')).toHaveValue(kept(LIMIT.password, LONG));
-  await button(page, 'Submit Registration').click();
+  await app.field('Phone Number').fill(values.phone);
+  await app.button('Continue').click();
+  await app.button('Continue').click();
+  await app.field('Password (min 8 characters)').fill(typed(LONG));
+  await app.field('Confirm Password').fill(typed(LONG));
+  await expect(app.field('Password (min 8 characters)')).toHaveValue(kept(LIMIT.password, LONG));
+  await app.button('Submit Registration').click();
 
   // Within every limit the school takes the form.
-  await expect(shown(page.getByRole('dialog', { name: 'Registration Successful' }))).toBeVisible();
+  await expect(app.shown(page.getByRole('dialog', { name: 'Registration Successful' }))).toBeVisible();
   expect(lastBody('/api/mobile/register-student')).toMatchObject({
     ...values,
     password: sent(LIMIT.password, LONG),
@@ -232,24 +207,25 @@ test('registration keeps very long texts to the limit of each field and sends th
 
 test('account linking sends mark-up as typed and long texts cut at their limits, trimmed, and shows answers as text', async ({
   page,
+  app,
 }) => {
   const office = DEMO.officeStudent;
   await openSignIn(page);
-  await button(page, 'Link Your Account').click();
+  await app.button('Link Your Account').click();
   await expect(page).toHaveURL(/\/link-account$/);
 
-  await field(page, 'Phone Number').fill(typed(LONG));
-  await field(page, 'Date of Birth').fill(office.dateOfBirth);
-  await button(page, 'Verify Identity').click();
-  await expect(shown(page.getByTestId('error-box'))).toBeVisible();
+  await app.field('Phone Number').fill(typed(LONG));
+  await app.field('Date of Birth').fill(office.dateOfBirth);
+  await app.button('Verify Identity').click();
+  await expect(app.shown(page.getByTestId('error-box'))).toBeVisible();
   expect(lastBody('/api/mobile/verify-identity')).toEqual({
     phone: sent(LIMIT.phone, LONG),
     dob: office.dateOfBirth,
   });
 
   // The school reads only the digits of a phone number, so the office student is found.
-  await field(page, 'Phone Number').fill(typed(`<b>${office.phone}</b>`));
-  await button(page, 'Verify Identity').click();
+  await app.field('Phone Number').fill(typed(`<b>${office.phone}</b>`));
+  await app.button('Verify Identity').click();
   await expect(page.getByText('Identity Verified')).toBeVisible();
   expect(lastBody('/api/mobile/verify-identity')).toEqual({
     phone: `<b>${office.phone}</b>`,
@@ -260,10 +236,10 @@ test('account linking sends mark-up as typed and long texts cut at their limits,
   // is not asked to create it; only what the app would have sent matters here.
   proxy.setFaults({ path: '/api/mobile/register', fault: { kind: 'status', status: 500 } });
   for (const password of [IMAGE, LONG]) {
-    await field(page, 'Password').fill(typed(password));
-    await field(page, 'Confirm Password').fill(typed(password));
-    await button(page, 'Create Account & Sign In').click();
-    await expect(shown(page.getByTestId('error-box'))).toContainText(
+    await app.field('Password').fill(typed(password));
+    await app.field('Confirm Password').fill(typed(password));
+    await app.button('Create Account & Sign In').click();
+    await expect(app.shown(page.getByTestId('error-box'))).toContainText(
       'Connection error. Check your internet.',
     );
     expect(lastBody('/api/mobile/register')).toEqual({
@@ -277,39 +253,40 @@ test('account linking sends mark-up as typed and long texts cut at their limits,
 
 test('password reset sends mark-up as typed and long texts cut at their limits, trimmed, and shows answers as text', async ({
   page,
+  app,
   request,
 }) => {
   const phone = freshPhone();
   await registerThroughApi(request, phone, 'tolu-password');
   await openSignIn(page);
-  await button(page, 'Forgot password?').click();
+  await app.button('Forgot password?').click();
   await expect(page).toHaveURL(/\/forgot-password$/);
 
   // Without digits, so that it is nobody's number (the registration journey signs one up).
   const wordy = LONG.replace(/\d/g, '');
-  await field(page, 'Phone Number').fill(typed(wordy));
-  await button(page, 'Send Code').click();
-  await expect(shown(page.getByRole('alert'))).toBeVisible();
+  await app.field('Phone Number').fill(typed(wordy));
+  await app.button('Send Code').click();
+  await expect(app.shown(page.getByRole('alert'))).toBeVisible();
   expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: sent(LIMIT.phone, wordy) });
 
   const marked = `<b>${phone}</b>`;
-  await field(page, 'Phone Number').fill(typed(marked));
-  await button(page, 'Send Code').click();
+  await app.field('Phone Number').fill(typed(marked));
+  await app.button('Send Code').click();
   await expect(page.getByText(`We sent a 6-digit code to ${marked}.`, { exact: true })).toBeVisible();
   expect(lastBody('/api/mobile/password-reset/request')).toEqual({ phone: marked });
 
-  // The code box takes digits only, six at most: mark-up never gets into it.
-  await field(page, '6-digit code').fill(typed(SCRIPT));
-  await expect(field(page, '6-digit code')).toHaveValue('');
+  // The code box takes digits only, six at most: of mark-up it keeps only the digits.
+  await app.field('6-digit code').fill(typed(SCRIPT));
+  await expect(app.field('6-digit code')).toHaveValue(SCRIPT.replace(/\D/g, ''));
 
   for (const password of [IMAGE, LONG]) {
-    await field(page, '6-digit code').fill('123456');
-    await field(page, 'New password').fill(typed(password));
+    await app.field('6-digit code').fill('123456');
+    await app.field('New password').fill(typed(password));
     const before = proxy.seen('/api/mobile/password-reset/confirm').length;
-    await button(page, 'Reset Password').click();
+    await app.button('Reset Password').click();
     await expect.poll(() => proxy.seen('/api/mobile/password-reset/confirm').length).toBe(before + 1);
     // The school refuses the made-up code (or the length); its answer is shown, the page stays.
-    await expect(shown(page.getByRole('alert'))).toBeVisible();
+    await expect(app.shown(page.getByRole('alert'))).toBeVisible();
     expect(lastBody('/api/mobile/password-reset/confirm')).toEqual({
       phone: marked,
       code: '123456',

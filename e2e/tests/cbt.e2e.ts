@@ -1,16 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { DEMO } from '../../server/src/seed.ts';
 import { axeFindings, smallTargets, unnamedControls } from '../support/a11y.ts';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { expect, test } from '../support/app.ts';
 
 // Pages pushed earlier stay mounted beneath the one on show; only what is visible counts.
 const visible = (page: Page, role: 'button' | 'radio' | 'checkbox' | 'link', name?: string | RegExp) =>
@@ -41,9 +32,10 @@ async function expectNoSidewaysScroll(page: Page, screen: string) {
 
 test('a whole mock test on a mocked clock: answers, a flag, the overview, the two announcements, and at 0 the review', async ({
   page,
+  app,
 }) => {
   await page.clock.install();
-  await signIn(page);
+  await app.signIn();
 
   const card = page.getByTestId('home-cbt');
   await expect(card).toContainText('CBT practice · Try a 30-minute mock test');
@@ -123,9 +115,10 @@ test('a whole mock test on a mocked clock: answers, a flag, the overview, the tw
 
 test('a mock test opened from Kestro survives leaving and a reload with its clock, and fits 320 px', async ({
   page,
+  app,
 }) => {
   await page.setViewportSize({ width: 320, height: 720 });
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-chat').click();
   await page.getByLabel('Message to Kestro').fill('cbt exam');
   await page.getByRole('button', { name: 'Send message' }).click();

@@ -1,59 +1,40 @@
 // Every control of the portal does what it says: the bell, the contact rows, Share and Save of
 // the ID card, Apply for Licence, the payments page of the chat, and the trace a sent proof leaves.
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
+import { expect, test, type App } from '../support/app.ts';
 import { lastProofId, removeProofsAfter } from '../support/database.ts';
+import { png, pngSize } from '../support/images.ts';
 
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const backArrow = (page: Page) =>
-  page.getByRole('link', { name: 'Go back', exact: true }).filter({ visible: true });
 const bar = (page: Page, kind: 'success' | 'error' | 'info') => page.getByTestId(`message-bar-${kind}`);
 
 const NAVY = 'rgb(30, 58, 95)';
 const GREEN = 'rgb(16, 185, 129)';
 
-async function openStudentId(page: Page) {
+async function openStudentId(app: App) {
+  const { page } = app;
   await page.getByTestId('tab-more').click();
-  await button(page, 'Digital student ID').click();
+  await app.button('Digital student ID').click();
   await expect(page).toHaveURL(/\/student-id$/);
-  await expect(shown(page, 'id-card')).toBeVisible();
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/** Width and height from a PNG's header. */
-function pngSize(bytes: Buffer): { width: number; height: number } {
-  expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
-  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  await expect(app.shown('id-card')).toBeVisible();
 }
 
 test('the bell counts what is new since the feed was last opened, opens the feed, and remembers', async ({
   page,
+  app,
 }) => {
-  await signIn(page);
-  const bell = shown(page, 'home-bell');
+  await app.signIn();
+  const bell = app.shown('home-bell');
   await expect(bell.getByTestId('home-bell-count')).toHaveText(/^[1-9]\+?$/);
   await expect(bell).toHaveAccessibleName(/^Notifications, \d+ new$/);
 
   await bell.click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expect(page.getByText('Welcome to Corvane Driving School', { exact: true })).toBeVisible();
-  await backArrow(page).click();
+  await app.backArrow().click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-bell-count')).toHaveCount(0);
   await expect(bell).toHaveAccessibleName('Notifications');
@@ -61,12 +42,13 @@ test('the bell counts what is new since the feed was last opened, opens the feed
   // Kept on the device: a new launch still has nothing new.
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  await expect(shown(page, 'home-bell')).toBeVisible();
+  await expect(app.shown('home-bell')).toBeVisible();
   await expect(page.getByTestId('home-bell-count')).toHaveCount(0);
 });
 
 test('the contact rows are named buttons that open the dialler, mail, WhatsApp and the map', async ({
   page,
+  app,
 }) => {
   // What the app hands to the browser, instead of leaving the page for a dialler.
   await page.addInitScript(() => {
@@ -77,9 +59,9 @@ test('the contact rows are named buttons that open the dialler, mail, WhatsApp a
       return null;
     };
   });
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-more').click();
-  await button(page, 'Contact us').click();
+  await app.button('Contact us').click();
   const sheet = page.getByRole('dialog', { name: 'Contact us' });
   const rows = sheet.getByRole('button', { name: /^(Call|Chat on WhatsApp|Email|Open the map)/ });
   await expect(rows).toHaveCount(5);
@@ -95,7 +77,7 @@ test('the contact rows are named buttons that open the dialler, mail, WhatsApp a
   expect(opened[4]).toMatch(/^https:\/\//);
 });
 
-test('Share hands a PNG of the card to the browser share sheet, with a green bar', async ({ page }) => {
+test('Share hands a PNG of the card to the browser share sheet, with a green bar', async ({ page, app }) => {
   // A browser that can share files: the share sheet is stood in for, the file is kept to look at.
   await page.addInitScript(() => {
     const shared: { name: string; type: string; bytes: number[] }[] = [];
@@ -113,10 +95,10 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
       },
     });
   });
-  await signIn(page);
-  await openStudentId(page);
-  const onScreen = await shown(page, 'id-card').screenshot({ animations: 'disabled', caret: 'hide' });
-  await button(page, 'Share').click();
+  await app.signIn();
+  await openStudentId(app);
+  const onScreen = await app.shown('id-card').screenshot({ animations: 'disabled', caret: 'hide' });
+  await app.button('Share').click();
   await expect(bar(page, 'success')).toHaveText('Student ID card shared.');
   await expect(bar(page, 'success')).toHaveCSS('background-color', GREEN);
 
@@ -126,7 +108,7 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
   expect(shared.map((f) => [f.name, f.type])).toEqual([
     [`student-id-${DEMO.student.studentId}.png`, 'image/png'],
   ]);
-  const card = (await shown(page, 'id-card').boundingBox())!;
+  const card = (await app.shown('id-card').boundingBox())!;
   const size = pngSize(Buffer.from(shared[0]!.bytes));
   // The card itself, drawn at twice its size or more.
   expect(size.width / card.width).toBeGreaterThanOrEqual(1.9);
@@ -162,14 +144,15 @@ test('Share hands a PNG of the card to the browser share sheet, with a green bar
 
 test('Share downloads the card where the browser cannot share pictures, and says so in navy', async ({
   page,
+  app,
 }) => {
   await page.addInitScript(() => {
     Object.assign(navigator, { canShare: undefined, share: undefined });
   });
-  await signIn(page);
-  await openStudentId(page);
+  await app.signIn();
+  await openStudentId(app);
   const download = page.waitForEvent('download');
-  await button(page, 'Share').click();
+  await app.button('Share').click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`student-id-${DEMO.student.studentId}.png`);
   pngSize(readFileSync(await file.path()));
@@ -179,25 +162,26 @@ test('Share downloads the card where the browser cannot share pictures, and says
   await expect(bar(page, 'info')).toHaveCSS('background-color', NAVY);
 });
 
-test('Save downloads a PNG of the card on the web, with a green bar', async ({ page }) => {
-  await signIn(page);
-  await openStudentId(page);
+test('Save downloads a PNG of the card on the web, with a green bar', async ({ page, app }) => {
+  await app.signIn();
+  await openStudentId(app);
   const download = page.waitForEvent('download');
-  await button(page, 'Save').click();
+  await app.button('Save').click();
   const file = await download;
   expect(file.suggestedFilename()).toBe(`student-id-${DEMO.student.studentId}.png`);
   const { width } = pngSize(readFileSync(await file.path()));
   expect(width).toBeGreaterThan(300);
   await expect(bar(page, 'success')).toHaveText('Student ID card downloaded.');
-  await expect(button(page, 'Save')).toBeEnabled();
+  await expect(app.button('Save')).toBeEnabled();
 });
 
 test('Apply for Licence shows the licence steps in a sheet when the build names no portal', async ({
   page,
+  app,
 }) => {
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-payments').click();
-  await button(page, 'Apply for Licence').click();
+  await app.button('Apply for Licence').click();
   const sheet = page.getByRole('dialog', { name: "Driver's Licence Process" });
   await expect(sheet.getByText(/Complete training at CVN/)).toBeVisible();
   await expect(sheet.getByText(/Collect your licence/)).toBeVisible();
@@ -205,9 +189,9 @@ test('Apply for Licence shows the licence steps in a sheet when the build names 
   await expect(sheet).toHaveCount(0);
 });
 
-test("the chat's payments page has its own bar with a back arrow to the chat", async ({ page }) => {
+test("the chat's payments page has its own bar with a back arrow to the chat", async ({ page, app }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-chat').click();
   const field = page.getByPlaceholder('Ask Kestro anything...');
   await field.fill('payment');
@@ -218,55 +202,24 @@ test("the chat's payments page has its own bar with a back arrow to the chat", a
   await expect(
     page.getByRole('heading', { name: 'Payments', exact: true }).filter({ visible: true }),
   ).toBeVisible();
-  const list = (await shown(page, 'payments-list').boundingBox())!;
+  const list = (await app.shown('payments-list').boundingBox())!;
   const header = (await page
     .getByRole('heading', { name: 'Payments', exact: true })
     .filter({ visible: true })
     .boundingBox())!;
   expect(list.y).toBeGreaterThanOrEqual(header.y + header.height);
-  await backArrow(page).click();
+  await app.backArrow().click();
   await expect(page).toHaveURL(/\/home\/chat$/);
   await expect(page.getByTestId('assistant-message').filter({ visible: true }).last()).toContainText(
     'Payment Details',
   );
 });
 
-/** A small grey PNG: a stand-in for a photographed receipt. */
-function receipt(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(3, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(12, 0x99)]);
-  return Buffer.concat([
-    Buffer.from(PNG_SIGNATURE),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([row, row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-test('a sent proof shows as a pending row of the history and as an item of the feed', async ({ page }) => {
-  await signIn(page);
+test('a sent proof shows as a pending row of the history and as an item of the feed', async ({
+  page,
+  app,
+}) => {
+  await app.signIn();
   await page.getByTestId('tab-payments').click();
   const proofRows = page.getByTestId('payments-proof-row').filter({ visible: true });
   const before = await proofRows.count();
@@ -274,8 +227,8 @@ test('a sent proof shows as a pending row of the history and as an item of the f
   const lastBefore = lastProofId();
   try {
     const chooser = page.waitForEvent('filechooser');
-    await button(page, 'Upload Payment Proof').click();
-    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt() });
+    await app.button('Upload Payment Proof').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(4, 3) });
     await page.getByTestId('upload-dialog').getByRole('button', { name: 'Upload' }).click();
     await expect(page.getByText('Payment proof uploaded successfully!').first()).toBeVisible();
 
@@ -287,7 +240,7 @@ test('a sent proof shows as a pending row of the history and as an item of the f
 
     // The school's own record says the same, after a fresh load of the feed.
     await page.getByTestId('tab-more').click();
-    await button(page, 'Notifications').click();
+    await app.button('Notifications').click();
     const item = page.getByTestId('notif-proof').filter({ visible: true }).first();
     await expect(item.getByText('Proof of payment received', { exact: true })).toBeVisible();
     await expect(item.getByText("We'll let you know once it's confirmed.", { exact: true })).toBeVisible();

@@ -1,185 +1,155 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
-import {
-  DATA_PATHS,
-  FaultProxy,
-  pullToRefresh,
-  RENEWAL_PATH,
-  watchForErrors,
-  type FaultRule,
-} from '../support/faultProxy.ts';
+import { expect, test, type App } from '../support/app.ts';
+import { DATA_PATHS, RENEWAL_PATH, type FaultProxy, type FaultRule } from '../support/faultProxy.ts';
 import { BASE_URL, startServer, stopServer } from '../support/server.ts';
 
-const NOTICE = "Can't reach the school right now. Showing sample data.";
+/** The stand-by student's notice and figures, which a signed-in student must never see as theirs. */
+const STAND_BY = /Showing sample data|Demo Student|DEMO STUDENT|CVN-DEMO/;
 /** The notice over the device's copy of the student's records, with the time of the last load. */
 const SAVED_NOTICE =
   /^You're offline\. Showing your records from \d{1,2} [A-Z][a-z]{2}, \d{1,2}:\d{2} [AP]M\.$/;
+const UNREACHABLE = "We can't reach the school right now.";
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
 const FULL_NAME = `${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`;
 
-// Tabs and pages below the top one stay in the document, hidden; only what is on show counts.
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const backArrow = (page: Page) => shown(page.getByRole('link', { name: 'Go back', exact: true }));
+test.use({ pageErrors: 'fail' });
 
 let proxy: FaultProxy;
-let problems: string[];
-
-test.beforeAll(async () => {
-  proxy = await FaultProxy.start(BASE_URL);
+test.beforeEach(({ faultProxy }) => {
+  proxy = faultProxy;
 });
-test.afterAll(async () => {
-  await proxy.close();
-});
-test.beforeEach(({ page }) => {
-  proxy.clearFaults();
-  problems = watchForErrors(page);
-});
-test.afterEach(() => {
-  // Nothing may crash, reject unhandled or reach the console as an error, whatever the server did.
-  expect(problems).toEqual([]);
-});
-
-async function signIn(page: Page, origin: string) {
-  await page.goto(`${origin}/`);
-  await expect(page).toHaveURL(/\/login$/);
-  await field(page, 'Phone Number').fill(DEMO.student.phone);
-  await field(page, 'Password').fill(DEMO.student.defaultPassword);
-  await button(page, 'Sign In').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 async function openTab(page: Page, tab: 'home' | 'schedule' | 'payments' | 'chat' | 'more') {
   await page.getByTestId(`tab-${tab}`).click();
   await expect(page).toHaveURL(tab === 'home' ? /\/home$/ : new RegExp(`/home/${tab}$`));
 }
 
-/** What a screen shows: the sample student, the school's records, or the device's copy of them. */
-type Data = 'stand-by' | 'real' | 'saved';
+/**
+ * What a screen shows: the school's records, the device's copy of them, or, when the device never
+ * kept any, only the student's registration number and why there is no more.
+ */
+type Data = 'missing' | 'real' | 'saved';
 
 async function expectNotice(list: Locator, data: Data) {
-  if (data === 'stand-by') await expect(list.getByText(NOTICE)).toBeVisible();
-  else await expect(list.getByText(NOTICE)).toHaveCount(0);
+  await expect(list.getByText(STAND_BY)).toHaveCount(0);
   if (data === 'saved') await expect(list.getByText(SAVED_NOTICE)).toBeVisible();
   else await expect(list.getByText(SAVED_NOTICE)).toHaveCount(0);
 }
 
-async function expectHome(page: Page, data: Data) {
-  const list = shown(page.getByTestId('home-list'));
-  const card = list.getByTestId('home-id-card');
-  await expectNotice(list, data);
-  if (data === 'stand-by') {
-    await expect(card.getByText('Demo Student', { exact: true })).toBeVisible();
-    await expect(card.getByText('Student ID: CVN-DEMO')).toBeVisible();
-    await expect(list.getByTestId('home-recent').getByText('No lessons yet')).toBeVisible();
-  } else {
-    await expect(card.getByText(FULL_NAME, { exact: true })).toBeVisible();
-    await expect(list.getByTestId('home-activity-row')).toHaveCount(5);
-    await expect(list.getByText(/Demo Student|CVN-DEMO/)).toHaveCount(0);
-  }
+/** The screen `prefix` in place of its content: the student's number, the reason and a way to ask again. */
+async function expectMissing(app: App, prefix: 'home' | 'schedule' | 'payments') {
+  const view = app.shown(prefix + '-offline');
+  await expect(view.getByTestId(`${prefix}-offline-number`)).toHaveText(
+    `Registration number: ${DEMO.student.registrationId}`,
+  );
+  await expect(view.getByText(UNREACHABLE, { exact: true })).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await expect(app.page.getByText(STAND_BY)).toHaveCount(0);
 }
 
-async function expectSchedule(page: Page, data: Data) {
-  const list = shown(page.getByTestId('schedule-list'));
+async function expectHome(app: App, data: Data) {
+  if (data === 'missing') return expectMissing(app, 'home');
+  const list = app.shown(app.page.getByTestId('home-list'));
   await expectNotice(list, data);
-  if (data === 'stand-by') {
-    await expect(list.getByRole('button', { name: 'All (0)' })).toBeVisible();
-    await expect(list.getByText('History (0)')).toBeVisible();
-    await expect(list.getByText('No lessons yet')).toBeVisible();
-  } else {
-    await expect(list.getByRole('button', { name: 'All (14)' })).toBeVisible();
-  }
+  await expect(list.getByTestId('home-id-card').getByText(FULL_NAME, { exact: true })).toBeVisible();
+  await expect(list.getByTestId('home-activity-row')).toHaveCount(5);
 }
 
-async function expectPayments(page: Page, data: Data) {
-  const list = shown(page.getByTestId('payments-list'));
+async function expectSchedule(app: App, data: Data) {
+  if (data === 'missing') return expectMissing(app, 'schedule');
+  const list = app.shown(app.page.getByTestId('schedule-list'));
   await expectNotice(list, data);
-  if (data === 'stand-by') {
-    await expect(list.getByText('No payments yet')).toBeVisible();
-    await expect(list.getByTestId('payments-row')).toHaveCount(0);
-  } else {
-    await expect(list.getByTestId('payments-row')).toHaveCount(3);
-    await expect(list.getByText('₦105,000')).toHaveCount(0);
-  }
+  await expect(list.getByRole('button', { name: 'All (14)' })).toBeVisible();
+}
+
+async function expectPayments(app: App, data: Data) {
+  if (data === 'missing') return expectMissing(app, 'payments');
+  const list = app.shown(app.page.getByTestId('payments-list'));
+  await expectNotice(list, data);
+  await expect(list.getByTestId('payments-row')).toHaveCount(3);
+  await expect(list.getByText('₦105,000')).toHaveCount(0);
 }
 
 /** Opens a page of the More tab, checks it, and goes back to the menu. */
-async function visitMenuPage(page: Page, entry: string, check: () => Promise<void>) {
-  await button(page, entry).click();
+async function visitMenuPage(app: App, entry: string, check: () => Promise<void>) {
+  const { page } = app;
+  await app.button(entry).click();
   await check();
-  await backArrow(page).click();
+  await app.backArrow().click();
   await expect(page).toHaveURL(/\/home\/more$/);
 }
 
 test("the server stops mid-session: every tab and page shows the student's own last records, and a refresh brings the live ones back", async ({
   page,
+  app,
 }) => {
   // Every tab and page, with the server stopped and started again: some 25 s on an idle machine.
   test.setTimeout(120_000);
-  await signIn(page, BASE_URL);
-  await expectHome(page, 'real');
+  await app.signIn({ origin: BASE_URL });
+  await expectHome(app, 'real');
 
   await stopServer();
   try {
-    await pullToRefresh(page, 'home-list');
-    await expectHome(page, 'saved');
+    await app.pullToRefresh('home-list');
+    await expectHome(app, 'saved');
     await openTab(page, 'schedule');
-    await pullToRefresh(page, 'schedule-list');
-    await expectSchedule(page, 'saved');
+    await app.pullToRefresh('schedule-list');
+    await expectSchedule(app, 'saved');
     await openTab(page, 'payments');
-    await pullToRefresh(page, 'payments-list');
-    await expectPayments(page, 'saved');
+    await app.pullToRefresh('payments-list');
+    await expectPayments(app, 'saved');
 
     // The assistant lives on the phone and keeps answering.
     await openTab(page, 'chat');
     const message = page.getByPlaceholder('Ask Kestro anything...');
     await message.fill('thanks');
     await message.press('Enter');
-    await expect(shown(page.getByTestId('assistant-message')).last()).toContainText("You're welcome!");
+    await expect(app.shown(page.getByTestId('assistant-message')).last()).toContainText("You're welcome!");
 
     // The menu's header was drawn at sign-in; its pages load afresh, from the device's copy.
     await openTab(page, 'more');
-    await visitMenuPage(page, 'My profile', async () => {
-      const list = shown(page.getByTestId('profile-list'));
+    await visitMenuPage(app, 'My profile', async () => {
+      const list = app.shown(page.getByTestId('profile-list'));
       await expectNotice(list, 'saved');
       await expect(list.getByText(FULL_NAME, { exact: true })).toBeVisible();
       await expect(list.getByText(DEMO.student.studentId, { exact: true })).toBeVisible();
     });
-    await visitMenuPage(page, 'Digital student ID', async () => {
-      const list = shown(page.getByTestId('id-list'));
+    await visitMenuPage(app, 'Digital student ID', async () => {
+      const list = app.shown(page.getByTestId('id-list'));
       await expectNotice(list, 'saved');
       await expect(list.getByText(FULL_NAME.toUpperCase(), { exact: true })).toBeVisible();
       await expect(list.getByText(DEMO.student.studentId).first()).toBeVisible();
-      await expect(list.getByText(/CVN-DEMO|DEMO STUDENT/)).toHaveCount(0);
+      await expect(list.getByText(STAND_BY)).toHaveCount(0);
     });
-    await visitMenuPage(page, 'Notifications', async () => {
-      const list = shown(page.getByTestId('notifications-list'));
+    await visitMenuPage(app, 'Notifications', async () => {
+      const list = app.shown(page.getByTestId('notifications-list'));
       await expectNotice(list, 'saved');
       await expect(list.getByText('Welcome to Corvane Driving School')).toBeVisible();
       // The student's own balance, not the sample one.
       await expect(list.getByText(/outstanding balance of ₦35,000/)).toBeVisible();
     });
-    await visitMenuPage(page, 'Download highway code', async () => {
-      await expect(shown(page.getByTestId('highway-code-list'))).toBeVisible();
+    await visitMenuPage(app, 'Download highway code', async () => {
+      await expect(app.shown(page.getByTestId('highway-code-list'))).toBeVisible();
     });
   } finally {
     await startServer();
   }
 
   await openTab(page, 'payments');
-  await pullToRefresh(page, 'payments-list');
-  await expectPayments(page, 'real');
+  await app.pullToRefresh('payments-list');
+  await expectPayments(app, 'real');
   await openTab(page, 'schedule');
-  await pullToRefresh(page, 'schedule-list');
-  await expectSchedule(page, 'real');
+  await app.pullToRefresh('schedule-list');
+  await expectSchedule(app, 'real');
   await openTab(page, 'home');
-  await pullToRefresh(page, 'home-list');
-  await expectHome(page, 'real');
+  await app.pullToRefresh('home-list');
+  await expectHome(app, 'real');
   await openTab(page, 'more');
-  await visitMenuPage(page, 'My profile', async () => {
-    const list = shown(page.getByTestId('profile-list'));
+  await visitMenuPage(app, 'My profile', async () => {
+    const list = app.shown(page.getByTestId('profile-list'));
     await expect(list.getByText(FULL_NAME, { exact: true })).toBeVisible();
     await expectNotice(list, 'real');
   });
@@ -187,47 +157,48 @@ test("the server stops mid-session: every tab and page shows the student's own l
 
 test('with the server stopped, sign-out still leaves and every account screen reports a connection error', async ({
   page,
+  app,
 }) => {
-  await signIn(page, BASE_URL);
+  await app.signIn({ origin: BASE_URL });
   await stopServer();
   try {
     await openTab(page, 'more');
-    await button(page, 'Sign out').click();
+    await app.button('Sign out').click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await field(page, 'Phone Number').fill(DEMO.student.phone);
-    await field(page, 'Password').fill(DEMO.student.defaultPassword);
-    await button(page, 'Sign In').click();
-    await expect(shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
+    await app.field('Phone Number').fill(DEMO.student.phone);
+    await app.field('Password').fill(DEMO.student.defaultPassword);
+    await app.button('Sign In').click();
+    await expect(app.shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
 
-    await button(page, 'Forgot password?').click();
+    await app.button('Forgot password?').click();
     await expect(page).toHaveURL(/\/forgot-password$/);
-    await field(page, 'Phone Number').fill(DEMO.student.phone);
-    await button(page, 'Send Code').click();
-    await expect(shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
+    await app.field('Phone Number').fill(DEMO.student.phone);
+    await app.button('Send Code').click();
+    await expect(app.shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
 
-    await button(page, 'Link Your Account').click();
+    await app.button('Link Your Account').click();
     await expect(page).toHaveURL(/\/link-account$/);
-    await field(page, 'Phone Number').fill(DEMO.officeStudent.phone);
-    await field(page, 'Date of Birth').fill(DEMO.officeStudent.dateOfBirth);
-    await button(page, 'Verify Identity').click();
-    await expect(shown(page.getByTestId('error-box'))).toContainText(CONNECTION_ERROR);
-    await shown(page.getByRole('link', { name: 'Back to Sign In' })).click();
+    await app.field('Phone Number').fill(DEMO.officeStudent.phone);
+    await app.field('Date of Birth').fill(DEMO.officeStudent.dateOfBirth);
+    await app.button('Verify Identity').click();
+    await expect(app.shown(page.getByTestId('error-box'))).toContainText(CONNECTION_ERROR);
+    await app.shown(page.getByRole('link', { name: 'Back to Sign In' })).click();
     await expect(page).toHaveURL(/\/login$/);
 
-    await shown(page.getByRole('link', { name: 'Register here' })).click();
+    await app.shown(page.getByRole('link', { name: 'Register here' })).click();
     await expect(page).toHaveURL(/\/register$/);
-    await field(page, 'First Name').fill('Ada');
-    await field(page, 'Surname').fill('Obi');
-    await field(page, 'Phone Number').fill('08030000001');
-    await button(page, 'Continue').click();
-    await button(page, 'Continue').click();
-    await field(page, 'Password (min 8 characters)').fill('ada-password');
-    await field(page, 'Confirm Password').fill('ada-password');
-    await button(page, 'Submit Registration').click();
-    await expect(shown(page.getByText(CONNECTION_ERROR))).toBeVisible();
+    await app.field('First Name').fill('Ada');
+    await app.field('Surname').fill('Obi');
+    await app.field('Phone Number').fill('08030000001');
+    await app.button('Continue').click();
+    await app.button('Continue').click();
+    await app.field('Password (min 8 characters)').fill('ada-password');
+    await app.field('Confirm Password').fill('ada-password');
+    await app.button('Submit Registration').click();
+    await expect(app.shown(page.getByText(CONNECTION_ERROR))).toBeVisible();
   } finally {
     await startServer();
   }
@@ -237,20 +208,20 @@ test('with the server stopped, sign-out still leaves and every account screen re
 });
 
 /** Signs in through the proxy with `rules` in force from the first request of the shell. */
-async function signInWithFaults(page: Page, ...rules: FaultRule[]) {
+async function signInWithFaults(app: App, ...rules: FaultRule[]) {
   proxy.setFaults(...rules);
-  await signIn(page, proxy.url);
+  await app.signIn({ origin: proxy.url });
 }
 
-// From the first request of the shell, so this device never loaded the student's records: the
-// sample student is all there is to show.
-const faultCases: { name: string; rule: FaultRule; data: 'stand-by' | 'real' }[] = [
+// From the first request of the shell, so this device never loaded the student's records: their
+// registration number is all there is to show.
+const faultCases: { name: string; rule: FaultRule; data: 'missing' | 'real' }[] = [
   {
     name: 'a 500 answer',
     rule: { path: DATA_PATHS, fault: { kind: 'status', status: 500 } },
-    data: 'stand-by',
+    data: 'missing',
   },
-  { name: 'a truncated body', rule: { path: DATA_PATHS, fault: { kind: 'truncate' } }, data: 'stand-by' },
+  { name: 'a truncated body', rule: { path: DATA_PATHS, fault: { kind: 'truncate' } }, data: 'missing' },
   // JSON labelled as text is still the school's JSON.
   {
     name: 'JSON sent as text/plain',
@@ -260,67 +231,63 @@ const faultCases: { name: string; rule: FaultRule; data: 'stand-by' | 'real' }[]
 ];
 
 for (const { name, rule, data } of faultCases) {
-  test(`student data answered with ${name} shows the ${data} data`, async ({ page }) => {
-    await signInWithFaults(page, rule);
-    await expectHome(page, data);
+  test(`student data answered with ${name} shows the ${data} data`, async ({ page, app }) => {
+    await signInWithFaults(app, rule);
+    await expectHome(app, data);
     await openTab(page, 'payments');
-    await expectPayments(page, data);
+    await expectPayments(app, data);
     expect(proxy.seen(DATA_PATHS).some((r) => r.fault === rule.fault.kind)).toBe(true);
   });
 }
 
-test('a sign-in answered with a 500 or a cut-off body reports a connection error', async ({ page }) => {
+test('a sign-in answered with a 500 or a cut-off body reports a connection error', async ({ page, app }) => {
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
   for (const fault of [{ kind: 'status', status: 500 }, { kind: 'truncate' }] as const) {
     proxy.setFaults({ path: '/api/mobile/login', fault });
-    await field(page, 'Phone Number').fill(DEMO.student.phone);
-    await field(page, 'Password').fill(DEMO.student.defaultPassword);
-    await button(page, 'Sign In').click();
-    await expect(shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
+    await app.field('Phone Number').fill(DEMO.student.phone);
+    await app.field('Password').fill(DEMO.student.defaultPassword);
+    await app.button('Sign In').click();
+    await expect(app.shown(page.getByRole('alert'))).toHaveText(CONNECTION_ERROR);
     await expect(page).toHaveURL(/\/login$/);
   }
 });
 
-test('a 401 on every data request costs one renewal each, then the fallback; the session survives', async ({
+test('a 401 that survives its renewal ends the session: sign-in with the reason, no stand-by student', async ({
   page,
+  app,
 }) => {
   const before = proxy.requests.length;
-  await signInWithFaults(page, { path: DATA_PATHS, fault: { kind: 'status', status: 401 } });
-  await expectHome(page, 'stand-by');
-  await openTab(page, 'payments');
-  await expectPayments(page, 'stand-by');
-  await openTab(page, 'more');
-  await expect(page.getByTestId('more-header').getByText('Demo Student', { exact: true })).toBeVisible();
+  await signInWithFaults(app, { path: DATA_PATHS, fault: { kind: 'status', status: 401 } });
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(app.shown(page.getByTestId('message-bar-error'))).toHaveText(SESSION_ENDED);
+  await expect(page.getByText(STAND_BY)).toHaveCount(0);
+  await expect.poll(() => proxy.seen('/api/mobile/logout').length).toBeGreaterThan(0);
 
-  // Home (2), Schedule (2), Payments (3, its proofs too), More (1) and the bell's count of the
-  // feed (4) have all finished: twelve first tries, each renewed and repeated once.
+  // The school renewed the token, and refused the renewed one as well: that is what ended it.
   const run = proxy.requests.slice(before);
-  const data = run.filter((r) => DATA_PATHS.test(r.path));
   const renewals = run.filter((r) => r.path === RENEWAL_PATH);
-  expect(data).toHaveLength(24);
-  expect(renewals).toHaveLength(12);
-  // Every repeat carries a token that a renewal handed out.
+  expect(renewals.length).toBeGreaterThan(0);
   const issued = new Set(
     renewals.map((r) => `Bearer ${(JSON.parse(r.responseBody!) as { token: string }).token}`),
   );
-  const repeats = data.filter((r) => issued.has(String(r.headers.authorization)));
-  expect(repeats.length).toBeGreaterThanOrEqual(12);
-  expect(run.some((r) => r.path === '/api/mobile/logout')).toBe(false);
+  const repeats = run.filter((r) => DATA_PATHS.test(r.path) && issued.has(String(r.headers.authorization)));
+  expect(repeats.length).toBeGreaterThan(0);
+  expect(repeats.every((r) => r.fault === 'status')).toBe(true);
 
-  // The student is still signed in: with the server answering again, a refresh shows their record.
+  // Nothing of the session is left to open the portal with.
   proxy.clearFaults();
-  await openTab(page, 'home');
-  await pullToRefresh(page, 'home-list');
-  await expectHome(page, 'real');
+  await page.goto(`${proxy.url}/`);
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('a refused renewal ends the session: sign-in with the reason, no stand-by student, nothing of the student left', async ({
   page,
+  app,
 }) => {
   const stored = () => page.evaluate(() => Object.keys(localStorage).sort());
-  await signIn(page, proxy.url);
-  await expectHome(page, 'real');
+  await app.signIn({ origin: proxy.url });
+  await expectHome(app, 'real');
   await expect
     .poll(stored)
     .toEqual([
@@ -346,19 +313,19 @@ test('a refused renewal ends the session: sign-in with the reason, no stand-by s
       },
     },
   );
-  await pullToRefresh(page, 'home-list');
+  await app.pullToRefresh('home-list');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(shown(page.getByTestId('message-bar-error'))).toHaveText(
+  await expect(app.shown(page.getByTestId('message-bar-error'))).toHaveText(
     'Your session has ended. Please sign in again.',
   );
-  await expect(page.getByText(/Demo Student|CVN-DEMO|sample data/)).toHaveCount(0);
+  await expect(page.getByText(STAND_BY)).toHaveCount(0);
   await expect.poll(() => proxy.seen('/api/mobile/logout').length).toBeGreaterThan(0);
   // The session and the kept records go; the cached price list is not the student's and stays.
   await expect.poll(stored).toEqual(['pricing_cache_v1']);
 
   // Back is no way into the portal, and the next launch opens sign-in.
   await page.goBack();
-  await expect(page.getByText(/Demo Student|CVN-DEMO/)).toHaveCount(0);
+  await expect(page.getByText(STAND_BY)).toHaveCount(0);
   proxy.clearFaults();
   await page.goto(`${proxy.url}/`);
   await expect(page).toHaveURL(/\/login$/);
@@ -369,14 +336,15 @@ const stalls: { phase: 'headers' | 'body' }[] = [{ phase: 'headers' }, { phase: 
 for (const { phase } of stalls) {
   test(`a profile answer that stalls in its ${phase} gives up after 30 s; the student's own records stand in`, async ({
     page,
+    app,
   }) => {
     await page.clock.install();
-    await signIn(page, proxy.url);
-    await expectHome(page, 'real');
+    await app.signIn({ origin: proxy.url });
+    await expectHome(app, 'real');
 
     proxy.setFaults({ path: /^\/api\/mobile\/profile\//, fault: { kind: 'stall', phase } });
-    await pullToRefresh(page, 'home-list');
-    const loading = shown(page.getByTestId('home-loading'));
+    await app.pullToRefresh('home-list');
+    const loading = app.shown(page.getByTestId('home-loading'));
     await expect(loading).toBeVisible();
     await expect
       .poll(() => proxy.seen(/^\/api\/mobile\/profile\//).filter((r) => r.fault === 'stall').length)
@@ -387,22 +355,26 @@ for (const { phase } of stalls) {
     await page.clock.fastForward(29_000);
     await expect(loading).toBeVisible();
     await page.clock.fastForward(2_000);
-    await expectHome(page, 'saved');
+    await expectHome(app, 'saved');
   });
 }
 
-test('a first load that stalls falls back to the stand-by student only because nothing was ever kept', async ({
+test('a first load that stalls shows only the registration number, as nothing was ever kept', async ({
   page,
+  app,
 }) => {
   await page.clock.install();
-  await signInWithFaults(page, {
+  await signInWithFaults(app, {
     path: /^\/api\/mobile\/profile\//,
     fault: { kind: 'stall', phase: 'headers' },
   });
-  const loading = shown(page.getByTestId('home-loading'));
+  const loading = app.shown(page.getByTestId('home-loading'));
   await expect(loading).toBeVisible();
   await page.clock.fastForward(31_000);
-  const list = shown(page.getByTestId('home-list'));
-  await expect(list.getByText(NOTICE)).toBeVisible();
-  await expect(list.getByTestId('home-id-card').getByText('Demo Student', { exact: true })).toBeVisible();
+  await expectMissing(app, 'home');
+
+  // With the school answering again, "Try again" brings the student's record.
+  proxy.clearFaults();
+  await app.shown('home-offline').getByRole('button', { name: 'Try again' }).click();
+  await expectHome(app, 'real');
 });

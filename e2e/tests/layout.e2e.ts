@@ -1,19 +1,9 @@
 // The portal's layout from the narrowest phone to a desktop window: figures and tab labels fit,
 // rows line up, and a wide window keeps the cards at a readable width.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+import { expect, test } from '../support/app.ts';
 
 /** The profile as the school sends it, with a balance of its own: an 8-digit figure. */
 async function owing(page: Page, balance: number) {
@@ -49,10 +39,10 @@ async function tabLabels(page: Page): Promise<Locator[]> {
 }
 
 for (const width of [320, 360, 390]) {
-  test(`at ${width} px every figure tile and tab label fits`, async ({ page }) => {
+  test(`at ${width} px every figure tile and tab label fits`, async ({ page, app }) => {
     await page.setViewportSize({ width, height: 740 });
-    await signIn(page);
-    const home = shown(page, 'home-list');
+    await app.signIn();
+    const home = app.shown('home-list');
     for (const caption of ['Lessons done', 'Progress', 'Balance']) {
       await expect.poll(() => fitsOnOneLine(home.getByTestId(`metric-value-${caption}`))).toBe('fits');
       await expect.poll(() => fitsOnOneLine(home.getByTestId(`metric-caption-${caption}`))).toBe('fits');
@@ -61,61 +51,62 @@ for (const width of [320, 360, 390]) {
 
     await page.getByTestId('tab-payments').click();
     for (const label of ['Total paid', 'Balance']) {
-      await expect.poll(() => fitsOnOneLine(shown(page, `sum-value-${label}`))).toBe('fits');
+      await expect.poll(() => fitsOnOneLine(app.shown(`sum-value-${label}`))).toBe('fits');
     }
   });
 }
 
-test('an 8-digit balance fits its tiles at 390 px', async ({ page }) => {
+test('an 8-digit balance fits its tiles at 390 px', async ({ page, app }) => {
   await owing(page, 12_345_678);
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page);
-  const tile = shown(page, 'metric-value-Balance');
+  await app.signIn();
+  const tile = app.shown('metric-value-Balance');
   await expect(tile).toHaveText('₦12,345,678');
   await expect.poll(() => fitsOnOneLine(tile)).toBe('fits');
   await page.getByTestId('tab-payments').click();
-  await expect(shown(page, 'sum-value-Balance')).toHaveText('₦12,345,678');
-  await expect.poll(() => fitsOnOneLine(shown(page, 'sum-value-Balance'))).toBe('fits');
+  await expect(app.shown('sum-value-Balance')).toHaveText('₦12,345,678');
+  await expect.poll(() => fitsOnOneLine(app.shown('sum-value-Balance'))).toBe('fits');
 });
 
 test('on a 1280 px window the tab screens keep their cards to a readable width in the middle', async ({
   page,
+  app,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page);
+  await app.signIn();
   const centred = async (card: Locator) => {
     const box = (await card.boundingBox())!;
     const middle = box.x + box.width / 2;
     return { narrow: box.width <= 640, centred: Math.abs(middle - 640) <= 2 };
   };
   const expected = { narrow: true, centred: true };
-  expect(await centred(shown(page, 'home-id-card'))).toEqual(expected);
+  expect(await centred(app.shown('home-id-card'))).toEqual(expected);
   await page.getByTestId('tab-schedule').click();
-  expect(await centred(shown(page, 'schedule-progress'))).toEqual(expected);
+  expect(await centred(app.shown('schedule-progress'))).toEqual(expected);
   await page.getByTestId('tab-payments').click();
-  expect(await centred(shown(page, 'payments-bank'))).toEqual(expected);
+  expect(await centred(app.shown('payments-bank'))).toEqual(expected);
   await page.getByTestId('tab-more').click();
-  expect(await centred(shown(page, 'more-header'))).toEqual(expected);
+  expect(await centred(app.shown('more-header'))).toEqual(expected);
   await page.getByTestId('tab-chat').click();
-  expect(await centred(shown(page, 'assistant-message').first().locator('..'))).toEqual(expected);
+  expect(await centred(app.shown('assistant-message').first().locator('..'))).toEqual(expected);
 });
 
-test('the profile values start on one line, the e-mail address too', async ({ page }) => {
+test('the profile values start on one line, the e-mail address too', async ({ page, app }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-more').click();
   await page.getByRole('button', { name: 'My profile', exact: true }).click();
   await expect(page).toHaveURL(/\/profile$/);
   const lefts: Record<string, number> = {};
   for (const label of ['Course', 'Start Date', 'Phone', 'Email', 'Assigned']) {
-    const value = shown(page, `profile-row-${label}`).getByTestId('row-value');
+    const value = app.shown(`profile-row-${label}`).getByTestId('row-value');
     lefts[label] = Math.round((await value.boundingBox())!.x);
   }
   expect(new Set(Object.values(lefts)).size, JSON.stringify(lefts)).toBe(1);
 });
 
-test('the last row of the payment history leaves the closing line to the card', async ({ page }) => {
-  await signIn(page);
+test('the last row of the payment history leaves the closing line to the card', async ({ page, app }) => {
+  await app.signIn();
   await page.getByTestId('tab-payments').click();
   const rows = page.getByTestId('payments-row').filter({ visible: true });
   await expect(rows.first()).toBeVisible();

@@ -1,16 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { expect, test } from '../support/app.ts';
 
 async function openMore(page: Page) {
   await page.getByTestId('tab-more').click();
@@ -22,15 +14,14 @@ async function openMore(page: Page) {
 }
 
 const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const backArrow = (page: Page) =>
-  page.getByRole('link', { name: 'Go back', exact: true }).filter({ visible: true });
 /** The chapter page on show; the list stays mounted beneath it. */
 const reader = (page: Page) => page.getByTestId('chapter-reader').filter({ visible: true });
 
 test('each page of the menu opens above the shell and its back arrow returns to the menu', async ({
   page,
+  app,
 }) => {
-  await signIn(page);
+  await app.signIn();
   await openMore(page);
   await expect(
     page.getByTestId('more-header').getByText(`${DEMO.student.studentId} | ${DEMO.student.course} Course`),
@@ -46,14 +37,14 @@ test('each page of the menu opens above the shell and its back arrow returns to 
     await entry(page, name).click();
     await expect(page).toHaveURL(url);
     await expect(page.getByText(shown, { exact: true })).toBeVisible();
-    await backArrow(page).click();
+    await app.backArrow().click();
     await expect(page).toHaveURL(/\/home\/more$/);
     await expect(entry(page, name)).toBeVisible();
   }
 });
 
-test('the sheets rise over the menu and close by a tap outside or a drag down', async ({ page }) => {
-  await signIn(page);
+test('the sheets rise over the menu and close by a tap outside or a drag down', async ({ page, app }) => {
+  await app.signIn();
   await openMore(page);
 
   await entry(page, 'Driving licence info').click();
@@ -90,8 +81,8 @@ test('the sheets rise over the menu and close by a tap outside or a drag down', 
   await expect(entry(page, 'About CVN')).toBeVisible();
 });
 
-test("the feed puts the seed's outstanding balance first", async ({ page }) => {
-  await signIn(page);
+test("the feed puts the seed's outstanding balance first", async ({ page, app }) => {
+  await app.signIn();
   await openMore(page);
   await entry(page, 'Notifications').click();
   await expect(page).toHaveURL(/\/notifications$/);
@@ -103,8 +94,11 @@ test("the feed puts the seed's outstanding balance first", async ({ page }) => {
   await expect(cards.last()).toHaveAttribute('data-testid', 'notif-welcome');
 });
 
-test('the guide reads chapters 1 to 3 with Next, and back returns to the chapter list', async ({ page }) => {
-  await signIn(page);
+test('the guide reads chapters 1 to 3 with Next, and back returns to the chapter list', async ({
+  page,
+  app,
+}) => {
+  await app.signIn();
   await openMore(page);
   await entry(page, 'Download highway code').click();
   await page.getByRole('button', { name: 'Chapter 1: Introduction' }).click();
@@ -124,18 +118,18 @@ test('the guide reads chapters 1 to 3 with Next, and back returns to the chapter
   await expect(reader(page).getByText('Traffic lights, hand signals, and police direction.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Previous: Chapter 2' })).toBeVisible();
 
-  await backArrow(page).click();
+  await app.backArrow().click();
   await expect(page).toHaveURL(/\/highway-code$/);
   await expect(page.getByText('Chapters', { exact: true })).toBeVisible();
 });
 
-test("sign-out lands on sign-in and the browser's back does not reopen the shell", async ({ page }) => {
-  await signIn(page);
+test("sign-out lands on sign-in and the browser's back does not reopen the shell", async ({ page, app }) => {
+  await app.signIn();
   await openMore(page);
   // A page pushed and left again first, so the browser holds more than one entry of the app.
   await entry(page, 'My profile').click();
   await expect(page).toHaveURL(/\/profile$/);
-  await backArrow(page).click();
+  await app.backArrow().click();
   await expect(page).toHaveURL(/\/home\/more$/);
 
   await entry(page, 'Sign out').click();
@@ -156,10 +150,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 80)).join(' ; ')}`);
 }
 
-test('the menu, its pages, sheets and dialog have no serious accessibility findings', async ({ page }) => {
+test('the menu, its pages, sheets and dialog have no serious accessibility findings', async ({
+  page,
+  app,
+}) => {
   // An axe run on each page and sheet of the menu: some 20 s on an idle machine.
   test.setTimeout(120_000);
-  await signIn(page);
+  await app.signIn();
   await openMore(page);
   expect(await seriousFindings(page)).toEqual([]);
 
@@ -193,9 +190,9 @@ test('the menu, its pages, sheets and dialog have no serious accessibility findi
       await page.getByRole('button', { name: 'Chapter 5: Driving Rules' }).click();
       await expect(reader(page)).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);
-      await backArrow(page).click();
+      await app.backArrow().click();
     }
-    await backArrow(page).click();
+    await app.backArrow().click();
     await expect(page).toHaveURL(/\/home\/more$/);
   }
 });

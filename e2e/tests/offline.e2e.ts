@@ -1,12 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
-
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DEMO } from '../../server/src/seed.ts';
-import { DATA_PATHS, FaultProxy, watchForErrors, type FaultRule } from '../support/faultProxy.ts';
-import { BASE_URL, smsOutbox } from '../support/server.ts';
+import { freshPhone, registerThroughApi, resetCodeFor } from '../support/accounts.ts';
+import { expect, test, type App, type SignIn } from '../support/app.ts';
+import { DATA_PATHS, type FaultProxy, type FaultRule } from '../support/faultProxy.ts';
+import { png } from '../support/images.ts';
+import { BASE_URL } from '../support/server.ts';
 
 // Whatever the network does, a signed-in student sees their own records or an honest message,
 // and can always ask again: journeys through the real web build, with the fault proxy between it
@@ -16,43 +15,18 @@ const FULL_NAME = `${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.s
 const SAMPLE = /Demo Student|DEMO STUDENT|CVN-DEMO/;
 const RECORD_KEYS = ['records_lessons', 'records_payments', 'records_profile', 'records_proofs'];
 
-const shown = (locator: Locator) => locator.filter({ visible: true });
-const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }));
-const field = (page: Page, label: string) => shown(page.getByLabel(label, { exact: true }));
-const backArrow = (page: Page) => shown(page.getByRole('link', { name: 'Go back', exact: true }));
+test.use({ pageErrors: 'fail' });
 
 let proxy: FaultProxy;
-let problems: string[];
+test.beforeEach(({ faultProxy }) => {
+  proxy = faultProxy;
+});
 
-test.beforeAll(async () => {
-  proxy = await FaultProxy.start(BASE_URL);
-});
-test.afterAll(async () => {
-  await proxy.close();
-});
-test.beforeEach(({ page }) => {
-  proxy.clearFaults();
-  problems = watchForErrors(page);
-});
-test.afterEach(() => {
-  expect(problems).toEqual([]);
-});
+/** Signs in through the proxy, opening sign-in straight away rather than after the splash. */
+const signIn = (app: App, who: SignIn = {}) => app.signIn({ origin: proxy.url, path: '/login', ...who });
 
 /** Every API request cut off: the school is out of reach, while the page itself is still served. */
 const SCHOOL_GONE: FaultRule = { path: /^\/api\//, fault: { kind: 'drop' } };
-
-async function signIn(
-  page: Page,
-  phone: string = DEMO.student.phone,
-  password: string = DEMO.student.defaultPassword,
-) {
-  if (!page.url().endsWith('/login')) await page.goto(`${proxy.url}/login`);
-  await expect(page).toHaveURL(/\/login$/);
-  await field(page, 'Phone Number').fill(phone);
-  await field(page, 'Password').fill(password);
-  await button(page, 'Sign In').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort());
 const recordKeys = async (page: Page) => (await storedKeys(page)).filter((k) => k.startsWith('records_'));
@@ -85,15 +59,16 @@ async function openTab(page: Page, tab: 'home' | 'schedule' | 'payments' | 'more
 
 test("relaunched without the school, the app shows the student's own records with their time; Try again and Refresh bring the live ones", async ({
   page,
+  app,
 }) => {
-  await signIn(page);
+  await signIn(app);
   await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   const time = await savedTime(page);
 
   proxy.setFaults(SCHOOL_GONE);
   await page.reload();
   await expect(page).toHaveURL(/\/home$/);
-  const home = shown(page.getByTestId('home-list'));
+  const home = app.shown(page.getByTestId('home-list'));
   await expect(home.getByText(`You're offline. Showing your records from ${time}.`)).toBeVisible();
   await expect(home.getByTestId('home-id-card').getByText(FULL_NAME, { exact: true })).toBeVisible();
   await expect(home.getByTestId('home-activity-row')).toHaveCount(5);
@@ -101,13 +76,13 @@ test("relaunched without the school, the app shows the student's own records wit
 
   // The identity card is the student's own, marked as the device's copy.
   await openTab(page, 'more');
-  await button(page, 'Digital student ID').click();
-  const card = shown(page.getByTestId('id-list'));
+  await app.button('Digital student ID').click();
+  const card = app.shown(page.getByTestId('id-list'));
   await expect(card.getByText(`You're offline. Showing your records from ${time}.`)).toBeVisible();
   await expect(card.getByText(FULL_NAME.toUpperCase(), { exact: true })).toBeVisible();
   await expect(card.getByText(/Pending Payment/)).toBeVisible();
   await expect(page.getByText(SAMPLE)).toHaveCount(0);
-  await backArrow(page).click();
+  await app.backArrow().click();
 
   // "Try again" on the notice asks the school again; it answers now.
   await openTab(page, 'home');
@@ -118,7 +93,7 @@ test("relaunched without the school, the app shows the student's own records wit
 
   // A browser has no pull-to-refresh: each data screen has a Refresh button instead.
   await openTab(page, 'schedule');
-  const schedule = shown(page.getByTestId('schedule-list'));
+  const schedule = app.shown(page.getByTestId('schedule-list'));
   proxy.setFaults(SCHOOL_GONE);
   await schedule.getByRole('button', { name: 'Refresh' }).click();
   await expect(schedule.getByText(/^You're offline\. Showing your records from /)).toBeVisible();
@@ -131,84 +106,39 @@ test("relaunched without the school, the app shows the student's own records wit
 
 test('with nothing ever loaded on this device, the ID card waits for the school, and Try again shows it', async ({
   page,
+  app,
 }) => {
   proxy.setFaults({ path: DATA_PATHS, fault: { kind: 'drop' } });
-  await signIn(page);
+  await signIn(app);
   await openTab(page, 'more');
-  await button(page, 'Digital student ID').click();
+  await app.button('Digital student ID').click();
   await expect(page).toHaveURL(/\/student-id$/);
-  await expect(shown(page.getByText("Your ID card will appear once you're back online."))).toBeVisible();
+  await expect(app.shown(page.getByText("Your ID card will appear once you're back online."))).toBeVisible();
   await expect(page.getByTestId('id-card')).toHaveCount(0);
-  await expect(shown(page.getByText(SAMPLE))).toHaveCount(0);
+  await expect(app.shown(page.getByText(SAMPLE))).toHaveCount(0);
 
   proxy.clearFaults();
-  await button(page, 'Try again').click();
-  const card = shown(page.getByTestId('id-card'));
+  await app.button('Try again').click();
+  const card = app.shown(page.getByTestId('id-card'));
   await expect(card.getByText(FULL_NAME.toUpperCase(), { exact: true })).toBeVisible();
   await expect(card.getByText(DEMO.student.studentId).first()).toBeVisible();
 });
 
-/** A phone number no earlier run can have used. */
-function freshPhone(): string {
-  return `0907${`${Date.now() % 1e7}`.padStart(7, '0')}`;
-}
-
-async function registerThroughApi(
-  request: APIRequestContext,
-  phone: string,
-  password: string,
-): Promise<number> {
-  const response = await request.post(`${BASE_URL}/api/mobile/register-student`, {
-    data: {
-      first_name: 'Tolu',
-      surname: 'Bello',
-      phone,
-      gender: 'Female',
-      training_duration: '4 Weeks',
-      transmission: 'Manual',
-      total_fee: 105000,
-      password,
-    },
-  });
-  const body = (await response.json()) as { success: boolean; registration_id: number };
-  expect(body.success).toBe(true);
-  return body.registration_id;
-}
-
-const digitsOf = (text: string) => text.replace(/\D/g, '');
-
-async function resetCodeFor(phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      const outbox = smsOutbox();
-      if (!existsSync(outbox)) return undefined;
-      for (const line of readFileSync(outbox, 'utf8').split('\n').filter(Boolean).reverse()) {
-        const sms = JSON.parse(line) as { to?: string; phone?: string; code?: string; message?: string };
-        if (digitsOf(sms.to ?? sms.phone ?? '') !== digitsOf(phone)) continue;
-        code = sms.code ?? /\b(\d{6})\b/.exec(sms.message ?? '')?.[1];
-        return code;
-      }
-      return undefined;
-    })
-    .toMatch(/^\d{6}$/);
-  return code!;
-}
-
 test('sign-out deletes the kept records, and the next student to sign in sees only their own', async ({
   page,
+  app,
   request,
 }) => {
-  await signIn(page);
+  await signIn(app);
   await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   await openTab(page, 'more');
-  await button(page, 'Sign out').click();
+  await app.button('Sign out').click();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => recordKeys(page)).toEqual([]);
 
   // The first student's session is lost without a sign-out (its keys cleared by the browser),
   // while their records stay: the next launch deletes them, as nobody is signed in to own them.
-  await signIn(page);
+  await signIn(app);
   await expect.poll(() => recordOwners(page)).toEqual([1, 1, 1, 1]);
   await page.evaluate(() =>
     ['access_token', 'refresh_token', 'registration_id'].forEach((k) => localStorage.removeItem(k)),
@@ -217,25 +147,26 @@ test('sign-out deletes the kept records, and the next student to sign in sees on
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(() => recordKeys(page)).toEqual([]);
 
-  const phone = freshPhone();
+  const phone = freshPhone('0907');
   const other = await registerThroughApi(request, phone, 'tolu-password');
-  await signIn(page, phone, 'tolu-password');
+  await signIn(app, { phone: phone, password: 'tolu-password' });
   await expect.poll(() => recordOwners(page)).toEqual([other, other, other, other]);
   proxy.setFaults(SCHOOL_GONE);
   await page.reload();
   await expect(
-    shown(page.getByTestId('home-id-card')).getByText('Tolu Bello', { exact: true }),
+    app.shown(page.getByTestId('home-id-card')).getByText('Tolu Bello', { exact: true }),
   ).toBeVisible();
   await expect(page.getByText(FULL_NAME)).toHaveCount(0);
 });
 
 test('a password reset made elsewhere ends the session here at its next renewal, and the kept records go', async ({
   page,
+  app,
   request,
 }) => {
-  const phone = freshPhone();
+  const phone = freshPhone('0907');
   await registerThroughApi(request, phone, 'tolu-password');
-  await signIn(page, phone, 'tolu-password');
+  await signIn(app, { phone: phone, password: 'tolu-password' });
   await expect.poll(() => recordKeys(page)).toEqual(RECORD_KEYS);
 
   // The student resets the password on another phone: every session of the account dies.
@@ -249,9 +180,9 @@ test('a password reset made elsewhere ends the session here at its next renewal,
 
   // This browser's access token runs out; the school refuses to renew the reset-killed session.
   proxy.setFaults({ path: DATA_PATHS, fault: { kind: 'status', status: 401 } });
-  await shown(page.getByTestId('home-list')).getByRole('button', { name: 'Refresh' }).click();
+  await app.shown(page.getByTestId('home-list')).getByRole('button', { name: 'Refresh' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect(shown(page.getByTestId('message-bar-error'))).toHaveText(
+  await expect(app.shown(page.getByTestId('message-bar-error'))).toHaveText(
     'Your session has ended. Please sign in again.',
   );
   await expect.poll(() => recordKeys(page)).toEqual([]);
@@ -260,17 +191,18 @@ test('a password reset made elsewhere ends the session here at its next renewal,
 
 test('a slow answer is waited for well past 15 s, with "Still trying to reach the school…" after 8 s', async ({
   page,
+  app,
 }) => {
   await page.clock.install();
   proxy.setFaults({ path: DATA_PATHS, fault: { kind: 'hold' } });
-  await signIn(page);
-  const loading = shown(page.getByTestId('home-loading'));
+  await signIn(app);
+  const loading = app.shown(page.getByTestId('home-loading'));
   await expect(loading).toBeVisible();
   await expect.poll(() => proxy.holding).toBeGreaterThan(0);
 
   // The page's clock stands still from here but for the jumps below.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
-  const slow = shown(page.getByText('Still trying to reach the school…'));
+  const slow = app.shown(page.getByText('Still trying to reach the school…'));
   await page.clock.fastForward(6_000);
   await expect(slow).toHaveCount(0);
   await page.clock.fastForward(3_000);
@@ -283,52 +215,16 @@ test('a slow answer is waited for well past 15 s, with "Still trying to reach th
   await page.clock.resume();
   proxy.clearFaults();
   proxy.release();
-  const home = shown(page.getByTestId('home-list'));
+  const home = app.shown(page.getByTestId('home-list'));
   await expect(home.getByTestId('home-id-card').getByText(FULL_NAME, { exact: true })).toBeVisible();
   await expect(home.getByText(/offline|Can't reach/)).toHaveCount(0);
 });
 
-/** A PNG of random pixels: it does not compress, so its size is its width × height × 3. */
-function noisePng(width: number, height: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc32 = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const rows = Array.from({ length: height }, () =>
-    Buffer.concat([Buffer.from([0]), randomBytes(width * 3)]),
-  );
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 0 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-test('a proof upload on a slow link is not cut off while it is still sending', async ({ page }) => {
+test('a proof upload on a slow link is not cut off while it is still sending', async ({ page, app }) => {
   await page.clock.install();
-  await signIn(page);
+  await signIn(app);
   await openTab(page, 'payments');
-  await expect(shown(page.getByTestId('payments-list'))).toBeVisible();
+  await expect(app.shown(page.getByTestId('payments-list'))).toBeVisible();
 
   // About 2.9 MB at 600 kB/s: some five seconds of sending, on the page's clock much longer.
   const cdp = await page.context().newCDPSession(page);
@@ -340,8 +236,10 @@ test('a proof upload on a slow link is not cut off while it is still sending', a
     uploadThroughput: 600_000,
   });
   const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Upload Payment Proof').click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: noisePng(1200, 800) });
+  await app.button('Upload Payment Proof').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(1200, 800, 'noise') });
   const dialog = page.getByTestId('upload-dialog');
   await dialog.getByRole('button', { name: 'Upload' }).click();
 
@@ -365,19 +263,20 @@ test('a proof upload on a slow link is not cut off while it is still sending', a
 
 test('the back arrow of a page first opened offline is drawn, and takes the student back', async ({
   page,
+  app,
 }) => {
   const images: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'image') images.push(r.url());
   });
-  await signIn(page);
-  await expect(shown(page.getByTestId('home-list'))).toBeVisible();
+  await signIn(app);
+  await expect(app.shown(page.getByTestId('home-list'))).toBeVisible();
   await page.context().setOffline(true);
   try {
     await openTab(page, 'more');
-    await button(page, 'My profile').click();
+    await app.button('My profile').click();
     await expect(page).toHaveURL(/\/profile$/);
-    const arrow = backArrow(page);
+    const arrow = app.backArrow();
     await expect(arrow).toBeVisible();
     // The arrow is a glyph of the icon font loaded at start, not a picture to fetch.
     const glyph = await arrow.evaluate((link) => {

@@ -1,17 +1,8 @@
-import { deflateSync } from 'node:zlib';
-
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DEMO } from '../../server/src/seed.ts';
+import { expect, test } from '../support/app.ts';
 import { lastProofId, removeProofsAfter, withDatabase } from '../support/database.ts';
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
+import { png } from '../support/images.ts';
 
 function proofsOf(studentId: number): { status: string; content_type: string; data: Buffer }[] {
   return withDatabase(
@@ -21,44 +12,6 @@ function proofsOf(studentId: number): { status: string; content_type: string; da
         .all(studentId) as { status: string; content_type: string; data: Buffer }[],
     { readonly: true },
   );
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A grey RGB PNG of the given size: a stand-in for a photographed receipt. */
-function png(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x99)]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** The pixel width recorded in a JPEG's start-of-frame segment. */
@@ -86,8 +39,9 @@ async function pickAndUpload(page: Page, name: string, image: Buffer) {
 
 test('Home shows the signed-in student, the metrics and the next lesson from the school', async ({
   page,
+  app,
 }) => {
-  await signIn(page);
+  await app.signIn();
   const card = page.getByTestId('home-id-card');
   await expect(
     card.getByText(`${DEMO.student.firstName} ${DEMO.student.otherNames} ${DEMO.student.surname}`),
@@ -109,8 +63,8 @@ test('Home shows the signed-in student, the metrics and the next lesson from the
   await expect(page.getByText("Can't reach the school right now. Showing sample data.")).toHaveCount(0);
 });
 
-test('the Schedule filter changes the headings but not the chips', async ({ page }) => {
-  await signIn(page);
+test('the Schedule filter changes the headings but not the chips', async ({ page, app }) => {
+  await app.signIn();
   const entries = await page.evaluate(() => history.length);
   await page.getByTestId('tab-schedule').click();
   await expect(page).toHaveURL(/\/home\/schedule$/);
@@ -130,10 +84,11 @@ test('the Schedule filter changes the headings but not the chips', async ({ page
 
 test('Payments copies the account number and sends picked receipts to the school as pending proofs', async ({
   page,
+  app,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await signIn(page);
+  await app.signIn();
   await page.getByTestId('tab-payments').click();
   await expect(page).toHaveURL(/\/home\/payments$/);
   await expect(page.getByText('Awaiting confirmation')).toBeVisible();

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { MESSAGES } from '../../server/src/mobile/messages.ts';
 import { DEMO } from '../../server/src/seed.ts';
+import { expect, test } from '../support/app.ts';
 import { startServer, stopServer } from '../support/server.ts';
 
 const ACCOUNT_NOT_FOUND =
@@ -12,12 +13,6 @@ async function openSignIn(page: Page) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-}
-
-async function signIn(page: Page, phone: string, password: string) {
-  await page.getByLabel('Phone Number').fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 test('a fresh launch shows the splash for about 3 s, then sign-in', async ({ page }) => {
@@ -34,33 +29,33 @@ test('a fresh launch shows the splash for about 3 s, then sign-in', async ({ pag
   await expect(page).toHaveTitle('Corvane Driving School');
 });
 
-test('the demo student signs in and reaches the main shell', async ({ page }) => {
+test('the demo student signs in and reaches the main shell', async ({ page, app }) => {
   await openSignIn(page);
-  await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+  await app.submitSignIn(DEMO.student.phone, DEMO.student.defaultPassword);
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
 });
 
-test('a wrong password shows the server refusal and keeps the form', async ({ page }) => {
+test('a wrong password shows the server refusal and keeps the form', async ({ page, app }) => {
   await openSignIn(page);
-  await signIn(page, DEMO.student.phone, 'not-the-password');
+  await app.submitSignIn(DEMO.student.phone, 'not-the-password');
   await expect(page.getByRole('alert')).toHaveText(MESSAGES.loginWrong);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel('Phone Number')).toHaveValue(DEMO.student.phone);
 });
 
-test('a student registered only at the office is pointed to account linking', async ({ page }) => {
+test('a student registered only at the office is pointed to account linking', async ({ page, app }) => {
   await openSignIn(page);
-  await signIn(page, DEMO.officeStudent.phone, 'any-password-1');
+  await app.submitSignIn(DEMO.officeStudent.phone, 'any-password-1');
   await expect(page.getByRole('alert')).toHaveText(ACCOUNT_NOT_FOUND);
   await expect(page.getByRole('button', { name: 'Link Your Account' })).toBeVisible();
 });
 
-test('with the server stopped, sign-in reports a connection error', async ({ page }) => {
+test('with the server stopped, sign-in reports a connection error', async ({ page, app }) => {
   await openSignIn(page);
   await stopServer();
   try {
-    await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+    await app.submitSignIn(DEMO.student.phone, DEMO.student.defaultPassword);
     await expect(page.getByRole('alert')).toHaveText('Connection error. Check your internet.');
     await expect(page).toHaveURL(/\/login$/);
   } finally {
@@ -68,9 +63,9 @@ test('with the server stopped, sign-in reports a connection error', async ({ pag
   }
 });
 
-test('a new launch after sign-in restores the session and skips sign-in', async ({ page }) => {
+test('a new launch after sign-in restores the session and skips sign-in', async ({ page, app }) => {
   await openSignIn(page);
-  await signIn(page, DEMO.student.phone, DEMO.student.defaultPassword);
+  await app.submitSignIn(DEMO.student.phone, DEMO.student.defaultPassword);
   await expect(page).toHaveURL(/\/home$/);
 
   // Every route the router enters on this launch, so a brief stop at sign-in cannot slip by.
