@@ -1,16 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { DEMO } from '../../server/src/seed.ts';
+import { expect, test, type App } from '../support/app.ts';
 
-async function openChat(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  await page.getByTestId('tab-chat').click();
-  await expect(page).toHaveURL(/\/home\/chat$/);
+async function openChat(app: App) {
+  await app.signIn();
+  await app.page.getByTestId('tab-chat').click();
+  await expect(app.page).toHaveURL(/\/home\/chat$/);
 }
 
 // Tabs stay mounted, so only the visible chat's rows count.
@@ -29,8 +24,9 @@ async function tapChip(page: Page, label: string) {
 
 test('a chat through the courses, a thank-you and the payment details, ending on the payments page', async ({
   page,
+  app,
 }) => {
-  await openChat(page);
+  await openChat(app);
   await expect(replies(page)).toHaveCount(1);
   await expect(lastReply(page)).toContainText(
     "Hello! I'm Kestro, your virtual assistant at Corvane Driving School.",
@@ -59,8 +55,8 @@ test('a chat through the courses, a thank-you and the payment details, ending on
   await expect(page).toHaveURL(/\/payments$/);
 });
 
-test('the conversation survives a trip to another tab', async ({ page }) => {
-  await openChat(page);
+test('the conversation survives a trip to another tab', async ({ page, app }) => {
+  await openChat(app);
   await tapChip(page, '📍 Visit Us');
   await page.getByTestId('tab-home').click();
   await expect(page).toHaveURL(/\/home$/);
@@ -70,16 +66,33 @@ test('the conversation survives a trip to another tab', async ({ page }) => {
   await expect(studentBubbles(page).first()).toContainText('📍 Visit Us');
 });
 
+/** The visible chat's last row, by where it is drawn, and how many px the list stands above its end. */
+function chatEnd(page: Page) {
+  return page
+    .getByTestId('chat-messages')
+    .filter({ visible: true })
+    .evaluate((list) => {
+      const rows = Array.from(
+        list.querySelectorAll('[data-testid="user-message"], [data-testid="assistant-message"]'),
+      ).sort((a, b) => a.getBoundingClientRect().bottom - b.getBoundingClientRect().bottom);
+      return {
+        lastRow: rows.at(-1)?.textContent ?? '',
+        fromEnd: Math.round(list.scrollHeight - list.clientHeight - list.scrollTop),
+      };
+    });
+}
+
 test('a chat of 2,000 messages scrolls to its top and back without a blank area taller than a row, in reading order', async ({
   page,
+  app,
 }) => {
   // A thousand questions, each answered, then two trips through some 350,000 px of conversation,
   // a frame at a time: minutes of work on a busy machine, not the minute of a journey.
   test.setTimeout(300_000);
-  await openChat(page);
+  await openChat(app);
 
   // Typed and sent as fast as the field takes them (the send button's work, a thousand times);
-  // every question gets its own reply, 200 ms after it.
+  // every question gets its own reply, 200 ms after it. The last one's reply is like no other.
   const questions = [
     'courses',
     '4 week',
@@ -94,14 +107,20 @@ test('a chat of 2,000 messages scrolls to its top and back without a blank area 
     const input = document.querySelector<HTMLInputElement>('input[placeholder="Ask Kestro anything..."]')!;
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
     for (let i = 0; i < 1000; i++) {
-      setValue.call(input, `${asked[i % asked.length]} #${i + 1}`);
+      setValue.call(input, `${i === 999 ? 'licence process' : asked[i % asked.length]} #${i + 1}`);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       if (i % 10 === 9) await new Promise((resolve) => setTimeout(resolve, 0));
     }
   }, questions);
-  await expect(page.getByTestId('typing-indicator')).toHaveCount(0, { timeout: 60_000 });
-  await expect(lastReply(page)).toBeInViewport();
+  // Questions go out faster than their replies come, so the typing indicator goes with the first
+  // reply after the last question: the chat is done when its last row is the last reply, and the
+  // student sees it there, at the end of the list.
+  await expect
+    .poll(() => chatEnd(page), { timeout: 60_000 })
+    .toEqual({ lastRow: expect.stringContaining("Driver's Licence Process"), fromEnd: 0 });
+  await expect(page.getByTestId('typing-indicator')).toHaveCount(0);
+  await expect(lastReply(page)).toBeInViewport({ ratio: 1 });
 
   // Measured in the page, every frame: the tallest stretch of the list's visible height that no
   // row covers, and whether the rows stand in the page in the order they are drawn. The scroll
@@ -226,10 +245,11 @@ const EVERY_REPLY = [
 
 test('after every reply the end of the last row, its last chip, is in view above the input bar', async ({
   page,
+  app,
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize(PHONE);
-  await openChat(page);
+  await openChat(app);
   const field = page.getByPlaceholder('Ask Kestro anything...');
   const inputBar = page.getByTestId('chat-input-bar').filter({ visible: true });
   const list = page.getByTestId('chat-messages').filter({ visible: true });
@@ -257,9 +277,9 @@ test('after every reply the end of the last row, its last chip, is in view above
   }
 });
 
-test('a long unbroken word or address wraps inside its bubble', async ({ page }) => {
+test('a long unbroken word or address wraps inside its bubble', async ({ page, app }) => {
   await page.setViewportSize(PHONE);
-  await openChat(page);
+  await openChat(app);
   const field = page.getByPlaceholder('Ask Kestro anything...');
   // Letters and digits only, so the browser finds no place of its own to break the line.
   const url = `https://www.example.com/${'0123456789abcdefghijklmnopqrstuvwxyz'.repeat(3)}`.slice(0, 98);

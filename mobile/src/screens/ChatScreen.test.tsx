@@ -196,6 +196,33 @@ test('a chip on an earlier reply still works and the list scrolls to the new mes
   expect(chipLabels(greeting)).toEqual(MAIN_MENU);
 });
 
+test('to an end further than a screen away the list jumps; to a nearer one it glides', async () => {
+  await tapChip('📚 Courses & Pricing');
+  await waitForReply();
+  const list = screen.getByTestId('chat-messages');
+  const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+  const settle = () =>
+    act(async () => {
+      jest.advanceTimersByTime(16);
+    });
+  // The list at the top of its content, as tall as FlashList's jest set-up measures every list.
+  // A browser's glide over the rows of a long chat took seconds, and ended after the follow had,
+  // short of the last reply.
+  const VIEW = 900;
+  for (const { height, animated } of [
+    { height: 2 * VIEW, animated: true },
+    { height: 2 * VIEW + 1, animated: false },
+    { height: 300_000, animated: false },
+    { height: VIEW + 100, animated: true },
+  ]) {
+    scrollToEnd.mockClear();
+    await fireEvent(list, 'contentSizeChange', 390, height);
+    await settle();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated });
+  }
+});
+
 test('once the student scrolls back through the chat, the list no longer pulls them to the end', async () => {
   const greeting = lastReply();
   await tapChip('📚 Courses & Pricing');
@@ -220,6 +247,38 @@ test('once the student scrolls back through the chat, the list no longer pulls t
   await settle();
   expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
 });
+
+test.each([
+  { back: 900, follows: true },
+  { back: 901, follows: false },
+])(
+  'a scroll of $back px back from the furthest point, as a wheel makes without a drag: the list follows the end: $follows',
+  async ({ back, follows }) => {
+    await tapChip('📚 Courses & Pricing');
+    await waitForReply();
+    const list = screen.getByTestId('chat-messages');
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const settle = () =>
+      act(async () => {
+        jest.advanceTimersByTime(16);
+      });
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 5000 },
+          layoutMeasurement: { width: 390, height: 900 },
+        },
+      });
+    await settle();
+    await scrollTo(4100);
+    await scrollTo(4100 - back);
+    scrollToEnd.mockClear();
+    await fireEvent(list, 'contentSizeChange', 390, 5100);
+    await settle();
+    expect(scrollToEnd).toHaveBeenCalledTimes(follows ? 1 : 0);
+  },
+);
 
 test('a moment after the last reply, rows measured while the student reads back no longer pull the list down', async () => {
   await tapChip('📚 Courses & Pricing');

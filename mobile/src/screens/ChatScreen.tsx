@@ -11,6 +11,8 @@ import {
   Text,
   TextInput,
   View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ScrollViewInstance,
 } from 'react-native';
 
@@ -85,29 +87,41 @@ export function ChatScreen() {
   // in more than one pass (its text, then its chips), and a single scroll made after the first
   // pass stopped short of the chips. Each message renews it for a moment; a drag ends it at once.
   // Only for a moment, as a mouse wheel on the web tells the list nothing before it scrolls, and a
-  // student reading back must not be pulled down by rows measured on the way.
+  // student reading back must not be pulled down by rows measured on the way. A scroll back of
+  // more than a screen (a wheel, the keys, the scroll bar) ends it too, once the list sees it.
   const followUntil = useRef(0);
+  // The furthest offset the list has reached since the last message, to tell a scroll back.
+  const furthest = useRef(0);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
 
   // At most one scroll a frame, however many layout passes land in it, and straight on the scroll
   // view: it goes to the end of what is laid out, with the platform's own ease-out of about
   // 300 ms. (The list's own scrollToEnd first walks to the last row's index, a cost that 1,000
   // messages sent in a burst would pay a thousand times.)
+  // From further than a screen away it jumps: a browser's ease-out over the 300,000 px of a long
+  // chat took seconds, and began again from rest at each new target, so a burst of messages never
+  // moved the list and the last reply was reached only after its follow had ended, short of the
+  // rows measured on the way.
   const endQueued = useRef(false);
+  const contentHeight = useRef(0);
   const toEnd = useCallback(() => {
     if (Date.now() > followUntil.current || endQueued.current) return;
     endQueued.current = true;
     requestAnimationFrame(() => {
       endQueued.current = false;
-      if (Date.now() > followUntil.current || !isMounted()) return;
+      const list = listRef.current;
+      if (Date.now() > followUntil.current || !isMounted() || list === null) return;
+      const viewHeight = list.getWindowSize().height;
+      const left = contentHeight.current - viewHeight - list.getAbsoluteLastScrollOffset();
       // Typed as the component by the list, it is the mounted scroll view.
-      const scroller = listRef.current?.getNativeScrollRef() as ScrollViewInstance | null | undefined;
-      scroller?.scrollToEnd({ animated: true });
+      const scroller = list.getNativeScrollRef() as ScrollViewInstance | null | undefined;
+      scroller?.scrollToEnd({ animated: left <= viewHeight });
     });
   }, [isMounted]);
 
   const scrollToBottom = useCallback(() => {
     followUntil.current = Date.now() + FOLLOW_END_MS;
+    furthest.current = listRef.current?.getAbsoluteLastScrollOffset() ?? 0;
     toEnd();
   }, [toEnd]);
 
@@ -117,12 +131,27 @@ export function ChatScreen() {
 
   // Each pass of a reply's layout changes the content's height; the keyboard or a rotation
   // changes the viewport. The end moves with both.
-  const onContentSizeChange = toEnd;
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      contentHeight.current = height;
+      toEnd();
+    },
+    [toEnd],
+  );
   const onLayout = toEnd;
 
   const stopFollowing = useCallback(() => {
     followUntil.current = 0;
   }, []);
+
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = nativeEvent.contentOffset.y;
+      furthest.current = Math.max(furthest.current, offset);
+      if (furthest.current - offset > nativeEvent.layoutMeasurement.height) stopFollowing();
+    },
+    [stopFollowing],
+  );
 
   const sendMessage = useCallback(
     ({ displayText, matcherQuery }: SendOptions = {}) => {
@@ -194,6 +223,7 @@ export function ChatScreen() {
         maintainVisibleContentPosition={CHAT_POSITION}
         onLayout={onLayout}
         onScrollBeginDrag={stopFollowing}
+        onScroll={onScroll}
         keyboardShouldPersistTaps="handled"
         testID="chat-messages"
       />
