@@ -78,6 +78,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  // Started by `npm start` (scripts/start.mjs), which may die without passing a signal on.
+  if (process.channel !== undefined) {
+    process.channel.unref();
+    process.once('disconnect', () => {
+      shutdown('disconnect');
+    });
+  }
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
