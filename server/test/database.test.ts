@@ -258,3 +258,36 @@ describe('rows read from SQLite', () => {
     },
   );
 });
+
+describe('a disk that fills during a transaction', () => {
+  it('fails it with the disk error, not the rollback SQLite had already made, and the next write goes through', async () => {
+    const database = openDatabase({ kind: 'sqlite', path: join(root, 'full-disk.sqlite') });
+    const { db } = database;
+    try {
+      await migrate(database);
+      await sql`create table filler (text text not null)`.execute(db);
+      // A file allowed no more pages than it nearly has: what a full disk does to SQLite, without one.
+      const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
+      await sql.raw(`pragma max_page_count = ${String((rows[0]?.page_count ?? 0) + 2)}`).execute(db);
+      const filling = db.transaction().execute(async (tx) => {
+        for (let i = 0; i < 100; i++) {
+          await sql`insert into filler (text) values (${'x'.repeat(4000)})`.execute(tx);
+        }
+      });
+      await expect(filling).rejects.toMatchObject({
+        code: 'SQLITE_FULL',
+        message: 'database or disk is full',
+      });
+
+      // Room again: nothing of the failed transaction stayed, and the write lock is free.
+      await sql.raw('pragma max_page_count = 1073741823').execute(db);
+      await db.transaction().execute(async (tx) => {
+        await sql`insert into filler (text) values ('after')`.execute(tx);
+      });
+      const left = await sql<{ text: string }>`select text from filler`.execute(db);
+      expect(left.rows).toEqual([{ text: 'after' }]);
+    } finally {
+      await database.close();
+    }
+  });
+});

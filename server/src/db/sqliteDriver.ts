@@ -280,6 +280,10 @@ class SqliteDriver implements Driver {
 
   private async endTransaction(connection: DatabaseConnection, statement: 'commit' | 'rollback') {
     try {
+      // On a full disk, an I/O error or a lack of memory SQLite may roll the whole transaction back
+      // itself. A rollback then fails with "cannot rollback - no transaction is active", and Kysely
+      // throws that instead of the failure that caused it, so the log named no cause at all.
+      if (statement === 'rollback' && !this.connections.writer.inTransaction) return;
       await this.execute(this.writer, CompiledQuery.raw(statement));
     } finally {
       this.inTransaction.delete(connection);

@@ -27,12 +27,20 @@ import { refuse } from '../refusal.js';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD']);
 
+/**
+ * A session's last-seen time is written at most this often. It only decides the 30-minute idle
+ * limit, which a minute's lag does not change, and an office page makes a dozen requests at once.
+ */
+export const TOUCH_EVERY_MS = 60 * 1000;
+
 const routeOf = (request: FastifyRequest) => (request.routeOptions.url ?? '').slice(OFFICE_PATH.length);
 
 /** The office API under /api/office: staff sessions, the permission table, and the routes. */
 export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox {
   const ctx = officeContext(appContext);
   const secure = ctx.settings.production;
+  // When each session's last-seen time was last written, or tried; see TOUCH_EVERY_MS.
+  const touchAttempts = new Map<number, number>();
   return async (app) => {
     // A route that the permission table does not name would be open to every role; refuse to start.
     app.addHook('onRoute', (route) => {
@@ -66,7 +74,20 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
       }
       const access = rule[session.staff.role];
       if (access === undefined) return refuse(reply, 403, OFFICE_MESSAGES.forbidden, 'FORBIDDEN');
-      await touchSession(ctx.db, session.sessionId, now);
+      // The last write attempted counts too, so a disk that refuses writes is asked once a minute.
+      const touchedAt = Math.max(session.lastSeenAt, touchAttempts.get(session.sessionId) ?? 0);
+      if (now - touchedAt >= TOUCH_EVERY_MS) {
+        if (touchAttempts.size >= 1000) touchAttempts.clear();
+        touchAttempts.set(session.sessionId, now);
+        try {
+          await touchSession(ctx.db, session.sessionId, now);
+        } catch (error) {
+          // A read must not fail for want of this write: on a full disk the office could read
+          // nothing, as every request wrote the session's last-seen time.
+          request.server.metrics?.databaseError();
+          request.log.warn({ err: error, event: 'session-touch-failed' }, 'the session could not be touched');
+        }
+      }
       request.officeStaff = { ...session.staff, token };
       request.officeAccess = access;
     });

@@ -79,7 +79,7 @@ export async function startSession(db: Executor, staffId: number, now: number): 
 }
 
 export type SessionState =
-  | { state: 'live'; sessionId: number; staff: Omit<StaffPrincipal, 'token'> }
+  | { state: 'live'; sessionId: number; lastSeenAt: number; staff: Omit<StaffPrincipal, 'token'> }
   | { state: 'expired' }
   | { state: 'none' };
 
@@ -98,6 +98,7 @@ export async function sessionOf(db: Kysely<Tables>, token: string, now: number):
   return {
     state: 'live',
     sessionId: row.session_id,
+    lastSeenAt: row.last_seen_at,
     staff: { id: row.id, email: row.email, name: row.name, role: row.role, instructor_id: row.instructor_id },
   };
 }
