@@ -85,15 +85,16 @@ const SCHOOL_FORMS: Partial<Record<SchoolSettingName, [RegExp, string]>> = {
 
 function schoolSettings(env: Env): SchoolSettings {
   const school: Partial<Record<SchoolSettingName, string>> = {};
+  const problems: string[] = [];
   for (const name of SCHOOL_SETTINGS) {
     const value = text(env, name);
     if (value === undefined) continue;
     const form = SCHOOL_FORMS[name];
-    if (form !== undefined && !form[0].test(value)) {
-      throw new SettingsError(`${name} must be ${form[1]}, not "${value}"`);
-    }
-    school[name] = value;
+    if (form !== undefined && !form[0].test(value))
+      problems.push(`${name} must be ${form[1]}, not "${value}"`);
+    else school[name] = value;
   }
+  if (problems.length > 0) throw new SettingsError(problems);
   return school;
 }
 

@@ -265,6 +265,11 @@ describe('settings', () => {
       [/^DATA_DIR \S+\/data: the development JWT secret cannot be kept there \(ENOTDIR\)$/],
     ],
     [
+      'malformed school details',
+      { DATA_DIR: dataDir, SCHOOL_EMAIL: 'office at school', SCHOOL_MAPS_URL: 'maps' },
+      [/^SCHOOL_MAPS_URL must be an https:\/\/ address/, /^SCHOOL_EMAIL must be an e-mail address/],
+    ],
+    [
       'one wrong value in development',
       { DATA_DIR: dataDir, PG_CONNECT_TIMEOUT_MS: '0' },
       [/^PG_CONNECT_TIMEOUT_MS must be a whole number from 100 to 60000, not "0"$/],
