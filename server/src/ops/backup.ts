@@ -173,7 +173,12 @@ export function toolConnection(
   const parsed = new URL(url);
   const password = decodeURIComponent(parsed.password);
   parsed.password = '';
-  parsed.searchParams.set('application_name', applicationName);
+  const params = new URLSearchParams(parsed.search);
+  params.set('application_name', applicationName);
+  // libpq reads %20 as a space, not URLSearchParams' "+" (as in options=-c search_path=…).
+  parsed.search = [...params]
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
   return {
     dbname: parsed.toString(),
     env: { ...process.env, ...(password === '' ? {} : { PGPASSWORD: password }) },

@@ -176,7 +176,36 @@ function replaceSchema(url: string, file: string, listFile: string, drops: strin
   });
 }
 
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+/**
+ * The statements that empty the schema of everything the migrations make: a table, a function (the
+ * audit log's trigger) or a type that a later migration added would otherwise stay beside the
+ * restored ones, and the next upgrade would fail on it.
+ */
+async function schemaDrops(client: pg.Client, schema: string): Promise<string> {
+  const { rows } = await client.query<{ statement: string }>(
+    `select format('drop view if exists %I.%I cascade;', schemaname, viewname) as statement
+       from pg_views where schemaname = $1
+     union all
+     select format('drop materialized view if exists %I.%I cascade;', schemaname, matviewname)
+       from pg_matviews where schemaname = $1
+     union all
+     select format('drop table if exists %I.%I cascade;', schemaname, tablename)
+       from pg_tables where schemaname = $1
+     union all
+     select format('drop sequence if exists %I.%I cascade;', schemaname, sequencename)
+       from pg_sequences where schemaname = $1
+     union all
+     select format('drop routine if exists %I.%I(%s) cascade;', n.nspname, p.proname,
+                   pg_get_function_identity_arguments(p.oid))
+       from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = $1
+     union all
+     select format('drop type if exists %I.%I cascade;', n.nspname, t.typname)
+       from pg_type t join pg_namespace n on n.oid = t.typnamespace
+      where n.nspname = $1 and t.typtype in ('e', 'd', 'r', 'm')`,
+    [schema],
+  );
+  return rows.map((row) => row.statement + '\n').join('');
+}
 
 /**
  * Checks the file, then replaces the server's schema with it in one transaction: every table of the
@@ -207,13 +236,7 @@ export async function restorePostgres(settings: Settings, file: string): Promise
         : null;
     // No migration may run (nor look over the tables) while they are replaced.
     await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
-    const { rows: tables } = await lock.query<{ name: string }>(
-      'select tablename as name from pg_tables where schemaname = $1',
-      [schema],
-    );
-    const drops = tables.map(
-      (table) => `drop table if exists ${quoted(schema)}.${quoted(table.name)} cascade;\n`,
-    );
+    const drops = await schemaDrops(lock, schema);
     // The schema itself stays (the server may not own it, as with public); only its contents move.
     const list = await runTool('pg_restore', ['--list', file]);
     const entries = list.stdout
@@ -223,7 +246,7 @@ export async function restorePostgres(settings: Settings, file: string): Promise
     const listFile = join(tmpdir(), `corvane-restore-${String(process.pid)}.list`);
     writeFileSync(listFile, entries, { mode: 0o600 });
     try {
-      await replaceSchema(url, file, listFile, drops.join(''));
+      await replaceSchema(url, file, listFile, drops);
     } finally {
       rmSync(listFile, { force: true });
     }
