@@ -28,6 +28,8 @@ async function openMigrated(settings: Settings) {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  // Before anything reads the clock: Node follows a change of TZ at once.
+  if (settings.schoolTimeZone !== null) process.env.TZ = settings.schoolTimeZone;
   const database = await openMigrated(settings);
   const { seededDemo } = await seedDatabase(database.db, {
     demo: settings.seedDemo,

@@ -148,6 +148,11 @@ export interface Settings {
   trustProxy: TrustProxy;
   logLevel: string;
   /**
+   * The school's IANA time zone (SCHOOL_TIME_ZONE), which the server process takes as its own at
+   * start, so that "today", lesson times and reminders are the school's; null keeps the process's TZ.
+   */
+  schoolTimeZone: string | null;
+  /**
    * Argon2id cost of passwords and reset codes. Not read from the environment: only tests lower it,
    * and buildApp refuses anything lower in production.
    */
@@ -292,6 +297,17 @@ function trustProxy(env: Env): TrustProxy {
 function backupDir(env: Env, beside: string): string {
   const value = text(env, 'BACKUP_DIR');
   return value === undefined ? resolve(beside, 'backups') : resolve(SERVER_DIR, value);
+}
+
+/** An IANA zone name that this Node knows ("Africa/Lagos"); an offset or an abbreviation is not one. */
+function isTimeZone(name: string): boolean {
+  if (!/^[A-Za-z]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Development keeps one generated secret in the data folder, so tokens survive a restart. */
@@ -493,6 +509,11 @@ function readSettings(env: Env, problems: string[]): Settings {
 
   const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
 
+  const schoolTimeZone = text(env, 'SCHOOL_TIME_ZONE') ?? null;
+  if (schoolTimeZone !== null && !isTimeZone(schoolTimeZone)) {
+    problem(`SCHOOL_TIME_ZONE must be a time zone name such as Africa/Lagos, not "${schoolTimeZone}"`);
+  }
+
   return {
     production,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -515,6 +536,7 @@ function readSettings(env: Env, problems: string[]): Settings {
     officeDistDir: resolve(SERVER_DIR, text(env, 'OFFICE_DIST_DIR') ?? '../office/dist'),
     trustProxy: proxies,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    schoolTimeZone,
     passwordHashCost: PRODUCTION_HASH_COST,
     rateLimitMultiplier,
     budgets,

@@ -101,6 +101,20 @@ describe('settings', () => {
     expect(() => loadSettings({ ...production, NODE_ENV: value })).toThrow(/NODE_ENV must be/);
   });
 
+  it.each([
+    ['Africa/Lagos', 'Africa/Lagos'],
+    ['UTC', 'UTC'],
+    [undefined, null],
+  ])('SCHOOL_TIME_ZONE %s is the zone %s', (value, expected) => {
+    expect(loadSettings({ DATA_DIR: dataDir, SCHOOL_TIME_ZONE: value }).schoolTimeZone).toBe(expected);
+  });
+
+  it.each(['+01:00', 'Lagos', 'Africa/Atlantis', 'WAT'])('refuses SCHOOL_TIME_ZONE=%s', (value) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir, SCHOOL_TIME_ZONE: value })).toThrow(
+      /^SCHOOL_TIME_ZONE must be a time zone name such as Africa\/Lagos/,
+    );
+  });
+
   it('takes the shared budgets from the environment', () => {
     expect(
       loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '40', SMS_PER_HOUR: '250' }).budgets,
