@@ -72,6 +72,21 @@ export function withServedSettings(indexHtml: string, served: Record<string, str
   return at < 0 ? indexHtml + block : indexHtml.slice(0, at) + block + indexHtml.slice(at);
 }
 
+/**
+ * Whether a path is the API's however it is written: a proxy or a client may decode "%61pi" or
+ * "%2F", fold "//" into one slash or ignore the case of "API", and then reach the API with it. An
+ * unknown one answers the API's JSON 404, never the app's page.
+ */
+export function isApiPath(path: string): boolean {
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // An undecodable path is judged as written.
+  }
+  return /^\/api(?:[/;]|$)/.test(decoded.replace(/[/\\]+/g, '/').toLowerCase());
+}
+
 /** Serves the exported web app at the root, with every unknown page path answered by the app. */
 export function webAppRoutes(
   settings: Pick<Settings, 'webDistDir' | 'apiKey' | 'school' | 'production'>,
@@ -111,7 +126,8 @@ export function webAppRoutes(
       serveDotFiles: false,
       cacheControl: false,
       // index.html goes through sendIndex, so that it always carries the page's policy.
-      allowedPath: (pathName) => pathName !== '/index.html',
+      // and nothing under the API's path is a file, whatever the build's folder holds.
+      allowedPath: (pathName) => pathName !== '/index.html' && !isApiPath(pathName),
       setHeaders: (res, path) => {
         // Metro names bundles by content hash, so they never change under the same name.
         const hashed = path.includes(`${sep}_expo${sep}static${sep}`);
@@ -125,8 +141,7 @@ export function webAppRoutes(
       const path = request.url.split('?')[0] ?? '/';
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
-        path !== '/api' &&
-        !path.startsWith('/api/') &&
+        !isApiPath(path) &&
         (extname(path) === '' || extname(path) === '.html');
       return isPage ? sendIndex(reply) : notFound(reply);
     });

@@ -44,6 +44,9 @@ describe('the web app at the root', () => {
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, '_expo/static/js/web/entry-0123abcd.js'), 'console.log("app");');
     writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    // A build's folder that happens to hold a file under the API's path.
+    mkdirSync(join(dist, 'api'));
+    writeFileSync(join(dist, 'api', 'notes.txt'), 'not the API');
     t = await startTestApp('sqlite', { webDistDir: dist, apiKey: SERVER_KEY, school: SCHOOL });
   });
   afterAll(async () => {
@@ -51,7 +54,7 @@ describe('the web app at the root', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['/', '/login', '/home/schedule', '/link-account?from=reset', '/index.html'])(
+  it.each(['/', '/login', '/home/schedule', '/link-account?from=reset', '/index.html', '/apiary'])(
     'answers %s with the app page and its policy',
     async (url) => {
       const response = await t.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
@@ -101,6 +104,15 @@ describe('the web app at the root', () => {
     ['an unknown API path', 'GET', '/api/nothing-here'],
     ['a POST to a page path', 'POST', '/login'],
     ['a path outside the folder', 'GET', '/../package.json'],
+    ['the API path itself', 'GET', '/api'],
+    ['an unknown office API path', 'GET', '/api/office/nothing-here'],
+    ['an unknown API path ending in .html', 'GET', '/api/nothing-here.html'],
+    ['an API path in capitals', 'GET', '/API/students'],
+    ['an API path after a double slash', 'GET', '//api/students'],
+    ['an API path written with an escape', 'GET', '/%61pi/students'],
+    ['an API path with an escaped slash', 'GET', '/api%2Fstudents'],
+    ['an API path with a parameter', 'GET', '/api;jsessionid=1'],
+    ["a file of the build's folder under the API's path", 'GET', '/api/notes.txt'],
   ])('answers %s with a JSON 404', async (_name, method, url) => {
     const response = await t.app.inject({ method: method as 'GET' | 'POST', url });
     expect(response.statusCode).toBe(404);
