@@ -116,7 +116,7 @@ async function addStudent(database: Database, surname: string): Promise<void> {
       total_fee: 105000,
       registration_date: '2026-03-01',
       created_at: 0,
-    } as never)
+    })
     .execute();
 }
 
@@ -128,7 +128,14 @@ const surnames = async (database: Database) =>
 /** The log's lines, parsed, as the server writes them. */
 function capturedLog() {
   const lines: { level: number; msg: string; file?: string }[] = [];
-  const log = pino({ level: 'info' }, { write: (line: string) => lines.push(JSON.parse(line)) });
+  const log = pino(
+    { level: 'info' },
+    {
+      write: (line: string) => {
+        lines.push(JSON.parse(line) as (typeof lines)[number]);
+      },
+    },
+  );
   return { log, lines };
 }
 
