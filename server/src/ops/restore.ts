@@ -237,11 +237,12 @@ export async function restorePostgres(settings: Settings, file: string): Promise
     // No migration may run (nor look over the tables) while they are replaced.
     await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK]);
     const drops = await schemaDrops(lock, schema);
-    // The schema itself stays (the server may not own it, as with public); only its contents move.
+    // The schema itself stays, and its comment (the server may not own it, as with public); only
+    // its contents move.
     const list = await runTool('pg_restore', ['--list', file]);
     const entries = list.stdout
       .split('\n')
-      .filter((line) => !/^\d+; \d+ \d+ SCHEMA /.test(line))
+      .filter((line) => !/^\d+; \d+ \d+ (SCHEMA|COMMENT - SCHEMA) /.test(line))
       .join('\n');
     const listFile = join(tmpdir(), `corvane-restore-${String(process.pid)}.list`);
     writeFileSync(listFile, entries, { mode: 0o600 });
