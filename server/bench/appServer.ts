@@ -20,6 +20,8 @@ const settings = loadSettings({
   WEB_DIST_DIR: join(dir, 'no-web-build'),
   // The soak and capacity runs register hundreds of students from one loopback address.
   RATE_LIMIT_MULTIPLIER: process.env.BENCH_RATE_LIMIT_MULTIPLIER ?? '1',
+  // The metrics are on, as an operator runs the server: every request pays its count.
+  METRICS_TOKEN: process.env.BENCH_METRICS_TOKEN ?? 'bench-metrics-token-0123456789abcdefghijkl',
 });
 const database = openDatabase(databaseConfig(settings));
 await migrate(database);
