@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIT_KEPT_MESSAGE } from '../../src/db/migrations/006_audit_log_kept.js';
+import { AUDIT_KEPT_MESSAGE, auditLogKept } from '../../src/db/migrations/006_audit_log_kept.js';
 import { type TestApp, databaseKinds, startTestApp } from '../helpers.js';
 import { type StaffSession, auditRows, office, signInAs } from './helpers.js';
 
@@ -70,5 +70,12 @@ describe.each(databaseKinds)('the audit log on %s', (kind) => {
       action: 'instructor.update',
       after: { name: 'Renamed Again' },
     });
+  });
+
+  it('the migration runs again over a schema that has its function and triggers, and still guards', async () => {
+    await auditLogKept(kind).up(t.database.db);
+    const before = await stored();
+    await expect(sql`delete from audit_log`.execute(t.database.db)).rejects.toThrow(AUDIT_KEPT_MESSAGE);
+    expect(await stored()).toEqual(before);
   });
 });

@@ -17,12 +17,16 @@ export function auditLogKept(kind: DatabaseKind): Migration {
       if (kind === 'postgres') {
         // The function lives in the schema of the table (the first of the search path).
         await sql`
-          create function audit_log_refuse_change() returns trigger language plpgsql as $$
+          create or replace function audit_log_refuse_change() returns trigger language plpgsql as $$
           begin
             raise exception '${sql.raw(AUDIT_KEPT_MESSAGE)}' using errcode = 'insufficient_privilege';
           end
           $$
         `.execute(db);
+        // Each step may meet what it makes already there (a restore of an older backup can leave the
+        // function behind), so the migration runs over such a schema as over a clean one.
+        await sql`drop trigger if exists audit_log_no_change on audit_log`.execute(db);
+        await sql`drop trigger if exists audit_log_no_truncate on audit_log`.execute(db);
         await sql`
           create trigger audit_log_no_change before update or delete on audit_log
           for each row execute function audit_log_refuse_change()
@@ -39,7 +43,7 @@ export function auditLogKept(kind: DatabaseKind): Migration {
         ['audit_log_no_delete', 'delete'],
       ] as const) {
         await sql`
-          create trigger ${sql.raw(name)} before ${sql.raw(event)} on audit_log
+          create trigger if not exists ${sql.raw(name)} before ${sql.raw(event)} on audit_log
           begin select raise(abort, '${sql.raw(AUDIT_KEPT_MESSAGE)}'); end
         `.execute(db);
       }
