@@ -64,6 +64,11 @@ async function main(): Promise<void> {
       process.exit(1);
     }, DRAIN_LIMIT_MS);
     late.unref();
+    // A kept-alive connection would otherwise stay open after its last answer until its idle limit.
+    const idle = setInterval(() => {
+      app.server.closeIdleConnections();
+    }, 100);
+    idle.unref();
     app
       .close()
       .then(() => database.close())

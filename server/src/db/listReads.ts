@@ -4,6 +4,12 @@ import { databaseKind, sqliteFileOf } from './database.js';
 import type { ListJob, ListReply } from './listWorker.js';
 import type { Tables } from './tables.js';
 
+/** The thread's file beside this one: the source under tsx and the tests, the compiled file in dist/. */
+const LIST_WORKER_FILE = new URL(
+  import.meta.url.endsWith('.ts') ? './listWorker.ts' : './listWorker.js',
+  import.meta.url,
+);
+
 /** A console list that did not come within its time: the route answers 503. */
 export class ListOverBudget extends Error {
   override name = 'ListOverBudget';
@@ -151,7 +157,7 @@ export class ListReads {
   }
 
   private spawn(file: string): Thread {
-    const worker = new Worker(new URL('./listWorker.ts', import.meta.url), { workerData: { path: file } });
+    const worker = new Worker(LIST_WORKER_FILE, { workerData: { path: file } });
     const thread: Thread = { worker, job: null };
     worker.on('message', (reply: ListReply) => {
       const job = thread.job;
