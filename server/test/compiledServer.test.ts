@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR, SettingsError, loadSettings } from '../src/settings.js';
-import { exited, readEnvExample, startAndWait, withGeneratedSecrets } from './deployKit.js';
+import { exited, readEnvExample, refused, startAndWait, withGeneratedSecrets } from './deployKit.js';
 
 /**
  * The production start: `node` on the server as tsc compiles it (`npm run build -w server`), with
@@ -51,21 +51,6 @@ const packageOf = (specifier: string) =>
     .split('/')
     .slice(0, specifier.startsWith('@') ? 2 : 1)
     .join('/');
-
-/** Whether nothing listens on the address any more. */
-function refused(base: string): Promise<boolean> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolveRefused) => {
-    const socket = connect(Number(port), hostname);
-    socket.once('connect', () => {
-      socket.destroy();
-      resolveRefused(false);
-    });
-    socket.once('error', () => {
-      resolveRefused(true);
-    });
-  });
-}
 
 beforeAll(() => {
   const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');

@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { SERVER_DIR } from '../src/settings.js';
 
@@ -95,4 +96,33 @@ export function exited(child: ChildProcess): Promise<number | string> {
       resolve(code ?? signal ?? 'unknown');
     });
   });
+}
+
+/** Whether nothing listens on the address any more. */
+export function refused(base: string): Promise<boolean> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolveRefused) => {
+    const socket = connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolveRefused(false);
+    });
+    socket.once('error', () => {
+      resolveRefused(true);
+    });
+  });
+}
+
+/** The processes on this machine whose environment holds `entry` ("NAME=value"); Linux's /proc. */
+export function processesWith(entry: string): number[] {
+  const found: number[] = [];
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, 'utf8').split('\0').includes(entry)) found.push(Number(name));
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return found;
 }
