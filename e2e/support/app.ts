@@ -17,6 +17,8 @@ export interface SignIn {
   path?: '/' | '/login';
   phone?: string;
   password?: string;
+  /** How the button is pressed: a mouse's click, or a finger's tap on a touch screen. */
+  press?: 'click' | 'tap';
 }
 
 /**
@@ -48,17 +50,18 @@ export class App {
   async submitSignIn(
     phone: string = DEMO.student.phone,
     password: string = DEMO.student.defaultPassword,
+    press: 'click' | 'tap' = 'click',
   ): Promise<void> {
     await this.field('Phone Number').fill(phone);
     await this.field('Password').fill(password);
-    await this.button('Sign In').click();
+    await this.button('Sign In')[press]();
   }
 
   /** Opens the app (unless sign-in is already on show) and signs in, ending on the home tab. */
-  async signIn({ origin = '', path = '/', phone, password }: SignIn = {}): Promise<void> {
+  async signIn({ origin = '', path = '/', phone, password, press }: SignIn = {}): Promise<void> {
     if (!this.page.url().endsWith('/login')) await this.page.goto(`${origin}${path}`);
     await expect(this.page).toHaveURL(/\/login$/);
-    await this.submitSignIn(phone, password);
+    await this.submitSignIn(phone, password, press);
     await expect(this.page).toHaveURL(/\/home$/);
   }
 

@@ -1,12 +1,11 @@
 // The app in a phone's browser: Chromium in phone mode, where the layout viewport grows to fit
 // whatever is wider than the screen. Every screen stays exactly as wide as the phone, every dialog
 // and sheet opens on the screen with buttons that take a tap, and the password eye stays in its field.
-import { deflateSync } from 'node:zlib';
+import { devices, type Locator, type Page } from '@playwright/test';
 
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
-
-import { DEMO } from '../../server/src/seed.ts';
+import { expect, test } from '../support/app.ts';
 import { lastProofId, removeProofsAfter } from '../support/database.ts';
+import { png } from '../support/images.ts';
 
 // The browser type of a descriptor cannot be chosen inside a group, and the run is Chromium's anyway.
 const { defaultBrowserType: _s8, ...galaxyS8 } = devices['Galaxy S8'];
@@ -18,16 +17,6 @@ const PHONES = [
 
 const button = (scope: Page | Locator, name: string | RegExp) =>
   scope.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
-
-async function signIn(page: Page) {
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel('Phone Number').fill(DEMO.student.phone);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO.student.defaultPassword);
-  await button(page, 'Sign In').tap();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 /** How far the page is wider than the phone, and how far it has been moved or zoomed. */
 async function pageFit(page: Page) {
@@ -72,11 +61,14 @@ for (const phone of PHONES) {
   test.describe(`on a ${size} phone`, () => {
     test.use(phone);
 
-    test('every tab and every page of the menu is as wide as the phone and stays put', async ({ page }) => {
+    test('every tab and every page of the menu is as wide as the phone and stays put', async ({
+      page,
+      app,
+    }) => {
       await page.goto('/');
       await expect(page).toHaveURL(/\/login$/);
       await expectPhoneWide(page, 'sign-in');
-      await signIn(page);
+      await app.signIn({ press: 'tap' });
 
       const tabs: [string, string][] = [
         ['home', 'home-list'],
@@ -86,14 +78,14 @@ for (const phone of PHONES) {
         ['more', 'more-list'],
       ];
       for (const [tab, content] of tabs) {
-        await shown(page, `tab-${tab}`).tap();
+        await app.shown(`tab-${tab}`).tap();
         await expect(page).toHaveURL(tab === 'home' ? /\/home$/ : new RegExp(`/home/${tab}$`));
-        await expect(shown(page, content)).toBeVisible();
+        await expect(app.shown(content)).toBeVisible();
         await expectPhoneWide(page, `the ${tab} tab`);
       }
 
       // A wheel well past the end of the menu scrolls the menu, never the app itself.
-      const menu = (await shown(page, 'more-list').boundingBox())!;
+      const menu = (await app.shown('more-list').boundingBox())!;
       await page.mouse.move(menu.x + menu.width / 2, menu.y + menu.height / 2);
       await page.mouse.wheel(600, 5000);
       await expect(button(page, 'Sign out')).toBeInViewport();
@@ -108,14 +100,14 @@ for (const phone of PHONES) {
       ];
       for (const [name, content] of pages) {
         await button(page, name).tap();
-        await expect(shown(page, content)).toBeVisible();
+        await expect(app.shown(content)).toBeVisible();
         await expectPhoneWide(page, name);
         await page.getByRole('link', { name: 'Go back', exact: true }).filter({ visible: true }).tap();
         await expect(page).toHaveURL(/\/home\/more$/);
       }
     });
 
-    test("the menu's sheets and About open on the screen and take taps", async ({ page }) => {
+    test("the menu's sheets and About open on the screen and take taps", async ({ page, app }) => {
       // What the contact rows hand to the browser, instead of leaving the page for a dialler.
       await page.addInitScript(() => {
         const opened: string[] = [];
@@ -125,8 +117,8 @@ for (const phone of PHONES) {
           return null;
         };
       });
-      await signIn(page);
-      await shown(page, 'tab-more').tap();
+      await app.signIn({ press: 'tap' });
+      await app.shown('tab-more').tap();
 
       await button(page, 'Driving licence info').tap();
       const licence = page.getByRole('dialog', { name: 'Driving licence fees' });
@@ -156,15 +148,18 @@ for (const phone of PHONES) {
       await expectPhoneWide(page, 'the menu after its sheets');
     });
 
-    test('the proof upload, its confirmation and the licence steps open on the screen', async ({ page }) => {
-      await signIn(page);
-      await shown(page, 'tab-payments').tap();
+    test('the proof upload, its confirmation and the licence steps open on the screen', async ({
+      page,
+      app,
+    }) => {
+      await app.signIn({ press: 'tap' });
+      await app.shown('tab-payments').tap();
 
       const lastBefore = lastProofId();
       try {
         const chooser = page.waitForEvent('filechooser');
         await button(page, 'Upload Payment Proof').tap();
-        await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt() });
+        await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png(4, 3) });
         const dialog = page.getByTestId('upload-dialog');
         await expectOnScreen(page, dialog, 'the upload dialog');
         await expectOnScreen(page, button(dialog, 'Upload'), 'its Upload button');
@@ -185,9 +180,9 @@ for (const phone of PHONES) {
       await expectPhoneWide(page, 'payments after its dialogs');
     });
 
-    test("the mock test's submit dialog opens on the screen and takes taps", async ({ page }) => {
-      await signIn(page);
-      await shown(page, 'tab-more').tap();
+    test("the mock test's submit dialog opens on the screen and takes taps", async ({ page, app }) => {
+      await app.signIn({ press: 'tap' });
+      await app.shown('tab-more').tap();
       await button(page, 'CBT practice').tap();
       await button(page, 'Start mock test').tap();
       await expect(page).toHaveURL(/\/cbt\/mock$/);
@@ -243,38 +238,4 @@ for (const phone of PHONES) {
       await expectPhoneWide(page, 'the registration form');
     });
   });
-}
-
-/** A small grey PNG: a stand-in for a photographed receipt. */
-function receipt(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const b of bytes) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(3, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(12, 0x99)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat([row, row, row]))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
