@@ -1,6 +1,14 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -15,10 +23,16 @@ import {
   migrationNames,
   openDatabase,
 } from '../src/db/database.js';
-import { backupPostgres, backupSqlite, hasPostgresTools, inspectSqliteBackup } from '../src/ops/backup.js';
+import {
+  backupPostgres,
+  backupSqlite,
+  hasPostgresTools,
+  inspectSqliteBackup,
+  pruneBackups,
+} from '../src/ops/backup.js';
 import { restorePostgres, restoreSqlite } from '../src/ops/restore.js';
 import { migrationsRun, upgradeDatabase } from '../src/ops/upgrade.js';
-import { SERVER_DIR, type Settings } from '../src/settings.js';
+import { SERVER_DIR, type Settings, loadSettings } from '../src/settings.js';
 import { databaseKinds, testSettings } from './helpers.js';
 import { inSchema, startServer, stopServer, underSchemaLock } from './serverProcess.js';
 
@@ -281,6 +295,44 @@ describe.each(kinds)('backups, upgrades and rollback on %s', (kind) => {
     await expect(restore(s, newer)).rejects.toThrow(/made by a newer version \(migrations 999_later\)/);
     database = s.open();
     expect(await surnames(database)).toEqual(['Kept']);
+  });
+});
+
+describe('where backups go and how many stay', () => {
+  it.each([
+    ['beside the SQLite file', { SQLITE_PATH: '/srv/school/corvane.sqlite' }, '/srv/school/backups'],
+    [
+      'in the data folder on PostgreSQL',
+      { DATABASE_URL: 'postgres://u@h/db', DATA_DIR: '/srv/data' },
+      '/srv/data/backups',
+    ],
+    ['where BACKUP_DIR says', { BACKUP_DIR: '/mnt/other-disk/corvane' }, '/mnt/other-disk/corvane'],
+    ['a relative BACKUP_DIR from server/', { BACKUP_DIR: 'backups-here' }, join(SERVER_DIR, 'backups-here')],
+  ])('%s', (_name, env, dir) => {
+    expect(
+      loadSettings({ NODE_ENV: 'test', JWT_SECRET: randomBytes(32).toString('base64'), ...env }).backupDir,
+    ).toBe(dir);
+  });
+
+  it('keeps the newest BACKUP_KEEP nightly backups, and every one taken before an upgrade or a restore', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-prune-'));
+    const names = [
+      'corvane-20261228-023000Z.sqlite',
+      'corvane-20261229-023000Z.sqlite',
+      'corvane-20261229-023000Z-1.sqlite',
+      'corvane-20261230-023000Z.sqlite',
+      'corvane-20261231-023000Z.sqlite',
+      'corvane-20261201-090000Z-before-004_money_and_push.sqlite',
+      'corvane-20261202-090000Z-before-restore.sqlite',
+      'notes.txt',
+    ];
+    for (const name of names) writeFileSync(join(dir, name), '');
+    try {
+      expect(pruneBackups(dir, 2).map((file) => file.slice(dir.length + 1))).toEqual(names.slice(0, 3));
+      expect(readdirSync(dir).sort()).toEqual([...names.slice(3)].sort());
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

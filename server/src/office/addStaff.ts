@@ -5,10 +5,11 @@
 import { parseArgs } from 'node:util';
 import { hashSecret } from '../auth/passwords.js';
 import { writeAudit } from '../db/audit.js';
-import { databaseConfig, isUniqueViolation, migrate, openDatabase } from '../db/database.js';
+import { databaseConfig, isUniqueViolation, openDatabase } from '../db/database.js';
 import { findInstructor } from '../db/instructors.js';
 import type { StaffRole } from '../db/officeTables.js';
 import { insertStaff } from '../db/staff.js';
+import { consoleLog, upgradeDatabase } from '../ops/upgrade.js';
 import { loadSettings } from '../settings.js';
 import { isEmail, staffPasswordProblem } from './common.js';
 import { ROLES } from './permissions.js';
@@ -88,7 +89,8 @@ async function main() {
   const settings = loadSettings();
   const database = openDatabase(databaseConfig(settings));
   try {
-    await migrate(database);
+    // A database left behind by an upgrade is brought up to date as the server would, backup first.
+    await upgradeDatabase(database, settings, consoleLog);
     const { db } = database;
     if (instructorId !== null && (await findInstructor(db, instructorId)) === undefined) {
       fail(`There is no instructor record number ${instructorId}.`);

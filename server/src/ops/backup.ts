@@ -27,7 +27,7 @@ export interface BackupContents {
 }
 
 /** The file names of nightly backups, which are pruned; a labelled one (before an upgrade) is kept. */
-const NIGHTLY = /^corvane-\d{8}-\d{6}Z(-\d+)?\.(sqlite|dump)$/;
+const NIGHTLY = /^corvane-(\d{8}-\d{6})Z(?:-(\d+))?\.(?:sqlite|dump)$/;
 
 /** `corvane-20261231-020000Z` (UTC), so that names sort as the backups were made. */
 export function backupStem(at: Date, label?: string): string {
@@ -223,10 +223,13 @@ export function runTool(
   });
 }
 
-/** Whether pg_dump can be run here. */
+/** Whether the PostgreSQL client tools that a backup and a restore use can be run here. */
 export async function hasPostgresTools(): Promise<boolean> {
   try {
-    return (await runTool('pg_dump', ['--version'])).code === 0;
+    const answers = await Promise.all(
+      ['pg_dump', 'pg_restore', 'psql'].map((tool) => runTool(tool, ['--version'])),
+    );
+    return answers.every((answer) => answer.code === 0);
   } catch {
     return false;
   }
@@ -315,9 +318,14 @@ export async function backupPostgres(
 /** Removes the oldest nightly backups beyond `keep`; gives the files removed. */
 export function pruneBackups(dir: string, keep: number): string[] {
   if (!existsSync(dir)) return [];
+  // Made in the same second, `…Z-1` came after `…Z`, though "-" sorts before ".".
+  const order = (name: string) => {
+    const [, stamp = '', n = '0'] = NIGHTLY.exec(name) ?? [];
+    return `${stamp}:${n.padStart(6, '0')}`;
+  };
   const nightly = readdirSync(dir)
     .filter((name) => NIGHTLY.test(name))
-    .sort();
+    .sort((a, b) => order(a).localeCompare(order(b)));
   const old = nightly.slice(0, Math.max(0, nightly.length - keep)).map((name) => join(dir, name));
   for (const file of old) rmSync(file, { force: true });
   return old;

@@ -1,4 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import { type Database, migrate, migrationNames } from '../db/database.js';
 import type { Tables } from '../db/tables.js';
@@ -7,6 +6,22 @@ import type { Settings } from '../settings.js';
 import { StartupError } from '../startupErrors.js';
 import { backupSqlite } from './backup.js';
 import { announceServer } from './presence.js';
+
+/** Where an upgrade tells what it does: the server's log, or a command's output. */
+export interface UpgradeLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+}
+
+/** A command's output: the message of each line only. */
+export const consoleLog: UpgradeLog = {
+  info: (_fields, message) => {
+    console.log(message);
+  },
+  warn: (_fields, message) => {
+    console.warn(message);
+  },
+};
 
 /** The migrations the database has run; none for a new database, which has no migration table yet. */
 export async function migrationsRun(db: Kysely<Tables>): Promise<string[]> {
@@ -31,7 +46,7 @@ export async function migrationsRun(db: Kysely<Tables>): Promise<string[]> {
 export async function upgradeDatabase(
   database: Database,
   settings: Pick<Settings, 'sqlitePath' | 'backupDir' | 'databaseUrl'>,
-  log: FastifyBaseLogger,
+  log: UpgradeLog,
   options: { to?: string; schema?: string } = {},
 ): Promise<{ backup: string | null }> {
   const done = new Set(await migrationsRun(database.db));
