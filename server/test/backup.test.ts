@@ -369,6 +369,11 @@ describe.each(kinds)('npm run backup and npm run restore beside a server on %s',
     { timeout: 120_000 },
     async () => {
       s = await scratch(kind);
+      // Migrated here first, with the schema named: Kysely's migrator, left to find its tables
+      // itself, would see another test's in the shared PostgreSQL database.
+      const database = s.open();
+      await migrate(database, s.schema);
+      await database.close();
       const server = await startServer(s.env);
       let file = '';
       try {
