@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, type Transaction, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, readRows } from '../src/db/database.js';
+import type { Tables } from '../src/db/tables.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { DEMO } from '../src/seed.js';
 import { API_KEY, authHeaders, get, post, signInDemo, startTestApp } from './helpers.js';
@@ -260,7 +261,7 @@ describe('rows read from SQLite', () => {
 });
 
 describe('a disk that fills during a transaction', () => {
-  it('fails it with the disk error, not the rollback SQLite had already made, and the next write goes through', async () => {
+  it('fails it with the disk error, not the rollback SQLite had already made, refuses what follows in it, and lets the next write through', async () => {
     const database = openDatabase({ kind: 'sqlite', path: join(root, 'full-disk.sqlite') });
     const { db } = database;
     try {
@@ -269,17 +270,28 @@ describe('a disk that fills during a transaction', () => {
       // A file allowed no more pages than it nearly has: what a full disk does to SQLite, without one.
       const { rows } = await sql<{ page_count: number }>`pragma page_count`.execute(db);
       await sql.raw(`pragma max_page_count = ${String((rows[0]?.page_count ?? 0) + 2)}`).execute(db);
-      const filling = db.transaction().execute(async (tx) => {
+      const fill = async (tx: Transaction<Tables>) => {
         for (let i = 0; i < 100; i++) {
           await sql`insert into filler (text) values (${'x'.repeat(4000)})`.execute(tx);
         }
-      });
+      };
+      const filling = db.transaction().execute(fill);
       await expect(filling).rejects.toMatchObject({
         code: 'SQLITE_FULL',
         message: 'database or disk is full',
       });
 
-      // Room again: nothing of the failed transaction stayed, and the write lock is free.
+      // A caller that goes on after the failure finds the transaction gone, rather than its
+      // statements committed one by one.
+      const goingOn = db.transaction().execute(async (tx) => {
+        await fill(tx).catch(() => undefined);
+        await sql`insert into filler (text) values ('after the failure')`.execute(tx);
+      });
+      await expect(goingOn).rejects.toMatchObject({ code: 'SQLITE_ABORT' });
+      const committing = db.transaction().execute((tx) => fill(tx).catch(() => undefined));
+      await expect(committing).rejects.toMatchObject({ code: 'SQLITE_ABORT' });
+
+      // Room again: nothing of the failed transactions stayed, and the write lock is free.
       await sql.raw('pragma max_page_count = 1073741823').execute(db);
       await db.transaction().execute(async (tx) => {
         await sql`insert into filler (text) values ('after')`.execute(tx);

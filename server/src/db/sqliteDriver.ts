@@ -44,6 +44,12 @@ const READ = /^\s*(select|with)\b/i;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A statement or commit of a transaction that SQLite already rolled back after a failure of its own. */
+const transactionGone = () =>
+  Object.assign(new Error('SQLite rolled the transaction back after an earlier failure in it'), {
+    code: 'SQLITE_ABORT',
+  });
+
 const isBusy = (error: unknown) =>
   typeof (error as { code?: unknown } | null)?.code === 'string' &&
   (error as { code: string }).code.startsWith('SQLITE_BUSY');
@@ -283,7 +289,10 @@ class SqliteDriver implements Driver {
       // On a full disk, an I/O error or a lack of memory SQLite may roll the whole transaction back
       // itself. A rollback then fails with "cannot rollback - no transaction is active", and Kysely
       // throws that instead of the failure that caused it, so the log named no cause at all.
-      if (statement === 'rollback' && !this.connections.writer.inTransaction) return;
+      if (!this.connections.writer.inTransaction) {
+        if (statement === 'rollback') return;
+        throw transactionGone();
+      }
       await this.execute(this.writer, CompiledQuery.raw(statement));
     } finally {
       this.inTransaction.delete(connection);
@@ -303,9 +312,11 @@ class SqliteDriver implements Driver {
   }
 
   executeFor<R>(connection: DatabaseConnection, compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return this.inTransaction.has(connection)
-      ? this.execute<R>(this.writer, compiled)
-      : this.executeOutside<R>(compiled);
+    if (!this.inTransaction.has(connection)) return this.executeOutside<R>(compiled);
+    // The rest of a transaction that SQLite ended would run statement by statement, each committed
+    // alone: half of what the caller meant to do at once.
+    if (!this.connections.writer.inTransaction) return Promise.reject(transactionGone());
+    return this.execute<R>(this.writer, compiled);
   }
 }
 
