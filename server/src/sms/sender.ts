@@ -125,7 +125,7 @@ export class HttpSmsSender implements SmsSender {
  * the JSON body, `{"api_key","to":"234…","from","sms","type":"plain","channel":"dnd"}`, and the
  * answer's `"code":"ok"` says the message was taken. Codes go on the DND (transactional) route,
  * which reaches numbers registered on the do-not-disturb list; the generic route is for
- * promotions and silently drops those.
+ * promotions and does not deliver to them.
  */
 export class GatewaySmsSender implements SmsSender {
   constructor(
