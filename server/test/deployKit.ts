@@ -77,8 +77,8 @@ export async function startAndWait(
         resolve(match[1].replace('localhost', '127.0.0.1'));
       }
     };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`the server exited with ${String(code)}:\n${output}`));
