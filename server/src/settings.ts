@@ -523,7 +523,7 @@ function readSettings(env: Env, problems: string[]): Settings {
     sqlitePath,
     dataDir,
     backupDir: backupDir(env, databaseUrl === null ? dirname(sqlitePath) : dataDir),
-    backupKeep: wholeNumber(env, 'BACKUP_KEEP', 14),
+    backupKeep: check(() => wholeNumber(env, 'BACKUP_KEEP', 14), 14),
     apiKey,
     school,
     jwtSecret,
@@ -541,6 +541,9 @@ function readSettings(env: Env, problems: string[]): Settings {
     rateLimitMultiplier,
     budgets,
     timeouts: DEFAULT_TIMEOUTS,
-    officeListBudgetMs: wholeNumberIn(env, 'OFFICE_LIST_BUDGET_MS', LIST_BUDGET_MS, 100, 60_000),
+    officeListBudgetMs: check(
+      () => wholeNumberIn(env, 'OFFICE_LIST_BUDGET_MS', LIST_BUDGET_MS, 100, 60_000),
+      LIST_BUDGET_MS,
+    ),
   };
 }

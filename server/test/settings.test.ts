@@ -256,6 +256,8 @@ describe('settings', () => {
         SMS_PER_HOUR: 'lots',
         RATE_LIMIT_MULTIPLIER: '10',
         SMS_HTTP_URL: 'http://sms.example/send',
+        BACKUP_KEEP: 'all',
+        OFFICE_LIST_BUDGET_MS: '5',
       },
       [
         /^API_KEY must be 86 characters/,
@@ -266,6 +268,8 @@ describe('settings', () => {
         /^SMS_PER_HOUR must be a whole number/,
         /^RATE_LIMIT_MULTIPLIER is for tests only/,
         /^SMS_HTTP_URL must be https/,
+        /^BACKUP_KEEP must be a whole number/,
+        /^OFFICE_LIST_BUDGET_MS must be a whole number from 100 to 60000/,
       ],
     ],
     [
