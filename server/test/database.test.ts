@@ -8,7 +8,7 @@ import { migrate, openDatabase, readRows } from '../src/db/database.js';
 import type { Tables } from '../src/db/tables.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { DEMO } from '../src/seed.js';
-import { API_KEY, authHeaders, get, post, signInDemo, startTestApp } from './helpers.js';
+import { API_KEY, authHeaders, databaseKinds, get, post, signInDemo, startTestApp } from './helpers.js';
 
 const root = mkdtempSync(join(tmpdir(), 'cvn-db-'));
 afterAll(() => {
@@ -303,3 +303,27 @@ describe('a disk that fills during a transaction', () => {
     }
   });
 });
+
+describe.runIf(databaseKinds.includes('postgres'))(
+  'a PostgreSQL connection ended inside a transaction',
+  () => {
+    it("fails the transaction with PostgreSQL's own reason, not the rollback after it, and the pool goes on", async () => {
+      const t = await startTestApp('postgres');
+      try {
+        const ended = t.database.db.transaction().execute(async (tx) => {
+          await sql`select pg_terminate_backend(pg_backend_pid())`.execute(tx);
+        });
+        await expect(ended).rejects.toMatchObject({
+          code: '57P01',
+          message: 'terminating connection due to administrator command',
+        });
+        const after = await t.database.db
+          .transaction()
+          .execute((tx) => sql<{ n: number }>`select 1 as n`.execute(tx));
+        expect(after.rows).toEqual([{ n: 1 }]);
+      } finally {
+        await t.close();
+      }
+    });
+  },
+);

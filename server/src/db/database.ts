@@ -2,7 +2,18 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { Socket } from 'node:net';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { type CompiledQuery, Kysely, Migrator, PostgresDialect, sql } from 'kysely';
+import {
+  type CompiledQuery,
+  type Dialect,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresDriver,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
 import { sqliteDialect } from './sqliteDriver.js';
@@ -124,11 +135,39 @@ export function openDatabase(config: DatabaseConfig): Database {
     if (!inMemory) sqliteFiles.set(db, config.path);
     return { db, kind: 'sqlite', close: () => db.destroy() };
   }
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(config, true) }) });
+  const db = new Kysely<Tables>({ dialect: postgresDialect(postgresPool(config, true)) });
   kinds.set(db, 'postgres');
   const database: Database = { db, kind: 'postgres', close: () => db.destroy() };
   migrationPools.set(database, () => postgresPool({ ...config, maxConnections: 1 }, false));
   return database;
+}
+
+/**
+ * Kysely's PostgreSQL driver, except that a rollback that fails does not hide the failure that
+ * called for it. On a connection PostgreSQL ended ("terminating connection due to administrator
+ * command", 57P01) the rollback fails too ("Connection terminated unexpectedly"), and Kysely threw
+ * that instead, so the log named the symptom rather than the cause. The driver discards a
+ * connection whose rollback failed either way, so no transaction can stay open in the pool.
+ */
+class CauseKeepingPostgresDriver extends PostgresDriver {
+  override async rollbackTransaction(
+    connection: Parameters<PostgresDriver['rollbackTransaction']>[0],
+  ): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } catch {
+      // The transaction's own failure is the one its caller sees.
+    }
+  }
+}
+
+function postgresDialect(pool: pg.Pool): Dialect {
+  return {
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new CauseKeepingPostgresDriver({ pool }),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+  };
 }
 
 /** What PostgreSQL's sessions of this server are called (pg_stat_activity), unless the URL names one. */
