@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
+  chownSync,
   copyFileSync,
   mkdtempSync,
   readdirSync,
@@ -273,6 +274,23 @@ describe.each(kinds)('backups, upgrades and rollback on %s', (kind) => {
     database = s.open();
     expect(await surnames(database)).toEqual(['Kept']);
   });
+
+  it.runIf(kind === 'sqlite' && process.getuid?.() === 0)(
+    'run by root, leaves the database and the backups folder to the server user',
+    async () => {
+      database = s.open();
+      await migrate(database, s.schema);
+      await database.close();
+      database = undefined;
+      // The server's user owns its data folder and database; root runs the commands (sudo).
+      chownSync(s.dir, 1000, 1000);
+      chownSync(s.settings.sqlitePath, 1000, 1000);
+      const { file } = await takeBackup(s);
+      await restore(s, file);
+      const owners = [s.settings.backupDir, s.settings.sqlitePath].map((path) => statSync(path).uid);
+      expect(owners).toEqual([1000, 1000]);
+    },
+  );
 
   it.runIf(kind === 'sqlite')('refuses a damaged copy, and one made by a newer version', async () => {
     database = s.open();

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
+  chownSync,
   closeSync,
   existsSync,
   fsyncSync,
@@ -12,7 +13,7 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 
@@ -41,8 +42,14 @@ export function backupStem(at: Date, label?: string): string {
 
 /** The backups folder, private: the files hold password hashes and personal records. */
 function backupFolder(dir: string): void {
+  const made = !existsSync(dir);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
+  // Made by root (a backup run with sudo), it would refuse the server the backup before an upgrade.
+  if (made && process.getuid?.() === 0) {
+    const parent = statSync(dirname(dir));
+    chownSync(dir, parent.uid, parent.gid);
+  }
 }
 
 function partialFile(dir: string, extension: string): string {

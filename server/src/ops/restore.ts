@@ -1,5 +1,14 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { copyFileSync, existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  existsSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { request } from 'node:http';
 import { basename, dirname, join } from 'node:path';
@@ -116,6 +125,10 @@ export async function restoreSqlite(settings: Settings, file: string): Promise<R
   const temp = join(dirname(target), `.${basename(target)}.restoring-${String(process.pid)}`);
   copyFileSync(file, temp);
   try {
+    chmodSync(temp, 0o600);
+    // Restored by root (with sudo), the database stays the server's user's.
+    const owner = existsSync(target) ? statSync(target) : statSync(dirname(target));
+    if (process.getuid?.() === 0) chownSync(temp, owner.uid, owner.gid);
     // A -wal left by the old database would be read into the new one.
     rmSync(`${target}-wal`, { force: true });
     rmSync(`${target}-shm`, { force: true });
