@@ -3,8 +3,15 @@
 // search request through the office API (session check, search page and count), in process;
 // the figure is the median. The query plans of a name and a phone search are printed and must
 // use the search indexes. Results go to bench/results/office-search-<database>.json.
+// A second figure on each database: the p99 of a student's profile read while ten of the worst
+// searches a desk (or a stranger with a desk's session) can send run without pause, against its
+// p99 with nothing else running, in five rounds of both taken in turns; the median round's ratio
+// must stay within 3. SQLite runs from a file, as the
+// server does, so that the lists are read on their own threads. Results go to
+// bench/results/office-search-load-<database>.json.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -17,8 +24,8 @@ import type { NewStudent } from '../src/db/tables.js';
 import { DEMO_STAFF } from '../src/office/seed.js';
 import { SESSION_COOKIE } from '../src/office/staffSessions.js';
 import { normalizePhone } from '../src/phone.js';
-import { seedDatabase } from '../src/seed.js';
-import { loadSettings } from '../src/settings.js';
+import { DEMO, seedDatabase } from '../src/seed.js';
+import { DEVELOPMENT_API_KEY, loadSettings } from '../src/settings.js';
 
 /** The students' hashes are not what this measures. */
 const BENCH_HASH_COST = { memoryKiB: 64, passes: 1 };
@@ -28,6 +35,21 @@ const RESULTS = join(HERE, '..', '..', 'bench', 'results');
 const STUDENTS = 50_000;
 const SAMPLES = 300;
 const TARGET_MS = 50;
+/** Profile reads measured idle and again under the searches. */
+const PROFILE_SAMPLES = 1000;
+const LOAD_SEARCHES = 10;
+const LOAD_TARGET_RATIO = 3;
+const LOAD_ROUNDS = 5;
+/**
+ * The heaviest searches: fifty one-letter words (the one that froze the server), every student
+ * owing sorted by balance behind a one-digit phone, and five two-letter words each matching
+ * thousands of names.
+ */
+const WORST_SEARCHES = [
+  `q=${Array<string>(50).fill('a').join('%20')}`,
+  'q=0&balance_due=true&sort=balance&order=desc',
+  'q=ad%20ch%20ng%20em%20fu&sort=balance&order=desc',
+];
 
 const FIRST = [
   'Adaeze',
@@ -267,20 +289,140 @@ async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
         2,
       ) + '\n',
     );
-    return pass;
+    return (await underLoad(kind, app, cookie, settings.demoPassword)) && pass;
   } finally {
     await app.close();
   }
 }
 
+/** The p99 of a student's profile read idle and while the worst searches run, and their ratio. */
+async function underLoad(
+  kind: DatabaseKind,
+  app: FastifyInstance,
+  cookie: string,
+  demoPassword: string,
+): Promise<boolean> {
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/mobile/login',
+    payload: { phone: DEMO.student.phone, password: demoPassword },
+  });
+  const { token } = login.json<{ token?: string }>();
+  if (login.statusCode !== 200 || token === undefined) throw new Error('student sign-in failed');
+  const headers = { 'x-api-key': DEVELOPMENT_API_KEY, authorization: `Bearer ${token}` };
+  /** Reads one after another, PROFILE_SAMPLES of them at least and until `enough` says so. */
+  const profileReads = async (enough: () => boolean = () => true) => {
+    const times: number[] = [];
+    while (times.length < PROFILE_SAMPLES || !enough()) {
+      const at = performance.now();
+      const answer = await app.inject({
+        method: 'GET',
+        url: `/api/mobile/profile/${String(DEMO.student.registrationId)}`,
+        headers,
+      });
+      times.push(performance.now() - at);
+      if (answer.statusCode !== 200) throw new Error(`profile read answered ${answer.statusCode}`);
+    }
+    return times;
+  };
+
+  const statuses = new Map<number, number>();
+  const searchTimes: number[] = [];
+  /** The worst searches, LOAD_SEARCHES at once, each sent again as soon as it is answered. */
+  const searching = () => {
+    let on = true;
+    let answered = 0;
+    const searchers = Array.from({ length: LOAD_SEARCHES }, async (_, n) => {
+      while (on) {
+        const at = performance.now();
+        const answer = await app.inject({
+          method: 'GET',
+          url: `/api/office/students?${WORST_SEARCHES[n % WORST_SEARCHES.length] ?? ''}&per_page=25`,
+          headers: { cookie },
+        });
+        searchTimes.push(performance.now() - at);
+        answered++;
+        statuses.set(answer.statusCode, (statuses.get(answer.statusCode) ?? 0) + 1);
+      }
+    });
+    return {
+      answered: () => answered,
+      stop: async () => {
+        on = false;
+        await Promise.all(searchers);
+      },
+    };
+  };
+
+  await profileReads();
+  // Idle and loaded in turns, as the server bench does: the machine's speed drifts between
+  // minutes, and each round's two halves see the same machine.
+  const rounds: { idle: number; loaded: number; ratio: number }[] = [];
+  for (let round = 0; round < LOAD_ROUNDS; round++) {
+    const idle = percentile(await profileReads(), 0.99);
+    const load = searching();
+    let loaded: number;
+    try {
+      // Long enough for every searcher to have had several searches answered.
+      loaded = percentile(await profileReads(() => load.answered() >= 3 * LOAD_SEARCHES), 0.99);
+    } finally {
+      await load.stop();
+    }
+    rounds.push({ idle, loaded, ratio: loaded / idle });
+    console.log(
+      `  round ${String(round + 1)}: profile read p99 idle ${idle.toFixed(2)} ms, with ${LOAD_SEARCHES} worst searches running ${loaded.toFixed(2)} ms, ratio ${(loaded / idle).toFixed(2)}`,
+    );
+  }
+  const middle = [...rounds].sort((a, b) => a.ratio - b.ratio)[Math.floor(rounds.length / 2)] ?? rounds[0];
+  if (middle === undefined) throw new Error('no round ran');
+  const { idle, loaded } = middle;
+  const ratio = Math.round(middle.ratio * 100) / 100;
+  const pass = ratio <= LOAD_TARGET_RATIO && !statuses.has(500);
+  const answered = Object.fromEntries([...statuses].map(([status, n]) => [String(status), n]));
+  console.log(
+    `  profile read p99 (median round): idle ${idle.toFixed(2)} ms, with ${LOAD_SEARCHES} worst searches running ${loaded.toFixed(2)} ms, ratio ${ratio} (target at most ${LOAD_TARGET_RATIO}) ${pass ? 'met' : 'NOT met'}`,
+  );
+  console.log(
+    `  the searches meanwhile: ${searchTimes.length} answered ${JSON.stringify(answered)}, median ${median(searchTimes).toFixed(1)} ms, slowest ${Math.max(...searchTimes).toFixed(1)} ms`,
+  );
+  writeFileSync(
+    join(RESULTS, `office-search-load-${kind}.json`),
+    JSON.stringify(
+      {
+        figure: `office-search-load-${kind}`,
+        value: ratio,
+        target: `<= ${LOAD_TARGET_RATIO} x the idle p99 of a profile read`,
+        pass,
+        unit: 'ratio',
+        idleP99Ms: idle,
+        loadedP99Ms: loaded,
+        samples: PROFILE_SAMPLES,
+        rounds,
+        searchesAtOnce: LOAD_SEARCHES,
+        searches: WORST_SEARCHES,
+        searchAnswers: answered,
+        searchMedianMs: median(searchTimes),
+        request: 'GET /api/mobile/profile/{id} in process, one after another, while the searches run',
+        node: process.version,
+        date: new Date().toISOString(),
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  return pass;
+}
+
 async function main() {
   let ok = true;
-  const sqlite = openDatabase({ kind: 'sqlite', path: ':memory:' });
+  const dir = mkdtempSync(join(tmpdir(), 'corvane-bench-'));
+  const sqlite = openDatabase({ kind: 'sqlite', path: join(dir, 'bench.sqlite') });
   try {
     await migrate(sqlite);
     ok = (await run('sqlite', sqlite)) && ok;
   } finally {
     await sqlite.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 
   const url = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
