@@ -4,6 +4,7 @@ import {
   chownSync,
   copyFileSync,
   existsSync,
+  mkdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -119,9 +120,12 @@ export async function restoreSqlite(settings: Settings, file: string): Promise<R
   judge('sqlite', file, contents);
   const target = settings.sqlitePath;
   // The database as it stands is kept first, so that a restore can itself be undone.
-  const previous = existsSync(target)
-    ? (await backupSqlite(target, settings.backupDir, { label: 'before-restore' })).file
-    : null;
+  // (An empty file is what a server that never got as far as its migrations leaves.)
+  const previous =
+    existsSync(target) && statSync(target).size > 0
+      ? (await backupSqlite(target, settings.backupDir, { label: 'before-restore' })).file
+      : null;
+  mkdirSync(dirname(target), { recursive: true, mode: 0o700 });
   const temp = join(dirname(target), `.${basename(target)}.restoring-${String(process.pid)}`);
   copyFileSync(file, temp);
   try {

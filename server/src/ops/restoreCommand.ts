@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   const later = migrationNames(sqlite ? 'sqlite' : 'postgres').filter((name) => !migrations.includes(name));
   if (later.length > 0) {
     console.log(
-      `This version would run ${later.join(', ')} again at start; to stay on the backup's version, start the version that made it.`,
+      `At start this version runs the migrations the backup lacks (${later.join(', ')}), on SQLite after a backup; to stay on the backup's version, start the version that made it.`,
     );
   }
 }
