@@ -269,7 +269,7 @@ async function soak(dir: string): Promise<boolean> {
           address: '',
           training_duration: '3 Weeks',
           transmission: 'Automatic',
-          total_fee: 9_500_000,
+          total_fee: 95_000,
           password: s.password,
         });
         statuses.push(registered.status);
@@ -342,7 +342,7 @@ function newStudent(i: number, phone: string, password: string) {
     address: '',
     training_duration: '4 Weeks',
     transmission: 'Manual',
-    total_fee: 10_500_000,
+    total_fee: 105_000,
     password,
   };
 }
