@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { InferResult, Kysely, Transaction } from 'kysely';
+import type { ListReads } from './listReads.js';
 import type { Tables } from './tables.js';
 
 export type Executor = Kysely<Tables> | Transaction<Tables>;
@@ -59,7 +60,14 @@ export interface AuditFilter {
   to?: number;
 }
 
-export async function listAudit(db: Kysely<Tables>, filter: AuditFilter, offset: number, limit: number) {
+/** A page of the log and its count, read within the console's list budget (the log only grows). */
+export async function listAudit(
+  db: Kysely<Tables>,
+  lists: ListReads,
+  filter: AuditFilter,
+  offset: number,
+  limit: number,
+) {
   let query = db.selectFrom('audit_log');
   if (filter.entity !== undefined) query = query.where('entity', '=', filter.entity);
   if (filter.entityId !== undefined) query = query.where('entity_id', '=', filter.entityId);
@@ -67,13 +75,14 @@ export async function listAudit(db: Kysely<Tables>, filter: AuditFilter, offset:
   if (filter.action !== undefined) query = query.where('action', '=', filter.action);
   if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('at', '<', filter.to);
-  const [rows, count] = await Promise.all([
-    query.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const page = query.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit);
+  const [rows = [], counted = []] = await lists.read([
+    page.compile(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).compile(),
   ]);
   return {
-    total: count.n,
-    rows: rows.map(({ before_json, after_json, ...row }) => ({
+    total: Number((counted[0] as { n: number | string } | undefined)?.n ?? 0),
+    rows: (rows as InferResult<typeof page>).map(({ before_json, after_json, ...row }) => ({
       ...row,
       before: before_json === null ? null : (JSON.parse(before_json) as Record<string, unknown>),
       after: after_json === null ? null : (JSON.parse(after_json) as Record<string, unknown>),

@@ -1,5 +1,6 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { listAudit } from '../db/audit.js';
+import { ListOverBudget } from '../db/listReads.js';
 import {
   type OfficeContext,
   endOfLocalDay,
@@ -25,20 +26,31 @@ export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackType
           if (day !== undefined && !isCalendarDay(day)) return refuse(reply, 400, OFFICE_MESSAGES.dayInvalid);
         }
         const { offset, limit } = paging(query);
-        const { rows, total } = await listAudit(
-          ctx.db,
-          {
-            entity: query.entity,
-            entityId: numberOf(query.entity_id),
-            staffId: numberOf(query.staff_id),
-            action: query.action,
-            from: query.from === undefined ? undefined : startOfLocalDay(query.from),
-            to: query.to === undefined ? undefined : endOfLocalDay(query.to),
-          },
-          offset,
-          limit,
-        );
-        return { data: rows, total };
+        let found;
+        try {
+          found = await listAudit(
+            ctx.db,
+            ctx.lists,
+            {
+              entity: query.entity,
+              entityId: numberOf(query.entity_id),
+              staffId: numberOf(query.staff_id),
+              action: query.action,
+              from: query.from === undefined ? undefined : startOfLocalDay(query.from),
+              to: query.to === undefined ? undefined : endOfLocalDay(query.to),
+            },
+            offset,
+            limit,
+          );
+        } catch (error) {
+          if (!(error instanceof ListOverBudget)) throw error;
+          request.log.warn(
+            { event: 'list-over-budget', list: 'audit', reason: error.message },
+            'list over budget',
+          );
+          return refuse(reply, 503, OFFICE_MESSAGES.listTooSlow);
+        }
+        return { data: found.rows, total: found.total };
       },
     );
     done();

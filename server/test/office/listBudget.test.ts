@@ -7,7 +7,7 @@ import { ListOverBudget, ListReads } from '../../src/db/listReads.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO } from '../../src/seed.js';
 import { type TestApp, authHeaders, databaseKinds, get, signInDemo, startTestApp } from '../helpers.js';
-import { type StaffSession, office, signInAs } from './helpers.js';
+import { type StaffSession, newOfficeStudent, office, signInAs } from './helpers.js';
 
 const LOAD = 20_000;
 /** A count of `steps` made one row at a time, as heavy as a list can be and needing no table. */
@@ -91,5 +91,36 @@ describe.each(databaseKinds)('console lists and their time budget on %s', (kind)
     } finally {
       await lists.close();
     }
+  });
+});
+
+describe('console lists read on their own threads (SQLite in a file)', () => {
+  let t: TestApp;
+  let dir: string;
+  let desk: StaffSession;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'corvane-lists-'));
+    t = await startTestApp('sqlite', {}, { sqliteFile: join(dir, 'lists.sqlite') });
+    desk = await signInAs(t.app, 'office');
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('finds what the desk wrote a moment before, in the student list and the audit log', async () => {
+    const created = await office(t.app, 'POST', '/students', {
+      session: desk,
+      payload: newOfficeStudent({ first_name: 'Threaded', surname: 'Reader', phone: '0815 000 0099' }),
+    });
+    expect(created.status).toBe(200);
+    const id = (created.body.data as { id: number }).id;
+    const listed = await office(t.app, 'GET', '/students?q=threaded', { session: desk });
+    expect(listed.body).toMatchObject({ total: 1, data: [{ id, first_name: 'Threaded', linked: false }] });
+    const admin = await signInAs(t.app, 'admin');
+    const audit = await office(t.app, 'GET', `/audit?entity=student&entity_id=${String(id)}`, {
+      session: admin,
+    });
+    expect(audit.body).toMatchObject({ total: 1, data: [{ action: 'student.create', entity_id: id }] });
   });
 });
