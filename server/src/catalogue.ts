@@ -10,6 +10,11 @@ export const COURSES = [
   { name: '5 Weeks', duration_weeks: 5, standard_fee: 115000 },
 ] as const;
 
+/** The length of one lesson in minutes, unless the office books another. */
+export const LESSON_MINUTES = 45;
+/** Lessons a student takes on one day at most; the office may book another after a confirmation. */
+export const MAX_LESSONS_PER_DAY = 2;
+
 /** Extra charge for the air-conditioned (automatic) vehicle. */
 export const DEFAULT_AC_SURCHARGE = 5000;
 export const AC_SURCHARGE_KEY = 'ac_surcharge';

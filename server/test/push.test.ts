@@ -362,7 +362,15 @@ describe.each(databaseKinds)('lesson pushes and reminders on %s', (kind) => {
   const schedule = async (date: string, time: string) => {
     const answer = await office(t.app, 'POST', '/lessons', {
       session: desk,
-      payload: { student_id: studentId, date, time, lesson_type: 'Practical', instructor_id: instructorId },
+      payload: {
+        student_id: studentId,
+        date,
+        time,
+        lesson_type: 'Practical',
+        instructor_id: instructorId,
+        // These tests book the demo student more often a day than the school usually does.
+        confirm: true,
+      },
     });
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
     return (answer.body.data as Json).id as number;

@@ -35,6 +35,7 @@ const lessonView = (db: Executor) =>
       'lessons.instructor',
       'lessons.trained_time',
       'lessons.comments',
+      'lessons.duration_minutes',
       'students.student_id as student_number',
       'students.first_name',
       'students.surname',
@@ -102,6 +103,7 @@ export async function insertLesson(
     instructor_id: number;
     instructor: string;
     comments: string | null;
+    duration_minutes: number;
   },
 ): Promise<number> {
   const row = await db
@@ -123,7 +125,62 @@ export async function updateLesson(
     instructor: string;
     trained_time: string | null;
     comments: string | null;
+    duration_minutes: number;
   }>,
 ) {
   await db.updateTable('lessons').set(changes).where('id', '=', id).execute();
+}
+
+/**
+ * Holds the instructor's and the student's rows to the end of the transaction, so that two desks
+ * booking either of them take turns and the second sees the first one's lesson. Always the
+ * instructor before the student, so two bookings never wait on each other. `no key update` is
+ * enough to make bookings queue and leaves the student's foreign keys (a payment) unblocked.
+ */
+export async function lockBooking(
+  tx: Transaction<Tables>,
+  instructorId: number,
+  studentId: number,
+): Promise<void> {
+  if (!locksRows(tx)) return;
+  await tx.selectFrom('instructors').select('id').where('id', '=', instructorId).forNoKeyUpdate().execute();
+  await tx.selectFrom('students').select('id').where('id', '=', studentId).forNoKeyUpdate().execute();
+}
+
+/** Statuses of a lesson still ahead, as stored in any letter case. */
+const OPEN = ['scheduled', 'pending'];
+/** Statuses of a lesson that never took place and takes no place in the student's day. */
+const GONE = ['cancelled', 'no lesson', 'no_lesson'];
+
+/**
+ * The lessons of the instructor or of the student from the day before `day` to `day` itself (a
+ * lesson late the evening before may run past midnight), except the one being moved, and whether
+ * each is still ahead.
+ */
+export async function lessonsAround(
+  tx: Executor,
+  {
+    instructorId,
+    studentId,
+    day,
+    previousDay,
+    exceptId,
+  }: {
+    instructorId: number;
+    studentId: number;
+    day: string;
+    previousDay: string;
+    exceptId?: number;
+  },
+): Promise<(LessonRow & { open: boolean })[]> {
+  let query = lessonView(tx)
+    .where((eb) =>
+      eb.or([eb('lessons.instructor_id', '=', instructorId), eb('lessons.student_id', '=', studentId)]),
+    )
+    .where('lessons.lesson_date', '>=', previousDay)
+    .where(sql<string>`substr(lessons.lesson_date, 1, 10)`, '<=', day)
+    .where(sql<string>`lower(lessons.status)`, 'not in', GONE);
+  if (exceptId !== undefined) query = query.where('lessons.id', '<>', exceptId);
+  const rows = await query.orderBy('lessons.lesson_date').orderBy('lessons.id').execute();
+  return rows.map((row) => ({ ...row, open: OPEN.includes(row.status.toLowerCase()) }));
 }

@@ -49,9 +49,21 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+/** A console request's idempotency key with the answer it got, kept for a day. */
+export interface RequestKeysTable {
+  staff_id: number;
+  key: string;
+  request: string;
+  /** Null while the first request with the key runs. */
+  status_code: number | null;
+  answer: string | null;
+  created_at: number;
+}
+
 export interface OfficeTables {
   instructors: InstructorsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionsTable;
   audit_log: AuditLogTable;
+  request_keys: RequestKeysTable;
 }

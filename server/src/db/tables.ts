@@ -106,6 +106,8 @@ export interface LessonsTable {
   instructor_id: number | null;
   trained_time: string | null;
   comments: string | null;
+  /** The school's lesson length unless the office booked another. */
+  duration_minutes: Generated<number>;
 }
 
 export interface PaymentsTable {

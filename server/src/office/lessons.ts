@@ -1,4 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { Transaction } from 'kysely';
 import { type Actor, changedFields, writeAudit } from '../db/audit.js';
 import { findInstructor } from '../db/instructors.js';
@@ -13,6 +14,7 @@ import {
   updateLesson,
 } from '../db/officeLessons.js';
 import { findStudent } from '../db/officeStudents.js';
+import { LESSON_MINUTES } from '../catalogue.js';
 import { lessonCancelled, lessonChanged, lessonClosed, lessonScheduled } from '../push/lessonPushes.js';
 import {
   type OfficeContext,
@@ -37,7 +39,8 @@ import {
   NewLessonBody,
   OutcomeBody,
 } from './schemas/lessons.js';
-import { refuse } from '../refusal.js';
+import { refusal, refuse } from '../refusal.js';
+import { type BookingRefusal, bookingRefusal } from './booking.js';
 
 const OUTCOMES = {
   attended: LESSON_STATUS.attended,
@@ -57,7 +60,14 @@ const audited = (lesson: LessonRow) => ({
   instructor: lesson.instructor,
   trained_time: lesson.trained_time,
   comments: lesson.comments,
+  duration_minutes: lesson.duration_minutes,
 });
+
+/** A refusal with what the console acts on: the code, and whether a yes would book it. */
+const refuseBooking = (reply: FastifyReply, refused: BookingRefusal) =>
+  reply
+    .code(refused.status)
+    .send({ ...refusal(refused.error, refused.code), ...(refused.confirm ? { confirm: true } : {}) });
 
 const BAD_DAY = OFFICE_MESSAGES.dayInvalid;
 
@@ -68,7 +78,9 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
     email: staff.email,
   });
 
-  type Decision = { status: number; error: string } | { changes: Parameters<typeof updateLesson>[2] };
+  type Decision =
+    | { status: number; error: string; booking?: BookingRefusal }
+    | { changes: Parameters<typeof updateLesson>[2] };
   /** What the change tells the student, queued in the change's own transaction. */
   type Pushes = (tx: Transaction<Tables>, before: LessonRow, after: LessonRow, now: number) => Promise<void>;
 
@@ -77,7 +89,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
     id: number,
     actor: Actor,
     action: string,
-    decide: (lesson: LessonRow) => Decision,
+    decide: (lesson: LessonRow, tx: Transaction<Tables>) => Decision | Promise<Decision>,
     pushes: Pushes,
   ) {
     const now = ctx.now();
@@ -85,7 +97,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
       await lockLesson(tx, id);
       const before = await findLesson(tx, id);
       if (before === undefined) return { ok: false, status: 404, error: OFFICE_MESSAGES.notFound } as const;
-      const decision = decide(before);
+      const decision = await decide(before, tx);
       if (!('changes' in decision)) return { ok: false, ...decision } as const;
       await updateLesson(tx, id, decision.changes);
       const after = present(await findLesson(tx, id));
@@ -166,14 +178,25 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
         if (instructor === undefined) return refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor);
         const now = ctx.now();
         const staff = staffOf(request);
-        const data = await db.transaction().execute(async (tx) => {
+        const lessonDate = `${body.date}T${body.time}:00`;
+        const minutes = body.duration_minutes ?? LESSON_MINUTES;
+        const outcome = await db.transaction().execute(async (tx) => {
+          const refused = await bookingRefusal(tx, {
+            studentId: body.student_id,
+            instructorId: instructor.id,
+            start: lessonDate,
+            minutes,
+            confirmed: body.confirm === true,
+          });
+          if (refused !== undefined) return { ok: false, refused } as const;
           const id = await insertLesson(tx, {
             student_id: body.student_id,
-            lesson_date: `${body.date}T${body.time}:00`,
+            lesson_date: lessonDate,
             lesson_type: body.lesson_type,
             instructor_id: instructor.id,
             instructor: instructor.name,
             comments: optionalText(body.comments),
+            duration_minutes: minutes,
           });
           const created = present(await findLesson(tx, id));
           await writeAudit(tx, actorOf(staff), now, {
@@ -183,10 +206,11 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             after: audited(created),
           });
           await lessonScheduled(ctx.queuePush, tx, created, now);
-          return created;
+          return { ok: true, created } as const;
         });
+        if (!outcome.ok) return refuseBooking(reply, outcome.refused);
         ctx.nudgeOutbox();
-        return { data };
+        return { data: outcome.created };
       },
     );
 
@@ -205,14 +229,28 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
           Number(request.params.id),
           actorOf(staffOf(request)),
           'lesson.reschedule',
-          (lesson) => {
+          async (lesson, tx) => {
             if (!isOpen(lesson.status)) return { status: 409, error: OFFICE_MESSAGES.lessonClosed };
             const [day, clock] = lesson.lesson_date.split('T');
             const date = body.date ?? day ?? '';
             const time = body.time ?? clock?.slice(0, 5) ?? '09:00';
+            const lessonDate = `${date}T${time}:00`;
+            const minutes = body.duration_minutes ?? lesson.duration_minutes;
+            const instructorId = instructor?.id ?? lesson.instructor_id;
+            // A lesson without an instructor (from before the console) is checked for its student only.
+            const booking = await bookingRefusal(tx, {
+              studentId: lesson.student_id,
+              instructorId: instructorId ?? 0,
+              start: lessonDate,
+              minutes,
+              exceptId: lesson.id,
+              confirmed: body.confirm === true,
+            });
+            if (booking !== undefined) return { status: booking.status, error: booking.error, booking };
             return {
               changes: {
-                lesson_date: `${date}T${time}:00`,
+                lesson_date: lessonDate,
+                ...(body.duration_minutes === undefined ? {} : { duration_minutes: body.duration_minutes }),
                 ...(body.lesson_type === undefined ? {} : { lesson_type: body.lesson_type }),
                 ...(instructor === undefined
                   ? {}
@@ -223,7 +261,11 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
           },
           (tx, before, after, now) => lessonChanged(ctx.queuePush, tx, before, after, now),
         );
-        return outcome.ok ? { data: outcome.data } : refuse(reply, outcome.status, outcome.error);
+        if (outcome.ok) return { data: outcome.data };
+        const booking = 'booking' in outcome ? outcome.booking : undefined;
+        return booking === undefined
+          ? refuse(reply, outcome.status, outcome.error)
+          : refuseBooking(reply, booking);
       },
     );
 

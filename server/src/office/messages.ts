@@ -1,3 +1,4 @@
+import { MAX_LESSONS_PER_DAY } from '../catalogue.js';
 import { YEARS_TEXT } from '../days.js';
 
 /** What the server tells staff; the console and the journeys import these rather than copy them. */
@@ -28,6 +29,12 @@ export const OFFICE_MESSAGES = {
   lessonClosed: 'This lesson is no longer scheduled, so it cannot be moved or cancelled.',
   lessonCancelled: 'A cancelled lesson cannot be marked.',
   lessonLater: 'A lesson on a later day cannot be marked yet.',
+  instructorBooked: (instructor: string, student: string, at: { from: string; to: string }) =>
+    `${instructor} already has a lesson with ${student} from ${at.from} to ${at.to}.`,
+  studentBooked: (student: string, instructor: string, at: { from: string; to: string }) =>
+    `${student} already has a lesson with ${instructor} from ${at.from} to ${at.to}.`,
+  dayFull: (student: string, lessons: number, day: string) =>
+    `${student} already has ${String(lessons)} lessons on ${day}; the school gives up to ${String(MAX_LESSONS_PER_DAY)} a day. Book this one as well?`,
   cancelCommentNeeded: 'Please give a reason for the cancellation.',
   amountInvalid: 'Please enter the amount in naira, with at most two decimals (kobo).',
   dayInvalid: `Please enter a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,

@@ -121,6 +121,8 @@ describe.each(databaseKinds)('two desks changing one thing at once (%s)', (kind)
           time: '23:30',
           lesson_type: 'Theory',
           instructor_id: must(teacher.staff.instructor_id),
+          // Every trial books this student on this day again, past the usual lessons of a day.
+          confirm: true,
         },
       });
       const id = (lesson.body.data as Json).id as number;
@@ -148,6 +150,51 @@ describe.each(databaseKinds)('two desks changing one thing at once (%s)', (kind)
         .where('lesson_id', '=', id)
         .execute();
       expect(cancelPushes.length > 0).toBe(cancel.status === 200);
+    }
+  }, 120_000);
+
+  it('two desks booking one instructor’s or one student’s time at once: one lesson stands, the other is named', async () => {
+    const tunde = must(teacher.staff.instructor_id);
+    const made = await office(a, 'POST', '/instructors', {
+      session: desk,
+      payload: { name: 'Mrs. Ngozi Okafor', phone: '0800 777 0003' },
+    });
+    const ngozi = (made.body.data as Json).id as number;
+    const student = await office(a, 'POST', '/students', {
+      session: desk,
+      payload: newOfficeStudent({ first_name: 'Ade', surname: 'Bello', phone: '0805 444 0778', email: null }),
+    });
+    const ade = (student.body.data as Json).id as number;
+    const pairings = [
+      { what: 'one instructor, two students', first: [studentId, tunde], second: [ade, tunde] },
+      { what: 'one student, two instructors', first: [ade, tunde], second: [ade, ngozi] },
+    ] as const;
+    for (const [round, pairing] of pairings.entries()) {
+      for (let trial = 0; trial < TRIALS; trial++) {
+        // A day of its own for each trial, well after the demo lessons.
+        const date = `2026-0${String(5 + round)}-${String(trial + 1).padStart(2, '0')}`;
+        const lesson = ([who, instructor]: readonly [number, number], time: string) => ({
+          session: desk,
+          payload: { student_id: who, date, time, lesson_type: 'Practical', instructor_id: instructor },
+        });
+        const answers = await Promise.all([
+          office(a, 'POST', '/lessons', lesson(pairing.first, '10:00')),
+          office(b, 'POST', '/lessons', lesson(pairing.second, '10:30')),
+        ]);
+        const what = `${pairing.what}, trial ${String(trial)}: ${JSON.stringify(answers.map((x) => x.body))}`;
+        expect(answers.map((x) => x.status).sort(), what).toEqual([200, 409]);
+        const lost = must(answers.find((x) => x.status === 409));
+        expect(lost.body.code, what).toBe('LESSON_OVERLAP');
+        expect(lost.body.error, what).toMatch(
+          / already has a lesson with .* from 10:(00 to 10:45|30 to 11:15)\.$/,
+        );
+        const booked = await t.database.db
+          .selectFrom('lessons')
+          .select('id')
+          .where('lesson_date', 'like', `${date}T%`)
+          .execute();
+        expect(booked, what).toHaveLength(1);
+      }
     }
   }, 120_000);
 

@@ -18,6 +18,7 @@ export const Lesson = Type.Object({
   instructor: Nullable(Type.String()),
   trained_time: Nullable(Type.String()),
   comments: Nullable(Type.String()),
+  duration_minutes: Type.Integer(),
   student_number: Nullable(Type.String()),
   first_name: Type.String(),
   surname: Type.String(),
@@ -31,6 +32,11 @@ export const LessonQuery = Type.Object({
   to: Type.Optional(DayText),
   status: Type.Optional(Text(40)),
 });
+/** A lesson's length when the office books other than the school's usual one. */
+const Minutes = Type.Integer({ minimum: 15, maximum: 240 });
+/** Yes to a day with more lessons than the school usually gives, after the server asked. */
+const Confirm = Type.Optional(Type.Boolean());
+
 export const NewLessonBody = Type.Object({
   student_id: Type.Integer({ minimum: 1 }),
   date: DayText,
@@ -38,6 +44,8 @@ export const NewLessonBody = Type.Object({
   lesson_type: LessonType,
   instructor_id: Type.Integer({ minimum: 1 }),
   comments: Type.Optional(Nullable(Text(500))),
+  duration_minutes: Type.Optional(Minutes),
+  confirm: Confirm,
 });
 export const LessonChangesBody = Type.Object({
   date: Type.Optional(DayText),
@@ -45,6 +53,8 @@ export const LessonChangesBody = Type.Object({
   lesson_type: Type.Optional(LessonType),
   instructor_id: Type.Optional(Type.Integer({ minimum: 1 })),
   comments: Type.Optional(Nullable(Text(500))),
+  duration_minutes: Type.Optional(Minutes),
+  confirm: Confirm,
 });
 export const CancelBody = Type.Object({ comment: Text(500) });
 export const OutcomeBody = Type.Object({
