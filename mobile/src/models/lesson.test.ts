@@ -45,6 +45,14 @@ describe('Lesson.fromJson', () => {
     );
   });
 
+  it('reads how long the lesson is booked for, and none from a server that sends no length', () => {
+    expect(
+      Lesson.fromJson({ lesson_date: '2026-03-05T10:00:00', duration_minutes: 45 }).durationMinutes,
+    ).toBe(45);
+    expect(Lesson.fromJson({ lesson_date: '2026-03-05T10:00:00' }).durationMinutes).toBeNull();
+    expect(() => Lesson.fromJson({ duration_minutes: '45' })).toThrow();
+  });
+
   it("keeps the school's comment on a lesson", () => {
     expect(Lesson.fromJson({ status: 'Cancelled', comments: 'Vehicle under maintenance' }).comment).toBe(
       'Vehicle under maintenance',

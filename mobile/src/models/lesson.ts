@@ -11,6 +11,8 @@ export interface LessonFields {
   trainedTime?: string | null;
   /** The school's note on the lesson, such as why it was cancelled. */
   comment?: string | null;
+  /** How long the lesson is booked for; records from older servers have none. */
+  durationMinutes?: number | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,6 +24,7 @@ export class Lesson {
   readonly instructor: string | null;
   readonly trainedTime: string | null;
   readonly comment: string | null;
+  readonly durationMinutes: number | null;
 
   constructor(fields: LessonFields) {
     this.date = fields.date;
@@ -30,6 +33,7 @@ export class Lesson {
     this.instructor = fields.instructor ?? null;
     this.trainedTime = fields.trainedTime ?? null;
     this.comment = fields.comment ?? null;
+    this.durationMinutes = fields.durationMinutes ?? null;
   }
 
   /** Decodes one lesson; throws when a key holds a value of the wrong type. */
@@ -44,6 +48,7 @@ export class Lesson {
       instructor: optString(obj, 'instructor'),
       trainedTime: optString(obj, 'trained_time'),
       comment: optString(obj, 'comments', 'comment'),
+      durationMinutes: optInt(obj, 'duration_minutes'),
     });
   }
 

@@ -144,6 +144,17 @@ describe('ScheduleScreen lists', () => {
     expect(screen.queryByText(/Road test/)).not.toBeOnTheScreen();
   });
 
+  it('shows when an upcoming lesson ends, and a past one’s too', async () => {
+    await showSchedule([
+      lesson({ status: 'Scheduled', date: '2099-03-01T10:00:00', durationMinutes: 45 }),
+      lesson({ status: 'Attended', date: '2026-01-03T11:30:00', durationMinutes: 90 }),
+    ]);
+    const [card] = screen.getAllByTestId('schedule-upcoming-card');
+    expect(within(card).getByText('1 Mar 2099, 10:00 AM – 10:45 AM')).toBeOnTheScreen();
+    const [row] = screen.getAllByTestId('schedule-history-row');
+    expect(within(row).getByText('3 Jan 2026, 11:30 AM – 1:00 PM')).toBeOnTheScreen();
+  });
+
   it('orders upcoming lessons oldest first and history newest first, equal dates in the server order', async () => {
     await showSchedule([
       lesson({ status: 'Attended', date: '2026-01-03', instructor: 'First' }),

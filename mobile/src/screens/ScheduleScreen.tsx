@@ -239,7 +239,7 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
       </View>
       <View style={styles.details}>
         <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
-        <Text style={styles.detailText}>{Formatters.lessonDate(lesson.date)}</Text>
+        <Text style={styles.detailText}>{Formatters.lessonDate(lesson.date, lesson.durationMinutes)}</Text>
         <Ionicons name="person-outline" size={14} color={palette.textSecondary} />
         <Text style={styles.detailText}>{lesson.instructor ?? 'TBA'}</Text>
         {lesson.trainedTime != null && lesson.trainedTime !== '' && (
@@ -271,7 +271,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
     <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
       <View style={[styles.dot, { backgroundColor: status.tone.solid }]} />
       <View style={styles.historyText}>
-        <Text style={styles.historyDate}>{Formatters.lessonDate(lesson.date)}</Text>
+        <Text style={styles.historyDate}>{Formatters.lessonDate(lesson.date, lesson.durationMinutes)}</Text>
         <Text
           style={[styles.historyType, { color }]}
           numberOfLines={1}

@@ -110,6 +110,18 @@ describe('Formatters.lessonDate', () => {
   ])('%j gives %j', (text, expected) => {
     expect(Formatters.lessonDate(text)).toBe(expected);
   });
+
+  // With the lesson's length, its end follows on the same wall clock.
+  test.each<[string, number | null, string]>([
+    ['2026-03-05T10:00:00', 45, '5 Mar 2026, 10:00 AM – 10:45 AM'],
+    ['2026-03-05T11:30:00', 45, '5 Mar 2026, 11:30 AM – 12:15 PM'],
+    ['2026-03-05T09:00:00Z', 90, '5 Mar 2026, 9:00 AM – 10:30 AM'],
+    ['2026-03-05T23:30:00', 45, '5 Mar 2026, 11:30 PM – 12:15 AM'],
+    ['2026-03-05T10:00:00', null, '5 Mar 2026, 10:00 AM'],
+    ['2026-03-05', 45, '5 Mar 2026'],
+  ])('%j for %j minutes gives %j', (text, minutes, expected) => {
+    expect(Formatters.lessonDate(text, minutes)).toBe(expected);
+  });
 });
 
 describe('Formatters.naira', () => {

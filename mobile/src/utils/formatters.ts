@@ -72,11 +72,22 @@ export const Formatters = {
     return `${hour12}:${String(time.minute).padStart(2, '0')} ${time.hour < 12 ? 'AM' : 'PM'}`;
   },
 
-  /** A lesson's day, with its time of day after it when the text has one: "5 Mar 2026, 9:00 AM". */
-  lessonDate(text: string | null | undefined): string {
+  /**
+   * A lesson's day, with its time of day after it when the text has one: "5 Mar 2026, 9:00 AM", and
+   * with its end when its length is known: "5 Mar 2026, 9:00 AM – 9:45 AM".
+   */
+  lessonDate(text: string | null | undefined, minutes?: number | null): string {
     const date = Formatters.shortDate(text);
     const time = Formatters.timeOfDay(text);
-    return time === '' ? date : `${date}, ${time}`;
+    if (time === '') return date;
+    const start = typeof text === 'string' ? (parseIsoDate(text)?.time ?? null) : null;
+    if (start === null || minutes === null || minutes === undefined || minutes <= 0)
+      return `${date}, ${time}`;
+    const end = (start.hour * 60 + start.minute + minutes) % (24 * 60);
+    const hour = Math.floor(end / 60);
+    const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+    const until = `${hour12}:${String(end % 60).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+    return `${date}, ${time} – ${until}`;
   },
 
   /** "₦105,000", "₦1,235" for 1234.5, "₦-5,000". */

@@ -14,6 +14,7 @@ export function lessonsOf(db: Kysely<Tables>, studentId: number) {
       'instructor',
       'trained_time',
       'comments',
+      'duration_minutes',
     ])
     .where('student_id', '=', studentId)
     .orderBy('lesson_date')

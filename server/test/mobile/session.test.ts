@@ -194,6 +194,7 @@ describe.each(databaseKinds)('session and student data on %s', (kind) => {
         instructor: 'Mr. Tunde Bakare',
         trained_time: '1 hr',
         comments: null,
+        duration_minutes: 45,
       });
     });
 

@@ -38,6 +38,7 @@ const Lesson = Type.Object({
   instructor: OptionalText,
   trained_time: OptionalText,
   comments: OptionalText,
+  duration_minutes: Type.Integer(),
 });
 
 export const lessons = {
