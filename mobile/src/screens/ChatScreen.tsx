@@ -22,13 +22,19 @@ import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { links } from '@/platform/links';
 import { keepRowsInReadingOrder } from '@/platform/readingOrder';
-import { KestroService, type KestroChip } from '@/services';
+import { KestroService, type KestroChip, type KestroResponse } from '@/services';
 
 const REPLY_DELAY_MS = 200;
 // Long enough for every layout pass of a reply, short of a student's own scroll back.
 const FOLLOW_END_MS = 1000;
 
 type SendOptions = { displayText?: string; matcherQuery?: string };
+
+const TAB_LINKS: Readonly<Record<string, '/home' | '/home/schedule' | '/home/payments'>> = {
+  'kestro://tab/home': '/home',
+  'kestro://tab/schedule': '/home/schedule',
+  'kestro://tab/payments': '/home/payments',
+};
 
 /** Where a tapped link inside a reply leads. In-app targets are pushed above the shell. */
 export async function handleLinkTap(target: string | null | undefined): Promise<void> {
@@ -43,6 +49,16 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
   }
   if (target === 'kestro://cbt-practice') {
     router.push('/cbt');
+    return;
+  }
+  if (target === 'kestro://sign-in') {
+    router.push('/login');
+    return;
+  }
+  // The tab that shows what a reply from the student's records told them.
+  const tab = TAB_LINKS[target];
+  if (tab !== undefined) {
+    router.navigate(tab);
     return;
   }
   // A link nothing on the phone can open is simply ignored, as is one the launcher rejects.
@@ -165,15 +181,25 @@ export function ChatScreen() {
         setInput('');
       }
       scrollToBottom();
-      setTimeout(() => {
-        if (!isMounted()) return;
-        const reply = service.respond(query);
+      const show = (reply: KestroResponse) => {
         setMessages((list) => [
           ...list,
           { id: nextId.current++, text: reply.html, isUser: false, time: new Date(), chips: reply.chips },
         ]);
         setIsTyping(false);
         scrollToBottom();
+      };
+      setTimeout(() => {
+        if (!isMounted()) return;
+        // The student's own questions wait for their records; the typing indicator stays meanwhile.
+        const fromRecords = service.fromRecords(query);
+        if (fromRecords === null) {
+          show(service.respond(query));
+          return;
+        }
+        void fromRecords.then((reply) => {
+          if (isMounted()) show(reply);
+        });
       }, REPLY_DELAY_MS);
     },
     [scrollToBottom, service, isMounted],

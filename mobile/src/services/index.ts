@@ -136,10 +136,18 @@ export const CbtService = {
   },
 };
 
-/** The assistant of one chat, answering from the school's facts and the app's price list. */
+/**
+ * The assistant of one chat, answering from the school's facts and the app's price list, and the
+ * student's own questions from their records as the client gives them (kept copies offline).
+ */
 export class KestroService extends Assistant {
   constructor() {
-    super(services.kestroFacts);
+    super(services.kestroFacts, {
+      signedIn: () => services.api.registrationId !== null,
+      profile: () => services.api.getStudentProfile(),
+      lessons: () => services.api.getStudentLessons(),
+      proofs: () => services.api.getPaymentProofs(),
+    });
   }
 }
 

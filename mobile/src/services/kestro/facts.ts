@@ -1,4 +1,5 @@
 import { schoolSettings } from '@/config/settings';
+import { LICENCE_FEES } from '@/content/licenceFees';
 import { BUILT_IN_PRICES, type PriceList } from '@/models/course';
 
 /** One row of the assistant's course table. */
@@ -127,8 +128,24 @@ export class KestroFacts {
     return table;
   }
 
+  /** The air-conditioned car's surcharge, which comes with Automatic on every course. */
   get premiumUpcharge(): number {
     return this._prices().acSurcharge;
+  }
+
+  /**
+   * A course's fee as registration and the office charge it: the price list's fee, plus the
+   * surcharge for Automatic (the automatic cars are the air-conditioned ones). Every fee the
+   * assistant quotes for a choice of car goes through here, so it can never disagree with them.
+   */
+  courseFee(key: CourseKey, transmission: 'Manual' | 'Automatic'): number {
+    const fee = this.courses.get(key)!.fee;
+    return transmission === 'Automatic' ? fee + this.premiumUpcharge : fee;
+  }
+
+  /** The driving-licence fees the payments tab and the menu list, in their order. */
+  get licenceFees(): readonly { readonly key: string; readonly fee: number }[] {
+    return LICENCE_FEES;
   }
 
   private _fee(priceKey: string, defaultFee: number, fees: ReadonlyMap<string, number>): number {

@@ -25,7 +25,8 @@ export const glossary: ReadonlyMap<string, GlossaryEntry> = new Map([
     'vio',
     {
       term: 'VIO (Vehicle Inspection Officer)',
-      definition: 'FRSC officer who conducts the practical driving test. VIO test fee: ~₦3,500.',
+      definition:
+        'State vehicle inspection officer (a state official, not an FRSC officer) who conducts the practical driving test. VIO test fee: ~₦3,500.',
     },
   ],
   [

@@ -74,6 +74,14 @@ const R = {
     heading: '📝 <b>CBT (Computer Based Test)</b>',
     chips: ['cbt retake', 'certificate', 'kestro://cbt-practice', TOPIC_END],
   },
+  licenceFees: {
+    heading: "🪪 <b>Driver's Licence Fees</b>",
+    chips: ['licence process', 'kestro://tab/payments', TOPIC_END],
+  },
+  cbtPractice: {
+    heading: '📝 <b>CBT Practice</b>',
+    chips: ['kestro://cbt-practice', 'what is cbt', TOPIC_END],
+  },
   retake: { heading: '🔁 <b>CBT Retake Policy</b>', chips: ['what is cbt', 'all courses', TOPIC_END] },
   certificate: {
     heading: '🎓 <b>FRSC Training Certificate</b>',
@@ -138,7 +146,7 @@ const ROUTES: [string, Shape][] = [
   ['which car', R.transmission],
   ['is the car insured', R.vehicles],
   ['who are you', R.aboutIntro],
-  ['licence fee', R.coursesIntro],
+  ['licence fee', R.licenceFees],
   ['email address', R.address],
   ['travel time', R.hours],
   ['drive time', R.hours],
@@ -251,8 +259,9 @@ describe('respond follows the check order and the walk order', () => {
 describe('replies where the numbers matter', () => {
   it('prices the premium option from the surcharge', () => {
     expect(chat().respond('premium').html).toBe(
-      '❄️ <b>Premium Air-Conditioned Option</b><br><br>Available on 4-Week and 5-Week courses.<br>' +
-        'Adds <b>₦5,000</b> to the fee for an AC vehicle throughout training.<br><br>' +
+      '❄️ <b>Premium Air-Conditioned Option</b><br><br>Adds <b>₦5,000</b> to the fee, on every course: ' +
+        'our automatic cars are the air-conditioned ones, so it comes with choosing Automatic at registration.<br><br>' +
+        '• 2-Week Premium: ₦70,000<br>• 3-Week Premium: ₦95,000<br>' +
         '• 4-Week Premium: ₦110,000<br>• 5-Week Premium: ₦120,000<br><br>',
     );
   });
@@ -391,7 +400,7 @@ describe('the chip graph', () => {
 describe('keyword patterns', () => {
   it('are compiled case-insensitive without Unicode mode', () => {
     const { conversation, topics, categories } = kestroKeywordPatterns();
-    expect([conversation.length, topics.length, categories.length]).toEqual([5, 34, 5]);
+    expect([conversation.length, topics.length, categories.length]).toEqual([6, 40, 5]);
     for (const re of [...conversation, ...topics, ...categories]) expect(re.flags).toBe('i');
   });
 });

@@ -10,6 +10,13 @@ import { LICENCE_STEPS_CHIP } from './knowledge/chips';
 import { backToMenu, mainMenuChips, quickReplies, telLink, wrapReply } from './markup';
 import { PHRASINGS } from './knowledge/phrasings';
 import { normaliseMessage } from './normalise';
+import {
+  NO_RECORDS,
+  OWN_QUESTION_WORDS,
+  OwnRecordsAnswers,
+  ownQuestionOf,
+  type KestroRecords,
+} from './ownRecords';
 import { kw } from './pattern';
 import { patternForms } from './patternForms';
 import { parsePhrasings, TolerantReader, type Reading } from './tolerantReading';
@@ -22,8 +29,18 @@ const _kwGreeting = kw(String.raw`^(hi|hello|hey|good\s?(morning|afternoon|eveni
 const _kwThanks = kw(String.raw`\b(thank|thanks)\b`);
 const _kwBye = kw(String.raw`\b(bye|goodbye|cya)\b`);
 const _kwDefinition = kw(String.raw`what\s?(?:is|does|s|'s)\s+(\w+)`);
+// The same question as our students text it and say it in Pidgin: "wat is cbt", "wetin be vio".
+const _kwDefinitionTyped = kw(
+  String.raw`\b(?:wetin\s+(?:be|is|mean|means)|wat\s+(?:is|be|does)|wht\s+(?:is|does)|wot\s+is|what\s+be)\s+(\w+)`,
+);
+// What is left of a greeting or a thanks once the courtesy is taken out, when it asks nothing more.
+const _kwCourtesyAlone = kw(
+  String.raw`^(?:(?:and|ok|okay|alright|oh|so|very|much|a|lot|for|the|your|you|u|help|info|information|that|thats|is|it|all|sir|ma|madam|boss|kestro|there|again|please|pls|guys|team|dear)\b[\s,.!?]*)*$`,
+);
+const _greetingLead = /^(?:hi|hello|hey|good\s?(?:morning|afternoon|evening))\b[\s,.!?]*/;
+const _thanksWords = /\b(?:thank\s?you|thanks|thank)\b[\s,.!?]*/;
 
-const CONVERSATION_PATTERNS = [_kwReset, _kwGreeting, _kwThanks, _kwBye, _kwDefinition];
+const CONVERSATION_PATTERNS = [_kwReset, _kwGreeting, _kwThanks, _kwBye, _kwDefinition, _kwDefinitionTyped];
 
 /** The walk order: categories in this order, each one's topics in the order of its data. */
 const KNOWLEDGE: readonly CategoryData[] = [
@@ -86,7 +103,10 @@ function tolerantReader(): TolerantReader {
       ...CONVERSATION_PATTERNS,
       ...KNOWLEDGE.flatMap((c) => [c.pattern, ...c.topics.map((t) => t.pattern)]),
     ].map((p) => p.source);
-    reader = new TolerantReader(sources.flatMap(patternForms), parsePhrasings(PHRASINGS));
+    reader = new TolerantReader(
+      [...sources.flatMap(patternForms), ...OWN_QUESTION_WORDS],
+      parsePhrasings(PHRASINGS),
+    );
   }
   return reader;
 }
@@ -116,13 +136,34 @@ export class KestroService {
   private _knowledge: Knowledge | null = null;
   private _interest: string | null = null;
   private _context: ReplyContext | null = null;
+  private readonly _own: OwnRecordsAnswers;
 
   /**
-   * The app's chats get the facts over its price list (services/index.ts); on its own (tests, the
-   * reply-cost benchmark) the assistant answers with the built-in prices.
+   * The app's chats get the facts over its price list and the signed-in student's records
+   * (services/index.ts); on its own (tests, the reply-cost benchmark) the assistant answers with
+   * the built-in prices, and as to a student who is not signed in.
    */
-  constructor(facts: KestroFacts = new KestroFacts()) {
+  constructor(facts: KestroFacts = new KestroFacts(), records: KestroRecords = NO_RECORDS) {
     this._facts = facts;
+    this._own = new OwnRecordsAnswers(facts, records);
+  }
+
+  /**
+   * The reply to one of the student's own questions ("when is my next lesson", "what is my
+   * balance"), read from their records; null for any other message, which `respond` answers.
+   * The promise never fails.
+   */
+  fromRecords(input: string): Promise<KestroResponse> | null {
+    const { typed, walked } = normaliseMessage(input);
+    let question = ownQuestionOf(walked);
+    if (question === null) {
+      for (const reading of tolerantReader().read(typed, walked)) {
+        question = ownQuestionOf(reading.text);
+        if (question !== null) break;
+      }
+    }
+    if (question === null) return null;
+    return this._own.answer(question).then(wrapReply);
   }
 
   greeting(): KestroResponse {
@@ -134,15 +175,21 @@ export class KestroService {
 
   respond(input: string): KestroResponse {
     const { typed, walked } = normaliseMessage(input);
-    const markup = this.walk(walked) ?? this._readAgain(typed, walked);
+    const markup = this._pastCourtesy(walked) ?? this.walk(walked) ?? this._readAgain(typed, walked);
     return markup === null ? fallbackResponse(this._facts) : wrapReply(markup);
   }
 
   /** The checks and the keyword walk, in their fixed order; null where all of them miss. */
   walk(text: string): string | null {
-    const said = this._conversation(text);
-    if (said !== null) return said;
+    return this._conversation(text) ?? this._topicOrCategory(text);
+  }
 
+  /** The glossary, then the topics, then the categories: what a question is answered by. */
+  private _question(text: string): string | null {
+    return this._definition(text) ?? this._topicOrCategory(text);
+  }
+
+  private _topicOrCategory(text: string): string | null {
     const found = this._findTopic(text);
     if (found !== null) return found[1].reply();
 
@@ -152,17 +199,31 @@ export class KestroService {
   }
 
   /**
+   * "Hello, how much is the 4 weeks course?", "thank you, how do i upload my payment": the
+   * question after a greeting or beside a thanks is answered; a greeting or thanks that asks
+   * nothing more ("thanks a lot", "hello kestro") is left to the conversation replies.
+   */
+  private _pastCourtesy(walked: string): string | null {
+    let rest: string;
+    if (_kwGreeting.regex.test(walked)) rest = walked.replace(_greetingLead, '');
+    else if (_kwThanks.regex.test(walked)) rest = walked.replace(_thanksWords, ' ').trim();
+    else return null;
+    if (rest === '' || _kwCourtesyAlone.regex.test(rest)) return null;
+    return this._question(rest) ?? this._readAgain(rest, rest, false);
+  }
+
+  /**
    * The second reading, only for a message the walk missed. Each reading is walked in the usual
    * order, the topics its phrasings name taking their place in that order; the earliest answer in
    * the walk wins over all readings, and a conversation reply ends the search at once.
    */
-  private _readAgain(typed: string, walked: string): string | null {
+  private _readAgain(typed: string, walked: string, conversation = true): string | null {
     const readings = tolerantReader().read(typed, walked);
     if (readings.length === 0) return null;
     const { topicWalk, categoryWalk, rank } = this._built();
     let best = Infinity;
     for (const reading of readings) {
-      const said = this._conversation(reading.text);
+      const said = conversation ? this._conversation(reading.text) : this._definition(reading.text);
       if (said !== null) return said;
       const place = this._firstPlace(reading, rank);
       if (place < best) best = place;
@@ -193,9 +254,14 @@ export class KestroService {
     if (_kwGreeting.regex.test(text)) return 'Hello! 👋 How can I help?<br><br>' + mainMenu();
     if (_kwThanks.regex.test(text)) return "You're welcome!<br><br>" + mainMenu();
     if (_kwBye.regex.test(text)) return 'Goodbye! Drive safe. 🚗';
+    return this._definition(text);
+  }
 
-    const asked = _kwDefinition.regex.exec(text);
-    if (asked !== null) {
+  /** The glossary's answer to "what is …" in any of the ways it is asked, for its own words only. */
+  private _definition(text: string): string | null {
+    for (const pattern of [_kwDefinition, _kwDefinitionTyped]) {
+      const asked = pattern.regex.exec(text);
+      if (asked === null) continue;
       const entry = glossary.get(asked[1].toLowerCase());
       if (entry !== undefined) {
         return `📖 <b>${entry.term}</b><br><br>${entry.definition}<br><br>` + glossaryChips();

@@ -14,6 +14,10 @@ const ANSWERS: Record<string, string> = {
   'courses/5week': '5 week',
   'courses/transmission': 'manual automatic',
   'courses/premium': 'premium',
+  'courses/premium2week': 'premium 2 weeks',
+  'courses/premium3week': 'premium 3 weeks',
+  'courses/premium4week': 'premium 4 weeks',
+  'courses/premium5week': 'premium 5 weeks',
   'registration/how': 'how to register',
   'registration/requirements': 'requirements',
   'registration/bring': 'what to bring',
@@ -23,6 +27,8 @@ const ANSWERS: Record<string, string> = {
   'registration/missed': 'missed lessons',
   'registration/refund': 'refund',
   'registration/agreement': 'agreement',
+  'licence/fees': 'licence fee',
+  'licence/practice': 'cbt practice',
   'licence/cbt': 'cbt exam',
   'licence/retake': 'cbt retake',
   'licence/certificate': 'certificate',
@@ -391,7 +397,7 @@ describe('the second reading', () => {
   it.each([
     // The walk answers these already; a better guess from the second reading must not replace it.
     ['lisence fee', 'courses'],
-    ['wetin be vio', 'licence/acronyms'],
+    ['wetin be vio', 'glossary/vio'],
     ['what is your adress', 'licence/acronyms'],
     ['regester for 4 weeks', 'courses/4week'],
     // Where a reading names several answers, the walk order picks: courses before registration,

@@ -41,7 +41,7 @@ export const aboutKnowledge: CategoryData = {
         '🚗 <b>Our Vehicles</b><br><br>' +
         'Well-maintained and fully insured training cars.<br>' +
         'Manual and automatic options available.<br>' +
-        `Premium air-conditioned cars on 4W/5W (+₦${formatNaira(facts.premiumUpcharge)}).<br><br>`,
+        `Air-conditioned automatic cars on every course (+₦${formatNaira(facts.premiumUpcharge)}).<br><br>`,
       chips: [
         { label: 'Manual vs Auto', query: 'manual automatic' },
         { label: 'Premium option', query: 'premium' },

@@ -17,6 +17,49 @@ const _kw5Week = kw(String.raw`\b5[\s\-]?week|5[\s\-]?wk|five[\s\-]?week|intensi
 const _kwTransmission = kw(String.raw`\b(manual|automatic|auto\s?gear|transmission|which\s?car)\b`);
 const _kwPremium = kw(String.raw`\b(premium|ac\s?car|air[\s\-]?condition|aircon)\b`);
 
+const LENGTH_WORDS: Readonly<Record<CourseKey, readonly [digit: string, word: string]>> = {
+  '2week': ['2', 'two'],
+  '3week': ['3', 'three'],
+  '4week': ['4', 'four'],
+  '5week': ['5', 'five'],
+};
+
+const AC_WORDS = String.raw`(?:premium|ac|aircon|air[\s\-]?conditioned)`;
+
+/**
+ * "premium 5 weeks", "the 4 week course with ac": the air-conditioned car named next to one course
+ * length. Tried before the plain course topics, which would otherwise quote the fee without the car.
+ */
+function premiumLengthPattern(key: CourseKey) {
+  const [digit, word] = LENGTH_WORDS[key];
+  // Spaces where a student types them: the tolerant reading learns its words from these forms,
+  // and "fourweeks" must stay a misspelling of "four weeks" rather than become a word of its own.
+  const length = String.raw`(?:${digit}[\s\-]?|${word}[\s\-])(?:weeks?|wks?)`;
+  return kw(
+    String.raw`\b${AC_WORDS}\s(?:for\s)?(?:the\s)?${length}\b|\b${length}\s(?:course\s)?(?:with\s)?${AC_WORDS}\b`,
+  );
+}
+
+/** One course with the air-conditioned automatic car, at the fee registration charges for it. */
+function premiumCourseDetail(ctx: ReplyContext, key: CourseKey): string {
+  const { facts } = ctx;
+  const c = facts.courses.get(key)!;
+  ctx.noteInterest(c.label);
+  return (
+    `❄️ <b>${c.label} Premium — ₦${formatNaira(facts.courseFee(key, 'Automatic'))}</b><br><br>` +
+    `${c.label} (₦${formatNaira(c.fee)}) with our air-conditioned automatic car throughout: ` +
+    `<b>+₦${formatNaira(facts.premiumUpcharge)}</b>.<br>` +
+    `With a manual car the course is ₦${formatNaira(facts.courseFee(key, 'Manual'))}.<br><br>`
+  );
+}
+
+const PREMIUM_COURSE_TOPICS = (Object.keys(LENGTH_WORDS) as CourseKey[]).map((key) => ({
+  key: `premium${key}`,
+  pattern: premiumLengthPattern(key),
+  text: (ctx: ReplyContext) => premiumCourseDetail(ctx, key),
+  chips: [REGISTER_CHIP, { label: 'Premium option', query: 'premium' }],
+}));
+
 /** Detail of one course at today's fee; remembers it as the student's interest. */
 function courseDetail(ctx: ReplyContext, key: CourseKey): string {
   const c = ctx.facts.courses.get(key)!;
@@ -68,6 +111,7 @@ export const coursesKnowledge: CategoryData = {
       },
       chips: [REGISTER_CHIP, { label: '🎓 FRSC Certificate', query: 'certificate' }],
     },
+    ...PREMIUM_COURSE_TOPICS,
     {
       key: '2week',
       pattern: _kw2Week,
@@ -95,9 +139,13 @@ export const coursesKnowledge: CategoryData = {
     {
       key: 'transmission',
       pattern: _kwTransmission,
-      text: () =>
+      // The price of each choice is the price list's, as the registration total shows it.
+      text: ({ facts }) =>
         '🚗 <b>Manual vs Automatic</b><br><br>' +
-        'You choose at registration. Both cost the same.<br>' +
+        'You choose at registration. Manual is the course fee; Automatic adds ' +
+        `<b>₦${formatNaira(facts.premiumUpcharge)}</b> for the air-conditioned car ` +
+        `(4-Week Standard: ₦${formatNaira(facts.courseFee('4week', 'Manual'))} Manual, ` +
+        `₦${formatNaira(facts.courseFee('4week', 'Automatic'))} Automatic).<br>` +
         '<b>Manual</b> — most common licence type; works on both.<br>' +
         '<b>Automatic</b> — easier, but licence is automatic-only.<br><br>' +
         '⚠️ Unsure? Pick Manual — it covers both.<br><br>',
@@ -107,16 +155,19 @@ export const coursesKnowledge: CategoryData = {
       key: 'premium',
       pattern: _kwPremium,
       text: ({ facts }) => {
-        const surcharge = facts.premiumUpcharge;
+        // The surcharge comes with Automatic on every course, as registration and the office
+        // charge it; the rows are those fees.
         const table = facts.courses;
-        const premium4 = table.get('4week')!.fee + surcharge;
-        const premium5 = table.get('5week')!.fee + surcharge;
+        let rows = '';
+        for (const [key, course] of table) {
+          const length = course.label.split(' ')[0];
+          rows += `• ${length} Premium: ₦${formatNaira(facts.courseFee(key, 'Automatic'))}<br>`;
+        }
         return (
           '❄️ <b>Premium Air-Conditioned Option</b><br><br>' +
-          'Available on 4-Week and 5-Week courses.<br>' +
-          `Adds <b>₦${formatNaira(surcharge)}</b> to the fee for an AC vehicle throughout training.<br><br>` +
-          `• 4-Week Premium: ₦${formatNaira(premium4)}<br>` +
-          `• 5-Week Premium: ₦${formatNaira(premium5)}<br><br>`
+          `Adds <b>₦${formatNaira(facts.premiumUpcharge)}</b> to the fee, on every course: ` +
+          'our automatic cars are the air-conditioned ones, so it comes with choosing Automatic at registration.<br><br>' +
+          `${rows}<br>`
         );
       },
       chips: [REGISTER_CHIP, ALL_PACKAGES_CHIP],

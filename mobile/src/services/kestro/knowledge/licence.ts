@@ -1,4 +1,5 @@
 import { glossaryEntry } from '../glossary';
+import { formatNaira } from '../markup';
 import { kw } from '../pattern';
 import {
   ALL_PACKAGES_CHIP,
@@ -15,6 +16,14 @@ const PRACTICE_CBT_CHIP = { label: '📝 Practice CBT', query: CBT_PRACTICE_LINK
 
 const _kwLicence = kw(String.raw`\b(licence|license|frsc|certificate|cert|cbt|licence\s?process|permit)\b`);
 const _kwCbt = kw(String.raw`\b(what\s?is\s?cbt|cbt\s?exam|cbt\s?test|computer[\s\-]?based)\b`);
+// The fee of the licence itself; "licence" alone, or a course's fee, is not asked by these.
+const _kwLicenceFees = kw(
+  String.raw`\b(licen[cs]e\s?(fee|fees|cost|costs|price|prices|charge|charges)|(fee|fees|cost|price|charge)\s?(for|of)\s?(the\s?|a\s?|my\s?)?(drivers?\s?|driving\s?)?licen[cs]e|how\s?much\s?(is\s?|be\s?|for\s?|does\s?)?(the\s?|a\s?|my\s?)?(drivers?\s?|driving\s?)?licen[cs]e)\b`,
+);
+// Practising in the app, ahead of the CBT topic: "cbt practice" names the CBT too.
+const _kwCbtPractice = kw(
+  String.raw`\b(cbt\s?practi[cs]e|cbt\s?mock|practi[cs]e\s?(the\s?|for\s?(the\s?)?)?cbt|mock\s?(test|tests|exam|exams|question|questions)|practi[cs]e\s?(test|tests|question|questions|exam)|(take|do|write)\s?(a\s?|the\s?)?mock)\b`,
+);
 const _kwRetake = kw(String.raw`\b(retake|fail|failed|rewrite|second\s?attempt)\b`);
 const _kwCertificate = kw(String.raw`\b(certificate|frsc\s?cert|valid|validity)\b`);
 const _kwLicenceSteps = kw(
@@ -47,6 +56,31 @@ export const licenceKnowledge: CategoryData = {
     { label: 'Acronyms explained', query: 'acronyms' },
   ],
   topics: [
+    {
+      key: 'fees',
+      pattern: _kwLicenceFees,
+      text: ({ facts }) => {
+        let rows = '';
+        for (const row of facts.licenceFees)
+          rows += `• ${row.key} Licence: <b>₦${formatNaira(row.fee)}</b><br>`;
+        return (
+          "🪪 <b>Driver's Licence Fees</b><br><br>" +
+          rows +
+          '<br>Paid online after your training, then confirmed at the BIR office.<br><br>'
+        );
+      },
+      chips: [LICENCE_STEPS_CHIP, { label: '💳 Payments', query: 'kestro://tab/payments' }],
+    },
+    {
+      key: 'practice',
+      pattern: _kwCbtPractice,
+      text: () =>
+        '📝 <b>CBT Practice</b><br><br>' +
+        'Practise for the CBT right here in the app: questions chapter by chapter from the Highway Code, ' +
+        'and timed mock tests like the real exam.<br><br>' +
+        `👉 <a href="${CBT_PRACTICE_LINK}" style="color:#f59e0b;font-weight:bold;">Open CBT practice</a><br><br>`,
+      chips: [PRACTICE_CBT_CHIP, WHAT_IS_CBT_CHIP],
+    },
     {
       key: 'cbt',
       pattern: _kwCbt,
