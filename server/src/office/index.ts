@@ -11,6 +11,7 @@ import { officePaymentRoutes } from './payments.js';
 import { ruleFor } from './permissions.js';
 import { officePriceRoutes } from './prices.js';
 import { officeProofRoutes } from './proofs.js';
+import { useRequestKeys } from './requestKeys.js';
 import {
   CSRF_HEADER,
   OFFICE_PATH,
@@ -91,6 +92,9 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
       request.officeStaff = { ...session.staff, token };
       request.officeAccess = access;
     });
+
+    // After the session check, which tells whose keys a request's key is among.
+    useRequestKeys(app, ctx.db, () => ctx.now());
 
     app.addHook('onClose', () => ctx.lists.close());
 

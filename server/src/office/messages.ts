@@ -35,6 +35,11 @@ export const OFFICE_MESSAGES = {
     `${student} already has a lesson with ${instructor} from ${at.from} to ${at.to}.`,
   dayFull: (student: string, lessons: number, day: string) =>
     `${student} already has ${String(lessons)} lessons on ${day}; the school gives up to ${String(MAX_LESSONS_PER_DAY)} a day. Book this one as well?`,
+  requestKeyInvalid: 'This request could not be sent as it was. Please reload the page and try again.',
+  requestKeyReused:
+    'This form was sent before with other values. Please close it, open it again and try again.',
+  requestKeyBusy:
+    'This request is still being handled. Please wait a moment, then reload the page to see whether it was saved.',
   cancelCommentNeeded: 'Please give a reason for the cancellation.',
   amountInvalid: 'Please enter the amount in naira, with at most two decimals (kobo).',
   dayInvalid: `Please enter a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
