@@ -256,6 +256,107 @@ describe('respond follows the check order and the walk order', () => {
   });
 });
 
+// What students asked that the assistant once missed: a greeting or a thanks before the question,
+// the licence fee, a premium course, the Pidgin and texting forms of "what is".
+const ASKED: [string, Shape][] = [
+  ['Hello, how much is the 4 weeks course?', R.week4],
+  ['good morning, i want to register', R.registrationIntro],
+  ['thank you, how do i upload my payment', R.payment],
+  ['how do i upload my payment, thanks', R.payment],
+  ['hello', R.greeting],
+  ['hello kestro', R.greeting],
+  ['thanks a lot', R.thanks],
+  ["thanks, that's all", R.thanks],
+  ['thank you so much for your help', R.thanks],
+  ['how much for licence', R.licenceFees],
+  ['pls how much be licence fee', R.licenceFees],
+  ['what is the licence fee', R.licenceFees],
+  ['wetin be VIO', R.glossary('VIO (Vehicle Inspection Officer)')],
+  ['wat is CBT', R.glossary('CBT (Computer Based Test)')],
+  ['wetin mean frsc', R.glossary('FRSC (Federal Road Safety Corps)')],
+  ['i wan do CBT practice', R.cbtPractice],
+  ['how i go take mock test', R.cbtPractice],
+  ['is automatic more expensive', R.transmission],
+  ['vio', R.acronyms],
+];
+
+describe('questions students asked', () => {
+  it.each(ASKED)('%p gets the expected reply', (query, expected) => {
+    expect(shape(chat().respond(query))).toEqual(expected);
+  });
+
+  it.each([
+    ['how much is the premium 5 weeks', '❄️ <b>5-Week Intensive Premium — ₦120,000</b>'],
+    ['4 weeks premium', '❄️ <b>4-Week Standard Premium — ₦110,000</b>'],
+    ['premium for the three weeks', '❄️ <b>3-Week Basic Premium — ₦95,000</b>'],
+  ])('%p quotes that course with the air-conditioned car', (query, heading) => {
+    const reply = chat().respond(query);
+    expect(shape(reply)).toEqual({ heading, chips: ['register', 'premium', TOPIC_END] });
+  });
+
+  it('quotes the licence fee table', () => {
+    expect(chat().respond('how much for licence').html).toContain(
+      '• 5-Year Licence: <b>₦30,000</b><br>• 3-Year Licence: <b>₦24,000</b>',
+    );
+  });
+
+  it('explains VIO alone, as a state officer and not an FRSC one', () => {
+    const html = chat().respond('wetin be VIO').html;
+    expect(html).toContain('State vehicle inspection officer (a state official, not an FRSC officer)');
+    expect(html).not.toContain('CBT (');
+  });
+
+  it('offers the CBT practice of the app, by a link and a chip', () => {
+    const reply = chat().respond('i wan do CBT practice');
+    expect(reply.html).toContain('<a href="kestro://cbt-practice"');
+    expect(reply.chips[0]).toEqual({ label: '📝 Practice CBT', query: 'kestro://cbt-practice' });
+  });
+});
+
+describe('prices agree with the price list the school edits', () => {
+  // The registration total and the office's fee: the course's fee, plus the surcharge for Automatic.
+  const charged = (course: string, automatic: boolean) =>
+    prices.fees.get(course)! + (automatic ? prices.surcharge : 0);
+
+  beforeEach(() => {
+    prices.fees.set('3 Weeks', 92000);
+    prices.fees.set('4 Weeks', 108000);
+    prices.fees.set('5 Weeks', 118000);
+    prices.surcharge = 6500;
+  });
+
+  const naira = (n: number) => `₦${n.toLocaleString('en-US')}`;
+
+  it('"is automatic more expensive" says by how much, never that both cost the same', () => {
+    const html = chat().respond('is automatic more expensive').html;
+    expect(html).not.toContain('cost the same');
+    expect(html).toContain(`Automatic adds <b>${naira(prices.surcharge)}</b>`);
+    expect(html).toContain(
+      `${naira(charged('4 Weeks', false))} Manual, ${naira(charged('4 Weeks', true))} Automatic`,
+    );
+  });
+
+  it.each([
+    ['premium 3 weeks', '3 Weeks'],
+    ['how much is the premium 5 weeks', '5 Weeks'],
+  ])('%p is the fee registration charges for an automatic %s', (query, course) => {
+    const html = chat().respond(query).html;
+    expect(html).toContain(`Premium — ${naira(charged(course, true))}</b>`);
+    expect(html).toContain(`With a manual car the course is ${naira(charged(course, false))}.`);
+  });
+
+  it('the premium list has every course at its automatic fee', () => {
+    const html = chat().respond('premium').html;
+    for (const [n, course] of [
+      [3, '3 Weeks'],
+      [4, '4 Weeks'],
+      [5, '5 Weeks'],
+    ] as const) {
+      expect(html).toContain(`• ${n}-Week Premium: ${naira(charged(course, true))}<br>`);
+    }
+  });
+});
+
 describe('replies where the numbers matter', () => {
   it('prices the premium option from the surcharge', () => {
     expect(chat().respond('premium').html).toBe(
@@ -394,6 +495,15 @@ describe('the chip graph', () => {
     expect([...seen]).toEqual(
       expect.arrayContaining(['licence process', 'opening time', 'lekki phase 1', 'commute', 'what is cbt']),
     );
+  });
+});
+
+describe('the names the replies use', () => {
+  it('call FRSC the Federal Road Safety Corps wherever they spell it out', () => {
+    const kestro = chat();
+    const texts = [...ROUTES, ...ASKED].map(([query]) => kestro.respond(query).html).join('\n');
+    expect(texts).toContain('Federal Road Safety Corps');
+    expect(texts).not.toMatch(/Road Safety Commission/i);
   });
 });
 

@@ -208,7 +208,7 @@ export class KestroService {
     if (_kwGreeting.regex.test(walked)) rest = walked.replace(_greetingLead, '');
     else if (_kwThanks.regex.test(walked)) rest = walked.replace(_thanksWords, ' ').trim();
     else return null;
-    if (rest === '' || _kwCourtesyAlone.regex.test(rest)) return null;
+    if (rest === '' || _kwCourtesyAlone.regex.test(rest.replace(/'/g, ''))) return null;
     return this._question(rest) ?? this._readAgain(rest, rest, false);
   }
 
