@@ -354,12 +354,12 @@ describe('where backups go and how many stay', () => {
   });
 });
 
-/** Runs one of the server's commands as `npm run` does (in server/), with the given settings. */
+/** Runs one of the server's commands as `npm run` does (in server/, through scripts/ops.mjs), with the given settings. */
 function command(script: string, args: string[], env: Record<string, string>) {
   return new Promise<{ code: number; output: string }>((resolve) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', join(SERVER_DIR, 'src', 'ops', script), ...args],
+      [join(SERVER_DIR, 'scripts', 'ops.mjs'), script.replace(/\.ts$/, ''), ...args],
       {
         cwd: SERVER_DIR,
         env: { ...process.env, NODE_ENV: 'development', HOST: '127.0.0.1', ...env },

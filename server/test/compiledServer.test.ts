@@ -13,6 +13,9 @@ import { type Socket, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { migrationNames } from '../src/db/database.js';
+import { inspectSqliteBackup } from '../src/ops/backup.js';
 import { SERVER_DIR, SettingsError, loadSettings } from '../src/settings.js';
 import { exited, readEnvExample, refused, startAndWait, withGeneratedSecrets } from './deployKit.js';
 
@@ -27,6 +30,7 @@ import { exited, readEnvExample, refused, startAndWait, withGeneratedSecrets } f
 // find server/package.json (ESM), node_modules and the server folder as dist's do.
 const OUT = join(SERVER_DIR, `dist-test-${String(process.pid)}`);
 const work = mkdtempSync(join(tmpdir(), 'cvn-compiled-'));
+const LAUNCHER = join(SERVER_DIR, 'scripts', 'ops.mjs');
 const SIGN_IN_MARK = 'compiled-server-sign-in-page';
 const CONSOLE_MARK = 'compiled-server-office-console';
 
@@ -74,8 +78,12 @@ describe('the compiled server', () => {
     const allowed = new Set(Object.keys(manifest.dependencies));
     const builtins = new Set(builtinModules);
     const problems: string[] = [];
-    const files = jsFiles(OUT);
-    expect(files.map((file) => relative(OUT, file))).toContain('main.js');
+    // The server, and the backup and restore commands that the image and deploy/backup.service run
+    // compiled, beside the launcher that `npm run backup` and `npm run restore` go through.
+    const files = [...jsFiles(OUT), LAUNCHER];
+    expect(files.map((file) => relative(OUT, file))).toEqual(
+      expect.arrayContaining(['main.js', 'ops/backupCommand.js', 'ops/restoreCommand.js']),
+    );
     for (const file of files) {
       const code = readFileSync(file, 'utf8');
       const specifiers = [
@@ -190,6 +198,53 @@ describe('the compiled server', () => {
         .toContain('PUSH_SENDER=none: no push messages are sent');
     });
 
+    const sqlitePath = loadSettings(settingsEnv).sqlitePath;
+    /** A command of the compiled server, as the image and deploy/backup.service run it. */
+    const compiledCommand = (name: string, args: string[] = []) => {
+      const run = spawnSync(process.execPath, [join(OUT, 'ops', `${name}.js`), ...args], {
+        cwd: SERVER_DIR,
+        env: { PATH: process.env.PATH, ...settingsEnv },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      return { status: run.status, output: `${run.stdout}${run.stderr}` };
+    };
+    const tablesOf = (file: string) => {
+      const db = new SQLite(file, { readonly: true });
+      try {
+        return (
+          db.prepare("select name from sqlite_master where type = 'table'").all() as { name: string }[]
+        ).map((row) => row.name);
+      } finally {
+        db.close();
+      }
+    };
+    let backup = '';
+
+    it("backs up the running server's database with the compiled command, whose restore refuses beside it", () => {
+      const made = compiledCommand('backupCommand');
+      expect([made.status, made.output]).toEqual([
+        0,
+        expect.stringContaining("SQLite's integrity check passed"),
+      ]);
+      backup = /Backup written: (\S+\.sqlite) /.exec(made.output)?.[1] ?? '';
+      expect(dirname(backup)).toBe(join(settingsEnv.DATA_DIR, 'backups'));
+      expect(inspectSqliteBackup(backup).migrations).toEqual(migrationNames('sqlite'));
+      // Written after the backup, so not in it.
+      const live = new SQLite(sqlitePath);
+      live.exec('create table written_after_backup (n integer)');
+      live.close();
+
+      const refused = compiledCommand('restoreCommand', [backup]);
+      expect([refused.status, refused.output]).toEqual([
+        1,
+        expect.stringContaining(
+          `Cannot restore: a server is running on this database (process ${String(server.child.pid)})`,
+        ),
+      ]);
+      expect(tablesOf(sqlitePath)).toContain('written_after_backup');
+    });
+
     it('on SIGTERM finishes the request in flight, exits 0 and frees its port', async () => {
       const { hostname, port } = new URL(server.base);
       const socket: Socket = connect(Number(port), hostname);
@@ -219,5 +274,18 @@ describe('the compiled server', () => {
       expect(server.output()).toContain('SIGTERM: draining');
       expect(await refused(server.base)).toBe(true);
     }, 30_000);
+
+    it('once the server has stopped, the compiled restore puts the backup back and keeps what it replaced', () => {
+      expect(server.child.exitCode).toBe(0);
+      const restored = compiledCommand('restoreCommand', [backup]);
+      expect([restored.status, restored.output]).toEqual([
+        0,
+        expect.stringContaining(`Restored ${backup} into ${sqlitePath}.`),
+      ]);
+      const kept = /kept in (\S+-before-restore\.sqlite)\./.exec(restored.output)?.[1] ?? '';
+      expect(tablesOf(sqlitePath)).not.toContain('written_after_backup');
+      expect(tablesOf(sqlitePath)).toContain('students');
+      expect(tablesOf(kept)).toContain('written_after_backup');
+    });
   });
 });

@@ -6,7 +6,8 @@ import { readEnvExample, withGeneratedSecrets } from './deployKit.js';
 
 /**
  * The image of deploy/Dockerfile, built and run as an operator would: it gets healthy, answers
- * ready and serves the sign-in page, and `docker stop` ends it with exit code 0. It needs a
+ * ready and serves the sign-in page, backs up its database, carries pg_dump for PostgreSQL's, and
+ * `docker stop` ends it with exit code 0. It needs a
  * container engine; without one it is skipped, and compiledServer.test.ts makes the same checks
  * of the compiled server without a container.
  */
@@ -88,6 +89,28 @@ describe.skipIf(problem !== null)(title, () => {
     expect(signIn.status).toBe(200);
     expect(await signIn.text()).toContain('<title>Corvane Driving School</title>');
     expect((await fetch(`${base}/office/`)).status).toBe(200);
+  });
+
+  it('backs up its database with npm run backup, and its compiled restore refuses beside the server', () => {
+    const backup = docker(['exec', name, 'npm', 'run', 'backup', '-w', 'server'], 120_000);
+    expect([backup.status, backup.stdout]).toEqual([
+      0,
+      expect.stringMatching(/Backup written: \/var\/lib\/corvane\/backups\/corvane-\d{8}-\d{6}Z\.sqlite /),
+    ]);
+    const file = /Backup written: (\S+) /.exec(backup.stdout)?.[1] ?? '';
+    const restore = docker(['exec', name, 'node', 'server/dist/ops/restoreCommand.js', file], 120_000);
+    expect([restore.status, restore.stderr]).toEqual([
+      1,
+      expect.stringContaining('Cannot restore: a server is running on this database'),
+    ]);
+  });
+
+  it("carries PostgreSQL's client tools of compose's version (17) or later", () => {
+    const majors = ['pg_dump', 'pg_restore', 'psql'].map((tool) => {
+      const version = docker(['exec', name, tool, '--version']).stdout;
+      return Number(/\(PostgreSQL\) (\d+)/.exec(version)?.[1] ?? 0);
+    });
+    expect(Math.min(...majors)).toBeGreaterThanOrEqual(17);
   });
 
   it('docker stop ends it after draining, with exit code 0', () => {
