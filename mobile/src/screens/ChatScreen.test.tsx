@@ -6,6 +6,10 @@ import { schoolSettings } from '@/config/settings';
 import { ChatScreen } from '@/screens/ChatScreen';
 import { MainShell } from '@/screens/MainShell';
 import { KestroService } from '@/services/kestro/kestroService';
+import type { Lesson } from '@/models/lesson';
+import type { Records } from '@/services';
+import { deferred, lesson, live } from '@/test/fixtures';
+import { installFakeApi } from '@/test/services';
 
 const MAIN_MENU = [
   '📚 Courses & Pricing',
@@ -27,6 +31,7 @@ const routes = {
   payments: () => <Text>Payments page</Text>,
   register: () => <Text>Registration page</Text>,
   'cbt/index': () => <Text>CBT practice page</Text>,
+  login: () => <Text>Sign-in page</Text>,
 };
 
 const assistantMessages = () => screen.queryAllByTestId('assistant-message');
@@ -404,4 +409,50 @@ test('the CBT reply offers "📝 Practice CBT" before the main menu, and it open
   // It is a way out of the chat, not a question for Kestro.
   await waitForReply();
   expect(respond).not.toHaveBeenCalled();
+});
+
+describe("the student's own questions", () => {
+  const api = installFakeApi();
+
+  async function ask(text: string) {
+    await type(text);
+    await fireEvent(field(), 'submitEditing');
+    await waitForReply();
+  }
+
+  test('wait for the records with the typing indicator, then open the tab that shows them', async () => {
+    api.registrationId = 12;
+    const lessons = deferred<Records<Lesson[]>>();
+    api.getStudentLessons.mockReturnValue(lessons.promise);
+    await ask('when is my next lesson');
+    expect(typing()).toBeOnTheScreen();
+    expect(assistantMessages()).toHaveLength(1);
+
+    await act(async () => {
+      lessons.resolve(
+        live([
+          lesson({ date: '2099-03-05T09:00:00', type: 'Theory', status: 'Scheduled', instructor: 'Mrs Ade' }),
+        ]),
+      );
+    });
+    expect(typing()).toBeNull();
+    expect(replyText()).toHaveTextContent(/Your next lesson.*5 Mar 2099, 9:00 AM.*Theory.*Mrs Ade/s);
+    expect(chipLabels(lastReply())).toEqual(['📅 Open Schedule', '← Main menu']);
+
+    await tapChip('📅 Open Schedule');
+    expect(app.getPathname()).toBe('/home/schedule');
+    expect(screen.getByText('Schedule tab')).toBeOnTheScreen();
+  });
+
+  test('signed out, the reply asks the student to sign in and its chip opens sign-in', async () => {
+    const respond = jest.spyOn(KestroService.prototype, 'respond');
+    await ask('how much I don pay');
+    await act(async () => undefined);
+    expect(replyText()).toHaveTextContent(/^Sign in to see your balance\./);
+    expect(respond).not.toHaveBeenCalled();
+    expect(api.getStudentProfile).not.toHaveBeenCalled();
+
+    await tapChip('🔑 Sign in');
+    expect(app.getPathname()).toBe('/login');
+  });
 });
