@@ -29,11 +29,33 @@ export function rememberSession(answer: SessionAnswer) {
 
 const SAFE = new Set(['GET', 'HEAD']);
 
-/** One request to the office API; a refusal becomes an HttpError with the server's own words. */
-export async function request<T>(method: string, path: string, body?: unknown): Promise<T> {
+/**
+ * A random (version 4) UUID. `crypto.randomUUID` exists only on secure pages, and a school may
+ * open the console over plain HTTP inside its own network; `getRandomValues` exists everywhere.
+ */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * One request to the office API; a refusal becomes an HttpError with the server's own words. A
+ * state-changing request carries an idempotency key: the caller's (a dialog's, kept across its
+ * retries) or one of its own, so that the server does each request once.
+ */
+export async function request<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+  requestKey?: string,
+): Promise<T> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (body !== undefined) headers['content-type'] = 'application/json';
   if (!SAFE.has(method) && session !== null) headers['x-csrf-token'] = session.csrf_token;
+  if (!SAFE.has(method)) headers['idempotency-key'] = requestKey ?? newRequestKey();
   let response: Response;
   try {
     response = await fetch(`${API}${path}`, {

@@ -189,3 +189,44 @@ describe('the auth provider', () => {
     ).resolves.toBeUndefined();
   });
 });
+
+describe('idempotency keys', () => {
+  const keyOf = (call: Call | undefined) => call?.headers['idempotency-key'];
+
+  it('sends the dialog’s key with its change, and a key of its own with a change that has none', async () => {
+    answers.push({ status: 200, body: { data: { id: 5 } } });
+    await dataProvider.create('lessons', {
+      data: { student_id: 1 },
+      meta: { requestKey: 'key-of-the-dialog' },
+    });
+    expect(keyOf(calls[0])).toBe('key-of-the-dialog');
+    answers.push({ status: 200, body: { data: { id: 5 } } }, { status: 200, body: { data: { id: 5 } } });
+    await dataProvider.update('lessons', {
+      id: 5,
+      data: { time: '10:00' },
+      previousData: {} as never,
+      meta: { requestKey: 'move-key' },
+    });
+    await dataProvider.cancelLesson(5, 'ill', 'cancel-key');
+    expect([keyOf(calls[1]), keyOf(calls[2])]).toEqual(['move-key', 'cancel-key']);
+  });
+
+  it('gives every change without a key a new one, and a read none', async () => {
+    answers.push(
+      { status: 200, body: {} },
+      { status: 200, body: {} },
+      { status: 200, body: { data: [], total: 0 } },
+    );
+    await dataProvider.verifyPayment(3);
+    await dataProvider.verifyPayment(3);
+    await dataProvider.getList('lessons', {
+      pagination: { page: 1, perPage: 5 },
+      sort: { field: 'id', order: 'ASC' },
+      filter: {},
+    });
+    const [first, second, read] = calls.map(keyOf);
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+    expect(read).toBeUndefined();
+  });
+});

@@ -51,19 +51,35 @@ interface One<T> {
 const withNotice = <T extends RaRecord>(answer: One<T>) =>
   answer.notice === undefined ? answer.data : { ...answer.data, notice: answer.notice };
 
+/**
+ * Every change takes the idempotency key of the dialog that sends it (`useSubmit` gives one per
+ * opening; `create` and `update` take it as `meta.requestKey`); without one, the request gets its own.
+ */
 export interface OfficeDataProvider extends DataProvider {
-  cancelLesson(id: Identifier, comment: string): Promise<RaRecord>;
-  markLesson(id: Identifier, outcome: string, comment: string, trainedTime: string): Promise<RaRecord>;
+  cancelLesson(id: Identifier, comment: string, requestKey?: string): Promise<RaRecord>;
+  markLesson(
+    id: Identifier,
+    outcome: string,
+    comment: string,
+    trainedTime: string,
+    requestKey?: string,
+  ): Promise<RaRecord>;
   day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
-  resetPassword(staffId: Identifier, password: string): Promise<RaRecord>;
-  recordPayment(studentId: Identifier, payment: NewPayment): Promise<PaymentAnswer>;
-  verifyPayment(id: Identifier): Promise<PaymentAnswer>;
-  reversePayment(id: Identifier, reason: string): Promise<PaymentAnswer>;
-  acceptProof(id: Identifier, payment: ProofPayment): Promise<ProofAnswer>;
-  rejectProof(id: Identifier, reason: string): Promise<ProofAnswer>;
+  resetPassword(staffId: Identifier, password: string, requestKey?: string): Promise<RaRecord>;
+  recordPayment(studentId: Identifier, payment: NewPayment, requestKey?: string): Promise<PaymentAnswer>;
+  verifyPayment(id: Identifier, requestKey?: string): Promise<PaymentAnswer>;
+  reversePayment(id: Identifier, reason: string, requestKey?: string): Promise<PaymentAnswer>;
+  acceptProof(id: Identifier, payment: ProofPayment, requestKey?: string): Promise<ProofAnswer>;
+  rejectProof(id: Identifier, reason: string, requestKey?: string): Promise<ProofAnswer>;
   prices(): Promise<Prices>;
-  savePrices(changes: PriceChanges): Promise<PriceAnswer>;
+  savePrices(changes: PriceChanges, requestKey?: string): Promise<PriceAnswer>;
 }
+
+/** The dialog's key handed over in react-admin's `meta`. */
+const keyIn = (meta: unknown): string | undefined => {
+  const key = (meta as { requestKey?: unknown } | undefined)?.requestKey;
+  return typeof key === 'string' ? key : undefined;
+};
 
 /** What the server says it did, for the message bar. */
 export interface Notice {
@@ -102,7 +118,7 @@ export const dataProvider: OfficeDataProvider = {
     return this.getList(resource, { ...params, filter: { ...params.filter, [params.target]: params.id } });
   },
   async create(resource, params) {
-    const answer = await request<One<RaRecord>>('POST', `/${resource}`, params.data);
+    const answer = await request<One<RaRecord>>('POST', `/${resource}`, params.data, keyIn(params.meta));
     return { data: withNotice(answer) as never };
   },
   async update(resource, params) {
@@ -110,7 +126,12 @@ export const dataProvider: OfficeDataProvider = {
       params.data as Record<string, unknown>,
       params.previousData as Record<string, unknown>,
     );
-    const answer = await request<One<RaRecord>>('PUT', `/${resource}/${String(params.id)}`, body);
+    const answer = await request<One<RaRecord>>(
+      'PUT',
+      `/${resource}/${String(params.id)}`,
+      body,
+      keyIn(params.meta),
+    );
     return { data: withNotice(answer) as never };
   },
   updateMany() {
@@ -122,44 +143,52 @@ export const dataProvider: OfficeDataProvider = {
   deleteMany() {
     return Promise.reject(new Error('Records are not deleted in the console.'));
   },
-  async cancelLesson(id, comment) {
-    return (await request<One<RaRecord>>('POST', `/lessons/${String(id)}/cancel`, { comment })).data;
+  async cancelLesson(id, comment, requestKey) {
+    return (await request<One<RaRecord>>('POST', `/lessons/${String(id)}/cancel`, { comment }, requestKey))
+      .data;
   },
-  async markLesson(id, outcome, comment, trainedTime) {
+  async markLesson(id, outcome, comment, trainedTime, requestKey) {
     return (
-      await request<One<RaRecord>>('POST', `/lessons/${String(id)}/outcome`, {
-        outcome,
-        comment: comment.trim() === '' ? null : comment,
-        trained_time: trainedTime.trim() === '' ? null : trainedTime,
-      })
+      await request<One<RaRecord>>(
+        'POST',
+        `/lessons/${String(id)}/outcome`,
+        {
+          outcome,
+          comment: comment.trim() === '' ? null : comment,
+          trained_time: trainedTime.trim() === '' ? null : trainedTime,
+        },
+        requestKey,
+      )
     ).data;
   },
   day(date, instructorId) {
     return request<DayAnswer>('GET', `/day${queryString({ date, instructor_id: instructorId })}`);
   },
-  async resetPassword(staffId, password) {
-    return (await request<One<RaRecord>>('PUT', `/staff/${String(staffId)}/password`, { password })).data;
+  async resetPassword(staffId, password, requestKey) {
+    return (
+      await request<One<RaRecord>>('PUT', `/staff/${String(staffId)}/password`, { password }, requestKey)
+    ).data;
   },
-  recordPayment(studentId, payment) {
-    return request<PaymentAnswer>('POST', `/students/${String(studentId)}/payments`, payment);
+  recordPayment(studentId, payment, requestKey) {
+    return request<PaymentAnswer>('POST', `/students/${String(studentId)}/payments`, payment, requestKey);
   },
-  verifyPayment(id) {
-    return request<PaymentAnswer>('POST', `/payments/${String(id)}/verify`);
+  verifyPayment(id, requestKey) {
+    return request<PaymentAnswer>('POST', `/payments/${String(id)}/verify`, undefined, requestKey);
   },
-  reversePayment(id, reason) {
-    return request<PaymentAnswer>('POST', `/payments/${String(id)}/reverse`, { reason });
+  reversePayment(id, reason, requestKey) {
+    return request<PaymentAnswer>('POST', `/payments/${String(id)}/reverse`, { reason }, requestKey);
   },
-  acceptProof(id, payment) {
-    return request<ProofAnswer>('POST', `/proofs/${String(id)}/accept`, payment);
+  acceptProof(id, payment, requestKey) {
+    return request<ProofAnswer>('POST', `/proofs/${String(id)}/accept`, payment, requestKey);
   },
-  rejectProof(id, reason) {
-    return request<ProofAnswer>('POST', `/proofs/${String(id)}/reject`, { reason });
+  rejectProof(id, reason, requestKey) {
+    return request<ProofAnswer>('POST', `/proofs/${String(id)}/reject`, { reason }, requestKey);
   },
   prices() {
     return request<Prices>('GET', '/prices');
   },
-  savePrices(changes) {
-    return request<PriceAnswer>('PUT', '/prices', changes);
+  savePrices(changes, requestKey) {
+    return request<PriceAnswer>('PUT', '/prices', changes, requestKey);
   },
 };
 

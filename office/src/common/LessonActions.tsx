@@ -1,6 +1,16 @@
 import { useState } from 'react';
 import { useDataProvider, usePermissions, useRefresh } from 'react-admin';
-import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField } from '@mui/material';
+import {
+  Alert,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Stack,
+  TextField,
+} from '@mui/material';
+import { confirmationOf } from './confirmation';
 import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { lessonWhen, timeText, today } from '../format';
@@ -18,8 +28,15 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const refresh = useRefresh();
   const { permissions } = usePermissions<string>();
-  const [open, setOpen] = useState<Dialogs>(null);
-  const { busy, submit } = useSubmit();
+  const [open, setOpenDialog] = useState<Dialogs>(null);
+  // The server's question about the move (a third lesson that day), shown in its dialog.
+  const [question, setQuestion] = useState<string | null>(null);
+  const setOpen = (dialog: Dialogs) => {
+    setQuestion(null);
+    setOpenDialog(dialog);
+  };
+  // A new key for each opening of a dialog: one opening's request is done once, however often sent.
+  const { busy, submit } = useSubmit(open);
   const [date, setDate] = useState(lesson.lesson_date.slice(0, 10));
   const [time, setTime] = useState(timeText(lesson.lesson_date) || '09:00');
   const [comment, setComment] = useState('');
@@ -27,7 +44,7 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
   const desk = permissions === 'admin' || permissions === 'office';
   const name = `${lesson.lesson_type} lesson of ${lesson.first_name} ${lesson.surname}, ${lessonWhen(lesson.lesson_date)}`;
 
-  const run = (work: () => Promise<unknown>, done: string) =>
+  const run = (work: (requestKey: string) => Promise<unknown>, done: string) =>
     submit(work, {
       success: done,
       then: () => {
@@ -36,7 +53,23 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
         refresh();
         onChanged?.();
       },
+      failed: (message, error) => {
+        const asked = confirmationOf(message, error);
+        setQuestion(asked);
+        return asked !== null;
+      },
     });
+  const move = (confirm: boolean) =>
+    run(
+      (requestKey) =>
+        dataProvider.update('lessons', {
+          id: lesson.id,
+          data: confirm ? { date, time, confirm } : { date, time },
+          previousData: {} as never,
+          meta: { requestKey },
+        }),
+      'Lesson moved.',
+    );
 
   const markable = lesson.status.toLowerCase() !== 'cancelled' && lesson.lesson_date.slice(0, 10) <= today();
   const outcome = open === 'attended' || open === 'missed' || open === 'no_lesson' ? open : null;
@@ -81,28 +114,32 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
         <DialogTitle id={`move-${lesson.id}`}>Reschedule the lesson</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
-            <LessonWhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
+            <LessonWhenFields
+              date={date}
+              time={time}
+              onDate={(value) => {
+                setQuestion(null);
+                setDate(value);
+              }}
+              onTime={(value) => {
+                setQuestion(null);
+                setTime(value);
+              }}
+            />
+            {question !== null && <Alert severity="warning">{question}</Alert>}
           </Stack>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setOpen(null)}>Close</Button>
-          <Button
-            variant="contained"
-            disabled={busy}
-            onClick={() =>
-              void run(
-                () =>
-                  dataProvider.update('lessons', {
-                    id: lesson.id,
-                    data: { date, time },
-                    previousData: {} as never,
-                  }),
-                'Lesson moved.',
-              )
-            }
-          >
-            Move lesson
-          </Button>
+          {question === null ? (
+            <Button variant="contained" disabled={busy} onClick={() => void move(false)}>
+              Move lesson
+            </Button>
+          ) : (
+            <Button variant="contained" disabled={busy} onClick={() => void move(true)}>
+              Move it anyway
+            </Button>
+          )}
         </DialogActions>
       </Dialog>
 
@@ -126,7 +163,12 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
             variant="contained"
             color="error"
             disabled={busy || comment.trim() === ''}
-            onClick={() => void run(() => dataProvider.cancelLesson(lesson.id, comment), 'Lesson cancelled.')}
+            onClick={() =>
+              void run(
+                (requestKey) => dataProvider.cancelLesson(lesson.id, comment, requestKey),
+                'Lesson cancelled.',
+              )
+            }
           >
             Cancel lesson
           </Button>
@@ -165,7 +207,7 @@ export function LessonActions({ lesson, onChanged }: { lesson: Lesson; onChanged
             onClick={() =>
               outcome !== null &&
               void run(
-                () => dataProvider.markLesson(lesson.id, outcome, comment, trained),
+                (requestKey) => dataProvider.markLesson(lesson.id, outcome, comment, trained, requestKey),
                 `Lesson marked ${OUTCOME_TITLES[outcome]}.`,
               )
             }

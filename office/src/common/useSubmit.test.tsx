@@ -89,7 +89,7 @@ describe('useSubmit', () => {
       reject(new Error('The amount is above the balance.')),
     );
     expect(busy).toEqual({ busyWhileRunning: true, busyAfter: false });
-    expect(failed).toHaveBeenCalledWith('The amount is above the balance.');
+    expect(failed).toHaveBeenCalledWith('The amount is above the balance.', expect.any(Error));
     expect(notify.mock.calls).toEqual([['The amount is above the balance.', { type: 'error' }]]);
     expect(then).not.toHaveBeenCalled();
   });
@@ -105,5 +105,101 @@ describe('useSubmit', () => {
     );
     expect(notify.mock.calls).toEqual([['The list cannot be read.', { type: 'error' }]]);
     expect(current().busy).toBe(false);
+  });
+});
+
+/** Every key a submission was handed, in order. */
+const keysSent: string[] = [];
+const refused = (status: number) => Object.assign(new Error(`answered ${String(status)}`), { status });
+
+describe('useSubmit’s request keys', () => {
+  let opening: unknown = null;
+  const show = (value: unknown) => {
+    opening = value;
+    act(() =>
+      root.render(
+        <OpeningProbe
+          opening={opening}
+          report={(hook) => {
+            seen.hook = hook;
+          }}
+        />,
+      ),
+    );
+  };
+  function OpeningProbe({
+    opening: current,
+    report,
+  }: {
+    opening: unknown;
+    report: (hook: ReturnType<typeof useSubmit>) => void;
+  }) {
+    const hook = useSubmit(current);
+    useEffect(() => {
+      report(hook);
+    });
+    return null;
+  }
+  const send = async (settle: () => Promise<unknown>, outcome: Outcome<unknown> = {}) => {
+    await act(() =>
+      current().submit((key) => {
+        keysSent.push(key);
+        return settle();
+      }, outcome),
+    );
+    return keysSent[keysSent.length - 1];
+  };
+  beforeEach(() => {
+    keysSent.length = 0;
+    show('move');
+  });
+
+  test('one opening sends one key until the server answers; a lost answer is sent again with it', async () => {
+    const first = await send(() => Promise.reject(refused(0)));
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(await send(() => Promise.reject(refused(503)))).toBe(first);
+    expect(await send(() => Promise.resolve(null))).toBe(first);
+    // Answered: the next press is another request.
+    const second = await send(() => Promise.reject(refused(409)));
+    expect(second).not.toBe(first);
+    const third = await send(() => Promise.resolve(null));
+    expect(third).not.toBe(second);
+  });
+
+  test('each opening of a dialog has a key of its own, even when the last one was never answered', async () => {
+    const first = await send(() => Promise.reject(refused(0)));
+    show(null);
+    show('move');
+    const second = await send(() => Promise.reject(refused(0)));
+    expect(second).not.toBe(first);
+    show('cancel');
+    expect(await send(() => Promise.reject(refused(0)))).not.toBe(second);
+    expect(new Set(keysSent).size).toBe(3);
+  });
+
+  test('a second press while the first request runs sends nothing', async () => {
+    let finish!: () => void;
+    const work = vi.fn(
+      () =>
+        new Promise<null>((resolve) => {
+          finish = () => resolve(null);
+        }),
+    );
+    let runs!: Promise<void>[];
+    act(() => {
+      runs = [current().submit(work), current().submit(work)];
+    });
+    await act(async () => {
+      finish();
+      await Promise.all(runs);
+    });
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(current().busy).toBe(false);
+  });
+
+  test('a refusal the screen shows itself (a question to confirm) stays out of the message bar', async () => {
+    const asked = Object.assign(refused(409), { body: { confirm: true } });
+    await send(() => Promise.reject(asked), { failed: () => true });
+    expect(notify).not.toHaveBeenCalled();
   });
 });

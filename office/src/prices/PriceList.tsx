@@ -84,11 +84,14 @@ export function PriceList() {
   const save = async () => {
     if (!valid) return;
     await submit(
-      () =>
-        dataProvider.savePrices({
-          courses: parsed.map((c) => ({ id: c.id, standard_fee: c.standard_fee ?? 0 })),
-          ac_surcharge: surchargeFee,
-        }),
+      (requestKey) =>
+        dataProvider.savePrices(
+          {
+            courses: parsed.map((c) => ({ id: c.id, standard_fee: c.standard_fee ?? 0 })),
+            ac_surcharge: surchargeFee,
+          },
+          requestKey,
+        ),
       { success: (answer) => answer.notice, then: (answer) => show(answer.data) },
     );
   };

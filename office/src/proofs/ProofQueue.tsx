@@ -103,18 +103,23 @@ function AcceptDialog({
   const [date, setDate] = useState(localDayOf(proof.created_at));
   const [method, setMethod] = useState<PaymentMethod>('Bank Transfer');
   const [reference, setReference] = useState('');
+  // The dialog is mounted for each opening, so its key is one opening's.
   const { busy, submit } = useSubmit();
   const problem = amountProblem(amount);
   const save = () =>
     submit(
-      () =>
-        dataProvider.acceptProof(proof.id, {
-          amount: amountOf(amount),
-          payment_date: date,
-          method,
-          note: null,
-          reference: reference.trim() === '' ? null : reference.trim(),
-        }),
+      (requestKey) =>
+        dataProvider.acceptProof(
+          proof.id,
+          {
+            amount: amountOf(amount),
+            payment_date: date,
+            method,
+            note: null,
+            reference: reference.trim() === '' ? null : reference.trim(),
+          },
+          requestKey,
+        ),
       { success: noticeOf, then: onDone },
     );
   return (
@@ -162,7 +167,10 @@ function RejectDialog({
   const { busy, submit } = useSubmit();
   const reason = choice === OTHER ? other.trim() : choice;
   const save = () =>
-    submit(() => dataProvider.rejectProof(proof.id, reason), { success: noticeOf, then: onDone });
+    submit((requestKey) => dataProvider.rejectProof(proof.id, reason, requestKey), {
+      success: noticeOf,
+      then: onDone,
+    });
   return (
     <Dialog open onClose={onClose} aria-labelledby={`reject-${proof.id}`}>
       <DialogTitle id={`reject-${proof.id}`}>Turn down the proof of {studentName(proof)}</DialogTitle>

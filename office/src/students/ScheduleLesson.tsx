@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useCreate, useGetList, useNotify, useRefresh } from 'react-admin';
+import { useDataProvider, useGetList, useRefresh } from 'react-admin';
 import {
+  Alert,
   Button,
   Dialog,
   DialogActions,
@@ -13,8 +14,13 @@ import {
 import { today } from '../format';
 import type { Instructor } from '../rows';
 import { LessonWhenFields } from '../common/LessonWhenFields';
+import { confirmationOf } from '../common/confirmation';
+import { useSubmit } from '../common/useSubmit';
+import type { OfficeDataProvider } from '../dataProvider';
 
 const TYPES = ['Theory', 'Practical', 'CBT Mock'];
+/** The school's lesson length, which the office may change for one lesson. */
+const LESSON_MINUTES = '45';
 
 /** Schedules a lesson for one student: date, time, type and instructor. */
 export function ScheduleLesson({
@@ -24,7 +30,14 @@ export function ScheduleLesson({
   studentId: number;
   instructorId: number | null;
 }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpenDialog] = useState(false);
+  // The server's question about this booking (a third lesson that day), shown in the dialog.
+  const [question, setQuestion] = useState<string | null>(null);
+  const setOpen = (value: boolean) => {
+    setQuestion(null);
+    setOpenDialog(value);
+  };
+  const [minutes, setMinutes] = useState(LESSON_MINUTES);
   const [date, setDate] = useState(today());
   const [time, setTime] = useState('09:00');
   const [type, setType] = useState('Practical');
@@ -33,21 +46,43 @@ export function ScheduleLesson({
     filter: { active: true },
     pagination: { page: 1, perPage: 100 },
   });
-  const [create, { isPending }] = useCreate();
-  const notify = useNotify();
+  const dataProvider = useDataProvider<OfficeDataProvider>();
   const refresh = useRefresh();
+  // One key per opening: a second press, or a repeat of a request whose answer was lost, books nothing more.
+  const { busy, submit } = useSubmit(open);
+  const changed =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setQuestion(null);
+      set(value);
+    };
 
-  const save = () =>
-    create(
-      'lessons',
-      { data: { student_id: studentId, date, time, lesson_type: type, instructor_id: Number(instructor) } },
+  const save = (confirm: boolean) =>
+    submit(
+      (requestKey) =>
+        dataProvider.create('lessons', {
+          data: {
+            student_id: studentId,
+            date,
+            time,
+            lesson_type: type,
+            instructor_id: Number(instructor),
+            duration_minutes: Number(minutes),
+            ...(confirm ? { confirm } : {}),
+          },
+          meta: { requestKey },
+        }),
       {
-        onSuccess: () => {
-          notify('Lesson scheduled.', { type: 'success' });
+        success: 'Lesson scheduled.',
+        then: () => {
           setOpen(false);
           refresh();
         },
-        onError: (error) => notify((error as Error).message, { type: 'error' }),
+        failed: (message, error) => {
+          const asked = confirmationOf(message, error);
+          setQuestion(asked);
+          return asked !== null;
+        },
       },
     );
 
@@ -60,7 +95,14 @@ export function ScheduleLesson({
         <DialogTitle id="schedule-title">Schedule a lesson</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
-            <LessonWhenFields date={date} time={time} onDate={setDate} onTime={setTime} />
+            <LessonWhenFields date={date} time={time} onDate={changed(setDate)} onTime={changed(setTime)} />
+            <TextField
+              type="number"
+              label="Length (minutes)"
+              value={minutes}
+              onChange={(e) => changed(setMinutes)(e.target.value)}
+              slotProps={{ htmlInput: { min: 15, max: 240, step: 5 } }}
+            />
             <TextField select label="Type" value={type} onChange={(e) => setType(e.target.value)}>
               {TYPES.map((t) => (
                 <MenuItem key={t} value={t}>
@@ -72,7 +114,7 @@ export function ScheduleLesson({
               select
               label="Instructor"
               value={instructor}
-              onChange={(e) => setInstructor(e.target.value)}
+              onChange={(e) => changed(setInstructor)(e.target.value)}
             >
               {instructors.map((i) => (
                 <MenuItem key={i.id} value={String(i.id)}>
@@ -80,18 +122,19 @@ export function ScheduleLesson({
                 </MenuItem>
               ))}
             </TextField>
+            {question !== null && <Alert severity="warning">{question}</Alert>}
           </Stack>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setOpen(false)}>Close</Button>
           <Button
             variant="contained"
-            disabled={isPending || instructor === '' || date === '' || time === ''}
+            disabled={busy || instructor === '' || date === '' || time === '' || minutes === ''}
             onClick={() => {
-              void save();
+              void save(question !== null);
             }}
           >
-            Schedule
+            {question === null ? 'Schedule' : 'Schedule anyway'}
           </Button>
         </DialogActions>
       </Dialog>

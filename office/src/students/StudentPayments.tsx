@@ -49,7 +49,7 @@ function StatusChips({ payment }: { payment: PaymentRow }) {
 function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () => void }) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const [open, setOpen] = useState(false);
-  const { busy, submit } = useSubmit();
+  const { busy, submit } = useSubmit(open);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PaymentMethod>('Bank Transfer');
   const [date, setDate] = useState(today());
@@ -60,15 +60,19 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
 
   const save = () =>
     submit(
-      () =>
-        dataProvider.recordPayment(studentId, {
-          amount: amountOf(amount),
-          method,
-          payment_date: date,
-          status,
-          note: note.trim() === '' ? null : note.trim(),
-          reference: reference.trim() === '' ? null : reference.trim(),
-        }),
+      (requestKey) =>
+        dataProvider.recordPayment(
+          studentId,
+          {
+            amount: amountOf(amount),
+            method,
+            payment_date: date,
+            status,
+            note: note.trim() === '' ? null : note.trim(),
+            reference: reference.trim() === '' ? null : reference.trim(),
+          },
+          requestKey,
+        ),
       {
         success: noticeOf,
         then: () => {
@@ -131,9 +135,9 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const [reversing, setReversing] = useState(false);
   const [reason, setReason] = useState('');
-  const { busy, submit } = useSubmit();
+  const { busy, submit } = useSubmit(reversing);
   const name = `payment of ${naira(payment.amount)} on ${dayText(payment.payment_date)}`;
-  const run = (work: () => Promise<Notice>) =>
+  const run = (work: (requestKey: string) => Promise<Notice>) =>
     submit(work, {
       success: noticeOf,
       then: () => {
@@ -151,7 +155,7 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
           variant="contained"
           disabled={busy}
           aria-label={`Verify the ${name}`}
-          onClick={() => void run(() => dataProvider.verifyPayment(payment.id))}
+          onClick={() => void run((requestKey) => dataProvider.verifyPayment(payment.id, requestKey))}
         >
           Verify
         </Button>
@@ -187,7 +191,9 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
             variant="contained"
             color="error"
             disabled={busy || reason.trim() === ''}
-            onClick={() => void run(() => dataProvider.reversePayment(payment.id, reason.trim()))}
+            onClick={() =>
+              void run((requestKey) => dataProvider.reversePayment(payment.id, reason.trim(), requestKey))
+            }
           >
             Reverse payment
           </Button>
