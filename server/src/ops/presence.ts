@@ -44,6 +44,27 @@ function alive(pid: number): boolean {
   }
 }
 
+/**
+ * This process and the ones it was started from (npm, a shell). A server killed outright in a
+ * container leaves a file of process 1, and the command of `docker compose run` on the same volume
+ * runs under process 1 of its own container: a process the command runs under is not a server.
+ */
+function ownLine(): Set<number> {
+  const own = new Set([process.pid]);
+  let pid = process.ppid;
+  while (pid > 0 && !own.has(pid)) {
+    own.add(pid);
+    try {
+      // The parent is the 4th field, after the command's name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${String(pid)}/stat`, 'utf8');
+      pid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    } catch {
+      break;
+    }
+  }
+  return own;
+}
+
 /** The servers whose files are in the data folder and whose processes still run (this one aside). */
 export function liveServers(dataDir: string): ServerPresence[] {
   const folder = folderOf(dataDir);
@@ -54,6 +75,7 @@ export function liveServers(dataDir: string): ServerPresence[] {
     return [];
   }
   const live: ServerPresence[] = [];
+  const own = ownLine();
   for (const name of names) {
     const file = join(folder, name);
     let entry: ServerPresence;
@@ -62,7 +84,10 @@ export function liveServers(dataDir: string): ServerPresence[] {
     } catch {
       continue;
     }
-    if (entry.pid === process.pid) continue;
+    if (own.has(entry.pid)) {
+      if (entry.pid !== process.pid) rmSync(file, { force: true });
+      continue;
+    }
     if (alive(entry.pid)) live.push(entry);
     else rmSync(file, { force: true });
   }
