@@ -37,6 +37,7 @@ const _kwDefinitionTyped = kw(
 const _kwCourtesyAlone = kw(
   String.raw`^(?:(?:and|ok|okay|alright|oh|so|very|much|a|lot|for|the|your|you|u|help|info|information|that|thats|is|it|all|sir|ma|madam|boss|kestro|there|again|please|pls|guys|team|dear)\b[\s,.!?]*)*$`,
 );
+const _kwAboutMe = kw(String.raw`\b(my|me|i|una|remain|remaining|left|next|balance|owe)\b`);
 const _greetingLead = /^(?:hi|hello|hey|good\s?(?:morning|afternoon|evening))\b[\s,.!?]*/;
 const _thanksWords = /\b(?:thank\s?you|thanks|thank)\b[\s,.!?]*/;
 
@@ -156,7 +157,9 @@ export class KestroService {
   fromRecords(input: string): Promise<KestroResponse> | null {
     const { typed, walked } = normaliseMessage(input);
     let question = ownQuestionOf(walked);
-    if (question === null) {
+    // Only a message about the student themselves is worth a second reading here; the rest go
+    // straight to `respond`, which reads them again itself where its walk misses.
+    if (question === null && _kwAboutMe.regex.test(walked)) {
       for (const reading of tolerantReader().read(typed, walked)) {
         question = ownQuestionOf(reading.text);
         if (question !== null) break;
