@@ -30,11 +30,11 @@ const FOLLOW_END_MS = 1000;
 
 type SendOptions = { displayText?: string; matcherQuery?: string };
 
-const TAB_LINKS: Readonly<Record<string, '/home' | '/home/schedule' | '/home/payments'>> = {
-  'kestro://tab/home': '/home',
-  'kestro://tab/schedule': '/home/schedule',
-  'kestro://tab/payments': '/home/payments',
-};
+const TAB_LINKS: ReadonlyMap<string, '/home' | '/home/schedule' | '/home/payments'> = new Map([
+  ['kestro://tab/home', '/home'],
+  ['kestro://tab/schedule', '/home/schedule'],
+  ['kestro://tab/payments', '/home/payments'],
+] as const);
 
 /** Where a tapped link inside a reply leads. In-app targets are pushed above the shell. */
 export async function handleLinkTap(target: string | null | undefined): Promise<void> {
@@ -56,7 +56,7 @@ export async function handleLinkTap(target: string | null | undefined): Promise<
     return;
   }
   // The tab that shows what a reply from the student's records told them.
-  const tab = TAB_LINKS[target];
+  const tab = TAB_LINKS.get(target);
   if (tab !== undefined) {
     router.navigate(tab);
     return;
