@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import type { RenderRouterResult } from 'expo-router/testing-library';
 
 import { schoolSettings } from '@/config/settings';
-import { ChatScreen } from '@/screens/ChatScreen';
+import { ChatScreen, handleLinkTap } from '@/screens/ChatScreen';
 import { MainShell } from '@/screens/MainShell';
 import { KestroService } from '@/services/kestro/kestroService';
 import type { Lesson } from '@/models/lesson';
@@ -455,4 +455,14 @@ describe("the student's own questions", () => {
     await tapChip('🔑 Sign in');
     expect(app.getPathname()).toBe('/login');
   });
+});
+
+test.each([
+  ['kestro://tab/home', '/home', 'Home tab'],
+  ['kestro://tab/schedule', '/home/schedule', 'Schedule tab'],
+  ['kestro://tab/payments', '/home/payments', 'Payments tab'],
+])('the link %p switches to the tab %p', async (target, pathname, shown) => {
+  await act(() => handleLinkTap(target));
+  expect(app.getPathname()).toBe(pathname);
+  expect(screen.getByText(shown)).toBeOnTheScreen();
 });
