@@ -237,15 +237,23 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             const lessonDate = `${date}T${time}:00`;
             const minutes = body.duration_minutes ?? lesson.duration_minutes;
             const instructorId = instructor?.id ?? lesson.instructor_id;
+            // A change of type or note leaves the lesson where it is, whatever was booked around it before.
+            const moves =
+              body.date !== undefined ||
+              body.time !== undefined ||
+              body.duration_minutes !== undefined ||
+              body.instructor_id !== undefined;
             // A lesson without an instructor (from before the console) is checked for its student only.
-            const booking = await bookingRefusal(tx, {
-              studentId: lesson.student_id,
-              instructorId: instructorId ?? 0,
-              start: lessonDate,
-              minutes,
-              exceptId: lesson.id,
-              confirmed: body.confirm === true,
-            });
+            const booking = !moves
+              ? undefined
+              : await bookingRefusal(tx, {
+                  studentId: lesson.student_id,
+                  instructorId: instructorId ?? 0,
+                  start: lessonDate,
+                  minutes,
+                  exceptId: lesson.id,
+                  confirmed: body.confirm === true,
+                });
             if (booking !== undefined) return { status: booking.status, error: booking.error, booking };
             return {
               changes: {

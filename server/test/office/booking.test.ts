@@ -165,6 +165,35 @@ describe.each(databaseKinds)('lessons that would overlap on %s', (kind) => {
     expect(await move(moving.id as number, { time: '14:00' })).toMatchObject({ status: 200 });
   });
 
+  it('lets a lesson booked over another before these checks take a new note, but not a new time', async () => {
+    const day = '2026-04-20';
+    const first = await lessonAt(funke, tunde, '10:00', { date: day });
+    // Written behind the console's back, as double bookings from before were.
+    const { id } = await t.database.db
+      .insertInto('lessons')
+      .values({
+        student_id: ade,
+        lesson_date: `${day}T10:00:00`,
+        lesson_type: 'Theory',
+        status: 'Scheduled',
+        instructor_id: tunde,
+        instructor: 'Mr. Tunde Bakare',
+        trained_time: null,
+        comments: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect(await move(id, { comments: 'Bring the permit' })).toMatchObject({ status: 200 });
+    expect(await move(id, { time: '10:15' })).toMatchObject({
+      status: 409,
+      body: { error: 'Mr. Tunde Bakare already has a lesson with Funke Adeyemi from 10:00 to 10:45.' },
+    });
+    expect(await move(first.id as number, { time: '10:30' })).toMatchObject({
+      status: 409,
+      body: { error: 'Mr. Tunde Bakare already has a lesson with Ade Bello from 10:00 to 10:45.' },
+    });
+  });
+
   it('asks before a third lesson of one student on one day, and books it when told yes', async () => {
     const day = '2026-04-15';
     const lesson = (time: string, extra: Json = {}) =>
