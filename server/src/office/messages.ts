@@ -1,6 +1,15 @@
 import { MAX_LESSONS_PER_DAY } from '../catalogue.js';
 import { YEARS_TEXT } from '../days.js';
 
+/** "Thu 31 Dec 2026" of a calendar day 'YYYY-MM-DD', as the console writes days. */
+function dayName(day: string): string {
+  const date = new Date(`${day}T00:00:00Z`);
+  if (Number.isNaN(date.getTime())) return day;
+  const weekday = date.toLocaleDateString('en-GB', { weekday: 'short', timeZone: 'UTC' });
+  const month = date.toLocaleDateString('en-GB', { month: 'short', timeZone: 'UTC' });
+  return `${weekday} ${String(date.getUTCDate())} ${month} ${String(date.getUTCFullYear())}`;
+}
+
 /** What the server tells staff; the console and the journeys import these rather than copy them. */
 export const OFFICE_MESSAGES = {
   signInMissing: 'Please enter your e-mail and password.',
@@ -34,7 +43,7 @@ export const OFFICE_MESSAGES = {
   studentBooked: (student: string, instructor: string, at: { from: string; to: string }) =>
     `${student} already has a lesson with ${instructor} from ${at.from} to ${at.to}.`,
   dayFull: (student: string, lessons: number, day: string) =>
-    `${student} already has ${String(lessons)} lessons on ${day}; the school gives up to ${String(MAX_LESSONS_PER_DAY)} a day. Book this one as well?`,
+    `${student} already has ${String(lessons)} lessons on ${dayName(day)}; the school gives up to ${String(MAX_LESSONS_PER_DAY)} a day. Book this one as well?`,
   requestKeyInvalid: 'This request could not be sent as it was. Please reload the page and try again.',
   requestKeyReused:
     'This form was sent before with other values. Please close it, open it again and try again.',

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { type Json, type TestApp, databaseKinds, startTestApp } from '../helpers.js';
 import { type StaffSession, must, newOfficeStudent, office, signInAs } from './helpers.js';
 
@@ -206,7 +205,8 @@ describe.each(databaseKinds)('lessons that would overlap on %s', (kind) => {
       body: {
         code: 'CONFIRM_DAY_FULL',
         confirm: true,
-        error: OFFICE_MESSAGES.dayFull('Ade Bello', 2, day),
+        error:
+          'Ade Bello already has 2 lessons on Wed 15 Apr 2026; the school gives up to 2 a day. Book this one as well?',
       },
     });
     expect((await lessonsOf(ade)).filter((l) => (l.lesson_date as string).startsWith(day))).toHaveLength(2);
