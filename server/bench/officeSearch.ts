@@ -35,8 +35,8 @@ const RESULTS = join(HERE, '..', '..', 'bench', 'results');
 const STUDENTS = 50_000;
 const SAMPLES = 300;
 const TARGET_MS = 50;
-/** Profile reads measured idle and again under the searches. */
-const PROFILE_SAMPLES = 1000;
+/** Profile reads per half-round, idle and loaded: the p99 of each rests on its 30 slowest. */
+const PROFILE_SAMPLES = 3000;
 const LOAD_SEARCHES = 10;
 const LOAD_TARGET_RATIO = 3;
 const LOAD_ROUNDS = 5;
