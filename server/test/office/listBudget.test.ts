@@ -82,7 +82,7 @@ describe.each(databaseKinds)('console lists and their time budget on %s', (kind)
   it('ends a read past its budget and reads the next one', async () => {
     const lists = new ListReads(t.database.db, 20);
     try {
-      await expect(lists.read([counting(50_000_000).compile(t.database.db)])).rejects.toBeInstanceOf(
+      await expect(lists.read([counting(10_000_000).compile(t.database.db)])).rejects.toBeInstanceOf(
         ListOverBudget,
       );
       const again = new ListReads(t.database.db, 60_000);
