@@ -43,7 +43,7 @@ export interface AppOptions {
   log?: ServerLog;
   /** Resolves when the clock reaches an instant; tests with a fake clock move it instead of waiting. */
   waitUntil?: (at: number) => Promise<void>;
-  /** The threads that hash passwords; by default the process's pool of one thread per core. */
+  /** The threads that hash passwords; by default the process's pool of HASH_THREADS threads. */
   hashPool?: HashPool;
 }
 
@@ -128,7 +128,7 @@ export async function buildApp(
     sms: options.sms ?? smsSenderFor(settings.sms, app.log),
     tokens: new AccessTokens(settings.jwtSecret, clock),
     refreshTokens: new RefreshTokens(settings.jwtSecret),
-    hashPool: options.hashPool ?? defaultHashPool(),
+    hashPool: options.hashPool ?? defaultHashPool(settings.hashThreads),
     queuePush: pushQueue(settings.push.kind !== 'none'),
     nudgeOutbox: () => {
       worker.nudge();

@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { setProcessHashThreads } from './auth/passwords.js';
 import { databaseConfig, openDatabase } from './db/database.js';
 import { serverLogger } from './logging.js';
 import { DEMO_STAFF } from './office/seed.js';
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   if (settings.schoolTimeZone !== null) process.env.TZ = settings.schoolTimeZone;
   const database = await openMigrated(settings);
   const { seededDemo } = await seedDatabase(database.db, {
+  // Before the seed hashes anything, so that it uses the app's threads rather than starting more.
+  setProcessHashThreads(settings.hashThreads);
     demo: settings.seedDemo,
     demoPassword: settings.demoPassword,
     passwordHashCost: settings.passwordHashCost,

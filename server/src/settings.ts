@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_HASH_THREADS } from './auth/hashPool.js';
 import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/passwords.js';
 import { POSTGRES_LIMITS, type PostgresLimits } from './db/database.js';
 import { LIST_BUDGET_MS } from './db/listReads.js';
@@ -158,6 +159,11 @@ export interface Settings {
    */
   passwordHashCost: HashCost;
   /** Multiplies every attempt limit; for the browser journeys, which all come from one address. */
+  /**
+   * Threads that hash passwords (HASH_THREADS): by default one per core, at most four. Each one that
+   * has worked holds about 35 MB; a one-core server runs well on one.
+   */
+  hashThreads: number;
   rateLimitMultiplier: number;
   /** Limits that everyone shares. */
   budgets: Budgets;
@@ -245,6 +251,9 @@ function wholeNumberIn(env: Env, name: string, fallback: number, min: number, ma
 }
 
 /**
+/** More threads than this is a typing slip: each holds memory, and no server has the cores for them. */
+export const MAX_HASH_THREADS = 64;
+
  * A time-out of 0 is "wait for ever" to PostgreSQL, and one of a few milliseconds fails every
  * request: both are refused, as is a pool larger than a PostgreSQL server takes.
  */
@@ -528,6 +537,10 @@ function readSettings(env: Env, problems: string[]): Settings {
     school,
     jwtSecret,
     seedDemo,
+    hashThreads: check(
+      () => wholeNumberIn(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, MAX_HASH_THREADS),
+      DEFAULT_HASH_THREADS,
+    ),
     demoPassword,
     sms,
     metricsToken,

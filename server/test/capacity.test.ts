@@ -1,16 +1,46 @@
 import { availableParallelism } from 'node:os';
 import { describe, expect, it, vi } from 'vitest';
 import { HashPool, HashPoolBusy, QUEUE_PER_THREAD } from '../src/auth/hashPool.js';
-import { hashSecret, verifySecret } from '../src/auth/passwords.js';
+import { defaultHashPool, hashSecret, verifySecret } from '../src/auth/passwords.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { normalizePhone } from '../src/phone.js';
-import { databaseKinds, post, startTestApp, TEST_HASH_COST } from './helpers.js';
+import { databaseKinds, post, signInDemo, startTestApp, TEST_HASH_COST } from './helpers.js';
 
 describe('the hashing pool', () => {
-  it('has a thread per core and a queue of its own, capped', () => {
+  it('has by default a thread per core, at most four, and a queue of its own, capped', () => {
     const pool = new HashPool();
-    expect(pool.size).toBe(availableParallelism());
-    expect(pool.maxQueued).toBe(availableParallelism() * QUEUE_PER_THREAD);
+    const threads = Math.min(4, availableParallelism());
+    expect(pool.size).toBe(threads);
+    expect(pool.maxQueued).toBe(threads * QUEUE_PER_THREAD);
+  });
+
+  it.each([1, 3])('of %i threads starts that many under a burst and no more', async (size) => {
+    const pool = new HashPool({ size });
+    try {
+      expect(pool.started).toBe(0);
+      const hashes = await Promise.all(
+        Array.from({ length: size * 4 }, (_, i) => hashSecret(`secret-${i}`, TEST_HASH_COST, pool)),
+      );
+      expect(new Set(hashes).size).toBe(size * 4);
+      expect(pool.started).toBe(size);
+      expect(await verifySecret('secret-1', hashes[1] ?? '', pool)).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('of an app is the one of its HASH_THREADS, shared by every app of that size', async () => {
+    const t = await startTestApp('sqlite', { hashThreads: 1 });
+    try {
+      const pool = defaultHashPool(1);
+      expect([pool.size, pool.started]).toEqual([1, 0]);
+      // Sign-ins at once, all on the app's single thread (the seed hashed on the test default's).
+      const sessions = await Promise.all(Array.from({ length: 4 }, () => signInDemo(t.app)));
+      expect(sessions.every((session) => typeof session.token === 'string')).toBe(true);
+      expect(pool.started).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 
   it('runs what fits and refuses the rest at once, then takes work again', async () => {

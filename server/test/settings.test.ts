@@ -1,6 +1,6 @@
 import { generateKeyPairSync, randomBytes, scrypt } from 'node:crypto';
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
@@ -116,6 +116,22 @@ describe('settings', () => {
   });
 
   it('takes the shared budgets from the environment', () => {
+  it.each([
+    [undefined, Math.min(4, availableParallelism())],
+    ['1', 1],
+    [' 2 ', 2],
+    ['4', 4],
+    ['64', 64],
+  ])('HASH_THREADS %s is a pool of %i threads', (value, expected) => {
+    expect(loadSettings({ DATA_DIR: dataDir, HASH_THREADS: value }).hashThreads).toBe(expected);
+  });
+
+  it.each(['0', '-1', '1.5', 'two', '65', '1e1'])('refuses HASH_THREADS=%s', (value) => {
+    expect(() => loadSettings({ DATA_DIR: dataDir, HASH_THREADS: value })).toThrow(
+      new RegExp(`^HASH_THREADS must be a whole number from 1 to 64, not "${value}"$`),
+    );
+  });
+
     expect(
       loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '40', SMS_PER_HOUR: '250' }).budgets,
     ).toEqual({ registrationsPerHour: 40, smsPerHour: 250 });
@@ -259,6 +275,7 @@ describe('settings', () => {
         BACKUP_KEEP: 'all',
         OFFICE_LIST_BUDGET_MS: '5',
       },
+        HASH_THREADS: '0',
       [
         /^API_KEY must be 86 characters/,
         /^SEED_DEMO must be true or false/,
@@ -271,6 +288,7 @@ describe('settings', () => {
         /^BACKUP_KEEP must be a whole number/,
         /^OFFICE_LIST_BUDGET_MS must be a whole number from 100 to 60000/,
       ],
+        /^HASH_THREADS must be a whole number from 1 to 64, not "0"$/,
     ],
     [
       'a NODE_ENV in capitals, whose other settings are checked as production',

@@ -22,6 +22,20 @@ export class HashPoolBusy extends Error {
  */
 export const QUEUE_PER_THREAD = 50;
 
+/**
+ * Threads when HASH_THREADS is unset: one per core, at most four. A thread that has hashed holds
+ * about 35 MB resident for good (its own V8 isolate, and the 19 MiB of Argon2id memory that the
+ * allocator keeps), so one per core left a process on a 15-core machine at 700–790 MB after a
+ * burst of sign-ins.
+ */
+export const DEFAULT_HASH_THREADS = Math.min(4, availableParallelism());
+
+/**
+ * A thread's own JavaScript heap, in MB. It holds one job's message and reply; the Argon2id memory is
+ * native and outside it. Without a cap each isolate may grow as large as the main one.
+ */
+export const THREAD_HEAP_MB = 16;
+
 interface Job {
   job: HashJob;
   resolve: (key: Buffer) => void;
@@ -34,8 +48,8 @@ interface Thread {
 }
 
 /**
- * Password hashes on threads of their own, one per core. Node's shared thread pool has four threads
- * and no queue limit: a burst of sign-ins queued there behind each other (and behind file reads and
+ * Password hashes on threads of their own, HASH_THREADS of them at most, started as work comes.
+ * Node's shared thread pool has four threads and no queue limit: a burst of sign-ins queued there behind each other (and behind file reads and
  * image decoding) until none answered in time.
  */
 export class HashPool {
@@ -47,7 +61,7 @@ export class HashPool {
   private closed = false;
 
   constructor(options: { size?: number; maxQueued?: number } = {}) {
-    this.size = Math.max(1, options.size ?? availableParallelism());
+    this.size = Math.max(1, options.size ?? DEFAULT_HASH_THREADS);
     this.maxQueued = options.maxQueued ?? this.size * QUEUE_PER_THREAD;
   }
 
@@ -62,6 +76,11 @@ export class HashPool {
       if (idle === null) this.queue.push(entry);
       else this.start(idle, entry);
     });
+  }
+
+  /** Threads started and alive; they start when work comes and never number more than `size`. */
+  get started(): number {
+    return this.threads.length;
   }
 
   /** Jobs waiting for a thread (not counting those running). */
@@ -84,7 +103,9 @@ export class HashPool {
   }
 
   private spawn(): Thread {
-    const worker = new Worker(WORKER_FILE);
+    const worker = new Worker(WORKER_FILE, {
+      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB, maxYoungGenerationSizeMb: 2 },
+    });
     const thread: Thread = { worker, current: null };
     worker.on('message', (reply: HashReply) => {
       const current = thread.current;

@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { MESSAGES } from '../mobile/messages.js';
-import { HashPool } from './hashPool.js';
+import { DEFAULT_HASH_THREADS, HashPool } from './hashPool.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -21,11 +21,25 @@ export const PRODUCTION_HASH_COST: HashCost = { memoryKiB: 19_456, passes: 2 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-let sharedPool: HashPool | null = null;
-/** One pool per process: the cores are shared by every app the process builds. */
-export function defaultHashPool(): HashPool {
-  sharedPool ??= new HashPool();
-  return sharedPool;
+const sharedPools = new Map<number, HashPool>();
+let processThreads = DEFAULT_HASH_THREADS;
+
+/**
+ * The size of the process's pool, from HASH_THREADS; the server sets it before anything hashes, so
+ * that the demo seed and the app share one pool and no second set of threads is ever started.
+ */
+export function setProcessHashThreads(threads: number): void {
+  processThreads = threads;
+}
+
+/** One pool per process (per size, for tests that build apps of several): every app shares the cores. */
+export function defaultHashPool(threads: number = processThreads): HashPool {
+  let pool = sharedPools.get(threads);
+  if (pool === undefined) {
+    pool = new HashPool({ size: threads });
+    sharedPools.set(threads, pool);
+  }
+  return pool;
 }
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').replace(/=+$/, '');
