@@ -91,6 +91,16 @@ export async function updateStaff(db: Executor, id: number, changes: StaffChange
     .execute();
 }
 
+/** The working staff accounts tied to an instructor record (one at most, as the link is unique). */
+export async function activeStaffOfInstructor(db: Executor, instructorId: number): Promise<StaffView[]> {
+  const rows = await staffView(db)
+    .where('staff.instructor_id', '=', instructorId)
+    .where('staff.active', '=', 1)
+    .orderBy('staff.id')
+    .execute();
+  return rows.map(toView);
+}
+
 export async function countActiveAdmins(db: Executor): Promise<number> {
   const row = await db
     .selectFrom('staff')

@@ -7,6 +7,8 @@ import {
   listInstructors,
   updateInstructor,
 } from '../db/instructors.js';
+import { activeStaffOfInstructor, revokeAllSessions, updateStaff } from '../db/staff.js';
+import { securityEvent } from '../events.js';
 import { type OfficeContext, isPhone, staffOf, present } from './common.js';
 import { OFFICE_MESSAGES } from './messages.js';
 import { IdParams, ListOf, One } from './schemas/common.js';
@@ -91,7 +93,8 @@ export function officeInstructorRoutes(ctx: OfficeContext): FastifyPluginCallbac
         if (phone !== undefined && !isPhone(phone)) return refuse(reply, 400, PHONE_WRONG);
         const now = ctx.now();
         const staff = staffOf(request);
-        const data = await db.transaction().execute(async (tx) => {
+        const actor = { staffId: staff.id, email: staff.email };
+        const outcome = await db.transaction().execute(async (tx) => {
           const before = await findInstructor(tx, id);
           if (before === undefined) return undefined;
           await updateInstructor(tx, id, {
@@ -102,16 +105,35 @@ export function officeInstructorRoutes(ctx: OfficeContext): FastifyPluginCallbac
           const after = present(await findInstructor(tx, id));
           const change = changedFields(audited(before), audited(after));
           if (change !== null) {
-            await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+            await writeAudit(tx, actor, now, {
               action: 'instructor.update',
               entity: 'instructor',
               entityId: id,
               ...change,
             });
           }
-          return after;
+          // An instructor who has left keeps no way into the console: their account goes with them,
+          // with its sessions, in the same transaction. Taking them on again leaves the account to
+          // an administrator, who decides whether it opens again.
+          const closed = before.active && !after.active ? await activeStaffOfInstructor(tx, id) : [];
+          for (const account of closed) {
+            await updateStaff(tx, account.id, { active: false }, now);
+            await revokeAllSessions(tx, account.id, now);
+            await writeAudit(tx, actor, now, {
+              action: 'staff.update',
+              entity: 'staff',
+              entityId: account.id,
+              before: { active: true },
+              after: { active: false, reason: 'instructor deactivated' },
+            });
+          }
+          return { data: after, closed };
         });
-        return data === undefined ? refuse(reply, 404, OFFICE_MESSAGES.notFound) : { data };
+        if (outcome === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+        for (const account of outcome.closed) {
+          securityEvent(request, 'staff-deactivated', { staff: account.id, by: staff.id });
+        }
+        return { data: outcome.data };
       },
     );
     done();

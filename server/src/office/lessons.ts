@@ -80,7 +80,13 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
 
   type Decision =
     | { status: number; error: string; booking?: BookingRefusal }
-    | { changes: Parameters<typeof updateLesson>[2] };
+    | {
+        changes: Parameters<typeof updateLesson>[2];
+        /** The audit row's action when it is not the route's own (an outcome changed, not given). */
+        action?: string;
+        /** Kept in the audit row beside the new values: why the change was made. */
+        why?: Record<string, string>;
+      };
   /** What the change tells the student, queued in the change's own transaction. */
   type Pushes = (tx: Transaction<Tables>, before: LessonRow, after: LessonRow, now: number) => Promise<void>;
 
@@ -103,7 +109,13 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
       const after = present(await findLesson(tx, id));
       const change = changedFields(audited(before), audited(after));
       if (change !== null) {
-        await writeAudit(tx, actor, now, { action, entity: 'lesson', entityId: id, ...change });
+        await writeAudit(tx, actor, now, {
+          action: decision.action ?? action,
+          entity: 'lesson',
+          entityId: id,
+          before: change.before,
+          after: { ...change.after, ...decision.why },
+        });
         await pushes(tx, before, after, now);
       }
       return { ok: true, data: after } as const;
@@ -317,7 +329,13 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             if (lesson.lesson_date.slice(0, 10) > today)
               return { status: 409, error: OFFICE_MESSAGES.lessonLater };
             const comment = optionalText(body.comment);
+            // A lesson once marked counts in the student's progress and the instructor's hours:
+            // another outcome for it is a correction, made on purpose and with its reason kept.
+            const marked = !isOpen(lesson.status);
+            const reason = optionalText(body.reason);
+            if (marked && reason === null) return { status: 400, error: OFFICE_MESSAGES.outcomeReasonNeeded };
             return {
+              ...(marked && reason !== null ? { action: 'lesson.outcome_change', why: { reason } } : {}),
               changes: {
                 status: OUTCOMES[body.outcome],
                 trained_time: body.outcome === 'attended' ? optionalText(body.trained_time) : null,

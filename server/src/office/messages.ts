@@ -38,6 +38,7 @@ export const OFFICE_MESSAGES = {
   lessonClosed: 'This lesson is no longer scheduled, so it cannot be moved or cancelled.',
   lessonCancelled: 'A cancelled lesson cannot be marked.',
   lessonLater: 'A lesson on a later day cannot be marked yet.',
+  outcomeReasonNeeded: 'This lesson is marked already: give the reason for changing its outcome.',
   instructorBooked: (instructor: string, student: string, at: { from: string; to: string }) =>
     `${instructor} already has a lesson with ${student} from ${at.from} to ${at.to}.`,
   studentBooked: (student: string, instructor: string, at: { from: string; to: string }) =>

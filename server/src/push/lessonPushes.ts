@@ -16,6 +16,7 @@ export interface LessonForPush {
   lesson_type: string;
   status: string;
   instructor: string | null;
+  duration_minutes?: number;
 }
 
 /**
@@ -83,9 +84,16 @@ export async function lessonScheduled(queue: QueuePush, tx: Executor, lesson: Le
   await queueReminders(queue, tx, lesson, now);
 }
 
+/** A change the student would act on; a note's edit is not news. */
+const changedForStudent = (before: LessonForPush, after: LessonForPush) =>
+  before.lesson_date !== after.lesson_date ||
+  before.lesson_type !== after.lesson_type ||
+  before.instructor !== after.instructor ||
+  before.duration_minutes !== after.duration_minutes;
+
 /**
- * In the transaction that changed the lesson: its reminders follow it, and a change of time is
- * news for the student.
+ * In the transaction that changed the lesson: its reminders follow it, and a change of time,
+ * length, type or instructor is news for the student, told in one message.
  */
 export async function lessonChanged(
   queue: QueuePush,
@@ -95,7 +103,7 @@ export async function lessonChanged(
   now: number,
 ) {
   await dropReminders(tx, after.id, now);
-  if (before.lesson_date !== after.lesson_date) {
+  if (changedForStudent(before, after)) {
     await queueNotice(queue, tx, after, 'lesson.moved', PUSH_MESSAGES.lessonMoved(before, after), now);
   }
   await queueReminders(queue, tx, after, now);

@@ -27,6 +27,35 @@ interface LessonFacts {
   lesson_date: string;
   lesson_type: string;
   instructor: string | null;
+  /** The booked length; absent where a message has no use for it. */
+  duration_minutes?: number;
+}
+
+const named = (instructor: string | null) => instructor !== null && instructor !== '';
+
+/**
+ * What a change did to the lesson, in the order the student reads it: "a Theory lesson", "on Wed
+ * 11 Mar at 10:00 AM", "for 60 minutes", "with Mrs. Ada Obi in place of Mr. Tunde Bakare". A move
+ * of time alone reads as it always has: "on … with <the same instructor>".
+ */
+function changesOf(before: LessonFacts, after: LessonFacts): string {
+  const parts: string[] = [];
+  if (after.lesson_type !== before.lesson_type) parts.push(`a ${after.lesson_type} lesson`);
+  const moved = after.lesson_date !== before.lesson_date;
+  if (moved) parts.push(`on ${lessonWhen(after.lesson_date)}`);
+  if (after.duration_minutes !== undefined && after.duration_minutes !== before.duration_minutes) {
+    parts.push(moved ? `for ${after.duration_minutes} minutes` : `${after.duration_minutes} minutes long`);
+  }
+  if (after.instructor !== before.instructor && named(after.instructor)) {
+    parts.push(
+      named(before.instructor)
+        ? `with ${after.instructor ?? ''} in place of ${before.instructor ?? ''}`
+        : `with ${after.instructor ?? ''}`,
+    );
+  } else if (named(after.instructor)) {
+    parts.push(`with ${after.instructor ?? ''}`);
+  }
+  return parts.join(' ');
 }
 
 const withInstructor = (lesson: LessonFacts) =>
@@ -51,9 +80,10 @@ export const PUSH_MESSAGES = {
     body: `${lesson.lesson_type} lesson on ${lessonWhen(lesson.lesson_date)}${withInstructor(lesson)}.`,
     data: lessonData(lesson, 'lesson.scheduled'),
   }),
+  /** One message for every change of a lesson the student would act on: its time, length, type or instructor. */
   lessonMoved: (before: LessonFacts, after: LessonFacts): PushContent => ({
     title: 'Lesson moved',
-    body: `Your ${after.lesson_type} lesson of ${lessonWhen(before.lesson_date)} is now on ${lessonWhen(after.lesson_date)}${withInstructor(after)}.`,
+    body: `Your ${before.lesson_type} lesson of ${lessonWhen(before.lesson_date)} is now ${changesOf(before, after)}.`,
     data: lessonData(after, 'lesson.moved'),
   }),
   lessonCancelled: (lesson: LessonFacts, reason: string): PushContent => ({

@@ -61,6 +61,8 @@ export const OutcomeBody = Type.Object({
   outcome: Type.Union([Type.Literal('attended'), Type.Literal('missed'), Type.Literal('no_lesson')]),
   comment: Type.Optional(Nullable(Text(500))),
   trained_time: Type.Optional(Nullable(Text(40))),
+  /** Why a lesson marked before takes another outcome; needed then, and kept in the audit log. */
+  reason: Type.Optional(Nullable(Text(500))),
 });
 export const DayQuery = Type.Object({
   date: Type.Optional(DayText),
