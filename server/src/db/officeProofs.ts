@@ -21,6 +21,8 @@ const proofView = (db: Executor) =>
       'payment_proofs.decided_at',
       'payment_proofs.decision_reason',
       'payment_proofs.payment_id',
+      'payment_proofs.claimed_amount',
+      'payment_proofs.bank_reference',
       'staff.email as decided_by',
       'payments.amount as payment_amount',
       'students.student_id as student_number',

@@ -4,7 +4,15 @@ import type { Tables } from './tables.js';
 /** Keeps an uploaded proof for the office to review; gives its id. */
 export async function storeProof(
   db: Kysely<Tables>,
-  proof: { studentId: number; contentType: string; bytes: Uint8Array; now: number },
+  proof: {
+    studentId: number;
+    contentType: string;
+    bytes: Uint8Array;
+    /** What the student said of the payment; absent or null when not said. */
+    claimedAmount?: number | null;
+    bankReference?: string | null;
+    now: number;
+  },
 ): Promise<number> {
   const row = await db
     .insertInto('payment_proofs')
@@ -15,6 +23,8 @@ export async function storeProof(
       data: proof.bytes,
       status: 'pending',
       created_at: proof.now,
+      claimed_amount: proof.claimedAmount ?? null,
+      bank_reference: proof.bankReference ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -31,13 +41,26 @@ export async function storedProofBytes(db: Kysely<Tables>, studentId: number): P
   return row?.bytes ?? 0;
 }
 
-/** A student's proofs, newest first, without their images: the app only shows where each stands. */
+/**
+ * A student's proofs, newest first, without their images: the app only shows where each stands, what
+ * the student said of it and, once accepted, the amount of the payment the office recorded.
+ */
 export function proofsOf(db: Kysely<Tables>, studentId: number) {
   return db
     .selectFrom('payment_proofs')
-    .select(['id', 'status', 'created_at', 'decided_at', 'decision_reason'])
-    .where('student_id', '=', studentId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .leftJoin('payments', 'payments.id', 'payment_proofs.payment_id')
+    .select([
+      'payment_proofs.id',
+      'payment_proofs.status',
+      'payment_proofs.created_at',
+      'payment_proofs.decided_at',
+      'payment_proofs.decision_reason',
+      'payment_proofs.claimed_amount',
+      'payment_proofs.bank_reference',
+      'payments.amount as confirmed_amount',
+    ])
+    .where('payment_proofs.student_id', '=', studentId)
+    .orderBy('payment_proofs.created_at', 'desc')
+    .orderBy('payment_proofs.id', 'desc')
     .execute();
 }

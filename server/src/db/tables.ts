@@ -142,6 +142,10 @@ export interface PaymentProofsTable {
   decided_by: number | null;
   /** The verified payment an accepted proof became. */
   payment_id: number | null;
+  /** What the student says they paid, in kobo; null when they did not say. */
+  claimed_amount: number | null;
+  /** The bank's reference of the transfer, as the student typed it; null when not given. */
+  bank_reference: string | null;
 }
 
 /** A phone of a student that receives push messages, by its FCM registration token. */

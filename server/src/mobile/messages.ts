@@ -65,4 +65,8 @@ export const MESSAGES = {
   proofIncomplete: 'The upload did not arrive complete. Please try again.',
   proofDailyLimit: 'You have sent 10 payment proofs today. Please try again tomorrow.',
   proofStorageFull: 'We cannot keep more payment proofs for you. Please contact the school.',
+  proofAmountInvalid:
+    'Enter the amount you paid in naira, more than ₦0 and with at most two decimals (for example 50000 or 50000.50).',
+  proofReferenceTooLong: 'The bank reference is too long (100 characters at most).',
+  proofReferenceInvalid: 'Please type the bank reference on one line.',
 } as const;

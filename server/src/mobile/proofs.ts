@@ -6,6 +6,7 @@ import { requireStudent } from '../auth/guards.js';
 import type { AppContext } from '../context.js';
 import { proofsOf, storeProof, storedProofBytes } from '../db/proofs.js';
 import { MESSAGES } from './messages.js';
+import { type Kobo, koboOf, nairaOf } from '../money.js';
 import { DecoderBusy, reencodeProof } from '../proofImages.js';
 import * as schema from './schemas/proofs.js';
 import { refusal, refuse } from '../refusal.js';
@@ -14,14 +15,54 @@ export const MAX_PROOF_BYTES = 5 * 1024 * 1024;
 /** What one student's proofs may take in the database, as stored (re-encoded). */
 export const MAX_STORED_PROOF_BYTES = 50 * 1024 * 1024;
 
-type Upload = Buffer | null | 'too-large' | 'incomplete';
+/** The most a student may say they paid in one transfer: the most the office may record as one payment. */
+export const MAX_CLAIMED_NAIRA = 100_000_000;
+export const MAX_BANK_REFERENCE_LENGTH = 100;
 
-/** The bytes of the one file named "proof"; other parts are drained unread. */
+interface ProofForm {
+  /** The bytes of the one file named "proof". */
+  bytes: Buffer | null;
+  /** The text fields "amount" and "reference", as sent; absent when not sent. */
+  fields: Partial<Record<'amount' | 'reference', string>>;
+}
+
+type Upload = ProofForm | 'too-large' | 'incomplete';
+
+/** What the student said of the payment, checked: kobo and the reference, or the refusal's words. */
+export function proofDetails(
+  fields: ProofForm['fields'],
+): { amount: Kobo | null; reference: string | null } | { error: string } {
+  const amountText = (fields.amount ?? '').trim();
+  const reference = (fields.reference ?? '').trim();
+  let amount: Kobo | null = null;
+  if (amountText !== '') {
+    amount = koboOf(amountText);
+    if (amount === null || amount <= 0 || amount > MAX_CLAIMED_NAIRA * 100) {
+      return { error: MESSAGES.proofAmountInvalid };
+    }
+  }
+  if (reference.length > MAX_BANK_REFERENCE_LENGTH) return { error: MESSAGES.proofReferenceTooLong };
+  // Control characters have no place in a bank's reference and would garble the console's queue.
+  // eslint-disable-next-line no-control-regex -- they are what is looked for
+  if (/[\u0000-\u001f\u007f]/.test(reference)) return { error: MESSAGES.proofReferenceInvalid };
+  return { amount, reference: reference === '' ? null : reference };
+}
+
+/** The bytes of the one file named "proof" and the fields the app sends beside it; other parts are drained unread. */
 async function readProof(request: FastifyRequest): Promise<Upload> {
   let bytes: Buffer | null = null;
+  const fields: ProofForm['fields'] = {};
   try {
     for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
+      if (part.type !== 'file') {
+        if (
+          (part.fieldname === 'amount' || part.fieldname === 'reference') &&
+          typeof part.value === 'string'
+        ) {
+          fields[part.fieldname] = part.value;
+        }
+        continue;
+      }
       if (part.fieldname !== 'proof' || bytes !== null) {
         part.file.resume();
         continue;
@@ -36,7 +77,7 @@ async function readProof(request: FastifyRequest): Promise<Upload> {
     request.log.info({ err: error }, 'unreadable upload');
     return 'incomplete';
   }
-  return bytes;
+  return { bytes, fields };
 }
 
 export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -72,10 +113,17 @@ export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const upload = await readProof(request);
         if (upload === 'incomplete') return refused(MESSAGES.proofIncomplete, 400);
         if (upload === 'too-large') return refused(MESSAGES.proofTooLarge);
-        if (upload === null || upload.length === 0) return refused(MESSAGES.proofMissing);
+        if (upload.bytes === null || upload.bytes.length === 0) return refused(MESSAGES.proofMissing);
+        // A slip in the typed amount or reference costs nothing of the day's allowance: the student
+        // corrects it and sends the same image again.
+        const details = proofDetails(upload.fields);
+        if ('error' in details) {
+          await limit.attempt.abandon();
+          return refusal(details.error);
+        }
         let image;
         try {
-          image = await reencodeProof(upload);
+          image = await reencodeProof(upload.bytes);
         } catch (error) {
           if (!(error instanceof DecoderBusy)) throw error;
           request.log.warn({ event: 'proof-decode-queue-full' }, 'proof decode queue full');
@@ -90,6 +138,8 @@ export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           studentId,
           contentType: image.contentType,
           bytes: image.bytes,
+          claimedAmount: details.amount,
+          bankReference: details.reference,
           now: ctx.now(),
         });
         await limit.attempt.succeeded();
@@ -111,6 +161,10 @@ export function mobileProofRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             status: row.status,
             decided_at: instant(row.decided_at),
             reason: row.decision_reason,
+            amount: row.claimed_amount === null ? null : nairaOf(row.claimed_amount),
+            reference: row.bank_reference,
+            // What the office recorded when it accepted the proof: the payment's own amount.
+            confirmed_amount: row.confirmed_amount === null ? null : nairaOf(row.confirmed_amount),
           })),
         } as const;
       },

@@ -23,7 +23,8 @@ import { refuse } from '../refusal.js';
 const PROOF_PUSH_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** A proof as the console reads it: its amounts in naira. */
-const proofOut = (proof: ProofRow) => inNaira(proof, 'payment_amount', 'total_fee', 'amount_paid', 'balance');
+const proofOut = (proof: ProofRow) =>
+  inNaira(proof, 'payment_amount', 'claimed_amount', 'total_fee', 'amount_paid', 'balance');
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': 'jpg',

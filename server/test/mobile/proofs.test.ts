@@ -432,13 +432,25 @@ describe.each(databaseKinds)("the student's own proofs on %s", (kind) => {
     expect(body).toEqual({
       success: true,
       proofs: [
-        { id: newer.id, date: '2026-03-09T16:45:00.000Z', status: 'pending', decided_at: null, reason: null },
+        {
+          id: newer.id,
+          date: '2026-03-09T16:45:00.000Z',
+          status: 'pending',
+          decided_at: null,
+          reason: null,
+          amount: null,
+          reference: null,
+          confirmed_amount: null,
+        },
         {
           id: older.id,
           date: '2026-03-01T10:00:00.000Z',
           status: 'rejected',
           decided_at: '2026-03-02T08:30:00.000Z',
           reason: 'The amount is not readable.',
+          amount: null,
+          reference: null,
+          confirmed_amount: null,
         },
       ],
     });

@@ -7,6 +7,7 @@ import { moneyAndPush } from './004_money_and_push.js';
 import { moneyInKobo } from './005_money_in_kobo.js';
 import { auditLogKept } from './006_audit_log_kept.js';
 import { lessonLengthAndRequestKeys } from './007_lesson_length_and_request_keys.js';
+import { proofAmountAndReference } from './008_proof_amount_and_reference.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '005_money_in_kobo': moneyInKobo(kind),
     '006_audit_log_kept': auditLogKept(kind),
     '007_lesson_length_and_request_keys': lessonLengthAndRequestKeys(kind),
+    '008_proof_amount_and_reference': proofAmountAndReference(kind),
   };
 }

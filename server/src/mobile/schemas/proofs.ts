@@ -14,6 +14,12 @@ const Proof = Type.Object({
   status: Type.Union([Type.Literal('pending'), Type.Literal('accepted'), Type.Literal('rejected')]),
   decided_at: Nullable(Type.String()),
   reason: Nullable(Type.String()),
+  /** What the student said they paid, in naira; null when they did not say. */
+  amount: Nullable(Type.Number()),
+  /** The bank's reference the student gave; null when not given. */
+  reference: Nullable(Type.String()),
+  /** The amount the office recorded on accepting the proof, in naira; null until then. */
+  confirmed_amount: Nullable(Type.Number()),
 });
 
 export const listProofs = {

@@ -26,6 +26,9 @@ export const Proof = Type.Object({
   decision_reason: Nullable(Type.String()),
   payment_id: Nullable(Type.Integer()),
   payment_amount: Nullable(Type.Number()),
+  /** What the student said they paid, in naira, and the bank's reference they gave; null when not said. */
+  claimed_amount: Nullable(Type.Number()),
+  bank_reference: Nullable(Type.String()),
 });
 export const ProofQuery = Type.Object({
   ...Paging,
