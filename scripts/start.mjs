@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = join(root, 'mobile');
-const built = join(mobile, 'dist', 'index.html');
+// The worker is written last, so it marks a build that finished.
+const built = join(mobile, 'dist', 'sw.js');
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -25,6 +26,8 @@ function newestMtime(path) {
 const sources = [
   'src',
   'assets',
+  'public',
+  'scripts',
   'index.ts',
   'app.config.ts',
   'package.json',
@@ -37,11 +40,10 @@ if (process.env.WEB_DIST_DIR) {
     `Web app: the server serves WEB_DIST_DIR (${process.env.WEB_DIST_DIR}); mobile/dist is left as it is.`,
   );
 } else if (!existsSync(built) || statSync(built).mtimeMs < sourceTime) {
-  console.log('Building the web app (expo export --platform web)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  console.log('Building the web app (expo export --platform web, then its service worker)…');
+  const result = spawnSync(process.execPath, [join(mobile, 'scripts', 'build-web.mjs')], {
     cwd: mobile,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
 } else {

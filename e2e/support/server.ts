@@ -154,12 +154,15 @@ function newestMtime(path: string): number {
   return newest;
 }
 
-/** Exports the web app unless mobile/dist is newer than every source it is built from. */
+/** Builds the web app unless mobile/dist is newer than every source it is built from. */
 export function buildWebAppIfNeeded(): void {
-  const built = join(MOBILE, 'dist', 'index.html');
+  // The worker is written last, so it marks a build that finished.
+  const built = join(MOBILE, 'dist', 'sw.js');
   const sources = [
     'src',
     'assets',
+    'public',
+    'scripts',
     'index.ts',
     'app.config.ts',
     'package.json',
@@ -168,10 +171,10 @@ export function buildWebAppIfNeeded(): void {
   ];
   const sourceTime = Math.max(...sources.map((s) => newestMtime(join(MOBILE, s))));
   if (existsSync(built) && statSync(built).mtimeMs >= sourceTime) return;
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+  // The export, then the service worker over it (mobile/scripts/build-web.mjs).
+  const result = spawnSync(process.execPath, [join(MOBILE, 'scripts', 'build-web.mjs')], {
     cwd: MOBILE,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
 }

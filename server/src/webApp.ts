@@ -29,6 +29,9 @@ export function webContentSecurityPolicy(indexHtml: string): string {
     "font-src 'self' data:",
     "connect-src 'self'",
     "media-src 'self'",
+    // The installed app's manifest and its service worker (/sw.js), both from this origin.
+    "manifest-src 'self'",
+    "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -94,6 +97,7 @@ export function webAppRoutes(
   const distDir = settings.webDistDir;
   return async (app) => {
     const indexFile = join(distDir, 'index.html');
+    const serviceWorkerFile = join(distDir, 'sw.js');
     const notFound = (reply: FastifyReply) => refuse(reply, 404, MESSAGES.notFound);
     if (!existsSync(indexFile)) {
       app.setNotFoundHandler((_request, reply) => notFound(reply));
@@ -132,6 +136,12 @@ export function webAppRoutes(
         // Metro names bundles by content hash, so they never change under the same name.
         const hashed = path.includes(`${sep}_expo${sep}static${sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (path === serviceWorkerFile) {
+          // The browser asks for the worker again at each open and compares it byte for byte;
+          // no-cache makes that ask reach the server, so a new build is seen on the next open.
+          // Its scope is the whole origin: every page path of the app is a page of the app.
+          res.setHeader('service-worker-allowed', '/');
+        }
       },
     });
 

@@ -44,6 +44,8 @@ describe('the web app at the root', () => {
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, '_expo/static/js/web/entry-0123abcd.js'), 'console.log("app");');
     writeFileSync(join(dist, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvane"}');
     // A build's folder that happens to hold a file under the API's path.
     mkdirSync(join(dist, 'api'));
     writeFileSync(join(dist, 'api', 'notes.txt'), 'not the API');
@@ -71,6 +73,23 @@ describe('the web app at the root', () => {
       expect(policy).toContain("connect-src 'self'");
       expect(policy).toContain("object-src 'none'");
       expect(policy).toContain("frame-ancestors 'none'");
+      // The installed app's worker and manifest come from this origin and from nowhere else.
+      expect(policy).toContain("worker-src 'self'");
+      expect(policy).toContain("manifest-src 'self'");
+    },
+  );
+
+  it.each([
+    ['/sw.js', /javascript/, '/'],
+    ['/manifest.webmanifest', /^application\/manifest\+json/, undefined],
+  ])(
+    'serves %s unhashed, so that the browser asks the server again at each open',
+    async (url, type, allowed) => {
+      const response = await t.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.headers['service-worker-allowed']).toBe(allowed);
     },
   );
 
