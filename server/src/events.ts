@@ -13,6 +13,9 @@ export type SecurityEvent =
   | 'reset-requested'
   | 'reset-completed'
   | 'link-completed'
+  // A signed-in student changed their password; their other sign-ins were ended with it.
+  | 'password-changed'
+  | 'password-change-failed'
   | 'revoked-token-used'
   // A refresh token its sign-in had already replaced came back: a copy of it is in other hands.
   | 'refresh-token-reused'
@@ -27,6 +30,7 @@ export type SecurityEvent =
 
 const WARNINGS = new Set<SecurityEvent>([
   'sign-in-failed',
+  'password-change-failed',
   'limit-reached',
   'revoked-token-used',
   'refresh-token-reused',

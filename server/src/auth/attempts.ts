@@ -121,6 +121,13 @@ export function attemptLimits(budgets: Budgets) {
     ],
     // Every upload counts, kept or refused: a file that fails to decode costs the school as much.
     proof: [hard('proof:student', 'subject', 10, DAY, 'all', () => MESSAGES.proofDailyLimit)],
+    // A change of password checks the current one: guesses at it from a phone left signed in are
+    // limited as sign-in guesses are, per student.
+    passwordChange: [
+      hard('password-change:pair', 'pair', 5, window, 'failures'),
+      hard('password-change:address', 'address', 30, window, 'failures'),
+      slow('password-change:student', 5),
+    ],
     // The app sends its push token after each sign-in and when FCM renews it: a few an hour.
     device: [hard('device:student', 'subject', 20, HOUR, 'successes')],
   } satisfies Record<string, Limit[]>;

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError } from 'fastify';
 import { attemptLimiter } from '../auth/attempts.js';
+import { requireStudent } from '../auth/guards.js';
+import type { AccessClaims } from '../auth/tokens.js';
 import { HashPoolBusy } from '../auth/hashPool.js';
 import {
   hashSecret,
@@ -14,6 +16,7 @@ import type { AppContext } from '../context.js';
 import { isCalendarDay } from '../days.js';
 import { courseByName, readSurcharge } from '../db/courses.js';
 import { issueLinkToken, linkAccount, studentOfLinkToken } from '../db/linkTokens.js';
+import { accountPasswordHash, changePassword } from '../db/passwordChange.js';
 import {
   addResetCode,
   chargeResetTry,
@@ -48,6 +51,7 @@ const sixDigitCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 const FIELD_NAMES: Record<string, string> = {
   phone: 'Phone number',
   password: 'Password',
+  current_password: 'Current password',
   new_password: 'New password',
   code: 'Code',
   dob: 'Date of birth',
@@ -291,6 +295,52 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       securityEvent(request, 'reset-completed', { student: student.id });
       return { success: true, message: MESSAGES.resetDone } as const;
     });
+
+    // A signed-in student changes their password: the current one is checked (a phone left
+    // unlocked is not enough), the new one meets the rule of every new password, and every other
+    // sign-in of the student ends. This phone's sign-in stays, so the student goes on as they were.
+    app.post(
+      '/mobile/password/:id',
+      { onRequest: requireStudent(ctx), schema: schema.changePassword },
+      async (request) => {
+        // Set by the guard, which has answered otherwise.
+        const claims = request.accessClaims as AccessClaims;
+        const { current_password: current, new_password: next } = request.body;
+        if (current === '' || next === '') return refusal(MESSAGES.passwordChangeMissing);
+        const problem = newPasswordProblem(next);
+        if (problem !== null) return refusal(problem);
+        if (next === current) return refusal(MESSAGES.passwordUnchanged);
+        const limit = await limited(request, 'passwordChange', String(claims.id));
+        if (limit.refused) return refusal(limit.error);
+
+        const stored = await accountPasswordHash(db, claims.id);
+        if (stored === undefined || !(await verifySecret(current, stored, pool))) {
+          await limit.attempt.failed();
+          securityEvent(request, 'password-change-failed', { student: claims.id, reason: 'wrong-password' });
+          return refusal(MESSAGES.currentPasswordWrong);
+        }
+        await limit.attempt.succeeded();
+        const hash = await hashSecret(next, cost, pool);
+        const changed = await changePassword(db, {
+          studentId: claims.id,
+          sessionId: claims.sessionId,
+          from: stored,
+          to: hash,
+          now: ctx.now(),
+        });
+        // A reset or another change landed between the check and the update: the password checked
+        // is no longer the student's.
+        if (!changed) {
+          securityEvent(request, 'password-change-failed', {
+            student: claims.id,
+            reason: 'changed-meanwhile',
+          });
+          return refusal(MESSAGES.currentPasswordWrong);
+        }
+        securityEvent(request, 'password-changed', { student: claims.id, session: claims.sessionId });
+        return { success: true, message: MESSAGES.passwordChanged } as const;
+      },
+    );
     done();
   };
 }

@@ -45,6 +45,10 @@ export const MESSAGES = {
   resetCodeInvalid: 'This code is invalid or has expired. Please request a new code.',
   resetCodeWrong: 'Incorrect code. Please check the SMS and try again.',
   resetDone: 'Your password has been reset. Please sign in with your new password.',
+  passwordChangeMissing: 'Please enter your current password and a new password.',
+  currentPasswordWrong: 'Your current password is not correct.',
+  passwordUnchanged: 'Your new password must be different from your current password.',
+  passwordChanged: 'Your password has been changed. Other devices have been signed out.',
   tooManyAttempts: (minutes: number) =>
     `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   sessionEnded: 'Your session has ended. Please sign in again.',

@@ -43,7 +43,6 @@ export function proofDetails(
   }
   if (reference.length > MAX_BANK_REFERENCE_LENGTH) return { error: MESSAGES.proofReferenceTooLong };
   // Control characters have no place in a bank's reference and would garble the console's queue.
-  // eslint-disable-next-line no-control-regex -- they are what is looked for
   if (/[\u0000-\u001f\u007f]/.test(reference)) return { error: MESSAGES.proofReferenceInvalid };
   return { amount, reference: reference === '' ? null : reference };
 }

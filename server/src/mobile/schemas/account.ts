@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Nullable, Text, answers, orRefusal } from './common.js';
+import { Nullable, RegistrationParams, Text, answers, orRefusal } from './common.js';
 
 const Phone = Text(40);
 const Password = Text(1024);
@@ -66,5 +66,12 @@ export const resetRequest = {
 
 export const resetConfirm = {
   body: Type.Object({ phone: Phone, code: Text(20), new_password: Password }),
+  response: answers(orRefusal(Told)),
+};
+
+// The student's own path, as their records are: the token must be the student's of the path.
+export const changePassword = {
+  params: RegistrationParams,
+  body: Type.Object({ current_password: Password, new_password: Password }),
   response: answers(orRefusal(Told)),
 };
