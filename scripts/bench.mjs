@@ -17,6 +17,8 @@ const benches = [
   { name: 'server', cmd: ['npm', 'run', 'bench', '-w', 'server'] },
   // SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a database.
   { name: 'office-search', cmd: ['npm', 'run', 'bench:office-search', '-w', 'server'] },
+  // One CPU, HASH_THREADS=1, a 256 MB heap, 60 students and 6 staff; BENCH_SECONDS shortens it.
+  { name: 'server-small', cmd: ['npm', 'run', 'bench:small', '-w', 'server'] },
   { name: 'kestro', cmd: ['npx', 'tsx', '--tsconfig', 'mobile/tsconfig.json', 'bench/kestro/reply-cost.ts'] },
   { name: 'bundle', cmd: ['node', 'bench/mobile/bundle.mjs'] },
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },

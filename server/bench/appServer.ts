@@ -1,8 +1,11 @@
 // The reference server as it runs in production, on its own SQLite file, for the benchmarks: the
 // same log at the default level, on standard output (which the benchmark sends to a file). Tells
-// its parent {"port": n} once it listens; stops on SIGTERM.
+// its parent {"port": n} once it listens; stops on SIGTERM. HASH_THREADS is the process's own, as
+// in production; BENCH_PG_URL and BENCH_PG_SCHEMA put it on a PostgreSQL schema instead of SQLite
+// (migrated and seeded by the first process; a second one finds it ready).
 import { join } from 'node:path';
 import { buildApp } from '../src/app.js';
+import { setProcessHashThreads } from '../src/auth/passwords.js';
 import { databaseConfig, migrate, openDatabase } from '../src/db/database.js';
 import { serverLogger } from '../src/logging.js';
 import { seedDatabase } from '../src/seed.js';
@@ -22,9 +25,19 @@ const settings = loadSettings({
   RATE_LIMIT_MULTIPLIER: process.env.BENCH_RATE_LIMIT_MULTIPLIER ?? '1',
   // The metrics are on, as an operator runs the server: every request pays its count.
   METRICS_TOKEN: process.env.BENCH_METRICS_TOKEN ?? 'bench-metrics-token-0123456789abcdefghijkl',
+  HASH_THREADS: process.env.HASH_THREADS,
+  // Processes that share a database share the key of the tokens, as in production.
+  JWT_SECRET: process.env.BENCH_JWT_SECRET,
 });
-const database = openDatabase(databaseConfig(settings));
-await migrate(database);
+setProcessHashThreads(settings.hashThreads);
+const pgUrl = process.env.BENCH_PG_URL;
+const pgSchema = process.env.BENCH_PG_SCHEMA;
+const database = openDatabase(
+  pgUrl === undefined
+    ? databaseConfig(settings)
+    : { kind: 'postgres', url: pgUrl, schema: pgSchema, maxConnections: settings.postgres.poolMax },
+);
+await migrate(database, pgSchema);
 await seedDatabase(database.db, {
   demo: true,
   demoPassword: settings.demoPassword,
