@@ -16,6 +16,7 @@ import { type PushSender, pushSenderFor } from './push/sender.js';
 import { OutboxWorker } from './push/worker.js';
 import { pushQueue } from './push/queue.js';
 import { webConsoleRoutes } from './office/webConsole.js';
+import { useSchoolTimeZone } from './schoolTime.js';
 import { mobileAccountRoutes } from './mobile/account.js';
 import { mobileCourseRoutes } from './mobile/courses.js';
 import { mobileDeviceRoutes } from './mobile/devices.js';
@@ -62,6 +63,7 @@ export async function buildApp(
   db: Kysely<Tables>,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  useSchoolTimeZone(settings.schoolTimeZone);
   const cost = settings.passwordHashCost;
   if (
     settings.production &&

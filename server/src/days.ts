@@ -1,3 +1,5 @@
+import { dayAfter, instantOfSchoolTime } from './schoolTime.js';
+
 /**
  * Calendar days as both APIs take them: 'YYYY-MM-DD'. Four-digit years keep such texts in calendar
  * order, and a day past 9999 is written "+010000-01-01", which sorts before every real one; the
@@ -21,16 +23,8 @@ export function isCalendarDay(text: string): boolean {
   return year >= FIRST_YEAR && year <= LAST_YEAR;
 }
 
-const partsOf = (day: string) => day.split('-').map(Number) as [number, number, number];
+/** Epoch milliseconds of the school's midnight at the start of a 'YYYY-MM-DD' day. */
+export const startOfLocalDay = (day: string): number => instantOfSchoolTime(day) ?? Number.NaN;
 
-/** Epoch milliseconds of local midnight at the start of a 'YYYY-MM-DD' day. */
-export function startOfLocalDay(day: string): number {
-  const [year, month, date] = partsOf(day);
-  return new Date(year, month - 1, date).getTime();
-}
-
-/** Epoch milliseconds of the local midnight that ends a 'YYYY-MM-DD' day: the calendar's next day, not a text. */
-export function endOfLocalDay(day: string): number {
-  const [year, month, date] = partsOf(day);
-  return new Date(year, month - 1, date + 1).getTime();
-}
+/** Epoch milliseconds of the school's midnight that ends a 'YYYY-MM-DD' day: the calendar's next day's. */
+export const endOfLocalDay = (day: string): number => startOfLocalDay(dayAfter(day, 1));

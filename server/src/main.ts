@@ -29,12 +29,13 @@ async function openMigrated(settings: Settings) {
 
 async function main(): Promise<void> {
   const settings = loadSettings();
-  // Before anything reads the clock: Node follows a change of TZ at once.
-  if (settings.schoolTimeZone !== null) process.env.TZ = settings.schoolTimeZone;
+  // The server reads the school's clock itself (schoolTime.ts); the process takes the zone too, so
+  // that nothing else that reads a local time (a library, a log) disagrees with it.
+  process.env.TZ = settings.schoolTimeZone;
   const database = await openMigrated(settings);
-  const { seededDemo } = await seedDatabase(database.db, {
   // Before the seed hashes anything, so that it uses the app's threads rather than starting more.
   setProcessHashThreads(settings.hashThreads);
+  const { seededDemo } = await seedDatabase(database.db, {
     demo: settings.seedDemo,
     demoPassword: settings.demoPassword,
     passwordHashCost: settings.passwordHashCost,

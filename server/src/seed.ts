@@ -5,6 +5,7 @@ import { koboOfWholeNaira } from './money.js';
 import type { NewLesson, NewPayment, Tables } from './db/tables.js';
 import { seedOfficeDemo } from './office/seed.js';
 import { normalizePhone } from './phone.js';
+import { dayAfter, schoolDay } from './schoolTime.js';
 import { DEVELOPMENT_DEMO_PASSWORD } from './settings.js';
 
 /** The demo school's people, as a fresh database gets them; the browser journeys sign in with these. */
@@ -37,13 +38,12 @@ export const DEMO = {
 const DAY = 24 * 60 * 60 * 1000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
-/** Local calendar day of an instant, as the office writes it. */
-const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** The school's calendar day of an instant, as the office writes it. */
+const localDay = schoolDay;
 
-/** A local time `days` from today at `hour`:00, in the 'YYYY-MM-DDTHH:MM:SS' form of the office. */
+/** The school's time `days` from today at `hour`:00, in the 'YYYY-MM-DDTHH:MM:SS' form of the office. */
 function lessonTime(today: Date, days: number, hour: number): string {
-  const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, hour);
-  return `${localDay(day)}T${pad(hour)}:00:00`;
+  return `${dayAfter(schoolDay(today), days)}T${pad(hour)}:00:00`;
 }
 
 export interface SeedOptions {

@@ -8,6 +8,7 @@ import { type HashCost, PRODUCTION_HASH_COST, newPasswordProblem } from './auth/
 import { POSTGRES_LIMITS, type PostgresLimits } from './db/database.js';
 import { LIST_BUDGET_MS } from './db/listReads.js';
 import { type ServiceAccount, parseServiceAccount } from './push/serviceAccount.js';
+import { DEFAULT_SCHOOL_TIME_ZONE, isIanaTimeZone } from './schoolTime.js';
 
 /** The server folder, so that relative defaults do not depend on the working directory. */
 export const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,21 +150,21 @@ export interface Settings {
   trustProxy: TrustProxy;
   logLevel: string;
   /**
-   * The school's IANA time zone (SCHOOL_TIME_ZONE), which the server process takes as its own at
-   * start, so that "today", lesson times and reminders are the school's; null keeps the process's TZ.
+   * The school's IANA time zone (SCHOOL_TIME_ZONE, default Africa/Lagos): "today", lesson times,
+   * reminders and reports are the school's whatever the machine's zone (schoolTime.ts).
    */
-  schoolTimeZone: string | null;
+  schoolTimeZone: string;
   /**
    * Argon2id cost of passwords and reset codes. Not read from the environment: only tests lower it,
    * and buildApp refuses anything lower in production.
    */
   passwordHashCost: HashCost;
-  /** Multiplies every attempt limit; for the browser journeys, which all come from one address. */
   /**
    * Threads that hash passwords (HASH_THREADS): by default one per core, at most four. Each one that
    * has worked holds about 35 MB; a one-core server runs well on one.
    */
   hashThreads: number;
+  /** Multiplies every attempt limit; for the browser journeys, which all come from one address. */
   rateLimitMultiplier: number;
   /** Limits that everyone shares. */
   budgets: Budgets;
@@ -250,10 +251,10 @@ function wholeNumberIn(env: Env, name: string, fallback: number, min: number, ma
   return n;
 }
 
-/**
 /** More threads than this is a typing slip: each holds memory, and no server has the cores for them. */
 export const MAX_HASH_THREADS = 64;
 
+/**
  * A time-out of 0 is "wait for ever" to PostgreSQL, and one of a few milliseconds fails every
  * request: both are refused, as is a pool larger than a PostgreSQL server takes.
  */
@@ -306,17 +307,6 @@ function trustProxy(env: Env): TrustProxy {
 function backupDir(env: Env, beside: string): string {
   const value = text(env, 'BACKUP_DIR');
   return value === undefined ? resolve(beside, 'backups') : resolve(SERVER_DIR, value);
-}
-
-/** An IANA zone name that this Node knows ("Africa/Lagos"); an offset or an abbreviation is not one. */
-function isTimeZone(name: string): boolean {
-  if (!/^[A-Za-z]+(\/[A-Za-z0-9_+-]+)*$/.test(name)) return false;
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: name });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** Development keeps one generated secret in the data folder, so tokens survive a restart. */
@@ -518,8 +508,8 @@ function readSettings(env: Env, problems: string[]): Settings {
 
   const webText = text(env, 'WEB_DIST_DIR') ?? '../mobile/dist';
 
-  const schoolTimeZone = text(env, 'SCHOOL_TIME_ZONE') ?? null;
-  if (schoolTimeZone !== null && !isTimeZone(schoolTimeZone)) {
+  const schoolTimeZone = text(env, 'SCHOOL_TIME_ZONE') ?? DEFAULT_SCHOOL_TIME_ZONE;
+  if (!isIanaTimeZone(schoolTimeZone)) {
     problem(`SCHOOL_TIME_ZONE must be a time zone name such as Africa/Lagos, not "${schoolTimeZone}"`);
   }
 
@@ -537,10 +527,6 @@ function readSettings(env: Env, problems: string[]): Settings {
     school,
     jwtSecret,
     seedDemo,
-    hashThreads: check(
-      () => wholeNumberIn(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, MAX_HASH_THREADS),
-      DEFAULT_HASH_THREADS,
-    ),
     demoPassword,
     sms,
     metricsToken,
@@ -551,6 +537,10 @@ function readSettings(env: Env, problems: string[]): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     schoolTimeZone,
     passwordHashCost: PRODUCTION_HASH_COST,
+    hashThreads: check(
+      () => wholeNumberIn(env, 'HASH_THREADS', DEFAULT_HASH_THREADS, 1, MAX_HASH_THREADS),
+      DEFAULT_HASH_THREADS,
+    ),
     rateLimitMultiplier,
     budgets,
     timeouts: DEFAULT_TIMEOUTS,

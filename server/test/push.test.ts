@@ -375,7 +375,8 @@ describe.each(databaseKinds)('lesson pushes and reminders on %s', (kind) => {
     expect(answer.status, JSON.stringify(answer.body)).toBe(200);
     return (answer.body.data as Json).id as number;
   };
-  const at = (text: string) => new Date(text).getTime();
+  // The school's wall clock (Lagos, an hour ahead of UTC all year), whatever the machine's zone.
+  const at = (text: string) => new Date(`${text}+01:00`).getTime();
 
   beforeAll(async () => {
     t = await startTestApp(kind);

@@ -104,7 +104,8 @@ describe('settings', () => {
   it.each([
     ['Africa/Lagos', 'Africa/Lagos'],
     ['UTC', 'UTC'],
-    [undefined, null],
+    ['America/New_York', 'America/New_York'],
+    [undefined, 'Africa/Lagos'],
   ])('SCHOOL_TIME_ZONE %s is the zone %s', (value, expected) => {
     expect(loadSettings({ DATA_DIR: dataDir, SCHOOL_TIME_ZONE: value }).schoolTimeZone).toBe(expected);
   });
@@ -115,7 +116,6 @@ describe('settings', () => {
     );
   });
 
-  it('takes the shared budgets from the environment', () => {
   it.each([
     [undefined, Math.min(4, availableParallelism())],
     ['1', 1],
@@ -132,6 +132,7 @@ describe('settings', () => {
     );
   });
 
+  it('takes the shared budgets from the environment', () => {
     expect(
       loadSettings({ DATA_DIR: dataDir, REGISTRATIONS_PER_HOUR: '40', SMS_PER_HOUR: '250' }).budgets,
     ).toEqual({ registrationsPerHour: 40, smsPerHour: 250 });
@@ -274,8 +275,8 @@ describe('settings', () => {
         SMS_HTTP_URL: 'http://sms.example/send',
         BACKUP_KEEP: 'all',
         OFFICE_LIST_BUDGET_MS: '5',
-      },
         HASH_THREADS: '0',
+      },
       [
         /^API_KEY must be 86 characters/,
         /^SEED_DEMO must be true or false/,
@@ -287,8 +288,8 @@ describe('settings', () => {
         /^SMS_HTTP_URL must be https/,
         /^BACKUP_KEEP must be a whole number/,
         /^OFFICE_LIST_BUDGET_MS must be a whole number from 100 to 60000/,
-      ],
         /^HASH_THREADS must be a whole number from 1 to 64, not "0"$/,
+      ],
     ],
     [
       'a NODE_ENV in capitals, whose other settings are checked as production',

@@ -4,6 +4,7 @@ import { isUniqueViolation, readRows } from './database.js';
 import type { AccessClaims } from '../auth/tokens.js';
 import { sessionStands } from './sessions.js';
 import type { NewStudent, Tables } from './tables.js';
+import { schoolDay } from '../schoolTime.js';
 
 /** The student of a phone with the app account's password hash, which is null for office-only students. */
 export function studentByPhone(db: Kysely<Tables>, phoneNormalized: string) {
@@ -44,7 +45,7 @@ export async function insertStudentWithAccount(
   at: Date,
 ): Promise<number | null> {
   const now = at.getTime();
-  const today = at.toISOString().slice(0, 10);
+  const today = schoolDay(at);
   try {
     return await db.transaction().execute(async (tx) => {
       const row = await tx

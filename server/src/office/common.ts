@@ -7,6 +7,7 @@ import { newPasswordProblem } from '../auth/passwords.js';
 import type { StaffRole } from '../db/officeTables.js';
 import { normalizePhone } from '../phone.js';
 import { OFFICE_MESSAGES } from './messages.js';
+import { schoolDay } from '../schoolTime.js';
 import type { StaffPrincipal } from './staffSessions.js';
 
 export interface OfficeContext extends AppContext {
@@ -29,9 +30,8 @@ declare module 'fastify' {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The school's calendar day of an instant (the server runs in the school's time zone). */
-export const localDay = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+/** The school's calendar day of an instant, in the school's time zone whatever the machine's. */
+export const localDay = (at: Date) => schoolDay(at);
 export { endOfLocalDay, isCalendarDay, startOfLocalDay } from '../days.js';
 
 /** Trimmed text, or null when nothing is left. */

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import { MESSAGES } from '../mobile/messages.js';
 import { refuse } from '../refusal.js';
+import { schoolTimeZone } from '../schoolTime.js';
 
 /**
  * The console's page policy: its own scripts only, requests to this origin's office API only.
@@ -38,7 +39,12 @@ export function webConsoleRoutes(distDir: string): FastifyPluginAsyncTypebox {
       );
       return;
     }
-    const indexHtml = readFileSync(indexFile, 'utf8');
+    // The console reads "today" and every time on the school's clock, not the browser's: the page
+    // names the zone (a zone name has no character that HTML would read).
+    const indexHtml = readFileSync(indexFile, 'utf8').replace(
+      '</head>',
+      `<meta name="school-time-zone" content="${schoolTimeZone()}" /></head>`,
+    );
     const sendIndex = (reply: FastifyReply) =>
       reply
         .code(200)

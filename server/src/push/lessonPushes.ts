@@ -2,6 +2,7 @@ import type { Executor } from '../db/audit.js';
 import { dropReminders } from '../db/outbox.js';
 import { PUSH_MESSAGES } from './messages.js';
 import type { QueuePush } from './queue.js';
+import { instantOfSchoolTime } from '../schoolTime.js';
 
 /** Hours before a lesson at which the student is reminded of it. */
 export const REMINDER_HOURS = [24, 2] as const;
@@ -19,14 +20,10 @@ export interface LessonForPush {
   duration_minutes?: number;
 }
 
-/**
- * The instant of a lesson's wall-clock time, or null for a day without a time. The server runs
- * in the school's time zone, as the day view and the seed assume.
- */
+/** The instant of a lesson's wall-clock time on the school's clock, or null for a day without a time. */
 export function lessonInstant(lessonDate: string): number | null {
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(lessonDate)) return null;
-  const at = new Date(lessonDate.length === 16 ? `${lessonDate}:00` : lessonDate.slice(0, 19)).getTime();
-  return Number.isNaN(at) ? null : at;
+  return instantOfSchoolTime(lessonDate);
 }
 
 const isScheduled = (status: string) => ['scheduled', 'pending'].includes(status.toLowerCase());
