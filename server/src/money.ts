@@ -23,8 +23,16 @@ export function koboOf(naira: number | string): Kobo | null {
 /** Naira for the wire: exact for every whole or two-decimal amount. */
 export const nairaOf = (kobo: Kobo): number => kobo / 100;
 
-/** An amount as staff and students read it: ₦50,000.5 for 5,000,050 kobo, as before kobo. */
-export const formatNaira = (kobo: Kobo) => '₦' + nairaOf(kobo).toLocaleString('en-US');
+/**
+ * An amount as staff and students read it, the same on every screen: "₦50,000.50" (kobo only when
+ * there are some: "₦50,000"), and a reversal "−₦20,000" with a minus sign before the naira sign.
+ */
+export function formatNaira(kobo: Kobo): string {
+  const whole = Math.round(Math.abs(kobo));
+  const naira = String(Math.floor(whole / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const rest = whole % 100;
+  return `${kobo < 0 && whole > 0 ? '−' : ''}₦${naira}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+}
 
 /** The row with the named kobo fields given in naira, for the wire; a null stays null. */
 export function inNaira<T extends object>(row: T, ...fields: (keyof T & string)[]): T {

@@ -33,7 +33,21 @@ describe('naira amounts read as kobo', () => {
     for (const kobo of [1, 10, 99, 110, 1999, 5_000_050, 10_000_000_000]) {
       expect(koboOf(nairaOf(kobo))).toBe(kobo);
     }
-    expect(formatNaira(8_000_050)).toBe('₦80,000.5');
-    expect(formatNaira(10_500_000)).toBe('₦105,000');
+  });
+});
+
+describe('amounts as staff and students read them', () => {
+  it.each([
+    [5_000_050, '₦50,000.50'],
+    [8_000_050, '₦80,000.50'],
+    [10_500_000, '₦105,000'],
+    [1, '₦0.01'],
+    [99, '₦0.99'],
+    [0, '₦0'],
+    [100_000_000_000, '₦1,000,000,000'],
+    [-2_000_000, '−₦20,000'],
+    [-5_000_050, '−₦50,000.50'],
+  ])('%d kobo reads %s', (kobo, text) => {
+    expect(formatNaira(kobo)).toBe(text);
   });
 });

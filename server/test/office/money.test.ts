@@ -192,7 +192,7 @@ describe.each(databaseKinds)('payments in the office on %s', (kind) => {
     expect(first.body).toMatchObject({
       data: { amount: 50000.5 },
       student: { total_fee: 105000, amount_paid: 50000.5, balance: 54999.5 },
-      notice: 'Payment of ₦50,000.5 recorded. Balance now ₦54,999.5.',
+      notice: 'Payment of ₦50,000.50 recorded. Balance now ₦54,999.50.',
     });
     const second = await record({ amount: 30000, method: 'POS', payment_date: TODAY }, id);
     expect(second.body).toMatchObject({ student: { amount_paid: 80000.5, balance: 24999.5 } });
