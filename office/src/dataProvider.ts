@@ -57,11 +57,11 @@ const withNotice = <T extends RaRecord>(answer: One<T>) =>
  */
 export interface OfficeDataProvider extends DataProvider {
   cancelLesson(id: Identifier, comment: string, requestKey?: string): Promise<RaRecord>;
+  /** `reason` is what a change of a marked lesson's outcome needs, kept in the audit log. */
   markLesson(
     id: Identifier,
     outcome: string,
-    comment: string,
-    trainedTime: string,
+    details: { comment: string; trainedTime: string; reason?: string },
     requestKey?: string,
   ): Promise<RaRecord>;
   day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
@@ -147,15 +147,17 @@ export const dataProvider: OfficeDataProvider = {
     return (await request<One<RaRecord>>('POST', `/lessons/${String(id)}/cancel`, { comment }, requestKey))
       .data;
   },
-  async markLesson(id, outcome, comment, trainedTime, requestKey) {
+  async markLesson(id, outcome, { comment, trainedTime, reason = '' }, requestKey) {
+    const given = (text: string) => (text.trim() === '' ? null : text);
     return (
       await request<One<RaRecord>>(
         'POST',
         `/lessons/${String(id)}/outcome`,
         {
           outcome,
-          comment: comment.trim() === '' ? null : comment,
-          trained_time: trainedTime.trim() === '' ? null : trainedTime,
+          comment: given(comment),
+          trained_time: given(trainedTime),
+          ...(reason.trim() === '' ? {} : { reason }),
         },
         requestKey,
       )

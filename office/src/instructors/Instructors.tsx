@@ -1,3 +1,4 @@
+import { Alert, Box, Stack, Typography } from '@mui/material';
 import {
   BooleanField,
   BooleanInput,
@@ -11,8 +12,13 @@ import {
   TextInput,
   maxLength,
   required,
+  useGetList,
+  useRecordContext,
 } from 'react-admin';
+import { LessonActions } from '../common/LessonActions';
 import { phoneNumber } from '../common/validators';
+import { lessonWhen, today } from '../format';
+import type { Instructor, Lesson } from '../rows';
 
 export function InstructorList() {
   return (
@@ -33,7 +39,12 @@ function Form({ edit }: { edit: boolean }) {
     <SimpleForm>
       <TextInput source="name" label="Name" validate={[required(), maxLength(200)]} />
       <TextInput source="phone" label="Phone number" validate={[required(), phoneNumber]} />
-      {edit && <BooleanInput source="active" label="Active (gets new students and lessons)" />}
+      {edit && (
+        <BooleanInput
+          source="active"
+          label="Active (gets new students and lessons; turning it off also turns off their staff account)"
+        />
+      )}
     </SimpleForm>
   );
 }
@@ -44,8 +55,61 @@ export const InstructorCreate = () => (
   </Create>
 );
 
+/**
+ * The instructor's lessons still ahead, each with its reschedule dialog: what has to move to
+ * someone else once they stop teaching.
+ */
+function LessonsAhead() {
+  const instructor = useRecordContext<Instructor>();
+  const { data: lessons = [], total = 0 } = useGetList<Lesson>(
+    'lessons',
+    {
+      filter: { instructor_id: instructor?.id, from: today(), status: 'Scheduled' },
+      pagination: { page: 1, perPage: 100 },
+      sort: { field: 'lesson_date', order: 'ASC' },
+    },
+    { enabled: instructor !== undefined },
+  );
+  if (instructor === undefined) return null;
+  return (
+    <Box sx={{ p: 2 }} data-testid="lessons-ahead">
+      <Typography variant="h6" component="h2" gutterBottom>
+        Lessons ahead ({total})
+      </Typography>
+      {!instructor.active && total > 0 && (
+        <Alert severity="warning" sx={{ mb: 2 }}>
+          {instructor.name} is inactive: move these lessons to another instructor.
+        </Alert>
+      )}
+      {total === 0 && <Typography color="text.secondary">No lessons ahead.</Typography>}
+      <Stack spacing={1}>
+        {lessons.map((lesson) => (
+          <Box
+            key={lesson.id}
+            data-testid="lesson-ahead"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignItems: 'center' }}
+          >
+            <Typography sx={{ minWidth: 260 }}>
+              {lessonWhen(lesson.lesson_date)} · {lesson.lesson_type} · {lesson.first_name} {lesson.surname}
+            </Typography>
+            <LessonActions lesson={lesson} />
+          </Box>
+        ))}
+      </Stack>
+    </Box>
+  );
+}
+
 export const InstructorEdit = () => (
-  <Edit title="Edit instructor" mutationMode="pessimistic" redirect="list">
+  <Edit
+    title="Edit instructor"
+    mutationMode="pessimistic"
+    // Deactivated, the instructor's page stays open on the lessons that now need someone else.
+    redirect={(_resource, id, data) =>
+      data?.active === false ? `/instructors/${String(id)}` : '/instructors'
+    }
+  >
     <Form edit />
+    <LessonsAhead />
   </Edit>
 );

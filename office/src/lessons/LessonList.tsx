@@ -41,6 +41,7 @@ export function LessonList() {
         <TextField source="lesson_type" label="Type" />
         <TextField source="instructor" label="Instructor" emptyText="—" />
         <TextField source="status" label="Status" />
+        <TextField source="trained_time" label="Time trained" emptyText="—" sortable={false} />
         <FunctionField label="Actions" render={(l: Lesson) => <LessonActions lesson={l} />} />
       </Datagrid>
     </List>

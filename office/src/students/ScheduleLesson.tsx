@@ -41,11 +41,14 @@ export function ScheduleLesson({
   const [date, setDate] = useState(today());
   const [time, setTime] = useState('09:00');
   const [type, setType] = useState('Practical');
-  const [instructor, setInstructor] = useState<string>(instructorId === null ? '' : String(instructorId));
+  const [picked, setInstructor] = useState<string>(instructorId === null ? '' : String(instructorId));
   const { data: instructors = [] } = useGetList<Instructor>('instructors', {
     filter: { active: true },
     pagination: { page: 1, perPage: 100 },
   });
+  // The student's own instructor is the first choice only while they still teach; one who left
+  // is not offered, and the desk picks another.
+  const instructor = instructors.some((i) => String(i.id) === picked) ? picked : '';
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const refresh = useRefresh();
   // One key per opening: a second press, or a repeat of a request whose answer was lost, books nothing more.

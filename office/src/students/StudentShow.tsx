@@ -125,6 +125,7 @@ function Lessons() {
           <TextField source="lesson_type" label="Type" />
           <TextField source="instructor" label="Instructor" emptyText="—" />
           <TextField source="status" label="Status" />
+          <TextField source="trained_time" label="Time trained" emptyText="—" sortable={false} />
           <TextField source="comments" label="Comment" emptyText="" />
           <FunctionField label="Actions" render={(l: Lesson) => <LessonActions lesson={l} />} />
         </Datagrid>
