@@ -1,4 +1,4 @@
-import { asJsonObject, optInt, optString } from './json';
+import { asJsonObject, optInt, optNumber, optString } from './json';
 
 export interface PaymentProofFields {
   id: number;
@@ -8,6 +8,12 @@ export interface PaymentProofFields {
   status: string;
   decidedAt?: string | null;
   reason?: string | null;
+  /** What the student said they paid, in naira. */
+  amount?: number | null;
+  /** The bank's reference the student gave. */
+  reference?: string | null;
+  /** The amount of the payment the school recorded on accepting it, in naira. */
+  confirmedAmount?: number | null;
 }
 
 /** A proof of payment the student sent: the school's view of it, never the image itself. */
@@ -17,6 +23,9 @@ export class PaymentProof {
   readonly status: string;
   readonly decidedAt: string | null;
   readonly reason: string | null;
+  readonly amount: number | null;
+  readonly reference: string | null;
+  readonly confirmedAmount: number | null;
 
   constructor(fields: PaymentProofFields) {
     this.id = fields.id;
@@ -24,6 +33,9 @@ export class PaymentProof {
     this.status = fields.status;
     this.decidedAt = fields.decidedAt ?? null;
     this.reason = fields.reason ?? null;
+    this.amount = fields.amount ?? null;
+    this.reference = fields.reference ?? null;
+    this.confirmedAmount = fields.confirmedAmount ?? null;
   }
 
   /** Decodes one proof; throws when a key holds a value of the wrong type. */
@@ -35,6 +47,9 @@ export class PaymentProof {
       status: optString(obj, 'status') ?? 'pending',
       decidedAt: optString(obj, 'decided_at'),
       reason: optString(obj, 'reason'),
+      amount: optNumber(obj, 'amount'),
+      reference: optString(obj, 'reference'),
+      confirmedAmount: optNumber(obj, 'confirmed_amount'),
     });
   }
 

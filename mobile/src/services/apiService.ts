@@ -11,6 +11,7 @@ import {
   readAnswer,
   type KeyType,
   type LoginResult,
+  type PasswordChangeResult,
   type PasswordResetConfirmResult,
   type PasswordResetRequestResult,
   type ProfileRecords,
@@ -45,6 +46,15 @@ export interface ProofImage {
   file?: Blob;
 }
 
+/**
+ * What the student says of a proof's payment, both optional: the amount in naira as decimal text
+ * (digits, at most two decimals) and the bank's reference of the transfer.
+ */
+export interface ProofDetails {
+  amount: string | null;
+  reference: string | null;
+}
+
 /** The fields of a new student, under the request keys of the registration. */
 export type NewStudentFields = Record<string, unknown>;
 
@@ -74,6 +84,7 @@ export interface ApiDependencies {
 
 const CONNECTION_ERROR = 'Connection error. Check your internet.';
 const SECURITY_ERROR = 'Security check failed. Please update the app to the latest version.';
+const SIGNED_OUT_ERROR = 'Your session has ended. Please sign in again.';
 
 const SIGN_OUT_TIMEOUT_MS = 5_000;
 
@@ -488,6 +499,31 @@ export class ApiService implements SessionView {
     );
   }
 
+  /**
+   * Changes the signed-in student's password. The school checks the current one and signs out
+   * every other device; this one keeps its session. Never throws.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<PasswordChangeResult> {
+    const registrationId = this.registrationId;
+    if (registrationId === null) return { success: false, error: SIGNED_OUT_ERROR };
+    try {
+      const response = await this._authenticatedRequest(() =>
+        this._send(`/mobile/password/${registrationId}`, {
+          method: 'POST',
+          headers: this._headers,
+          body: JSON.stringify({ current_password: currentPassword, new_password: newPassword }),
+        }),
+      );
+      return readAnswer<PasswordChangeResult>(readJson(response), {
+        success: 'boolean',
+        message: 'text',
+        error: 'text',
+      });
+    } catch (error) {
+      return this._connectionError(error);
+    }
+  }
+
   // ---- Student data ----
 
   /** The record shown whenever the real profile cannot be had; priced from the current fee table. */
@@ -642,8 +678,8 @@ export class ApiService implements SessionView {
     }
   }
 
-  /** Sends a picked image as the proof of a bank transfer. Never throws. */
-  async uploadPaymentProof(image: ProofImage): Promise<ProofUploadResult> {
+  /** Sends a picked image as the proof of a bank transfer, with what the student said of it. Never throws. */
+  async uploadPaymentProof(image: ProofImage, details?: ProofDetails): Promise<ProofUploadResult> {
     const registrationId = this.registrationId;
     if (registrationId === null) return { success: false };
     const name = image.name ?? 'payment-proof.jpg';
@@ -651,6 +687,9 @@ export class ApiService implements SessionView {
       const response = await this._authenticatedRequest(() => {
         // A form body can be sent once only, so the repeat after a renewal builds its own.
         const form = new FormData();
+        // The fields go before the file, so the school has them in hand when the image arrives.
+        if (details?.amount) form.append('amount', details.amount);
+        if (details?.reference) form.append('reference', details.reference);
         if (image.file !== undefined) {
           form.append('proof', image.file, name);
         } else {

@@ -151,7 +151,7 @@ export class KestroService extends Assistant {
   }
 }
 
-export type { ProofImage } from '@/services/apiService';
+export type { ProofDetails, ProofImage } from '@/services/apiService';
 export { _firebaseMessagingBackgroundHandler, type PushTarget } from '@/services/notificationService';
 export { generateNotifications, type NotifItem } from '@/services/notificationsFeed';
 export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
@@ -165,6 +165,7 @@ export {
 export type { Freshness } from '@/models/freshness';
 export type {
   LoginResult,
+  PasswordChangeResult,
   PasswordResetConfirmResult,
   PasswordResetRequestResult,
   ProofUploadResult,

@@ -63,6 +63,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   getPaymentProofs: async () => ({ source: 'standby', value: [] }),
   getCourses: async () => null,
   uploadPaymentProof: async () => CONNECTION,
+  changePassword: async () => CONNECTION,
   registerDevice: async () => false,
 };
 

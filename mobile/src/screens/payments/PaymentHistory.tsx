@@ -68,8 +68,9 @@ function PayRow({ payment, last }: { payment: Payment; last: boolean }) {
 }
 
 /**
- * A proof the student sent: not a payment itself, so no amount, only where it stands. An accepted
- * one sits beside the payment the school recorded from it.
+ * A proof the student sent: not a payment itself, so it counts nothing, only where it stands. An
+ * accepted one shows the amount the school confirmed (the payment it recorded from it, which
+ * sits beside it); before then, the amount the student said they paid, if they said.
  */
 function ProofRow({ proof, last }: { proof: PaymentProof; last: boolean }) {
   const refused = proof.isRejected;
@@ -78,15 +79,24 @@ function ProofRow({ proof, last }: { proof: PaymentProof; last: boolean }) {
     : refused
       ? { text: 'Not accepted', tone: tones.danger }
       : { text: 'Pending', tone: tones.warning };
+  const shownAmount = proofAmount(proof);
   return (
     <View style={[styles.row, !last && styles.divider]} testID="payments-proof-row">
       <View style={styles.line}>
         <Text style={styles.note} numberOfLines={1} ellipsizeMode="tail">
           Proof of payment sent
         </Text>
+        {shownAmount === null ? null : (
+          <Text style={styles.amount} accessibilityLabel={shownAmount.label} testID="payments-proof-amount">
+            {shownAmount.text}
+          </Text>
+        )}
       </View>
       <View style={styles.line}>
-        <Text style={styles.meta}>{Formatters.shortDate(proof.date)}</Text>
+        <Text style={styles.meta}>
+          {Formatters.shortDate(proof.date)}
+          {proof.reference === null ? '' : ` - Ref ${proof.reference}`}
+        </Text>
         {refused ? null : <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} />}
       </View>
       {refused ? (
@@ -96,6 +106,18 @@ function ProofRow({ proof, last }: { proof: PaymentProof; last: boolean }) {
       ) : null}
     </View>
   );
+}
+
+/** The amount a proof row shows: the school's once it confirmed one, else the student's own. */
+function proofAmount(proof: PaymentProof): { text: string; label: string } | null {
+  if (proof.isAccepted) {
+    if (proof.confirmedAmount === null) return null;
+    const text = Formatters.naira(proof.confirmedAmount);
+    return { text, label: `Confirmed amount: ${text}` };
+  }
+  if (proof.isRejected || proof.amount === null) return null;
+  const text = Formatters.naira(proof.amount);
+  return { text, label: `Amount you sent: ${text}` };
 }
 
 const styles = StyleSheet.create({

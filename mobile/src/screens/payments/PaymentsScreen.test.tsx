@@ -158,6 +158,31 @@ describe('PaymentsScreen lists', () => {
     expect(screen.getAllByTestId('payments-row')).toHaveLength(1);
   });
 
+  it('shows on an accepted proof the amount the school confirmed, and on a pending one the amount sent', async () => {
+    api.getPaymentProofs.mockResolvedValue(
+      live([
+        new PaymentProof({ id: 3, date: '2026-03-09T16:45:00.000Z', status: 'pending', amount: 20000 }),
+        new PaymentProof({
+          id: 2,
+          date: '2026-03-01T10:00:00.000Z',
+          status: 'accepted',
+          amount: 50000,
+          reference: 'FT1',
+          confirmedAmount: 48000,
+        }),
+        new PaymentProof({ id: 1, date: '2026-02-01T10:00:00.000Z', status: 'rejected', amount: 9000 }),
+      ]),
+    );
+    await showPayments(student(), [payment({ note: 'Transfer' })]);
+    const [pending, accepted, rejected] = screen
+      .getAllByTestId('payments-proof-row')
+      .map((row) => within(row));
+    expect(pending?.getByLabelText(`Amount you sent: ${Formatters.naira(20000)}`)).toBeOnTheScreen();
+    expect(accepted?.getByLabelText(`Confirmed amount: ${Formatters.naira(48000)}`)).toBeOnTheScreen();
+    expect(accepted?.queryByText(Formatters.naira(50000))).not.toBeOnTheScreen();
+    expect(rejected?.queryByText(/₦/)).not.toBeOnTheScreen();
+  });
+
   it('draws a divider between rows but none under the last, where the card has its border', async () => {
     await showPayments(student(), [payment(), payment(), payment()]);
     const widths = screen
@@ -253,12 +278,10 @@ describe('PaymentsScreen proof upload', () => {
     api.uploadPaymentProof.mockReturnValue(answer.promise);
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
 
-    expect(api.uploadPaymentProof).toHaveBeenCalledWith({
-      uri: receipt.uri,
-      name: 'receipt-0412.jpg',
-      mimeType: 'image/jpeg',
-      file: undefined,
-    });
+    expect(api.uploadPaymentProof).toHaveBeenCalledWith(
+      { uri: receipt.uri, name: 'receipt-0412.jpg', mimeType: 'image/jpeg', file: undefined },
+      { amount: null, reference: null },
+    );
     expect(screen.getByRole('button', { name: 'Upload' })).toBeDisabled();
     expect(screen.getByTestId('upload-confirm-spinner')).toBeOnTheScreen();
     expect(screen.queryByText(SUCCESS)).not.toBeOnTheScreen();
@@ -313,6 +336,50 @@ describe('PaymentsScreen proof upload', () => {
     },
   );
 
+  it('sends the amount and the bank reference the student typed, and shows them on the new row', async () => {
+    await showPayments();
+    await pickReceipt();
+    const dialog = within(screen.getByTestId('upload-dialog'));
+    await fireEvent.changeText(dialog.getByLabelText('Amount paid (optional)'), '₦50,000.50');
+    await fireEvent.changeText(dialog.getByLabelText('Bank reference (optional)'), ' FT2603100042 ');
+    api.uploadPaymentProof.mockResolvedValue({ success: true, proof_id: 11 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+
+    expect(api.uploadPaymentProof).toHaveBeenCalledWith(expect.objectContaining({ uri: receipt.uri }), {
+      amount: '50000.50',
+      reference: 'FT2603100042',
+    });
+    const sent = within(screen.getByTestId('payments-proof-row'));
+    expect(sent.getByLabelText(`Amount you sent: ${Formatters.naira(50000.5)}`)).toBeOnTheScreen();
+    expect(sent.getByText(/Ref FT2603100042/)).toBeOnTheScreen();
+
+    // The next proof starts with empty fields.
+    await pickReceipt({ ...receipt, name: 'second.png' });
+    expect(screen.getByLabelText('Amount paid (optional)')).toHaveDisplayValue('');
+    expect(screen.getByLabelText('Bank reference (optional)')).toHaveDisplayValue('');
+  });
+
+  it.each(['0', '100.005', 'fifty thousand', '-500'])(
+    'refuses the amount %j under its field and sends nothing until it is mended',
+    async (typed) => {
+      await showPayments();
+      await pickReceipt();
+      const amount = screen.getByLabelText('Amount paid (optional)');
+      await fireEvent.changeText(amount, typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+      expect(api.uploadPaymentProof).not.toHaveBeenCalled();
+      expect(screen.getByText('Enter the amount in naira, e.g. 50000 or 50,000.50')).toBeOnTheScreen();
+
+      await fireEvent.changeText(amount, '35000');
+      api.uploadPaymentProof.mockResolvedValue({ success: true, proof_id: 12 });
+      await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
+      expect(api.uploadPaymentProof).toHaveBeenCalledWith(expect.anything(), {
+        amount: '35000',
+        reference: null,
+      });
+    },
+  );
+
   it('closes the dialog on Cancel without sending anything', async () => {
     await showPayments();
     await pickReceipt();
@@ -335,6 +402,7 @@ describe('PaymentsScreen proof upload', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Upload' }));
     expect(api.uploadPaymentProof).toHaveBeenCalledWith(
       expect.objectContaining({ name: 'scan.jpg', file: blob }),
+      { amount: null, reference: null },
     );
   });
 });

@@ -20,13 +20,16 @@ import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { ApiService, errorText, freshnessOf, type Freshness } from '@/services';
 import { Formatters } from '@/utils/formatters';
+import { nairaInput } from '@/utils/nairaInput';
 
 import { BankDetailsCard } from './BankDetailsCard';
 import { LicenceFeesCard } from './LicenceFeesCard';
 import { PaymentHistory } from './PaymentHistory';
-import { UploadProofDialog } from './UploadProofDialog';
+import { type ProofFields, UploadProofDialog } from './UploadProofDialog';
 
 const UPLOAD_FAILED = 'Could not upload the proof. Please try again.';
+const AMOUNT_INVALID = 'Enter the amount in naira, e.g. 50000 or 50,000.50';
+const NO_FIELDS: ProofFields = { amount: '', reference: '' };
 
 type Shown = {
   student: Student | null;
@@ -50,6 +53,8 @@ export function PaymentsScreen() {
   const [picked, setPicked] = useState<PickedImage | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [uploading, setUploading] = useState(false);
+  const [proofFields, setProofFields] = useState<ProofFields>(NO_FIELDS);
+  const [amountError, setAmountError] = useState<string | undefined>(undefined);
 
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
@@ -90,18 +95,30 @@ export function PaymentsScreen() {
     }
     if (!isMounted() || image === null) return;
     setPicked(image);
+    setProofFields(NO_FIELDS);
+    setAmountError(undefined);
     setDialogOpen(true);
   }, [isMounted]);
 
   const upload = useCallback(async () => {
     if (picked === null) return;
+    const amount = nairaInput(proofFields.amount);
+    if (amount === 'invalid') {
+      setAmountError(AMOUNT_INVALID);
+      return;
+    }
+    setAmountError(undefined);
+    const reference = proofFields.reference.trim();
     setUploading(true);
-    const result = await ApiService.instance.uploadPaymentProof({
-      uri: picked.uri,
-      name: uploadNameOf(picked),
-      mimeType: picked.mimeType,
-      file: picked.file,
-    });
+    const result = await ApiService.instance.uploadPaymentProof(
+      {
+        uri: picked.uri,
+        name: uploadNameOf(picked),
+        mimeType: picked.mimeType,
+        file: picked.file,
+      },
+      { amount, reference: reference === '' ? null : reference },
+    );
     if (!isMounted()) return;
     setUploading(false);
     if (result.success) {
@@ -114,13 +131,15 @@ export function PaymentsScreen() {
         id: result.proof_id ?? -Date.now(),
         date: new Date().toISOString(),
         status: 'pending',
+        amount: amount === null ? null : Number(amount),
+        reference: reference === '' ? null : reference,
       });
       setState((s) => ({ ...s, proofs: [sent, ...s.proofs.filter((proof) => proof.id !== sent.id)] }));
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
       showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
     }
-  }, [picked, isMounted, setState]);
+  }, [picked, proofFields, isMounted, setState]);
 
   if (state.loading) {
     return <LoadingView testID="payments-loading" />;
@@ -178,6 +197,9 @@ export function PaymentsScreen() {
         visible={dialogOpen && picked !== null}
         image={picked}
         uploading={uploading}
+        fields={proofFields}
+        onFieldsChange={setProofFields}
+        amountError={amountError}
         onCancel={() => setDialogOpen(false)}
         onUpload={() => void upload()}
       />

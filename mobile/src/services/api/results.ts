@@ -40,6 +40,9 @@ export type PasswordResetConfirmResult = { success: true } | Refusal;
 
 export type ProofUploadResult = { success: true; proof_id: number | null } | Refusal;
 
+/** `message` is the school's confirmation: the other devices have been signed out. */
+export type PasswordChangeResult = { success: true; message?: string | null } | Refusal;
+
 type AnyResult = { success: true } | Refusal;
 
 /** The text to show for a failed operation: its own reason when it has one, else `fallback`. */
