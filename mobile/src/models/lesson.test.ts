@@ -150,6 +150,16 @@ describe('Lesson status predicates', () => {
     ]);
   });
 
+  test.each([
+    ['Cancelled', true],
+    ['cancelled', true],
+    ['No Lesson', false],
+    ['no_lesson', false],
+    ['Scheduled', false],
+  ])('%j is cancelled: %s', (status, cancelled) => {
+    expect(lesson(status, nextWeek).isCancelled).toBe(cancelled);
+  });
+
   it('isScheduled reads the clock for unfamiliar statuses', () => {
     expect(lesson('Moved', '2999-01-01').isScheduled).toBe(true);
     expect(lesson('Moved', '2000-01-01').isScheduled).toBe(false);

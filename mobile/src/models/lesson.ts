@@ -82,6 +82,11 @@ export class Lesson {
     return s === 'no_lesson' || s === 'no lesson' || s === 'cancelled';
   }
 
+  /** Called off by the school (one of the no-lesson statuses), so its note is the reason. */
+  get isCancelled(): boolean {
+    return this._status === 'cancelled';
+  }
+
   /** Same as `isScheduledAt()` with the current time. */
   get isScheduled(): boolean {
     return this.isScheduledAt();

@@ -188,6 +188,18 @@ describe('ScheduleScreen lists', () => {
     expect(pill).toHaveStyle({ backgroundColor: background });
   });
 
+  it('shows the time trained on a history row that has one, and nothing on one without', async () => {
+    await showSchedule([
+      lesson({ status: 'Attended', date: '2026-01-03', trainedTime: '1 hr' }),
+      lesson({ status: 'Attended', date: '2026-01-02', trainedTime: '' }),
+      lesson({ status: 'Missed', date: '2026-01-01', trainedTime: null }),
+    ]);
+    const [timed, empty, missed] = screen.getAllByTestId('schedule-history-row').map((row) => within(row));
+    expect(timed!.getByTestId('history-trained-time')).toHaveTextContent('Time trained: 1 hr');
+    expect(empty!.queryByTestId('history-trained-time')).not.toBeOnTheScreen();
+    expect(missed!.queryByTestId('history-trained-time')).not.toBeOnTheScreen();
+  });
+
   it('draws an upcoming card with the Scheduled pill, the short date, TBA and the trained time when given', async () => {
     await showSchedule([
       lesson({ status: 'pending', date: '2099-05-04', instructor: null, trainedTime: '09:00 - 09:45' }),

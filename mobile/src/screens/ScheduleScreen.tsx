@@ -254,12 +254,16 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
   );
 }
 
-/** The school's note on a lesson ("Vehicle under maintenance"), when it has one. */
+/**
+ * The school's note on a lesson ("Vehicle under maintenance"), when it has one. On a cancelled
+ * lesson the note is the reason the office gave, and says so, since its pill reads "No Lesson" as
+ * for a lesson not held.
+ */
 function LessonComment({ lesson }: { lesson: Lesson }) {
   if (lesson.comment === null || lesson.comment.trim() === '') return null;
   return (
     <Text style={styles.comment} testID="lesson-comment">
-      {lesson.comment}
+      {lesson.isCancelled ? `Cancelled: ${lesson.comment}` : lesson.comment}
     </Text>
   );
 }
@@ -280,6 +284,11 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
           {lesson.type}
           {lesson.instructor != null && lesson.instructor !== '' ? ` · ${lesson.instructor}` : ''}
         </Text>
+        {lesson.trainedTime != null && lesson.trainedTime !== '' && (
+          <Text style={styles.trained} testID="history-trained-time">
+            Time trained: {lesson.trainedTime}
+          </Text>
+        )}
         <LessonComment lesson={lesson} />
       </View>
       <Pill
@@ -326,5 +335,6 @@ const styles = StyleSheet.create({
   historyText: { flex: 1 },
   historyDate: { color: palette.text, fontSize: 14, fontWeight: '500' },
   historyType: { fontSize: 13, marginTop: 2 },
+  trained: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
   comment: { color: palette.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 6 },
 });

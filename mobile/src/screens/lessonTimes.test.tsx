@@ -82,9 +82,16 @@ describe.each(TIMES)('a lesson dated "<day>%s"', (suffix, after) => {
 });
 
 test.each([
-  ['a cancelled lesson', 'Cancelled', -3, 'schedule-history-row'],
-  ['an upcoming lesson', 'Scheduled', 3, 'schedule-upcoming-card'],
-])("Schedule shows the school's comment under %s", async (_name, status, offset, testID) => {
+  [
+    'a cancelled lesson, as the reason it was cancelled',
+    'Cancelled',
+    -3,
+    'schedule-history-row',
+    'Cancelled: ',
+  ],
+  ['a lesson not held', 'No Lesson', -3, 'schedule-history-row', ''],
+  ['an upcoming lesson', 'Scheduled', 3, 'schedule-upcoming-card', ''],
+])("Schedule shows the school's comment under %s", async (_name, status, offset, testID, prefix) => {
   api.getStudentProfile.mockResolvedValue(live(student()));
   api.getStudentLessons.mockResolvedValue(
     live([
@@ -94,6 +101,8 @@ test.each([
   );
   await render(<ScheduleScreen />);
   const [withComment, without] = await screen.findAllByTestId(testID);
-  expect(within(withComment!).getByTestId('lesson-comment')).toHaveTextContent('Vehicle under maintenance');
+  expect(within(withComment!).getByTestId('lesson-comment')).toHaveTextContent(
+    `${prefix}Vehicle under maintenance`,
+  );
   expect(within(without!).queryByTestId('lesson-comment')).not.toBeOnTheScreen();
 });
