@@ -1,3 +1,4 @@
+import { appUpdate } from '@/platform/appUpdate';
 import { preloadIconFonts } from '@/platform/iconFonts';
 import { hideInactiveScreens } from '@/platform/inactiveScreens';
 import { keepLaunchScreen, startAtSplash } from '@/platform/launch';
@@ -32,3 +33,8 @@ void preloadIconFonts();
 
 /** Settles once the push set-up is done; it never rejects. */
 export const appReady: Promise<void> = main();
+
+// The web app's service worker, for offline opens and the news of a newer build (the root layout
+// shows the bar); the phone apps have none.
+appUpdate.start();
+export { appUpdate };

@@ -4,8 +4,9 @@ import { useEffect, useState } from 'react';
 
 import { backButtonOptions } from '@/components/BackButton';
 import { MessageBarHost } from '@/components/MessageBar';
+import { UpdateBarHost } from '@/components/UpdateBar';
 import { CVNTheme } from '@/config/theme';
-import { appReady } from '@/main';
+import { appReady, appUpdate } from '@/main';
 
 // A page that throws while drawing shows a screen to try again from, not a blank page.
 export { ErrorScreen as ErrorBoundary } from '@/screens/ErrorScreen';
@@ -53,6 +54,7 @@ export default function CVNApp() {
       </Stack>
       {/* Above the stack, so a bar shown just before a page closes stays on the page below. */}
       <MessageBarHost />
+      <UpdateBarHost updates={appUpdate} />
     </ThemeProvider>
   );
 }
