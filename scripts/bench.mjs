@@ -23,6 +23,7 @@ const benches = [
   { name: 'bundle', cmd: ['node', 'bench/mobile/bundle.mjs'] },
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },
   { name: 'chat', cmd: ['node', 'bench/mobile/long-chat.mjs'] },
+  { name: 'office-sign-in', cmd: ['node', 'bench/office/sign-in.mjs'] },
 ];
 const unknown = only.filter((name) => !benches.some((b) => b.name === name));
 if (unknown.length > 0) {

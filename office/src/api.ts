@@ -13,8 +13,18 @@ export const currentStaff = () => session?.staff ?? null;
 // Why the last session ended, for the sign-in page to say (an idle session, say).
 let endedBecause: string | null = null;
 
+// Whether the server has said that no one is signed in on this page, and the question it is
+// answering now. Checking the sign-in and reading the role both start on a fresh page at once; they
+// share one GET /session, and once it says signed out, nothing asks again until the next sign-in.
+let signedOut = false;
+let asking: Promise<StaffIdentity | null> | null = null;
+
+/** Whether the server has said that no one is signed in, since this page last signed in. */
+export const knownSignedOut = () => signedOut;
+
 export function forgetSession(reason: string | null = null) {
   session = null;
+  signedOut = true;
   // Requests in flight when a session ends are refused as signed out; the first reason stands.
   endedBecause ??= reason;
 }
@@ -24,6 +34,7 @@ export const endReason = () => endedBecause;
 
 export function rememberSession(answer: SessionAnswer) {
   session = answer;
+  signedOut = false;
   endedBecause = null;
 }
 
@@ -91,12 +102,40 @@ export async function signIn(email: string, password: string): Promise<StaffIden
   return answer.staff;
 }
 
-/** The signed-in staff member, asking the server when the page has just loaded. */
+const isSignedOutAnswer = (error: unknown) => error instanceof HttpError && error.status === 401;
+
+/**
+ * The signed-in staff member, asking the server when the page has just loaded; null when no one is
+ * signed in (an ended session leaves its reason for the sign-in page).
+ */
+export function sessionStaff(): Promise<StaffIdentity | null> {
+  if (session !== null) return Promise.resolve(session.staff);
+  if (signedOut) return Promise.resolve(null);
+  asking ??= request<SessionAnswer>('GET', '/session')
+    .then(
+      (answer) => {
+        rememberSession(answer);
+        return answer.staff;
+      },
+      (error: unknown) => {
+        if (!isSignedOutAnswer(error)) throw error;
+        const refusal = error as HttpError;
+        const code = (refusal.body as { code?: unknown } | undefined)?.code;
+        forgetSession(code === 'SESSION_EXPIRED' ? refusal.message : null);
+        return null;
+      },
+    )
+    .finally(() => {
+      asking = null;
+    });
+  return asking;
+}
+
+/** The signed-in staff member; refuses with the sign-in page's reason when no one is signed in. */
 export async function loadSession(): Promise<StaffIdentity> {
-  if (session !== null) return session.staff;
-  const answer = await request<SessionAnswer>('GET', '/session');
-  rememberSession(answer);
-  return answer.staff;
+  const staff = await sessionStaff();
+  if (staff === null) throw new HttpError(endedBecause ?? 'Please sign in.', 401);
+  return staff;
 }
 
 export async function signOut(): Promise<void> {
@@ -107,6 +146,7 @@ export async function signOut(): Promise<void> {
   } finally {
     // Keeps the reason an ended session gave, which is why the console signs out.
     session = null;
+    signedOut = true;
   }
 }
 
