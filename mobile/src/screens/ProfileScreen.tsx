@@ -1,7 +1,8 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
 import { LoadFailedView, LoadingView } from '@/components/LoadingView';
 import { wrapLongWords } from '@/components/textWrap';
@@ -16,6 +17,7 @@ import { Formatters } from '@/utils/formatters';
 /** The student's record, read-only, with the instructor the lessons name. */
 export function ProfileScreen() {
   const { loading, student, instructor, freshness, missing, refresh } = useStudentRecord();
+  const router = useRouter();
 
   return (
     <View style={styles.page}>
@@ -72,6 +74,15 @@ export function ProfileScreen() {
           <Section title="Instructor">
             <Row label="Assigned" value={instructor ?? 'Not yet assigned'} />
           </Section>
+
+          <Button
+            label="Change Password"
+            variant="outlined"
+            icon="key-outline"
+            onPress={() => router.push('/change-password')}
+            style={styles.changePassword}
+            testID="profile-change-password"
+          />
         </ScrollView>
       )}
     </View>
@@ -145,4 +156,5 @@ const styles = StyleSheet.create({
   label: { flex: 2, minWidth: 0, color: palette.textSecondary, fontSize: 14 },
   value: { flex: 3, minWidth: 0, color: palette.text, fontSize: 14 },
   bold: { fontWeight: '700' },
+  changePassword: { marginTop: 4 },
 });

@@ -1357,6 +1357,86 @@ describe('uploadPaymentProof', () => {
     expect(await api.uploadPaymentProof(image)).toEqual({ success: false });
     expect(sent).toEqual([]);
   });
+
+  it.each([
+    [
+      'both',
+      { amount: '50000.50', reference: 'FT2603100042' },
+      [
+        ['amount', '50000.50'],
+        ['reference', 'FT2603100042'],
+      ],
+    ],
+    ['the amount only', { amount: '35000', reference: null }, [['amount', '35000']]],
+    ['neither', { amount: null, reference: null }, []],
+  ] as const)(
+    'sends %s of the amount and the reference as fields before the image',
+    async (_n, details, fields) => {
+      await signIn();
+      on('POST', proofPath, ok({ success: true, proof_id: 13 }));
+      const append = jest.spyOn(FormData.prototype, 'append');
+      try {
+        await api.uploadPaymentProof(image, details);
+        expect(append.mock.calls.map((call) => call[0])).toEqual([...fields.map(([name]) => name), 'proof']);
+        expect(append.mock.calls.slice(0, fields.length)).toEqual(fields);
+      } finally {
+        append.mockRestore();
+      }
+    },
+  );
+});
+
+describe('changePassword', () => {
+  it("posts both passwords to the student's own path with the data credentials", async () => {
+    await signIn();
+    const told = 'Your password has been changed. Other devices have been signed out.';
+    on('POST', '/mobile/password/7', ok({ success: true, message: told }));
+    expect(await api.changePassword('Old-pass-2026', 'Lagos-Drive-2099')).toEqual({
+      success: true,
+      message: told,
+    });
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        path: '/mobile/password/7',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-API-Key': DEVELOPMENT_API_KEY,
+          Authorization: `Bearer ${ACCESS}`,
+        },
+        body: { current_password: 'Old-pass-2026', new_password: 'Lagos-Drive-2099' },
+      },
+    ]);
+    // This device stays signed in.
+    expect(session()).toEqual({ token: ACCESS, refreshToken: REFRESH, registrationId: 7 });
+  });
+
+  it.each([
+    [
+      "the school's refusal",
+      ok({ success: false, error: 'Your current password is not correct.' }),
+      { success: false, error: 'Your current password is not correct.' },
+    ],
+    ['no connection', offline(), CONNECTION],
+    ['a server error', { status: 500, text: 'Internal error', type: 'text/plain' }, CONNECTION],
+  ])('gives %s as a result, never an error', async (_n, reply, expected) => {
+    await signIn();
+    on('POST', '/mobile/password/7', reply);
+    expect(await api.changePassword('Old-pass-2026', 'Lagos-Drive-2099')).toEqual(expected);
+  });
+
+  it('renews an expired access token once and sends again', async () => {
+    await signIn();
+    on('POST', '/mobile/password/7', status(401), ok({ success: true }));
+    on('POST', '/mobile/refresh', ok({ success: true, token: ACCESS_2 }));
+    expect(await api.changePassword('Old-pass-2026', 'Lagos-Drive-2099')).toEqual({ success: true });
+    expect(paths()).toEqual(['POST /mobile/password/7', 'POST /mobile/refresh', 'POST /mobile/password/7']);
+  });
+
+  it('sends nothing when no one is signed in', async () => {
+    expect(await api.changePassword('Old-pass-2026', 'Lagos-Drive-2099')).toMatchObject({ success: false });
+    expect(sent).toEqual([]);
+  });
 });
 
 // ---- Time-outs through the client ------------------------------------------------------------
