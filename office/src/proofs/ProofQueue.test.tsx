@@ -31,6 +31,9 @@ function proof(id: number, status: ProofRow['status']): ProofRow {
     decision_reason: 'Unreadable',
     payment_id: null,
     payment_amount: 0,
+    // The first proof of each page carries what the student said of the payment; the rest nothing.
+    claimed_amount: id % 10 === 1 ? 50000 : null,
+    bank_reference: id % 10 === 1 ? 'FT2603100042' : null,
   };
 }
 
@@ -139,5 +142,30 @@ describe('the proof queue keeps its tab and page in the address', () => {
     await openAt(`/proofs?${search}`);
     expect(selectedTab()).toBe('Waiting for review');
     expect(lastRequest()).toEqual({ filter: { status: 'pending' }, page });
+  });
+});
+
+describe('what the student said of the payment', () => {
+  test('each card shows the amount and the bank reference the student gave, or that they gave none', async () => {
+    await openAt('/proofs');
+    const claims = [...container.querySelectorAll('[data-testid="proof-claim"]')].map((c) => c.textContent);
+    expect(claims[0]).toBe('Amount paid, as the student says: ₦50,000Bank reference: FT2603100042');
+    expect(claims[1]).toBe('The student gave no amount or bank reference.');
+    expect(claims).toHaveLength(10);
+  });
+
+  test("the accept dialog starts with the student's reference but leaves the amount to be typed", async () => {
+    await openAt('/proofs');
+    const accept = container.querySelector('[aria-label="Accept the proof of Ada Student1"]');
+    act(() => (accept as HTMLElement).click());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+    const dialog = document.querySelector('[role="dialog"]');
+    const field = (label: string) =>
+      [...(dialog?.querySelectorAll('input') ?? [])].find(
+        (input) => dialog?.querySelector(`label[for="${input.id}"]`)?.textContent?.startsWith(label) === true,
+      );
+    expect(field('Reference')?.value).toBe('FT2603100042');
+    expect(field('Amount received')?.value).toBe('');
+    expect(dialog?.querySelector('[data-testid="proof-claim"]')?.textContent).toContain('₦50,000');
   });
 });

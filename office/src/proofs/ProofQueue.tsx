@@ -31,6 +31,7 @@ import type { PaymentMethod, ProofRow } from '../rows';
 import { instantText, localDayOf, naira } from '../format';
 import { amountOf, amountProblem } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
+import { ClaimedPayment } from './ClaimedPayment';
 
 /** The reasons that cover most refusals; anything else is typed. */
 export const REJECTION_REASONS = [
@@ -102,7 +103,9 @@ function AcceptDialog({
   const [amount, setAmount] = useState('');
   const [date, setDate] = useState(localDayOf(proof.created_at));
   const [method, setMethod] = useState<PaymentMethod>('Bank Transfer');
-  const [reference, setReference] = useState('');
+  // The student's reference is the bank's own, so it starts the payment's; the amount is typed from
+  // the statement, never taken on the student's word.
+  const [reference, setReference] = useState(proof.bank_reference ?? '');
   // The dialog is mounted for each opening, so its key is one opening's.
   const { busy, submit } = useSubmit();
   const problem = amountProblem(amount);
@@ -130,7 +133,8 @@ function AcceptDialog({
           A verified payment is recorded with the amount that reached the school’s account. The balance is{' '}
           {naira(proof.balance)} now.
         </Typography>
-        <Stack spacing={2} sx={{ minWidth: 320 }}>
+        <ClaimedPayment proof={proof} format={naira} />
+        <Stack spacing={2} sx={{ minWidth: 320, mt: 2 }}>
           <AmountField required label="Amount received (₦)" value={amount} onChange={setAmount} />
           <PaymentDateField value={date} onChange={setDate} />
           <MethodField value={method} onChange={setMethod} />
@@ -239,6 +243,7 @@ function ProofCard({ proof, onDecided }: { proof: ProofRow; onDecided: () => voi
               Sent {instantText(proof.created_at)}
             </Typography>
             <Typography variant="body2">Balance {naira(proof.balance)}</Typography>
+            <ClaimedPayment proof={proof} format={naira} />
             {proof.status === 'accepted' && (
               <Alert severity="success" sx={{ mt: 1 }}>
                 Accepted by {proof.decided_by ?? 'the office'}
