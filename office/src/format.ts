@@ -17,17 +17,57 @@ export const lessonWhen = (text: string) => {
   return time === '' ? dayText(text) : `${dayText(text)}, ${time}`;
 };
 
-export const naira = (amount: number) => `₦${amount.toLocaleString('en-US')}`;
+/** The zone of a page that no server served (a test, the development server): the school's own. */
+const DEFAULT_SCHOOL_TIME_ZONE = 'Africa/Lagos';
+let zone: string | null = null;
 
+/**
+ * The school's time zone, which the server names in the page it serves. "Today" and every instant
+ * are read on the school's clock, never the browser's: staff on a laptop set to another zone, or
+ * at 00:30 in Lagos on a machine that keeps UTC, still see the school's day.
+ */
+export function schoolTimeZone(): string {
+  if (zone !== null) return zone;
+  const named =
+    typeof document === 'undefined'
+      ? null
+      : document.querySelector<HTMLMetaElement>('meta[name="school-time-zone"]')?.content;
+  zone = DEFAULT_SCHOOL_TIME_ZONE;
+  if (named !== null && named !== undefined && named !== '') {
+    try {
+      new Intl.DateTimeFormat('en-GB', { timeZone: named });
+      zone = named;
+    } catch {
+      // A zone this browser does not know keeps the default rather than the browser's own.
+    }
+  }
+  return zone;
+}
+
+/** Forgets the zone read from the page, for tests that serve another. */
+export const rereadSchoolTimeZone = () => {
+  zone = null;
+};
+
+/** "31 Dec 2026, 10:15" of an instant, on the school's clock. */
 export const instantText = (ms: number) =>
-  new Date(ms).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+  new Date(ms).toLocaleString('en-GB', {
+    dateStyle: 'medium',
+    timeStyle: 'short',
+    timeZone: schoolTimeZone(),
+  });
 
-/** Today's calendar day in the browser's time zone, which is the school's. */
+/** Today's calendar day on the school's clock. */
 export const today = (): string => localDayOf(Date.now());
 
-/** The calendar day of an instant in the browser's time zone, which is the school's. */
+/** The school's calendar day of an instant, 'YYYY-MM-DD'. */
 export function localDayOf(ms: number): string {
-  const at = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: schoolTimeZone(),
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date(ms));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }

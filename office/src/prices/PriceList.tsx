@@ -19,7 +19,7 @@ import {
 import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import type { Prices } from '../rows';
-import { naira } from '../format';
+import { formatNaira } from '../common/money';
 
 /** Whole naira, thousands separators allowed; null when the text is not a fee. */
 export function feeOf(text: string, allowZero = false): number | null {
@@ -122,7 +122,7 @@ export function PriceList() {
               return (
                 <TableRow key={course.id}>
                   <TableCell>{course.name}</TableCell>
-                  <TableCell>{naira(course.standard_fee)}</TableCell>
+                  <TableCell>{formatNaira(course.standard_fee)}</TableCell>
                   <TableCell>
                     <TextField
                       size="small"
@@ -147,7 +147,7 @@ export function PriceList() {
             helperText={
               surchargeFee === null
                 ? 'Whole naira, ₦0 or more'
-                : `Added to the fee for automatic transmission; Kestro quotes it as the premium option (now ${naira(prices.ac_surcharge)}).`
+                : `Added to the fee for automatic transmission; Kestro quotes it as the premium option (now ${formatNaira(prices.ac_surcharge)}).`
             }
             onChange={(e) => setSurcharge(e.target.value)}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}

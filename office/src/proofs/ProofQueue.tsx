@@ -28,8 +28,9 @@ import {
 import { useSubmit } from '../common/useSubmit';
 import { type Notice, type OfficeDataProvider, proofImageUrl } from '../dataProvider';
 import type { PaymentMethod, ProofRow } from '../rows';
-import { instantText, localDayOf, naira } from '../format';
-import { amountOf, amountProblem } from '../common/money';
+import { instantText, localDayOf } from '../format';
+import { amountOf, amountProblem, formatNaira } from '../common/money';
+import { useOverBalance } from '../common/useOverBalance';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
 import { ClaimedPayment } from './ClaimedPayment';
 
@@ -109,7 +110,9 @@ function AcceptDialog({
   // The dialog is mounted for each opening, so its key is one opening's.
   const { busy, submit } = useSubmit();
   const problem = amountProblem(amount);
+  const overBalance = useOverBalance(amount, proof.balance);
   const save = () =>
+    overBalance.mayRecord() &&
     submit(
       (requestKey) =>
         dataProvider.acceptProof(
@@ -131,14 +134,15 @@ function AcceptDialog({
       <DialogContent>
         <Typography variant="body2" sx={{ mb: 2 }}>
           A verified payment is recorded with the amount that reached the school’s account. The balance is{' '}
-          {naira(proof.balance)} now.
+          {formatNaira(proof.balance)} now.
         </Typography>
-        <ClaimedPayment proof={proof} format={naira} />
+        <ClaimedPayment proof={proof} format={formatNaira} />
         <Stack spacing={2} sx={{ minWidth: 320, mt: 2 }}>
           <AmountField required label="Amount received (₦)" value={amount} onChange={setAmount} />
           <PaymentDateField value={date} onChange={setDate} />
           <MethodField value={method} onChange={setMethod} />
           <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+          {overBalance.question !== null && <Alert severity="warning">{overBalance.question}</Alert>}
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -149,7 +153,7 @@ function AcceptDialog({
           disabled={busy || problem !== null || date === ''}
           onClick={() => void save()}
         >
-          Accept and record payment
+          {overBalance.question === null ? 'Accept and record payment' : 'Record anyway'}
         </Button>
       </DialogActions>
     </Dialog>
@@ -242,13 +246,13 @@ function ProofCard({ proof, onDecided }: { proof: ProofRow; onDecided: () => voi
             <Typography variant="body2" sx={{ mt: 1 }}>
               Sent {instantText(proof.created_at)}
             </Typography>
-            <Typography variant="body2">Balance {naira(proof.balance)}</Typography>
-            <ClaimedPayment proof={proof} format={naira} />
+            <Typography variant="body2">Balance {formatNaira(proof.balance)}</Typography>
+            <ClaimedPayment proof={proof} format={formatNaira} />
             {proof.status === 'accepted' && (
               <Alert severity="success" sx={{ mt: 1 }}>
                 Accepted by {proof.decided_by ?? 'the office'}
                 {proof.decided_at === null ? '' : ` on ${instantText(proof.decided_at)}`}: payment of{' '}
-                {naira(proof.payment_amount ?? 0)}
+                {formatNaira(proof.payment_amount ?? 0)}
               </Alert>
             )}
             {proof.status === 'rejected' && (

@@ -14,7 +14,7 @@ import { phoneNumber } from '../common/validators';
 import { Typography } from '@mui/material';
 import { feeOf, useCourses } from '../common/useCourses';
 import type { Courses } from '../rows';
-import { naira } from '../format';
+import { formatNaira } from '../common/money';
 
 function FeePreview({
   courses,
@@ -33,8 +33,8 @@ function FeePreview({
   return (
     <Typography role="status" variant="body2" sx={{ mb: 2 }} data-testid="fee-preview">
       {changes
-        ? `Saving changes the course fee from ${naira(current)} to ${naira(fee)}, following the price list.`
-        : `Course fee from the price list: ${naira(fee)}`}
+        ? `Saving changes the course fee from ${formatNaira(current)} to ${formatNaira(fee)}, following the price list.`
+        : `Course fee from the price list: ${formatNaira(fee)}`}
     </Typography>
   );
 }
@@ -44,7 +44,7 @@ export function StudentForm({ currentFee }: { currentFee?: number }) {
   const courses = useCourses();
   const courseChoices = (courses?.courses ?? []).map((c) => ({
     id: c.name,
-    name: `${c.name} (${naira(c.standard_fee)})`,
+    name: `${c.name} (${formatNaira(c.standard_fee)})`,
   }));
   return (
     <SimpleForm>

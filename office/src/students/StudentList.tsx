@@ -13,7 +13,7 @@ import {
   FilterButton,
 } from 'react-admin';
 import { useCourses } from '../common/useCourses';
-import { naira } from '../format';
+import { formatNaira } from '../common/money';
 import type { StudentRow } from '../rows';
 
 const TRANSMISSIONS = [
@@ -92,7 +92,7 @@ export function StudentList() {
           render={(s: StudentRow) => `${s.training_duration} · ${s.transmission}`}
         />
         <TextField source="instructor" label="Instructor" sortable={false} emptyText="—" />
-        <FunctionField label="Balance" sortBy="balance" render={(s: StudentRow) => naira(s.balance)} />
+        <FunctionField label="Balance" sortBy="balance" render={(s: StudentRow) => formatNaira(s.balance)} />
         <FunctionField
           label="App"
           sortable={false}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { useDataProvider, useGetList, useRefresh } from 'react-admin';
+import { useDataProvider, useGetList, useRecordContext, useRefresh } from 'react-admin';
 import {
+  Alert,
   Box,
   Button,
   Chip,
@@ -9,6 +10,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  Link,
   MenuItem,
   Stack,
   Table,
@@ -20,10 +22,11 @@ import {
   Typography,
 } from '@mui/material';
 import { useSubmit } from '../common/useSubmit';
-import type { OfficeDataProvider, Notice } from '../dataProvider';
-import type { PaymentMethod, PaymentRow } from '../rows';
-import { dayText, naira, today } from '../format';
-import { amountOf, amountProblem } from '../common/money';
+import { useOverBalance } from '../common/useOverBalance';
+import { type OfficeDataProvider, type Notice, proofImageUrl } from '../dataProvider';
+import type { PaymentMethod, PaymentRow, ProofRow, Student } from '../rows';
+import { dayText, instantText, today } from '../format';
+import { amountOf, amountProblem, formatNaira } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
 
 const noticeOf = (answer: Notice) => answer.notice;
@@ -45,8 +48,20 @@ function StatusChips({ payment }: { payment: PaymentRow }) {
   );
 }
 
-/** Records a payment taken at the desk or seen on the school's account. */
-function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () => void }) {
+/**
+ * Records a payment taken at the desk or seen on the school's account. Each opening starts afresh,
+ * from the school's today and the usual method: a date or status left from an earlier attempt would
+ * otherwise be saved unseen with the next payment.
+ */
+function RecordPayment({
+  studentId,
+  balance,
+  onDone,
+}: {
+  studentId: number;
+  balance: number | undefined;
+  onDone: () => void;
+}) {
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const [open, setOpen] = useState(false);
   const { busy, submit } = useSubmit(open);
@@ -57,8 +72,21 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
   const [note, setNote] = useState('');
   const [reference, setReference] = useState('');
   const problem = amountProblem(amount);
+  const overBalance = useOverBalance(amount, balance);
+
+  const start = () => {
+    setAmount('');
+    setMethod('Bank Transfer');
+    setDate(today());
+    setStatus('verified');
+    setNote('');
+    setReference('');
+    overBalance.reset();
+    setOpen(true);
+  };
 
   const save = () =>
+    overBalance.mayRecord() &&
     submit(
       (requestKey) =>
         dataProvider.recordPayment(
@@ -77,9 +105,6 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
         success: noticeOf,
         then: () => {
           setOpen(false);
-          setAmount('');
-          setNote('');
-          setReference('');
           onDone();
         },
       },
@@ -87,12 +112,17 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
 
   return (
     <>
-      <Button variant="contained" onClick={() => setOpen(true)}>
+      <Button variant="contained" onClick={start}>
         Record a payment
       </Button>
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby="record-payment-title">
         <DialogTitle id="record-payment-title">Record a payment</DialogTitle>
         <DialogContent>
+          {balance !== undefined && (
+            <Typography variant="body2" data-testid="payment-balance">
+              The balance is {formatNaira(balance)} now.
+            </Typography>
+          )}
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
             <AmountField label="Amount (₦)" value={amount} onChange={setAmount} />
             <MethodField value={method} onChange={setMethod} />
@@ -113,6 +143,7 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
               onChange={(e) => setNote(e.target.value)}
             />
             <TextField label="Reference" value={reference} onChange={(e) => setReference(e.target.value)} />
+            {overBalance.question !== null && <Alert severity="warning">{overBalance.question}</Alert>}
           </Stack>
         </DialogContent>
         <DialogActions>
@@ -122,7 +153,7 @@ function RecordPayment({ studentId, onDone }: { studentId: number; onDone: () =>
             disabled={busy || problem !== null || date === ''}
             onClick={() => void save()}
           >
-            Record payment
+            {overBalance.question === null ? 'Record payment' : 'Record anyway'}
           </Button>
         </DialogActions>
       </Dialog>
@@ -136,7 +167,7 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
   const [reversing, setReversing] = useState(false);
   const [reason, setReason] = useState('');
   const { busy, submit } = useSubmit(reversing);
-  const name = `payment of ${naira(payment.amount)} on ${dayText(payment.payment_date)}`;
+  const name = `payment of ${formatNaira(payment.amount)} on ${dayText(payment.payment_date)}`;
   const run = (work: (requestKey: string) => Promise<Notice>) =>
     submit(work, {
       success: noticeOf,
@@ -173,7 +204,7 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
         <DialogTitle id={`reverse-${payment.id}`}>Reverse the {name}</DialogTitle>
         <DialogContent>
           <Typography variant="body2" sx={{ mb: 2 }}>
-            The payment stays on record; a reversal of {naira(-payment.amount)} is added and the balance
+            The payment stays on record; a reversal of {formatNaira(-payment.amount)} is added and the balance
             restored.
           </Typography>
           <TextField
@@ -203,9 +234,58 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
   );
 }
 
+/**
+ * The proofs the office turned down, with the reason the student was given: the desk answering the
+ * student's call sees what they were told.
+ */
+function TurnedDownProofs({ studentId }: { studentId: number }) {
+  const { data = [], isPending } = useGetList<ProofRow>('proofs', {
+    filter: { student_id: studentId, status: 'rejected' },
+    pagination: { page: 1, perPage: 50 },
+  });
+  if (isPending || data.length === 0) return null;
+  return (
+    <Box sx={{ mt: 3 }}>
+      <Typography variant="h6" component="h3" sx={{ mb: 1 }}>
+        Turned-down proofs
+      </Typography>
+      <Box sx={{ overflowX: 'auto' }}>
+        <Table size="small" aria-label="Turned-down proofs">
+          <TableHead>
+            <TableRow>
+              <TableCell>Sent</TableCell>
+              <TableCell>Turned down</TableCell>
+              <TableCell>Reason</TableCell>
+              <TableCell>By</TableCell>
+              <TableCell>Image</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {data.map((proof) => (
+              <TableRow key={proof.id} data-testid="turned-down-proof">
+                <TableCell>{instantText(proof.created_at)}</TableCell>
+                <TableCell>{proof.decided_at === null ? '—' : instantText(proof.decided_at)}</TableCell>
+                <TableCell>{proof.decision_reason ?? '—'}</TableCell>
+                <TableCell>{proof.decided_by ?? '—'}</TableCell>
+                <TableCell>
+                  <Link href={proofImageUrl(proof.id)} target="_blank" rel="noopener">
+                    Open proof #{proof.id}
+                  </Link>
+                </TableCell>
+              </TableRow>
+            ))}
+          </TableBody>
+        </Table>
+      </Box>
+    </Box>
+  );
+}
+
 /** The student's payments, newest first, with what the desk can do about each. */
 export function StudentPayments({ studentId }: { studentId: number }) {
   const refresh = useRefresh();
+  // The student page's record: its balance is what the payment dialog compares an amount with.
+  const balance = useRecordContext<Student>()?.balance;
   const { data = [], isPending } = useGetList<PaymentRow>('payments', {
     filter: { student_id: studentId },
     pagination: { page: 1, perPage: 100 },
@@ -216,7 +296,7 @@ export function StudentPayments({ studentId }: { studentId: number }) {
         <Typography variant="h6" component="h3">
           Payments
         </Typography>
-        <RecordPayment studentId={studentId} onDone={refresh} />
+        <RecordPayment studentId={studentId} balance={balance} onDone={refresh} />
       </Box>
       {isPending ? (
         <CircularProgress aria-label="Loading the payments" />
@@ -229,6 +309,7 @@ export function StudentPayments({ studentId }: { studentId: number }) {
               <TableCell>Date</TableCell>
               <TableCell align="right">Amount</TableCell>
               <TableCell>Method</TableCell>
+              <TableCell>Reference</TableCell>
               <TableCell>Note</TableCell>
               <TableCell>Status</TableCell>
               <TableCell>Recorded by</TableCell>
@@ -239,8 +320,9 @@ export function StudentPayments({ studentId }: { studentId: number }) {
             {data.map((p) => (
               <TableRow key={p.id} data-testid="payment-row">
                 <TableCell>{dayText(p.payment_date)}</TableCell>
-                <TableCell align="right">{naira(p.amount)}</TableCell>
+                <TableCell align="right">{formatNaira(p.amount)}</TableCell>
                 <TableCell>{p.method ?? '—'}</TableCell>
+                <TableCell>{p.reference ?? '—'}</TableCell>
                 <TableCell>{p.note ?? ''}</TableCell>
                 <TableCell>
                   <StatusChips payment={p} />
@@ -254,6 +336,7 @@ export function StudentPayments({ studentId }: { studentId: number }) {
           </TableBody>
         </Table>
       )}
+      <TurnedDownProofs studentId={studentId} />
     </Box>
   );
 }

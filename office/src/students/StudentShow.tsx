@@ -13,7 +13,8 @@ import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
 import { LessonActions } from '../common/LessonActions';
 import { ScheduleLesson } from './ScheduleLesson';
 import { StudentPayments } from './StudentPayments';
-import { dayText, instantText, lessonWhen, naira } from '../format';
+import { dayText, instantText, lessonWhen } from '../format';
+import { formatNaira } from '../common/money';
 import type { Lesson, Student } from '../rows';
 
 const Actions = () => (
@@ -77,9 +78,9 @@ function Profile() {
               <Field label="Instructor" value={s.instructor} />
               <Field label="Start date" value={s.start_date == null ? null : dayText(s.start_date)} />
               <Field label="Registered" value={dayText(s.registration_date)} />
-              <Field label="Course fee" value={naira(s.total_fee)} />
-              <Field label="Paid (verified)" value={naira(s.amount_paid)} />
-              <Field label="Balance" value={naira(s.balance)} />
+              <Field label="Course fee" value={formatNaira(s.total_fee)} />
+              <Field label="Paid (verified)" value={formatNaira(s.amount_paid)} />
+              <Field label="Balance" value={formatNaira(s.balance)} />
               <Box>
                 <Typography variant="caption" component="div" color="text.secondary">
                   App account
