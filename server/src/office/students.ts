@@ -42,6 +42,9 @@ import {
   StudentQuery,
 } from './schemas/students.js';
 import { refuse } from '../refusal.js';
+import { MESSAGES } from '../mobile/messages.js';
+import { nigerianMobile } from '../phone.js';
+import { EARLIEST_BIRTH_DATE, latestBirthDate } from '../registration.js';
 
 const TRANSMISSIONS = ['Manual', 'Automatic'];
 const GENDERS = ['Male', 'Female'];
@@ -82,8 +85,21 @@ const studentOut = (s: StudentRecord) => inNaira(s, ...BALANCE_FIELDS);
 
 type Checked = { ok: true; fields: Partial<StudentFields> } | { ok: false; error: string };
 
-/** Trims and checks the fields that are present; `today` bounds the date of birth. */
-async function checkFields(db: Executor, body: StudentChangesBody, today: string): Promise<Checked> {
+/** What an edit keeps unless it changes it: older records may hold what registration now refuses. */
+type Stored = Pick<StudentRecord, 'phone' | 'date_of_birth'>;
+
+/**
+ * Trims and checks the fields that are present. A phone and a date of birth follow the app's
+ * registration rules, with its texts (a Nigerian mobile, as reset codes go only by SMS; born from
+ * 1950 and at least 16), on a new record and wherever an edit changes them from `stored`.
+ */
+async function checkFields(
+  db: Executor,
+  body: StudentChangesBody,
+  clock: Date,
+  stored: Stored | null,
+): Promise<Checked> {
+  const today = localDay(clock);
   const fields: Partial<StudentFields> = {};
   const fail = (error: string): Checked => ({ ok: false, error });
   if (body.first_name !== undefined) {
@@ -97,7 +113,10 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
   if (body.other_names !== undefined) fields.other_names = optionalText(body.other_names);
   if (body.phone !== undefined) {
     fields.phone = body.phone.trim();
-    if (!isPhone(fields.phone)) return fail('Please enter a phone number of 7 to 15 digits.');
+    if (fields.phone === '') return fail(MESSAGES.phoneMissing);
+    if (stored === null || fields.phone !== stored.phone) {
+      if (nigerianMobile(fields.phone) === null) return fail(MESSAGES.phoneInvalid);
+    } else if (!isPhone(fields.phone)) return fail('Please enter a phone number of 7 to 15 digits.');
   }
   if (body.email !== undefined) {
     fields.email = optionalText(body.email);
@@ -111,6 +130,11 @@ async function checkFields(db: Executor, body: StudentChangesBody, today: string
         'Please enter the date of birth as a past date (YYYY-MM-DD); the student needs it to link the app.',
       );
     }
+    const latest = latestBirthDate(clock);
+    const changed = stored === null || dob !== stored.date_of_birth;
+    // Calendar days in YYYY-MM-DD order compare as texts.
+    if (changed && (dob < EARLIEST_BIRTH_DATE || dob > latest))
+      return fail(MESSAGES.dateOfBirthOutOfRange(latest));
     fields.date_of_birth = dob;
   }
   if (body.gender !== undefined) {
@@ -213,8 +237,9 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
       { schema: { body: NewStudentBody, response: { 200: StudentAnswer } } },
       async (request, reply) => {
         const now = ctx.now();
-        const today = localDay(ctx.clock());
-        const checked = await checkFields(db, request.body, today);
+        const clock = ctx.clock();
+        const today = localDay(clock);
+        const checked = await checkFields(db, request.body, clock, null);
         if (!checked.ok) return refuse(reply, 400, checked.error);
         const fields = checked.fields as StudentFields;
         fields.instructor_id ??= null;
@@ -257,7 +282,8 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
       async (request, reply) => {
         const id = Number(request.params.id);
         const now = ctx.now();
-        const checked = await checkFields(db, request.body, localDay(ctx.clock()));
+        const stored = (await findStudent(db, id)) ?? null;
+        const checked = await checkFields(db, request.body, ctx.clock(), stored);
         if (!checked.ok) return refuse(reply, 400, checked.error);
         const fields = checked.fields;
         const staff = staffOf(request);

@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { searchWords } from '../../src/db/officeStudents.js';
+import { MESSAGES } from '../../src/mobile/messages.js';
+import { latestBirthDate } from '../../src/registration.js';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { DEMO } from '../../src/seed.js';
-import { type Json, type TestApp, authHeaders, databaseKinds, get, post, startTestApp } from '../helpers.js';
+import {
+  type Json,
+  START,
+  type TestApp,
+  authHeaders,
+  databaseKinds,
+  get,
+  post,
+  startTestApp,
+} from '../helpers.js';
 import { type StaffSession, auditRows, must, newOfficeStudent, office, signInAs } from './helpers.js';
 
 describe.each(databaseKinds)('office students on %s', (kind) => {
@@ -83,7 +94,20 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
 
   it.each([
     ['no first name', { first_name: '  ' }, 'Please enter the first name.'],
-    ['a phone that is not one', { phone: 'call me' }, 'Please enter a phone number of 7 to 15 digits.'],
+    ['a phone that is not one', { phone: 'call me' }, MESSAGES.phoneInvalid],
+    ['no phone', { phone: '  ' }, MESSAGES.phoneMissing],
+    ['a landline, which takes no SMS reset code', { phone: '01 234 5678' }, MESSAGES.phoneInvalid],
+    ['a mobile number of another country', { phone: '+44 7700 900123' }, MESSAGES.phoneInvalid],
+    [
+      'a student born in 2021',
+      { date_of_birth: '2021-06-01' },
+      MESSAGES.dateOfBirthOutOfRange(latestBirthDate(START)),
+    ],
+    [
+      'a student born before 1950',
+      { date_of_birth: '1949-12-31' },
+      MESSAGES.dateOfBirthOutOfRange(latestBirthDate(START)),
+    ],
     ['a date of birth in the future', { date_of_birth: '2030-01-01' }, /date of birth/],
     ['an impossible date of birth', { date_of_birth: '2001-02-30' }, /date of birth/],
     ['a course not on the price list', { training_duration: '9 Weeks' }, OFFICE_MESSAGES.unknownCourse],
@@ -96,6 +120,41 @@ describe.each(databaseKinds)('office students on %s', (kind) => {
     expect(answer.status).toBe(400);
     expect(answer.body.error).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
     expect(await t.database.db.selectFrom('students').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('takes the youngest date of birth that the app takes, and a mobile in +234 writing', async () => {
+    const youngest = latestBirthDate(START);
+    const answer = await create({ phone: '+234 805 444 0950', date_of_birth: youngest });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({ date_of_birth: youngest });
+  });
+
+  it('keeps an older record’s landline and birthday through an edit that leaves them, but refuses them as new values', async () => {
+    const id = ((await create({ phone: '0805 444 0951' })).body.data as Json).id as number;
+    // Stored before the desk took only Nigerian mobiles and students of 16 or more.
+    await t.database.db
+      .updateTable('students')
+      .set({ phone: '01 234 5678', phone_normalized: '012345678', date_of_birth: '2015-01-01' })
+      .where('id', '=', id)
+      .execute();
+    const edit = (payload: Json) => office(t.app, 'PUT', `/students/${id}`, { session: desk, payload });
+    const kept = await edit({ phone: '01 234 5678', date_of_birth: '2015-01-01', address: '7 New Road' });
+    expect(kept.status).toBe(200);
+    expect(kept.body.data).toMatchObject({ phone: '01 234 5678', address: '7 New Road' });
+    const landline = await edit({ phone: '01 234 9999' });
+    expect(landline.body).toMatchObject({ error: MESSAGES.phoneInvalid });
+    const young = await edit({ date_of_birth: '2021-06-01' });
+    expect(young.body).toMatchObject({ error: MESSAGES.dateOfBirthOutOfRange(latestBirthDate(START)) });
+    expect(
+      await t.database.db
+        .selectFrom('students')
+        .select(['phone', 'date_of_birth'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    ).toEqual({
+      phone: '01 234 5678',
+      date_of_birth: '2015-01-01',
+    });
   });
 
   it('refuses a phone number that another student has, in any writing, and names that student', async () => {
