@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { schoolSettings } from '@/config/settings';
 import { tones } from '@/config/theme';
 import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
@@ -9,6 +10,7 @@ import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
 import type { MockResult } from '@/services/cbt/mockTest';
 import { asRecords, deferred, lesson, live, saved, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
+import { Formatters } from '@/utils/formatters';
 
 import { HomeScreen } from './HomeScreen';
 
@@ -70,10 +72,41 @@ describe('HomeScreen metrics', () => {
 });
 
 describe('HomeScreen lessons', () => {
-  it('with no lessons shows no next lesson and says so under recent activity', async () => {
-    await showHome(student(), []);
+  it('with no lessons shows what happens next instead of an empty next lesson and activity', async () => {
+    await showHome(student({ totalFee: 105000, amountPaid: 70000, balance: 35000 }), []);
     expect(screen.queryByText('Next lesson')).not.toBeOnTheScreen();
-    expect(within(screen.getByTestId('home-recent')).getByText('No lessons yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-recent')).not.toBeOnTheScreen();
+    const steps = within(screen.getByTestId('home-next-steps'));
+    expect(steps.getByRole('header', { name: 'What happens next' })).toBeOnTheScreen();
+    expect(screen.getByTestId('home-next-step-pay')).toHaveProp(
+      'accessibilityLabel',
+      `Step 1: Pay your balance. Pay ${Formatters.naira(35000)} into the school's account and upload the proof in Payments.`,
+    );
+    expect(steps.getByText('The office schedules your first lesson')).toBeOnTheScreen();
+    expect(steps.getByText(`Come to the school at ${schoolSettings.address}.`)).toBeOnTheScreen();
+    expect(steps.getByRole('button', { name: 'Go to Payments' })).toBeOnTheScreen();
+  });
+
+  it('ticks the steps a new student has done: the fee paid, the first lesson booked', async () => {
+    const soon = day(4);
+    await showHome(student({ totalFee: 105000, amountPaid: 105000, balance: 0 }), [
+      lesson({ date: soon.text, status: 'Scheduled', type: 'Theory' }),
+    ]);
+    const steps = within(screen.getByTestId('home-next-steps'));
+    expect(screen.getByTestId('home-next-step-pay').props.accessibilityLabel).toMatch(
+      /^Step 1, done: Your fee is paid/,
+    );
+    expect(screen.getByTestId('home-next-step-schedule').props.accessibilityLabel).toBe(
+      `Step 2, done: Your first lesson is booked. Theory, ${Formatters.lessonDate(soon.text)}.`,
+    );
+    expect(steps.queryByRole('button', { name: 'Go to Payments' })).not.toBeOnTheScreen();
+    expect(screen.getByTestId('home-next-lesson')).toBeOnTheScreen();
+  });
+
+  it('leaves the steps once the first lesson has been taken', async () => {
+    await showHome(student(), [lesson({ date: day(-2).text, status: 'Attended' })]);
+    expect(screen.queryByTestId('home-next-steps')).not.toBeOnTheScreen();
+    expect(screen.getAllByTestId('home-activity-row')).toHaveLength(1);
   });
 
   it('takes a still-scheduled lesson from last month as the next lesson, badged with its day and month', async () => {
@@ -95,7 +128,7 @@ describe('HomeScreen lessons', () => {
     const card = within(screen.getByTestId('home-next-lesson'));
     expect(card.getByText('In 2 days')).toBeOnTheScreen();
     expect(card.getByText(`${soon.short} ${soon.text.slice(0, 4)} | Mr Eze`)).toBeOnTheScreen();
-    expect(within(screen.getByTestId('home-recent')).getByText('No lessons yet')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-recent')).not.toBeOnTheScreen();
   });
 
   it('lists the five latest past lessons, newest first, green when attended and amber otherwise', async () => {
@@ -252,7 +285,10 @@ describe('the CBT practice card', () => {
   });
 
   it('sits under the next lesson and invites a first mock test', async () => {
-    await showHome(student(), [lesson({ date: day(2).text, status: 'Scheduled' })]);
+    await showHome(student(), [
+      lesson({ date: day(2).text, status: 'Scheduled' }),
+      lesson({ date: day(-3).text, status: 'Attended' }),
+    ]);
     const card = await screen.findByTestId('home-cbt');
     expect(within(card).getByText('CBT practice · Try a 30-minute mock test')).toBeOnTheScreen();
     const ids = testIdsInOrder(screen.toJSON());

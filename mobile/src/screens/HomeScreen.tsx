@@ -14,6 +14,7 @@ import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
+import { HomeNextSteps } from '@/screens/HomeNextSteps';
 import type { Lesson } from '@/models/lesson';
 import { lessonPlanFor } from '@/models/course';
 import type { Student } from '@/models/student';
@@ -142,14 +143,15 @@ export function HomeScreen() {
         </Card>
       )}
 
+      {/* A new student has no figures worth a card yet: until the first lesson is taken, the steps before it. */}
+      {done === 0 && <HomeNextSteps student={student} next={next} />}
+
       <CbtHomeCard />
 
-      <Card style={styles.card} testID="home-recent">
-        <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>
-        {recent.length === 0 ? (
-          <Text style={styles.grey}>No lessons yet</Text>
-        ) : (
-          recent.map((lesson, i) => (
+      {recent.length > 0 && (
+        <Card style={styles.card} testID="home-recent">
+          <Text style={[styles.heading, styles.headingGap]}>Recent activity</Text>
+          {recent.map((lesson, i) => (
             <View key={i} style={styles.activityRow} testID="home-activity-row">
               <View
                 style={[
@@ -163,9 +165,9 @@ export function HomeScreen() {
               </Text>
               <Text style={styles.grey}>{Formatters.relativeDate(lesson.date)}</Text>
             </View>
-          ))
-        )}
-      </Card>
+          ))}
+        </Card>
+      )}
     </ScrollView>
   );
 }
