@@ -65,15 +65,15 @@ export function optRaw(obj: JsonObject, ...keys: string[]): unknown {
 }
 
 /**
- * Money fields arrive as numbers or as texts depending on which office screen saved them. A text that is
- * not a plain decimal number (a currency sign, thousands separators) reads as 0 rather than as a guess.
+ * Money fields in naira arrive as numbers or as texts depending on which office screen saved them. A
+ * text that is not a plain decimal number (a currency sign, thousands separators) reads as 0 rather
+ * than as a guess. The amount is kept to the kobo (₦50,000.50 stays 50000.5, never cut to whole
+ * naira), so that the app's totals agree with the office's to the kobo.
  */
-export function _safeInt(value: unknown): number {
+export function _safeNaira(value: unknown): number {
   if (value === null || value === undefined) return 0;
-  let n: number | null;
-  if (typeof value === 'number') n = value;
-  else n = readDecimalNumber(jsonText(value).trim());
+  const n = typeof value === 'number' ? value : readDecimalNumber(jsonText(value).trim());
   if (n === null || !Number.isFinite(n)) return 0;
-  const truncated = Math.trunc(n);
-  return truncated === 0 ? 0 : truncated;
+  const kobo = Math.round(n * 100);
+  return kobo === 0 ? 0 : kobo / 100;
 }

@@ -62,12 +62,22 @@ describe('Student.fromJson', () => {
   test.each<[string, Record<string, unknown>, Partial<Student>]>([
     ['a numeric course takes its text form', { training_duration: 4 }, { trainingDuration: '4' }],
     ['a fee text of digits', { total_fee: '105000' }, { totalFee: 105000 }],
-    ['a real fee is truncated', { total_fee: 105000.9 }, { totalFee: 105000 }],
-    ['a negative real fee is truncated toward zero', { balance: -2500.7 }, { balance: -2500 }],
+    ['a fee keeps its kobo', { total_fee: 105000.9 }, { totalFee: 105000.9 }],
+    ['a negative balance keeps its kobo', { balance: -2500.7 }, { balance: -2500.7 }],
+    [
+      'amounts paid to the kobo',
+      { amount_paid: 80000.5, balance: 24999.5 },
+      { amountPaid: 80000.5, balance: 24999.5 },
+    ],
+    [
+      'a third decimal is rounded to the kobo',
+      { amount_paid: 1.234, balance: 0.001 },
+      { amountPaid: 1.23, balance: 0 },
+    ],
     [
       'a fee text with a fraction or exponent',
       { total_fee: '1.05e5', balance: ' 99.99 ' },
-      { totalFee: 105000, balance: 99 },
+      { totalFee: 105000, balance: 99.99 },
     ],
     ['a fee text with a currency sign', { total_fee: '₦105,000' }, { totalFee: 0 }],
     ['a fee text with separators', { total_fee: '105,000' }, { totalFee: 0 }],

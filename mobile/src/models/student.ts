@@ -1,4 +1,4 @@
-import { _safeInt, asJsonObject, optInt, optString, optText, optRaw } from './json';
+import { _safeNaira, asJsonObject, optInt, optString, optText, optRaw } from './json';
 
 export interface StudentFields {
   id: number;
@@ -70,10 +70,10 @@ export class Student {
       email: optString(obj, 'email'),
       trainingDuration: optText(obj, 'training_duration') ?? '4 Weeks',
       transmission: optString(obj, 'transmission') ?? 'Manual',
-      totalFee: _safeInt(optRaw(obj, 'total_fee')),
-      amountPaid: _safeInt(optRaw(obj, 'amount_paid', 'payment_amount')),
+      totalFee: _safeNaira(optRaw(obj, 'total_fee')),
+      amountPaid: _safeNaira(optRaw(obj, 'amount_paid', 'payment_amount')),
       // Taken as sent: the office may have waived or added charges the fee and payments don't show.
-      balance: _safeInt(optRaw(obj, 'balance')),
+      balance: _safeNaira(optRaw(obj, 'balance')),
       startDate: optString(obj, 'start_date', 'preferred_start_date'),
       registrationDate: optString(obj, 'registration_date', 'created_at'),
       instructor: optString(obj, 'instructor'),

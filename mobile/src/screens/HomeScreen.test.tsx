@@ -62,7 +62,7 @@ describe('HomeScreen metrics', () => {
 
   it.each([
     [0, '₦0', GREEN],
-    [-2500, '₦-2,500', GREEN],
+    [-2500, '−₦2,500', GREEN],
     [1, '₦1', RED],
     [55000, '₦55,000', RED],
   ])('a balance of %d reads %s in its colour', async (balance, text, color) => {

@@ -97,7 +97,7 @@ test.each([
   expect(app.pathname()).toBe('/more');
 });
 
-test('the licence sheet lists the fees in plain digits, and a tap outside closes it', async () => {
+test('the licence sheet lists the fees as the payments tab writes them, and a tap outside closes it', async () => {
   api.getStudentProfile.mockResolvedValue(live(student()));
   await openMenu();
   await press('Driving licence info');
@@ -105,10 +105,10 @@ test('the licence sheet lists the fees in plain digits, and a tap outside closes
   expect(within(sheet).getByText('Driving licence fees')).toBeOnTheScreen();
   const rows = within(sheet).getAllByTestId('licence-fee-row');
   expect(rows).toHaveLength(2);
-  expect(rows[0]).toHaveTextContent('5-Year Licence₦30000');
-  expect(rows[1]).toHaveTextContent('3-Year Licence₦24000');
+  expect(rows[0]).toHaveTextContent('5-Year Licence₦30,000');
+  expect(rows[1]).toHaveTextContent('3-Year Licence₦24,000');
   expect(within(sheet).getByText('5-Year Licence')).toBeOnTheScreen();
-  expect(within(sheet).getByText('₦30000')).toBeOnTheScreen();
+  expect(within(sheet).getByText('₦30,000')).toBeOnTheScreen();
   expect(
     within(sheet).getByText('Licence processing includes biometry capture at the FRSC office.'),
   ).toBeOnTheScreen();

@@ -16,6 +16,7 @@ import type { Student } from '@/models/student';
 import { links } from '@/platform/links';
 import { ApiService, freshnessOf, type Freshness } from '@/services';
 import { mailtoUrl, telUrl } from '@/utils/contactLinks';
+import { Formatters } from '@/utils/formatters';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type Opened = 'licence' | 'contact' | 'about' | null;
@@ -122,8 +123,7 @@ export function MoreScreen() {
         {LICENCE_FEES.map((row) => (
           <View key={row.key} style={styles.feeRow} testID="licence-fee-row">
             <Text style={styles.feeName}>{row.key} Licence</Text>
-            {/* Plain digits here, unlike the payments tab: the office's printed fee list reads this way. */}
-            <Text style={styles.feeValue}>₦{String(row.fee)}</Text>
+            <Text style={styles.feeValue}>{Formatters.naira(row.fee)}</Text>
           </View>
         ))}
         <Text style={styles.note}>Licence processing includes biometry capture at the FRSC office.</Text>

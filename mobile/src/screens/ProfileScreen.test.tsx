@@ -123,7 +123,7 @@ describe.each([
 ] as const)('balance colours and status on %s', (path, label) => {
   test.each([
     [0, GREEN, '₦0', 'Active'],
-    [-2000, GREEN, '₦-2,000', 'Active'],
+    [-2000, GREEN, '−₦2,000', 'Active'],
     [1, RED, '₦1', 'Pending Payment'],
   ])('a balance of %d', async (balance, colour, naira, status) => {
     await show(path, student({ balance }));

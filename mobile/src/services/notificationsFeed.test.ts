@@ -140,7 +140,7 @@ describe('missed lessons', () => {
 });
 
 describe('payments', () => {
-  test('every payment in the server order, whole naira with separators, unparseable dates as sent', () => {
+  test('every payment in the server order, to the kobo with separators, unparseable dates as sent', () => {
     const items = ofKind(
       feed(
         student(),
@@ -165,7 +165,7 @@ describe('payments', () => {
       {
         kind: 'payment',
         title: 'Payment pending',
-        message: 'Your payment of ₦1,235 on 15 Mar 2026 is pending verification.',
+        message: 'Your payment of ₦1,234.50 on 15 Mar 2026 is pending verification.',
         timeLabel: 'Today',
         icon: 'hourglass-outline',
         color: '#F59E0B',

@@ -130,12 +130,17 @@ describe('Formatters.naira', () => {
     [0, '₦0'],
     [999, '₦999'],
     [1000, '₦1,000'],
-    [1234.5, '₦1,235'],
-    [1234.49, '₦1,234'],
-    [0.5, '₦1'],
-    [-0.4, '₦0'],
-    [-5000, '₦-5,000'],
-    [-1234.5, '₦-1,235'],
+    [50000.5, '₦50,000.50'],
+    [1234.5, '₦1,234.50'],
+    [1234.49, '₦1,234.49'],
+    [0.01, '₦0.01'],
+    [0.5, '₦0.50'],
+    // Naira read from JSON as a double: 0.1 + 0.2 is 30 kobo, and a third decimal rounds to the kobo.
+    [0.1 + 0.2, '₦0.30'],
+    [-0.001, '₦0'],
+    [-5000, '−₦5,000'],
+    [-20000, '−₦20,000'],
+    [-1234.5, '−₦1,234.50'],
     [1234567890, '₦1,234,567,890'],
     [1e21, '₦1,000,000,000,000,000,000,000'],
   ])('%d gives %s', (amount, expected) => {
@@ -177,10 +182,21 @@ describe('formatter properties', () => {
     );
   });
 
-  it('naira never throws and always starts with the naira sign', () => {
+  it('naira never throws, and writes the naira sign after at most a minus sign', () => {
     fc.assert(
       fc.property(fc.double(), (amount) => {
-        expect(Formatters.naira(amount).startsWith('₦')).toBe(true);
+        expect(Formatters.naira(amount)).toMatch(/^−?₦/);
+      }),
+    );
+  });
+
+  it('naira reads back every kobo amount it writes', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -1e12, max: 1e12 }), (kobo) => {
+        const text = Formatters.naira(kobo / 100);
+        const back = Number(text.replace(/[−₦,]/g, '')) * (text.startsWith('−') ? -1 : 1);
+        expect(Math.round(back * 100)).toBe(kobo);
+        expect(text).toMatch(/^−?₦\d{1,3}(,\d{3})*(\.\d{2})?$/);
       }),
     );
   });

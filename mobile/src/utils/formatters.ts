@@ -2,7 +2,7 @@
 // exactly as the server sent it, which is more useful to a student than a blank.
 
 import { parseIsoDate } from './isoDate';
-import { roundHalfAwayFromZero } from './numbers';
+import { formatNaira } from './money';
 
 // Written out rather than asked of Intl: the app's one locale is en-US, and these are its exact texts
 // on every engine (some Android builds ship reduced locale data).
@@ -19,10 +19,6 @@ function daysBetween(
     return date.getTime();
   };
   return Math.round((utc(to) - utc(from)) / 86_400_000);
-}
-
-function groupThousands(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 export const Formatters = {
@@ -90,13 +86,8 @@ export const Formatters = {
     return `${date}, ${time} – ${until}`;
   },
 
-  /** "₦105,000", "₦1,235" for 1234.5, "₦-5,000". */
+  /** "₦105,000", "₦1,234.50", "−₦5,000": the app's one money formatter (utils/money.ts). */
   naira(amount: number): string {
-    if (!Number.isFinite(amount)) return `₦${String(amount)}`;
-    const rounded = roundHalfAwayFromZero(amount);
-    const sign = rounded < 0 ? '-' : '';
-    // BigInt keeps amounts beyond 1e21 in plain digits, where Number's text would switch to exponents.
-    const digits = BigInt(Math.abs(rounded)).toString();
-    return `₦${sign}${groupThousands(digits)}`;
+    return formatNaira(amount);
   },
 };

@@ -69,7 +69,7 @@ afterEach(async () => {
 describe('PaymentsScreen summary', () => {
   it.each([
     [0, '₦0', tones.success.solid],
-    [-5000, '₦-5,000', tones.success.solid],
+    [-5000, '−₦5,000', tones.success.solid],
     [1, '₦1', tones.danger.solid],
   ])('shows a balance of %d as %s in its colour', async (balance, text, color) => {
     await showPayments(student({ balance, amountPaid: 7 }));
@@ -113,7 +113,7 @@ describe('PaymentsScreen lists', () => {
     ]);
     const [first, second] = screen.getAllByTestId('payments-row').map((row) => within(row));
     expect(first.getByText('Payment')).toBeOnTheScreen();
-    expect(first.getByText('₦1,235')).toBeOnTheScreen();
+    expect(first.getByText('₦1,234.50')).toBeOnTheScreen();
     expect(first.getByText('5 Mar 2026 - Transfer')).toBeOnTheScreen();
     expect(first.getByText('Pending')).toBeOnTheScreen();
     expect(second.getByText('Second instalment')).toBeOnTheScreen();
@@ -128,7 +128,7 @@ describe('PaymentsScreen lists', () => {
     ]);
     const [reversal, original] = screen.getAllByTestId('payments-row').map((row) => within(row));
     expect(reversal.getByText('Reversal: The transfer bounced')).toBeOnTheScreen();
-    expect(reversal.getByText('₦-7,500')).toBeOnTheScreen();
+    expect(reversal.getByText('−₦7,500')).toBeOnTheScreen();
     expect(reversal.getByText('Reversal')).toBeOnTheScreen();
     expect(original.getByText('Verified')).toBeOnTheScreen();
   });

@@ -1,5 +1,6 @@
 import type { CourseKey, KestroCourse, KestroFacts } from './facts';
 import type { KestroChip, KestroResponse } from './types';
+import { formatNaira as nairaText } from '@/utils/money';
 
 const MAX_CHIPS = 6;
 
@@ -12,9 +13,12 @@ function nonDigits(): RegExp {
 // The chat turns the block back into chips, so it is never rendered.
 let quickReplyChipRe: RegExp | null = null;
 
-/** Whole naira with thousands commas and no currency sign: 105000 → "105,000". */
+/**
+ * An amount without its naira sign, for replies that write "₦" themselves: 105000 → "105,000",
+ * 1234.5 → "1,234.50", as the app's one money formatter writes it.
+ */
 export function formatNaira(amount: number): string {
-  return String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return nairaText(amount).replace('₦', '');
 }
 
 /** A dialling link in international form; the text keeps the number as the school writes it. */
