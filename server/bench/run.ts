@@ -13,6 +13,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { DEFAULT_HASH_THREADS } from '../src/auth/hashPool.js';
 import { DEMO } from '../src/seed.js';
 import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.js';
 
@@ -400,7 +401,7 @@ async function capacity(dir: string): Promise<boolean> {
     const pass = answered === CAPACITY_STUDENTS && slowest <= CAPACITY_TARGET_SECONDS;
     const cores = availableParallelism();
     console.log(
-      `Sign-in capacity: ${CAPACITY_STUDENTS} correct sign-ins of different students at once, ${cores} cores`,
+      `Sign-in capacity: ${CAPACITY_STUDENTS} correct sign-ins of different students at once, ${cores} cores, ${DEFAULT_HASH_THREADS} hashing threads`,
     );
     console.log(
       `  signed in ${answered}, slowest answer ${slowest} s, median ${median} s, statuses ${[...new Set(answers.map((a) => a.status))].join('/')}`,
@@ -418,6 +419,7 @@ async function capacity(dir: string): Promise<boolean> {
       slowestSeconds: slowest,
       medianSeconds: median,
       cores,
+      hashThreads: DEFAULT_HASH_THREADS,
       node: process.version,
       date: new Date().toISOString(),
     });
