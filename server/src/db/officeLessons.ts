@@ -12,6 +12,20 @@ export const LESSON_STATUS = {
   cancelled: 'Cancelled',
 } as const;
 
+// Older records carry the words the app still reads as the same: it counts a Completed or
+// Conducted lesson as attended and a Pending one as scheduled.
+const SAME_STATUSES: Record<string, string[]> = {
+  attended: ['attended', 'completed', 'conducted'],
+  scheduled: ['scheduled', 'pending'],
+  'no lesson': ['no lesson', 'no_lesson'],
+};
+
+/** The stored status words, in lower case, that a status filter takes. */
+export function sameStatuses(status: string): string[] {
+  const word = status.trim().toLowerCase();
+  return SAME_STATUSES[word] ?? [word];
+}
+
 export interface LessonFilter {
   studentId?: number;
   instructorId?: number;
@@ -54,7 +68,8 @@ function filtered(db: Kysely<Tables>, filter: LessonFilter) {
   // computed next day as text.
   if (filter.toDay !== undefined)
     query = query.where(sql<string>`substr(lessons.lesson_date, 1, 10)`, '<=', filter.toDay);
-  if (filter.status !== undefined) query = query.where('lessons.status', '=', filter.status);
+  if (filter.status !== undefined)
+    query = query.where(sql<string>`lower(lessons.status)`, 'in', sameStatuses(filter.status));
   return query;
 }
 

@@ -35,6 +35,9 @@ function pastPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(last + 1);
 }
 
+/** The largest record number a database's integer key holds (PostgreSQL's integer). */
+const MAX_RECORD_NUMBER = 2_147_483_647;
+
 /** A name word shorter than this is left out of the search (see searchWords). */
 export const MIN_SEARCH_WORD = 2;
 /** Name words a search looks for at most; later ones are left out. */
@@ -49,14 +52,45 @@ export const MAX_SEARCH_WORDS = 5;
  */
 export function searchWords(kind: DatabaseKind, text: string): string[] {
   // SQLite's lower() folds only A-Z, so the text is folded the same way there.
-  const fold = (word: string) =>
-    kind === 'postgres' ? word.toLowerCase() : word.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const fold = (word: string) => {
+    const bare = withoutMarks(word);
+    return kind === 'postgres' ? bare.toLowerCase() : bare.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  };
   const words = text
     .split(/\s+/)
     .map(fold)
     .filter((word) => word.length >= MIN_SEARCH_WORD);
   return [...new Set(words)].slice(0, MAX_SEARCH_WORDS);
 }
+
+/** A text without its accents and tone marks: "Ọlámídé" reads as "Olamide". */
+const withoutMarks = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
+
+// The marked letters of Yoruba and Igbo names (and the other accents a name may carry), each with
+// its bare letter; in decomposed writing the marks themselves, which fold to nothing.
+const MARKED_LETTERS = 'áàâäãāéèêëẽēẹíìîïĩīịóòôöõōọúùûüũūụńǹṅñḿṣçÿý';
+const MARKS = ['\u0300', '\u0301', '\u0302', '\u0303', '\u0304', '\u0307', '\u0308', '\u0323'];
+const FOLDS: [string, string][] = [
+  ...[...MARKED_LETTERS, ...MARKED_LETTERS.toUpperCase()].map((c): [string, string] => [
+    c,
+    withoutMarks(c).toLowerCase(),
+  ]),
+  ...MARKS.map((mark): [string, string] => [mark, '']),
+];
+
+/**
+ * A name folded in SQL as `searchWords` folds a search word: marks off, then lower case. The same
+ * expression on both databases (nested replace(), no extension): the migration's indexes stay as
+ * they are, and only names that hold a letter beyond ASCII are folded at all.
+ */
+const foldedName = (column: ReturnType<typeof sql>) =>
+  sql`lower(${FOLDS.reduce((inner, [from, to]) => sql`replace(${inner}, ${from}, ${to})`, column)})`;
+
+/** A name that holds a letter beyond ASCII: more bytes than characters, in UTF-8. */
+const beyondAscii = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
+  kind === 'postgres'
+    ? sql<SqlBool>`octet_length(${column}) <> char_length(${column})`
+    : sql<SqlBool>`length(cast(${column} as blob)) <> length(${column})`;
 
 /**
  * Conditions that pick the students a search text names, each a range over one of the search
@@ -75,13 +109,31 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
   if (/^[+\d\s().-]+$/.test(q) && /\d/.test(q)) {
     const digits = normalizePhone(q);
     if (digits === '') return null;
-    return within(sql`phone_normalized`, digits);
+    const matches = [within(sql`phone_normalized`, digits)];
+    // A number written without its leading 0 ("803 555 1003"), as it follows +234.
+    if (!digits.startsWith('0')) matches.push(within(sql`phone_normalized`, '0' + digits));
+    // The number part of a student ID, as the ID writes it ("004" of CVN-2026-004): the record's number.
+    const id = Number(q);
+    if (/^\d+$/.test(q) && id <= MAX_RECORD_NUMBER && String(id).padStart(3, '0') === q) {
+      matches.push(sql<SqlBool>`id = ${id}`);
+    }
+    return sql<SqlBool>`(${sql.join(matches, sql` or `)})`;
   }
   const words = searchWords(kind, q);
   if (words.length === 0) return null;
+  // A name beginning with the word as typed comes by its index range alone. A name with marked
+  // letters ("Ọlámídé" for "ola") is one whose first letter is the word's own, or one beyond ASCII
+  // (the top of the index), and whose folded form begins with the word.
+  const nameMatch = (column: ReturnType<typeof sql>, word: string) => {
+    const lowered = sql`lower(${column})`;
+    const first = word.slice(0, 1);
+    const folded = sql<SqlBool>`${beyondAscii(kind, column)} and ${within(foldedName(column), word)}`;
+    // Flat, each branch a range of its own, so that the planner reads the union of the ranges.
+    return sql<SqlBool>`(${within(lowered, word)} or (${within(lowered, first)} and ${folded}) or (${byteWise(lowered)} >= ${'\u0080'} and ${folded}))`;
+  };
   const nameMatches = words.map(
     (word) =>
-      sql<SqlBool>`(${within(sql`lower(first_name)`, word)} or ${within(sql`lower(surname)`, word)} or ${within(sql`lower(other_names)`, word)})`,
+      sql<SqlBool>`(${nameMatch(sql`first_name`, word)} or ${nameMatch(sql`surname`, word)} or ${nameMatch(sql`other_names`, word)})`,
   );
   const allWords = sql<SqlBool>`(${sql.join(nameMatches, sql` and `)})`;
   if (/\s/.test(q)) return allWords;
