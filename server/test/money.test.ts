@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MESSAGES } from '../src/mobile/messages.js';
 import { formatNaira, koboOf, nairaOf } from '../src/money.js';
+import { PUSH_MESSAGES } from '../src/push/messages.js';
 
 describe('naira amounts read as kobo', () => {
   it.each([
@@ -49,5 +51,21 @@ describe('amounts as staff and students read them', () => {
     [-5_000_050, '−₦50,000.50'],
   ])('%d kobo reads %s', (kobo, text) => {
     expect(formatNaira(kobo)).toBe(text);
+  });
+});
+
+describe('amounts in the messages a student gets', () => {
+  it.each([
+    [5_000_050, 3_000_000, 'We have confirmed your payment of ₦50,000.50. Your balance is now ₦30,000.'],
+    [2_000_000, 1_500_025, 'We have confirmed your payment of ₦20,000. Your balance is now ₦15,000.25.'],
+    [2_000_000, 0, 'We have confirmed your payment of ₦20,000. Your course is fully paid.'],
+  ])('a confirmed payment of %d kobo, %d kobo left: %s', (amount, balance, body) => {
+    expect(PUSH_MESSAGES.proofAccepted(1, amount, balance).body).toBe(body);
+  });
+
+  it('names a changed fee to the kobo the app showed', () => {
+    expect(MESSAGES.feeMismatch(105000.5)).toBe(
+      'The fee for this choice is ₦105,000.50. Please review your course and submit again.',
+    );
   });
 });

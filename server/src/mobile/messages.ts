@@ -1,6 +1,8 @@
 import { YEARS_TEXT } from '../days.js';
+import { formatNaira } from '../money.js';
 
-const naira = (amount: number) => '₦' + amount.toLocaleString('en-US');
+// Naira in (the fee as the app sent it), written as every screen writes amounts.
+const naira = (amount: number) => formatNaira(Math.round(amount * 100));
 
 /**
  * What the server tells the student, written once: the routes answer with these and the tests and

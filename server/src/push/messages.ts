@@ -1,10 +1,11 @@
 import type { PushContent } from '../db/outbox.js';
+import { formatNaira } from '../money.js';
 
 const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** Amounts arrive in kobo and are told in whole naira. */
-const naira = (kobo: number) => '₦' + Math.round(kobo / 100).toLocaleString('en-US');
+// Kobo in, as the app and the console write amounts: ₦50,000.50, never rounded to the naira.
+const naira = formatNaira;
 
 /**
  * "Tue 10 Mar at 9:00 AM" for a lesson's 'YYYY-MM-DDTHH:MM:SS' wall-clock time, as the app
