@@ -39,6 +39,9 @@ export function webContentSecurityPolicy(indexHtml: string): string {
   ].join('; ');
 }
 
+/** The service worker's own policy: it fetches from this origin and loads nothing else. */
+export const WORKER_POLICY = "default-src 'none'; connect-src 'self'; frame-ancestors 'none'";
+
 /** The element of the page that carries the deployment's settings; the app looks for this id. */
 export const SERVED_SETTINGS_ID = 'corvane-settings';
 
@@ -97,7 +100,6 @@ export function webAppRoutes(
   const distDir = settings.webDistDir;
   return async (app) => {
     const indexFile = join(distDir, 'index.html');
-    const serviceWorkerFile = join(distDir, 'sw.js');
     const notFound = (reply: FastifyReply) => refuse(reply, 404, MESSAGES.notFound);
     if (!existsSync(indexFile)) {
       app.setNotFoundHandler((_request, reply) => notFound(reply));
@@ -136,16 +138,21 @@ export function webAppRoutes(
         // Metro names bundles by content hash, so they never change under the same name.
         const hashed = path.includes(`${sep}_expo${sep}static${sep}`);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (path === serviceWorkerFile) {
-          // The browser asks for the worker again at each open and compares it byte for byte;
-          // no-cache makes that ask reach the server, so a new build is seen on the next open.
-          // Its scope is the whole origin: every page path of the app is a page of the app.
-          res.setHeader('service-worker-allowed', '/');
-        }
       },
     });
 
     app.get('/', (_request, reply) => sendIndex(reply));
+
+    // The service worker, no-cache like every unhashed file: the browser asks for it again at each
+    // open and compares it byte for byte, so a new build is seen on the next open. Its scope is the
+    // whole origin, every page path being a page of the app. And it runs under its own script's
+    // policy, where the API's (nothing at all) would stop it fetching what it keeps.
+    app.get('/sw.js', (_request, reply) =>
+      reply
+        .header('content-security-policy', WORKER_POLICY)
+        .header('service-worker-allowed', '/')
+        .sendFile('sw.js'),
+    );
 
     app.setNotFoundHandler((request: FastifyRequest, reply) => {
       const path = request.url.split('?')[0] ?? '/';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverLogger } from '../src/logging.js';
 import { MESSAGES } from '../src/mobile/messages.js';
 import { DEVELOPMENT_API_KEY, type SchoolSettings } from '../src/settings.js';
-import { SERVED_SETTINGS_ID, webAppRoutes, withServedSettings } from '../src/webApp.js';
+import { SERVED_SETTINGS_ID, WORKER_POLICY, webAppRoutes, withServedSettings } from '../src/webApp.js';
 import { startTestApp, type TestApp } from './helpers.js';
 
 const INLINE = 'window.__boot = 1;';
@@ -92,6 +92,13 @@ describe('the web app at the root', () => {
       expect(response.headers['service-worker-allowed']).toBe(allowed);
     },
   );
+
+  it('gives the worker a policy that lets it fetch from this origin and from nowhere else', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/sw.js' });
+    const policy = String(response.headers['content-security-policy']);
+    expect(policy).toBe(WORKER_POLICY);
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["default-src 'none'", "connect-src 'self'"]));
+  });
 
   it("carries the server's own key and the school's details, which open the API where the build's key does not", async () => {
     const page = await t.app.inject({ method: 'GET', url: '/login' });
