@@ -71,7 +71,8 @@ const withoutMarks = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, 
 const MARKED_LETTERS = 'áàâäãāéèêëẽēẹíìîïĩīịóòôöõōọúùûüũūụńǹṅñḿṣçÿý';
 const MARKS = ['\u0300', '\u0301', '\u0302', '\u0303', '\u0304', '\u0307', '\u0308', '\u0323'];
 const FOLDS: [string, string][] = [
-  ...[...MARKED_LETTERS, ...MARKED_LETTERS.toUpperCase()].map((c): [string, string] => [
+  // Each of these letters is one code point, precomposed, so a split by code points keeps them whole.
+  ...Array.from(MARKED_LETTERS + MARKED_LETTERS.toUpperCase()).map((c): [string, string] => [
     c,
     withoutMarks(c).toLowerCase(),
   ]),
