@@ -14,6 +14,9 @@ import { AuditQuery, AuditRow } from './schemas/audit.js';
 import { ListOf } from './schemas/common.js';
 import { refuse } from '../refusal.js';
 
+/** The console's Record number filter takes the number of a record, as the log names it. */
+const RECORD_NUMBER_INVALID = 'Enter a number.';
+
 // Read only: the log has no path that changes or deletes a row.
 export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackTypebox {
   return (app, _options, done) => {
@@ -22,6 +25,10 @@ export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       { schema: { querystring: AuditQuery, response: { 200: ListOf(AuditRow) } } },
       async (request, reply) => {
         const query = request.query;
+        const recordNumber = query.entity_id?.trim();
+        if (recordNumber !== undefined && recordNumber !== '' && !/^[1-9][0-9]{0,9}$/.test(recordNumber)) {
+          return refuse(reply, 400, RECORD_NUMBER_INVALID);
+        }
         for (const day of [query.from, query.to]) {
           if (day !== undefined && !isCalendarDay(day)) return refuse(reply, 400, OFFICE_MESSAGES.dayInvalid);
         }
@@ -33,7 +40,7 @@ export function officeAuditRoutes(ctx: OfficeContext): FastifyPluginCallbackType
             ctx.lists,
             {
               entity: query.entity,
-              entityId: numberOf(query.entity_id),
+              entityId: recordNumber === '' ? undefined : numberOf(recordNumber),
               staffId: numberOf(query.staff_id),
               action: query.action,
               from: query.from === undefined ? undefined : startOfLocalDay(query.from),

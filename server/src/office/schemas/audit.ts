@@ -4,7 +4,8 @@ import { DayText, NumberText, Nullable, Paging, Text } from './common.js';
 export const AuditQuery = Type.Object({
   ...Paging,
   entity: Type.Optional(Text(40)),
-  entity_id: Type.Optional(NumberText),
+  // Checked by the handler, whose refusal the desk can read ("Enter a number.").
+  entity_id: Type.Optional(Text(40)),
   staff_id: Type.Optional(NumberText),
   action: Type.Optional(Text(60)),
   from: Type.Optional(DayText),
