@@ -250,7 +250,8 @@ async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
     const phonePlan = await plan(database, '0803 12');
     const indexed = (lines: string[], index: RegExp) =>
       lines.some((line) => index.test(line)) &&
-      !lines.some((line) => /SCAN students(?! USING)|Seq Scan on students/.test(line));
+      // SQLite's SCAN reads the whole table or index, even one USING INDEX (in the index's order).
+      !lines.some((line) => /SCAN students\b|Seq Scan on students/.test(line));
     const usesIndexes =
       indexed(namePlan, /students_search_surname/) &&
       indexed(

@@ -63,6 +63,9 @@ export function searchWords(kind: DatabaseKind, text: string): string[] {
   return [...new Set(words)].slice(0, MAX_SEARCH_WORDS);
 }
 
+/** How far into a search word a marked letter gets a range of the index of its own (see searchCondition). */
+const MARK_REACH = 4;
+
 /** A text without its accents and tone marks: "Ọlámídé" reads as "Olamide". */
 const withoutMarks = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
 
@@ -85,7 +88,7 @@ const FOLDS: [string, string][] = [
  * they are, and only names that hold a letter beyond ASCII are folded at all.
  */
 const foldedName = (column: ReturnType<typeof sql>) =>
-  sql`lower(${FOLDS.reduce((inner, [from, to]) => sql`replace(${inner}, ${from}, ${to})`, column)})`;
+  sql`lower(${FOLDS.reduce((inner, [from, to]) => sql`replace(${inner}, ${sql.lit(from)}, ${sql.lit(to)})`, column)})`;
 
 /** A name that holds a letter beyond ASCII: more bytes than characters, in UTF-8. */
 const beyondAscii = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
@@ -123,14 +126,27 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
   const words = searchWords(kind, q);
   if (words.length === 0) return null;
   // A name beginning with the word as typed comes by its index range alone. A name with marked
-  // letters ("Ọlámídé" for "ola") is one whose first letter is the word's own, or one beyond ASCII
-  // (the top of the index), and whose folded form begins with the word.
+  // letters ("Ọlámídé" or "Adébáyọ̀") has its first letter beyond ASCII right after a beginning of
+  // the word ("", "ad"): one narrow range of the index for each such beginning, up to MARK_REACH
+  // letters, then the word's first MARK_REACH letters for a mark further on; the folded name must
+  // then begin with the word. Every branch is a range of its own, so the planner reads their union.
   const nameMatch = (column: ReturnType<typeof sql>, word: string) => {
-    const lowered = sql`lower(${column})`;
-    const first = word.slice(0, 1);
-    const folded = sql<SqlBool>`${beyondAscii(kind, column)} and ${within(foldedName(column), word)}`;
-    // Flat, each branch a range of its own, so that the planner reads the union of the ranges.
-    return sql<SqlBool>`(${within(lowered, word)} or (${within(lowered, first)} and ${folded}) or (${byteWise(lowered)} >= ${'\u0080'} and ${folded}))`;
+    const lowered = byteWise(sql`lower(${column})`);
+    const folded = sql<SqlBool>`${within(foldedName(column), word)}`;
+    const branches = [within(sql`lower(${column})`, word)];
+    const reach = Math.min(word.length, MARK_REACH);
+    for (let k = 0; k < reach; k++) {
+      const before = word.slice(0, k);
+      branches.push(
+        sql<SqlBool>`(${lowered} >= ${before + '\u0080'} and ${lowered} < ${before + '\u{10FFFF}'} and ${folded})`,
+      );
+    }
+    if (word.length > MARK_REACH) {
+      branches.push(
+        sql<SqlBool>`(${within(sql`lower(${column})`, word.slice(0, MARK_REACH))} and ${beyondAscii(kind, column)} and ${folded})`,
+      );
+    }
+    return sql<SqlBool>`(${sql.join(branches, sql` or `)})`;
   };
   const nameMatches = words.map(
     (word) =>
