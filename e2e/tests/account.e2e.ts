@@ -4,7 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { MESSAGES } from '../../server/src/mobile/messages.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { freshPhone, registerThroughApi, resetCodeFor } from '../support/accounts.ts';
-import { expect, test, type App } from '../support/app.ts';
+import { App, expect, test } from '../support/app.ts';
 import { startServer, stopServer } from '../support/server.ts';
 
 // Linking gives the seeded office student an app account, which the sign-in journeys rely on
@@ -74,6 +74,13 @@ test('a new student registers through the three steps and lands on the dashboard
 
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-id-card').getByText('Chinonso Eze', { exact: true })).toBeVisible();
+  // No lesson yet: Home says what comes before the first one instead of empty cards.
+  const steps = page.getByTestId('home-next-steps');
+  await expect(steps.getByRole('heading', { name: 'What happens next' })).toBeVisible();
+  await expect(steps.getByText('Pay your balance')).toBeVisible();
+  await expect(steps.getByText('The office schedules your first lesson')).toBeVisible();
+  await expect(steps.getByText(/^Come to the school at /)).toBeVisible();
+  await expect(page.getByTestId('home-recent')).toHaveCount(0);
 });
 
 test('a phone without an app account is offered account linking from password reset', async ({
@@ -145,4 +152,55 @@ test('a forgotten password is reset with the texted code and the new one signs i
   await app.button('Sign In').click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByTestId('home-id-card').getByText('Bisi Adeyemi', { exact: true })).toBeVisible();
+});
+
+test('a signed-in student changes the password from the profile, and the other device is signed out', async ({
+  page,
+  app,
+  browser,
+  request,
+}) => {
+  const phone = freshPhone('0907');
+  await registerThroughApi(request, phone, 'first-password', { first: 'Kemi', surname: 'Ola' });
+  const other = new App(await (await browser.newContext()).newPage());
+  await other.signIn({ phone, password: 'first-password' });
+  await app.signIn({ phone, password: 'first-password' });
+
+  await page.getByTestId('tab-more').click();
+  await app.button('My profile').click();
+  await app.button('Change Password').click();
+  await expect(page).toHaveURL(/\/change-password$/);
+
+  // The school's rule for new passwords speaks through the screen.
+  await app.field('Current password').fill('first-password');
+  await app.field('New password').fill('password123');
+  await app.field('Confirm new password').fill('password123');
+  await app.button('Change Password').click();
+  await expect(app.shown(page.getByRole('alert')).getByText(MESSAGES.passwordTooCommon)).toBeVisible();
+
+  await app.field('Current password').fill('not-my-password');
+  await app.field('New password').fill('kemi-second-pass');
+  await app.field('Confirm new password').fill('kemi-second-pass');
+  await app.button('Change Password').click();
+  await expect(app.shown(page.getByRole('alert')).getByText(MESSAGES.currentPasswordWrong)).toBeVisible();
+
+  await app.field('Current password').fill('first-password');
+  await app.button('Change Password').click();
+  await expect(page.getByText(MESSAGES.passwordChanged).first()).toBeVisible();
+  await expect(page).toHaveURL(/\/profile$/);
+
+  // This device stays signed in; the other one is sent to sign-in at its next request.
+  await app.backArrow().click();
+  await page.getByTestId('tab-home').click();
+  await app.pullToRefresh('home-list');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-id-card').getByText('Kemi Ola', { exact: true })).toBeVisible();
+  await other.pullToRefresh('home-list');
+  await expect(other.page).toHaveURL(/\/login$/);
+  await expect(other.page.getByText('Your session has ended. Please sign in again.').first()).toBeVisible();
+  await other.submitSignIn(phone, 'first-password');
+  await expect(other.page.getByText(MESSAGES.loginWrong).first()).toBeVisible();
+  await other.submitSignIn(phone, 'kemi-second-pass');
+  await expect(other.page).toHaveURL(/\/home$/);
+  await other.page.context().close();
 });
