@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrationsFor } from './migrations/index.js';
+import { addNameFold } from './nameFold.js';
 import { sqliteDialect } from './sqliteDriver.js';
 import type { DatabaseKind } from './kind.js';
 import type { Tables } from './tables.js';
@@ -97,6 +98,7 @@ function privateFile(path: string): void {
 function openSqlite(path: string, readonly: boolean): SQLite.Database {
   const sqlite = new SQLite(path, { readonly });
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  addNameFold(sqlite);
   if (!readonly) {
     sqlite.pragma('journal_mode = WAL');
     // An acknowledged write must survive a power cut, not only a crash of the process.

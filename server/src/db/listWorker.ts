@@ -14,6 +14,15 @@ const { path } = workerData as { path: string };
 const sqlite = new SQLite(path, { readonly: true, fileMustExist: true });
 // A read in WAL mode waits for nobody but a checkpoint's brief lock.
 sqlite.pragma('busy_timeout = 1000');
+// The search's fold of a name, as nameFold.ts defines it (this file imports nothing of ours).
+sqlite.function('fold_name', { deterministic: true }, (value: unknown) =>
+  typeof value === 'string'
+    ? value
+        .normalize('NFD')
+        .replace(/\p{M}/gu, '')
+        .replace(/[A-Z]/g, (c) => c.toLowerCase())
+    : value,
+);
 
 const kept = new Map<string, SQLite.Statement>();
 const statement = (text: string) => {

@@ -1,5 +1,6 @@
 import { type Expression, type InferResult, type Kysely, type SqlBool, sql } from 'kysely';
 import { normalizePhone } from '../phone.js';
+import { FOLD_NAME_FUNCTION } from './nameFold.js';
 import type { Executor } from './audit.js';
 import { paidOf, withBalance } from './balances.js';
 import type { DatabaseKind } from './database.js';
@@ -69,26 +70,24 @@ const MARK_REACH = 4;
 /** A text without its accents and tone marks: "Ọlámídé" reads as "Olamide". */
 const withoutMarks = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '');
 
-// The marked letters of Yoruba and Igbo names (and the other accents a name may carry), each with
-// its bare letter; in decomposed writing the marks themselves, which fold to nothing.
+// PostgreSQL folds with translate(): the marked letters of Yoruba and Igbo names (and the other
+// accents a name may carry), each to its bare letter, and in decomposed writing the marks
+// themselves, which translate() drops as they have no letter facing them.
 const MARKED_LETTERS = 'áàâäãāéèêëẽēẹíìîïĩīịóòôöõōọúùûüũūụńǹṅñḿṣçÿý';
-const MARKS = ['\u0300', '\u0301', '\u0302', '\u0303', '\u0304', '\u0307', '\u0308', '\u0323'];
-const FOLDS: [string, string][] = [
-  // Each of these letters is one code point, precomposed, so a split by code points keeps them whole.
-  ...Array.from(MARKED_LETTERS + MARKED_LETTERS.toUpperCase()).map((c): [string, string] => [
-    c,
-    withoutMarks(c).toLowerCase(),
-  ]),
-  ...MARKS.map((mark): [string, string] => [mark, '']),
-];
+const MARKS = '\u0300\u0301\u0302\u0303\u0304\u0307\u0308\u0323';
+// Each of these letters is one code point, precomposed, so a split by code points keeps them whole.
+const LETTERS = Array.from(MARKED_LETTERS + MARKED_LETTERS.toUpperCase());
+const BARE_LETTERS = LETTERS.map((c) => withoutMarks(c)).join('');
 
 /**
- * A name folded in SQL as `searchWords` folds a search word: marks off, then lower case. The same
- * expression on both databases (nested replace(), no extension): the migration's indexes stay as
- * they are, and only names that hold a letter beyond ASCII are folded at all.
+ * A name folded in SQL as `searchWords` folds a search word: marks off, then lower case. SQLite
+ * has the function of nameFold.ts on every connection; PostgreSQL translate() needs no extension.
+ * The migration's indexes stay as they are, and only names beyond ASCII are folded at all.
  */
-const foldedName = (column: ReturnType<typeof sql>) =>
-  sql`lower(${FOLDS.reduce((inner, [from, to]) => sql`replace(${inner}, ${sql.lit(from)}, ${sql.lit(to)})`, column)})`;
+const foldedName = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
+  kind === 'postgres'
+    ? sql`lower(translate(${column}, ${LETTERS.join('') + MARKS}, ${BARE_LETTERS}))`
+    : sql`${sql.raw(FOLD_NAME_FUNCTION)}(${column})`;
 
 /** A name that holds a letter beyond ASCII: more bytes than characters, in UTF-8. */
 const beyondAscii = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
@@ -132,7 +131,7 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
   // then begin with the word. Every branch is a range of its own, so the planner reads their union.
   const nameMatch = (column: ReturnType<typeof sql>, word: string) => {
     const lowered = byteWise(sql`lower(${column})`);
-    const folded = sql<SqlBool>`${within(foldedName(column), word)}`;
+    const folded = sql<SqlBool>`${within(foldedName(kind, column), word)}`;
     const branches = [within(sql`lower(${column})`, word)];
     const reach = Math.min(word.length, MARK_REACH);
     for (let k = 0; k < reach; k++) {
