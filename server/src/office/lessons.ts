@@ -201,6 +201,10 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             confirmed: body.confirm === true,
           });
           if (refused !== undefined) return { ok: false, refused } as const;
+          // The instructor's row is held now: one deactivated meanwhile takes no new lesson.
+          if ((await findInstructor(tx, instructor.id))?.active !== true) {
+            return { ok: false, refused: undefined } as const;
+          }
           const id = await insertLesson(tx, {
             student_id: body.student_id,
             lesson_date: lessonDate,
@@ -220,7 +224,11 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
           await lessonScheduled(ctx.queuePush, tx, created, now);
           return { ok: true, created } as const;
         });
-        if (!outcome.ok) return refuseBooking(reply, outcome.refused);
+        if (!outcome.ok) {
+          return outcome.refused === undefined
+            ? refuse(reply, 400, OFFICE_MESSAGES.unknownInstructor)
+            : refuseBooking(reply, outcome.refused);
+        }
         ctx.nudgeOutbox();
         return { data: outcome.created };
       },
@@ -267,6 +275,10 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
                   confirmed: body.confirm === true,
                 });
             if (booking !== undefined) return { status: booking.status, error: booking.error, booking };
+            // Held by the booking check: a new instructor deactivated meanwhile is not given the lesson.
+            if (instructor !== undefined && (await findInstructor(tx, instructor.id))?.active !== true) {
+              return { status: 400, error: OFFICE_MESSAGES.unknownInstructor };
+            }
             return {
               changes: {
                 lesson_date: lessonDate,

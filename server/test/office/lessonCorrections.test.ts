@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OFFICE_MESSAGES } from '../../src/office/messages.js';
 import { type Json, type TestApp, databaseKinds, startTestApp } from '../helpers.js';
@@ -176,6 +177,57 @@ describe.each(databaseKinds)('moving, re-marking and covering lessons on %s', (k
     });
     expect(first).toMatchObject({ action: 'lesson.outcome', after: { status: 'Missed' } });
   });
+
+  // On PostgreSQL a booking checks the instructor again once it holds their row, so a booking that
+  // waited on the deactivation does not give them a lesson after they left.
+  it.runIf(kind === 'postgres')(
+    'a booking that waits on an instructor’s deactivation is refused once it is through',
+    async () => {
+      const made = await office(t.app, 'POST', '/instructors', {
+        session: desk,
+        payload: { name: 'Mr. Femi Ade', phone: '0800 777 0004' },
+      });
+      const femi = (made.body.data as Json).id as number;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let locked!: () => void;
+      const isLocked = new Promise<void>((resolve) => (locked = resolve));
+      const deactivation = t.database.db.transaction().execute(async (tx) => {
+        await tx.updateTable('instructors').set({ active: 0 }).where('id', '=', femi).execute();
+        locked();
+        await held;
+      });
+      await isLocked;
+      const booking = office(t.app, 'POST', '/lessons', {
+        session: desk,
+        payload: {
+          student_id: must(students[5]),
+          date: '2026-05-12',
+          time: '09:00',
+          lesson_type: 'Practical',
+          instructor_id: femi,
+        },
+      });
+      // Until the booking waits on the instructor's row (a booking that has not reached it yet
+      // sees the deactivation anyway, and is refused the same).
+      const until = performance.now() + 5_000;
+      while (performance.now() < until) {
+        const { rows } = await sql<{ n: string }>`
+          select count(*) as n from pg_stat_activity where wait_event_type = 'Lock'
+        `.execute(t.database.db);
+        if (Number(rows[0]?.n) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      release();
+      await deactivation;
+      expect(await booking).toMatchObject({
+        status: 400,
+        body: { error: OFFICE_MESSAGES.unknownInstructor },
+      });
+      const lessons = await office(t.app, 'GET', `/lessons?instructor_id=${String(femi)}`, { session: desk });
+      expect(lessons.body.total).toBe(0);
+    },
+  );
 
   it('deactivating an instructor turns off their staff account and leaves their future lessons to be moved', async () => {
     const account = await office(t.app, 'POST', '/staff', {
