@@ -47,11 +47,27 @@ export async function officeSignIn(page: Page, email: string, password: string) 
 const pad = (n: number) => String(n).padStart(2, '0');
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** A local calendar day `offset` days from today, as the console's date fields take it. */
+/** The school's zone: the server's default, which the journeys' server keeps. */
+export const SCHOOL_TIME_ZONE = 'Africa/Lagos';
+
+/** The calendar day of an instant in a zone, 'YYYY-MM-DD'. */
+export function dayIn(zone: string, at = Date.now()): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(at);
+}
+
+/**
+ * The school's calendar day `offset` days from its today, as the console's date fields take it:
+ * the server's and the console's today, whatever the zone of the machine running the journeys.
+ */
 export function localDay(offset = 0): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+  const [y, m, d] = dayIn(SCHOOL_TIME_ZONE).split('-').map(Number) as [number, number, number];
+  const day = new Date(Date.UTC(y, m - 1, d + offset));
+  return `${day.getUTCFullYear()}-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}`;
 }
 
 /** The app's short date of a 'YYYY-MM-DD' day ("10 Mar 2026"). */

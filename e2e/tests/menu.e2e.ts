@@ -49,8 +49,8 @@ test('the sheets rise over the menu and close by a tap outside or a drag down', 
 
   await entry(page, 'Driving licence info').click();
   const licence = page.getByRole('dialog', { name: 'Driving licence fees' });
-  await expect(licence.getByText('₦30000', { exact: true })).toBeVisible();
-  await expect(licence.getByText('₦24000', { exact: true })).toBeVisible();
+  await expect(licence.getByText('₦30,000', { exact: true })).toBeVisible();
+  await expect(licence.getByText('₦24,000', { exact: true })).toBeVisible();
   // Tap the dimmed area well above the sheet.
   await page.mouse.click(20, 20);
   await expect(licence).toHaveCount(0);

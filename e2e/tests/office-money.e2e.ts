@@ -286,7 +286,7 @@ test('a payment recorded at the desk and its reversal: the app follows each, not
   const rows = app.getByTestId('payments-row').filter({ visible: true });
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0)).toContainText('Reversal: Entered for the wrong student');
-  await expect(rows.nth(0)).toContainText('₦-30,000');
+  await expect(rows.nth(0)).toContainText('−₦30,000');
   await expect(rows.nth(1)).toContainText('Cash at the desk');
 });
 
