@@ -4,12 +4,22 @@ import { expect, test } from '../support/app.ts';
 import { lastProofId, removeProofsAfter, withDatabase } from '../support/database.ts';
 import { png } from '../support/images.ts';
 
-function proofsOf(studentId: number): { status: string; content_type: string; data: Buffer }[] {
+interface StoredProof {
+  status: string;
+  content_type: string;
+  data: Buffer;
+  claimed_amount: number | null;
+  bank_reference: string | null;
+}
+
+function proofsOf(studentId: number): StoredProof[] {
   return withDatabase(
     (db) =>
       db
-        .prepare('select status, content_type, data from payment_proofs where student_id = ? order by id')
-        .all(studentId) as { status: string; content_type: string; data: Buffer }[],
+        .prepare(
+          'select status, content_type, data, claimed_amount, bank_reference from payment_proofs where student_id = ? order by id',
+        )
+        .all(studentId) as StoredProof[],
     { readonly: true },
   );
 }
@@ -26,12 +36,21 @@ function jpegWidth(bytes: Buffer): number {
   throw new Error('no frame header in the JPEG');
 }
 
-async function pickAndUpload(page: Page, name: string, image: Buffer) {
+async function pickAndUpload(
+  page: Page,
+  name: string,
+  image: Buffer,
+  said: { amount: string; reference: string } | null = null,
+) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload Payment Proof' }).click();
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: image });
   const dialog = page.getByTestId('upload-dialog');
   await expect(dialog.getByText(name)).toBeVisible();
+  if (said !== null) {
+    await dialog.getByLabel('Amount paid (optional)').fill(said.amount);
+    await dialog.getByLabel('Bank reference (optional)').fill(said.reference);
+  }
   await dialog.getByRole('button', { name: 'Upload' }).click();
   await expect(page.getByText('Payment proof uploaded successfully!').first()).toBeVisible();
   await expect(dialog).toBeHidden();
@@ -105,7 +124,7 @@ test('Payments copies the account number and sends picked receipts to the school
   const proofRows = page.getByTestId('payments-proof-row').filter({ visible: true });
   const rowsBefore = await proofRows.count();
   try {
-    await pickAndUpload(page, 'receipt.png', png(4, 3));
+    await pickAndUpload(page, 'receipt.png', png(4, 3), { amount: '35,000', reference: 'FT2603100042' });
     // A wide photo is scaled down to 1200 px before it leaves the browser.
     await pickAndUpload(page, 'wide-receipt.png', png(2400, 300));
 
@@ -115,6 +134,13 @@ test('Payments copies the account number and sends picked receipts to the school
       ['pending', 'image/jpeg'],
     ]);
     expect(jpegWidth(proofs[1]!.data)).toBe(1200);
+    // What the student said of the first is kept in kobo, and its row shows it until the school decides.
+    expect(proofs.map((p) => [p.claimed_amount, p.bank_reference])).toEqual([
+      [3_500_000, 'FT2603100042'],
+      [null, null],
+    ]);
+    const said = proofRows.filter({ hasText: 'Ref FT2603100042' });
+    await expect(said.getByLabel('Amount you sent: ₦35,000')).toBeVisible();
     // The proof is not a payment: the payments are as the school left them, the proofs beside them.
     await expect(page.getByTestId('payments-row').filter({ visible: true })).toHaveCount(3);
     await expect(proofRows).toHaveCount(rowsBefore + 2);
