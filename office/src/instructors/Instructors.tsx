@@ -16,6 +16,7 @@ import {
   useRecordContext,
 } from 'react-admin';
 import { LessonActions } from '../common/LessonActions';
+import { useCreated } from '../common/useCreated';
 import { phoneNumber } from '../common/validators';
 import { lessonWhen, today } from '../format';
 import type { Instructor, Lesson } from '../rows';
@@ -49,11 +50,14 @@ function Form({ edit }: { edit: boolean }) {
   );
 }
 
-export const InstructorCreate = () => (
-  <Create title="New instructor" redirect="list">
-    <Form edit={false} />
-  </Create>
-);
+export function InstructorCreate() {
+  const created = useCreated<Instructor>('instructors', (i) => `Instructor ${i.name} added.`);
+  return (
+    <Create title="New instructor" mutationOptions={created}>
+      <Form edit={false} />
+    </Create>
+  );
+}
 
 /**
  * The instructor's lessons still ahead, each with its reschedule dialog: what has to move to

@@ -20,6 +20,8 @@ import {
   useNotify,
   useRecordContext,
 } from 'react-admin';
+import type { RaRecord } from 'react-admin';
+import { useCreated } from '../common/useCreated';
 import { Box, Button, Stack, TextField as Input, Typography } from '@mui/material';
 import type { OfficeDataProvider } from '../dataProvider';
 
@@ -50,17 +52,22 @@ const InstructorChoice = () => (
   </ReferenceInput>
 );
 
-export const StaffCreate = () => (
-  <Create title="New staff account" redirect="list">
-    <SimpleForm>
-      <TextInput source="email" label="E-mail" validate={[required(), email()]} />
-      <TextInput source="name" label="Name" validate={required()} />
-      <SelectInput source="role" label="Role" choices={ROLES} validate={required()} />
-      <InstructorChoice />
-      <PasswordInput source="password" label="First password" validate={[required(), minLength(8)]} />
-    </SimpleForm>
-  </Create>
-);
+type NewAccount = RaRecord & { email: string; role: string };
+
+export function StaffCreate() {
+  const created = useCreated<NewAccount>('staff', (s) => `Staff account ${s.email} (${s.role}) created.`);
+  return (
+    <Create title="New staff account" mutationOptions={created}>
+      <SimpleForm>
+        <TextInput source="email" label="E-mail" validate={[required(), email()]} />
+        <TextInput source="name" label="Name" validate={required()} />
+        <SelectInput source="role" label="Role" choices={ROLES} validate={required()} />
+        <InstructorChoice />
+        <PasswordInput source="password" label="First password" validate={[required(), minLength(8)]} />
+      </SimpleForm>
+    </Create>
+  );
+}
 
 function NewPassword() {
   const staff = useRecordContext();
