@@ -257,6 +257,17 @@ test('the signed-in screens and sheets pass the accessibility checks', async ({ 
     await expect(page).toHaveURL(/\/home\/more$/);
   }
 
+  await visible(page, 'button', 'My profile').click();
+  await visible(page, 'button', 'Change Password').click();
+  await expect(page).toHaveURL(/\/change-password$/);
+  await expect(page.getByLabel('Current password', { exact: true }).filter({ visible: true })).toBeVisible();
+  await settle(page);
+  await audit(page, 'change password');
+  await back.click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await back.click();
+  await expect(page).toHaveURL(/\/home\/more$/);
+
   await visible(page, 'button', 'Download highway code').click();
   await expect(page).toHaveURL(/\/highway-code$/);
   await expect(visible(page, 'button', 'Chapter 1: Introduction')).toBeVisible();
