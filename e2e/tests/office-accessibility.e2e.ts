@@ -102,11 +102,20 @@ test('every console page of the desk and the admin passes axe', async ({ page })
   await checkPage(page, 'cancel dialog');
   await page.keyboard.press('Escape');
   await page
-    .getByRole('button', { name: /^Mark .* Missed$/ })
+    .getByRole('button', { name: /^Reschedule .* lesson of/ })
     .first()
     .click();
-  await expect(page.getByRole('dialog', { name: 'Mark the lesson Missed' })).toBeVisible();
-  await checkPage(page, 'mark dialog');
+  await expect(page.getByRole('dialog', { name: 'Reschedule the lesson' })).toBeVisible();
+  await checkPage(page, 'reschedule dialog');
+  await page.keyboard.press('Escape');
+  // The demo student's past lessons are all marked: each shows its outcome, and the dialog that
+  // marks a lesson opens here to change one.
+  await page
+    .getByRole('button', { name: /^Change outcome of / })
+    .first()
+    .click();
+  await expect(page.getByRole('dialog', { name: 'Change the outcome' })).toBeVisible();
+  await checkPage(page, 'outcome dialog');
   await page.keyboard.press('Escape');
 
   // The payment dialogs of the student page.
