@@ -82,18 +82,22 @@ const BARE_LETTERS = LETTERS.map((c) => withoutMarks(c)).join('');
 /**
  * A name folded in SQL as `searchWords` folds a search word: marks off, then lower case. SQLite
  * has the function of nameFold.ts on every connection; PostgreSQL translate() needs no extension.
- * The migration's indexes stay as they are, and only names beyond ASCII are folded at all.
+ * The migration's indexes stay as they are, and only names beyond ASCII are folded at all. Written
+ * as raw text over a column of ours (the letters hold no quote): a search compiles on the event
+ * loop, and a tree of fragments per branch cost a profile read behind it a millisecond.
  */
-const foldedName = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
+const foldedName = (kind: DatabaseKind, column: NameColumn) =>
   kind === 'postgres'
-    ? sql`lower(translate(${column}, ${LETTERS.join('') + MARKS}, ${BARE_LETTERS}))`
-    : sql`${sql.raw(FOLD_NAME_FUNCTION)}(${column})`;
+    ? `(lower(translate(${column}, '${LETTERS.join('') + MARKS}', '${BARE_LETTERS}'))) collate "C"`
+    : `${FOLD_NAME_FUNCTION}(${column})`;
 
 /** A name that holds a letter beyond ASCII: more bytes than characters, in UTF-8. */
-const beyondAscii = (kind: DatabaseKind, column: ReturnType<typeof sql>) =>
+const beyondAscii = (kind: DatabaseKind, column: NameColumn) =>
   kind === 'postgres'
-    ? sql<SqlBool>`octet_length(${column}) <> char_length(${column})`
-    : sql<SqlBool>`length(cast(${column} as blob)) <> length(${column})`;
+    ? `octet_length(${column}) <> char_length(${column})`
+    : `length(cast(${column} as blob)) <> length(${column})`;
+
+type NameColumn = 'first_name' | 'surname' | 'other_names';
 
 /**
  * Conditions that pick the students a search text names, each a range over one of the search
@@ -129,27 +133,30 @@ export function searchCondition(kind: DatabaseKind, text: string): Expression<Sq
   // the word ("", "ad"): one narrow range of the index for each such beginning, up to MARK_REACH
   // letters, then the word's first MARK_REACH letters for a mark further on; the folded name must
   // then begin with the word. Every branch is a range of its own, so the planner reads their union.
-  const nameMatch = (column: ReturnType<typeof sql>, word: string) => {
-    const lowered = byteWise(sql`lower(${column})`);
-    const folded = sql<SqlBool>`${within(foldedName(kind, column), word)}`;
-    const branches = [within(sql`lower(${column})`, word)];
+  const nameMatch = (column: NameColumn, word: string) => {
+    // The index expression, as the migration wrote it.
+    const lowered = sql.raw(kind === 'postgres' ? `(lower(${column})) collate "C"` : `lower(${column})`);
+    const folded = sql.raw(foldedName(kind, column));
+    const foldedBegins = sql<SqlBool>`${folded} >= ${word} and ${folded} < ${pastPrefix(word)}`;
+    const branches = [sql<SqlBool>`(${lowered} >= ${word} and ${lowered} < ${pastPrefix(word)})`];
     const reach = Math.min(word.length, MARK_REACH);
     for (let k = 0; k < reach; k++) {
       const before = word.slice(0, k);
       branches.push(
-        sql<SqlBool>`(${lowered} >= ${before + '\u0080'} and ${lowered} < ${before + '\u{10FFFF}'} and ${folded})`,
+        sql<SqlBool>`(${lowered} >= ${before + '\u0080'} and ${lowered} < ${before + '\u{10FFFF}'} and ${foldedBegins})`,
       );
     }
     if (word.length > MARK_REACH) {
+      const start = word.slice(0, MARK_REACH);
       branches.push(
-        sql<SqlBool>`(${within(sql`lower(${column})`, word.slice(0, MARK_REACH))} and ${beyondAscii(kind, column)} and ${folded})`,
+        sql<SqlBool>`(${lowered} >= ${start} and ${lowered} < ${pastPrefix(start)} and ${sql.raw(beyondAscii(kind, column))} and ${foldedBegins})`,
       );
     }
-    return sql<SqlBool>`(${sql.join(branches, sql` or `)})`;
+    return sql.join(branches, sql` or `);
   };
   const nameMatches = words.map(
     (word) =>
-      sql<SqlBool>`(${nameMatch(sql`first_name`, word)} or ${nameMatch(sql`surname`, word)} or ${nameMatch(sql`other_names`, word)})`,
+      sql<SqlBool>`(${nameMatch('first_name', word)} or ${nameMatch('surname', word)} or ${nameMatch('other_names', word)})`,
   );
   const allWords = sql<SqlBool>`(${sql.join(nameMatches, sql` and `)})`;
   if (/\s/.test(q)) return allWords;
