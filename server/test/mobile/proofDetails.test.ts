@@ -116,6 +116,28 @@ describe.each(databaseKinds)('the amount and bank reference of a proof on %s', (
     );
   });
 
+  it("costs nothing of the day's ten uploads when only the typed amount is wrong", async () => {
+    await upload({ amount: 'oops' });
+    const { payload, contentType } = form({ amount: '12.345' });
+    for (let i = 0; i < 10; i++) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/api/mobile/payments/${id}/proof`,
+        payload,
+        headers: { ...authHeaders(token), 'content-type': contentType },
+      });
+      expect(response.json<Json>().error).toBe(MESSAGES.proofAmountInvalid);
+    }
+    const good = form({ amount: '12.34' });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: `/api/mobile/payments/${id}/proof`,
+      payload: good.payload,
+      headers: { ...authHeaders(token), 'content-type': good.contentType },
+    });
+    expect(response.json<Json>()).toMatchObject({ success: true });
+  });
+
   it('takes the largest payment the office may record and a reference of 100 characters', async () => {
     const answer = await upload({ amount: '100000000', reference: 'R'.repeat(100) });
     expect(await stored(answer.proof_id as number)).toEqual({
