@@ -97,6 +97,11 @@ export function DayView() {
           )}
         </Stack>
         {error !== null && <Alert severity="error">{error}</Alert>}
+        {!instructorRole && chosen === null && (
+          <Typography color="text.secondary">
+            Choose an instructor to see their lessons of the day.
+          </Typography>
+        )}
         {loading && (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
             <CircularProgress aria-label="Loading the lessons" />
@@ -108,39 +113,43 @@ export function DayView() {
               {dayText(answer.date)}:{' '}
               {answer.lessons.length === 1 ? '1 lesson' : `${answer.lessons.length} lessons`}
             </Typography>
-            <Table size="small" aria-label={`Lessons on ${dayText(answer.date)}`}>
-              <TableHead>
-                <TableRow>
-                  <TableCell>Time</TableCell>
-                  <TableCell>Student</TableCell>
-                  <TableCell>Phone</TableCell>
-                  <TableCell>Type</TableCell>
-                  <TableCell>Status</TableCell>
-                  <TableCell>Mark</TableCell>
-                </TableRow>
-              </TableHead>
-              <TableBody>
-                {answer.lessons.map((lesson) => {
-                  return (
-                    <TableRow key={lesson.id} data-testid="day-lesson">
-                      <TableCell>{timeText(lesson.lesson_date) || '—'}</TableCell>
-                      <TableCell>
-                        {lesson.first_name} {lesson.surname}
-                        {lesson.student_number === null ? '' : ` (${lesson.student_number})`}
-                      </TableCell>
-                      <TableCell>
-                        <Link href={`tel:${lesson.phone.replace(/[^\d+]/g, '')}`}>{lesson.phone}</Link>
-                      </TableCell>
-                      <TableCell>{lesson.lesson_type}</TableCell>
-                      <TableCell>{lesson.status}</TableCell>
-                      <TableCell>
-                        <LessonActions lesson={lesson} onChanged={load} />
-                      </TableCell>
-                    </TableRow>
-                  );
-                })}
-              </TableBody>
-            </Table>
+            {answer.lessons.length === 0 ? (
+              <Typography color="text.secondary">No lessons on this day.</Typography>
+            ) : (
+              <Table size="small" aria-label={`Lessons on ${dayText(answer.date)}`}>
+                <TableHead>
+                  <TableRow>
+                    <TableCell>Time</TableCell>
+                    <TableCell>Student</TableCell>
+                    <TableCell>Phone</TableCell>
+                    <TableCell>Type</TableCell>
+                    <TableCell>Status</TableCell>
+                    <TableCell>Mark</TableCell>
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {answer.lessons.map((lesson) => {
+                    return (
+                      <TableRow key={lesson.id} data-testid="day-lesson">
+                        <TableCell>{timeText(lesson.lesson_date) || '—'}</TableCell>
+                        <TableCell>
+                          {lesson.first_name} {lesson.surname}
+                          {lesson.student_number === null ? '' : ` (${lesson.student_number})`}
+                        </TableCell>
+                        <TableCell>
+                          <Link href={`tel:${lesson.phone.replace(/[^\d+]/g, '')}`}>{lesson.phone}</Link>
+                        </TableCell>
+                        <TableCell>{lesson.lesson_type}</TableCell>
+                        <TableCell>{lesson.status}</TableCell>
+                        <TableCell>
+                          <LessonActions lesson={lesson} onChanged={load} />
+                        </TableCell>
+                      </TableRow>
+                    );
+                  })}
+                </TableBody>
+              </Table>
+            )}
           </>
         )}
       </CardContent>
