@@ -30,6 +30,13 @@ test('the web build served over http from a LAN address talks to its own origin'
     }),
   ).toBeVisible();
   await expect(page.getByText(/Connection error|Can't reach/)).toHaveCount(0);
+  // Plain http from a LAN address is no secure context: no service worker, and the app runs without.
+  expect(
+    await page.evaluate(() => ({ secure: window.isSecureContext, worker: 'serviceWorker' in navigator })),
+  ).toEqual({
+    secure: false,
+    worker: false,
+  });
   // Every request went to the page's own origin.
   const api = proxy.requests.filter((r) => r.path.startsWith('/api/'));
   expect(api.map((r) => r.headers.host)).toEqual(api.map(() => new URL(origin).host));
