@@ -111,6 +111,40 @@ test('staff registers a student, the student links the app, lessons are schedule
   await mark.getByLabel('Time trained (e.g. 1 hr)').fill('1 hr');
   await mark.getByRole('button', { name: 'Save' }).click();
   await expect(row.getByRole('cell', { name: 'Attended', exact: true })).toBeVisible();
+  // Marked, the lesson shows its outcome; another one takes Change outcome and a reason.
+  await expect(row.getByTestId('lesson-outcome')).toHaveText('Attended');
+  await expect(row.getByRole('button', { name: /^Mark / })).toHaveCount(0);
+  await expect(row.getByRole('button', { name: /^Change outcome of / })).toBeVisible();
+
+  // The desk moves tomorrow's lesson to another instructor as a practical lesson, then cancels it.
+  await desk.reload();
+  await expect(desk.getByRole('cell', { name: '1 hr', exact: true })).toBeVisible();
+  await desk.getByRole('button', { name: /^Reschedule Theory lesson of Zainab Lawal/ }).click();
+  const move = desk.getByRole('dialog', { name: 'Reschedule the lesson' });
+  await choose(desk, 'Instructor', 'Mrs. Ngozi Eze');
+  await choose(desk, 'Type', 'Practical');
+  await move.getByRole('button', { name: 'Move lesson' }).click();
+  await expect(move).toBeHidden();
+  await app.reload();
+  await expect(app).toHaveURL(/\/home$/);
+  await app.getByTestId('tab-schedule').click();
+  const moved = app.getByTestId('schedule-upcoming-card').filter({ visible: true });
+  await expect(moved).toHaveCount(1);
+  await expect(moved).toContainText('Mrs. Ngozi Eze');
+  await expect(moved).toContainText('Practical');
+  await desk.getByRole('button', { name: /^Cancel Practical lesson of Zainab Lawal/ }).click();
+  const cancel = desk.getByRole('dialog', { name: 'Cancel the lesson' });
+  await cancel.getByLabel('Reason (the student sees it)').fill('Instructor unwell');
+  await cancel.getByRole('button', { name: 'Cancel lesson' }).click();
+  await expect(cancel).toBeHidden();
+
+  // The app's history shows the time trained and why the lesson was cancelled.
+  await app.reload();
+  await expect(app).toHaveURL(/\/home$/);
+  await app.getByTestId('tab-schedule').click();
+  const history = app.getByTestId('schedule-history-row').filter({ visible: true });
+  await expect(history.filter({ hasText: 'Time trained: 1 hr' })).toHaveCount(1);
+  await expect(history.filter({ hasText: 'Cancelled: Instructor unwell' })).toHaveCount(1);
 
   // The student's Home counts it.
   await app.reload();
