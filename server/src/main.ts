@@ -7,6 +7,7 @@ import { startDatabase } from './ops/upgrade.js';
 import { DEMO, seedDatabase } from './seed.js';
 import { type Settings, loadSettings, SettingsError } from './settings.js';
 import { StartupError, databaseStartupError } from './startupErrors.js';
+import { useSchoolTimeZone } from './schoolTime.js';
 
 /**
  * How long the requests in flight get to finish after SIGTERM. `docker stop` waits 10 s before it
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
   // The server reads the school's clock itself (schoolTime.ts); the process takes the zone too, so
   // that nothing else that reads a local time (a library, a log) disagrees with it.
   process.env.TZ = settings.schoolTimeZone;
+  // The seed dates the demo school's lessons and payments before buildApp sets the zone itself.
+  useSchoolTimeZone(settings.schoolTimeZone);
   const database = await openMigrated(settings);
   // Before the seed hashes anything, so that it uses the app's threads rather than starting more.
   setProcessHashThreads(settings.hashThreads);
