@@ -48,7 +48,7 @@ async function loadPage(registration: FakeRegistration, secure = true) {
   return { appUpdate, register, heard };
 }
 
-const DEV = globalThis.__DEV__;
+const DEV = __DEV__;
 afterEach(() => {
   Object.assign(globalThis, { __DEV__: DEV });
   reload.mockClear();
