@@ -105,6 +105,13 @@ test('the page links a valid manifest, and the worker registers and controls the
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${origin}/sw.js`);
 
+  // The office console, in the worker's scope, is the network's alone and is never kept.
+  const office = await page.goto('/office/');
+  expect(office?.status()).toBe(200);
+  expect(office?.fromServiceWorker()).toBe(false);
+  expect((await cachedPaths(page)).filter((path) => path.startsWith('/office'))).toEqual([]);
+  await page.goto('/');
+
   // Chromium's own judgement of the manifest and the worker: nothing stands in the way of installing.
   const cdp = await context.newCDPSession(page);
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
