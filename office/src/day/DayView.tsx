@@ -8,6 +8,7 @@ import {
   CircularProgress,
   Link,
   MenuItem,
+  Paper,
   Stack,
   Table,
   TableBody,
@@ -16,7 +17,9 @@ import {
   TableRow,
   TextField,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import type { OfficeDataProvider } from '../dataProvider';
 import { currentStaff } from '../api';
 import { dayText, timeText, today } from '../format';
@@ -28,6 +31,9 @@ export function DayView() {
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const { permissions } = usePermissions<string>();
   const instructorRole = permissions === 'instructor';
+  // Below a desktop's width (a tablet at 768 px, a phone in the car at 360 px) the six columns and
+  // the mark buttons do not fit beside the menu: each lesson becomes a card.
+  const narrow = useMediaQuery((theme: Theme) => theme.breakpoints.down('md'));
   const [date, setDate] = useState(today());
   const [instructorId, setInstructorId] = useState<string>('');
   const [answer, setAnswer] = useState<DayAnswer | null>(null);
@@ -115,6 +121,30 @@ export function DayView() {
             </Typography>
             {answer.lessons.length === 0 ? (
               <Typography color="text.secondary">No lessons on this day.</Typography>
+            ) : narrow ? (
+              <Stack spacing={1.5} component="ul" sx={{ p: 0, m: 0, listStyle: 'none' }}>
+                {answer.lessons.map((lesson) => (
+                  <Paper
+                    key={lesson.id}
+                    component="li"
+                    variant="outlined"
+                    data-testid="day-lesson"
+                    sx={{ p: 1.5, overflowWrap: 'anywhere' }}
+                  >
+                    <Typography variant="subtitle2" component="h3">
+                      {timeText(lesson.lesson_date) || '—'} · {lesson.lesson_type} · {lesson.status}
+                    </Typography>
+                    <Typography>
+                      {lesson.first_name} {lesson.surname}
+                      {lesson.student_number === null ? '' : ` (${lesson.student_number})`}
+                    </Typography>
+                    <Link href={`tel:${lesson.phone.replace(/[^\d+]/g, '')}`}>{lesson.phone}</Link>
+                    <Box sx={{ mt: 1, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                      <LessonActions lesson={lesson} onChanged={load} />
+                    </Box>
+                  </Paper>
+                ))}
+              </Stack>
             ) : (
               <Table size="small" aria-label={`Lessons on ${dayText(answer.date)}`}>
                 <TableHead>
