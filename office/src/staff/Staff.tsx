@@ -69,7 +69,7 @@ export function StaffCreate() {
   );
 }
 
-function NewPassword() {
+export function NewPassword() {
   const staff = useRecordContext();
   const dataProvider = useDataProvider<OfficeDataProvider>();
   const notify = useNotify();
@@ -81,7 +81,33 @@ function NewPassword() {
         Set a new password
       </Typography>
       <Typography variant="body2">Every session of this account ends.</Typography>
-      <Stack direction="row" spacing={2} sx={{ mt: 1 }}>
+      {/* A form of its own, with the account's e-mail beside the password, so that a password
+          manager can offer to keep the new password for that account. */}
+      <Stack
+        direction="row"
+        spacing={2}
+        sx={{ mt: 1 }}
+        component="form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (password.length < 8) return;
+          dataProvider
+            .resetPassword(staff.id, password)
+            .then(() => {
+              notify('Password set; the account’s sessions have ended.', { type: 'success' });
+              setPassword('');
+            })
+            .catch((error: unknown) => notify((error as Error).message, { type: 'error' }));
+        }}
+      >
+        <input
+          type="email"
+          name="username"
+          autoComplete="username"
+          value={typeof staff.email === 'string' ? staff.email : ''}
+          readOnly
+          hidden
+        />
         <Input
           type="password"
           label="New password"
@@ -89,19 +115,7 @@ function NewPassword() {
           onChange={(e) => setPassword(e.target.value)}
           autoComplete="new-password"
         />
-        <Button
-          variant="outlined"
-          disabled={password.length < 8}
-          onClick={() => {
-            dataProvider
-              .resetPassword(staff.id, password)
-              .then(() => {
-                notify('Password set; the account’s sessions have ended.', { type: 'success' });
-                setPassword('');
-              })
-              .catch((error: unknown) => notify((error as Error).message, { type: 'error' }));
-          }}
-        >
+        <Button type="submit" variant="outlined" disabled={password.length < 8}>
           Set password
         </Button>
       </Stack>
