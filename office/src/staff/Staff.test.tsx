@@ -28,9 +28,9 @@ test('a new password is set through a form that names the account, so a password
     'desk@example.com',
   );
   // React reads a typed value through the input's own setter.
-  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
   act(() => {
-    setValue?.call(password, 'a-long-new-password');
+    descriptor?.set?.call(password, 'a-long-new-password');
     password?.dispatchEvent(new Event('input', { bubbles: true }));
   });
   await act(async () => {
