@@ -2,9 +2,8 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO_STAFF } from '../../server/src/office/seed.ts';
 import { CSRF_HEADER } from '../../server/src/office/staffSessions.ts';
-import { DEMO } from '../../server/src/seed.ts';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../server/src/settings.ts';
-import { choose, localDay, officeSignIn } from '../support/office.ts';
+import { choose, freshPhone, localDay, officeSignIn } from '../support/office.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -27,8 +26,17 @@ test('deactivating an instructor ends their staff account and lists their lesson
   const password = 'Kunle-teaches-2026';
   const { id } = await post('/instructors', { name, phone: '0800 000 5555' });
   await post('/staff', { email, name: 'Kunle Ojo', role: 'instructor', instructor_id: id, password });
+  // A student of its own: a lesson added to the demo student's would change what other journeys count.
+  const student = await post('/students', {
+    first_name: 'Bisi',
+    surname: `Ojo ${tag}`,
+    phone: freshPhone('0905'),
+    date_of_birth: '2002-02-02',
+    training_duration: '4 Weeks',
+    transmission: 'Manual',
+  });
   await post('/lessons', {
-    student_id: DEMO.student.registrationId,
+    student_id: student.id,
     date: localDay(12),
     time: '18:10',
     lesson_type: 'Practical',
