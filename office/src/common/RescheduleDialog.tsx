@@ -13,13 +13,11 @@ import {
   TextField,
 } from '@mui/material';
 import { confirmationOf } from './confirmation';
-import { LessonWhenFields } from './LessonWhenFields';
+import { LessonKindFields, LessonWhenFields } from './LessonWhenFields';
 import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 import { timeText } from '../format';
 import type { Instructor, Lesson } from '../rows';
-
-export const LESSON_TYPES = ['Theory', 'Practical', 'CBT Mock'] as const;
 
 /**
  * Moves a lesson: its day, time and length, and its type or instructor (covering for a sick
@@ -103,20 +101,12 @@ export function RescheduleDialog({
         <DialogContentText data-testid="move-lesson-name">{title}</DialogContentText>
         <Stack spacing={2} sx={{ pt: 2, minWidth: { sm: 320 } }}>
           <LessonWhenFields date={date} time={time} onDate={changed(setDate)} onTime={changed(setTime)} />
-          <TextField
-            type="number"
-            label="Length (minutes)"
-            value={minutes}
-            onChange={(e) => changed(setMinutes)(e.target.value)}
-            slotProps={{ htmlInput: { min: 15, max: 240, step: 5 } }}
+          <LessonKindFields
+            minutes={minutes}
+            type={type}
+            onMinutes={changed(setMinutes)}
+            onType={changed(setType)}
           />
-          <TextField select label="Type" value={type} onChange={(e) => changed(setType)(e.target.value)}>
-            {LESSON_TYPES.map((t) => (
-              <MenuItem key={t} value={t}>
-                {t}
-              </MenuItem>
-            ))}
-          </TextField>
           <TextField
             select
             label="Instructor"

@@ -13,12 +13,11 @@ import {
 } from '@mui/material';
 import { today } from '../format';
 import type { Instructor } from '../rows';
-import { LessonWhenFields } from '../common/LessonWhenFields';
+import { LessonKindFields, LessonWhenFields } from '../common/LessonWhenFields';
 import { confirmationOf } from '../common/confirmation';
 import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 
-const TYPES = ['Theory', 'Practical', 'CBT Mock'];
 /** The school's lesson length, which the office may change for one lesson. */
 const LESSON_MINUTES = '45';
 
@@ -99,20 +98,12 @@ export function ScheduleLesson({
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1, minWidth: 320 }}>
             <LessonWhenFields date={date} time={time} onDate={changed(setDate)} onTime={changed(setTime)} />
-            <TextField
-              type="number"
-              label="Length (minutes)"
-              value={minutes}
-              onChange={(e) => changed(setMinutes)(e.target.value)}
-              slotProps={{ htmlInput: { min: 15, max: 240, step: 5 } }}
+            <LessonKindFields
+              minutes={minutes}
+              type={type}
+              onMinutes={changed(setMinutes)}
+              onType={setType}
             />
-            <TextField select label="Type" value={type} onChange={(e) => setType(e.target.value)}>
-              {TYPES.map((t) => (
-                <MenuItem key={t} value={t}>
-                  {t}
-                </MenuItem>
-              ))}
-            </TextField>
             <TextField
               select
               label="Instructor"
