@@ -11,18 +11,25 @@
 //   errors (any answer but 2xx, or none), the p99 of the students' reads, the sign-in p99, the
 //   resident memory of each server process at the end (VmRSS), and the requests per second.
 // Results go to bench/results/server-small-<database>-*.json.
+// The server is the compiled one that a deployment runs (node server/dist/main.js), not the sources
+// under tsx, whose loader and source maps a production process does not carry.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { DEMO_STAFF } from '../src/office/seed.js';
 import { SESSION_COOKIE } from '../src/office/staffSessions.js';
 import { DEVELOPMENT_API_KEY, DEVELOPMENT_DEMO_PASSWORD } from '../src/settings.js';
 
+const require = createRequire(import.meta.url);
 const HERE = dirname(fileURLToPath(import.meta.url));
+const SERVER = join(HERE, '..');
+// Inside node_modules so that the compiled files find the server's packages as dist/ does.
+const BUILD = join(SERVER, 'node_modules', '.cache', 'corvane-bench-small');
 const RESULTS = join(HERE, '..', '..', 'bench', 'results');
 const STUDENTS = 60;
 const STAFF = 6;
@@ -55,7 +62,7 @@ const tasksetAvailable = spawnSync('taskset', ['-c', '0', 'true']).status === 0;
 
 async function startServer(env: Record<string, string>, logFile: string): Promise<Server> {
   const log = openSync(logFile, 'a');
-  const node = [`--max-old-space-size=${String(HEAP_MB)}`, '--import', 'tsx', join(HERE, 'appServer.ts')];
+  const node = [`--max-old-space-size=${String(HEAP_MB)}`, join(BUILD, 'bench', 'appServer.js')];
   const [command, args] = tasksetAvailable
     ? ['taskset', ['-c', '0', process.execPath, ...node]]
     : [process.execPath, node];
@@ -80,6 +87,30 @@ async function startServer(env: Record<string, string>, logFile: string): Promis
     });
   });
   return { process: child, base: `http://127.0.0.1:${String(port)}` };
+}
+
+/** Compiles the server and its benchmark entry as the deployment's build does (tsconfig.build.json). */
+function buildServer(): void {
+  rmSync(BUILD, { recursive: true, force: true });
+  mkdirSync(BUILD, { recursive: true });
+  const config = join(BUILD, 'tsconfig.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      extends: join(SERVER, 'tsconfig.build.json'),
+      compilerOptions: { rootDir: SERVER, outDir: BUILD, sourceMap: false },
+      include: [join(SERVER, 'src'), join(HERE, 'appServer.ts')],
+    }),
+  );
+  const tsc = spawnSync(
+    process.execPath,
+    [join(require.resolve('typescript'), '..', '..', 'bin', 'tsc'), '-p', config],
+    {
+      cwd: SERVER,
+      stdio: 'inherit',
+    },
+  );
+  if (tsc.status !== 0) throw new Error(`compiling the server failed (exit ${String(tsc.status)})`);
 }
 
 async function stopServer(server: Server): Promise<void> {
@@ -449,6 +480,7 @@ async function main(): Promise<number> {
   if (!Number.isFinite(SECONDS) || SECONDS <= 0) throw new Error('BENCH_SECONDS must be a number of seconds');
   if (!tasksetAvailable)
     console.log('taskset is not installed: the server runs on every core, not held to one CPU');
+  buildServer();
   const dir = mkdtempSync(join(tmpdir(), 'cvn-small-'));
   // Every registration and sign-in comes from one loopback address.
   const oneAddress = { BENCH_RATE_LIMIT_MULTIPLIER: '100' };
