@@ -1,4 +1,4 @@
-import { Lesson, lessonTypeColor } from './lesson';
+import { Lesson, lessonStatusLabel, lessonTypeColor } from './lesson';
 
 const HOUR = 60 * 60 * 1000;
 
@@ -182,5 +182,32 @@ describe('lessonTypeColor', () => {
     ['constructor', '#2563EB'],
   ])('%s is %s', (type, color) => {
     expect(lessonTypeColor(type)).toBe(color);
+  });
+});
+
+describe('lessonStatusLabel', () => {
+  const now = new Date(2026, 5, 15, 12, 0, 0);
+  const ago = (hours: number) => localText(new Date(now.getTime() - hours * HOUR));
+  const of = (status: string, date: string, comment: string | null = null) =>
+    lessonStatusLabel(new Lesson({ date, type: 'Practical', status, comment }), now);
+
+  it.each([
+    // status, hours ago, comment, kind, label, text
+    ['Attended', 48, null, 'trained', 'Trained', 'Trained'],
+    ['completed', 48, 'Good reversing', 'trained', 'Trained', 'Trained'],
+    ['CONDUCTED', 48, null, 'trained', 'Trained', 'Trained'],
+    ['missed', 48, null, 'missed', 'Missed', 'Missed'],
+    ['no_lesson', 48, 'Student ill', 'noLesson', 'No Lesson', 'No Lesson'],
+    ['No Lesson', 48, null, 'noLesson', 'No Lesson', 'No Lesson'],
+    ['Cancelled', 48, 'Instructor unwell', 'cancelled', 'Cancelled', 'Cancelled: Instructor unwell'],
+    ['cancelled', -48, '  Car in the workshop ', 'cancelled', 'Cancelled', 'Cancelled: Car in the workshop'],
+    ['Cancelled', 48, '   ', 'cancelled', 'Cancelled', 'Cancelled'],
+    ['Cancelled', 48, null, 'cancelled', 'Cancelled', 'Cancelled'],
+    ['Pending', 24 * 30, null, 'scheduled', 'Scheduled', 'Scheduled'],
+    ['rescheduled', 23, null, 'scheduled', 'Scheduled', 'Scheduled'],
+    ['rescheduled', 25, 'Moved', 'other', 'rescheduled', 'rescheduled'],
+  ] as const)('%s, %d hours ago, note %j: %s "%s" ("%s")', (status, hours, comment, kind, label, text) => {
+    const got = of(status, ago(hours), comment);
+    expect(got).toEqual({ kind, label, text, reason: text === label ? null : text.slice(label.length + 2) });
   });
 });

@@ -87,6 +87,12 @@ export class Lesson {
     return this._status === 'cancelled';
   }
 
+  /** Dated no more than a day ago, as the schedule reads a lesson that may still be to come. */
+  isAheadOf(now: Date): boolean {
+    const parsed = parseIsoDate(this.date);
+    return parsed !== null && parsed.instant.getTime() > now.getTime() - DAY_MS;
+  }
+
   /** Same as `isScheduledAt()` with the current time. */
   get isScheduled(): boolean {
     return this.isScheduledAt();
@@ -100,9 +106,7 @@ export class Lesson {
     const s = this._status;
     if (s === 'scheduled' || s === 'pending') return true;
     if (this.isAttended || this.isMissed || this.isNoLesson) return false;
-    const parsed = parseIsoDate(this.date);
-    if (parsed === null) return false;
-    return parsed.instant.getTime() > now.getTime() - DAY_MS;
+    return this.isAheadOf(now);
   }
 }
 
@@ -114,4 +118,48 @@ const TYPE_COLORS: Readonly<Record<string, string>> = {
 /** The colour of a lesson type wherever lessons are listed; any type other than theory and CBT draws as practical. */
 export function lessonTypeColor(type: string): string {
   return Object.prototype.hasOwnProperty.call(TYPE_COLORS, type) ? TYPE_COLORS[type] : '#2563EB';
+}
+
+/** The states a student is shown for a lesson; `other` is a past lesson with a status word of the office's own. */
+export type LessonStatusKind = 'scheduled' | 'trained' | 'missed' | 'cancelled' | 'noLesson' | 'other';
+
+export interface LessonStatusLabel {
+  kind: LessonStatusKind;
+  /** The word for the state, as a pill or after the lesson type. */
+  label: string;
+  /** Why the school called the lesson off; only a cancelled lesson has one. */
+  reason: string | null;
+  /** The label with the reason after it, for a line that says it all. */
+  text: string;
+}
+
+const STATUS_LABELS: Record<Exclude<LessonStatusKind, 'other'>, string> = {
+  scheduled: 'Scheduled',
+  trained: 'Trained',
+  missed: 'Missed',
+  cancelled: 'Cancelled',
+  noLesson: 'No Lesson',
+};
+
+/**
+ * One word per state wherever a lesson is listed, so the office's many status words ("attended",
+ * "completed", "conducted") never reach the student as three different things. "No Lesson" is the
+ * instructor's outcome of a lesson not held; a lesson the school called off reads "Cancelled".
+ */
+export function lessonStatusLabel(lesson: Lesson, now: Date = new Date()): LessonStatusLabel {
+  const kind: LessonStatusKind = lesson.isAttended
+    ? 'trained'
+    : lesson.isMissed
+      ? 'missed'
+      : lesson.isCancelled
+        ? 'cancelled'
+        : lesson.isNoLesson
+          ? 'noLesson'
+          : lesson.isScheduledAt(now)
+            ? 'scheduled'
+            : 'other';
+  const label = kind === 'other' ? lesson.status.trim() : STATUS_LABELS[kind];
+  const note = lesson.comment?.trim() ?? '';
+  const reason = kind === 'cancelled' && note !== '' ? note : null;
+  return { kind, label, reason, text: reason === null ? label : `${label}: ${reason}` };
 }

@@ -7,7 +7,8 @@ import type { Student } from '@/models/student';
 import { preferences } from '@/platform/preferences';
 import type { Records } from '@/services';
 import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
-import type { MockResult } from '@/services/cbt/mockTest';
+import { cbtQuestionBank } from '@/content/cbtQuestions';
+import { mockResultRecord, type MockResult } from '@/services/cbt/mockTest';
 import { asRecords, deferred, lesson, live, saved, standby, student, unreachable } from '@/test/fixtures';
 import { installFakeApi } from '@/test/services';
 import { Formatters } from '@/utils/formatters';
@@ -137,7 +138,7 @@ describe('HomeScreen lessons', () => {
       lesson({ date: '2026-01-09', status: 'Missed' }),
       lesson({ date: '2026-01-01', status: 'Attended' }),
       lesson({ date: '2026-01-07', status: 'Attended', type: 'Theory' }),
-      lesson({ date: '2026-01-05', status: 'Cancelled' }),
+      lesson({ date: '2026-01-05', status: 'Cancelled', comment: '   ' }),
       lesson({ date: '2026-01-08', status: 'Completed' }),
       lesson({ date: '2026-01-02', status: 'Attended' }),
     ];
@@ -145,16 +146,27 @@ describe('HomeScreen lessons', () => {
     const rows = screen.getAllByTestId('home-activity-row');
     expect(rows.map((row) => within(row).getAllByText(/ - /)[0].props.children.join(''))).toEqual([
       'Practical - Missed',
-      'Practical - Completed',
-      'Theory - Attended',
+      'Practical - Trained',
+      'Theory - Trained',
       'Practical - Cancelled',
-      'Practical - Attended',
+      'Practical - Trained',
     ]);
     expect(within(rows[0]).getByTestId('home-activity-dot')).toHaveStyle({
       backgroundColor: tones.warning.solid,
     });
     expect(within(rows[1]).getByTestId('home-activity-dot')).toHaveStyle({ backgroundColor: GREEN });
   });
+});
+
+test('a cancelled lesson in recent activity reads "Cancelled" with its reason, as on Schedule', async () => {
+  await showHome(student(), [
+    lesson({ date: '2026-01-05', status: 'Cancelled', comment: 'Instructor unwell' }),
+    lesson({ date: '2026-01-04', status: 'no_lesson', comment: 'Student did not come' }),
+  ]);
+  const rows = screen.getAllByTestId('home-activity-row');
+  expect(rows[0]).toHaveTextContent('Practical - Cancelled: Instructor unwell', { exact: false });
+  expect(rows[1]).toHaveTextContent('Practical - No Lesson', { exact: false });
+  expect(rows[1]).not.toHaveTextContent('Student did not come', { exact: false });
 });
 
 describe('HomeScreen card', () => {
@@ -270,13 +282,10 @@ function testIdsInOrder(node: unknown, out: string[] = []): string[] {
 describe('the CBT practice card', () => {
   /** A stored mock result with `score` of its 35 questions right. */
   function result(id: string, score: number): MockResult {
-    const questions = Array.from({ length: 35 }, (_, i) => ({
-      id: `c${(i % 10) + 1}q${i}`,
-      chapter: (i % 10) + 1,
-      answer: 2,
-      chosen: i < score ? 2 : 0,
-    }));
-    return { id, startedAt: 1, finishedAt: 2, timeUsedMs: 1, timedOut: false, questions };
+    const questions = cbtQuestionBank()
+      .slice(0, 35)
+      .map((q, i) => ({ id: q.id, chosen: i < score ? q.answer : (q.answer + 1) % 4 }));
+    return { id, seed: 1, startedAt: 1, finishedAt: 2, timeUsedMs: 1, timedOut: false, questions };
   }
 
   beforeEach(async () => {
@@ -299,7 +308,7 @@ describe('the CBT practice card', () => {
   it('shows the last score with its percentage and the best of the kept results', async () => {
     await preferences.setString(
       resultsKey('12'),
-      JSON.stringify([result('b', 24), result('a', 28), result('c', 9)]),
+      JSON.stringify([result('b', 24), result('a', 28), result('c', 9)].map(mockResultRecord)),
     );
     await showHome(student(), []);
     expect(await screen.findByText('CBT practice · last 24/35 (69 %) · best 28/35')).toBeOnTheScreen();

@@ -15,10 +15,10 @@ import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
 import { HomeNextSteps } from '@/screens/HomeNextSteps';
-import type { Lesson } from '@/models/lesson';
+import { lessonStatusLabel, type Lesson } from '@/models/lesson';
 import { lessonPlanFor } from '@/models/course';
 import type { Student } from '@/models/student';
-import { ApiService, freshnessOf, type Freshness } from '@/services';
+import { ApiService, freshnessOf, type Freshness, type RecordKind } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { lessonInstructor } from '@/utils/instructor';
 
@@ -44,6 +44,9 @@ const NOTHING_YET: Shown = {
   missing: null,
 };
 
+/** What the tab shows, loaded again when it comes to the front with out-of-date figures. */
+const SHOWN_RECORDS: readonly RecordKind[] = ['profile', 'lessons'];
+
 export function HomeScreen() {
   const loadData = useCallback(async (read: ReadRecords): Promise<Shown> => {
     const api = ApiService.instance;
@@ -64,6 +67,7 @@ export function HomeScreen() {
   const { loading, student, lessons, instructor, freshness, missing, refresh } = useRecordsLoad(
     NOTHING_YET,
     loadData,
+    SHOWN_RECORDS,
   );
 
   if (loading) {
@@ -160,8 +164,8 @@ export function HomeScreen() {
                 ]}
                 testID="home-activity-dot"
               />
-              <Text style={styles.activityText} numberOfLines={1}>
-                {lesson.type} - {lesson.status}
+              <Text style={styles.activityText} numberOfLines={2}>
+                {lesson.type} - {lessonStatusLabel(lesson).text}
               </Text>
               <Text style={styles.grey}>{Formatters.relativeDate(lesson.date)}</Text>
             </View>

@@ -179,7 +179,7 @@ describe('ScheduleScreen lists', () => {
     ['Attended', 'Trained', tones.success.bg],
     ['missed', 'Missed', tones.danger.bg],
     ['no_lesson', 'No Lesson', tones.neutral.bg],
-    ['Cancelled', 'No Lesson', tones.neutral.bg],
+    ['Cancelled', 'Cancelled', tones.neutral.bg],
   ])('labels a %s history lesson "%s"', async (status, text, background) => {
     await showSchedule([lesson({ status })]);
     const row = within(screen.getByTestId('schedule-history-row'));

@@ -12,8 +12,8 @@ import { RefreshButton } from '@/components/RefreshButton';
 import { layout, palette, tones, typography, type Tone } from '@/config/theme';
 import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { lessonPlanFor } from '@/models/course';
-import { lessonTypeColor, type Lesson } from '@/models/lesson';
-import { ApiService, freshnessOf, type Freshness } from '@/services';
+import { lessonStatusLabel, lessonTypeColor, type Lesson, type LessonStatusKind } from '@/models/lesson';
+import { ApiService, freshnessOf, type Freshness, type RecordKind } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 const FILTERS = ['All', 'Theory', 'Practical', 'CBT Mock'] as const;
@@ -29,11 +29,14 @@ function bandFor(percent: number): Tone {
   return tones.danger;
 }
 
-const HISTORY_STATUS: { test: (l: Lesson) => boolean; text: string; tone: Tone }[] = [
-  { test: (l) => l.isAttended, text: 'Trained', tone: tones.success },
-  { test: (l) => l.isMissed, text: 'Missed', tone: tones.danger },
-  { test: (l) => l.isNoLesson, text: 'No Lesson', tone: tones.neutral },
-];
+const STATUS_TONES: Record<LessonStatusKind, Tone> = {
+  scheduled: tones.info,
+  trained: tones.success,
+  missed: tones.danger,
+  cancelled: tones.neutral,
+  noLesson: tones.neutral,
+  other: tones.neutral,
+};
 
 function byDateAscending(a: Lesson, b: Lesson): number {
   return a.date < b.date ? -1 : a.date > b.date ? 1 : 0;
@@ -58,6 +61,9 @@ type Shown = {
 
 const NOTHING_YET: Shown = { lessons: [], course: null, freshness: { kind: 'live' }, missing: null };
 
+/** What the tab shows, loaded again when it comes to the front with out-of-date figures. */
+const SHOWN_RECORDS: readonly RecordKind[] = ['profile', 'lessons'];
+
 export function ScheduleScreen() {
   const [filter, setFilter] = useState<Filter>('All');
 
@@ -74,7 +80,7 @@ export function ScheduleScreen() {
     };
   }, []);
 
-  const state = useRecordsLoad(NOTHING_YET, loadData);
+  const state = useRecordsLoad(NOTHING_YET, loadData, SHOWN_RECORDS);
   const { refresh } = state;
 
   if (state.loading) {
@@ -235,7 +241,7 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
           color={color}
           testID={`lesson-type-${lesson.type}`}
         />
-        <Pill text="Scheduled" backgroundColor={tones.info.bg} color={tones.info.fg} />
+        <Pill text={lessonStatusLabel(lesson).label} backgroundColor={tones.info.bg} color={tones.info.fg} />
       </View>
       <View style={styles.details}>
         <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
@@ -256,24 +262,25 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
 
 /**
  * The school's note on a lesson ("Vehicle under maintenance"), when it has one. On a cancelled
- * lesson the note is the reason the office gave, and says so, since its pill reads "No Lesson" as
- * for a lesson not held.
+ * lesson the note is the reason the office gave, and the line says what it is the reason for.
  */
 function LessonComment({ lesson }: { lesson: Lesson }) {
   if (lesson.comment === null || lesson.comment.trim() === '') return null;
+  const status = lessonStatusLabel(lesson);
   return (
     <Text style={styles.comment} testID="lesson-comment">
-      {lesson.isCancelled ? `Cancelled: ${lesson.comment}` : lesson.comment}
+      {status.reason !== null ? status.text : lesson.comment}
     </Text>
   );
 }
 
 function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
-  const status = HISTORY_STATUS.find((s) => s.test(lesson)) ?? HISTORY_STATUS[HISTORY_STATUS.length - 1];
+  const status = lessonStatusLabel(lesson);
+  const tone = STATUS_TONES[status.kind];
   const color = lessonTypeColor(lesson.type);
   return (
     <View style={[styles.historyRow, !last && styles.divider]} testID="schedule-history-row">
-      <View style={[styles.dot, { backgroundColor: status.tone.solid }]} />
+      <View style={[styles.dot, { backgroundColor: tone.solid }]} />
       <View style={styles.historyText}>
         <Text style={styles.historyDate}>{Formatters.lessonDate(lesson.date, lesson.durationMinutes)}</Text>
         <Text
@@ -291,12 +298,7 @@ function HistoryRow({ lesson, last }: { lesson: Lesson; last: boolean }) {
         )}
         <LessonComment lesson={lesson} />
       </View>
-      <Pill
-        text={status.text}
-        backgroundColor={status.tone.bg}
-        color={status.tone.fg}
-        testID="schedule-status-pill"
-      />
+      <Pill text={status.label} backgroundColor={tone.bg} color={tone.fg} testID="schedule-status-pill" />
     </View>
   );
 }

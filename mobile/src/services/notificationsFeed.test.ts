@@ -9,6 +9,8 @@ import {
   student as record,
 } from '@/test/fixtures';
 
+import { Formatters } from '@/utils/formatters';
+
 import { generateNotifications, feedRelativeDate, type NotifItem } from './notificationsFeed';
 
 // A fixed local clock: Sunday 15 March 2026, 12:00.
@@ -109,6 +111,29 @@ describe('upcoming lessons', () => {
       '17 Mar 2026 with B',
       '17 Mar 2026 with A',
     ]);
+  });
+});
+
+describe('cancelled lessons', () => {
+  test('one the school called off in the days ahead says "Cancelled" and why; one long past or far ahead says nothing', () => {
+    const lessons = [
+      lesson({ date: at(26), status: 'Cancelled', comment: 'Instructor unwell' }),
+      lesson({ date: at(5), type: 'Theory', status: 'cancelled', comment: null }),
+      lesson({ date: at(-30), status: 'Cancelled', comment: 'Old news' }),
+      lesson({ date: at(8 * 24), status: 'Cancelled', comment: 'Too far' }),
+      lesson({ date: at(30), status: 'no_lesson', comment: 'Not a cancellation' }),
+    ];
+    const items = ofKind(feed(student(), lessons), 'cancelled');
+    expect(items.map((i) => [i.title, i.message])).toEqual([
+      ['Theory lesson cancelled', `${Formatters.lessonDate(at(5))} · Cancelled`],
+      ['Practical lesson cancelled', `${Formatters.lessonDate(at(26))} · Cancelled: Instructor unwell`],
+    ]);
+  });
+
+  test('a new reason is news for the bell', () => {
+    const before = keysOf(student(), [lesson({ date: at(26), status: 'Cancelled', comment: null })]);
+    const after = keysOf(student(), [lesson({ date: at(26), status: 'Cancelled', comment: 'Rain' })]);
+    expect(after).not.toEqual(before);
   });
 });
 

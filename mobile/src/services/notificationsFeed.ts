@@ -6,7 +6,7 @@
 import type { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
-import { lessonTypeColor, type Lesson } from '@/models/lesson';
+import { lessonStatusLabel, lessonTypeColor, type Lesson } from '@/models/lesson';
 import type { Payment } from '@/models/payment';
 import type { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
@@ -14,7 +14,8 @@ import { lessonPlanFor } from '@/models/course';
 import { Formatters } from '@/utils/formatters';
 import { parseIsoDate } from '@/utils/isoDate';
 
-export type NotifKind = 'upcoming' | 'missed' | 'payment' | 'proof' | 'balance' | 'milestone' | 'welcome';
+export type NotifKind =
+  'upcoming' | 'cancelled' | 'missed' | 'payment' | 'proof' | 'balance' | 'milestone' | 'welcome';
 
 export interface NotifItem {
   /** Names what the item says: a new key is a new item for the bell's count. */
@@ -32,6 +33,7 @@ const AMBER = '#F59E0B';
 const GREEN = '#10B981';
 const BLUE = '#2563EB';
 const NAVY = '#1E3A5F';
+const GREY = '#6B7280';
 
 const DAY_MS = 86_400_000;
 const UPCOMING_PAST_MS = DAY_MS;
@@ -42,6 +44,7 @@ const MISSED_SHOWN = 3;
 const KIND_PRIORITY: Readonly<Record<NotifKind, number>> = {
   balance: 0,
   missed: 1,
+  cancelled: 2,
   upcoming: 2,
   payment: 3,
   proof: 3,
@@ -180,6 +183,24 @@ export function generateNotifications(
       timeLabel: feedRelativeDate(lesson.date, now),
       icon: lessonIcon(lesson.type),
       color: lessonTypeColor(lesson.type),
+    });
+  }
+
+  // A lesson called off within the days the feed announces lessons for, so that one announced
+  // yesterday does not just vanish from it.
+  const cancelled = dated(lessons, (l) => l.isCancelled)
+    .filter(({ at }) => at > nowMs - UPCOMING_PAST_MS && at < nowMs + UPCOMING_AHEAD_MS)
+    .sort((a, b) => compareText(a.lesson.date, b.lesson.date));
+  for (const { lesson } of cancelled) {
+    const status = lessonStatusLabel(lesson, now);
+    items.push({
+      key: `cancelled|${lesson.date}|${lesson.type}|${status.reason ?? ''}`,
+      kind: 'cancelled',
+      title: `${lesson.type} lesson cancelled`,
+      message: `${Formatters.lessonDate(lesson.date)} · ${status.text}`,
+      timeLabel: feedRelativeDate(lesson.date, now),
+      icon: 'close-circle-outline',
+      color: GREY,
     });
   }
 

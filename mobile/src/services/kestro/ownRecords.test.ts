@@ -1,5 +1,5 @@
 import { PaymentProof } from '@/models/paymentProof';
-import { KestroService } from '@/services';
+import { KestroService } from '@/services/assistant';
 import { lesson, live, missing, saved, student, unreachable } from '@/test/fixtures';
 import { installFakeApi, installFakePricing } from '@/test/services';
 import { schoolSettings } from '@/config/settings';
@@ -130,6 +130,24 @@ describe('signed in, from the school', () => {
     expect(reply.html).toContain('Type: <b>Theory</b>');
     expect(reply.html).toContain('Instructor: <b>Mrs Ade</b>');
     expect(chipQueries(reply)).toEqual(['kestro://tab/schedule', 'menu']);
+  });
+
+  it('next lesson: a lesson ahead that the school called off is named "Cancelled" with its reason', async () => {
+    api.getStudentLessons.mockResolvedValue(
+      live([
+        lesson({ date: '2099-03-05T09:00:00', status: 'Cancelled', comment: 'Car <in> workshop' }),
+        lesson({ date: '2099-03-06T09:00:00', type: 'Theory', status: 'cancelled' }),
+        lesson({ date: '2026-01-05', status: 'Cancelled', comment: 'Long ago' }),
+        lesson({ date: '2099-03-12T10:30:00', status: 'Scheduled', instructor: 'Mr Bello' }),
+      ]),
+    );
+    const reply = await ask('when is my next lesson');
+    expect(reply.html).toContain(
+      '5 Mar 2099, 9:00 AM · Practical: <b>Cancelled</b>: Car &lt;in&gt; workshop<br>',
+    );
+    expect(reply.html).toContain('6 Mar 2099, 9:00 AM · Theory: <b>Cancelled</b><br>');
+    expect(reply.html).not.toContain('Long ago');
+    expect(reply.html).toContain('12 Mar 2099, 10:30 AM');
   });
 
   it('next lesson: none booked says so and gives the school to call', async () => {

@@ -4,7 +4,7 @@
 // from the built-in knowledge, and never from the stand-by student's made-up figures.
 
 import { lessonPlanFor } from '@/models/course';
-import type { Lesson } from '@/models/lesson';
+import { lessonStatusLabel, type Lesson } from '@/models/lesson';
 import type { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import { Formatters } from '@/utils/formatters';
@@ -14,6 +14,11 @@ import type { KestroFacts } from './facts';
 import { backToMenu, telLink } from './markup';
 import { kw, type KeywordPattern } from './pattern';
 import type { KestroChip } from './types';
+
+/** The office's own words inside a reply's mark-up. */
+function plainText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
 /** Records as the client gives them: the school's, the copy kept on this phone, or none. */
 export type Records<T> =
@@ -273,19 +278,38 @@ export class OwnRecordsAnswers {
   private _nextLesson(lessons: readonly Lesson[]): string {
     const now = this._now();
     const next = lessons.filter((l) => l.isScheduledAt(now)).sort(byDateAscending)[0];
+    const called = this._calledOff(lessons, now);
     if (next === undefined) {
       return (
         '📅 <b>Your next lesson</b><br><br>' +
+        called +
         'You have no lesson booked yet. The office schedules your lessons; ' +
         `call ${telLink(this._facts.phonePrimary)} to ask for one.<br><br>`
       );
     }
     return (
       '📅 <b>Your next lesson</b><br><br>' +
+      called +
       `<b>${Formatters.relativeDate(next.date, now)}</b> · ${Formatters.lessonDate(next.date)}<br>` +
       `Type: <b>${next.type}</b><br>` +
       `Instructor: <b>${next.instructor ?? 'TBA'}</b><br><br>`
     );
+  }
+
+  /**
+   * Lessons still ahead that the school called off: a student asking for the next lesson may be
+   * looking for one of them. Their words are the schedule's: "Cancelled" and the reason.
+   */
+  private _calledOff(lessons: readonly Lesson[], now: Date): string {
+    const ahead = lessons
+      .filter((l) => l.isCancelled && l.isAheadOf(now))
+      .sort(byDateAscending)
+      .map((l) => {
+        const status = lessonStatusLabel(l, now);
+        const reason = status.reason === null ? '' : `: ${plainText(status.reason)}`;
+        return `${Formatters.lessonDate(l.date)} · ${l.type}: <b>${status.label}</b>${reason}<br>`;
+      });
+    return ahead.length === 0 ? '' : `${ahead.join('')}<br>`;
   }
 
   private _lessonsLeft(student: Student, lessons: readonly Lesson[]): string {
