@@ -18,6 +18,7 @@ import { pushQueue } from './push/queue.js';
 import { webConsoleRoutes } from './office/webConsole.js';
 import { useSchoolTimeZone } from './schoolTime.js';
 import { mobileAccountRoutes } from './mobile/account.js';
+import { mobileCbtRoutes } from './mobile/cbt.js';
 import { mobileCourseRoutes } from './mobile/courses.js';
 import { mobileDeviceRoutes } from './mobile/devices.js';
 import { mobileProofRoutes } from './mobile/proofs.js';
@@ -196,6 +197,7 @@ export async function buildApp(
       await api.register(mobileProofRoutes(ctx));
       await api.register(mobileCourseRoutes(ctx));
       await api.register(mobileDeviceRoutes(ctx));
+      await api.register(mobileCbtRoutes(ctx));
       await api.register(healthRoutes(ctx));
       // Without a token the path is not there at all, and answers the API's 404.
       if (metrics !== null && metricsToken !== null) await api.register(metricsRoutes(metrics, metricsToken));

@@ -130,6 +130,8 @@ export function attemptLimits(budgets: Budgets) {
     ],
     // The app sends its push token after each sign-in and when FCM renews it: a few an hour.
     device: [hard('device:student', 'subject', 20, HOUR, 'successes')],
+    // A CBT result per mock test or chapter round; a phone back online sends what it kept (40 at most).
+    cbtResult: [hard('cbt-result:student', 'subject', 120, HOUR, 'successes')],
   } satisfies Record<string, Limit[]>;
 }
 

@@ -197,6 +197,26 @@ export interface OutboxDeliveriesTable {
   delivered_at: number;
 }
 
+export type CbtResultKind = 'mock' | 'chapter';
+
+/** A CBT mock test or chapter round a student's phone sent; a student keeps the newest few of each kind. */
+export interface CbtResultsTable {
+  id: Generated<number>;
+  student_id: number;
+  /** The phone's own id of the result, so that one sent twice is kept once. */
+  client_id: string;
+  kind: CbtResultKind;
+  chapter: number | null;
+  score: number;
+  total: number;
+  /** 1 or 0. */
+  passed: number;
+  chapters_json: string;
+  started_at: number;
+  finished_at: number;
+  created_at: number;
+}
+
 export interface Tables extends OfficeTables {
   courses: CoursesTable;
   school_settings: SchoolSettingsTable;
@@ -213,6 +233,7 @@ export interface Tables extends OfficeTables {
   devices: DevicesTable;
   outbox: OutboxTable;
   outbox_deliveries: OutboxDeliveriesTable;
+  cbt_results: CbtResultsTable;
 }
 
 export type StudentRow = Selectable<StudentsTable>;

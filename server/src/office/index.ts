@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { touchSession } from '../db/staff.js';
 import { officeAuditRoutes } from './audit.js';
+import { officeCbtRoutes } from './cbt.js';
 import { officeContext } from './common.js';
 import { officeInstructorRoutes } from './instructors.js';
 import { officeLessonRoutes } from './lessons.js';
@@ -111,6 +112,7 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
     await app.register(officeProofRoutes(ctx));
     await app.register(officePriceRoutes(ctx));
     await app.register(officeAuditRoutes(ctx));
+    await app.register(officeCbtRoutes(ctx));
     app.setNotFoundHandler((_request, reply) => refuse(reply, 404, OFFICE_MESSAGES.notFound));
   };
 }

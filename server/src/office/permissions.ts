@@ -33,6 +33,7 @@ export const PERMISSIONS = {
   'GET /students/:id/payments': DESK,
   'POST /students/:id/payments': DESK,
   'GET /students/:id/contact': DESK_AND_OWN,
+  'GET /students/:id/cbt': DESK,
 
   'POST /payments/:id/verify': DESK,
   'POST /payments/:id/reverse': DESK,

@@ -46,6 +46,7 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
     payload: { amount: 1000, method: 'Cash', payment_date: '2026-03-09' },
   }),
   'GET /students/:id/contact': ({ student }) => ({ path: `/students/${student}/contact` }),
+  'GET /students/:id/cbt': ({ student }) => ({ path: `/students/${student}/cbt` }),
   'POST /payments/:id/verify': ({ payment }) => ({ path: `/payments/${payment}/verify` }),
   'POST /payments/:id/reverse': ({ payment }) => ({
     path: `/payments/${payment}/reverse`,

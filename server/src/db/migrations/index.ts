@@ -8,6 +8,8 @@ import { moneyInKobo } from './005_money_in_kobo.js';
 import { auditLogKept } from './006_audit_log_kept.js';
 import { lessonLengthAndRequestKeys } from './007_lesson_length_and_request_keys.js';
 import { proofAmountAndReference } from './008_proof_amount_and_reference.js';
+import { lessonSortIndexes } from './009_lesson_sort_indexes.js';
+import { cbtResults } from './010_cbt_results.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -20,5 +22,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '006_audit_log_kept': auditLogKept(kind),
     '007_lesson_length_and_request_keys': lessonLengthAndRequestKeys(kind),
     '008_proof_amount_and_reference': proofAmountAndReference(kind),
+    '009_lesson_sort_indexes': lessonSortIndexes(kind),
+    '010_cbt_results': cbtResults(kind),
   };
 }

@@ -9,3 +9,4 @@ export * from './proofs.js';
 export * from './prices.js';
 export * from './lessons.js';
 export * from './audit.js';
+export * from './cbt.js';
