@@ -2,6 +2,8 @@
 // same rules, the same numbers and the same right-hand-traffic sides. It ships inside the app, so
 // practice works with no connection. Ids are stored with results on the phone: never reuse one.
 
+import type { SignId } from './roadSigns/signs';
+
 /** A chapter of the guide by its number, 1 to 10. */
 export type ChapterNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 | 10;
 
@@ -15,6 +17,15 @@ export interface CbtQuestion {
   readonly answer: number;
   /** One line saying why, shown after practice answers and in the review. */
   readonly explanation: string;
+  /**
+   * Questions that ask the same fact in other words share a group: a mock test asks at most one of
+   * them. A question without one is a group of its own.
+   */
+  readonly group?: string;
+  /** The sign or road marking the question shows above its text. */
+  readonly sign?: SignId;
+  /** For "which sign …" questions: the picture of each option, in the order of `options`. */
+  readonly optionSigns?: readonly [SignId, SignId, SignId, SignId];
 }
 
 /** As written: the right answer first, then three wrong ones. */

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CVNTheme, palette } from '@/config/theme';
-import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, resultScore } from '@/services';
+import { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, resultScore } from '@/services/practice';
 
 import { useCbtState } from './useCbtState';
 
@@ -11,7 +11,7 @@ import { useCbtState } from './useCbtState';
 export function CbtHomeCard() {
   const router = useRouter();
   const { active, results } = useCbtState();
-  const scores = results.map(resultScore);
+  const scores = results.map((result) => resultScore(result));
   const last = scores[0];
   const best = scores.reduce((top, s) => Math.max(top, s.score), 0);
   const line =

@@ -7,7 +7,7 @@ import { Card } from '@/components/Card';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { palette } from '@/config/theme';
 import { announce } from '@/platform/announce';
-import { CbtService, newSeed, seededRandom, shuffled } from '@/services';
+import { CbtService, newSeed, optionOrder, seededRandom, shuffled } from '@/services/practice';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
 
@@ -93,6 +93,8 @@ export function ChapterPracticeScreen() {
   }
 
   const question = questions[position]!;
+  // The round's seed orders the options too, so a second round is not learnt by place either.
+  const order = optionOrder(round, question.id, question.options.length);
   const answered = chosen !== null;
   const wasRight = chosen === question.answer;
 
@@ -126,11 +128,11 @@ export function ChapterPracticeScreen() {
         </Text>
         <Text style={styles.question}>{question.text}</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel={`Answers to question ${position + 1}`}>
-          {question.options.map((text, option) => (
+          {order.map((option, place) => (
             <OptionButton
               key={option}
-              index={option}
-              text={text}
+              index={place}
+              text={question.options[option]!}
               checked={chosen === option}
               look={lookOf(option)}
               disabled={answered}

@@ -7,7 +7,7 @@ import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { palette } from '@/config/theme';
-import { CbtService, PASS_PERCENT, resultScore, type MockResult } from '@/services';
+import { CbtService, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
 
 import { CbtButton, chapterName, dayText, durationText, PAGE_BAR, ResultPill, RIGHT, WRONG } from './parts';
 import { useCbtState } from './useCbtState';
@@ -59,13 +59,13 @@ export function MockResultScreen() {
     <View style={styles.page}>
       <Stack.Screen options={{ ...PAGE_BAR, title: 'Result' }} />
       <ScrollView contentContainerStyle={styles.content} testID="result-page">
-        <Summary result={result} />
+        <Summary result={result} bank={service.bank} />
 
         <Text style={styles.heading} accessibilityRole="header">
           By chapter
         </Text>
         <Card>
-          {resultScore(result).chapters.map((c) => (
+          {resultScore(result, service.bank).chapters.map((c) => (
             <View key={c.chapter} style={styles.chapterRow} testID="result-chapter">
               <Text style={styles.chapterName}>{chapterName(c.chapter)}</Text>
               <Text style={styles.chapterScore}>
@@ -84,8 +84,8 @@ export function MockResultScreen() {
             number={i + 1}
             item={q}
             question={service.bank.find((b) => b.id === q.id) ?? null}
-            onRead={() =>
-              router.push({ pathname: '/highway-code/[chapter]', params: { chapter: String(q.chapter) } })
+            onRead={(chapter) =>
+              router.push({ pathname: '/highway-code/[chapter]', params: { chapter: String(chapter) } })
             }
           />
         ))}
@@ -96,8 +96,8 @@ export function MockResultScreen() {
   );
 }
 
-function Summary({ result }: { result: MockResult }) {
-  const { score, total, percent, passed } = resultScore(result);
+function Summary({ result, bank }: { result: MockResult; bank: readonly CbtQuestion[] }) {
+  const { score, total, percent, passed } = resultScore(result, bank);
   return (
     <Card testID="result-summary">
       <Text style={styles.kicker}>Mock test · {dayText(result.finishedAt)}</Text>
@@ -132,12 +132,12 @@ function ReviewItem({
   number: number;
   item: MockResult['questions'][number];
   question: CbtQuestion | null;
-  onRead: () => void;
+  onRead: (chapter: number) => void;
 }) {
-  const right = item.chosen !== null && item.chosen === item.answer;
+  const right = question !== null && item.chosen !== null && item.chosen === question.answer;
   const verdict = item.chosen === null ? 'Not answered' : right ? 'Right' : 'Wrong';
   const colours = right ? RIGHT : WRONG;
-  const guide = chapterName(item.chapter);
+  const guide = question === null ? null : chapterName(question.chapter);
   return (
     <Card style={styles.review} testID="review-item">
       <View style={styles.reviewHead}>
@@ -157,21 +157,25 @@ function ReviewItem({
           <Text style={styles.answerLine}>
             Your answer: {item.chosen === null ? 'none' : question.options[item.chosen]}
           </Text>
-          {!right && <Text style={styles.answerLine}>Correct answer: {question.options[item.answer]}</Text>}
+          {!right && (
+            <Text style={styles.answerLine}>Correct answer: {question.options[question.answer]}</Text>
+          )}
           <Text style={styles.explanation}>{question.explanation}</Text>
         </>
       )}
-      <Pressable
-        onPress={onRead}
-        accessibilityRole="link"
-        accessibilityLabel={`Read ${guide} in the highway code`}
-        style={({ pressed }) => [styles.readLink, pressed && styles.pressed]}
-      >
-        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Ionicons name="book-outline" size={16} color={palette.primary} />
-        </View>
-        <Text style={styles.readText}>Read {guide}</Text>
-      </Pressable>
+      {question !== null && (
+        <Pressable
+          onPress={() => onRead(question.chapter)}
+          accessibilityRole="link"
+          accessibilityLabel={`Read ${guide} in the highway code`}
+          style={({ pressed }) => [styles.readLink, pressed && styles.pressed]}
+        >
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="book-outline" size={16} color={palette.primary} />
+          </View>
+          <Text style={styles.readText}>Read {guide}</Text>
+        </Pressable>
+      )}
     </Card>
   );
 }

@@ -4,7 +4,7 @@ import type { RenderRouterResult } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { highwayCodeChapters } from '@/content/highwayCode';
-import { CbtService, type MockTest } from '@/services';
+import { CbtService, optionOrder, type MockTest } from '@/services/practice';
 import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import { installFakeApi } from '@/test/services';
 
@@ -45,6 +45,11 @@ const checked = () => {
 };
 const question = (test: MockTest, index: number) =>
   service().bank.find((q) => q.id === test.questions[index]!.id)!;
+/** The options of a question as this test shows them. */
+const shown = (test: MockTest, index: number) => {
+  const q = question(test, index);
+  return optionOrder(test.seed, q.id).map((option) => q.options[option]!);
+};
 
 async function advance(ms: number) {
   await act(async () => {
@@ -88,11 +93,14 @@ test('one question per screen: four named radios, Next and Previous, a flag, the
   expect(screen.getByText('Question 1 of 35')).toBeOnTheScreen();
   expect(screen.getByText(first.text)).toBeOnTheScreen();
   expect(screen.getByLabelText('Answers to question 1').props.accessibilityRole).toBe('radiogroup');
-  expect(radios().map((r) => r.props.accessibilityLabel)).toEqual([...first.options]);
+  // The options in this test's own order, and no chapter name: the real test gives no such hint.
+  expect(radios().map((r) => r.props.accessibilityLabel)).toEqual(shown(test, 0));
+  expect(screen.queryByText(/^Chapter \d+:/)).toBeNull();
   expect(checked()).toEqual([false, false, false, false]);
 
+  const right = shown(test, 0).map((text) => text === first.options[first.answer]);
   await fireEvent.press(screen.getByRole('radio', { name: first.options[first.answer] }));
-  expect(checked()).toEqual([0, 1, 2, 3].map((i) => i === first.answer));
+  expect(checked()).toEqual(right);
   const flag = screen.getByRole('checkbox', { name: 'Flag to come back later' });
   expect(flag).not.toBeChecked();
   await fireEvent.press(flag);
@@ -104,7 +112,7 @@ test('one question per screen: four named radios, Next and Previous, a flag, the
   expect(screen.getByText(question(test, 1).text)).toBeOnTheScreen();
   expect(checked()).toEqual([false, false, false, false]);
   await fireEvent.press(screen.getByRole('button', { name: 'Previous' }));
-  expect(checked()).toEqual([0, 1, 2, 3].map((i) => i === first.answer));
+  expect(checked()).toEqual(right);
 
   await fireEvent.press(screen.getByRole('button', { name: 'Overview' }));
   expect(screen.getByText('1 of 35 answered · 1 flagged')).toBeOnTheScreen();
@@ -146,7 +154,7 @@ test('the clock counts down, is announced at 5 and 1 minutes only, and at 0 hand
   await advance(1_000);
   expect(clock()).toHaveTextContent(/29:59$/);
   const wrong = (question(test, 0).answer + 1) % 4;
-  await fireEvent.press(radios()[wrong]!);
+  await fireEvent.press(screen.getByRole('radio', { name: question(test, 0).options[wrong] }));
 
   await advance(25 * MINUTE - 1_000);
   expect(clock()).toHaveTextContent(/05:00$/);
@@ -174,7 +182,7 @@ test('the clock counts down, is announced at 5 and 1 minutes only, and at 0 hand
   expect(within(items[0]!).getByText(first.explanation)).toBeOnTheScreen();
   expect(within(items[1]!).getByText('Your answer: none')).toBeOnTheScreen();
   const chapters = screen.getAllByTestId('result-chapter');
-  expect(chapters.length).toBe(new Set(test.questions.map((q) => q.chapter)).size);
+  expect(chapters.length).toBe(new Set(test.questions.map((_q, i) => question(test, i).chapter)).size);
   await fireEvent.press(
     within(items[0]!).getByRole('link', { name: /^Read Chapter \d+: .+ in the highway code$/ }),
   );
@@ -183,8 +191,7 @@ test('the clock counts down, is announced at 5 and 1 minutes only, and at 0 hand
 
 test('leaving the test keeps its clock running, and it resumes where it was', async () => {
   const test = await startFromHub();
-  const first = question(test, 0);
-  await fireEvent.press(screen.getByRole('radio', { name: first.options[2] }));
+  await fireEvent.press(screen.getByRole('radio', { name: shown(test, 0)[2] }));
   await fireEvent.press(screen.getByRole('button', { name: 'Next' }));
 
   await act(() => router.back());

@@ -8,10 +8,10 @@ import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { CVNTheme, palette, tones, veils } from '@/config/theme';
 import { announce } from '@/platform/announce';
-import { CbtService, type MockTest } from '@/services';
+import { CbtService, optionOrder, type MockTest } from '@/services/practice';
 
 import { clockText, clockWords, countdownAnnouncement, useTimeLeft } from './countdown';
-import { CbtButton, chapterName, OptionButton, PAGE_BAR } from './parts';
+import { CbtButton, OptionButton, PAGE_BAR } from './parts';
 import { SubmitDialog } from './SubmitDialog';
 import { useCbtState } from './useCbtState';
 
@@ -174,6 +174,11 @@ function QuestionView({
   const index = test.current;
   const item = test.questions[index]!;
   const question = useMemo(() => bank.find((q) => q.id === item.id) ?? null, [bank, item.id]);
+  // Each test orders the options its own way, so places learnt in one test tell nothing in the next.
+  const order = useMemo(
+    () => optionOrder(test.seed, item.id, question?.options.length ?? 4),
+    [test.seed, item.id, question],
+  );
   const scroll = useRef<ScrollViewInstance>(null);
   const number = index + 1;
   const last = index === test.questions.length - 1;
@@ -200,7 +205,6 @@ function QuestionView({
           <Text style={styles.flagText}>{item.flagged ? 'Flagged' : 'Flag'}</Text>
         </Pressable>
       </View>
-      <Text style={styles.chapter}>{chapterName(item.chapter)}</Text>
 
       {question === null ? (
         // A test begun before an update of the app can name a question this version no longer has.
@@ -213,11 +217,11 @@ function QuestionView({
             {question.text}
           </Text>
           <View accessibilityRole="radiogroup" accessibilityLabel={`Answers to question ${number}`}>
-            {question.options.map((text, option) => (
+            {order.map((option, place) => (
               <OptionButton
                 key={option}
-                index={option}
-                text={text}
+                index={place}
+                text={question.options[option]!}
                 checked={item.chosen === option}
                 onPress={() => onChoose(index, option)}
               />
@@ -366,7 +370,6 @@ const styles = StyleSheet.create({
   flagOn: { borderColor: palette.primary, backgroundColor: veils.primaryWash },
   flagText: { color: palette.primary, fontSize: 14, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  chapter: { color: palette.textSecondary, fontSize: 13, marginTop: 4 },
   questionText: { color: palette.text, fontSize: 17, lineHeight: 25, fontWeight: '500', marginVertical: 16 },
   navRow: { flexDirection: 'row', gap: 12, marginTop: 4 },
   navCell: { flex: 1 },

@@ -1,3 +1,4 @@
+import { cbtQuestionBank } from '@/content/cbtQuestions';
 import type { PreferencesStore } from '@/platform/preferences';
 
 import { activeTestKey, forgetCbtRecords, resultsKey } from './cbtRecords';
@@ -21,6 +22,9 @@ class FakePreferences implements PreferencesStore {
 }
 
 const START = Date.UTC(2026, 5, 10, 9, 0, 0);
+const answers = new Map(cbtQuestionBank().map((q) => [q.id, q.answer]));
+/** The right option of a drawn question, from the bank. */
+const answerOf = (q: { id: string }) => answers.get(q.id)!;
 const MINUTE = 60_000;
 
 let prefs: FakePreferences;
@@ -68,9 +72,9 @@ test('a test in progress comes back after a restart with its answers, flags, pla
 test('a test found past its deadline is handed in as it stood, with the whole 30 minutes used', async () => {
   const first = launch();
   const test = await first.startMockTest();
-  const answers = [0, 1, 2].map((i) => test.questions[i]!.answer);
-  answers.forEach((answer, i) => first.choose(test.id, i, answer));
-  first.choose(test.id, 3, (test.questions[3]!.answer + 1) % 4);
+  const rights = [0, 1, 2].map((i) => answerOf(test.questions[i]!));
+  rights.forEach((answer, i) => first.choose(test.id, i, answer));
+  first.choose(test.id, 3, (answerOf(test.questions[3]!) + 1) % 4);
   await first.whenSaved();
 
   jest.setSystemTime(START + 45 * MINUTE);
@@ -80,8 +84,8 @@ test('a test found past its deadline is handed in as it stood, with the whole 30
   const [result] = second.state().results;
   expect(result).toMatchObject({ id: test.id, timedOut: true, timeUsedMs: MOCK_DURATION_MS });
   expect(result!.questions.map((q) => q.chosen).slice(0, 5)).toEqual([
-    ...answers,
-    (test.questions[3]!.answer + 1) % 4,
+    ...rights,
+    (answerOf(test.questions[3]!) + 1) % 4,
     null,
   ]);
   await second.whenSaved();
@@ -93,7 +97,7 @@ test('at 0 the running test hands itself in, and nothing can be changed after th
   const seen: unknown[] = [];
   service.subscribe(() => seen.push(service.state()));
   const test = await service.startMockTest();
-  service.choose(test.id, 0, test.questions[0]!.answer);
+  service.choose(test.id, 0, answerOf(test.questions[0]!));
 
   await jest.advanceTimersByTimeAsync(MOCK_DURATION_MS - 1);
   expect(service.state().active).not.toBeNull();
@@ -101,7 +105,7 @@ test('at 0 the running test hands itself in, and nothing can be changed after th
   expect(service.state().active).toBeNull();
   const result = service.result(test.id)!;
   expect(result).toMatchObject({ timedOut: true, timeUsedMs: MOCK_DURATION_MS });
-  expect(result.questions[0]!.chosen).toBe(test.questions[0]!.answer);
+  expect(result.questions[0]!.chosen).toBe(answerOf(test.questions[0]!));
   expect(seen.length).toBeGreaterThan(2);
 
   service.choose(test.id, 1, 0);
@@ -113,7 +117,7 @@ test('an answer given after the deadline but before the timer fired does not cou
   const test = await service.startMockTest();
   // The phone slept through the deadline: its timer has not run yet.
   jest.setSystemTime(START + MOCK_DURATION_MS + 5_000);
-  service.choose(test.id, 0, test.questions[0]!.answer);
+  service.choose(test.id, 0, answerOf(test.questions[0]!));
   await service.whenSaved();
   expect(service.state().active).toBeNull();
   expect(service.result(test.id)!.questions[0]!.chosen).toBeNull();
@@ -191,4 +195,46 @@ test('unreadable records count as empty rather than failing', async () => {
   await service.load();
   expect(service.state()).toMatchObject({ ready: true, active: null, results: [] });
   expect((await service.startMockTest()).questions).toHaveLength(MOCK_QUESTION_COUNT);
+});
+
+test('what is stored holds question ids, the seed and the choices, never a right answer', async () => {
+  const service = launch();
+  const test = await service.startMockTest();
+  service.choose(test.id, 0, 3);
+  await service.submit(test.id);
+  await service.startMockTest();
+  await service.whenSaved();
+  for (const key of [activeTestKey('7'), resultsKey('7')]) {
+    const text = prefs.store.get(key)!;
+    expect(text).not.toMatch(/"answer"|"options"|"text"/);
+    expect(text).toContain(`"seed":`);
+  }
+  const [stored] = JSON.parse(prefs.store.get(resultsKey('7'))!) as { questions: object[] }[];
+  expect(stored!.questions[0]).toEqual({ id: test.questions[0]!.id, chosen: 3 });
+});
+
+test('records of the first format (with the right answers in them) are dropped cleanly', async () => {
+  const old = (chosen: number) => ({ id: 'c5q01', chapter: 5, answer: 0, chosen, flagged: false });
+  prefs.store.set(
+    activeTestKey('7'),
+    JSON.stringify({
+      id: 'old',
+      seed: 5,
+      startedAt: START,
+      deadline: START + MOCK_DURATION_MS,
+      current: 0,
+      questions: [old(1)],
+    }),
+  );
+  prefs.store.set(
+    resultsKey('7'),
+    JSON.stringify([
+      { id: 'older', startedAt: 1, finishedAt: 2, timeUsedMs: 1, timedOut: false, questions: [old(0)] },
+    ]),
+  );
+  const service = launch();
+  await service.load();
+  expect(service.state()).toMatchObject({ ready: true, active: null, results: [] });
+  const test = await service.startMockTest();
+  expect(test.id).not.toBe('old');
 });

@@ -6,6 +6,8 @@ import { newSeed, type Random } from './draw';
 import {
   createMockTest,
   finishMockTest,
+  mockResultRecord,
+  mockTestRecord,
   readMockResult,
   readMockTest,
   withChoice,
@@ -206,11 +208,11 @@ export class CbtService {
 
   private _writeActive(): void {
     const active = this._state.active;
-    this._write(activeTestKey, active === null ? null : JSON.stringify(active));
+    this._write(activeTestKey, active === null ? null : JSON.stringify(mockTestRecord(active)));
   }
 
   private _writeResults(): void {
-    this._write(resultsKey, JSON.stringify(this._state.results));
+    this._write(resultsKey, JSON.stringify(this._state.results.map(mockResultRecord)));
   }
 
   /** Writes go one after another in the order of the changes, so an older state never wins. */

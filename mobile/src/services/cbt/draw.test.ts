@@ -1,27 +1,92 @@
-import { cbtQuestionBank } from '@/content/cbtQuestions';
+import { cbtQuestionBank, type ChapterNumber, type CbtQuestion } from '@/content/cbtQuestions';
 
-import { chapterQuotas, drawQuestions, seededRandom } from './draw';
+import { chapterQuotas, drawQuestions, MOCK_CHAPTER_WEIGHTS, optionOrder, seededRandom } from './draw';
 import { MOCK_QUESTION_COUNT } from './scoring';
 
 const bank = cbtQuestionBank();
-const sizes = new Map<number, number>();
-for (const q of bank) sizes.set(q.chapter, (sizes.get(q.chapter) ?? 0) + 1);
 const SEEDS = Array.from({ length: 200 }, (_, i) => (i * 2654435761) >>> 0);
 
-test('a mock test draws 35 different questions, each chapter by its share of the bank', () => {
+/** A small bank: chapter 2 with a group of three variants, chapter 3 plain, chapter 1 not examined. */
+function fixture(): CbtQuestion[] {
+  const q = (id: string, chapter: ChapterNumber, group?: string): CbtQuestion => ({
+    id,
+    chapter,
+    text: `Question ${id}?`,
+    options: ['a', 'b', 'c', 'd'],
+    answer: 0,
+    explanation: 'Because.',
+    ...(group === undefined ? {} : { group }),
+  });
+  return [
+    q('intro1', 1),
+    q('intro2', 1),
+    q('sign-a', 2, 'signs'),
+    q('sign-b', 2, 'signs'),
+    q('sign-c', 2, 'signs'),
+    q('sign-d', 2),
+    q('sign-e', 2),
+    q('light-a', 3),
+    q('light-b', 3),
+    q('light-c', 3),
+  ];
+}
+
+test('a mock test draws 35 different questions, each examined chapter by its weight, none of the others', () => {
+  const weights = [...MOCK_CHAPTER_WEIGHTS.values()].reduce((a, b) => a + b, 0);
+  expect(weights).toBe(MOCK_QUESTION_COUNT);
   for (const seed of SEEDS) {
     const drawn = drawQuestions(bank, MOCK_QUESTION_COUNT, seed);
     expect(drawn).toHaveLength(MOCK_QUESTION_COUNT);
     expect(new Set(drawn.map((q) => q.id)).size).toBe(MOCK_QUESTION_COUNT);
-    for (const [chapter, size] of sizes) {
-      const share = (size * MOCK_QUESTION_COUNT) / bank.length;
-      const got = drawn.filter((q) => q.chapter === chapter).length;
-      expect([seed, chapter, got >= Math.floor(share) && got <= Math.ceil(share)]).toEqual([
-        seed,
-        chapter,
-        true,
-      ]);
-    }
+    const perChapter = new Map<number, number>();
+    for (const q of drawn) perChapter.set(q.chapter, (perChapter.get(q.chapter) ?? 0) + 1);
+    expect([seed, perChapter]).toEqual([seed, new Map(MOCK_CHAPTER_WEIGHTS)]);
+  }
+});
+
+test('a test asks at most one question of a group, and over many tests every variant comes up', () => {
+  const small = fixture();
+  const weights = new Map([
+    [2, 2],
+    [3, 2],
+  ]);
+  const seen = new Set<string>();
+  for (const seed of SEEDS) {
+    const drawn = drawQuestions(small, 4, seed, weights);
+    expect(drawn.map((q) => q.chapter).sort()).toEqual([2, 2, 3, 3]);
+    expect(drawn.filter((q) => q.group === 'signs').length).toBeLessThanOrEqual(1);
+    for (const q of drawn) seen.add(q.id);
+  }
+  expect([...seen].sort()).toEqual([
+    'light-a',
+    'light-b',
+    'light-c',
+    'sign-a',
+    'sign-b',
+    'sign-c',
+    'sign-d',
+    'sign-e',
+  ]);
+  // Chapter 2 holds three groups (one of three variants), so a share of 4 cannot be met.
+  expect(() =>
+    drawQuestions(
+      small,
+      5,
+      1,
+      new Map([
+        [2, 4],
+        [3, 1],
+      ]),
+    ),
+  ).toThrow(RangeError);
+});
+
+test('the bank itself: no mock test ever asks two questions of one group', () => {
+  for (const seed of SEEDS) {
+    const groups = drawQuestions(bank, MOCK_QUESTION_COUNT, seed).flatMap((q) =>
+      q.group === undefined ? [] : [q.group],
+    );
+    expect([seed, new Set(groups).size]).toEqual([seed, groups.length]);
   }
 });
 
@@ -30,9 +95,36 @@ test('the same seed draws the same test in the same order; other seeds draw othe
   expect(ids(12345)).toEqual(ids(12345));
   const tests = new Set(SEEDS.slice(0, 20).map((seed) => ids(seed).join()));
   expect(tests.size).toBe(20);
-  // Over many tests every question of the bank comes up: the draw is not stuck on a few.
+  // Over many tests every question of the examined chapters comes up: the draw is not stuck on a few.
   const seen = new Set(SEEDS.flatMap(ids));
-  expect(seen.size).toBe(bank.length);
+  const examined = bank.filter((q) => MOCK_CHAPTER_WEIGHTS.has(q.chapter));
+  expect(examined.filter((q) => !seen.has(q.id)).map((q) => q.id)).toEqual([]);
+});
+
+describe('option order', () => {
+  test('is a stable order of all four options for one seed and question, as a resume or review reads it', () => {
+    for (const seed of SEEDS.slice(0, 50)) {
+      const order = optionOrder(seed, 'c5q01');
+      expect([...order].sort()).toEqual([0, 1, 2, 3]);
+      expect(optionOrder(seed, 'c5q01')).toEqual(order);
+    }
+  });
+
+  test('differs between attempts and between questions of one attempt', () => {
+    const byAttempt = new Set(SEEDS.slice(0, 50).map((seed) => optionOrder(seed, 'c5q01').join()));
+    expect(byAttempt.size).toBeGreaterThan(15);
+    const byQuestion = new Set(bank.slice(0, 50).map((q) => optionOrder(99, q.id).join()));
+    expect(byQuestion.size).toBeGreaterThan(15);
+  });
+
+  test('puts the right answer in every place about equally often', () => {
+    const places = [0, 0, 0, 0];
+    for (const seed of SEEDS) {
+      for (const q of bank) places[optionOrder(seed, q.id).indexOf(q.answer)]! += 1;
+    }
+    const total = SEEDS.length * bank.length;
+    for (const count of places) expect(Math.abs(count / total - 0.25)).toBeLessThan(0.02);
+  });
 });
 
 test.each([

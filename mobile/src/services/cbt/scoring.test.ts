@@ -1,4 +1,6 @@
-import { scoreAnswers, type AnsweredQuestion } from './scoring';
+import { cbtQuestionBank } from '@/content/cbtQuestions';
+
+import { scoreAnswers, scoreAttempt, type AnsweredQuestion } from './scoring';
 
 /** A 35-question test with `right` right answers, `wrong` wrong ones and the rest unanswered. */
 function test35(right: number, wrong: number): AnsweredQuestion[] {
@@ -38,4 +40,40 @@ test('the breakdown counts right answers per chapter, in chapter order, only for
 
 test('an empty test scores 0 and does not pass', () => {
   expect(scoreAnswers([])).toEqual({ score: 0, total: 0, percent: 0, passed: false, chapters: [] });
+});
+
+describe('scoring an attempt from the bank', () => {
+  const bank = cbtQuestionBank();
+  const [a, b, c] = [
+    bank.find((q) => q.chapter === 2)!,
+    bank.find((q) => q.chapter === 5)!,
+    bank.find((q) => q.chapter === 7)!,
+  ];
+
+  test.each([
+    ['all right', [a.answer, b.answer, c.answer], 3, [1, 1, 1]],
+    ['one wrong, one unanswered', [a.answer, (b.answer + 1) % 4, null], 1, [1, 0, 0]],
+    ['nothing answered', [null, null, null], 0, [0, 0, 0]],
+  ] as const)('%s', (_case, chosen, score, perChapter) => {
+    const result = scoreAttempt(
+      [a, b, c].map((q, i) => ({ id: q.id, chosen: chosen[i]! })),
+      bank,
+    );
+    expect(result.score).toBe(score);
+    expect(result.chapters).toEqual(
+      [a, b, c].map((q, i) => ({ chapter: q.chapter, correct: perChapter[i], asked: 1 })),
+    );
+  });
+
+  test('a question the bank no longer has counts as asked and wrong, outside the chapter breakdown', () => {
+    const result = scoreAttempt(
+      [
+        { id: a.id, chosen: a.answer },
+        { id: 'c1q99-gone', chosen: 0 },
+      ],
+      bank,
+    );
+    expect(result).toMatchObject({ score: 1, total: 2, percent: 50, passed: false });
+    expect(result.chapters).toEqual([{ chapter: a.chapter, correct: 1, asked: 1 }]);
+  });
 });

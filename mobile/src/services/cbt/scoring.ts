@@ -1,3 +1,5 @@
+import type { CbtQuestion } from '@/content/cbtQuestions';
+
 /** The licence CBT as the FRSC sets it, which the mock test copies. */
 export const MOCK_QUESTION_COUNT = 35;
 export const MOCK_DURATION_MS = 30 * 60 * 1000;
@@ -48,5 +50,31 @@ export function scoreAnswers(questions: readonly AnsweredQuestion[]): Score {
     // 21 of 35 is exactly 60 %; comparing whole numbers keeps it from falling a hair short.
     passed: total > 0 && score * 100 >= PASS_PERCENT * total,
     chapters,
+  };
+}
+
+/**
+ * Scores an attempt kept as question ids and the bank's options chosen, against the bank. A
+ * question the bank no longer has (an attempt begun before an update) counts as asked and wrong,
+ * and stays out of the chapter breakdown, since nothing tells its chapter any more.
+ */
+export function scoreAttempt(
+  items: readonly { readonly id: string; readonly chosen: number | null }[],
+  bank: readonly CbtQuestion[],
+): Score {
+  const byId = new Map(bank.map((q) => [q.id, q]));
+  const known: AnsweredQuestion[] = [];
+  for (const item of items) {
+    const question = byId.get(item.id);
+    if (question !== undefined)
+      known.push({ chapter: question.chapter, answer: question.answer, chosen: item.chosen });
+  }
+  const score = scoreAnswers(known);
+  const total = items.length;
+  return {
+    ...score,
+    total,
+    percent: total === 0 ? 0 : Math.round((score.score * 100) / total),
+    passed: total > 0 && score.score * 100 >= PASS_PERCENT * total,
   };
 }
