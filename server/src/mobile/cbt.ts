@@ -41,7 +41,9 @@ export function checkedResult(body: Body, now: number): CbtResult | { error: str
     correct += tally.correct;
     total += tally.total;
   }
-  if (correct !== body.score || total !== body.total) {
+  // A question the app's bank no longer has (a test begun before an update) counts as asked and
+  // wrong, with no chapter: the chapters hold every right answer, and all or most of the asked.
+  if (correct !== body.score || total > body.total) {
     return wrong('the chapters do not add up to the score.');
   }
   if (body.kind === 'mock' ? body.chapter !== null : body.chapter === null || !seen.has(body.chapter)) {

@@ -154,7 +154,15 @@ describe.each(databaseKinds)('CBT results (%s)', (kind) => {
     ['a client id with spaces', { client_id: 'a b' }],
     ['a client id past 64 characters', { client_id: 'x'.repeat(65) }],
     ['no client id', { client_id: undefined }],
-    ['no chapters', { chapters: [] }],
+    [
+      'chapters asking more than the test',
+      {
+        chapters: [
+          { chapter: 2, correct: 6, total: 16 },
+          { chapter: 5, correct: 15, total: 20 },
+        ],
+      },
+    ],
   ])('refuses %s', async (_name, change) => {
     const body = mock('m-bad', '2026-03-09T10:00:00.000Z', change);
     const answer = await send(JSON.parse(JSON.stringify(body)) as Json);

@@ -26,7 +26,7 @@ const ResultFields = {
   score: Count,
   total: Type.Integer({ minimum: 1, maximum: MAX_CBT_QUESTIONS }),
   passed: Type.Boolean(),
-  chapters: Type.Array(ChapterTally, { minItems: 1, maxItems: CBT_CHAPTERS.length }),
+  chapters: Type.Array(ChapterTally, { maxItems: CBT_CHAPTERS.length }),
   started_at: Instant,
   finished_at: Instant,
 };
