@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
 import type { Student } from '@/models/student';
-import { ApiService, freshnessOf, type Freshness, type Records } from '@/services';
+import { ApiService, freshnessOf, type Freshness, type RecordKind, type Records } from '@/services';
 import { assignedInstructor } from '@/utils/instructor';
 
 import { useRecordsLoad, type ReadRecords } from './useRecordsLoad';
@@ -16,6 +16,9 @@ type Shown = {
 type State = Shown & { loading: boolean };
 
 const NOTHING_YET: Shown = { student: null, instructor: null, freshness: { kind: 'live' }, missing: null };
+
+/** The card and the profile, loaded again when they come to the front with out-of-date figures. */
+const SHOWN_RECORDS: readonly RecordKind[] = ['profile', 'lessons'];
 
 /** The student's record with the instructor their lessons name, as the profile and the ID card show it. */
 export function useStudentRecord(): State & { refresh: () => void } {
@@ -35,6 +38,10 @@ export function useStudentRecord(): State & { refresh: () => void } {
     return { student: profile.value, instructor, freshness: freshnessOf(profile, ...copies), missing: null };
   }, []);
 
-  const { loading, student, instructor, freshness, missing, refresh } = useRecordsLoad(NOTHING_YET, loadData);
+  const { loading, student, instructor, freshness, missing, refresh } = useRecordsLoad(
+    NOTHING_YET,
+    loadData,
+    SHOWN_RECORDS,
+  );
   return { loading, student, instructor, freshness, missing, refresh };
 }

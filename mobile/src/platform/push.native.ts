@@ -57,7 +57,7 @@ export const push: PushMessaging = {
     return onTokenRefresh(messaging(), (token) => listener(token));
   },
   onForegroundMessage(listener) {
-    return onMessage(messaging(), () => listener());
+    return onMessage(messaging(), (message) => listener(dataOf(message)));
   },
   onNotificationOpenedApp(listener) {
     return onNotificationOpenedApp(messaging(), (message) => listener(dataOf(message)));

@@ -16,7 +16,8 @@ export interface PushMessaging {
   /** The device's push token, which the app hands to the school's server and to nobody else. */
   obtainToken(): Promise<string>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
-  onForegroundMessage(listener: () => void): Unsubscribe;
+  /** A push arrived while the app is in front, with the data it carries. */
+  onForegroundMessage(listener: (data: PushData) => void): Unsubscribe;
   /** A tap on a notification brought the app to the front. */
   onNotificationOpenedApp(listener: (data: PushData) => void): Unsubscribe;
   /** The data of the notification whose tap started the app, or null. */

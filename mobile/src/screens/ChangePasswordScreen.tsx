@@ -8,7 +8,7 @@ import { PasswordField } from '@/components/form/PasswordField';
 import { showMessage } from '@/components/MessageBar';
 import { layout, pageHeaderOptions, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
-import { ApiService, errorText } from '@/services';
+import { ApiService, errorText, RecordsAge } from '@/services';
 
 const CHANGED = 'Your password has been changed. Other devices have been signed out.';
 const FAILED = 'Could not change your password. Please try again.';
@@ -50,6 +50,8 @@ export function ChangePasswordScreen() {
     if (!isMounted()) return;
     setBusy(false);
     if (result.success) {
+      // The profile below, read before the change, is read again when it is back in front.
+      RecordsAge.instance.changed(['profile']);
       const told = result.message;
       showMessage({
         text: typeof told === 'string' && told.trim() !== '' ? told : CHANGED,

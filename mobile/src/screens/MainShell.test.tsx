@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getInitialNotification, onNotificationOpenedApp } from '@react-native-firebase/messaging';
+import { getInitialNotification, onMessage, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
@@ -136,19 +136,28 @@ describe('MainShell', () => {
     });
   });
 
-  it('keeps no way back to Home: as the root, back has nowhere to go from any tab', async () => {
-    await openShell();
+  it('back walks through the tabs in the order they were opened, and leaves the shell from the first', async () => {
+    const app = await openShell();
     await fireEvent.press(tab('Payments'));
     await fireEvent.press(tab('Schedule'));
-    expect(router.canGoBack()).toBe(false);
+    await fireEvent.press(tab('Payments'));
+    const walked: string[] = [];
+    while (router.canGoBack()) {
+      await act(() => router.back());
+      walked.push(app.getPathname());
+    }
+    // A tab opened twice is one step: back goes to the tab before it, not round again.
+    expect(walked).toEqual(['/home/schedule', '/home']);
   });
 
-  it('opened over the sign-in page, back from any tab returns to sign-in', async () => {
+  it('opened over the sign-in page, back walks the tabs and then returns to sign-in', async () => {
     const app = await openShell('/login');
     await act(() => router.push('/register'));
     await act(() => router.replace('/home'));
     await act(async () => {});
     await fireEvent.press(tab('Schedule'));
+    await act(() => router.back());
+    expect(app.getPathname()).toBe('/home');
     await act(() => router.back());
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
@@ -188,5 +197,73 @@ describe('MainShell', () => {
     );
     // Nothing leads back into the portal.
     expect(router.canGoBack()).toBe(false);
+  });
+});
+
+describe('MainShell figures between tabs', () => {
+  const lessonCalls = () => api.getStudentLessons.mock.calls.length;
+  const paymentCalls = () => api.getStudentPayments.mock.calls.length;
+  const balance = (naira: string) => screen.getByLabelText(`Balance: ${naira}`);
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+  });
+
+  it('a tab brought to the front within a minute keeps its figures; after a minute it loads them again, without a spinner', async () => {
+    await openShell();
+    await fireEvent.press(tab('Payments'));
+    const before = lessonCalls();
+    await act(async () => jest.advanceTimersByTime(59_000));
+    await fireEvent.press(tab('Schedule'));
+    expect(lessonCalls()).toBe(before);
+
+    await fireEvent.press(tab('Payments'));
+    api.getStudentLessons.mockResolvedValue(live([lesson({ type: 'Theory', status: 'Attended' })]));
+    await act(async () => jest.advanceTimersByTime(2_000));
+    await fireEvent.press(tab('Schedule'));
+    expect(screen.queryByTestId('schedule-loading')).not.toBeOnTheScreen();
+    expect(lessonCalls()).toBe(before + 1);
+    expect(await screen.findByLabelText('Theory: 1 of 5')).toBeOnTheScreen();
+  });
+
+  it('a refresh on Payments makes Home agree when it comes back to the front', async () => {
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 35000 })));
+    await openShell();
+    expect(balance('₦35,000')).toBeOnTheScreen();
+    await fireEvent.press(tab('Payments'));
+    // The school accepted a proof: the balance is paid.
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 0 })));
+    await act(async () => jest.advanceTimersByTime(5_000));
+    await act(async () => {
+      screen.getByTestId('payments-list').props.refreshControl.props.onRefresh();
+    });
+    await fireEvent.press(tab('Home'));
+    expect(await screen.findByLabelText('Balance: ₦0')).toBeOnTheScreen();
+    expect(screen.queryByTestId('home-loading')).not.toBeOnTheScreen();
+  });
+
+  it('a push about payments reloads Payments at once while it is in front, and Home when it comes to the front', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    let shown: (message: unknown) => void = () => undefined;
+    jest.mocked(onMessage).mockImplementation((_m, fn) => {
+      shown = fn as typeof shown;
+      return () => undefined;
+    });
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 35000 })));
+    await NotificationService.instance.initialize();
+    await openShell();
+    await fireEvent.press(tab('Payments'));
+    const before = paymentCalls();
+    api.getStudentProfile.mockResolvedValue(live(student({ balance: 15000 })));
+    await act(async () => shown({ data: { screen: 'payments', kind: 'proof.accepted' } }));
+    expect(paymentCalls()).toBe(before + 1);
+    expect(screen.queryByTestId('payments-loading')).not.toBeOnTheScreen();
+
+    // A push about lessons is no news for Payments.
+    await act(async () => shown({ data: { screen: 'schedule', kind: 'lesson.moved' } }));
+    expect(paymentCalls()).toBe(before + 1);
+
+    await fireEvent.press(tab('Home'));
+    expect(await screen.findByLabelText('Balance: ₦15,000')).toBeOnTheScreen();
   });
 });

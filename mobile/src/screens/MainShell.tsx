@@ -68,9 +68,10 @@ function BellButton() {
 
 /**
  * The signed-in frame. Every tab is mounted when the shell opens (so their first loads run
- * together and the chat keeps its history), and the tabs keep no back history: the system back
- * action leaves the shell from any tab instead of walking back to Home, and the browser gets no
- * history entry per tab.
+ * together and the chat keeps its history). The tabs keep the order they were opened in: the
+ * system back action, and the browser's back button, return to the tab before, and leave the shell
+ * only from the first one. Each tab loads its figures again when it comes to the front out of date
+ * (hooks/useRecordsLoad.ts).
  */
 export function MainShell() {
   const router = useRouter();
@@ -96,7 +97,7 @@ export function MainShell() {
 
   return (
     <Tabs
-      backBehavior="none"
+      backBehavior="history"
       screenOptions={{
         lazy: false,
         ...CVNTheme.headerOptions,

@@ -5,22 +5,26 @@
 // sign-out; the assistant's facts read the price list. Each finds the other here, when it first
 // needs it, so no service module imports another.
 
-import { apiSettings } from '@/config/settings';
-import { pinning } from '@/platform/pinning';
-import { preferences } from '@/platform/preferences';
-import { push } from '@/platform/push';
-import { recordStore } from '@/platform/recordStore';
-import { secureStorage } from '@/platform/secureStorage';
-import { currentEnvironment } from '@/services/api/baseUrl';
-import { ApiService as ApiClient } from '@/services/apiService';
-import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
-import { CbtService as CbtPractice } from '@/services/cbt/cbtService';
-import { FeedSeenService as FeedSeenRecord } from '@/services/feedSeenService';
-import { HttpClient } from '@/services/http';
-import { KestroFacts } from '@/services/kestro/facts';
-import { KestroService as Assistant } from '@/services/kestro/kestroService';
-import { NotificationService as PushSetUp } from '@/services/notificationService';
-import { PricingService as PriceListService } from '@/services/pricingService';
+import { apiSettings } from "@/config/settings";
+import { pinning } from "@/platform/pinning";
+import { preferences } from "@/platform/preferences";
+import { push } from "@/platform/push";
+import { recordStore } from "@/platform/recordStore";
+import { secureStorage } from "@/platform/secureStorage";
+import { currentEnvironment } from "@/services/api/baseUrl";
+import { ApiService as ApiClient } from "@/services/apiService";
+import { forgetCbtRecords } from "@/services/cbt/cbtRecords";
+import { CbtService as CbtPractice } from "@/services/cbt/cbtService";
+import { FeedSeenService as FeedSeenRecord } from "@/services/feedSeenService";
+import { HttpClient } from "@/services/http";
+import { KestroFacts } from "@/services/kestro/facts";
+import { KestroService as Assistant } from "@/services/kestro/kestroService";
+import { NotificationService as PushSetUp } from "@/services/notificationService";
+import { PricingService as PriceListService } from "@/services/pricingService";
+import {
+  kindsNamedBy,
+  RecordsAge as RecordsAgeRecord,
+} from "@/services/recordsAge";
 
 export interface Services {
   readonly api: ApiClient;
@@ -30,6 +34,8 @@ export interface Services {
   readonly cbt: CbtPractice;
   /** What the assistant of every chat states, priced from `pricing`. */
   readonly kestroFacts: KestroFacts;
+  /** How old each screen's figures are, and which records changed since. */
+  readonly recordsAge: RecordsAgeRecord;
 }
 
 type Made = { -readonly [K in keyof Services]?: Services[K] };
@@ -48,21 +54,33 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       courseFees: () => services.pricing.courseFees,
       forgetStudent: (student) => forgetCbtRecords(student, preferences),
     }),
-  pricing: () => new PriceListService({ fetchCourses: () => services.api.getCourses(), preferences }),
-  notifications: () =>
-    new PushSetUp(push, {
-      registerDevice: (token, platform) => services.api.registerDevice(token, platform),
+  pricing: () =>
+    new PriceListService({
+      fetchCourses: () => services.api.getCourses(),
+      preferences,
     }),
+  notifications: () => {
+    const notifications = new PushSetUp(push, {
+      registerDevice: (token, platform) =>
+        services.api.registerDevice(token, platform),
+    });
+    // A push about a tab is the school's word that those records changed.
+    notifications.onNews((target) =>
+      services.recordsAge.changed(kindsNamedBy(target)),
+    );
+    return notifications;
+  },
   feedSeen: () => new FeedSeenRecord({ preferences }),
   cbt: () =>
     new CbtPractice({
       preferences,
       student: () => {
         const id = services.api.registrationId;
-        return typeof id === 'number' ? String(id) : null;
+        return typeof id === "number" ? String(id) : null;
       },
     }),
   kestroFacts: () => new KestroFacts(() => services.pricing),
+  recordsAge: () => new RecordsAgeRecord(),
 };
 
 /** The app's services, each created on first use and kept for the whole run. */
@@ -84,6 +102,9 @@ export const services: Services = {
   },
   get kestroFacts() {
     return (made.kestroFacts ??= create.kestroFacts());
+  },
+  get recordsAge() {
+    return (made.recordsAge ??= create.recordsAge());
   },
 };
 
@@ -122,6 +143,13 @@ export const NotificationService = {
   },
 };
 
+/** How old the figures of each screen are (services/recordsAge.ts). */
+export const RecordsAge = {
+  get instance(): RecordsAgeRecord {
+    return services.recordsAge;
+  },
+};
+
 /** Which items of the notification feed the student has seen. */
 export const FeedSeenService = {
   get instance(): FeedSeenRecord {
@@ -151,18 +179,29 @@ export class KestroService extends Assistant {
   }
 }
 
-export type { ProofDetails, ProofImage } from '@/services/apiService';
-export { _firebaseMessagingBackgroundHandler, type PushTarget } from '@/services/notificationService';
-export { generateNotifications, type NotifItem } from '@/services/notificationsFeed';
-export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
+export type { ProofDetails, ProofImage } from "@/services/apiService";
+export {
+  _firebaseMessagingBackgroundHandler,
+  type PushTarget,
+} from "@/services/notificationService";
+export {
+  generateNotifications,
+  type NotifItem,
+} from "@/services/notificationsFeed";
+export { isStandbyStudent, standbyStudent } from "@/services/api/standby";
 export {
   errorText,
   freshnessOf,
   isExistingAccount,
   isFeeChanged,
   isUnknownAccount,
-} from '@/services/api/results';
-export type { Freshness } from '@/models/freshness';
+} from "@/services/api/results";
+export type { Freshness } from "@/models/freshness";
+export {
+  STALE_AFTER_MS,
+  type LoadMark,
+  type RecordKind,
+} from "@/services/recordsAge";
 export type {
   LoginResult,
   PasswordChangeResult,
@@ -175,10 +214,21 @@ export type {
   RegisterResult,
   RegisterStudentResult,
   VerifyIdentityResult,
-} from '@/services/api/results';
-export { KEPT_RESULTS, type CbtState } from '@/services/cbt/cbtService';
-export { newSeed, seededRandom, shuffled } from '@/services/cbt/draw';
-export { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
-export { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
-export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
-export type { KestroChip, KestroResponse } from '@/services/kestro/kestroService';
+} from "@/services/api/results";
+export { KEPT_RESULTS, type CbtState } from "@/services/cbt/cbtService";
+export { newSeed, seededRandom, shuffled } from "@/services/cbt/draw";
+export {
+  resultScore,
+  type MockResult,
+  type MockTest,
+} from "@/services/cbt/mockTest";
+export {
+  MOCK_DURATION_MS,
+  MOCK_QUESTION_COUNT,
+  PASS_PERCENT,
+} from "@/services/cbt/scoring";
+export { LICENCE_STEPS_TEXT } from "@/services/kestro/knowledge/licence";
+export type {
+  KestroChip,
+  KestroResponse,
+} from "@/services/kestro/kestroService";

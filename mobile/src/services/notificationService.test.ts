@@ -7,7 +7,7 @@ import {
   requestPermission,
 } from '@react-native-firebase/messaging';
 
-import { NotificationService } from '@/services';
+import { NotificationService, RecordsAge, type RecordKind } from '@/services';
 import { installFakeApi } from '@/test/services';
 
 // The native push layer runs for real here, over the Firebase stand-ins of jest.setup.ts, so the
@@ -147,4 +147,15 @@ test('the tap that started the app opens its tab once the shell is there, once',
   NotificationService.instance.onOpen((target) => opened.push(`again ${target}`));
   expect(opened).toEqual(['/home/payments']);
   jest.mocked(getInitialNotification).mockResolvedValue(null);
+});
+
+test('a push that names a tab, shown in front or tapped, marks those records changed; others mark nothing', async () => {
+  const listeners = captureListeners();
+  await NotificationService.instance.initialize();
+  const changed: (readonly RecordKind[])[] = [];
+  RecordsAge.instance.subscribe((kinds) => changed.push(kinds));
+  listeners.message.forEach((fn) => fn({ data: { screen: 'payments', kind: 'proof.accepted' } }));
+  listeners.opened.forEach((fn) => fn({ data: { screen: 'schedule', kind: 'lesson.moved' } }));
+  listeners.message.forEach((fn) => fn({ data: { kind: 'news' } }));
+  expect(changed).toEqual([['profile', 'payments', 'proofs'], ['lessons']]);
 });

@@ -40,6 +40,7 @@ export class NotificationService {
   private _pendingTarget: PushTarget | null = null;
   private _initialRead = false;
   private readonly _openers = new Set<(target: PushTarget) => void>();
+  private readonly _newsListeners = new Set<(target: PushTarget) => void>();
 
   constructor(
     private readonly _push: PushMessaging,
@@ -63,10 +64,16 @@ export class NotificationService {
         void this.registerDevice();
       }),
     );
-    this._listen(() => this._push.onForegroundMessage(() => console.log('Foreground message: ')));
+    this._listen(() =>
+      this._push.onForegroundMessage((data) => {
+        console.log('Foreground message: ');
+        this._tellNews(targetOf(data));
+      }),
+    );
     this._listen(() =>
       this._push.onNotificationOpenedApp((data) => {
         console.log('Message opened app: ');
+        this._tellNews(targetOf(data));
         this._open(targetOf(data));
       }),
     );
@@ -75,7 +82,10 @@ export class NotificationService {
     this._initialRead = true;
     try {
       const initial = await this._push.initialNotification();
-      if (initial !== null) this._open(targetOf(initial));
+      if (initial !== null) {
+        this._tellNews(targetOf(initial));
+        this._open(targetOf(initial));
+      }
     } catch {
       // No messaging client: no tap can have started the app.
     }
@@ -110,6 +120,22 @@ export class NotificationService {
     return () => {
       this._openers.delete(open);
     };
+  }
+
+  /**
+   * Hears every push that names a tab, shown or tapped: the school changed those records, so the
+   * figures the app holds of them are out of date.
+   */
+  onNews(listener: (target: PushTarget) => void): Unsubscribe {
+    this._newsListeners.add(listener);
+    return () => {
+      this._newsListeners.delete(listener);
+    };
+  }
+
+  private _tellNews(target: PushTarget | null): void {
+    if (target === null) return;
+    for (const listener of this._newsListeners) listener(target);
   }
 
   private _open(target: PushTarget | null): void {

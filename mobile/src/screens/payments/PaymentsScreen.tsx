@@ -18,7 +18,7 @@ import { PaymentProof } from '@/models/paymentProof';
 import type { Student } from '@/models/student';
 import { clipboard } from '@/platform/clipboard';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
-import { ApiService, errorText, freshnessOf, type Freshness } from '@/services';
+import { ApiService, errorText, freshnessOf, RecordsAge, type Freshness, type RecordKind } from '@/services';
 import { Formatters } from '@/utils/formatters';
 import { nairaInput } from '@/utils/nairaInput';
 
@@ -48,6 +48,9 @@ const NOTHING_YET: Shown = {
   missing: null,
 };
 
+/** What the tab shows, loaded again when it comes to the front with out-of-date figures. */
+const SHOWN_RECORDS: readonly RecordKind[] = ['profile', 'payments', 'proofs'];
+
 /** The payments tab: what is paid and owed, where to pay, the proof upload and the history. */
 export function PaymentsScreen() {
   const [picked, setPicked] = useState<PickedImage | null>(null);
@@ -72,7 +75,7 @@ export function PaymentsScreen() {
     };
   }, []);
 
-  const state = useRecordsLoad(NOTHING_YET, loadData);
+  const state = useRecordsLoad(NOTHING_YET, loadData, SHOWN_RECORDS);
   const { refresh, isMounted, setState } = state;
 
   const copyAccountNumber = useCallback(async () => {
@@ -135,6 +138,8 @@ export function PaymentsScreen() {
         reference: reference === '' ? null : reference,
       });
       setState((s) => ({ ...s, proofs: [sent, ...s.proofs.filter((proof) => proof.id !== sent.id)] }));
+      // The school now has a proof to decide: every tab's figures of money are to be read again.
+      RecordsAge.instance.changed(['proofs', 'payments', 'profile']);
     } else {
       // The dialog stays open with the same image, so "Upload" can simply be pressed again.
       showMessage({ text: errorText(result, UPLOAD_FAILED), kind: 'error', durationMs: 4000 });
