@@ -5,26 +5,23 @@
 // sign-out; the assistant's facts read the price list. Each finds the other here, when it first
 // needs it, so no service module imports another.
 
-import { apiSettings } from "@/config/settings";
-import { pinning } from "@/platform/pinning";
-import { preferences } from "@/platform/preferences";
-import { push } from "@/platform/push";
-import { recordStore } from "@/platform/recordStore";
-import { secureStorage } from "@/platform/secureStorage";
-import { currentEnvironment } from "@/services/api/baseUrl";
-import { ApiService as ApiClient } from "@/services/apiService";
-import { forgetCbtRecords } from "@/services/cbt/cbtRecords";
-import { CbtService as CbtPractice } from "@/services/cbt/cbtService";
-import { FeedSeenService as FeedSeenRecord } from "@/services/feedSeenService";
-import { HttpClient } from "@/services/http";
-import { KestroFacts } from "@/services/kestro/facts";
-import { KestroService as Assistant } from "@/services/kestro/kestroService";
-import { NotificationService as PushSetUp } from "@/services/notificationService";
-import { PricingService as PriceListService } from "@/services/pricingService";
-import {
-  kindsNamedBy,
-  RecordsAge as RecordsAgeRecord,
-} from "@/services/recordsAge";
+import { apiSettings } from '@/config/settings';
+import { pinning } from '@/platform/pinning';
+import { preferences } from '@/platform/preferences';
+import { push } from '@/platform/push';
+import { recordStore } from '@/platform/recordStore';
+import { secureStorage } from '@/platform/secureStorage';
+import { currentEnvironment } from '@/services/api/baseUrl';
+import { ApiService as ApiClient } from '@/services/apiService';
+import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
+import { CbtService as CbtPractice } from '@/services/cbt/cbtService';
+import { FeedSeenService as FeedSeenRecord } from '@/services/feedSeenService';
+import { HttpClient } from '@/services/http';
+import { KestroFacts } from '@/services/kestro/facts';
+import { KestroService as Assistant } from '@/services/kestro/kestroService';
+import { NotificationService as PushSetUp } from '@/services/notificationService';
+import { PricingService as PriceListService } from '@/services/pricingService';
+import { kindsNamedBy, RecordsAge as RecordsAgeRecord } from '@/services/recordsAge';
 
 export interface Services {
   readonly api: ApiClient;
@@ -54,20 +51,13 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       courseFees: () => services.pricing.courseFees,
       forgetStudent: (student) => forgetCbtRecords(student, preferences),
     }),
-  pricing: () =>
-    new PriceListService({
-      fetchCourses: () => services.api.getCourses(),
-      preferences,
-    }),
+  pricing: () => new PriceListService({ fetchCourses: () => services.api.getCourses(), preferences }),
   notifications: () => {
     const notifications = new PushSetUp(push, {
-      registerDevice: (token, platform) =>
-        services.api.registerDevice(token, platform),
+      registerDevice: (token, platform) => services.api.registerDevice(token, platform),
     });
     // A push about a tab is the school's word that those records changed.
-    notifications.onNews((target) =>
-      services.recordsAge.changed(kindsNamedBy(target)),
-    );
+    notifications.onNews((target) => services.recordsAge.changed(kindsNamedBy(target)));
     return notifications;
   },
   feedSeen: () => new FeedSeenRecord({ preferences }),
@@ -76,7 +66,7 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       preferences,
       student: () => {
         const id = services.api.registrationId;
-        return typeof id === "number" ? String(id) : null;
+        return typeof id === 'number' ? String(id) : null;
       },
     }),
   kestroFacts: () => new KestroFacts(() => services.pricing),
@@ -179,29 +169,19 @@ export class KestroService extends Assistant {
   }
 }
 
-export type { ProofDetails, ProofImage } from "@/services/apiService";
-export {
-  _firebaseMessagingBackgroundHandler,
-  type PushTarget,
-} from "@/services/notificationService";
-export {
-  generateNotifications,
-  type NotifItem,
-} from "@/services/notificationsFeed";
-export { isStandbyStudent, standbyStudent } from "@/services/api/standby";
+export type { ProofDetails, ProofImage } from '@/services/apiService';
+export { _firebaseMessagingBackgroundHandler, type PushTarget } from '@/services/notificationService';
+export { generateNotifications, type NotifItem } from '@/services/notificationsFeed';
+export { isStandbyStudent, standbyStudent } from '@/services/api/standby';
 export {
   errorText,
   freshnessOf,
   isExistingAccount,
   isFeeChanged,
   isUnknownAccount,
-} from "@/services/api/results";
-export type { Freshness } from "@/models/freshness";
-export {
-  STALE_AFTER_MS,
-  type LoadMark,
-  type RecordKind,
-} from "@/services/recordsAge";
+} from '@/services/api/results';
+export type { Freshness } from '@/models/freshness';
+export { STALE_AFTER_MS, type LoadMark, type RecordKind } from '@/services/recordsAge';
 export type {
   LoginResult,
   PasswordChangeResult,
@@ -214,21 +194,10 @@ export type {
   RegisterResult,
   RegisterStudentResult,
   VerifyIdentityResult,
-} from "@/services/api/results";
-export { KEPT_RESULTS, type CbtState } from "@/services/cbt/cbtService";
-export { newSeed, seededRandom, shuffled } from "@/services/cbt/draw";
-export {
-  resultScore,
-  type MockResult,
-  type MockTest,
-} from "@/services/cbt/mockTest";
-export {
-  MOCK_DURATION_MS,
-  MOCK_QUESTION_COUNT,
-  PASS_PERCENT,
-} from "@/services/cbt/scoring";
-export { LICENCE_STEPS_TEXT } from "@/services/kestro/knowledge/licence";
-export type {
-  KestroChip,
-  KestroResponse,
-} from "@/services/kestro/kestroService";
+} from '@/services/api/results';
+export { KEPT_RESULTS, type CbtState } from '@/services/cbt/cbtService';
+export { newSeed, seededRandom, shuffled } from '@/services/cbt/draw';
+export { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
+export { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
+export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
+export type { KestroChip, KestroResponse } from '@/services/kestro/kestroService';
