@@ -35,8 +35,14 @@ const optionalText = (value: string | undefined) => {
   return trimmed === '' ? null : trimmed;
 };
 
+/** A broken rule of the form and the body key of the field it is about. */
+export interface FormProblem {
+  error: string;
+  field: keyof NewStudentForm;
+}
+
 /** The registration form's own rules, in the order the student meets them; the first broken one is named. */
-export function checkNewStudent(form: NewStudentForm, now: Date): { error: string } | CheckedForm {
+export function checkNewStudent(form: NewStudentForm, now: Date): FormProblem | CheckedForm {
   const firstName = form.first_name?.trim() ?? '';
   const surname = form.surname?.trim() ?? '';
   const phone = form.phone?.trim() ?? '';
@@ -45,22 +51,22 @@ export function checkNewStudent(form: NewStudentForm, now: Date): { error: strin
   const password = form.password ?? '';
   const { gender, transmission } = form;
 
-  if (firstName === '') return { error: MESSAGES.firstNameMissing };
-  if (surname === '') return { error: MESSAGES.surnameMissing };
-  if (phone === '') return { error: MESSAGES.phoneMissing };
-  if (phoneNormalized === null) return { error: MESSAGES.phoneInvalid };
+  if (firstName === '') return { error: MESSAGES.firstNameMissing, field: 'first_name' };
+  if (surname === '') return { error: MESSAGES.surnameMissing, field: 'surname' };
+  if (phone === '') return { error: MESSAGES.phoneMissing, field: 'phone' };
+  if (phoneNormalized === null) return { error: MESSAGES.phoneInvalid, field: 'phone' };
   // Any real day passes here; the range below is narrower than the years the office takes.
-  if (dob !== '' && !isRealDay(dob)) return { error: MESSAGES.dateOfBirthInvalid };
+  if (dob !== '' && !isRealDay(dob)) return { error: MESSAGES.dateOfBirthInvalid, field: 'date_of_birth' };
   const latestDob = latestBirthDate(now);
   // Calendar days in YYYY-MM-DD order compare as texts.
   if (dob !== '' && (dob < EARLIEST_BIRTH_DATE || dob > latestDob)) {
-    return { error: MESSAGES.dateOfBirthOutOfRange(latestDob) };
+    return { error: MESSAGES.dateOfBirthOutOfRange(latestDob), field: 'date_of_birth' };
   }
-  if (gender !== 'Male' && gender !== 'Female') return { error: MESSAGES.genderInvalid };
+  if (gender !== 'Male' && gender !== 'Female') return { error: MESSAGES.genderInvalid, field: 'gender' };
   if (transmission !== 'Manual' && transmission !== 'Automatic')
-    return { error: MESSAGES.transmissionInvalid };
+    return { error: MESSAGES.transmissionInvalid, field: 'transmission' };
   const passwordProblem = newPasswordProblem(password);
-  if (passwordProblem !== null) return { error: passwordProblem };
+  if (passwordProblem !== null) return { error: passwordProblem, field: 'password' };
 
   return {
     student: {

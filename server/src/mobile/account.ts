@@ -37,7 +37,7 @@ import { isNigerianMobile, normalizePhone } from '../phone.js';
 import { checkNewStudent, feeFor } from '../registration.js';
 import { nairaOf } from '../money.js';
 import * as schema from './schemas/account.js';
-import { refusal, refuse } from '../refusal.js';
+import { fieldRefusal, refusal, refuse } from '../refusal.js';
 
 /** Only whoever knows both phone and date of birth sees this much of the name. */
 function shortName(student: { first_name: string; surname: string }): string {
@@ -67,12 +67,13 @@ const FIELD_NAMES: Record<string, string> = {
   transmission: 'Transmission',
 };
 
-/** The sentence for a body whose text breaks a length limit, or null for any other fault. */
-function tooLongText(error: FastifyError): string | null {
+/** The field and sentence for a body whose text breaks a length limit, or null for any other fault. */
+function tooLong(error: FastifyError): { field: string; text: string } | null {
   const issue = error.validationContext === 'body' ? error.validation?.[0] : undefined;
   if (issue?.keyword !== 'maxLength') return null;
-  const field = FIELD_NAMES[issue.instancePath.replace(/^\//, '')];
-  return field === undefined ? null : MESSAGES.tooLong(field);
+  const key = issue.instancePath.replace(/^\//, '');
+  const name = FIELD_NAMES[key];
+  return name === undefined ? null : { field: key, text: MESSAGES.tooLong(name) };
 }
 
 export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
@@ -99,9 +100,9 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
     // A text longer than its field allows is the student's slip, not a broken client: it gets a
     // refusal with status 200, in words the form can show, rather than the validator's 400.
     app.setErrorHandler((error: FastifyError, _request, reply) => {
-      const text = tooLongText(error);
-      if (text === null) throw error;
-      return refuse(reply, 200, text);
+      const long = tooLong(error);
+      if (long === null) throw error;
+      return reply.code(200).send(fieldRefusal(long.field, long.text));
     });
 
     app.post('/mobile/login', { schema: schema.login }, async (request) => {
@@ -148,6 +149,9 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         return refusal(MESSAGES.verifyWrong);
       }
       await limit.attempt.succeeded();
+      // Said only to whoever gave the record's phone and date of birth, who would learn the same
+      // from the next step; no link token is issued, since there is nothing left to link.
+      if (student.password_hash !== null) return refusal(MESSAGES.accountExists, 'ACCOUNT_EXISTS');
       const linkToken = await issueLinkToken(db, {
         studentId: student.id,
         phoneNormalized: phone,
@@ -186,15 +190,15 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
 
     app.post('/mobile/register-student', { schema: schema.registerStudent }, async (request) => {
       const form = checkNewStudent(request.body, ctx.clock());
-      if ('error' in form) return refusal(form.error);
+      if ('error' in form) return fieldRefusal(form.field, form.error);
       const course = await courseByName(db, form.course);
-      if (course === undefined) return refusal(MESSAGES.courseUnknown);
+      if (course === undefined) return fieldRefusal('training_duration', MESSAGES.courseUnknown);
       const fee = feeFor(course.standard_fee, form.student.transmission, await readSurcharge(db));
       // The code lets the app tell a changed price from other refusals and fetch the new list.
       // The app shows and sends the fee in naira.
       if (form.shownFee !== nairaOf(fee)) return refusal(MESSAGES.feeMismatch(nairaOf(fee)), 'FEE_CHANGED');
       if (await isPhoneRegistered(db, form.student.phone_normalized)) {
-        return refusal(MESSAGES.phoneAlreadyRegistered);
+        return fieldRefusal('phone', MESSAGES.phoneAlreadyRegistered);
       }
       const limit = await limited(request, 'registerStudent', form.student.phone_normalized);
       if (limit.refused) return refusal(limit.error);
@@ -202,7 +206,7 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
       const passwordHash = await hashSecret(form.password, cost, pool);
       const student = { ...form.student, training_duration: course.name, total_fee: fee };
       const id = await insertStudentWithAccount(db, student, passwordHash, ctx.clock());
-      if (id === null) return refusal(MESSAGES.phoneAlreadyRegistered);
+      if (id === null) return fieldRefusal('phone', MESSAGES.phoneAlreadyRegistered);
       await limit.attempt.succeeded();
       return { success: true, registration_id: id, ...(await session(id)) } as const;
     });

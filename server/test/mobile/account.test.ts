@@ -197,10 +197,15 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       expect(late.body).toEqual({ success: false, error: MESSAGES.registerUnverified });
     });
 
-    it('refuses to register a phone that already has an app account', async () => {
+    it('says at verification that the record has an app account already, and gives no token to register with', async () => {
       const verified = await verify(DEMO.student.phone, '1999-08-21');
-      expect(verified.success).toBe(true);
-      const { body } = await register(DEMO.student.phone, 'hijack-password', verified.link_token as string);
+      expect(verified).toEqual({ success: false, error: MESSAGES.accountExists, code: 'ACCOUNT_EXISTS' });
+      // Without the date of birth nothing is said of the account.
+      expect(await verify(DEMO.student.phone, '1999-08-22')).toEqual({
+        success: false,
+        error: MESSAGES.verifyWrong,
+      });
+      const { body } = await register(DEMO.student.phone, 'hijack-password');
       expect(body).toEqual({ success: false, error: MESSAGES.accountExists });
       // And the old password still works.
       const login = await post(t.app, '/mobile/login', {
@@ -257,23 +262,34 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
     });
 
     it.each([
-      ['a blank first name', { first_name: '  ' }, MESSAGES.firstNameMissing],
-      ['no surname', { surname: undefined }, MESSAGES.surnameMissing],
-      ['a blank phone', { phone: ' ' }, MESSAGES.phoneMissing],
-      ['an unknown course', { training_duration: '9 Weeks' }, MESSAGES.courseUnknown],
-      ['a lower-case transmission', { transmission: 'manual' }, MESSAGES.transmissionInvalid],
-      ['another gender word', { gender: 'M' }, MESSAGES.genderInvalid],
-      ['a 7-character password', { password: '1234567' }, MESSAGES.passwordTooShort],
-      ['an impossible birthday', { date_of_birth: '2001-02-30' }, MESSAGES.dateOfBirthInvalid],
-      ['the phone of a registered student', { phone: '+234 800 000 0101' }, MESSAGES.phoneAlreadyRegistered],
-    ])('refuses %s', async (_name, change, error) => {
+      ['a blank first name', { first_name: '  ' }, MESSAGES.firstNameMissing, 'first_name'],
+      ['no surname', { surname: undefined }, MESSAGES.surnameMissing, 'surname'],
+      ['a blank phone', { phone: ' ' }, MESSAGES.phoneMissing, 'phone'],
+      ['a landline', { phone: '01 234 5678' }, MESSAGES.phoneInvalid, 'phone'],
+      ['an unknown course', { training_duration: '9 Weeks' }, MESSAGES.courseUnknown, 'training_duration'],
+      ['a lower-case transmission', { transmission: 'manual' }, MESSAGES.transmissionInvalid, 'transmission'],
+      ['another gender word', { gender: 'M' }, MESSAGES.genderInvalid, 'gender'],
+      ['a 7-character password', { password: '1234567' }, MESSAGES.passwordTooShort, 'password'],
+      [
+        'an impossible birthday',
+        { date_of_birth: '2001-02-30' },
+        MESSAGES.dateOfBirthInvalid,
+        'date_of_birth',
+      ],
+      [
+        'the phone of a registered student',
+        { phone: '+234 800 000 0101' },
+        MESSAGES.phoneAlreadyRegistered,
+        'phone',
+      ],
+    ])('refuses %s, naming the field it is about', async (_name, change, error, field) => {
       const { status, body } = await post(
         t.app,
         '/mobile/register-student',
         newStudentBody({ phone: '0800 555 0001', ...change }),
       );
       expect(status).toBe(200);
-      expect(body).toEqual({ success: false, error });
+      expect(body).toEqual({ success: false, error, field });
     });
 
     it.each([
@@ -318,7 +334,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
     ])('phone %j is taken as %j', async (phone, stored) => {
       const { body } = await post(t.app, '/mobile/register-student', newStudentBody({ phone }));
       if (stored === null) {
-        expect(body).toEqual({ success: false, error: MESSAGES.phoneInvalid });
+        expect(body).toEqual({ success: false, error: MESSAGES.phoneInvalid, field: 'phone' });
         return;
       }
       expect(body.success).toBe(true);
@@ -352,7 +368,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         newStudentBody({ phone, date_of_birth: dob }),
       );
       if (!accepted) {
-        expect(body).toEqual({ success: false, error: OUT_OF_RANGE });
+        expect(body).toEqual({ success: false, error: OUT_OF_RANGE, field: 'date_of_birth' });
         return;
       }
       expect(body.success).toBe(true);
@@ -413,7 +429,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         '/mobile/register-student',
         newStudentBody({ phone: '+2348006660001' }),
       );
-      expect(second.body).toEqual({ success: false, error: MESSAGES.phoneAlreadyRegistered });
+      expect(second.body).toEqual({ success: false, error: MESSAGES.phoneAlreadyRegistered, field: 'phone' });
     });
 
     it('lets only one of two simultaneous registrations of a phone through', async () => {
@@ -434,6 +450,16 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
   });
   describe('texts longer than their field allows', () => {
     const long = (n: number) => '7'.repeat(n);
+    // The refusal also names the body key, for the form to show the words under that field.
+    const BODY_KEY: Record<string, string> = {
+      'Phone number': 'phone',
+      Password: 'password',
+      'New password': 'new_password',
+      Code: 'code',
+      'First name': 'first_name',
+      'Email address': 'email',
+      'Residential address': 'address',
+    };
     it.each([
       ['login', 'a 41-digit phone', { phone: long(41), password: 'whatever-password' }, 'Phone number'],
       [
@@ -482,7 +508,10 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
       ],
     ])('%s refuses %s with status 200, naming the field', async (path, _case, payload, field) => {
       const answer = await post(t.app, `/mobile/${path}`, payload);
-      expect([answer.status, answer.body]).toEqual([200, { success: false, error: `${field} is too long.` }]);
+      expect([answer.status, answer.body]).toEqual([
+        200,
+        { success: false, error: `${field} is too long.`, field: BODY_KEY[field] },
+      ]);
     });
 
     it('still answers other malformed bodies with 400', async () => {
@@ -529,6 +558,7 @@ describe.each(databaseKinds)('common passwords on %s', (kind) => {
       (password: string) =>
         post(t.app, '/mobile/register', { phone: DEMO.officeStudent.phone, password, link_token: 'x' }),
       200,
+      {},
     ],
     [
       'register-student',
@@ -539,6 +569,8 @@ describe.each(databaseKinds)('common passwords on %s', (kind) => {
           newStudentBody({ phone: `0800 444 ${1000 + n++}`, password }),
         ),
       200,
+      // The wizard shows it under the password field.
+      { field: 'password' },
     ],
     [
       'password reset',
@@ -549,16 +581,17 @@ describe.each(databaseKinds)('common passwords on %s', (kind) => {
           new_password: password,
         }),
       400,
+      {},
     ],
   ] as const;
 
-  describe.each(paths)('%s', (_path, send, status) => {
+  describe.each(paths)('%s', (_path, send, status, field) => {
     it.each(COMMON)('refuses %s', async (_name, password) => {
       expect(newPasswordProblem(password)).toBe(MESSAGES.passwordTooCommon);
       const answer = await send(password);
       expect([answer.status, answer.body]).toEqual([
         status,
-        { success: false, error: MESSAGES.passwordTooCommon },
+        { success: false, error: MESSAGES.passwordTooCommon, ...field },
       ]);
     });
   });

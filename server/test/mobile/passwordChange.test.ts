@@ -124,15 +124,21 @@ describe.each(databaseKinds)('changing the password while signed in on %s', (kin
       'a new password over 1024 characters',
       () => ({ current_password: password, new_password: 'x1'.repeat(513) }),
       MESSAGES.tooLong('New password'),
+      { field: 'new_password' },
     ],
-  ])('refuses %s in the words the screen shows, and changes nothing', async (_name, body, error) => {
-    const here = await signIn();
-    const other = await signIn();
-    const answer = await change(here.token, body());
-    expect(answer).toEqual(expect.objectContaining({ status: 200, body: { success: false, error } }));
-    expect(await signsInWith(password)).toBe(true);
-    expect(await profileStatus(other.token)).toBe(200);
-  });
+  ] as [string, () => Json, string, { field?: string }?][])(
+    'refuses %s in the words the screen shows, and changes nothing',
+    async (_name, body, error, field) => {
+      const here = await signIn();
+      const other = await signIn();
+      const answer = await change(here.token, body());
+      expect(answer).toEqual(
+        expect.objectContaining({ status: 200, body: { success: false, error, ...field } }),
+      );
+      expect(await signsInWith(password)).toBe(true);
+      expect(await profileStatus(other.token)).toBe(200);
+    },
+  );
 
   it('logs a wrong current password, and after five wrong ones refuses even the right one for a while', async () => {
     const here = await signIn();

@@ -122,6 +122,7 @@ describe.each(databaseKinds)('days the student API takes on %s', (kind) => {
     expect(body).toEqual({
       success: false,
       error: expect.stringMatching(/^Date of birth must be between 1950-01-01 and /) as string,
+      field: 'date_of_birth',
     });
   });
 });
