@@ -73,21 +73,62 @@ function filtered(db: Kysely<Tables>, filter: LessonFilter) {
   return query;
 }
 
+/** The columns the lesson list sorts on, as the console names them. */
+export const LESSON_SORTS = ['lesson_date', 'student', 'lesson_type', 'instructor', 'status', 'id'] as const;
+export type LessonSort = (typeof LESSON_SORTS)[number];
+
+export interface LessonOrder {
+  sort: LessonSort;
+  descending: boolean;
+}
+
+/**
+ * The order of a sort: its column, then the lesson's time, then its id, so that lessons equal in
+ * the column keep one order from page to page. Only these fixed fragments reach the SQL.
+ * A lesson without an instructor (from before the console) comes last going up and first going
+ * down on both databases, which is also the order PostgreSQL's index is read in.
+ */
+function orderOf({ sort, descending }: LessonOrder) {
+  const direction = descending ? sql`desc` : sql`asc`;
+  const nulls = descending ? sql`nulls first` : sql`nulls last`;
+  const then = sql`lessons.lesson_date ${direction}, lessons.id ${direction}`;
+  switch (sort) {
+    case 'lesson_date':
+      return then;
+    case 'id':
+      return sql`lessons.id ${direction}`;
+    case 'student':
+      // As the list shows the name: first name, then surname.
+      return sql`lower(students.first_name) ${direction}, lower(students.surname) ${direction}, ${then}`;
+    case 'lesson_type':
+      return sql`lessons.lesson_type ${direction}, ${then}`;
+    case 'instructor':
+      return sql`lessons.instructor ${direction} ${nulls}, ${then}`;
+    case 'status':
+      return sql`lessons.status ${direction}, ${then}`;
+  }
+}
+
+/** One page of the list, as one query (a test reads its plan). */
+export function lessonPageQuery(
+  db: Kysely<Tables>,
+  filter: LessonFilter,
+  order: LessonOrder,
+  offset: number,
+  limit: number,
+) {
+  return filtered(db, filter).orderBy(orderOf(order)).offset(offset).limit(limit);
+}
+
 export async function listLessons(
   db: Kysely<Tables>,
   filter: LessonFilter,
-  descending: boolean,
+  order: LessonOrder,
   offset: number,
   limit: number,
 ): Promise<{ rows: LessonRow[]; total: number }> {
-  const direction = descending ? 'desc' : 'asc';
   const [rows, count] = await Promise.all([
-    filtered(db, filter)
-      .orderBy('lessons.lesson_date', direction)
-      .orderBy('lessons.id', direction)
-      .offset(offset)
-      .limit(limit)
-      .execute(),
+    lessonPageQuery(db, filter, order, offset, limit).execute(),
     filtered(db, filter)
       .clearSelect()
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -1,14 +1,18 @@
 import type { Transaction } from 'kysely';
 import { MAX_LESSONS_PER_DAY } from '../catalogue.js';
 import { type LessonRow, lessonsAround, lockBooking } from '../db/officeLessons.js';
+import { schoolDay } from '../schoolTime.js';
 import type { Tables } from '../db/tables.js';
 import { OFFICE_MESSAGES } from './messages.js';
 
-/** A booking the desk cannot make as asked: an overlap, or a full day that needs a yes first. */
+/**
+ * A booking the desk cannot make as asked: an overlap, or a full day or a day already gone that
+ * needs a yes first.
+ */
 export interface BookingRefusal {
   status: 409;
   error: string;
-  code: 'LESSON_OVERLAP' | 'CONFIRM_DAY_FULL';
+  code: 'LESSON_OVERLAP' | 'CONFIRM_DAY_FULL' | 'CONFIRM_PAST';
   /** Set when the same request with `confirm: true` would be taken. */
   confirm?: true;
 }
@@ -106,4 +110,23 @@ export async function bookingRefusal(
     };
   }
   return undefined;
+}
+
+/**
+ * Whether a lesson lies on a day before the school's today. A lesson earlier today is not asked
+ * about: entering the morning's lesson after it was given is the desk's everyday work, and today's
+ * lessons are marked in the day view anyway; like any lesson already begun, it is announced to no
+ * one and reminds no one (lessonPushes.ts).
+ */
+export function isPastLesson(start: string, now: number): boolean {
+  return start.slice(0, 10) < schoolDay(now);
+}
+
+/**
+ * A lesson entered or moved to a day already gone is a record of a lesson given, which the desk
+ * says so first: a mistyped month or year would otherwise slip in without the student hearing of it.
+ */
+export function pastRefusal(start: string, now: number, confirmed: boolean): BookingRefusal | undefined {
+  if (confirmed || !isPastLesson(start, now)) return undefined;
+  return { status: 409, code: 'CONFIRM_PAST', confirm: true, error: OFFICE_MESSAGES.lessonInPast };
 }

@@ -5,8 +5,10 @@ import { type Actor, changedFields, writeAudit } from '../db/audit.js';
 import { findInstructor } from '../db/instructors.js';
 import type { Tables } from '../db/tables.js';
 import {
+  LESSON_SORTS,
   LESSON_STATUS,
   type LessonRow,
+  type LessonSort,
   findLesson,
   insertLesson,
   listLessons,
@@ -40,7 +42,7 @@ import {
   OutcomeBody,
 } from './schemas/lessons.js';
 import { refusal, refuse } from '../refusal.js';
-import { type BookingRefusal, bookingRefusal } from './booking.js';
+import { type BookingRefusal, bookingRefusal, pastRefusal } from './booking.js';
 
 const OUTCOMES = {
   attended: LESSON_STATUS.attended,
@@ -147,6 +149,10 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
         for (const day of [query.from, query.to]) {
           if (day !== undefined && !isCalendarDay(day)) return refuse(reply, 400, BAD_DAY);
         }
+        const sort = query.sort ?? 'lesson_date';
+        if (!(LESSON_SORTS as readonly string[]).includes(sort)) {
+          return refuse(reply, 400, `Sort by one of: ${LESSON_SORTS.join(', ')}.`);
+        }
         const { rows, total } = await listLessons(
           db,
           {
@@ -156,7 +162,7 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             toDay: query.to,
             status: query.status,
           },
-          query.order === 'desc',
+          { sort: sort as LessonSort, descending: query.order === 'desc' },
           paging(query).offset,
           paging(query).limit,
         );
@@ -201,6 +207,8 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
             confirmed: body.confirm === true,
           });
           if (refused !== undefined) return { ok: false, refused } as const;
+          const past = pastRefusal(lessonDate, now, body.confirm_past === true);
+          if (past !== undefined) return { ok: false, refused: past } as const;
           // The instructor's row is held now: one deactivated meanwhile takes no new lesson.
           if ((await findInstructor(tx, instructor.id))?.active !== true) {
             return { ok: false, refused: undefined } as const;
@@ -274,7 +282,15 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
                   exceptId: lesson.id,
                   confirmed: body.confirm === true,
                 });
-            if (booking !== undefined) return { status: booking.status, error: booking.error, booking };
+            // Only a new day or time is asked about: a past lesson that keeps its time and gets
+            // another instructor or type is a record being corrected.
+            const retimed =
+              (body.date !== undefined || body.time !== undefined) && lessonDate !== lesson.lesson_date;
+            const refused =
+              booking ??
+              (retimed ? pastRefusal(lessonDate, ctx.now(), body.confirm_past === true) : undefined);
+            if (refused !== undefined)
+              return { status: refused.status, error: refused.error, booking: refused };
             // Held by the booking check: a new instructor deactivated meanwhile is not given the lesson.
             if (instructor !== undefined && (await findInstructor(tx, instructor.id))?.active !== true) {
               return { status: 400, error: OFFICE_MESSAGES.unknownInstructor };
@@ -383,7 +399,13 @@ export function officeLessonRoutes(ctx: OfficeContext): FastifyPluginCallbackTyp
         if (instructorId === undefined) return { date, instructor: null, lessons: [] };
         const instructor = await findInstructor(db, instructorId);
         if (instructor === undefined) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
-        const { rows } = await listLessons(db, { instructorId, fromDay: date, toDay: date }, false, 0, 100);
+        const { rows } = await listLessons(
+          db,
+          { instructorId, fromDay: date, toDay: date },
+          { sort: 'lesson_date', descending: false },
+          0,
+          100,
+        );
         return { date, instructor, lessons: rows };
       },
     );

@@ -45,6 +45,7 @@ export const OFFICE_MESSAGES = {
     `${student} already has a lesson with ${instructor} from ${at.from} to ${at.to}.`,
   dayFull: (student: string, lessons: number, day: string) =>
     `${student} already has ${String(lessons)} lessons on ${dayName(day)}; the school gives up to ${String(MAX_LESSONS_PER_DAY)} a day. Book this one as well?`,
+  lessonInPast: 'This lesson is in the past. Record it as already given?',
   requestKeyInvalid: 'This request could not be sent as it was. Please reload the page and try again.',
   requestKeyReused:
     'This form was sent before with other values. Please close it, open it again and try again.',

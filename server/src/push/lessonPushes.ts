@@ -60,8 +60,8 @@ async function queueNotice(
   kind: string,
   content: ReturnType<typeof PUSH_MESSAGES.lessonScheduled>,
   now: number,
+  expiresAt = lessonExpiry(lesson, now),
 ) {
-  const expiresAt = lessonExpiry(lesson, now);
   // A lesson that has begun already (one entered afterwards, to be marked) is news to no one.
   if (expiresAt <= now) return;
   await queue(tx, {
@@ -101,7 +101,12 @@ export async function lessonChanged(
 ) {
   await dropReminders(tx, after.id, now);
   if (changedForStudent(before, after)) {
-    await queueNotice(queue, tx, after, 'lesson.moved', PUSH_MESSAGES.lessonMoved(before, after), now);
+    // A lesson moved from ahead to a time gone (recorded as given on another day) is still news
+    // to a student who expects it: they hear of it until the time they were told of.
+    const ahead = lessonExpiry(after, now);
+    const expiresAt = ahead > now ? ahead : lessonExpiry(before, now);
+    const moved = PUSH_MESSAGES.lessonMoved(before, after);
+    await queueNotice(queue, tx, after, 'lesson.moved', moved, now, expiresAt);
   }
   await queueReminders(queue, tx, after, now);
 }

@@ -31,11 +31,15 @@ export const LessonQuery = Type.Object({
   from: Type.Optional(DayText),
   to: Type.Optional(DayText),
   status: Type.Optional(Text(40)),
+  /** Checked against the list's own columns by the handler, which names them in its refusal. */
+  sort: Type.Optional(Text(40)),
 });
 /** A lesson's length when the office books other than the school's usual one. */
 const Minutes = Type.Integer({ minimum: 15, maximum: 240 });
 /** Yes to a day with more lessons than the school usually gives, after the server asked. */
 const Confirm = Type.Optional(Type.Boolean());
+/** Yes to a time already gone: the lesson is a record of one given, to be marked. */
+const ConfirmPast = Type.Optional(Type.Boolean());
 
 export const NewLessonBody = Type.Object({
   student_id: Type.Integer({ minimum: 1 }),
@@ -46,6 +50,7 @@ export const NewLessonBody = Type.Object({
   comments: Type.Optional(Nullable(Text(500))),
   duration_minutes: Type.Optional(Minutes),
   confirm: Confirm,
+  confirm_past: ConfirmPast,
 });
 export const LessonChangesBody = Type.Object({
   date: Type.Optional(DayText),
@@ -55,6 +60,7 @@ export const LessonChangesBody = Type.Object({
   comments: Type.Optional(Nullable(Text(500))),
   duration_minutes: Type.Optional(Minutes),
   confirm: Confirm,
+  confirm_past: ConfirmPast,
 });
 export const CancelBody = Type.Object({ comment: Text(500) });
 export const OutcomeBody = Type.Object({
