@@ -3,6 +3,11 @@ import * as LaunchScreen from 'expo-splash-screen';
 /** A native launch always opens on the app's initial route; nothing to do. */
 export function startAtSplash(): void {}
 
+/** A native launch asks for no page of its own: the splash opens sign-in or the shell. */
+export function launchRequest(): string | null {
+  return null;
+}
+
 /**
  * The router would take the platform's launch screen down as soon as its root has drawn, and the
  * root draws nothing until the push set-up is done: a blank page in between. The launch screen

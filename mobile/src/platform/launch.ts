@@ -6,5 +6,6 @@ export {
   keepLaunchScreen,
   launchFadeProgress,
   launchHoldStart,
+  launchRequest,
   startAtSplash,
 } from './launch.native';

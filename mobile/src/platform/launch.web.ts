@@ -1,13 +1,26 @@
 /**
  * A browser can open or reload the app on any address, which would skip the splash and with it
  * the session restore (a reloaded shell would show the stand-by student). Every launch is sent
- * through "/" instead, as on a phone; the splash then opens sign-in or the shell.
+ * through "/" instead, as on a phone, and the address asked for is kept for the splash, which opens
+ * it once it knows who is signed in (a reload stays on its page, a link reaches its page).
  */
 export function startAtSplash(): void {
   if (typeof window === 'undefined') return;
-  if (window.location.pathname !== '/' || window.location.search !== '' || window.location.hash !== '') {
+  const { pathname, search, hash } = window.location;
+  if (pathname !== '/' || search !== '' || hash !== '') {
+    requested = pathname === '/' && search === '' ? null : pathname + search;
     window.history.replaceState(null, '', '/');
   }
+}
+
+let requested: string | null = null;
+
+/**
+ * The address the page was opened on, when it was not "/": the visitor's own text, which the splash
+ * checks before it goes there.
+ */
+export function launchRequest(): string | null {
+  return requested;
 }
 
 // The page's HTML (public/index.html) draws the splash before any script has run; it stays above

@@ -12,6 +12,9 @@ const login = api.login;
 const routes = {
   login: LoginScreen,
   'home/index': page('Main shell'),
+  'home/payments': page('Payments tab'),
+  'home/more': page('More tab'),
+  profile: page('Profile'),
   register: page('Registration'),
   'link-account': page('Account linking'),
   'forgot-password': page('Password reset'),
@@ -121,4 +124,20 @@ test.each([
   expect(pathname()).toBe(path);
   await goBack();
   expect(pathname()).toBe('/login');
+});
+
+describe('sign-in asked for by a page of the portal', () => {
+  test.each([
+    ['a tab', '/home/payments', '/home/payments'],
+    ['a page, over its tab', '/profile', '/profile'],
+    ['an outside address', 'https://evil.example/home', '/home'],
+    ['a scheme-relative address', '//evil.example', '/home'],
+    ['no page of the app', '/nowhere', '/home'],
+  ])('after the sign-in, %s (%s) opens %s', async (_case, next, shown) => {
+    app = await openApp(routes, `/login?next=${encodeURIComponent(next)}`);
+    login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 3 });
+    await fill('08030000000', 'secret1');
+    await signIn();
+    expect(pathname()).toBe(shown);
+  });
 });

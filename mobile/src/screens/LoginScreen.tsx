@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
@@ -12,6 +12,8 @@ import { SchoolLogo } from '@/components/SchoolLogo';
 import { CVNTheme, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isUnknownAccount, type LoginResult } from '@/services';
+
+import { openPortal } from './landing';
 
 const ACCOUNT_NOT_FOUND =
   'Account not found. If you are a CVN student, tap "Link Your Account" below to set up mobile access.';
@@ -28,6 +30,8 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const isMounted = useIsMounted();
   const passwordField = useRef<TextInputInstance>(null);
+  // The page a signed-out visit asked for (the splash puts it here); checked before it is opened.
+  const { next } = useLocalSearchParams<{ next?: string }>();
 
   const _login = async () => {
     if (busy) return;
@@ -43,7 +47,7 @@ export function LoginScreen() {
     if (!isMounted()) return;
     setBusy(false);
     if (result.success) {
-      router.replace('/home');
+      openPortal(router, next);
       return;
     }
     setError(refusalText(result));

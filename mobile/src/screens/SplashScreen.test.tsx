@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import type { RenderRouterResult } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { handOverLaunchScreen, launchFadeProgress, launchHoldStart } from '@/platform/launch';
+import { handOverLaunchScreen, launchFadeProgress, launchHoldStart, launchRequest } from '@/platform/launch';
 import { SplashScreen } from '@/screens/SplashScreen';
 import type { SessionView } from '@/services/api/session';
 import { page } from '@/test/router';
@@ -14,15 +14,18 @@ jest.mock('@/platform/launch', () => ({
   handOverLaunchScreen: jest.fn(),
   launchFadeProgress: jest.fn(() => 0),
   launchHoldStart: jest.fn(() => undefined),
+  launchRequest: jest.fn(() => null),
 }));
 const fadeProgress = jest.mocked(launchFadeProgress);
 const holdStart = jest.mocked(launchHoldStart);
 const handOver = jest.mocked(handOverLaunchScreen);
+const request = jest.mocked(launchRequest);
 afterEach(() => jest.restoreAllMocks());
 beforeEach(() => {
   fadeProgress.mockReset().mockReturnValue(0);
   holdStart.mockReset().mockReturnValue(undefined);
   handOver.mockReset();
+  request.mockReset().mockReturnValue(null);
 });
 
 // The splash only reads what the session restore leaves in ApiService; what storage held is
@@ -216,3 +219,76 @@ test.each(['load', 'error'])(
     expect(handOver).toHaveBeenCalledWith({ column: expect.anything(), spinner: expect.anything() });
   },
 );
+
+describe('a reload or a link asks for a page', () => {
+  const pageRoutes = {
+    index: SplashScreen,
+    login: page('Sign-in'),
+    register: page('Registration'),
+    'home/index': page('Main shell'),
+    'home/payments': page('Payments tab'),
+    'home/more': page('More tab'),
+    'student-id': page('Student ID'),
+    cbt: page('CBT practice'),
+    'cbt/mock': page('Mock test'),
+  };
+
+  async function launchAt(requested: string, registrationId: number | null) {
+    request.mockReturnValue(requested);
+    restoring({ token: registrationId === null ? null : 'a', refreshToken: null, registrationId });
+    app = await renderRouter(pageRoutes, { initialUrl: '/' });
+    await flush();
+    await act(async () => {
+      jest.advanceTimersByTime(2999);
+    });
+    // The splash holds for its whole 3 s, a reload as any launch.
+    expect(app.getPathname()).toBe('/');
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+  }
+
+  async function backs(): Promise<string[]> {
+    const walked: string[] = [];
+    const { router } = jest.requireActual('expo-router');
+    while (router.canGoBack()) {
+      await act(async () => router.back());
+      walked.push(app.getPathname());
+    }
+    return walked;
+  }
+
+  test.each([
+    ['a tab', '/home/payments', '/home/payments', []],
+    ['a page of the More tab', '/student-id', '/student-id', ['/home/more']],
+    ['a page two deep', '/cbt/mock', '/cbt/mock', ['/cbt', '/home/more']],
+    ['no page of the app', '/nowhere', '/home', []],
+    ['an outside address', '//evil.example/home', '/home', []],
+    ['a signed-out page', '/register', '/home', []],
+  ])('signed in, %s (%s) opens %s after the splash', async (_case, requested, shown, below) => {
+    await launchAt(requested, 7);
+    expect(app.getPathname()).toBe(shown);
+    expect(await backs()).toEqual(below);
+  });
+
+  test('signed out, a page of the portal opens sign-in, which keeps the page for after', async () => {
+    await launchAt('/home/payments', null);
+    expect(app.getPathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({ next: '/home/payments' });
+  });
+
+  test.each([
+    ['an outside address', 'https://evil.example/'],
+    ['no page of the app', '/nowhere'],
+  ])('signed out, %s opens sign-in with nothing kept', async (_case, requested) => {
+    await launchAt(requested, null);
+    expect(app.getPathname()).toBe('/login');
+    expect(app.getSearchParams()).toEqual({});
+  });
+
+  test('signed out, registration opens over sign-in, so back leads there', async () => {
+    await launchAt('/register', null);
+    expect(app.getPathname()).toBe('/register');
+    expect(await backs()).toEqual(['/login']);
+  });
+});

@@ -5,8 +5,10 @@ import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text,
 
 import { palette, translucent } from '@/config/theme';
 import { useNativeDriver } from '@/platform/animation';
-import { handOverLaunchScreen, launchFadeProgress, launchHoldStart } from '@/platform/launch';
+import { handOverLaunchScreen, launchFadeProgress, launchHoldStart, launchRequest } from '@/platform/launch';
 import { ApiService, NotificationService, PricingService } from '@/services';
+
+import { openPortal, openSignedOut } from './landing';
 
 import logo from '../../assets/images/cvn_logo.png';
 
@@ -83,7 +85,10 @@ export function SplashScreen() {
         holdTimer = setTimeout(resolve, holdMs);
       });
       if (!mounted) return;
-      router.replace(api.registrationId == null ? '/login' : '/home');
+      // A reload or a link keeps the page it asked for: the signed-in student lands on it, and
+      // one signed out on sign-in, which goes there afterwards.
+      if (api.registrationId == null) openSignedOut(router, launchRequest());
+      else openPortal(router, launchRequest());
     };
     void _checkLoginAndNavigate();
 

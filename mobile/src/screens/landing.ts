@@ -1,0 +1,44 @@
+import type { Href, ImperativeRouter } from 'expo-router';
+
+import { appPathOf, isAccountPage, portalLanding } from '@/utils/appPath';
+
+type Navigate = Pick<ImperativeRouter, 'replace' | 'push'>;
+
+/**
+ * Opens the portal on `requested` (the address a reload or a link asked for, or sign-in's "next")
+ * when it is a page of the portal, in place of the page on show, with the tab and pages that lead
+ * to it below it; anything else opens the shell on Home.
+ */
+export function openPortal(router: Navigate, requested: unknown): void {
+  const path = appPathOf(requested);
+  const landing = path === null || isAccountPage(path) ? null : portalLanding(path);
+  if (landing === null) {
+    router.replace('/home');
+    return;
+  }
+  router.replace(landing.tab as Href);
+  for (const page of landing.pages) router.push(page as Href);
+}
+
+/**
+ * Opens sign-in for a student who is not signed in. A page of the portal they asked for is kept in
+ * sign-in's "next", for after the sign-in; a page of their own (registration, linking, reset) opens
+ * over sign-in, as its button there would have opened it.
+ */
+export function openSignedOut(router: Navigate, requested: unknown): void {
+  const path = appPathOf(requested);
+  if (path !== null && isAccountPage(path)) {
+    if (path === '/login' || path.startsWith('/login?')) {
+      router.replace(path as Href);
+    } else {
+      router.replace('/login');
+      router.push(path as Href);
+    }
+    return;
+  }
+  if (path !== null && portalLanding(path) !== null) {
+    router.replace({ pathname: '/login', params: { next: path } });
+    return;
+  }
+  router.replace('/login');
+}
