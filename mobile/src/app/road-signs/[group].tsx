@@ -1,0 +1,1 @@
+export { SignGroupScreen as default } from '@/screens/roadSigns/SignGroupScreen';

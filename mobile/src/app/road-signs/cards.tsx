@@ -1,0 +1,1 @@
+export { FlashcardsScreen as default } from '@/screens/roadSigns/FlashcardsScreen';

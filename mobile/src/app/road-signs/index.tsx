@@ -1,0 +1,1 @@
+export { RoadSignsScreen as default } from '@/screens/roadSigns/RoadSignsScreen';
