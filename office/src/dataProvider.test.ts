@@ -56,6 +56,22 @@ describe('the data provider', () => {
     });
   });
 
+  it.each([
+    ['lessons', 'instructor', { sort: 'instructor', order: 'desc' }],
+    ['lessons', 'status', { sort: 'status', order: 'desc' }],
+    ['lessons', 'id', { order: 'desc' }],
+    // A list in an order of its own is not asked for another.
+    ['instructors', 'name', { order: 'desc' }],
+  ])('sends the %s list’s sort by %s where the server sorts by it', async (resource, field, query) => {
+    await dataProvider.getList(resource, {
+      pagination: { page: 1, perPage: 25 },
+      sort: { field, order: 'DESC' },
+      filter: {},
+    });
+    const url = new URL(calls[0]?.url ?? '', 'http://console.example');
+    expect(Object.fromEntries(url.searchParams)).toEqual({ page: '1', per_page: '25', ...query });
+  });
+
   it('reads a student’s payments from the student’s own path', async () => {
     await dataProvider.getManyReference('payments', {
       target: 'student_id',

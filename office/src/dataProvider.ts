@@ -32,6 +32,12 @@ function listPath(resource: string, filter: Query): { path: string; filter: Quer
   return { path: `/${resource}`, filter };
 }
 
+/**
+ * The lists the server sorts by a column the console names; it checks the name against its own
+ * columns. The others have one order of their own, and `id` is every list's tie-break anyway.
+ */
+const SORTED_ON_SERVER = ['students', 'lessons'];
+
 /** Only the fields that changed, so that derived values never travel back to the server. */
 function changes(data: Record<string, unknown>, previous: Record<string, unknown> | undefined) {
   if (previous === undefined) return data;
@@ -98,7 +104,7 @@ export const dataProvider: OfficeDataProvider = {
           ...filter,
           page,
           per_page: perPage,
-          ...(sort === undefined || sort === 'id' || resource !== 'students' ? {} : { sort }),
+          ...(sort === undefined || sort === 'id' || !SORTED_ON_SERVER.includes(resource) ? {} : { sort }),
           order: params.sort?.order === 'DESC' ? 'desc' : 'asc',
         }),
     );

@@ -12,7 +12,7 @@ import {
   Stack,
   TextField,
 } from '@mui/material';
-import { confirmationOf } from './confirmation';
+import { useQuestions } from './confirmation';
 import { LessonKindFields, LessonWhenFields } from './LessonWhenFields';
 import { useSubmit } from './useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
@@ -39,7 +39,7 @@ export function RescheduleDialog({
   const dataProvider = useDataProvider<OfficeDataProvider>();
   // The dialog is mounted per opening, so its key and fields start afresh each time.
   const { busy, submit } = useSubmit();
-  const [question, setQuestion] = useState<string | null>(null);
+  const { question, answers, asked, reset } = useQuestions();
   const [date, setDate] = useState(lesson.lesson_date.slice(0, 10));
   const [time, setTime] = useState(timeText(lesson.lesson_date) || '09:00');
   const [minutes, setMinutes] = useState(String(lesson.duration_minutes));
@@ -60,7 +60,7 @@ export function RescheduleDialog({
   const changed =
     <T,>(set: (value: T) => void) =>
     (value: T) => {
-      setQuestion(null);
+      reset();
       set(value);
     };
 
@@ -74,23 +74,19 @@ export function RescheduleDialog({
   const nothing = Object.keys(changes).length === 0;
   const incomplete = date === '' || time === '' || minutes === '';
 
-  const move = (confirm: boolean) =>
+  const move = (yes: Record<string, true>) =>
     submit(
       (requestKey) =>
         dataProvider.update('lessons', {
           id: lesson.id,
-          data: confirm ? { ...changes, confirm } : changes,
+          data: { ...changes, ...yes },
           previousData: {} as never,
           meta: { requestKey },
         }),
       {
         success: 'Lesson moved.',
         then: onMoved,
-        failed: (message, error) => {
-          const asked = confirmationOf(message, error);
-          setQuestion(asked);
-          return asked !== null;
-        },
+        failed: asked,
       },
     );
 
@@ -124,7 +120,7 @@ export function RescheduleDialog({
               </MenuItem>
             ))}
           </TextField>
-          {question !== null && <Alert severity="warning">{question}</Alert>}
+          {question !== null && <Alert severity="warning">{question.text}</Alert>}
         </Stack>
       </DialogContent>
       <DialogActions>
@@ -132,9 +128,13 @@ export function RescheduleDialog({
         <Button
           variant="contained"
           disabled={busy || nothing || incomplete}
-          onClick={() => void move(question !== null)}
+          onClick={() => void move(answers())}
         >
-          {question === null ? 'Move lesson' : 'Move it anyway'}
+          {question === null
+            ? 'Move lesson'
+            : question.field === 'confirm_past'
+              ? 'Record as given'
+              : 'Move it anyway'}
         </Button>
       </DialogActions>
     </Dialog>

@@ -54,3 +54,49 @@ test.each([
   const schedule = buttons().find((b) => b.textContent === 'Schedule') as HTMLButtonElement;
   expect(schedule.disabled).toBe(disabled);
 });
+
+/** A refusal as the console's client gives it: the server's words, its status and its body. */
+const refusal = (error: string, code: string) =>
+  Object.assign(new Error(error), { status: 409, body: { success: false, error, code, confirm: true } });
+
+test('each question of the server is asked in the dialog, and the booking goes again with every yes given', async () => {
+  const past = 'This lesson is in the past. Record it as already given?';
+  const full =
+    'Kemi Adeyemi already has 2 lessons on Mon 2 Feb; the school gives up to 2 a day. Book this one as well?';
+  const create = vi
+    .fn()
+    .mockRejectedValueOnce(refusal(past, 'CONFIRM_PAST'))
+    .mockRejectedValueOnce(refusal(full, 'CONFIRM_DAY_FULL'))
+    .mockResolvedValueOnce({ data: { id: 9 } });
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  root = createRoot(container);
+  act(() =>
+    root?.render(
+      <AdminContext dataProvider={{ getList, create } as unknown as DataProvider}>
+        <ScheduleLesson studentId={3} instructorId={2} />
+      </AdminContext>,
+    ),
+  );
+  await waitFor(() => container.querySelector('button') !== null);
+  await click(button('Schedule a lesson'));
+  await waitFor(() => (button('Schedule') as HTMLButtonElement | undefined)?.disabled === false);
+  const alert = () => dialog()?.querySelector('[role="alert"]')?.textContent;
+
+  await click(button('Schedule'));
+  await waitFor(() => alert() === past);
+  await click(button('Record as given'));
+  await waitFor(() => alert() === full);
+  await click(button('Schedule anyway'));
+  await waitFor(() => create.mock.calls.length === 3 && dialog() === null);
+
+  const sent = create.mock.calls.map(([, params]) => {
+    const { confirm, confirm_past: confirmPast } = (params as { data: Record<string, unknown> }).data;
+    return { confirm, confirmPast };
+  });
+  expect(sent).toEqual([
+    { confirm: undefined, confirmPast: undefined },
+    { confirm: undefined, confirmPast: true },
+    { confirm: true, confirmPast: true },
+  ]);
+});

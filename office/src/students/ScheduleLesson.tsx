@@ -14,7 +14,7 @@ import {
 import { today } from '../format';
 import type { Instructor } from '../rows';
 import { LessonKindFields, LessonWhenFields } from '../common/LessonWhenFields';
-import { confirmationOf } from '../common/confirmation';
+import { useQuestions } from '../common/confirmation';
 import { useSubmit } from '../common/useSubmit';
 import type { OfficeDataProvider } from '../dataProvider';
 
@@ -30,10 +30,10 @@ export function ScheduleLesson({
   instructorId: number | null;
 }) {
   const [open, setOpenDialog] = useState(false);
-  // The server's question about this booking (a third lesson that day), shown in the dialog.
-  const [question, setQuestion] = useState<string | null>(null);
+  // The server's questions about this booking (a third lesson that day, a day gone), shown in the dialog.
+  const { question, answers, asked, reset } = useQuestions();
   const setOpen = (value: boolean) => {
-    setQuestion(null);
+    reset();
     setOpenDialog(value);
   };
   const [minutes, setMinutes] = useState(LESSON_MINUTES);
@@ -55,11 +55,11 @@ export function ScheduleLesson({
   const changed =
     <T,>(set: (value: T) => void) =>
     (value: T) => {
-      setQuestion(null);
+      reset();
       set(value);
     };
 
-  const save = (confirm: boolean) =>
+  const save = (yes: Record<string, true>) =>
     submit(
       (requestKey) =>
         dataProvider.create('lessons', {
@@ -70,7 +70,7 @@ export function ScheduleLesson({
             lesson_type: type,
             instructor_id: Number(instructor),
             duration_minutes: Number(minutes),
-            ...(confirm ? { confirm } : {}),
+            ...yes,
           },
           meta: { requestKey },
         }),
@@ -80,11 +80,7 @@ export function ScheduleLesson({
           setOpen(false);
           refresh();
         },
-        failed: (message, error) => {
-          const asked = confirmationOf(message, error);
-          setQuestion(asked);
-          return asked !== null;
-        },
+        failed: asked,
       },
     );
 
@@ -116,7 +112,7 @@ export function ScheduleLesson({
                 </MenuItem>
               ))}
             </TextField>
-            {question !== null && <Alert severity="warning">{question}</Alert>}
+            {question !== null && <Alert severity="warning">{question.text}</Alert>}
           </Stack>
         </DialogContent>
         <DialogActions>
@@ -125,10 +121,14 @@ export function ScheduleLesson({
             variant="contained"
             disabled={busy || instructor === '' || date === '' || time === '' || minutes === ''}
             onClick={() => {
-              void save(question !== null);
+              void save(answers());
             }}
           >
-            {question === null ? 'Schedule' : 'Schedule anyway'}
+            {question === null
+              ? 'Schedule'
+              : question.field === 'confirm_past'
+                ? 'Record as given'
+                : 'Schedule anyway'}
           </Button>
         </DialogActions>
       </Dialog>
