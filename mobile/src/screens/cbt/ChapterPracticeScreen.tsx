@@ -10,6 +10,7 @@ import { announce } from '@/platform/announce';
 import { CbtService, newSeed, optionOrder, seededRandom, shuffled } from '@/services/practice';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
+import { optionPicture, QuestionSign } from './QuestionPictures';
 
 /** The chapter number of the route ("/cbt/practice/3"), or null when it names no chapter. */
 function chapterOf(param: string | string[] | undefined): number | null {
@@ -126,6 +127,7 @@ export function ChapterPracticeScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Question {position + 1} of {questions.length}
         </Text>
+        <QuestionSign question={question} />
         <Text style={styles.question}>{question.text}</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel={`Answers to question ${position + 1}`}>
           {order.map((option, place) => (
@@ -136,6 +138,7 @@ export function ChapterPracticeScreen() {
               checked={chosen === option}
               look={lookOf(option)}
               disabled={answered}
+              picture={optionPicture(question, option)}
               onPress={() => choose(option)}
             />
           ))}

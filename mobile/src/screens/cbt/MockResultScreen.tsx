@@ -10,6 +10,7 @@ import { palette } from '@/config/theme';
 import { CbtService, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
 
 import { CbtButton, chapterName, dayText, durationText, PAGE_BAR, ResultPill, RIGHT, WRONG } from './parts';
+import { QuestionSign } from './QuestionPictures';
 import { useCbtState } from './useCbtState';
 
 /** A finished mock test: the score, the chapters and every question with its answer. */
@@ -153,6 +154,7 @@ function ReviewItem({
         <Text style={styles.reviewText}>This question is no longer in the bank.</Text>
       ) : (
         <>
+          <QuestionSign question={question} />
           <Text style={styles.reviewText}>{question.text}</Text>
           <Text style={styles.answerLine}>
             Your answer: {item.chosen === null ? 'none' : question.options[item.chosen]}

@@ -12,6 +12,7 @@ import { CbtService, optionOrder, type MockTest } from '@/services/practice';
 
 import { clockText, clockWords, countdownAnnouncement, useTimeLeft } from './countdown';
 import { CbtButton, OptionButton, PAGE_BAR } from './parts';
+import { optionPicture, QuestionSign } from './QuestionPictures';
 import { SubmitDialog } from './SubmitDialog';
 import { useCbtState } from './useCbtState';
 
@@ -213,6 +214,7 @@ function QuestionView({
         </Text>
       ) : (
         <>
+          <QuestionSign question={question} />
           <Text style={styles.questionText} testID="mock-question-text">
             {question.text}
           </Text>
@@ -223,6 +225,7 @@ function QuestionView({
                 index={place}
                 text={question.options[option]!}
                 checked={item.chosen === option}
+                picture={optionPicture(question, option)}
                 onPress={() => onChoose(index, option)}
               />
             ))}

@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { backButtonOptions } from '@/components/BackButton';
@@ -82,6 +83,7 @@ export function OptionButton({
   checked,
   look = 'plain',
   disabled = false,
+  picture,
   onPress,
 }: {
   index: number;
@@ -89,6 +91,8 @@ export function OptionButton({
   checked: boolean;
   look?: OptionLook;
   disabled?: boolean;
+  /** Shown in place of the text, which still names the option for screen readers. */
+  picture?: ReactNode;
   onPress: () => void;
 }) {
   const colours = look === 'right' ? RIGHT : look === 'wrong' ? WRONG : null;
@@ -116,7 +120,11 @@ export function OptionButton({
       >
         <Text style={[styles.letterText, checked && styles.letterTextChecked]}>{LETTERS[index]}</Text>
       </View>
-      <Text style={[styles.optionText, colours !== null && { color: colours.text }]}>{text}</Text>
+      {picture !== undefined ? (
+        <View style={styles.optionPicture}>{picture}</View>
+      ) : (
+        <Text style={[styles.optionText, colours !== null && { color: colours.text }]}>{text}</Text>
+      )}
       {look !== 'plain' && (
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
           <Ionicons
@@ -181,6 +189,7 @@ const styles = StyleSheet.create({
   letterText: { color: palette.primary, fontSize: 13, fontWeight: '700' },
   letterTextChecked: { color: palette.onPrimary },
   optionText: { flex: 1, color: palette.text, fontSize: 15, lineHeight: 21 },
+  optionPicture: { flex: 1, alignItems: 'flex-start' },
   pill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 14, paddingVertical: 5 },
   pillText: { fontSize: 15, fontWeight: '700' },
 });
