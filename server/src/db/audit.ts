@@ -1,4 +1,4 @@
-import type { InferResult, Kysely, Transaction } from 'kysely';
+import { type InferResult, type Kysely, type SqlBool, type Transaction, sql } from 'kysely';
 import type { ListReads } from './listReads.js';
 import type { Tables } from './tables.js';
 
@@ -76,16 +76,59 @@ export async function listAudit(
   if (filter.from !== undefined) query = query.where('at', '>=', filter.from);
   if (filter.to !== undefined) query = query.where('at', '<', filter.to);
   const page = query.selectAll().orderBy('at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit);
+  // The page's rows first, then the student each is about, in the same statement: the record of a
+  // student entry, or the student of a payment, proof or lesson. The log keeps only a record's number.
+  const named = db
+    .selectFrom(page.as('a'))
+    .leftJoin('payments as p', (join) =>
+      join.onRef('p.id', '=', 'a.entity_id').on('a.entity', '=', 'payment'),
+    )
+    .leftJoin('payment_proofs as pp', (join) =>
+      join.onRef('pp.id', '=', 'a.entity_id').on('a.entity', '=', 'proof'),
+    )
+    .leftJoin('lessons as l', (join) => join.onRef('l.id', '=', 'a.entity_id').on('a.entity', '=', 'lesson'))
+    .leftJoin('students as s', (join) =>
+      join.on(
+        sql<SqlBool>`s.id = case a.entity when 'student' then a.entity_id when 'payment' then p.student_id when 'proof' then pp.student_id when 'lesson' then l.student_id end`,
+      ),
+    )
+    .selectAll('a')
+    .select([
+      's.id as student_record',
+      's.first_name as student_first_name',
+      's.surname as student_surname',
+      's.student_id as student_number',
+    ])
+    .orderBy('a.at', 'desc')
+    .orderBy('a.id', 'desc');
   const [rows = [], counted = []] = await lists.read([
-    page.compile(),
+    named.compile(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).compile(),
   ]);
   return {
     total: Number((counted[0] as { n: number | string } | undefined)?.n ?? 0),
-    rows: (rows as InferResult<typeof page>).map(({ before_json, after_json, ...row }) => ({
-      ...row,
-      before: before_json === null ? null : (JSON.parse(before_json) as Record<string, unknown>),
-      after: after_json === null ? null : (JSON.parse(after_json) as Record<string, unknown>),
-    })),
+    rows: (rows as InferResult<typeof named>).map(
+      ({
+        before_json,
+        after_json,
+        student_record,
+        student_first_name,
+        student_surname,
+        student_number,
+        ...row
+      }) => ({
+        ...row,
+        before: before_json === null ? null : (JSON.parse(before_json) as Record<string, unknown>),
+        after: after_json === null ? null : (JSON.parse(after_json) as Record<string, unknown>),
+        student:
+          student_record === null
+            ? null
+            : {
+                id: student_record,
+                name: `${student_first_name ?? ''} ${student_surname ?? ''}`.trim(),
+                student_id: student_number,
+              },
+      }),
+    ),
   };
 }

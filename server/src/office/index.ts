@@ -16,6 +16,7 @@ import { useRequestKeys } from './requestKeys.js';
 import {
   CSRF_HEADER,
   OFFICE_PATH,
+  ROLE_HEADER,
   clearSessionCookie,
   csrfTokenFor,
   sameToken,
@@ -68,6 +69,8 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
           ? refuse(reply, 401, OFFICE_MESSAGES.sessionExpired, 'SESSION_EXPIRED')
           : refuse(reply, 401, OFFICE_MESSAGES.signedOut, 'SIGNED_OUT');
       }
+      // Before the role's refusal, which is the answer a console with a lost role sees first.
+      reply.header(ROLE_HEADER, session.staff.role);
       if (!SAFE_METHODS.has(request.method)) {
         const given = request.headers[CSRF_HEADER];
         if (typeof given !== 'string' || !sameToken(given, csrfTokenFor(token))) {

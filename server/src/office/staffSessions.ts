@@ -8,6 +8,11 @@ import type { Tables } from '../db/tables.js';
 
 export const SESSION_COOKIE = 'cvn_office_session';
 export const CSRF_HEADER = 'x-csrf-token';
+/**
+ * Every answer to a signed-in request names the staff member's role as it stands now, so that a
+ * console open while an admin changes that role follows it with its next request.
+ */
+export const ROLE_HEADER = 'x-staff-role';
 export const OFFICE_PATH = '/api/office';
 export const IDLE_MS = 30 * 60 * 1000;
 export const ABSOLUTE_MS = 12 * 60 * 60 * 1000;

@@ -21,4 +21,8 @@ export const AuditRow = Type.Object({
   entity_id: Nullable(Type.Integer()),
   before: Nullable(Type.Record(Type.String(), Type.Unknown())),
   after: Nullable(Type.Record(Type.String(), Type.Unknown())),
+  /** The student the entry is about (a student's record, or a payment's, proof's or lesson's student). */
+  student: Nullable(
+    Type.Object({ id: Type.Integer(), name: Type.String(), student_id: Nullable(Type.String()) }),
+  ),
 });
