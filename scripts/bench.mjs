@@ -20,6 +20,8 @@ const benches = [
   // One CPU, HASH_THREADS=1, a 256 MB heap, 60 students and 6 staff; BENCH_SECONDS shortens it.
   { name: 'server-small', cmd: ['npm', 'run', 'bench:small', '-w', 'server'] },
   { name: 'kestro', cmd: ['npx', 'tsx', '--tsconfig', 'mobile/tsconfig.json', 'bench/kestro/reply-cost.ts'] },
+  // 20,000 mock tests per naive strategy (longest option, guessing, common sense only).
+  { name: 'cbt', cmd: ['npx', 'tsx', '--tsconfig', 'mobile/tsconfig.json', 'bench/cbt/strategies.ts'] },
   { name: 'bundle', cmd: ['node', 'bench/mobile/bundle.mjs'] },
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },
   { name: 'chat', cmd: ['node', 'bench/mobile/long-chat.mjs'] },

@@ -124,3 +124,54 @@ test('every number a question states as true is one the guide (or the fee list) 
   );
   expect(disagreements).toEqual([]);
 });
+
+// ---- What gives an answer away ----------------------------------------------------------------
+
+test('the right answer is the longest option in at most 30 % of questions, and never stands out by length', () => {
+  const longest = bank.filter((q) =>
+    q.options.every((o, i) => i === q.answer || o.length < q.options[q.answer]!.length),
+  );
+  expect(longest.length / bank.length).toBeLessThanOrEqual(0.3);
+  // An answer twice as long as every wrong option reads as the answer without reading it.
+  const outsized = bank.filter((q) =>
+    q.options.every((o, i) => i === q.answer || q.options[q.answer]!.length > 2 * o.length),
+  );
+  expect(outsized.map((q) => q.id)).toEqual([]);
+});
+
+test('questions that are not in the FRSC test (the school, the app, test-day tips) are out of the bank', () => {
+  const retired = ['c9q19', 'c9q20', 'c10q10', 'c10q11', 'c10q12', 'c10q13', 'c10q14', 'c10q17', 'c10q18'];
+  expect(bank.filter((q) => retired.includes(q.id))).toEqual([]);
+  expect(bank.filter((q) => /corvane|cvn|kestro|the app\b|fee list/i.test(q.text)).map((q) => q.id)).toEqual(
+    [],
+  );
+});
+
+test('a group holds variants of one chapter, and every group is asked in more than one way or not at all', () => {
+  const groups = new Map<string, CbtQuestion[]>();
+  for (const q of bank) if (q.group !== undefined) groups.set(q.group, [...(groups.get(q.group) ?? []), q]);
+  for (const [group, list] of groups) {
+    expect([group, new Set(list.map((q) => q.chapter)).size]).toEqual([group, 1]);
+    expect([group, list.length > 1]).toEqual([group, true]);
+  }
+  // Exact repeats of one text are variants in name only (a picture question's text is the same
+  // for every sign: its picture is what differs).
+  const worded = bank.filter((q) => q.sign === undefined);
+  expect(new Set(worded.map((q) => q.text)).size).toBe(worded.length);
+});
+
+// Facts the FRSC's own material states otherwise: no question may rest on them, as the right
+// answer, in its wording or explanation, or by offering the true figure as a wrong one.
+test.each([
+  ['parking 6 metres from a junction', /\b6 ?m(etres)?\b/i, 'claims'],
+  ['a break every 2 hours', /every 2 hours|two-hourly/i, 'claims'],
+  ['two warning triangles', /two (warning )?triangles/i, 'claims'],
+  ['regulatory signs as always circular', /regulatory signs are circular/i, 'claims'],
+  ["112, Nigeria's emergency number, as a wrong answer", /^112$/, 'wrong'],
+])('no question rests on %s', (_fact, pattern, where) => {
+  const texts = (q: CbtQuestion) =>
+    where === 'claims'
+      ? [q.text, q.options[q.answer]!, q.explanation]
+      : q.options.filter((_o, i) => i !== q.answer);
+  expect(bank.filter((q) => texts(q).some((t) => pattern.test(t))).map((q) => q.id)).toEqual([]);
+});

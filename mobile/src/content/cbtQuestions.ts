@@ -264,18 +264,17 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Triangular with a red border',
         ['Circular with a red border', 'Triangular with a blue border', 'Rectangular with a red border'],
         'Warning signs are triangular with a red border.',
-        'c2-warning-shape',
       ],
       [
         'c2q03',
-        'What does a warning sign tell you?',
+        'What does a triangular sign with a red border tell you?',
         'That there is a hazard ahead, such as a bend or a junction',
         [
           'That you must not enter the road ahead',
           'What you must do, such as keep left',
           'The distance to the next junction, town or filling station',
         ],
-        'Warning signs tell you of a hazard ahead, such as a bend, a junction or a school.',
+        'Triangular signs with a red border are warning signs: they tell you of a hazard ahead, such as a bend, a junction or a school.',
         'c2-warning-meaning',
       ],
       [
@@ -295,7 +294,6 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Something is prohibited',
         ['An instruction you must follow', 'A hazard ahead that needs care', 'The end of a restriction'],
         'A red border on a circular sign means something is prohibited.',
-        'c2-red-circle',
       ],
       [
         'c2q06',
@@ -303,7 +301,6 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'It gives an instruction you must follow',
         ['It prohibits what it shows', 'It warns of a hazard ahead', 'It shows a route for information only'],
         'A blue circle gives an instruction you must follow.',
-        'c2-blue-circle',
       ],
       [
         'c2q07',
@@ -311,19 +308,19 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Rectangular',
         ['Triangular', 'Circular', 'Octagonal'],
         'Informational signs are rectangular.',
-        'c2-info-shape',
+        'c2-info',
       ],
       [
         'c2q08',
-        'What do informational signs give you?',
+        'What do rectangular signs give you?',
         'Directions, distances and the location of services',
         [
           'Orders you must obey, such as a turn you must make',
           'Warnings of bends, junctions and schools ahead',
           'Prohibitions, such as no entry or no overtaking',
         ],
-        'Informational signs give directions, distances and the location of services.',
-        'c2-info-meaning',
+        'Rectangular signs are informational: they give directions, distances and the location of services.',
+        'c2-info',
       ],
       [
         'c2q09',
@@ -331,7 +328,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Octagonal (8-sided)',
         ['An inverted triangle', 'Circular with a red border', 'Hexagonal (6-sided)'],
         'Stop signs are octagonal (8-sided).',
-        'c2-stop-shape',
+        'c2-stop',
       ],
       [
         'c2q10',
@@ -339,7 +336,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Red with white text',
         ['White with red text', 'Red with black text', 'Yellow with black text'],
         'Stop signs are always red with white text.',
-        'c2-stop-colour',
+        'c2-stop',
       ],
       [
         'c2q11',
@@ -379,7 +376,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'The highest speed allowed is 50 km/h',
         [
           'The lowest speed allowed is 50 km/h',
-          'The advised speed for the bend is 50 km/h',
+          'Lorries and buses may do no more than 50 km/h',
           'Vehicles must keep 50 metres apart',
         ],
         'Never drive faster than the number in the red circle.',
@@ -419,6 +416,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'It marks the edge of the hard shoulder',
         ],
         'A solid white line along the centre of the road must not be crossed.',
+        'c2-centre-line',
       ],
       [
         'c2q18',
@@ -426,6 +424,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'When it is safe to overtake',
         ['Never, like a solid line', 'Only to turn into a side road', 'Only to pass a stopped vehicle'],
         'A broken white line may be crossed when it is safe to overtake.',
+        'c2-centre-line',
       ],
       [
         'c2q19',
@@ -929,7 +928,6 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         '100 km/h',
         ['80 km/h', '90 km/h', '120 km/h'],
         'Cars may do up to 100 km/h on highways.',
-        'c5-highway-car',
       ],
       [
         'c5q03',
@@ -1491,7 +1489,6 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'Start the repair at once so that the road clears quickly',
         ],
         'If your vehicle breaks down, move it off the road if you can and switch on your hazard lights.',
-        'c7-breakdown',
       ],
       [
         'c7q12',
@@ -1918,7 +1915,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
       ],
       [
         'c9q11',
-        'Which of these is a traffic offence?',
+        'Which of these does the code list among traffic offences?',
         'Using a phone while driving',
         [
           'Passing on the right of a driver signalling left',
@@ -1930,7 +1927,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
       ],
       [
         'c9q12',
-        'Which of these is a traffic offence?',
+        'Which of these can earn you a fine and penalty points?',
         'Driving without a licence',
         [
           'Crossing a broken white line to overtake',
@@ -2048,7 +2045,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'What does the CBT cover?',
         'Road signs, traffic signals, the rules of the road, vehicle safety and emergencies',
         [
-          'Road signs and traffic signals only',
+          'Road signs and traffic signals, with a little on the rules of the road',
           'The rules of the road and vehicle repair',
           'Road signs, first aid and engine repair',
         ],
