@@ -1,5 +1,9 @@
+import { type Expression, type SqlBool, sql } from 'kysely';
+import { koboOf } from '../money.js';
 import type { Executor } from './audit.js';
 import { paidOf, withBalance } from './balances.js';
+import type { DatabaseKind } from './database.js';
+import { searchCondition } from './officeStudents.js';
 import type { PaymentProofsTable } from './tables.js';
 
 export type ProofStatus = PaymentProofsTable['status'];
@@ -37,15 +41,47 @@ type RawProof = Awaited<ReturnType<ReturnType<typeof proofView>['execute']>>[num
 
 export type ProofRow = ReturnType<typeof withBalance<RawProof>>;
 
+/** An amount as the desk types it: "50000", "50,000", "₦50,000.50". */
+const AMOUNT_TEXT = /^₦?\s*\d{1,3}(?:,\d{3})+(?:\.\d{1,2})?$|^₦?\s*\d+(?:\.\d{1,2})?$/;
+
+/**
+ * The proofs a search text names: the student's name, student ID or phone as the students' search
+ * reads them, the bank reference the student gave (any part of it, in any case), or the amount the
+ * student claimed or the payment an accepted proof became.
+ */
+function proofSearch(kind: DatabaseKind, text: string): Expression<SqlBool> | null {
+  const q = text.trim();
+  if (q === '') return null;
+  const matches: Expression<SqlBool>[] = [];
+  const student = searchCondition(kind, q);
+  if (student !== null) {
+    matches.push(sql<SqlBool>`payment_proofs.student_id in (select id from students where ${student})`);
+  }
+  const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  matches.push(sql<SqlBool>`lower(payment_proofs.bank_reference) like ${pattern} escape '\\'`);
+  const kobo = AMOUNT_TEXT.test(q) ? koboOf(q.replace(/[₦,\s]/g, '')) : null;
+  if (kobo !== null) {
+    matches.push(
+      sql<SqlBool>`(payment_proofs.claimed_amount = ${kobo} or payment_proofs.payment_id in (select id from payments where amount = ${kobo}))`,
+    );
+  }
+  return sql<SqlBool>`(${sql.join(matches, sql` or `)})`;
+}
+
 /** The review queue is oldest first, so no proof waits behind newer ones; decided proofs newest first. */
 export async function listProofs(
   db: Executor,
-  filter: { status?: ProofStatus; studentId?: number },
+  filter: { status?: ProofStatus; studentId?: number; search?: { kind: DatabaseKind; q: string } },
   offset: number,
   limit: number,
 ): Promise<{ rows: ProofRow[]; total: number }> {
   let query = proofView(db);
   let count = db.selectFrom('payment_proofs');
+  const search = filter.search === undefined ? null : proofSearch(filter.search.kind, filter.search.q);
+  if (search !== null) {
+    query = query.where(search);
+    count = count.where(search);
+  }
   if (filter.status !== undefined) {
     query = query.where('payment_proofs.status', '=', filter.status);
     count = count.where('payment_proofs.status', '=', filter.status);

@@ -43,7 +43,11 @@ export function officeProofRoutes(ctx: OfficeContext): FastifyPluginCallbackType
       async (request) => {
         const { rows, total } = await listProofs(
           db,
-          { status: request.query.status ?? 'pending', studentId: numberOf(request.query.student_id) },
+          {
+            status: request.query.status ?? 'pending',
+            studentId: numberOf(request.query.student_id),
+            search: request.query.q === undefined ? undefined : { kind: ctx.kind, q: request.query.q },
+          },
           paging(request.query).offset,
           paging(request.query).limit,
         );

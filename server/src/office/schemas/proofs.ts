@@ -34,6 +34,8 @@ export const ProofQuery = Type.Object({
   ...Paging,
   status: Type.Optional(ProofStatus),
   student_id: Type.Optional(NumberText),
+  /** The student's name, student ID or phone, the bank reference, or an amount. */
+  q: Type.Optional(Text(100)),
 });
 export const AcceptProofBody = Type.Object({
   amount: Amount,
