@@ -7,9 +7,19 @@ import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { palette } from '@/config/theme';
-import { CbtService, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
+import { CbtService, optionOrder, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
 
-import { CbtButton, chapterName, dayText, durationText, PAGE_BAR, ResultPill, RIGHT, WRONG } from './parts';
+import {
+  CbtButton,
+  chapterName,
+  dayText,
+  durationText,
+  LETTERS,
+  PAGE_BAR,
+  ResultPill,
+  RIGHT,
+  WRONG,
+} from './parts';
 import { QuestionSign } from './QuestionPictures';
 import { useCbtState } from './useCbtState';
 
@@ -83,6 +93,7 @@ export function MockResultScreen() {
           <ReviewItem
             key={q.id}
             number={i + 1}
+            seed={result.seed}
             item={q}
             question={service.bank.find((b) => b.id === q.id) ?? null}
             onRead={(chapter) =>
@@ -126,11 +137,14 @@ function Summary({ result, bank }: { result: MockResult; bank: readonly CbtQuest
 
 function ReviewItem({
   number,
+  seed,
   item,
   question,
   onRead,
 }: {
   number: number;
+  /** The test's seed: the letters name the options where the test showed them. */
+  seed: number;
   item: MockResult['questions'][number];
   question: CbtQuestion | null;
   onRead: (chapter: number) => void;
@@ -139,6 +153,8 @@ function ReviewItem({
   const verdict = item.chosen === null ? 'Not answered' : right ? 'Right' : 'Wrong';
   const colours = right ? RIGHT : WRONG;
   const guide = question === null ? null : chapterName(question.chapter);
+  const order = question === null ? [] : optionOrder(seed, question.id, question.options.length);
+  const named = (option: number) => `${LETTERS[order.indexOf(option)]}. ${question!.options[option]}`;
   return (
     <Card style={styles.review} testID="review-item">
       <View style={styles.reviewHead}>
@@ -157,11 +173,9 @@ function ReviewItem({
           <QuestionSign question={question} />
           <Text style={styles.reviewText}>{question.text}</Text>
           <Text style={styles.answerLine}>
-            Your answer: {item.chosen === null ? 'none' : question.options[item.chosen]}
+            Your answer: {item.chosen === null ? 'none' : named(item.chosen)}
           </Text>
-          {!right && (
-            <Text style={styles.answerLine}>Correct answer: {question.options[question.answer]}</Text>
-          )}
+          {!right && <Text style={styles.answerLine}>Correct answer: {named(question.answer)}</Text>}
           <Text style={styles.explanation}>{question.explanation}</Text>
         </>
       )}

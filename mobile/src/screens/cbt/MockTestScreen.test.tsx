@@ -177,8 +177,14 @@ test('the clock counts down, is announced at 5 and 1 minutes only, and at 0 hand
   expect(items).toHaveLength(35);
   const first = question(test, 0);
   expect(within(items[0]!).getByText('Wrong')).toBeOnTheScreen();
-  expect(within(items[0]!).getByText(`Your answer: ${first.options[wrong]}`)).toBeOnTheScreen();
-  expect(within(items[0]!).getByText(`Correct answer: ${first.options[first.answer]}`)).toBeOnTheScreen();
+  // Each answer with the letter it had in the test, as the student saw it there.
+  const letter = (option: number) => 'ABCD'[shown(test, 0).indexOf(first.options[option]!)];
+  expect(
+    within(items[0]!).getByText(`Your answer: ${letter(wrong)}. ${first.options[wrong]}`),
+  ).toBeOnTheScreen();
+  expect(
+    within(items[0]!).getByText(`Correct answer: ${letter(first.answer)}. ${first.options[first.answer]}`),
+  ).toBeOnTheScreen();
   expect(within(items[0]!).getByText(first.explanation)).toBeOnTheScreen();
   expect(within(items[1]!).getByText('Your answer: none')).toBeOnTheScreen();
   const chapters = screen.getAllByTestId('result-chapter');
