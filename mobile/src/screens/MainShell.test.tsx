@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getInitialNotification, onMessage, onNotificationOpenedApp } from '@react-native-firebase/messaging';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { Platform } from 'react-native';
 
 import { lesson, live, payment, student } from '@/test/fixtures';
 import { bareStack, openApp, page } from '@/test/router';
@@ -50,6 +51,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   jest.mocked(getInitialNotification).mockResolvedValue(null);
 });
 
@@ -161,6 +163,16 @@ describe('MainShell', () => {
     await act(() => router.back());
     expect(app.getPathname()).toBe('/login');
     expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+  });
+
+  it('in a browser, with nobody signed in (its back button into a signed-out shell), it opens sign-in and asks for nothing', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    Object.assign(api, { registrationId: null });
+    const app = await openShell('/home/schedule');
+    expect(app.getPathname()).toBe('/login');
+    expect(screen.getByText('Sign-in page')).toBeOnTheScreen();
+    expect(api.getStudentProfile).not.toHaveBeenCalled();
+    expect(api.getStudentLessons).not.toHaveBeenCalled();
   });
 
   it("files the phone's push token for the student as it opens", async () => {

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FitText } from '@/components/FitText';
 import { showMessage } from '@/components/MessageBar';
@@ -75,6 +75,14 @@ function BellButton() {
  */
 export function MainShell() {
   const router = useRouter();
+  // The browser's back button can reach a tab of a student who has since signed out (the tabs'
+  // entries stay in its history): with nobody signed in the shell opens sign-in instead, and
+  // draws nothing of the portal meanwhile. A phone's back action never returns to a replaced shell.
+  const signedOut = Platform.OS === 'web' && ApiService.instance.registrationId == null;
+  useEffect(() => {
+    if (signedOut) router.replace('/login');
+  }, [signedOut, router]);
+
   // The shell opens after every sign-in and at every start of a signed-in app: the moment to file
   // this phone for the student's pushes, and from then on a tapped push opens its tab.
   useEffect(() => {
@@ -94,6 +102,8 @@ export function MainShell() {
       }),
     [router],
   );
+
+  if (signedOut) return null;
 
   return (
     <Tabs
