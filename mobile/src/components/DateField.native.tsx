@@ -4,7 +4,13 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { palette, veils } from '@/config/theme';
 
-import { DateFieldFrame, DateFieldText, toIsoDay, type DateFieldProps } from './DateFieldShell';
+import {
+  DateFieldError,
+  DateFieldFrame,
+  DateFieldText,
+  toIsoDay,
+  type DateFieldProps,
+} from './DateFieldShell';
 
 export type { DateFieldProps } from './DateFieldShell';
 
@@ -51,10 +57,11 @@ export function DateField(props: DateFieldProps) {
         testID={props.testID}
         style={props.style}
       >
-        <DateFieldFrame>
+        <DateFieldFrame invalid={props.error !== undefined}>
           <DateFieldText value={value} placeholder={placeholder} />
         </DateFieldFrame>
       </Pressable>
+      <DateFieldError error={props.error} />
       {sheetOpen && (
         <Modal transparent animationType="fade" onRequestClose={() => setSheetOpen(false)}>
           <View style={styles.backdrop}>

@@ -3,11 +3,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/config/theme';
 
-import { DateFieldFrame, shellStyles, toIsoDay, type DateFieldProps } from './DateFieldShell';
+import { DateFieldError, DateFieldFrame, shellStyles, toIsoDay, type DateFieldProps } from './DateFieldShell';
 
 export type { DateFieldProps } from './DateFieldShell';
 
 const COMPLETE_DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+// The frame draws the calendar icon; the browser would draw a second one at the end of its input.
+// A click anywhere in the field opens the picker, so its own indicator is not needed to reach it.
+const INPUT_CLASS = 'cvn-date-input';
+const HIDE_OWN_INDICATOR = `.${INPUT_CLASS}::-webkit-calendar-picker-indicator{display:none}`;
 
 /**
  * The browser's own date input, bounded like the native picker. A half-typed or cleared date
@@ -22,6 +27,7 @@ export function DateField(props: DateFieldProps) {
 
   const input = createElement('input', {
     type: 'date',
+    className: INPUT_CLASS,
     value,
     min,
     max,
@@ -58,7 +64,8 @@ export function DateField(props: DateFieldProps) {
 
   return (
     <View style={props.style}>
-      <DateFieldFrame>
+      {createElement('style', { href: INPUT_CLASS, precedence: 'default' }, HIDE_OWN_INDICATOR)}
+      <DateFieldFrame invalid={props.error !== undefined}>
         <View style={styles.slot}>
           {showPlaceholder && (
             <Text
@@ -72,6 +79,7 @@ export function DateField(props: DateFieldProps) {
           {input}
         </View>
       </DateFieldFrame>
+      <DateFieldError error={props.error} />
     </View>
   );
 }

@@ -18,6 +18,8 @@ export interface DateFieldProps {
   maximumDate: () => Date;
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Shown under the field, which is then framed in red. */
+  error?: string;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -27,14 +29,37 @@ export function toIsoDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** The icon-led box both platforms draw; `children` is the value or the placeholder. */
-export function DateFieldFrame({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+/**
+ * The icon-led box both platforms draw; `children` is the value or the placeholder. Its calendar
+ * is the field's only one: the web input's own indicator is hidden (DateField.web.tsx).
+ */
+export function DateFieldFrame({
+  children,
+  style,
+  invalid = false,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  invalid?: boolean;
+}) {
   return (
-    <View style={[fieldStyles.frame, shellStyles.frame, style]}>
-      <MaterialIcons name="calendar-today" size={20} color={palette.textSecondary} style={fieldStyles.icon} />
+    <View style={[fieldStyles.frame, shellStyles.frame, invalid && fieldStyles.frameInvalid, style]}>
+      <MaterialIcons
+        name="calendar-today"
+        size={20}
+        color={palette.textSecondary}
+        style={fieldStyles.icon}
+        testID="date-field-icon"
+      />
       {children}
     </View>
   );
+}
+
+/** A message under a date field, as a text field shows one. */
+export function DateFieldError({ error }: { error?: string }) {
+  if (error === undefined) return null;
+  return <Text style={shellStyles.error}>{error}</Text>;
 }
 
 export function DateFieldText({ value, placeholder }: { value: string; placeholder: string }) {
@@ -49,4 +74,5 @@ export const shellStyles = StyleSheet.create({
   frame: { paddingRight: 12 },
   text: { flex: 1, fontSize: 16, color: palette.text },
   placeholder: { color: palette.hint },
+  error: { color: palette.error, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -147,3 +147,62 @@ test("the server's refusal of a common password is shown in its words, and the s
   expect(await screen.findByText('This password is too common. Choose another.')).toBeOnTheScreen();
   expect(api.login).not.toHaveBeenCalled();
 });
+
+test.each([
+  {
+    answer: {
+      success: false,
+      error: 'An app account already exists for this phone number. Please sign in.',
+      code: 'ACCOUNT_EXISTS',
+    },
+    shown: 'An app account already exists for this phone number. Please sign in.',
+  },
+  {
+    answer: { success: false, code: 'ACCOUNT_EXISTS' },
+    shown: 'You already have a mobile account. Please sign in.',
+  },
+])(
+  'a record with an app account says so at the first step, and "Sign in" goes back to sign-in',
+  async (c) => {
+    api.verifyStudentIdentity.mockResolvedValueOnce(c.answer);
+    await type('Phone Number', '08055550000');
+    await press('Date of Birth');
+    await fireEvent(
+      screen.getByTestId('link-dob-picker'),
+      'valueChange',
+      { nativeEvent: {} },
+      new Date(1990, 11, 3),
+    );
+    await press('Done');
+    await press('Verify Identity');
+
+    expect(await screen.findByTestId('link-has-account')).toHaveTextContent(c.shown, { exact: false });
+    expect(screen.queryByText('Identity Verified')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Password')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('error-box')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('link', { name: 'Sign in' }));
+    expect(await screen.findByText('Sign-in page')).toBeOnTheScreen();
+  },
+);
+
+test('another refusal of the verification is no account notice', async () => {
+  api.verifyStudentIdentity.mockResolvedValueOnce({
+    success: false,
+    error: 'We could not find a student with that phone number and date of birth.',
+  });
+  await type('Phone Number', '08055550000');
+  await press('Date of Birth');
+  await fireEvent(
+    screen.getByTestId('link-dob-picker'),
+    'valueChange',
+    { nativeEvent: {} },
+    new Date(1990, 11, 3),
+  );
+  await press('Done');
+  await press('Verify Identity');
+  expect(await screen.findByRole('alert')).toHaveTextContent(
+    'We could not find a student with that phone number and date of birth.',
+    { exact: false },
+  );
+  expect(screen.queryByTestId('link-has-account')).not.toBeOnTheScreen();
+});

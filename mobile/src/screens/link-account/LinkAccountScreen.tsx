@@ -9,8 +9,11 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isExistingAccount } from '@/services';
 
 import { CreatePasswordStep } from './CreatePasswordStep';
+import { HasAccountBox } from './HasAccountBox';
 import { VerifyIdentityStep } from './VerifyIdentityStep';
 import { WelcomeDialog } from './WelcomeDialog';
+
+const HAS_ACCOUNT = 'You already have a mobile account. Please sign in.';
 
 /** Gives an office-registered student an app account: prove who you are, choose a password. */
 export function LinkAccountScreen() {
@@ -29,11 +32,14 @@ export function LinkAccountScreen() {
   // The verification's one-time token, held until the account is created with it.
   const [linkToken, setLinkToken] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
+  // The school's words when the verified record has an app account already.
+  const [hasAccount, setHasAccount] = useState<string | null>(null);
   const [welcomeOpen, setWelcomeOpen] = useState(false);
 
   const _verifyIdentity = async () => {
     const trimmedPhone = phone.trim();
     const date = dateOfBirth.trim();
+    setHasAccount(null);
     if (trimmedPhone === '') {
       setError('Please enter your registered phone number');
       return;
@@ -44,6 +50,7 @@ export function LinkAccountScreen() {
     }
     setBusy(true);
     setError(null);
+    setHasAccount(null);
     const response = await ApiService.instance.verifyStudentIdentity(trimmedPhone, date);
     if (!isMounted()) return;
     setBusy(false);
@@ -52,6 +59,8 @@ export function LinkAccountScreen() {
       setStudentName(response.student_name ?? null);
       setLinkToken(response.link_token ?? null);
       setError(null);
+    } else if (response.code === 'ACCOUNT_EXISTS') {
+      setHasAccount(errorText(response, HAS_ACCOUNT));
     } else {
       setError(errorText(response, 'Verification failed'));
     }
@@ -106,6 +115,7 @@ export function LinkAccountScreen() {
           message="If you registered at the Corvane Driving School office, verify your identity to link your student record to this mobile app."
         />
         {error !== null && <ErrorBox message={error} icon />}
+        {hasAccount !== null && <HasAccountBox message={hasAccount} onSignIn={_backToSignIn} />}
 
         {!verified ? (
           <VerifyIdentityStep

@@ -31,7 +31,7 @@ type Props = {
   onGender: (gender: Gender) => void;
 };
 
-/** Step 0: who the new student is. Only the three required names are checked, on submission. */
+/** Step 0: who the new student is. Only the three required fields are checked, by Continue and on submission. */
 export function PersonalDetailsStep({ texts, errors, gender, onText, onGender }: Props) {
   const _field = (
     key: TextKey,
@@ -86,6 +86,7 @@ export function PersonalDetailsStep({ texts, errors, gender, onText, onGender }:
           placeholder="Date of Birth"
           accessibilityLabel="Date of Birth"
           maximumDate={latestBirthDate}
+          error={errors.dateOfBirth}
           testID="register-dob"
         />
       </View>

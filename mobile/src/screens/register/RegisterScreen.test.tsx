@@ -65,46 +65,103 @@ async function fillPasswords(password: string, confirm = password) {
 
 const CHECK_DETAILS = 'Some of your details are missing. Please complete the fields marked below.';
 
-test('Continue moves on without validating; submitting an empty form sends nothing and leads back to the details', async () => {
+test('Continue checks the open step: an empty first step stays open with the messages the submission gives, unticked', async () => {
   await openRegister();
   await press('Continue');
-  await press('Continue');
-  expect(screen.getByPlaceholderText('Password (min 8 characters)')).toBeOnTheScreen();
-
-  await press('Submit Registration');
   expect(registerStudent).not.toHaveBeenCalled();
-  expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
-  expect(screen.getByLabelText('First Name')).toBeOnTheScreen();
   for (const message of ['First Name is required', 'Surname is required', 'Phone Number is required']) {
     expect(screen.getByText(message)).toBeOnTheScreen();
   }
   expect(screen.queryByText(/Other Names is required|Email Address is required/)).not.toBeOnTheScreen();
+  expect(screen.getByLabelText('First Name')).toBeOnTheScreen();
+  expect(screen.queryByTestId('step-0-done')).not.toBeOnTheScreen();
 
+  await fillRequired();
   await press('Continue');
-  await press('Continue');
-  expect(screen.getByText('Minimum 8 characters')).toBeOnTheScreen();
+  expect(screen.queryByText('First Name is required')).not.toBeOnTheScreen();
+  expect(screen.getByTestId('register-total')).toBeOnTheScreen();
+  expect(screen.getByTestId('step-0-done')).toBeOnTheScreen();
 });
 
 test.each([
   { name: 'the surname', fill: () => fillRequired('Ada', '', '08031234567'), message: 'Surname is required' },
   { name: 'the phone', fill: () => fillRequired('Ada', 'Obi', '  '), message: 'Phone Number is required' },
-])(
-  'with $name missing, "Submit Registration" takes the student to the first step with its message',
-  async (c) => {
-    await openRegister();
-    await c.fill();
-    await press('Continue');
-    await press('Continue');
-    await fillPasswords('sesame-open');
-    await press('Submit Registration');
+])('with $name missing, Continue keeps the first step open with only its message', async (c) => {
+  await openRegister();
+  await c.fill();
+  await press('Continue');
+  expect(screen.getByText(c.message)).toBeOnTheScreen();
+  expect(screen.getAllByText(/is required$/)).toHaveLength(1);
+  expect(screen.queryByTestId('register-total')).not.toBeOnTheScreen();
+  expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
+});
 
-    expect(registerStudent).not.toHaveBeenCalled();
-    expect(screen.getByRole('alert')).toHaveTextContent(CHECK_DETAILS);
-    expect(screen.getByText(c.message)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Submit Registration' })).not.toBeOnTheScreen();
-    expect(screen.getByLabelText('First Name')).toHaveDisplayValue('Ada');
+test('a step emptied after it was left loses its tick, and Continue stops there again', async () => {
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  expect(screen.getByTestId('step-0-done')).toBeOnTheScreen();
+  expect(screen.getByTestId('step-1-done')).toBeOnTheScreen();
+  await press('Back');
+  await press('Back');
+  await type('Surname', ' ');
+  expect(screen.queryByTestId('step-0-done')).not.toBeOnTheScreen();
+  await press('Continue');
+  expect(screen.getByText('Surname is required')).toBeOnTheScreen();
+  expect(screen.queryByTestId('register-total')).not.toBeOnTheScreen();
+});
+
+test.each([
+  {
+    name: 'the phone number',
+    refusal: {
+      field: 'phone',
+      error: 'This phone number is already registered. Please sign in or link your account.',
+    },
+    field: 'Phone Number',
   },
-);
+  {
+    name: 'the e-mail address',
+    refusal: { field: 'email', error: 'Email address is too long.' },
+    field: 'Email Address',
+  },
+])('a refusal of $name takes the student to the first step with the message under its field', async (c) => {
+  registerStudent.mockResolvedValueOnce({ success: false, ...c.refusal });
+  await openRegister();
+  await fillRequired();
+  await type('Email Address', 'ada@example.com');
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+
+  expect(await screen.findByText(c.refusal.error)).toBeOnTheScreen();
+  expect(screen.getByLabelText(c.field)).toBeOnTheScreen();
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Submit Registration' })).not.toBeOnTheScreen();
+  expect(screen.getByLabelText('Phone Number')).toHaveDisplayValue('08031234567');
+
+  // Fixed and sent again, the message goes with the step's own check.
+  await press('Continue');
+  expect(screen.queryByText(c.refusal.error)).not.toBeOnTheScreen();
+});
+
+test('a refusal of the course takes the student to the course step with the words above the steps', async () => {
+  registerStudent.mockResolvedValueOnce({
+    success: false,
+    error: 'Please choose one of our courses.',
+    field: 'training_duration',
+  });
+  await openRegister();
+  await fillRequired();
+  await press('Continue');
+  await press('Continue');
+  await fillPasswords('sesame-open');
+  await press('Submit Registration');
+  expect(await screen.findByRole('alert')).toHaveTextContent('Please choose one of our courses.');
+  expect(screen.getByTestId('register-total')).toBeOnTheScreen();
+});
 
 test('only a short password keeps the student on the last step, with its message there', async () => {
   await openRegister();
@@ -190,6 +247,7 @@ test.each([
   async (c) => {
     pricing.surcharge = c.surcharge;
     await openRegister();
+    await fillRequired();
     await press('Continue');
     expect(total()).toHaveTextContent(c.manual);
     expect(screen.queryByText(c.line)).not.toBeOnTheScreen();

@@ -34,6 +34,10 @@ export function RegisterScreen() {
   useEffect(() => {
     if (form.refusal !== null || form.changedFee !== null) scroll.current?.scrollTo({ y: 0, animated: true });
   }, [form.refusal, form.changedFee]);
+  // A step opens at the top of the page, so its first fields (and a message under one) are in sight.
+  useEffect(() => {
+    scroll.current?.scrollTo({ y: 0, animated: false });
+  }, [step]);
 
   const _buildPersonalDetails = () => (
     <PersonalDetailsStep
@@ -73,7 +77,7 @@ export function RegisterScreen() {
     <View style={styles.controls}>
       <Button
         label={step < 2 ? 'Continue' : 'Submit Registration'}
-        onPress={step < 2 ? () => setStep(step + 1) : () => void form._submit()}
+        onPress={step < 2 ? form._continue : () => void form._submit()}
         busy={form.busy}
       />
       {step > 0 && <Button label="Back" variant="outlined" onPress={() => setStep(step - 1)} />}
@@ -83,7 +87,7 @@ export function RegisterScreen() {
   const builders = [_buildPersonalDetails, _buildCourseSelection, _buildAccountSetup];
   const steps = STEPS.map((s, index) => ({
     ...s,
-    done: step > index,
+    done: form._stepDone(index),
     reached: step >= index,
     content:
       index === step ? (

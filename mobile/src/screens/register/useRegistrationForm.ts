@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isFeeChanged, PricingService } from '@/services';
 
+import { serverField, STEP_OF, validate, validateStep, withStepErrors } from './registrationSteps';
+
 export type Gender = 'Male' | 'Female';
 export type Transmission = 'Manual' | 'Automatic';
 
@@ -42,43 +44,12 @@ const EMPTY_TEXTS: Texts = {
   confirm: '',
 };
 
-/** The wizard step that holds each field, to lead the student back to what needs fixing. */
-const STEP_OF: Record<TextKey, number> = {
-  firstName: 0,
-  surname: 0,
-  otherNames: 0,
-  phone: 0,
-  email: 0,
-  nin: 0,
-  dateOfBirth: 0,
-  address: 0,
-  password: 2,
-  confirm: 2,
-};
-
-const REQUIRED: { key: TextKey; label: string }[] = [
-  { key: 'firstName', label: 'First Name' },
-  { key: 'surname', label: 'Surname' },
-  { key: 'phone', label: 'Phone Number' },
-];
-
 const REFUSED = 'Registration failed. Please try again.';
 const CHECK_DETAILS = 'Some of your details are missing. Please complete the fields marked below.';
 
-function validate(texts: Texts): FieldErrors {
-  const errors: FieldErrors = {};
-  for (const { key, label } of REQUIRED) {
-    if (texts[key].trim() === '') errors[key] = `${label} is required`;
-  }
-  // The trimmed password is what gets stored, so the trimmed password is what must be long enough.
-  if (texts.password.trim().length < 8) errors.password = 'Minimum 8 characters';
-  if (texts.confirm !== texts.password) errors.confirm = 'Passwords do not match';
-  return errors;
-}
-
 /**
- * The registration's values, checks, fee and submission. All three steps fill one form, checked
- * as a whole only when it is submitted.
+ * The registration's values, checks, fee and submission. All three steps fill one form: Continue
+ * checks the fields of the step it leaves, and the submission checks them all once more.
  */
 export function useRegistrationForm() {
   const isMounted = useIsMounted();
@@ -105,6 +76,34 @@ export function useRegistrationForm() {
     return gearbox === 'Automatic' ? fee + pricing.acSurcharge : fee;
   };
   const _totalFee = (): number => feeOf(course, transmission);
+
+  /** Moves on only when the open step's fields pass, showing under them what does not. */
+  const _continue = () => {
+    const found = validateStep(texts, step);
+    setErrors((prev) => withStepErrors(prev, step, found));
+    if (Object.keys(found).length > 0) return;
+    // What the box above said was about a field the student has now filled in.
+    setRefusal(null);
+    setStep(step + 1);
+  };
+
+  /** A step counts as done once it was left and its fields still pass. */
+  const _stepDone = (index: number): boolean =>
+    step > index && Object.keys(validateStep(texts, index)).length === 0;
+
+  /**
+   * The school refused one field: take the student to its step, the message under the field
+   * itself when it is one that is typed, else above the steps.
+   */
+  const _showRefusedField = (field: { step: number; key?: TextKey }, message: string) => {
+    setStep(field.step);
+    if (field.key === undefined) {
+      setRefusal(message);
+    } else {
+      const key = field.key;
+      setErrors((prev) => ({ ...prev, [key]: message }));
+    }
+  };
 
   const _submit = async () => {
     if (busy) return;
@@ -161,9 +160,12 @@ export function useRegistrationForm() {
     setBusy(false);
     if (response.success) {
       setReceipt({ firstName: texts.firstName, course: sentCourse, transmission: sentTransmission, total });
-    } else {
-      setRefusal(errorText(response, REFUSED));
+      return;
     }
+    const field = serverField(response.field);
+    const message = errorText(response, REFUSED);
+    if (field === null) setRefusal(message);
+    else _showRefusedField(field, message);
   };
 
   return {
@@ -188,6 +190,8 @@ export function useRegistrationForm() {
     setStep,
     closeReceipt: () => setReceipt(null),
     _totalFee,
+    _continue,
+    _stepDone,
     _submit,
   };
 }

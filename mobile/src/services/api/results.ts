@@ -11,8 +11,13 @@ export interface Refusal {
   success: false;
   /** The reason to show. A server refusal may come without one. */
   error?: string | null;
-  /** A machine-readable reason: "NO_APP_ACCOUNT" marks a phone number without an app account. */
+  /**
+   * A machine-readable reason: "NO_APP_ACCOUNT" marks a phone number without an app account,
+   * "ACCOUNT_EXISTS" a verified record that has one already.
+   */
   code?: string | null;
+  /** The body key of the form field the refusal is about ("phone"), for a form to show it there. */
+  field?: string | null;
 }
 
 export type LoginResult =
@@ -39,6 +44,9 @@ export type PasswordResetRequestResult = { success: true } | Refusal;
 export type PasswordResetConfirmResult = { success: true } | Refusal;
 
 export type ProofUploadResult = { success: true; proof_id: number | null } | Refusal;
+
+/** `retry`: the result may be sent again later (no connection, a limit); false when the school refused it for good. */
+export type CbtSaveResult = { success: true } | { success: false; retry: boolean };
 
 /** `message` is the school's confirmation: the other devices have been signed out. */
 export type PasswordChangeResult = { success: true; message?: string | null } | Refusal;
