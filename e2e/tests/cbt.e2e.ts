@@ -143,8 +143,14 @@ test('a mock test opened from Kestro survives leaving and a reload with its cloc
     'In progress: 2 of 35 answered',
   );
 
+  // A reload stays on the hub, the test still running; Home's card tells of it too.
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/cbt$/, { timeout: 20_000 });
+  await expect(page.getByTestId('cbt-running').filter({ visible: true })).toContainText(
+    'In progress: 2 of 35 answered',
+  );
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   const card = page.getByTestId('home-cbt');
   await expect(card).toContainText('Mock test in progress · tap to resume');
   await card.click();

@@ -125,9 +125,9 @@ test('staff registers a student, the student links the app, lessons are schedule
   await choose(desk, 'Type', 'Practical');
   await move.getByRole('button', { name: 'Move lesson' }).click();
   await expect(move).toBeHidden();
+  // A reload stays on the tab it was on.
   await app.reload();
-  await expect(app).toHaveURL(/\/home$/);
-  await app.getByTestId('tab-schedule').click();
+  await expect(app).toHaveURL(/\/home\/schedule$/);
   const moved = app.getByTestId('schedule-upcoming-card').filter({ visible: true });
   await expect(moved).toHaveCount(1);
   await expect(moved).toContainText('Mrs. Ngozi Eze');
@@ -140,14 +140,15 @@ test('staff registers a student, the student links the app, lessons are schedule
 
   // The app's history shows the time trained and why the lesson was cancelled.
   await app.reload();
-  await expect(app).toHaveURL(/\/home$/);
-  await app.getByTestId('tab-schedule').click();
+  await expect(app).toHaveURL(/\/home\/schedule$/);
   const history = app.getByTestId('schedule-history-row').filter({ visible: true });
   await expect(history.filter({ hasText: 'Time trained: 1 hr' })).toHaveCount(1);
   await expect(history.filter({ hasText: 'Cancelled: Instructor unwell' })).toHaveCount(1);
 
   // The student's Home counts it.
   await app.reload();
+  await expect(app).toHaveURL(/\/home\/schedule$/);
+  await app.getByTestId('tab-home').click();
   await expect(app).toHaveURL(/\/home$/);
   await expect(app.getByTestId('home-list').getByLabel('Lessons done: 1/10')).toBeVisible();
   await expect(app.getByTestId('home-list').getByLabel('Progress: 10%')).toBeVisible();

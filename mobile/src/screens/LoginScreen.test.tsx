@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { LoginScreen } from '@/screens/LoginScreen';
@@ -132,9 +133,11 @@ describe('sign-in asked for by a page of the portal', () => {
     ['a page, over its tab', '/profile', '/profile'],
     ['an outside address', 'https://evil.example/home', '/home'],
     ['a scheme-relative address', '//evil.example', '/home'],
-    ['no page of the app', '/nowhere', '/home'],
+    ['the splash', '/', '/home'],
+    ['sign-in itself', '/login', '/home'],
   ])('after the sign-in, %s (%s) opens %s', async (_case, next, shown) => {
-    app = await openApp(routes, `/login?next=${encodeURIComponent(next)}`);
+    // The splash opened sign-in with the page in its "next".
+    await act(async () => router.setParams({ next }));
     login.mockResolvedValue({ success: true, token: 't', refresh_token: 'r', registration_id: 3 });
     await fill('08030000000', 'secret1');
     await signIn();

@@ -231,6 +231,7 @@ describe('a reload or a link asks for a page', () => {
     'student-id': page('Student ID'),
     cbt: page('CBT practice'),
     'cbt/mock': page('Mock test'),
+    'study-plan': page('Study plan'),
   };
 
   async function launchAt(requested: string, registrationId: number | null) {
@@ -262,7 +263,8 @@ describe('a reload or a link asks for a page', () => {
     ['a tab', '/home/payments', '/home/payments', []],
     ['a page of the More tab', '/student-id', '/student-id', ['/home/more']],
     ['a page two deep', '/cbt/mock', '/cbt/mock', ['/cbt', '/home/more']],
-    ['no page of the app', '/nowhere', '/home', []],
+    ['a page the app added later', '/study-plan', '/study-plan', ['/home']],
+    ['the splash itself', '/', '/home', []],
     ['an outside address', '//evil.example/home', '/home', []],
     ['a signed-out page', '/register', '/home', []],
   ])('signed in, %s (%s) opens %s after the splash', async (_case, requested, shown, below) => {
@@ -279,7 +281,7 @@ describe('a reload or a link asks for a page', () => {
 
   test.each([
     ['an outside address', 'https://evil.example/'],
-    ['no page of the app', '/nowhere'],
+    ['the splash itself', '/'],
   ])('signed out, %s opens sign-in with nothing kept', async (_case, requested) => {
     await launchAt(requested, null);
     expect(app.getPathname()).toBe('/login');

@@ -41,8 +41,15 @@ test.each([
   ['/cbt/mock', { tab: '/home/more', pages: ['/cbt', '/cbt/mock'] }],
   ['/highway-code/4', { tab: '/home/more', pages: ['/highway-code', '/highway-code/4'] }],
   ['/payments', { tab: '/home/chat', pages: ['/payments'] }],
-  ['/somewhere-else', null],
+  [
+    '/road-signs/cards?mode=sign',
+    { tab: '/home/more', pages: ['/cbt', '/road-signs', '/road-signs/cards?mode=sign'] },
+  ],
+  // A page the table does not know opens over Home, so it still reloads in place.
+  ['/study-plan', { tab: '/home', pages: ['/study-plan'] }],
+  ['/', null],
   ['/login', null],
+  ['/register?step=2', null],
 ])('a signed-in student reaches %s by %j', (path, landing) => {
   expect(portalLanding(path)).toEqual(landing);
 });

@@ -25,6 +25,8 @@ const PAGES: readonly { match: RegExp; tab: string; under: (path: string) => str
   },
   { match: /^\/highway-code$/, tab: '/home/more', under: () => [] },
   { match: /^\/highway-code\/\d{1,3}$/, tab: '/home/more', under: () => ['/highway-code'] },
+  { match: /^\/road-signs$/, tab: '/home/more', under: () => ['/cbt'] },
+  { match: /^\/road-signs\/[\w-]{1,64}$/, tab: '/home/more', under: () => ['/cbt', '/road-signs'] },
 ];
 
 const MAX_LENGTH = 512;
@@ -57,14 +59,16 @@ export function isAccountPage(path: string): boolean {
 
 /**
  * How a signed-in student reaches `path`: the tab to open in place of the page on show, then the
- * pages to push over it, the last being `path` itself. Null when `path` is no page of the portal
- * (the caller then opens the shell as usual).
+ * pages to push over it, the last being `path` itself. Null for the splash and the signed-out
+ * pages. A path the table does not know is opened over Home: a page added later still reloads in
+ * place, and an address of no page shows that it leads nowhere.
  */
 export function portalLanding(path: string): { tab: string; pages: string[] } | null {
   const bare = pathOnly(path);
   if (TABS.has(bare)) return { tab: path, pages: [] };
+  if (bare === '/' || ACCOUNT_PAGES.has(bare)) return null;
   const page = PAGES.find((candidate) => candidate.match.test(bare));
-  if (page === undefined) return null;
+  if (page === undefined) return { tab: '/home', pages: [path] };
   return { tab: page.tab, pages: [...page.under(bare), path] };
 }
 
