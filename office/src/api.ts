@@ -1,5 +1,5 @@
 import { HttpError } from 'react-admin';
-import type { SessionAnswer, StaffIdentity } from './rows';
+import type { Role, SessionAnswer, StaffIdentity } from './rows';
 
 /** The office API, on the console's own origin. */
 export const API = '/api/office';
@@ -36,6 +36,42 @@ export function rememberSession(answer: SessionAnswer) {
   session = answer;
   signedOut = false;
   endedBecause = null;
+}
+
+/** The server's word on each signed-in answer: the staff member's role as it stands now. */
+const ROLE_HEADER = 'x-staff-role';
+
+// Who follows a change of the signed-in staff member's role: the menu and the routes.
+const roleListeners = new Set<(role: Role, previous: Role) => void>();
+
+/** Calls `listener` whenever the signed-in staff member's role is found changed; returns the undo. */
+export function whenRoleChanges(listener: (role: Role, previous: Role) => void): () => void {
+  roleListeners.add(listener);
+  return () => {
+    roleListeners.delete(listener);
+  };
+}
+
+/** An answer names another role than the page knows: someone changed it meanwhile. */
+function noticeRole(response: Response) {
+  const role = response.headers.get(ROLE_HEADER);
+  if (role === null || session === null || role === session.staff.role) return;
+  const previous = session.staff.role;
+  // Taken at once, so that the answers in flight do not each start a check; the check brings the
+  // rest of the identity (an instructor's record) that a role change may move too. An admin who
+  // changes their own role learns it here too: the answer to the change still named the old one,
+  // the list read after it names the new.
+  session = { ...session, staff: { ...session.staff, role: role as Role } };
+  void request<SessionAnswer>('GET', '/session')
+    .then((answer) => {
+      if (session !== null) rememberSession(answer);
+    })
+    .catch(() => {
+      // A failed check keeps the role the answer gave.
+    })
+    .finally(() => {
+      for (const listener of roleListeners) listener(role as Role, previous);
+    });
 }
 
 const SAFE = new Set(['GET', 'HEAD']);
@@ -78,6 +114,7 @@ export async function request<T>(
   } catch {
     throw new HttpError('The server cannot be reached. Please check the connection and try again.', 0);
   }
+  noticeRole(response);
   const text = await response.text();
   let json: unknown = null;
   try {

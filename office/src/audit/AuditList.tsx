@@ -2,13 +2,15 @@ import {
   Datagrid,
   DateInput,
   FunctionField,
+  Link,
   List,
   ReferenceInput,
   SelectInput,
   TextField,
   TextInput,
 } from 'react-admin';
-import { instantText } from '../format';
+import { formatNaira } from '../common/money';
+import { dayText, instantText } from '../format';
 import type { AuditRow } from '../rows';
 
 const ENTITIES = ['student', 'lesson', 'payment', 'proof', 'course', 'setting', 'instructor', 'staff'].map(
@@ -28,11 +30,50 @@ const filters = [
 
 const show = (value: unknown) =>
   value === null || value === undefined ? '—' : typeof value === 'string' ? value : JSON.stringify(value);
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
+
+/**
+ * What a change did, field by field: only the fields whose value moved, so that a field restated
+ * unchanged (a whole record written before and after) does not hide the one that changed.
+ */
+export function changedKeys(row: Pick<AuditRow, 'before' | 'after'>): string[] {
+  const keys = [...new Set([...Object.keys(row.before ?? {}), ...Object.keys(row.after ?? {})])];
+  if (row.before === null || row.after === null) return keys;
+  return keys.filter((key) => !same(row.before?.[key], row.after?.[key]));
+}
+
+/** A reversal is a payment of its own that cancels another: what it cancelled, and why. */
+function Reversal({ row }: { row: AuditRow }) {
+  const was = row.before ?? {};
+  const amount = typeof was.amount === 'number' ? formatNaira(was.amount) : show(was.amount);
+  const details = [
+    typeof was.payment_date === 'string' ? `of ${dayText(was.payment_date)}` : null,
+    typeof was.method === 'string' ? `by ${was.method}` : null,
+    typeof was.reference === 'string' ? `reference ${was.reference}` : null,
+  ].filter(Boolean);
+  return (
+    <ul style={{ margin: 0, paddingLeft: 16, overflowWrap: 'anywhere' }}>
+      <li>
+        <strong>reverses</strong>: payment{' '}
+        {row.after?.reverses_id == null ? '' : `#${show(row.after.reverses_id)} `}
+        of {amount}
+        {details.length === 0 ? '' : ` ${details.join(', ')}`}
+      </li>
+      {row.after?.reason !== undefined && (
+        <li>
+          <strong>reason</strong>: {show(row.after.reason)}
+        </li>
+      )}
+    </ul>
+  );
+}
 
 function Change({ row }: { row: AuditRow }) {
-  const keys = [...new Set([...Object.keys(row.before ?? {}), ...Object.keys(row.after ?? {})])];
+  if (row.action === 'payment.reverse') return <Reversal row={row} />;
+  const keys = changedKeys(row);
+  if (keys.length === 0) return <>No field changed</>;
   return (
-    <ul style={{ margin: 0, paddingLeft: 16 }}>
+    <ul style={{ margin: 0, paddingLeft: 16, overflowWrap: 'anywhere' }}>
       {keys.map((key) => (
         <li key={key}>
           <strong>{key}</strong>: {row.before === null ? '' : `${show(row.before[key])} → `}
@@ -40,6 +81,19 @@ function Change({ row }: { row: AuditRow }) {
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The record by its number, and the student it is about by name and student ID. */
+function Record({ row }: { row: AuditRow }) {
+  const record = `${row.entity} ${row.entity_id ?? ''}`.trim();
+  if (row.student === null) return <>{record}</>;
+  const student = `${row.student.name} (${row.student.student_id ?? 'no student ID'})`;
+  return (
+    <>
+      {row.entity === 'student' ? null : <span style={{ display: 'block' }}>{record}</span>}
+      <Link to={`/students/${row.student.id}/show`}>{student}</Link>
+    </>
   );
 }
 
@@ -58,11 +112,7 @@ export function AuditList() {
         <FunctionField label="When" sortable={false} render={(r: AuditRow) => instantText(r.at)} />
         <TextField source="staff_email" label="Who" sortable={false} />
         <TextField source="action" label="Action" sortable={false} />
-        <FunctionField
-          label="Record"
-          sortable={false}
-          render={(r: AuditRow) => `${r.entity} ${r.entity_id ?? ''}`}
-        />
+        <FunctionField label="Record" sortable={false} render={(r: AuditRow) => <Record row={r} />} />
         <FunctionField label="Before → after" sortable={false} render={(r: AuditRow) => <Change row={r} />} />
       </Datagrid>
     </List>

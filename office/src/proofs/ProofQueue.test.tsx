@@ -5,6 +5,7 @@ import { AdminContext, type DataProvider, type GetListParams, TestMemoryRouter }
 import type { Location } from 'react-router-dom';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { ProofRow } from '../rows';
+import { field, type, waitFor } from '../common/domTesting';
 import { ProofQueue } from './ProofQueue';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -142,6 +143,34 @@ describe('the proof queue keeps its tab and page in the address', () => {
     await openAt(`/proofs?${search}`);
     expect(selectedTab()).toBe('Waiting for review');
     expect(lastRequest()).toEqual({ filter: { status: 'pending' }, page });
+  });
+});
+
+describe('the search of the queue', () => {
+  const box = () => field('Search the proofs');
+
+  test('asks the server once the typing pauses, from the first page, and keeps the search in the address', async () => {
+    await openAt(`/proofs?page=2`);
+    type(box(), 'Okafor');
+    expect(lastRequest().filter).toEqual({ status: 'pending' });
+    await waitFor(() => (lastRequest().filter as { q?: string }).q === 'Okafor');
+    expect(lastRequest()).toEqual({ filter: { status: 'pending', q: 'Okafor' }, page: 1 });
+
+    // Another tab keeps it, and so does a reload.
+    await click(tab('Accepted'));
+    expect(lastRequest()).toEqual({ filter: { status: 'accepted', q: 'Okafor' }, page: 1 });
+    await openAt(address());
+    expect(box().value).toBe('Okafor');
+    expect(lastRequest()).toEqual({ filter: { status: 'accepted', q: 'Okafor' }, page: 1 });
+  });
+
+  test('an emptied box lists the whole tab again', async () => {
+    await openAt(`/proofs?filter=${encodeURIComponent('{"status":"pending","q":"50000"}')}`);
+    expect(box().value).toBe('50000');
+    type(box(), '  ');
+    await waitFor(() => (lastRequest().filter as { q?: string }).q === undefined);
+    expect(lastRequest()).toEqual({ filter: { status: 'pending' }, page: 1 });
+    expect(box().value).toBe('  ');
   });
 });
 

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Link as RouterLink } from 'react-router-dom';
+import { useQueryClient } from '@tanstack/react-query';
 import { Title, useDataProvider, useGetList, useListParams } from 'react-admin';
 import {
   Alert,
@@ -304,28 +305,60 @@ function useQueueParams() {
     sort: SORT,
     storeKey: false,
   });
-  const filter = (query.filter ?? {}) as { status?: unknown };
+  const filter = (query.filter ?? {}) as { status?: unknown; q?: unknown };
+  // An address edited by hand falls back to the waiting proofs and the first page.
+  const status = isStatus(filter.status) ? filter.status : 'pending';
+  const q = typeof filter.q === 'string' ? filter.q : '';
+  const given = (next: { status: Status; q: string }) =>
+    next.q.trim() === '' ? { status: next.status } : next;
   return {
-    // An address edited by hand falls back to the waiting proofs and the first page.
-    status: isStatus(filter.status) ? filter.status : 'pending',
+    status,
+    q,
     page: Math.max(1, query.page),
-    // A new tab starts on its first page.
-    setStatus: (status: Status) => setFilters({ status }, undefined, false),
+    // A new tab starts on its first page, with the search kept; a new search likewise.
+    setStatus: (next: Status) => setFilters(given({ status: next, q }), undefined, false),
+    setQ: (next: string) => setFilters(given({ status, q: next }), undefined, true),
     setPage,
   };
 }
 
+/** The queue's search box; the address follows the typing once it pauses. */
+function SearchBox({ value, onChange }: { value: string; onChange: (q: string) => void }) {
+  const [text, setText] = useState(value);
+  // The address's search as the box last saw it: one that changes otherwise (a link, the back
+  // button) shows in the box; the box's own, which arrives after the pause, is in it already.
+  const [seen, setSeen] = useState(value);
+  if (value !== seen) {
+    setSeen(value);
+    if (value.trim() !== text.trim()) setText(value);
+  }
+  return (
+    <TextField
+      type="search"
+      size="small"
+      label="Search the proofs"
+      placeholder="Name, student ID, reference or amount"
+      value={text}
+      onChange={(e) => {
+        setText(e.target.value);
+        onChange(e.target.value);
+      }}
+      sx={{ mb: 2, width: '100%', maxWidth: 420 }}
+    />
+  );
+}
+
 /** The proofs of payment students sent from the app, the oldest waiting one first. */
 export function ProofQueue() {
-  const { status, page, setStatus, setPage } = useQueueParams();
+  const { status, q, page, setStatus, setQ, setPage } = useQueueParams();
+  const queryClient = useQueryClient();
   const {
     data = [],
     total = 0,
     isPending,
     error,
-    refetch,
   } = useGetList<ProofRow>('proofs', {
-    filter: { status },
+    filter: q.trim() === '' ? { status } : { status, q },
     pagination: { page, perPage: PER_PAGE },
     sort: SORT,
   });
@@ -347,22 +380,36 @@ export function ProofQueue() {
             <Tab key={s.value} value={s.value} label={s.label} />
           ))}
         </Tabs>
+        <SearchBox value={q} onChange={setQ} />
         {error != null && <Alert severity="error">{error.message}</Alert>}
         {isPending ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
             <CircularProgress aria-label="Loading the proofs" />
           </Box>
         ) : data.length === 0 ? (
-          <Typography>{status === 'pending' ? 'No proof is waiting for review.' : 'None yet.'}</Typography>
+          <Typography>
+            {q.trim() !== ''
+              ? 'No proof matches the search.'
+              : status === 'pending'
+                ? 'No proof is waiting for review.'
+                : 'None yet.'}
+          </Typography>
         ) : (
           <Stack spacing={2}>
             {status === 'pending' && (
               <Typography variant="body2" color="text.secondary">
-                {total} waiting, the oldest first.
+                {q.trim() === ''
+                  ? `${total} waiting, the oldest first.`
+                  : `${total} waiting match, the oldest first.`}
               </Typography>
             )}
             {data.map((proof) => (
-              <ProofCard key={proof.id} proof={proof} onDecided={() => void refetch()} />
+              <ProofCard
+                key={proof.id}
+                proof={proof}
+                // Every list of proofs, the menu's count of the waiting ones among them.
+                onDecided={() => void queryClient.invalidateQueries({ queryKey: ['proofs'] })}
+              />
             ))}
           </Stack>
         )}
