@@ -10,12 +10,14 @@ import {
   SimpleForm,
   TextField,
   TextInput,
+  TopToolbar,
   maxLength,
   required,
   useGetList,
   useRecordContext,
 } from 'react-admin';
 import { LessonActions } from '../common/LessonActions';
+import { NewButton } from '../common/NewButton';
 import { useCreated } from '../common/useCreated';
 import { phoneNumber } from '../common/validators';
 import { lessonWhen, today } from '../format';
@@ -23,7 +25,17 @@ import type { Instructor, Lesson } from '../rows';
 
 export function InstructorList() {
   return (
-    <List title="Instructors" perPage={100} pagination={false} exporter={false}>
+    <List
+      title="Instructors"
+      perPage={100}
+      pagination={false}
+      exporter={false}
+      actions={
+        <TopToolbar>
+          <NewButton label="New instructor" />
+        </TopToolbar>
+      }
+    >
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" label="Name" sortable={false} />
         <TextField source="phone" label="Phone" sortable={false} emptyText="—" />

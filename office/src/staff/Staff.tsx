@@ -6,6 +6,7 @@ import {
   Datagrid,
   Edit,
   EditButton,
+  FunctionField,
   List,
   PasswordInput,
   ReferenceInput,
@@ -13,6 +14,7 @@ import {
   SimpleForm,
   TextField,
   TextInput,
+  TopToolbar,
   email,
   minLength,
   required,
@@ -21,7 +23,9 @@ import {
   useRecordContext,
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
+import { NewButton } from '../common/NewButton';
 import { useCreated } from '../common/useCreated';
+import { useWide } from '../common/useWide';
 import { Box, Button, Stack, TextField as Input, Typography } from '@mui/material';
 import type { OfficeDataProvider } from '../dataProvider';
 
@@ -31,15 +35,35 @@ const ROLES = [
   { id: 'instructor', name: 'Instructor' },
 ];
 
+type StaffRow = RaRecord & { role: string; instructor_name: string | null; active: boolean };
+
+const Actions = () => (
+  <TopToolbar>
+    <NewButton label="New staff account" />
+  </TopToolbar>
+);
+
 export function StaffList() {
+  const wide = useWide();
   return (
-    <List title="Staff accounts" perPage={100} pagination={false} exporter={false}>
+    <List title="Staff accounts" perPage={100} pagination={false} exporter={false} actions={<Actions />}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="name" label="Name" sortable={false} />
         <TextField source="email" label="E-mail" sortable={false} />
-        <TextField source="role" label="Role" sortable={false} />
-        <TextField source="instructor_name" label="Instructor" sortable={false} emptyText="—" />
-        <BooleanField source="active" label="Active" sortable={false} />
+        {wide ? (
+          <TextField source="role" label="Role" sortable={false} />
+        ) : (
+          // The instructor record and a closed account go beside the role on a narrow screen.
+          <FunctionField
+            label="Role"
+            sortable={false}
+            render={(s: StaffRow) =>
+              [s.role, s.instructor_name, s.active ? null : 'inactive'].filter(Boolean).join(' · ')
+            }
+          />
+        )}
+        {wide && <TextField source="instructor_name" label="Instructor" sortable={false} emptyText="—" />}
+        {wide && <BooleanField source="active" label="Active" sortable={false} />}
         <EditButton />
       </Datagrid>
     </List>

@@ -1,5 +1,4 @@
 import {
-  CreateButton,
   Datagrid,
   FunctionField,
   List,
@@ -12,8 +11,11 @@ import {
   TopToolbar,
   FilterButton,
 } from 'react-admin';
+import { NewButton } from '../common/NewButton';
 import { useCourses } from '../common/useCourses';
+import { useWide } from '../common/useWide';
 import { formatNaira } from '../common/money';
+import { Typography } from '@mui/material';
 import type { StudentRow } from '../rows';
 
 const TRANSMISSIONS = [
@@ -49,12 +51,15 @@ function useFilters() {
 const Actions = () => (
   <TopToolbar>
     <FilterButton />
-    <CreateButton label="New student" />
+    <NewButton label="New student" />
   </TopToolbar>
 );
 
+const fullName = (s: StudentRow) => [s.surname, s.first_name, s.other_names].filter(Boolean).join(' ');
+
 export function StudentList() {
   const filters = useFilters();
+  const wide = useWide();
   return (
     <List
       empty={false}
@@ -83,7 +88,19 @@ export function StudentList() {
         <FunctionField
           label="Name"
           sortBy="name"
-          render={(s: StudentRow) => [s.surname, s.first_name, s.other_names].filter(Boolean).join(' ')}
+          render={(s: StudentRow) =>
+            wide ? (
+              fullName(s)
+            ) : (
+              // The instructor and the registration day go under the name on a narrow screen.
+              <>
+                {fullName(s)}
+                <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
+                  {s.instructor ?? 'No instructor'} · registered {s.registration_date}
+                </Typography>
+              </>
+            )
+          }
         />
         <TextField source="phone" label="Phone" sortable={false} />
         <FunctionField
@@ -91,14 +108,14 @@ export function StudentList() {
           sortBy="course"
           render={(s: StudentRow) => `${s.training_duration} · ${s.transmission}`}
         />
-        <TextField source="instructor" label="Instructor" sortable={false} emptyText="—" />
+        {wide && <TextField source="instructor" label="Instructor" sortable={false} emptyText="—" />}
         <FunctionField label="Balance" sortBy="balance" render={(s: StudentRow) => formatNaira(s.balance)} />
         <FunctionField
           label="App"
           sortable={false}
           render={(s: StudentRow) => (s.linked ? 'Linked' : 'Not linked')}
         />
-        <TextField source="registration_date" label="Registered" sortBy="registration_date" />
+        {wide && <TextField source="registration_date" label="Registered" sortBy="registration_date" />}
       </Datagrid>
     </List>
   );

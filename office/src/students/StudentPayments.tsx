@@ -23,6 +23,7 @@ import {
 } from '@mui/material';
 import { useSubmit } from '../common/useSubmit';
 import { useOverBalance } from '../common/useOverBalance';
+import { useWide } from '../common/useWide';
 import { type OfficeDataProvider, type Notice, proofImageUrl } from '../dataProvider';
 import type { PaymentMethod, PaymentRow, ProofRow, Student } from '../rows';
 import { dayText, instantText, today } from '../format';
@@ -30,6 +31,13 @@ import { amountOf, amountProblem, formatNaira } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
 
 const noticeOf = (answer: Notice) => answer.notice;
+
+/** A payment's secondary details, under its main text on a narrow screen. */
+const Secondary = ({ children }: { children: string }) => (
+  <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block', mt: 0.5 }}>
+    {children}
+  </Typography>
+);
 
 function StatusChips({ payment }: { payment: PaymentRow }) {
   return (
@@ -179,7 +187,7 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
     });
   if (payment.reverses_id !== null || payment.reversed_by_id !== null) return null;
   return (
-    <Stack direction="row" spacing={1}>
+    <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
       {payment.status === 'pending' && (
         <Button
           size="small"
@@ -284,6 +292,7 @@ function TurnedDownProofs({ studentId }: { studentId: number }) {
 /** The student's payments, newest first, with what the desk can do about each. */
 export function StudentPayments({ studentId }: { studentId: number }) {
   const refresh = useRefresh();
+  const wide = useWide();
   // The student page's record: its balance is what the payment dialog compares an amount with.
   const balance = useRecordContext<Student>()?.balance;
   const { data = [], isPending } = useGetList<PaymentRow>('payments', {
@@ -308,26 +317,40 @@ export function StudentPayments({ studentId }: { studentId: number }) {
             <TableRow>
               <TableCell>Date</TableCell>
               <TableCell align="right">Amount</TableCell>
-              <TableCell>Method</TableCell>
-              <TableCell>Reference</TableCell>
-              <TableCell>Note</TableCell>
+              {wide && <TableCell>Method</TableCell>}
+              {wide && <TableCell>Reference</TableCell>}
+              {wide && <TableCell>Note</TableCell>}
               <TableCell>Status</TableCell>
-              <TableCell>Recorded by</TableCell>
+              {wide && <TableCell>Recorded by</TableCell>}
               <TableCell>Actions</TableCell>
             </TableRow>
           </TableHead>
           <TableBody>
             {data.map((p) => (
               <TableRow key={p.id} data-testid="payment-row">
-                <TableCell>{dayText(p.payment_date)}</TableCell>
+                <TableCell>
+                  {dayText(p.payment_date)}
+                  {!wide && (
+                    <Secondary>
+                      {[p.method ?? 'No method', p.reference ?? 'no reference'].join(' · ')}
+                    </Secondary>
+                  )}
+                </TableCell>
                 <TableCell align="right">{formatNaira(p.amount)}</TableCell>
-                <TableCell>{p.method ?? '—'}</TableCell>
-                <TableCell>{p.reference ?? '—'}</TableCell>
-                <TableCell>{p.note ?? ''}</TableCell>
+                {wide && <TableCell>{p.method ?? '—'}</TableCell>}
+                {wide && <TableCell>{p.reference ?? '—'}</TableCell>}
+                {wide && <TableCell>{p.note ?? ''}</TableCell>}
                 <TableCell>
                   <StatusChips payment={p} />
+                  {!wide && (
+                    <Secondary>
+                      {[p.note, p.recorded_by === null ? null : `by ${p.recorded_by}`]
+                        .filter(Boolean)
+                        .join(' · ')}
+                    </Secondary>
+                  )}
                 </TableCell>
-                <TableCell>{p.recorded_by ?? '—'}</TableCell>
+                {wide && <TableCell>{p.recorded_by ?? '—'}</TableCell>}
                 <TableCell>
                   <PaymentActions payment={p} onDone={refresh} />
                 </TableCell>

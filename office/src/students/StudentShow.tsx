@@ -11,6 +11,7 @@ import {
 } from 'react-admin';
 import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
 import { LessonActions } from '../common/LessonActions';
+import { useWide } from '../common/useWide';
 import { ScheduleLesson } from './ScheduleLesson';
 import { StudentPayments } from './StudentPayments';
 import { dayText, instantText, lessonWhen } from '../format';
@@ -88,6 +89,8 @@ function Profile() {
                 <Chip
                   data-testid="app-account"
                   color={s.app_account.linked ? 'success' : 'default'}
+                  // A chip keeps its label on one line; this one is a sentence, which wraps on a tablet.
+                  sx={{ height: 'auto', py: 0.5, '& .MuiChip-label': { whiteSpace: 'normal' } }}
                   label={
                     s.app_account.linked && s.app_account.since !== null
                       ? `Linked since ${instantText(s.app_account.since)}`
@@ -103,8 +106,16 @@ function Profile() {
   );
 }
 
+/** A lesson's secondary details, under its main text on a narrow screen. */
+const Secondary = ({ children }: { children: string }) => (
+  <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
+    {children}
+  </Typography>
+);
+
 function Lessons() {
   const s = useRecordContext<Student>();
+  const wide = useWide();
   if (s === undefined) return null;
   return (
     <Box sx={{ p: 2 }}>
@@ -122,12 +133,37 @@ function Lessons() {
         sort={{ field: 'lesson_date', order: 'ASC' }}
       >
         <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography>No lessons yet.</Typography>}>
-          <FunctionField label="When" render={(l: Lesson) => lessonWhen(l.lesson_date)} />
-          <TextField source="lesson_type" label="Type" />
-          <TextField source="instructor" label="Instructor" emptyText="—" />
-          <TextField source="status" label="Status" />
-          <TextField source="trained_time" label="Time trained" emptyText="—" sortable={false} />
-          <TextField source="comments" label="Comment" emptyText="" />
+          <FunctionField
+            label="When"
+            render={(l: Lesson) => (
+              <>
+                {lessonWhen(l.lesson_date)}
+                {!wide && (
+                  <Secondary>{[l.lesson_type, l.instructor ?? 'No instructor'].join(' · ')}</Secondary>
+                )}
+              </>
+            )}
+          />
+          {wide && <TextField source="lesson_type" label="Type" />}
+          {wide && <TextField source="instructor" label="Instructor" emptyText="—" />}
+          <FunctionField
+            label="Status"
+            source="status"
+            render={(l: Lesson) => (
+              <>
+                {l.status}
+                {!wide && (l.trained_time !== null || l.comments) && (
+                  <Secondary>
+                    {[l.trained_time === null ? null : `Trained ${l.trained_time}`, l.comments]
+                      .filter(Boolean)
+                      .join(' · ')}
+                  </Secondary>
+                )}
+              </>
+            )}
+          />
+          {wide && <TextField source="trained_time" label="Time trained" emptyText="—" sortable={false} />}
+          {wide && <TextField source="comments" label="Comment" emptyText="" />}
           <FunctionField label="Actions" render={(l: Lesson) => <LessonActions lesson={l} />} />
         </Datagrid>
       </ReferenceManyField>
