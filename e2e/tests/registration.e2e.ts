@@ -1,7 +1,8 @@
 // The registration wizard against the real server: a price the school changed after the app
-// fetched its list, a registration from inside a signed-in student's shell, and a form sent with
-// the first step's details missing.
+// fetched its list, a registration from inside a signed-in student's shell, a first step left
+// with its details missing, and the school's refusal of a phone number shown at the phone field.
 
+import { MESSAGES } from '../../server/src/mobile/messages.ts';
 import { DEMO } from '../../server/src/seed.ts';
 import { expect, test, type App } from '../support/app.ts';
 import { withDatabase } from '../support/database.ts';
@@ -125,33 +126,80 @@ for (const [name, details, message] of [
   ['the surname', { first: 'Ada', surname: '', phone: '0803 123 4567' }, 'Surname is required'],
   ['the phone', { first: 'Ada', surname: 'Obi', phone: '' }, 'Phone Number is required'],
 ] as const) {
-  test(`with ${name} missing, the last step leads back to the first with its message`, async ({
+  test(`with ${name} missing, Continue keeps the first step open, unticked, with its message`, async ({
     page,
     app,
   }) => {
     await page.goto('/');
     await page.getByRole('link', { name: 'Register here' }).click();
     await fillDetails(app, details);
-    await finishAndSubmit(app);
-    await expect(app.shown('error-box')).toHaveText(
-      'Some of your details are missing. Please complete the fields marked below.',
-    );
+    await app.button('Continue').click();
     await expect(page.getByText(message, { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(app.field('First Name')).toHaveValue('Ada');
-    await expect(app.button('Submit Registration')).toHaveCount(0);
+    await expect(app.shown('register-total')).toHaveCount(0);
+    await expect(page.getByTestId('step-0-done')).toHaveCount(0);
+    await expect(
+      app.shown(page.getByRole('heading', { name: 'Step 1 of 3: Personal Details, current step' })),
+    ).toBeVisible();
   });
 }
 
-test('the school refuses a phone that is not a Nigerian mobile number, in its own words', async ({
+/** The message sits right under the field: below its frame, and above the next field. */
+async function expectUnder(app: App, label: string, message: string) {
+  const field = await app.field(label).boundingBox();
+  const text = await app.page.getByText(message, { exact: true }).filter({ visible: true }).boundingBox();
+  expect(field && text, `"${message}" and ${label}`).toBeTruthy();
+  expect(text!.y).toBeGreaterThanOrEqual(field!.y + field!.height - 1);
+  expect(text!.y - (field!.y + field!.height)).toBeLessThan(40);
+}
+
+for (const [name, phone, message] of [
+  ['a phone that is not a Nigerian mobile number', '+1 (555) 010-9999', MESSAGES.phoneInvalid],
+  ['the phone of a student already registered', DEMO.student.phone, MESSAGES.phoneAlreadyRegistered],
+] as const) {
+  test(`the school's refusal of ${name} leads back to the first step, with its words under the phone field`, async ({
+    page,
+    app,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('link', { name: 'Register here' }).click();
+    await fillDetails(app, { first: 'Ada', surname: 'Obi', phone });
+    await finishAndSubmit(app);
+    await expect(page.getByText(message, { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(app.button('Submit Registration')).toHaveCount(0);
+    await expect(app.field('Phone Number')).toHaveValue(phone);
+    await expectUnder(app, 'Phone Number', message);
+    await expect(app.shown('error-box')).toHaveCount(0);
+
+    // A number the school takes, and the wizard goes on where it was.
+    await app.field('Phone Number').fill(freshPhone('081'));
+    await app.button('Continue').click();
+    await expect(page.getByText(message, { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await app.button('Continue').click();
+    await expect(app.field('Password (min 8 characters)')).toHaveValue('new-student-pass');
+    await app.button('Submit Registration').click();
+    await expect(page.getByText('Registration Successful')).toBeVisible();
+  });
+}
+
+test('linking a record that already has an app account says so at the first step, with a Sign in link', async ({
   page,
   app,
 }) => {
   await page.goto('/');
-  await page.getByRole('link', { name: 'Register here' }).click();
-  await fillDetails(app, { first: 'Ada', surname: 'Obi', phone: '+1 (555) 010-9999' });
-  await finishAndSubmit(app);
-  await expect(app.shown('error-box')).toHaveText(
-    'Enter a valid Nigerian mobile number, e.g. 0803 123 4567.',
-  );
-  await expect(app.button('Submit Registration')).toBeEnabled();
+  await app.button('Link Your Account').click();
+  await expect(page).toHaveURL(/\/link-account$/);
+  await app.field('Phone Number').fill(DEMO.student.phone);
+  // The demo student's date of birth as the seed stores it.
+  await app.field('Date of Birth').fill('1999-08-21');
+  await app.button('Verify Identity').click();
+
+  const notice = app.shown('link-has-account');
+  await expect(notice).toContainText(MESSAGES.accountExists);
+  await expect(page.getByText('Identity Verified')).toHaveCount(0);
+  await expect(page.getByText('Create Your Password')).toHaveCount(0);
+  await notice.getByRole('link', { name: 'Sign in' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await app.signIn();
+  await expect(page).toHaveURL(/\/home$/);
 });
