@@ -126,30 +126,29 @@ export function SignPicture({
   id,
   size,
   style,
+  decorative = false,
   testID,
 }: {
   id: SignId;
   size: number;
   style?: StyleProp<ViewStyle>;
+  /** Shown beside words that already say what it is: screen readers skip it. */
+  decorative?: boolean;
   testID?: string;
 }) {
   const drawing = DRAWINGS[id];
   const alt = roadSign(id)?.alt ?? '';
+  const naming = decorative
+    ? ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+        'aria-hidden': true,
+      } as const)
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: alt } as const);
   return (
-    <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={alt}
-      style={[{ width: size, height: size }, style]}
-      testID={testID}
-    >
-      <Svg
-        width={size}
-        height={size}
-        viewBox="0 0 100 100"
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
+    <View {...naming} style={[{ width: size, height: size }, style]} testID={testID}>
+      {/* The drawing itself stays out of the accessibility tree; the view around it names it. */}
+      <Svg width={size} height={size} viewBox="0 0 100 100" aria-hidden>
         <FramePlate frame={drawing.frame} />
         {drawing.marks.map((mark, i) => (
           <MarkShape key={i} mark={mark} />

@@ -95,6 +95,24 @@ export function CbtPracticeScreen() {
           )}
         </Card>
 
+        <Pressable
+          onPress={() => router.push('/road-signs')}
+          accessibilityRole="button"
+          accessibilityLabel="Road signs"
+          accessibilityHint="The sign dictionary and flashcards"
+          style={({ pressed }) => [styles.row, styles.signsRow, pressed && styles.pressed]}
+          testID="cbt-road-signs"
+        >
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="warning-outline" size={26} color={palette.primary} />
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Road signs</Text>
+            <Text style={styles.rowSub}>Every sign with its meaning, and flashcards to learn them</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={palette.hint} />
+        </Pressable>
+
         <Text style={styles.heading} accessibilityRole="header">
           Chapter practice
         </Text>
@@ -204,6 +222,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   pressed: { opacity: 0.7 },
+  signsRow: { marginTop: 16, marginBottom: 0 },
   rowText: { flex: 1 },
   rowTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
   rowSub: { color: palette.textSecondary, fontSize: 13, marginTop: 2 },
