@@ -149,6 +149,16 @@ test('a mock test opened from Kestro survives leaving and a reload with its cloc
   await expect(page.getByTestId('cbt-running').filter({ visible: true })).toContainText(
     'In progress: 2 of 35 answered',
   );
+  // What the browser keeps of the test: ids, the seed and the two choices, and no right answer.
+  const stored = await page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.includes('cbt_mock_test'))
+      .map((key) => localStorage.getItem(key) ?? ''),
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toContain('"seed":');
+  expect(stored[0]).not.toMatch(/"answer"|"options"|"explanation"/);
+  expect((stored[0]!.match(/"chosen":\d/g) ?? []).length).toBe(2);
   await page.goto('/home');
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   const card = page.getByTestId('home-cbt');
