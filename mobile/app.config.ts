@@ -141,9 +141,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: logo,
   },
   plugins: [
-    // One bundle on the web, as on a phone: with routes split into chunks fetched on first visit,
-    // a page opened after the connection drops fails to load instead of showing the offline view.
-    ['expo-router', { asyncRoutes: false }],
+    // On the web each route's code is a file of its own, fetched when the route first opens, so the
+    // splash and the sign-in form wait only for their own (src/screens/prefetch.ts fetches the rest
+    // while the student types). The service worker keeps every one of those files, so a page opened
+    // without a connection still loads. Exports only: the development server and the phones keep one
+    // bundle.
+    ['expo-router', { asyncRoutes: { web: 'production' } }],
     // Keychain/Keystore entries must not follow a backup to another device, where the key that
     // encrypted them does not exist; the plugin writes Android rules that leave them out.
     // No biometric prompt is used, so no Face ID purpose string is declared.
@@ -192,6 +195,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: {
     tsconfigPaths: true,
+    // Code that several routes share gets files of its own, fetched with the first route that needs
+    // it; the default puts all of it in one file that the page loads before anything is drawn.
+    chunking: { mode: 'granular' },
   },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL ?? '',

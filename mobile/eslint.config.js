@@ -68,12 +68,14 @@ module.exports = defineConfig([
             only('content', ['content', 'models', 'utils']),
             only('platform', ['platform']),
             only('config', ['config']),
-            // Screens and hooks reach the services through @/services alone.
+            // Screens and hooks reach the services through @/services alone, and the two services
+            // that only some routes load through their own doors (@/services/practice, the CBT
+            // practice; @/services/assistant, Kestro), so that the web's first bundle has neither.
             ...['screens', 'hooks'].map((folder) => ({
               target: `./src/${folder}`,
               from: './src/services',
-              except: ['./index.ts'],
-              message: 'Reach the services through @/services.',
+              except: ['./index.ts', './practice.ts', './assistant.ts'],
+              message: 'Reach the services through @/services (@/services/practice, @/services/assistant).',
             })),
             // One service never imports another's module: they meet in services/index.ts.
             ...SERVICES.map(({ files, own }) => ({

@@ -1,18 +1,21 @@
 // `npm run web:export -w mobile`: the web app as the server serves it. `expo export` writes the app into
 // dist/ (public/ copied as it is, the manifest among it); then the manifest's icon is copied from
 // assets/ and Workbox writes dist/sw.js, the service worker that lets the installed app open
-// without a connection.
+// without a connection. `--output-dir <folder>` writes it elsewhere (the benchmarks do, so as never
+// to touch the dist/ that `npm start` and the journeys serve).
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
 const mobile = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(mobile, 'dist');
+const outputAt = process.argv.indexOf('--output-dir');
+const dist =
+  outputAt > 0 && process.argv[outputAt + 1] ? resolve(process.argv[outputAt + 1]) : join(mobile, 'dist');
 
-const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
   cwd: mobile,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1' },
@@ -28,7 +31,8 @@ for (const icon of manifest.icons) {
 
 const { count, size, warnings } = await generateSW({
   globDirectory: dist,
-  // The app shell without its page: the bundle, the fonts and pictures, the manifest and icons.
+  // The app shell without its page: every route's code (a page opened offline needs its route's
+  // file, and the routes share files of their own), the fonts and pictures, the manifest and icons.
   // index.html is not among them, because the page the server sends carries the deployment's
   // settings; the file on disk has none, and a page kept from one server must not outlive it.
   globPatterns: [
@@ -48,9 +52,9 @@ const { count, size, warnings } = await generateSW({
   skipWaiting: false,
   clientsClaim: false,
   cleanupOutdatedCaches: true,
-  // The single bundle is larger than Workbox's default limit of 2 MB.
+  // The start-up bundle comes close to Workbox's default limit of 2 MB.
   maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-  // Metro names bundles and assets by their content, so their URL is already their version.
+  // Metro names bundles, route files and assets by their content, so their URL is already their version.
   dontCacheBustURLsMatching: /(?:\/_expo\/static\/|\.[0-9a-f]{32}(?:@\dx)?\.)/,
   runtimeCaching: [
     {

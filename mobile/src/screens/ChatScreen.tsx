@@ -22,7 +22,7 @@ import { layout, palette } from '@/config/theme';
 import { useIsMounted } from '@/hooks/useIsMounted';
 import { links } from '@/platform/links';
 import { keepRowsInReadingOrder } from '@/platform/readingOrder';
-import { KestroService, type KestroChip, type KestroResponse } from '@/services';
+import { KestroService, type KestroChip, type KestroResponse } from '@/services/assistant';
 
 const REPLY_DELAY_MS = 200;
 // Long enough for every layout pass of a reply, short of a student's own scroll back.

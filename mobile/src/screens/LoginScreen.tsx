@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -14,6 +14,7 @@ import { useIsMounted } from '@/hooks/useIsMounted';
 import { ApiService, errorText, isUnknownAccount, type LoginResult } from '@/services';
 
 import { openPortal } from './landing';
+import { prefetchOtherPages } from './prefetch';
 
 const ACCOUNT_NOT_FOUND =
   'Account not found. If you are a CVN student, tap "Link Your Account" below to set up mobile access.';
@@ -32,6 +33,9 @@ export function LoginScreen() {
   const passwordField = useRef<TextInputInstance>(null);
   // The page a signed-out visit asked for (the splash puts it here); checked before it is opened.
   const { next } = useLocalSearchParams<{ next?: string }>();
+
+  // With the form on screen, the portal's code comes down while the student types.
+  useEffect(prefetchOtherPages, []);
 
   const _login = async () => {
     if (busy) return;

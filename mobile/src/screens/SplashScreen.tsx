@@ -9,10 +9,13 @@ import { handOverLaunchScreen, launchFadeProgress, launchHoldStart, launchReques
 import { ApiService, NotificationService, PricingService } from '@/services';
 
 import { openPortal, openSignedOut } from './landing';
+import { prefetch, prefetchOtherPages, type Load } from './prefetch';
 
 import logo from '../../assets/images/cvn_logo.png';
 
 const HOLD_MS = 3000;
+/** What a signed-out start opens after the hold. */
+const SIGN_IN_FORM: readonly Load[] = [() => import('./LoginScreen')];
 // A 1500 ms run whose first 60 % (900 ms) fades the content in, easing out; the rest holds at
 // full opacity. Expressed as fade + pause because the native driver cannot ease an interpolation.
 const FADE_MS = 900;
@@ -61,6 +64,7 @@ export function SplashScreen() {
   useEffect(() => {
     let mounted = true;
     let holdTimer: ReturnType<typeof setTimeout> | undefined;
+    const shown = drawn.current;
 
     void NotificationService.instance.initialize();
 
@@ -75,6 +79,9 @@ export function SplashScreen() {
     const _checkLoginAndNavigate = async () => {
       const api = ApiService.instance;
       await api.loadSavedSession();
+      // The page the hold ends on is fetched meanwhile (the web loads each route's code apart).
+      if (api.registrationId == null) prefetch(SIGN_IN_FORM);
+      else prefetchOtherPages();
       await PricingService.instance.hydrate();
       void PricingService.instance.maybeRefresh();
       // The hold starts once the stored session and price list are in memory, or, where the
@@ -96,6 +103,9 @@ export function SplashScreen() {
       mounted = false;
       if (holdTimer !== undefined) clearTimeout(holdTimer);
       controller.stop();
+      // On a slow phone the hold can end before this splash has drawn (the page's splash counted
+      // it); the page's splash must not stay over the page that follows.
+      if (!shown.handedOver) handOverLaunchScreen();
     };
     // Runs once, when the splash is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

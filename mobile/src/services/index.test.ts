@@ -7,16 +7,18 @@ import { installFakeApi, installFakePricing } from '@/test/services';
 import { preferences } from '@/platform/preferences';
 import { secureStorage } from '@/platform/secureStorage';
 
+import { KestroService } from './assistant';
+import { progressKey } from './cbt/cbtRecords';
 import {
   ApiService,
-  CbtService,
-  KestroService,
+  CbtProgress,
   overrideServices,
   PricingService,
   resetServices,
   services,
   type Services,
 } from './index';
+import { CbtService } from './practice';
 import { PRICING_CACHE_KEY } from './pricingService';
 
 describe('the price list', () => {
@@ -59,18 +61,47 @@ describe('the price list', () => {
 describe('the client', () => {
   const pricing = installFakePricing();
 
-  it("takes the student's CBT practice off the phone at sign-out, and only theirs", async () => {
+  it("sends the student's CBT results the school lacks at sign-out, before the session goes, and keeps their practice under their keys", async () => {
+    const result = {
+      clientId: 'm1',
+      kind: 'mock',
+      chapter: null,
+      score: 21,
+      total: 35,
+      passed: true,
+      chapters: [{ chapter: 2, correct: 21, total: 35 }],
+      startedAt: 1_780_000_000_000,
+      finishedAt: 1_780_000_600_000,
+    };
     await preferences.setString('cbt_mock_test_v1:7', '{}');
-    await preferences.setString('cbt_results_v1:7', '[]');
-    await preferences.setString('cbt_results_v1:8', '[]');
+    await preferences.setString(progressKey('7'), JSON.stringify({ results: [result], unsent: ['m1'] }));
     // The session a sign-in leaves, so the client signs out student 7 without a request it must wait for.
     await secureStorage.setItem('registration_id', '7');
     await ApiService.instance.loadSavedSession();
     expect(ApiService.instance.registrationId).toBe(7);
+    const sentWhileSignedIn: (number | null)[] = [];
+    // Offline when the app opens; back by the time the student signs out.
+    let online = false;
+    const save = jest.spyOn(ApiService.instance, 'saveCbtResult').mockImplementation(async () => {
+      sentWhileSignedIn.push(ApiService.instance.registrationId);
+      return online ? { success: true } : { success: false, retry: true };
+    });
+    jest.spyOn(ApiService.instance, 'getCbtResults').mockResolvedValue(null);
+    await CbtProgress.instance.load();
+    await CbtProgress.instance.sync();
+    expect(CbtProgress.instance.state().unsent).toEqual(['m1']);
+
+    online = true;
+    save.mockClear();
+    sentWhileSignedIn.length = 0;
     await ApiService.instance.logout();
-    expect(await preferences.getString('cbt_mock_test_v1:7')).toBeNull();
-    expect(await preferences.getString('cbt_results_v1:7')).toBeNull();
-    expect(await preferences.getString('cbt_results_v1:8')).toBe('[]');
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]![0]).toMatchObject({ client_id: 'm1', score: 21, total: 35 });
+    expect(sentWhileSignedIn).toEqual([7]);
+    expect(ApiService.instance.registrationId).toBeNull();
+    await CbtProgress.instance.whenSaved();
+    expect(JSON.parse((await preferences.getString(progressKey('7')))!)).toMatchObject({ unsent: [] });
+    expect(await preferences.getString('cbt_mock_test_v1:7')).toBe('{}');
   });
 
   it('prices the stand-by student from the price list of the moment', async () => {

@@ -4,6 +4,12 @@
 // client; the CBT practice belongs to the client's signed-in student and leaves the phone at their
 // sign-out; the assistant's facts read the price list. Each finds the other here, when it first
 // needs it, so no service module imports another.
+//
+// Two services have doors of their own, because their modules are large and only some routes need
+// them: the CBT practice with its question bank (services/practice.ts) and the assistant with its
+// knowledge (services/assistant.ts). On the web each route's code loads when the route is first
+// opened, so what this module imports is what the splash and sign-in wait for; the doors wire
+// their service here when their route loads them.
 
 import { apiSettings } from '@/config/settings';
 import { pinning } from '@/platform/pinning';
@@ -13,12 +19,12 @@ import { recordStore } from '@/platform/recordStore';
 import { secureStorage } from '@/platform/secureStorage';
 import { currentEnvironment } from '@/services/api/baseUrl';
 import { ApiService as ApiClient } from '@/services/apiService';
-import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
-import { CbtService as CbtPractice } from '@/services/cbt/cbtService';
+import { beforeCbtSignOut } from '@/services/cbt/cbtRecords';
+import { CbtProgressService as CbtProgressRecord } from '@/services/cbt/cbtProgress';
+import type { CbtDependencies, CbtService as CbtPractice } from '@/services/cbt/cbtService';
 import { FeedSeenService as FeedSeenRecord } from '@/services/feedSeenService';
 import { HttpClient } from '@/services/http';
 import { KestroFacts } from '@/services/kestro/facts';
-import { KestroService as Assistant } from '@/services/kestro/kestroService';
 import { NotificationService as PushSetUp } from '@/services/notificationService';
 import { PricingService as PriceListService } from '@/services/pricingService';
 import { kindsNamedBy, RecordsAge as RecordsAgeRecord } from '@/services/recordsAge';
@@ -29,6 +35,8 @@ export interface Services {
   readonly notifications: PushSetUp;
   readonly feedSeen: FeedSeenRecord;
   readonly cbt: CbtPractice;
+  /** The student's CBT results as the school keeps them, their rounds under way and weak questions. */
+  readonly cbtProgress: CbtProgressRecord;
   /** What the assistant of every chat states, priced from `pricing`. */
   readonly kestroFacts: KestroFacts;
   /** How old each screen's figures are, and which records changed since. */
@@ -36,6 +44,13 @@ export interface Services {
 }
 
 type Made = { -readonly [K in keyof Services]?: Services[K] };
+
+let makeCbt: ((dependencies: CbtDependencies) => CbtPractice) | undefined;
+
+/** How the CBT practice is made; its door (services/practice.ts) says so when it loads. */
+export function provideCbtPractice(make: (dependencies: CbtDependencies) => CbtPractice): void {
+  makeCbt = make;
+}
 
 let made: Made = {};
 
@@ -49,7 +64,7 @@ const create: { [K in keyof Services]: () => Services[K] } = {
       settings: apiSettings,
       environment: currentEnvironment(),
       courseFees: () => services.pricing.courseFees,
-      forgetStudent: (student) => forgetCbtRecords(student, preferences),
+      beforeSignOut: (student) => beforeCbtSignOut(student),
     }),
   pricing: () => new PriceListService({ fetchCourses: () => services.api.getCourses(), preferences }),
   notifications: () => {
@@ -61,13 +76,28 @@ const create: { [K in keyof Services]: () => Services[K] } = {
     return notifications;
   },
   feedSeen: () => new FeedSeenRecord({ preferences }),
-  cbt: () =>
-    new CbtPractice({
+  cbt: () => {
+    if (makeCbt === undefined) throw new Error('The CBT practice is reached through @/services/practice.');
+    return makeCbt({
       preferences,
       student: () => {
         const id = services.api.registrationId;
         return typeof id === 'number' ? String(id) : null;
       },
+    });
+  },
+  cbtProgress: () =>
+    new CbtProgressRecord({
+      preferences,
+      student: () => {
+        const id = services.api.registrationId;
+        return typeof id === 'number' ? String(id) : null;
+      },
+      send: async (body) => {
+        const sent = await services.api.saveCbtResult(body);
+        return sent.success ? 'kept' : sent.retry ? 'failed' : 'refused';
+      },
+      fetch: () => services.api.getCbtResults(),
     }),
   kestroFacts: () => new KestroFacts(() => services.pricing),
   recordsAge: () => new RecordsAgeRecord(),
@@ -89,6 +119,9 @@ export const services: Services = {
   },
   get cbt() {
     return (made.cbt ??= create.cbt());
+  },
+  get cbtProgress() {
+    return (made.cbtProgress ??= create.cbtProgress());
   },
   get kestroFacts() {
     return (made.kestroFacts ??= create.kestroFacts());
@@ -140,34 +173,19 @@ export const RecordsAge = {
   },
 };
 
+/** The signed-in student's CBT results, kept by the school, and their practice schedule. */
+export const CbtProgress = {
+  get instance(): CbtProgressRecord {
+    return services.cbtProgress;
+  },
+};
+
 /** Which items of the notification feed the student has seen. */
 export const FeedSeenService = {
   get instance(): FeedSeenRecord {
     return services.feedSeen;
   },
 };
-
-/** The signed-in student's CBT practice. */
-export const CbtService = {
-  get instance(): CbtPractice {
-    return services.cbt;
-  },
-};
-
-/**
- * The assistant of one chat, answering from the school's facts and the app's price list, and the
- * student's own questions from their records as the client gives them (kept copies offline).
- */
-export class KestroService extends Assistant {
-  constructor() {
-    super(services.kestroFacts, {
-      signedIn: () => services.api.registrationId !== null,
-      profile: () => services.api.getStudentProfile(),
-      lessons: () => services.api.getStudentLessons(),
-      proofs: () => services.api.getPaymentProofs(),
-    });
-  }
-}
 
 export type { ProofDetails, ProofImage } from '@/services/apiService';
 export { _firebaseMessagingBackgroundHandler, type PushTarget } from '@/services/notificationService';
@@ -180,6 +198,17 @@ export {
   isFeeChanged,
   isUnknownAccount,
 } from '@/services/api/results';
+export type { CbtProgressState } from '@/services/cbt/cbtProgress';
+export {
+  KEPT_OF_EACH_KIND,
+  roundKey,
+  summaryOf,
+  weakQuestions,
+  nextReviewDue,
+  type CbtSummary,
+  type PracticeRound,
+} from '@/services/cbt/progress';
+export { readinessText, type Readiness } from '@/services/cbt/readiness';
 export type { Freshness } from '@/models/freshness';
 export { STALE_AFTER_MS, type LoadMark, type RecordKind } from '@/services/recordsAge';
 export type {
@@ -195,9 +224,4 @@ export type {
   RegisterStudentResult,
   VerifyIdentityResult,
 } from '@/services/api/results';
-export { KEPT_RESULTS, type CbtState } from '@/services/cbt/cbtService';
-export { newSeed, seededRandom, shuffled } from '@/services/cbt/draw';
-export { resultScore, type MockResult, type MockTest } from '@/services/cbt/mockTest';
-export { MOCK_DURATION_MS, MOCK_QUESTION_COUNT, PASS_PERCENT } from '@/services/cbt/scoring';
-export { LICENCE_STEPS_TEXT } from '@/services/kestro/knowledge/licence';
 export type { KestroChip, KestroResponse } from '@/services/kestro/kestroService';

@@ -8,6 +8,7 @@ import { Card } from '@/components/Card';
 import { ChapterRow } from '@/components/ChapterRow';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, gradients, palette, veils } from '@/config/theme';
+import { percentText } from '@/utils/percent';
 import {
   CbtService,
   KEPT_RESULTS,
@@ -17,7 +18,7 @@ import {
   resultScore,
   type MockResult,
   type MockTest,
-} from '@/services';
+} from '@/services/practice';
 
 import { clockText, useTimeLeft } from './countdown';
 import { CbtButton, dayText, durationText, PAGE_BAR, ResultPill } from './parts';
@@ -67,7 +68,7 @@ export function CbtPracticeScreen() {
               </Text>
               <Text style={styles.headerSub}>
                 {MOCK_QUESTION_COUNT} questions · {MOCK_DURATION_MS / 60_000} minutes · pass mark{' '}
-                {PASS_PERCENT} %
+                {percentText(PASS_PERCENT)}
               </Text>
             </View>
           </View>
@@ -182,7 +183,7 @@ function ResultRow({ result, onPress }: { result: MockResult; onPress: () => voi
     >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>
-          {score}/{total} · {percent} %
+          {score}/{total} · {percentText(percent)}
         </Text>
         <Text style={styles.rowSub}>
           {when} · time used {durationText(result.timeUsedMs)}

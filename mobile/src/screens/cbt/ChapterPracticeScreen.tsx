@@ -1,53 +1,149 @@
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ScrollViewInstance } from 'react-native';
 
 import { Card } from '@/components/Card';
+import type { CbtQuestion } from '@/content/cbtQuestions';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { palette } from '@/config/theme';
 import { announce } from '@/platform/announce';
-import { CbtService, newSeed, optionOrder, seededRandom, shuffled } from '@/services/practice';
+import { CbtProgress, roundKey, summaryOf, weakQuestions, type PracticeRound } from '@/services';
+import { CbtService, newSeed, optionOrder, PASS_PERCENT, seededRandom, shuffled } from '@/services/practice';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
-import { optionPicture, QuestionSign } from './QuestionPictures';
+import { useCbtProgress } from './useCbtProgress';
 
-/** The chapter number of the route ("/cbt/practice/3"), or null when it names no chapter. */
-function chapterOf(param: string | string[] | undefined): number | null {
+/** The road-signs chapter: its questions not yet known come back in the weak-area round. */
+const ROAD_SIGNS = 2;
+/** How many of a chapter's last scores its summary lists. */
+const SCORES_SHOWN = 5;
+
+type Topic = { kind: 'chapter'; chapter: number } | { kind: 'weak' };
+
+/** What the route names ("/cbt/practice/3", "/cbt/practice/weak"), or null when it names nothing. */
+function topicOf(param: string | string[] | undefined): Topic | null {
   const text = Array.isArray(param) ? param[0] : param;
+  if (text === 'weak') return { kind: 'weak' };
   if (text === undefined || !/^\d+$/.test(text)) return null;
   const n = Number(text);
-  return n >= 1 && n <= highwayCodeChapters().length ? n : null;
+  return n >= 1 && n <= highwayCodeChapters().length ? { kind: 'chapter', chapter: n } : null;
 }
 
-/** One chapter's questions one by one, each answered and explained at once; no clock, nothing kept. */
+const baseKey = (topic: Topic) => (topic.kind === 'weak' ? roundKey.weak : roundKey.chapter(topic.chapter));
+const retryKey = (topic: Topic) => `retry:${baseKey(topic)}`;
+
+function newRound(questions: readonly CbtQuestion[], now: number): PracticeRound {
+  const seed = newSeed();
+  return {
+    id: `${now.toString(36)}-${seed.toString(36)}`,
+    seed,
+    startedAt: now,
+    // A new order on each round, so a second round is not learnt by position.
+    questionIds: shuffled(questions, seededRandom(seed)).map((q) => q.id),
+    answers: [],
+  };
+}
+
+interface Finished {
+  readonly key: string;
+  readonly questions: readonly CbtQuestion[];
+  readonly answers: readonly number[];
+}
+
+/**
+ * One chapter's questions (or the weak-area round's) one by one, each answered and explained at
+ * once; no clock. Each answer is kept as it is given, so leaving and coming back resumes the round
+ * where it stopped; a finished chapter round goes to the school with the student's results.
+ */
 export function ChapterPracticeScreen() {
   const router = useRouter();
   const { chapter: param } = useLocalSearchParams<{ chapter: string }>();
-  const chapter = chapterOf(param);
+  const topic = topicOf(param);
   const bank = CbtService.instance.bank;
-  // A new order on each round, so a second round is not learnt by position.
-  const [round, setRound] = useState(() => newSeed());
-  const questions = useMemo(
-    () =>
-      chapter === null
-        ? []
-        : shuffled(
-            bank.filter((q) => q.chapter === chapter),
-            seededRandom(round),
-          ),
-    [bank, chapter, round],
-  );
-  const [position, setPosition] = useState(0);
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [right, setRight] = useState(0);
+  const progress = CbtProgress.instance;
+  const state = useCbtProgress();
+  const byId = useMemo(() => new Map(bank.map((q) => [q.id, q])), [bank]);
+  /** The round the student chose on this screen (a retry, a new round); else the one under way. */
+  const [chosenKey, setChosenKey] = useState<string | null>(null);
+  const [finished, setFinished] = useState<Finished | null>(null);
+  /** The question whose answer is shown, until the student moves on. */
+  const [showing, setShowing] = useState<number | null>(null);
   const scroll = useRef<ScrollViewInstance>(null);
+
+  // When the screen opened: the weak-area round asks what was due then.
+  const [openedAt] = useState(() => Date.now());
+  const poolOf = (t: Topic, now: number): CbtQuestion[] =>
+    t.kind === 'weak'
+      ? weakQuestions(bank, state.reviews, now, (q) => q.chapter === ROAD_SIGNS)
+      : bank.filter((q) => q.chapter === t.chapter);
+
+  const underWay =
+    topic === null
+      ? null
+      : state.rounds[baseKey(topic)] !== undefined
+        ? baseKey(topic)
+        : state.rounds[retryKey(topic)] !== undefined
+          ? retryKey(topic)
+          : null;
+  const key = chosenKey !== null && state.rounds[chosenKey] !== undefined ? chosenKey : underWay;
+  const round = key === null ? undefined : state.rounds[key];
+  const questions = useMemo(
+    () => (round === undefined ? [] : round.questionIds.flatMap((id) => byId.get(id) ?? [])),
+    [round, byId],
+  );
+  const position = showing ?? round?.answers.length ?? 0;
+  // A round left after its last answer (the app closed before "See how you did").
+  const over = round !== undefined && questions.length > 0 && round.answers.length >= questions.length;
+  // Nothing under way: a new round, unless there is nothing to ask (a weak-area round with nothing due).
+  const pool =
+    state.ready && topic !== null && key === null && finished === null ? poolOf(topic, openedAt) : [];
+  const needsRound = pool.length > 0;
+
+  const start = (k: string, chosen: readonly CbtQuestion[]) => {
+    setFinished(null);
+    setShowing(null);
+    setChosenKey(k);
+    progress.saveRound(k, chosen.length === 0 ? null : newRound(chosen, Date.now()));
+  };
+
+  /** Ends the round: its score joins the student's results, and the round is no longer kept. */
+  const finish = (k: string, r: PracticeRound, asked: readonly CbtQuestion[]) => {
+    if (topic === null) return;
+    const correct = asked.filter((q, i) => r.answers[i] === q.answer).length;
+    if (k === baseKey(topic) && topic.kind === 'chapter') {
+      const total = asked.length;
+      void progress.record(
+        summaryOf(
+          r.id,
+          'chapter',
+          topic.chapter,
+          {
+            score: correct,
+            total,
+            passed: correct * 100 >= PASS_PERCENT * total,
+            chapters: [{ chapter: topic.chapter, correct, asked: total }],
+          },
+          r.startedAt,
+          Date.now(),
+        ),
+      );
+    }
+    progress.saveRound(k, null);
+  };
+
+  useEffect(() => {
+    if (needsRound && topic !== null) progress.saveRound(baseKey(topic), newRound(pool, Date.now()));
+    if (over && showing === null && key !== null && round !== undefined) finish(key, round, questions);
+    // Reacts to what the stored rounds say, not to each new helper made on a render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [needsRound, over, showing, key]);
 
   useEffect(() => {
     scroll.current?.scrollTo({ y: 0, animated: false });
-  }, [position]);
+  }, [position, finished]);
 
-  if (chapter === null) {
+  if (topic === null) {
     return (
       <View style={[styles.page, styles.centre]}>
         <Stack.Screen options={{ ...PAGE_BAR, title: 'Chapter practice' }} />
@@ -56,38 +152,56 @@ export function ChapterPracticeScreen() {
     );
   }
 
-  const title = `Chapter ${chapter}`;
-  const done = position >= questions.length;
+  const title = topic.kind === 'weak' ? 'Weak areas' : `Chapter ${topic.chapter}`;
+  const heading = topic.kind === 'weak' ? 'Weak areas' : chapterName(topic.chapter);
 
-  if (done) {
+  if (!state.ready || needsRound || (over && showing === null)) {
+    return (
+      <View style={[styles.page, styles.centre]}>
+        <Stack.Screen options={{ ...PAGE_BAR, title }} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  if (finished !== null) {
+    return (
+      <Summary
+        topic={topic}
+        title={title}
+        heading={heading}
+        finished={finished}
+        scores={
+          topic.kind === 'chapter'
+            ? state.results
+                .filter((r) => r.kind === 'chapter' && r.chapter === topic.chapter)
+                .slice(0, SCORES_SHOWN)
+                .map((r) => `${r.score}/${r.total}`)
+            : []
+        }
+        onRetry={(wrong) => start(retryKey(topic), wrong)}
+        onAgain={() => start(baseKey(topic), poolOf(topic, Date.now()))}
+        onRead={(chapter) =>
+          router.push({ pathname: '/highway-code/[chapter]', params: { chapter: String(chapter) } })
+        }
+      />
+    );
+  }
+
+  if (round === undefined || questions.length === 0) {
     return (
       <View style={styles.page}>
         <Stack.Screen options={{ ...PAGE_BAR, title }} />
-        <ScrollView contentContainerStyle={styles.content} testID="practice-summary">
+        <ScrollView contentContainerStyle={styles.content} testID="practice-empty">
           <Text style={styles.heading} accessibilityRole="header">
-            {chapterName(chapter)}
+            {heading}
           </Text>
           <Card style={styles.summary}>
-            <Text style={styles.summaryText}>
-              You got {right} of {questions.length} right.
+            <Text style={styles.text}>
+              Nothing to practise here right now. Questions you answer wrong, and road signs you do not know
+              yet, come back here; the ones you get right return after a few days.
             </Text>
           </Card>
-          <CbtButton
-            label="Practise this chapter again"
-            onPress={() => {
-              setRound(newSeed());
-              setPosition(0);
-              setChosen(null);
-              setRight(0);
-            }}
-          />
-          <CbtButton
-            label={`Read ${title} in the highway code`}
-            kind="outlined"
-            onPress={() =>
-              router.push({ pathname: '/highway-code/[chapter]', params: { chapter: String(chapter) } })
-            }
-          />
         </ScrollView>
       </View>
     );
@@ -95,20 +209,29 @@ export function ChapterPracticeScreen() {
 
   const question = questions[position]!;
   // The round's seed orders the options too, so a second round is not learnt by place either.
-  const order = optionOrder(round, question.id, question.options.length);
+  const order = optionOrder(round.seed, question.id, question.options.length);
+  const chosen = showing === null ? null : (round.answers[showing] ?? null);
   const answered = chosen !== null;
   const wasRight = chosen === question.answer;
 
   const choose = (option: number) => {
     if (answered) return;
-    setChosen(option);
     const isRight = option === question.answer;
-    if (isRight) setRight((n) => n + 1);
+    progress.saveRound(key!, { ...round, answers: [...round.answers, option] });
+    progress.review(question.id, isRight);
+    setShowing(position);
     announce(
       isRight
         ? `Right. ${question.explanation}`
         : `Not quite. The answer is: ${question.options[question.answer]}. ${question.explanation}`,
     );
+  };
+
+  const next = () => {
+    setShowing(null);
+    if (round.answers.length < questions.length) return;
+    finish(key!, round, questions);
+    setFinished({ key: key!, questions, answers: round.answers });
   };
 
   const lookOf = (option: number): OptionLook => {
@@ -123,11 +246,12 @@ export function ChapterPracticeScreen() {
     <View style={styles.page}>
       <Stack.Screen options={{ ...PAGE_BAR, title }} />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} testID="practice-question">
-        <Text style={styles.kicker}>{chapterName(chapter)}</Text>
+        <Text style={styles.kicker}>
+          {key?.startsWith('retry:') ? `${heading} · your wrong answers` : heading}
+        </Text>
         <Text style={styles.heading} accessibilityRole="header">
           Question {position + 1} of {questions.length}
         </Text>
-        <QuestionSign question={question} />
         <Text style={styles.question}>{question.text}</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel={`Answers to question ${position + 1}`}>
           {order.map((option, place) => (
@@ -138,7 +262,6 @@ export function ChapterPracticeScreen() {
               checked={chosen === option}
               look={lookOf(option)}
               disabled={answered}
-              picture={optionPicture(question, option)}
               onPress={() => choose(option)}
             />
           ))}
@@ -156,13 +279,61 @@ export function ChapterPracticeScreen() {
           </View>
         )}
 
-        {answered && (
+        {answered && <CbtButton label={last ? 'See how you did' : 'Next question'} onPress={next} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Summary({
+  topic,
+  title,
+  heading,
+  finished,
+  scores,
+  onRetry,
+  onAgain,
+  onRead,
+}: {
+  topic: Topic;
+  title: string;
+  heading: string;
+  finished: Finished;
+  scores: readonly string[];
+  onRetry: (wrong: CbtQuestion[]) => void;
+  onAgain: () => void;
+  onRead: (chapter: number) => void;
+}) {
+  const wrong = finished.questions.filter((q, i) => finished.answers[i] !== q.answer);
+  const right = finished.questions.length - wrong.length;
+  return (
+    <View style={styles.page}>
+      <Stack.Screen options={{ ...PAGE_BAR, title }} />
+      <ScrollView contentContainerStyle={styles.content} testID="practice-summary">
+        <Text style={styles.heading} accessibilityRole="header">
+          {heading}
+        </Text>
+        <Card style={styles.summary}>
+          <Text style={styles.summaryText}>
+            You got {right} of {finished.questions.length} right.
+          </Text>
+          {scores.length > 0 && (
+            <Text style={styles.scores} testID="practice-scores">
+              Your last scores here: {scores.join(' · ')}
+            </Text>
+          )}
+        </Card>
+        {wrong.length > 0 && <CbtButton label="Retry my wrong answers" onPress={() => onRetry(wrong)} />}
+        <CbtButton
+          label={topic.kind === 'weak' ? 'Practise weak areas again' : 'Practise this chapter again'}
+          kind={wrong.length > 0 ? 'outlined' : 'filled'}
+          onPress={onAgain}
+        />
+        {topic.kind === 'chapter' && (
           <CbtButton
-            label={last ? 'See how you did' : 'Next question'}
-            onPress={() => {
-              setPosition((p) => p + 1);
-              setChosen(null);
-            }}
+            label={`Read Chapter ${topic.chapter} in the highway code`}
+            kind="outlined"
+            onPress={() => onRead(topic.chapter)}
           />
         )}
       </ScrollView>
@@ -173,7 +344,7 @@ export function ChapterPracticeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { color: palette.text, fontSize: 15 },
+  text: { color: palette.text, fontSize: 15, lineHeight: 21 },
   content: { padding: 16, paddingBottom: 32 },
   kicker: { color: palette.textSecondary, fontSize: 13 },
   heading: { color: palette.text, fontSize: 17, fontWeight: '700', marginTop: 4 },
@@ -183,4 +354,5 @@ const styles = StyleSheet.create({
   explanation: { color: palette.text, fontSize: 14, lineHeight: 20, marginTop: 6 },
   summary: { marginTop: 16 },
   summaryText: { color: palette.text, fontSize: 17, fontWeight: '600' },
+  scores: { color: palette.textSecondary, fontSize: 14, marginTop: 8 },
 });

@@ -8,6 +8,7 @@ import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { palette } from '@/config/theme';
 import { CbtService, optionOrder, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
+import { percentText } from '@/utils/percent';
 
 import {
   CbtButton,
@@ -122,11 +123,11 @@ function Summary({ result, bank }: { result: MockResult; bank: readonly CbtQuest
           {score}/{total}
         </Text>
         <Text style={styles.percent} testID="result-percent">
-          {percent} %
+          {percentText(percent)}
         </Text>
         <ResultPill passed={passed} />
       </View>
-      <Text style={styles.line}>Pass mark: {PASS_PERCENT} %</Text>
+      <Text style={styles.line}>Pass mark: {percentText(PASS_PERCENT)}</Text>
       <Text style={styles.line} testID="result-time">
         Time used: {durationText(result.timeUsedMs)}
         {result.timedOut ? ' · handed in when the time ran out' : ''}

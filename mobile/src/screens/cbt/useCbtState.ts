@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
-import { CbtService, type CbtState } from '@/services';
+import { CbtService, type CbtState } from '@/services/practice';
 
 /** The signed-in student's CBT practice, kept current as it changes anywhere in the app. */
 export function useCbtState(): CbtState {

@@ -9,7 +9,7 @@ import { licenceSettings } from '@/config/settings';
 import { palette, typography } from '@/config/theme';
 import { LICENCE_FEES } from '@/content/licenceFees';
 import { links } from '@/platform/links';
-import { LICENCE_STEPS_TEXT } from '@/services';
+import { LICENCE_STEPS_TEXT } from '@/services/assistant';
 import { Formatters } from '@/utils/formatters';
 
 // The sheet ends with the steps; the assistant's reply spacing after them would leave a gap.
