@@ -376,7 +376,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'The highest speed allowed is 50 km/h',
         [
           'The lowest speed allowed is 50 km/h',
-          'Lorries and buses may do no more than 50 km/h',
+          'Only lorries and buses must keep to 50 km/h',
           'Vehicles must keep 50 metres apart',
         ],
         'Never drive faster than the number in the red circle.',
@@ -401,7 +401,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         [
           'Only stop lines and crossings; arrows and box junctions are advice',
           'Only markings that a sign also shows',
-          'Only pedestrian crossings and stop lines',
+          'Box junctions only at busy hours; the rest always',
         ],
         'Arrows, stop lines, pedestrian crossings and box junctions must all be obeyed.',
         'c2-markings',
@@ -505,7 +505,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Pedestrians and turning vehicles',
         [
           'The amber light coming on',
-          'Traffic from the road on your left',
+          'Only the vehicles in front of you',
           'Nothing: green gives you priority',
         ],
         'Green means you may go if the way is clear; still look out for pedestrians and turning vehicles.',
@@ -739,7 +739,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         [
           'On the side with the traffic behind them',
           'On the side nearer their destination',
-          'On the left, whatever the traffic',
+          'On whichever side has a verge or shade',
         ],
         'Where there is no pavement, walk on the side of the road facing oncoming traffic.',
         'c4-walk',
@@ -1089,7 +1089,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Where does the code say you must not park?',
         'Close to a junction',
         [
-          'On the right, facing the traffic',
+          'On the right, facing the direction of traffic',
           'Beside a broken white line',
           'In a marked parking bay on the right',
         ],
@@ -1696,7 +1696,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Traffic behind you closes in at high speed',
         [
           'Highway signs are placed behind you',
-          'Vehicles may overtake on either side',
+          'To keep an eye on your load',
           'Mirrors show when to leave the highway',
         ],
         'Check your mirrors often on a highway, because traffic behind you closes in at high speed.',
@@ -1817,7 +1817,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'c8q22',
         'You have finished overtaking on a highway. Which lane should you move back to?',
         'The inside lane',
-        ['The middle lane', 'The lane you were in before', 'Stay in the outer lane'],
+        ['The middle lane', 'The lane with the least traffic', 'Stay in the outer lane'],
         'On a highway, keep to the inside lane and use the outer lanes only for overtaking.',
         'c8-lanes',
       ],
@@ -1907,7 +1907,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Not wearing a seat belt',
         [
           'Using a hands-free phone kit',
-          'Parking on the right, facing the traffic',
+          'Parking on the right, facing the direction of traffic',
           'Overtaking on the left',
         ],
         'Not wearing a seat belt is a traffic offence.',
