@@ -1415,7 +1415,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         '50 metres behind the vehicle',
         ['10 metres behind the vehicle', '25 metres behind the vehicle', '50 metres in front of the vehicle'],
         'Switch on hazard lights and place the warning triangle 50 metres behind the vehicle.',
-        'c7-triangle',
+        'c7-warn',
       ],
       [
         'c7q05',
@@ -1423,6 +1423,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
         'Your hazard lights',
         ['Your full-beam headlights', 'Your dipped headlights and indicators', 'Your fog lights'],
         'Switch on your hazard lights.',
+        'c7-warn',
       ],
       [
         'c7q06',
@@ -1489,6 +1490,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'Start the repair at once so that the road clears quickly',
         ],
         'If your vehicle breaks down, move it off the road if you can and switch on your hazard lights.',
+        'c7-warn',
       ],
       [
         'c7q12',
@@ -1500,7 +1502,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'Beside the vehicle, on the verge side',
         ],
         'Do not stand beside or behind a broken-down vehicle on the road; wait in a safe place away from the traffic.',
-        'c7-breakdown-wait',
+        'c7-warn',
       ],
       [
         'c7q13',
@@ -1539,7 +1541,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'A warning triangle 50 metres in front of the vehicle',
         ],
         'Switch on hazard lights and place the warning triangle 50 metres behind the vehicle.',
-        'c7-triangle',
+        'c7-warn',
       ],
       [
         'c7q17',
@@ -1579,7 +1581,7 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
           'Hazard lights on, then wait beside the vehicle on the road',
         ],
         'Switch on the hazard lights, place the warning triangle 50 metres behind and wait in a safe place away from the traffic.',
-        'c7-breakdown-wait',
+        'c7-warn',
       ],
       [
         'c7q21',
@@ -1783,10 +1785,14 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
       ],
       [
         'c8q19',
-        'You are driving at night and a vehicle comes towards you. What should you do with your headlights?',
-        'Dip them',
-        ['Keep them on full beam', 'Flash them once', 'Switch to sidelights'],
-        'Dip your headlights for oncoming traffic so you do not dazzle other drivers.',
+        'You are driving at night on an unlit road. How fast should you go?',
+        'Slow enough to stop within the distance your headlights show to be clear',
+        [
+          'Up to the limit, since full beam lights the road far enough ahead',
+          'As fast as by day, as long as your headlights are on full beam',
+          'Slow enough to stop within the distance of the vehicle in front',
+        ],
+        'At night, drive slower than by day so that you can stop within the distance your headlights show to be clear.',
         'c8-night',
       ],
       [
@@ -1904,25 +1910,25 @@ const AUTHORED: readonly (readonly [ChapterNumber, readonly Authored[]])[] = [
       [
         'c9q10',
         'Which of these is a traffic offence?',
-        'Not wearing a seat belt',
+        'Speeding',
         [
+          'Overtaking on the left',
           'Using a hands-free phone kit',
           'Parking on the right, facing the direction of traffic',
-          'Overtaking on the left',
         ],
-        'Not wearing a seat belt is a traffic offence.',
+        'Traffic offences include speeding, driving without a licence and dangerous driving.',
         'c9-offence',
       ],
       [
         'c9q11',
         'Which of these does the code list among traffic offences?',
-        'Using a phone while driving',
+        'Dangerous driving',
         [
           'Passing on the right of a driver signalling left',
           'Keeping to the inside lane of a highway',
           'Signalling 30 metres before a turn',
         ],
-        'Using a phone while driving is a traffic offence.',
+        'Traffic offences include speeding, driving without a licence, not wearing a seat belt, using a phone while driving and dangerous driving.',
         'c9-offence',
       ],
       [
