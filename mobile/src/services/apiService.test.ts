@@ -163,7 +163,11 @@ function valueOf<R extends Records<unknown> | ProfileRecords>(
 /** The clock the kept records are stamped with. */
 let now = new Date(2026, 2, 5, 14, 7);
 
-const forgetStudent = jest.fn(async (_registrationId: string) => undefined);
+/** The token the client still held when sign-out asked for what the school lacks to be sent. */
+let tokenAtSignOut: string | null | undefined;
+const beforeSignOut = jest.fn(async (_registrationId: string) => {
+  tokenAtSignOut = api.token;
+});
 
 /** A client over the stand-ins above; a test may change its build settings. */
 function client(overrides: Partial<ApiDependencies> = {}): ApiService {
@@ -175,7 +179,7 @@ function client(overrides: Partial<ApiDependencies> = {}): ApiService {
     settings: { apiBaseUrl: '', apiKey: DEVELOPMENT_API_KEY, pinnedKeyHashes: [] },
     environment: NATIVE_DEVELOPMENT,
     courseFees: () => fees,
-    forgetStudent,
+    beforeSignOut,
     clock: () => now,
     ...overrides,
   });
@@ -330,14 +334,17 @@ describe('session state', () => {
     expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
   });
 
-  it('deletes what else the phone keeps for the student with the session, and only theirs', async () => {
-    forgetStudent.mockClear();
+  it('first lets what the school lacks be sent, while the session still stands, and only once', async () => {
+    beforeSignOut.mockClear();
+    tokenAtSignOut = undefined;
     await signIn();
     on('POST', '/mobile/logout', offline());
     await api.logout();
-    expect(forgetStudent.mock.calls).toEqual([['7']]);
+    expect(beforeSignOut.mock.calls).toEqual([['7']]);
+    expect(tokenAtSignOut).toBe(ACCESS);
+    expect(session()).toEqual({ token: null, refreshToken: null, registrationId: null });
     await api.logout();
-    expect(forgetStudent).toHaveBeenCalledTimes(1);
+    expect(beforeSignOut).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -1273,6 +1280,47 @@ describe('registerDevice', () => {
     if (reply !== null) on('POST', '/mobile/devices', reply);
     expect(await api.registerDevice(PUSH_TOKEN, null)).toBe(false);
     if (!signedIn) expect(sent).toEqual([]);
+  });
+});
+
+describe('CBT results', () => {
+  const result = { client_id: 'm1', kind: 'mock', score: 21, total: 35 };
+
+  it('sends a result for the signed-in student with the API key and bearer, and reads theirs back', async () => {
+    await signIn();
+    on('POST', '/mobile/cbt/results', ok({ success: true }));
+    on('GET', '/mobile/cbt/results/7', ok({ success: true, results: [result], readiness: {} }));
+    expect(await api.saveCbtResult(result)).toEqual({ success: true });
+    expect(await api.getCbtResults()).toEqual([result]);
+    expect(sent[0]).toEqual({
+      method: 'POST',
+      path: '/mobile/cbt/results',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-API-Key': DEVELOPMENT_API_KEY,
+        Authorization: `Bearer ${ACCESS}`,
+      },
+      body: result,
+    });
+  });
+
+  it.each([
+    ['the server unreachable', offline(), true],
+    ['a limit reached', ok({ success: false, error: 'Too many attempts.' }), true],
+    ['a server failure', status(500), true],
+    ['a result the school refuses', status(400, { success: false, error: 'Invalid request: x' }), false],
+  ])('with %s gives a failure, to try again: %s', async (_name, reply, retry) => {
+    await signIn();
+    on('POST', '/mobile/cbt/results', reply);
+    expect(await api.saveCbtResult(result)).toEqual({ success: false, retry });
+  });
+
+  it('asks nothing when signed out, and gives null for a list it cannot read', async () => {
+    expect(await api.getCbtResults()).toBeNull();
+    expect(sent).toEqual([]);
+    await signIn();
+    on('GET', '/mobile/cbt/results/7', offline());
+    expect(await api.getCbtResults()).toBeNull();
   });
 });
 

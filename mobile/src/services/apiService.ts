@@ -15,6 +15,7 @@ import {
   type PasswordResetConfirmResult,
   type PasswordResetRequestResult,
   type ProfileRecords,
+  type CbtSaveResult,
   type ProofUploadResult,
   type Records,
   type Refusal,
@@ -76,8 +77,11 @@ export interface ApiDependencies {
   environment: AppEnvironment;
   /** The price list of the moment: the stand-by student owes its "4 Weeks" fee. */
   courseFees: () => ReadonlyMap<string, number>;
-  /** Deletes what else the phone keeps for a student (the CBT practice); run at sign-out, never fails. */
-  forgetStudent: (registrationId: string) => Promise<void>;
+  /**
+   * Sends what the phone holds for the student and the school lacks (CBT results), while the
+   * session still stands; run at sign-out, never fails, and waits a few seconds at most.
+   */
+  beforeSignOut: (registrationId: string) => Promise<void>;
   /** The time a kept record came; the device's clock unless a test says otherwise. */
   clock?: () => Date;
 }
@@ -128,7 +132,7 @@ export class ApiService implements SessionView {
   private readonly _pinning: CertificatePinning;
   private readonly _apiKey: string;
   private readonly _courseFees: () => ReadonlyMap<string, number>;
-  private readonly _forgetStudent: (registrationId: string) => Promise<void>;
+  private readonly _beforeSignOut: (registrationId: string) => Promise<void>;
   private readonly _base: BaseUrlResolution;
   private readonly _pinningReady: Promise<boolean>;
   private readonly _records: RecordCache;
@@ -145,7 +149,7 @@ export class ApiService implements SessionView {
     this._pinning = dependencies.pinning;
     this._apiKey = dependencies.settings.apiKey;
     this._courseFees = dependencies.courseFees;
-    this._forgetStudent = dependencies.forgetStudent;
+    this._beforeSignOut = dependencies.beforeSignOut;
     this._base = resolveApiBaseUrl(dependencies.settings.apiBaseUrl, dependencies.environment);
     if (!this._base.ok) {
       console.warn(
@@ -332,9 +336,10 @@ export class ApiService implements SessionView {
   async logout(): Promise<void> {
     const refreshToken = this.refreshToken;
     const registrationId = this.registrationId;
+    // Results the school lacks go while the token still opens the door; the phone keeps the rest
+    // under the student's own keys, which no other student's session reads.
+    if (registrationId !== null) await this._beforeSignOut(String(registrationId));
     await this._forgetSession();
-    // What the phone keeps for the student is theirs alone: it leaves with the session.
-    if (registrationId !== null) await this._forgetStudent(String(registrationId));
     if (refreshToken !== null) await this._revoke(refreshToken);
   }
 
@@ -675,6 +680,43 @@ export class ApiService implements SessionView {
       return isObject(data) && data.success === true;
     } catch {
       return false;
+    }
+  }
+
+  /**
+   * Sends one CBT result (a mock test or chapter round) for the signed-in student to keep. A
+   * refusal in the school's words is for good (the result does not read); anything else may be
+   * tried again. Never throws.
+   */
+  async saveCbtResult(body: Record<string, unknown>): Promise<CbtSaveResult> {
+    if (this.registrationId === null) return { success: false, retry: true };
+    try {
+      const response = await this._authenticatedRequest(() =>
+        this._send('/mobile/cbt/results', {
+          method: 'POST',
+          headers: this._headers,
+          body: JSON.stringify(body),
+        }),
+      );
+      const data = readJson(response);
+      if (isObject(data) && data.success === true) return { success: true };
+      // A limit reached (status 200, success false) passes with the hour.
+      return { success: false, retry: true };
+    } catch (error) {
+      const refused = isStatusFailure(error, 400);
+      return { success: false, retry: !refused };
+    }
+  }
+
+  /** The CBT results the school keeps for the signed-in student, newest first, or null. Never throws. */
+  async getCbtResults(): Promise<unknown[] | null> {
+    const registrationId = this.registrationId;
+    if (registrationId === null) return null;
+    try {
+      const answer = await this._studentData(`/mobile/cbt/results/${registrationId}`);
+      return answer !== null && Array.isArray(answer.results) ? (answer.results as unknown[]) : null;
+    } catch {
+      return null;
     }
   }
 

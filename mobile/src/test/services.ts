@@ -65,6 +65,8 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   uploadPaymentProof: async () => CONNECTION,
   changePassword: async () => CONNECTION,
   registerDevice: async () => false,
+  saveCbtResult: async () => ({ success: false, retry: true }),
+  getCbtResults: async () => null,
 };
 
 export function installFakeApi(): FakeApi {

@@ -114,6 +114,24 @@ export function CbtPracticeScreen() {
           <Ionicons name="chevron-forward" size={18} color={palette.hint} />
         </Pressable>
 
+        <Pressable
+          onPress={() => router.push({ pathname: '/cbt/practice/[chapter]', params: { chapter: 'weak' } })}
+          accessibilityRole="button"
+          accessibilityLabel="Weak areas"
+          accessibilityHint="The questions you missed and the road signs you do not know yet"
+          style={({ pressed }) => [styles.row, styles.signsRow, pressed && styles.pressed]}
+          testID="cbt-weak-areas"
+        >
+          <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+            <Ionicons name="refresh-outline" size={26} color={palette.primary} />
+          </View>
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Weak areas</Text>
+            <Text style={styles.rowSub}>What you missed comes back sooner, until you know it</Text>
+          </View>
+          <Ionicons name="chevron-forward" size={18} color={palette.hint} />
+        </Pressable>
+
         <Text style={styles.heading} accessibilityRole="header">
           Chapter practice
         </Text>

@@ -1,11 +1,15 @@
-import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { cbtQuestionBank } from '@/content/cbtQuestions';
+import { cbtQuestionBank, type CbtQuestion } from '@/content/cbtQuestions';
+import { CbtProgress } from '@/services';
+import { installFakeApi } from '@/test/services';
 
 import { ChapterPracticeScreen } from './ChapterPracticeScreen';
 
-jest.mock('@/services/apiService', () => ({ ApiService: { instance: { registrationId: 7 } } }));
+const api = installFakeApi();
 jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 
 const announce = jest.requireMock('@/platform/announce').announce as jest.Mock;
@@ -15,48 +19,118 @@ const routes = {
   'highway-code/[chapter]': () => <Text>Guide chapter page</Text>,
 };
 
-const chapter7 = cbtQuestionBank().filter((q) => q.chapter === 7);
+const bank = cbtQuestionBank();
+const chapter7 = bank.filter((q) => q.chapter === 7);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  Object.assign(api, { registrationId: 7 });
+  api.saveCbtResult.mockResolvedValue({ success: true });
+});
 
 /** The question on screen, found by its text. */
-function shownQuestion() {
-  const q = chapter7.find((c) => screen.queryByText(c.text) !== null);
-  if (q === undefined) throw new Error('no chapter 7 question on screen');
+function shownQuestion(pool: readonly CbtQuestion[] = bank): CbtQuestion {
+  const q = pool.find((c) => screen.queryByText(c.text) !== null);
+  if (q === undefined) throw new Error('no question of the pool on screen');
   return q;
 }
 
-test('each answer is marked and explained at once, and the round ends with the tally', async () => {
+/** Answers the question on screen, right or wrong, and moves on. */
+async function answer(right: boolean) {
+  const q = shownQuestion();
+  const pick = right ? q.answer : (q.answer + 1) % q.options.length;
+  await fireEvent.press(screen.getByRole('radio', { name: q.options[pick] }));
+  const next =
+    screen.queryByRole('button', { name: 'Next question' }) ??
+    screen.getByRole('button', { name: 'See how you did' });
+  await fireEvent.press(next);
+  return q;
+}
+
+test('each answer is marked and explained at once; the round ends with the tally, which goes to the school', async () => {
   const app = await renderRouter(routes, { initialUrl: '/cbt/practice/7' });
+  await screen.findByText(`Question 1 of ${chapter7.length}`);
   expect(screen.getByText('Chapter 7: Emergencies')).toBeOnTheScreen();
-  expect(screen.queryByTestId('mock-clock')).toBeNull();
 
   const seen = new Set<string>();
   for (let i = 0; i < chapter7.length; i++) {
     expect(screen.getByText(`Question ${i + 1} of ${chapter7.length}`)).toBeOnTheScreen();
-    const q = shownQuestion();
+    const q = shownQuestion(chapter7);
     seen.add(q.id);
     expect(screen.queryByTestId('practice-feedback')).toBeNull();
     // Right on even questions, wrong on odd ones.
     const pick = i % 2 === 0 ? q.answer : (q.answer + 1) % 4;
     await fireEvent.press(screen.getByRole('radio', { name: q.options[pick] }));
-    const feedback = screen.getByTestId('practice-feedback');
-    expect(feedback).toHaveTextContent(
+    expect(screen.getByTestId('practice-feedback')).toHaveTextContent(
       i % 2 === 0
         ? `Right${q.explanation}`
         : `Not quite. The answer is: ${q.options[q.answer]}${q.explanation}`,
     );
     expect(announce).toHaveBeenLastCalledWith(expect.stringContaining(q.explanation));
-    // Answered: the options are locked.
     for (const radio of screen.getAllByRole('radio')) expect(radio).toBeDisabled();
     const next = i === chapter7.length - 1 ? 'See how you did' : 'Next question';
     await fireEvent.press(screen.getByRole('button', { name: next }));
   }
   expect(seen.size).toBe(chapter7.length);
-  expect(
-    screen.getByText(`You got ${Math.ceil(chapter7.length / 2)} of ${chapter7.length} right.`),
-  ).toBeOnTheScreen();
+  const right = Math.ceil(chapter7.length / 2);
+  expect(screen.getByText(`You got ${right} of ${chapter7.length} right.`)).toBeOnTheScreen();
+  expect(await screen.findByTestId('practice-scores')).toHaveTextContent(
+    `Your last scores here: ${right}/${chapter7.length}`,
+  );
+  expect(api.saveCbtResult).toHaveBeenCalledWith(
+    expect.objectContaining({
+      kind: 'chapter',
+      chapter: 7,
+      score: right,
+      total: chapter7.length,
+      chapters: [{ chapter: 7, correct: right, total: chapter7.length }],
+    }),
+  );
 
   await fireEvent.press(screen.getByRole('button', { name: 'Read Chapter 7 in the highway code' }));
   expect(app.getPathname()).toBe('/highway-code/7');
+});
+
+test('a round left after three answers resumes at the fourth, with the same questions', async () => {
+  await renderRouter(routes, { initialUrl: '/cbt/practice/7' });
+  await screen.findByText(`Question 1 of ${chapter7.length}`);
+  const asked = [await answer(true), await answer(false), await answer(true)];
+  const fourth = shownQuestion(chapter7);
+  // Away and back: the screen is gone in between, and nothing of the round is in its memory.
+  await act(() => router.replace('/highway-code/7'));
+  expect(screen.queryByTestId('practice-question')).toBeNull();
+  await act(() => router.replace('/cbt/practice/7'));
+  expect(await screen.findByText(`Question 4 of ${chapter7.length}`)).toBeOnTheScreen();
+  expect(shownQuestion(chapter7).id).toBe(fourth.id);
+  expect(asked.map((q) => q.id)).not.toContain(fourth.id);
+});
+
+test('"Retry my wrong answers" asks exactly the questions missed, and the weak-area round brings them back first', async () => {
+  await renderRouter(routes, { initialUrl: '/cbt/practice/7' });
+  await screen.findByText(`Question 1 of ${chapter7.length}`);
+  const missed: string[] = [];
+  for (let i = 0; i < chapter7.length; i++) {
+    const q = await answer(i >= 2);
+    if (i < 2) missed.push(q.id);
+  }
+  await fireEvent.press(screen.getByRole('button', { name: 'Retry my wrong answers' }));
+  expect(screen.getByText('Question 1 of 2')).toBeOnTheScreen();
+  const retried = [await answer(false)];
+  retried.push(shownQuestion(chapter7));
+  expect(retried.map((q) => q.id).sort()).toEqual([...missed].sort());
+  await answer(true);
+  expect(screen.getByText('You got 1 of 2 right.')).toBeOnTheScreen();
+  // Only the chapter round itself is a result for the school.
+  expect(api.saveCbtResult).toHaveBeenCalledTimes(1);
+  await act(() => router.replace('/cbt/practice/weak'));
+  await screen.findByText('Question 1 of 10');
+  // The one still wrong is due at once; those answered right wait a day. Then road signs never answered.
+  const weak = CbtProgress.instance.state().rounds.weak!.questionIds;
+  const byId = new Map(bank.map((q) => [q.id, q]));
+  expect(weak).toContain(retried[0]!.id);
+  expect(weak.filter((id) => id !== retried[0]!.id).map((id) => byId.get(id)!.chapter)).toEqual(
+    Array(9).fill(2),
+  );
 });
 
 test('a chapter that does not exist says so', async () => {

@@ -12,6 +12,7 @@ import { CbtProgress, roundKey, summaryOf, weakQuestions, type PracticeRound } f
 import { CbtService, newSeed, optionOrder, PASS_PERCENT, seededRandom, shuffled } from '@/services/practice';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
+import { optionPicture, QuestionSign } from './QuestionPictures';
 import { useCbtProgress } from './useCbtProgress';
 
 /** The road-signs chapter: its questions not yet known come back in the weak-area round. */
@@ -252,6 +253,7 @@ export function ChapterPracticeScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Question {position + 1} of {questions.length}
         </Text>
+        <QuestionSign question={question} />
         <Text style={styles.question}>{question.text}</Text>
         <View accessibilityRole="radiogroup" accessibilityLabel={`Answers to question ${position + 1}`}>
           {order.map((option, place) => (
@@ -262,6 +264,7 @@ export function ChapterPracticeScreen() {
               checked={chosen === option}
               look={lookOf(option)}
               disabled={answered}
+              picture={optionPicture(question, option)}
               onPress={() => choose(option)}
             />
           ))}

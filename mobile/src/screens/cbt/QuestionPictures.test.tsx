@@ -1,10 +1,14 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { roadSign } from '@/content/roadSigns/signs';
+import { installFakeApi } from '@/test/services';
 
 import { ChapterPracticeScreen } from './ChapterPracticeScreen';
 
-jest.mock('@/services/apiService', () => ({ ApiService: { instance: { registrationId: 7 } } }));
+const api = installFakeApi();
+beforeEach(() => {
+  Object.assign(api, { registrationId: 7 });
+});
 jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 // Chapter 2 holds only two picture questions here, so the test knows what it will be shown.
 jest.mock('@/content/cbtQuestions', () => {
