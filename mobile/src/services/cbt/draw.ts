@@ -76,10 +76,9 @@ export function chapterQuotas(
 
 /**
  * How many of a mock test's 35 questions each chapter gives. The guide gives no split of the FRSC
- * test, so this
- * follows what the guide says the test dwells on (chapter 10): signs and markings first, then the
- * rules of the road and the signals. The introduction and the chapter on the test itself give
- * none: the test does not ask about them, and what they say is mostly common sense.
+ * test, so this follows what it says the test dwells on (chapter 10): signs and markings first,
+ * then the rules of the road and the signals. The introduction and the chapter on the test itself
+ * give none: the test does not ask about them, and what they say is mostly common sense.
  */
 export const MOCK_CHAPTER_WEIGHTS: ReadonlyMap<number, number> = new Map([
   [2, 7],
