@@ -18,6 +18,7 @@ import type {
   Role as RoleSchema,
   SessionAnswer as SessionAnswerSchema,
   Student as StudentSchema,
+  StudentCbt as StudentCbtSchema,
   StudentListRow,
 } from '../../server/src/office/schemas/index.ts';
 
@@ -33,6 +34,8 @@ export type StudentRow = Static<typeof StudentListRow>;
 /** A student with the server's notice beside it when a change moved the fee, say. */
 export type Student = Static<typeof StudentSchema> & { notice?: string };
 export type Courses = Static<typeof CoursesAnswer>;
+/** What the student's app sent of their CBT practice, with the school's readiness rule applied. */
+export type StudentCbt = Static<typeof StudentCbtSchema>;
 
 export type Instructor = Static<typeof InstructorSchema>;
 export type Lesson = Static<typeof LessonSchema>;

@@ -13,6 +13,7 @@ import { Box, Card, CardContent, Chip, Grid, Typography } from '@mui/material';
 import { LessonActions } from '../common/LessonActions';
 import { useWide } from '../common/useWide';
 import { ScheduleLesson } from './ScheduleLesson';
+import { StudentCbt } from './StudentCbt';
 import { StudentPayments } from './StudentPayments';
 import { dayText, instantText, lessonWhen } from '../format';
 import { formatNaira } from '../common/money';
@@ -171,6 +172,11 @@ function Lessons() {
   );
 }
 
+function Cbt() {
+  const s = useRecordContext<Student>();
+  return s === undefined ? null : <StudentCbt studentId={s.id} />;
+}
+
 function Payments() {
   const s = useRecordContext<Student>();
   return s === undefined ? null : <StudentPayments studentId={s.id} />;
@@ -180,6 +186,7 @@ export function StudentShow() {
   return (
     <Show actions={<Actions />} title="Student">
       <Profile />
+      <Cbt />
       <Lessons />
       <Payments />
     </Show>
