@@ -224,7 +224,7 @@ const DOUBLE_BEND_LEFT = 'M56 80C56 68 42 68 44 58C46 48 58 50 54 38';
 const DOUBLE_BEND_RIGHT = 'M44 80C44 68 58 68 56 58C54 48 42 50 46 38';
 
 export const DRAWINGS: Readonly<Record<SignId, Drawing>> = {
-  stop: { frame: 'octagon', marks: [text('STOP', 50, 59.5, 27, 'white')] },
+  stop: { frame: 'octagon', marks: [text('STOP', 50, 58.5, 23, 'white')] },
   giveWay: { frame: 'invertedTriangle', marks: [] },
   noEntry: { frame: 'redDisc', marks: [rect(17, 41, 66, 18, 'white')] },
   noVehicles: { frame: 'ring', marks: [] },
@@ -273,12 +273,12 @@ export const DRAWINGS: Readonly<Record<SignId, Drawing>> = {
   },
   speed50: { frame: 'ring', marks: [text('50', 50, 62, 34)] },
   speed80: { frame: 'ring', marks: [text('80', 50, 62, 34)] },
-  speed100: { frame: 'ring', marks: [text('100', 50, 60, 27)] },
+  speed100: { frame: 'ring', marks: [text('100', 50, 59, 25)] },
   heightLimit: {
     frame: 'ring',
     marks: [shape('M40 20h20l-10 12Z'), shape('M40 80h20l-10 -12Z'), text('4.5 m', 50, 56, 17)],
   },
-  weightLimit: { frame: 'ring', marks: [text('10 t', 50, 60, 29)] },
+  weightLimit: { frame: 'ring', marks: [text('10 t', 50, 59, 26)] },
   oneWay: {
     frame: 'bluePortrait',
     marks: arrow(
