@@ -136,6 +136,7 @@ function Lessons() {
         <Datagrid bulkActionButtons={false} rowClick={false} empty={<Typography>No lessons yet.</Typography>}>
           <FunctionField
             label="When"
+            sortBy="lesson_date"
             render={(l: Lesson) => (
               <>
                 {lessonWhen(l.lesson_date)}
@@ -164,8 +165,12 @@ function Lessons() {
             )}
           />
           {wide && <TextField source="trained_time" label="Time trained" emptyText="—" sortable={false} />}
-          {wide && <TextField source="comments" label="Comment" emptyText="" />}
-          <FunctionField label="Actions" render={(l: Lesson) => <LessonActions lesson={l} />} />
+          {wide && <TextField source="comments" label="Comment" emptyText="" sortable={false} />}
+          <FunctionField
+            label="Actions"
+            sortable={false}
+            render={(l: Lesson) => <LessonActions lesson={l} />}
+          />
         </Datagrid>
       </ReferenceManyField>
     </Box>
