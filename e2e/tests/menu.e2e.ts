@@ -137,8 +137,9 @@ test("sign-out lands on sign-in and the browser's back does not reopen the shell
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
 
   // Back leaves the app (to the page before it) or stays on sign-in; it never lands in the portal.
+  // A tab's own entry in the browser's history opens sign-in again.
   await page.goBack();
-  expect(page.url()).toMatch(/^about:blank$|\/login$/);
+  await expect(page).toHaveURL(/^about:blank$|\/login$/);
   await expect(page.getByTestId('tab-more')).toHaveCount(0);
 });
 
