@@ -98,12 +98,13 @@ export function FlashcardsScreen() {
       </Card>
     );
   } else {
+    const kind = sign.group === 'marking' ? 'road marking' : 'sign';
     const showPicture = mode === 'sign' || revealed;
     const showWords = mode === 'meaning' || revealed;
     body = (
       <Card testID="flashcard">
         <Text style={styles.prompt}>
-          {mode === 'sign' ? 'What does this sign mean?' : 'Picture this sign, then turn the card.'}
+          {mode === 'sign' ? `What does this ${kind} mean?` : `Picture this ${kind}, then turn the card.`}
         </Text>
         {showPicture && (
           <View style={styles.picture}>

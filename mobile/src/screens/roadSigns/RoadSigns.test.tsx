@@ -124,6 +124,7 @@ test('when nothing is due it says when the next sign comes back, and can go on e
   expect(screen.getByText(/The next one comes back in 5 hours\./)).toBeTruthy();
   await press('Keep practising');
   expect(screen.getByRole('image', { name: signsOfGroup('marking')[4]!.alt })).toBeTruthy();
+  expect(screen.getByText('What does this road marking mean?')).toBeTruthy();
 });
 
 test('a second student on the phone starts with boxes of their own', async () => {
