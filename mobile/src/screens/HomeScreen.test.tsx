@@ -6,7 +6,7 @@ import type { Lesson } from '@/models/lesson';
 import type { Student } from '@/models/student';
 import { preferences } from '@/platform/preferences';
 import type { Records } from '@/services';
-import { forgetCbtRecords, resultsKey } from '@/services/cbt/cbtRecords';
+import { forgetCbtRecords, progressKey, resultsKey } from '@/services/cbt/cbtRecords';
 import { cbtQuestionBank } from '@/content/cbtQuestions';
 import { mockResultRecord, type MockResult } from '@/services/cbt/mockTest';
 import { asRecords, deferred, lesson, live, saved, standby, student, unreachable } from '@/test/fixtures';
@@ -291,6 +291,7 @@ describe('the CBT practice card', () => {
   beforeEach(async () => {
     Object.assign(api, { registrationId: 12 });
     await forgetCbtRecords('12');
+    await preferences.remove(progressKey('12'));
   });
 
   it('sits under the next lesson and invites a first mock test', async () => {
@@ -312,6 +313,35 @@ describe('the CBT practice card', () => {
     );
     await showHome(student(), []);
     expect(await screen.findByText('CBT practice · last 24/35 (69 %) · best 28/35')).toBeOnTheScreen();
+  });
+
+  it("brings the school's results and the readiness to a phone that kept none", async () => {
+    const mock = (id: string, day: number, score: number, roadSigns: number) => ({
+      client_id: id,
+      kind: 'mock',
+      chapter: null,
+      score,
+      total: 35,
+      passed: score >= 21,
+      chapters: [
+        { chapter: 2, correct: roadSigns, total: 10 },
+        { chapter: 5, correct: score - roadSigns, total: 25 },
+      ],
+      started_at: `2026-03-0${day}T09:00:00.000Z`,
+      finished_at: `2026-03-0${day}T09:30:00.000Z`,
+    });
+    api.getCbtResults.mockResolvedValue([
+      mock('d', 4, 25, 3),
+      mock('c', 3, 22, 4),
+      mock('b', 2, 15, 2),
+      mock('a', 1, 24, 5),
+    ]);
+    await showHome(student(), []);
+    const card = await screen.findByTestId('home-cbt');
+    expect(await within(card).findByText('CBT practice · last 25/35 (71 %) · best 25/35')).toBeOnTheScreen();
+    expect(within(card).getByTestId('home-readiness')).toHaveTextContent(
+      'Ready: 3 of your last 4 mocks passed, weakest: Road signs',
+    );
   });
 });
 
