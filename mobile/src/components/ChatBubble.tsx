@@ -65,38 +65,42 @@ export const ChatBubble = memo(function ChatBubble({ message, onChipPress, onLin
   }
   const chips = message.chips ?? [];
   return (
-    <View style={styles.row} testID="assistant-message">
-      <KestroAvatar size={28} />
-      <View style={styles.assistantColumn}>
-        <View style={[styles.bubble, styles.assistantBubble]}>
-          <HtmlText
-            html={message.text}
-            onLinkPress={onLinkPress}
-            style={wrapLongWords}
-            testID="assistant-text"
-          />
-        </View>
-        <Text style={styles.time}>{time}</Text>
-        {chips.length > 0 && (
-          <View style={styles.chips}>
-            {chips.map((chip, index) => (
-              <Pressable
-                key={`${index}-${chip.query}`}
-                accessibilityRole="button"
-                accessibilityLabel={chip.label}
-                onPress={() => onChipPress(chip)}
-                style={styles.chipTarget}
-              >
-                {({ pressed }) => (
-                  <View style={[styles.chip, pressed && styles.chipPressed]}>
-                    <Text style={styles.chipText}>{chip.label}</Text>
-                  </View>
-                )}
-              </Pressable>
-            ))}
+    <View style={styles.assistantMessage} testID="assistant-message">
+      <View style={styles.assistantRow}>
+        <KestroAvatar size={28} />
+        <View style={styles.assistantColumn}>
+          <View style={[styles.bubble, styles.assistantBubble]}>
+            <HtmlText
+              html={message.text}
+              onLinkPress={onLinkPress}
+              style={wrapLongWords}
+              testID="assistant-text"
+            />
           </View>
-        )}
+          <Text style={styles.time}>{time}</Text>
+        </View>
       </View>
+      {/* The chips take the whole width of the chat, not the bubble's 75 %: in that column the
+          five of the main menu took four rows on a phone. */}
+      {chips.length > 0 && (
+        <View style={styles.chips} testID="assistant-chips">
+          {chips.map((chip, index) => (
+            <Pressable
+              key={`${index}-${chip.query}`}
+              accessibilityRole="button"
+              accessibilityLabel={chip.label}
+              onPress={() => onChipPress(chip)}
+              style={styles.chipTarget}
+            >
+              {({ pressed }) => (
+                <View style={[styles.chip, pressed && styles.chipPressed]}>
+                  <Text style={styles.chipText}>{chip.label}</Text>
+                </View>
+              )}
+            </Pressable>
+          ))}
+        </View>
+      )}
     </View>
   );
 });
@@ -105,6 +109,8 @@ const TARGET_PAD = 7;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingVertical: 4 },
+  assistantMessage: { paddingHorizontal: 12, paddingVertical: 4 },
+  assistantRow: { flexDirection: 'row', alignItems: 'flex-start' },
   userRow: { justifyContent: 'flex-end' },
   // minWidth 0: a flex item otherwise refuses to be narrower than its longest word.
   userColumn: { maxWidth: '75%', minWidth: 0, alignItems: 'flex-end' },
@@ -133,7 +139,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.linkGreen,
     borderRadius: 16,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 6,
     backgroundColor: palette.surface,
   },

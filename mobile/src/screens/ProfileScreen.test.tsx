@@ -17,7 +17,7 @@ import type { Records } from '@/services';
 import { bareStack, openApp } from '@/test/router';
 import { installFakeApi } from '@/test/services';
 
-import { ProfileScreen } from './ProfileScreen';
+import { ProfileScreen, emailPieces } from './ProfileScreen';
 import { StudentIdScreen } from './StudentIdScreen';
 
 // The profile page and the identity card load the same way and share the instructor rule, so the
@@ -291,4 +291,15 @@ describe('offline', () => {
       expect(screen.queryByText(/Demo|Failed/)).not.toBeOnTheScreen();
     },
   );
+});
+
+test.each([
+  ['amara.okafor@student.example', ['amara', '.okafor@', 'student', '.example']],
+  ['ada@example.com', ['ada@', 'example', '.com']],
+  ['.lead@x', ['.lead@', 'x']],
+  ['no-at-sign', ['no-at-sign']],
+  ['a@@b', ['a@', '@', 'b']],
+])('the e-mail %s may wrap between %j', (email, pieces) => {
+  expect(emailPieces(email)).toEqual(pieces);
+  expect(emailPieces(email).join('')).toBe(email);
 });

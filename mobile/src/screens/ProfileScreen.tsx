@@ -68,7 +68,7 @@ export function ProfileScreen() {
 
           <Section title="Personal Details">
             <Row label="Phone" value={student.phone} />
-            <Row label="Email" value={student.email ?? ''} />
+            <Row label="Email" value={student.email ?? ''} pieces={emailPieces} />
           </Section>
 
           <Section title="Instructor">
@@ -101,18 +101,44 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+/**
+ * An e-mail address in the pieces a line may end between: after the "@" and before each ".".
+ * A browser finds no break inside an address and would split it anywhere, mid-name.
+ */
+export function emailPieces(email: string): string[] {
+  const pieces: string[] = [];
+  let piece = '';
+  for (const ch of email) {
+    if (ch === '.' && piece !== '') {
+      pieces.push(piece);
+      piece = '';
+    }
+    piece += ch;
+    if (ch === '@') {
+      pieces.push(piece);
+      piece = '';
+    }
+  }
+  if (piece !== '') pieces.push(piece);
+  return pieces;
+}
+
 function Row({
   label,
   value,
   color,
   bold,
+  pieces,
 }: {
   label: string;
   value: string;
   color?: string;
   bold?: boolean;
+  /** Where the value may wrap, for a value that has no spaces of its own. */
+  pieces?: (value: string) => string[];
 }) {
   const shown = value === '' ? '-' : value;
+  const look = [wrapLongWords, bold === true && styles.bold, color !== undefined && { color }];
   return (
     <View
       style={styles.row}
@@ -121,12 +147,20 @@ function Row({
       testID={`profile-row-${label}`}
     >
       <Text style={styles.label}>{label}</Text>
-      <Text
-        style={[styles.value, wrapLongWords, bold === true && styles.bold, color !== undefined && { color }]}
-        testID="row-value"
-      >
-        {shown}
-      </Text>
+      {pieces === undefined || value === '' ? (
+        <Text style={[styles.value, ...look]} testID="row-value">
+          {shown}
+        </Text>
+      ) : (
+        // Each piece wraps as a whole; only a piece wider than the column breaks inside itself.
+        <View style={[styles.value, styles.pieces]} testID="row-value">
+          {pieces(value).map((piece, i) => (
+            <Text key={i} style={[styles.piece, ...look]} testID="row-value-piece">
+              {piece}
+            </Text>
+          ))}
+        </View>
+      )}
     </View>
   );
 }
@@ -156,5 +190,8 @@ const styles = StyleSheet.create({
   label: { flex: 2, minWidth: 0, color: palette.textSecondary, fontSize: 14 },
   value: { flex: 3, minWidth: 0, color: palette.text, fontSize: 14 },
   bold: { fontWeight: '700' },
+  pieces: { flexDirection: 'row', flexWrap: 'wrap' },
+  // A piece wider than the whole column shrinks to it and only then breaks inside itself.
+  piece: { flexShrink: 1, minWidth: 0, color: palette.text, fontSize: 14 },
   changePassword: { marginTop: 4 },
 });

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/components/Card';
@@ -244,19 +244,35 @@ function UpcomingCard({ lesson }: { lesson: Lesson }) {
         <Pill text={lessonStatusLabel(lesson).label} backgroundColor={tones.info.bg} color={tones.info.fg} />
       </View>
       <View style={styles.details}>
-        <Ionicons name="calendar-outline" size={14} color={palette.textSecondary} />
-        <Text style={styles.detailText}>{Formatters.lessonDate(lesson.date, lesson.durationMinutes)}</Text>
-        <Ionicons name="person-outline" size={14} color={palette.textSecondary} />
-        <Text style={styles.detailText}>{lesson.instructor ?? 'TBA'}</Text>
+        <Detail icon="calendar-outline" text={Formatters.lessonDate(lesson.date, lesson.durationMinutes)} />
+        <Detail icon="person-outline" text={lesson.instructor ?? 'TBA'} testID="upcoming-instructor" />
         {lesson.trainedTime != null && lesson.trainedTime !== '' && (
-          <>
-            <Ionicons name="time-outline" size={14} color={palette.textSecondary} />
-            <Text style={styles.detailText}>{lesson.trainedTime}</Text>
-          </>
+          <Detail icon="time-outline" text={lesson.trainedTime} />
         )}
       </View>
       <LessonComment lesson={lesson} />
     </Card>
+  );
+}
+
+/**
+ * One fact of a card with its icon. The two wrap as one: a long instructor's name moves to a line
+ * of its own with its icon, and when it wraps within the card the icon stays by its first line.
+ */
+function Detail({
+  icon,
+  text,
+  testID,
+}: {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  text: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.detail} testID={testID}>
+      <Ionicons name={icon} size={14} color={palette.textSecondary} style={styles.detailIcon} />
+      <Text style={styles.detailText}>{text}</Text>
+    </View>
   );
 }
 
@@ -327,8 +343,18 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 14, fontWeight: '600' },
   sectionHeading: typography.sectionHeading,
   upcoming: { borderLeftWidth: 4, marginBottom: 10 },
-  details: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  detailText: { color: palette.textSecondary, fontSize: 13, marginRight: 8 },
+  details: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    flexWrap: 'wrap',
+    columnGap: 8,
+    rowGap: 4,
+    marginTop: 10,
+  },
+  detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 6, flexShrink: 1, maxWidth: '100%' },
+  // The icon's 14 px centred on the text's first 18 px line.
+  detailIcon: { marginTop: 2 },
+  detailText: { flexShrink: 1, color: palette.textSecondary, fontSize: 13, lineHeight: 18 },
   empty: { color: palette.textSecondary, fontSize: 14, textAlign: 'center' },
   historyCard: { paddingVertical: 4 },
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },

@@ -8,6 +8,7 @@ import { Card } from '@/components/Card';
 import { ChapterRow } from '@/components/ChapterRow';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, gradients, palette, veils } from '@/config/theme';
+import { roundKey, type CbtProgressState } from '@/services';
 import { percentText } from '@/utils/percent';
 import {
   CbtService,
@@ -22,13 +23,25 @@ import {
 
 import { clockText, useTimeLeft } from './countdown';
 import { CbtButton, dayText, durationText, PAGE_BAR, ResultPill } from './parts';
+import { useCbtProgress } from './useCbtProgress';
 import { useCbtState } from './useCbtState';
+
+/** "22 questions · last 14/22 · 3 answered so far": the chapter's size, last score and round under way. */
+function chapterLine(chapter: number, count: number, progress: CbtProgressState): string {
+  const parts = [`${count} questions`];
+  const last = progress.results.find((r) => r.kind === 'chapter' && r.chapter === chapter);
+  if (last !== undefined) parts.push(`last ${last.score}/${last.total}`);
+  const round = progress.rounds[roundKey.chapter(chapter)];
+  if (round !== undefined && round.answers.length > 0) parts.push(`${round.answers.length} answered so far`);
+  return parts.join(' · ');
+}
 
 /** Where CBT practice starts: the mock test, practice by chapter and the last results. */
 export function CbtPracticeScreen() {
   const router = useRouter();
   const service = CbtService.instance;
   const state = useCbtState();
+  const progress = useCbtProgress();
   const [starting, setStarting] = useState(false);
   const mounted = useRef(true);
   const chapters = highwayCodeChapters();
@@ -138,14 +151,15 @@ export function CbtPracticeScreen() {
         {chapters.map((chapter, i) => {
           const number = i + 1;
           const count = service.bank.filter((q) => q.chapter === number).length;
+          const subtitle = chapterLine(number, count, progress);
           return (
             <ChapterRow
               key={chapter.title}
               number={number}
               title={chapter.title}
-              subtitle={`${count} questions`}
+              subtitle={subtitle}
               action="Practise"
-              accessibilityHint={`${count} questions, each explained as you answer`}
+              accessibilityHint={`${subtitle}, each explained as you answer`}
               onPress={() =>
                 router.push({ pathname: '/cbt/practice/[chapter]', params: { chapter: String(number) } })
               }

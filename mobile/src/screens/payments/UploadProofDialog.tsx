@@ -1,4 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -44,6 +45,11 @@ export function UploadProofDialog({
   onCancel,
   onUpload,
 }: Props) {
+  // The screen lets go of the image as the dialog closes, while the dialog still fades out: it
+  // keeps showing the image it was opened for rather than flip to "Image selected".
+  const [lastImage, setLastImage] = useState(image);
+  if (image !== null && image !== lastImage) setLastImage(image);
+  const shownImage = image ?? lastImage;
   return (
     <Dialog
       visible={visible}
@@ -68,7 +74,7 @@ export function UploadProofDialog({
       <View style={styles.fileBox}>
         <Ionicons name="checkmark-circle" size={20} color={tones.success.solid} />
         <Text style={styles.fileName} numberOfLines={1} ellipsizeMode="tail" testID="upload-file-name">
-          {image?.name ?? 'Image selected'}
+          {shownImage?.name ?? 'Image selected'}
         </Text>
       </View>
       <View style={styles.fields}>
