@@ -7,6 +7,7 @@ import { cbtQuestionBank, type CbtQuestion } from '@/content/cbtQuestions';
 import { CbtProgress } from '@/services';
 import { installFakeApi } from '@/test/services';
 
+import { CbtPracticeScreen } from './CbtPracticeScreen';
 import { ChapterPracticeScreen } from './ChapterPracticeScreen';
 
 const api = installFakeApi();
@@ -15,6 +16,7 @@ jest.mock('@/platform/announce', () => ({ announce: jest.fn() }));
 const announce = jest.requireMock('@/platform/announce').announce as jest.Mock;
 
 const routes = {
+  'cbt/index': CbtPracticeScreen,
   'cbt/practice/[chapter]': ChapterPracticeScreen,
   'highway-code/[chapter]': () => <Text>Guide chapter page</Text>,
 };
@@ -97,8 +99,9 @@ test('a round left after three answers resumes at the fourth, with the same ques
   const asked = [await answer(true), await answer(false), await answer(true)];
   const fourth = shownQuestion(chapter7);
   // Away and back: the screen is gone in between, and nothing of the round is in its memory.
-  await act(() => router.replace('/highway-code/7'));
+  await act(() => router.replace('/cbt'));
   expect(screen.queryByTestId('practice-question')).toBeNull();
+  expect(await screen.findByText(`${chapter7.length} questions · 3 answered so far`)).toBeOnTheScreen();
   await act(() => router.replace('/cbt/practice/7'));
   expect(await screen.findByText(`Question 4 of ${chapter7.length}`)).toBeOnTheScreen();
   expect(shownQuestion(chapter7).id).toBe(fourth.id);
