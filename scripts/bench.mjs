@@ -12,7 +12,7 @@ const results = join(root, 'bench', 'results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-const only = process.argv.slice(2);
+const asked = process.argv.slice(2);
 const benches = [
   { name: 'server', cmd: ['npm', 'run', 'bench', '-w', 'server'] },
   // SQLite always; PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL names a database.
@@ -26,11 +26,16 @@ const benches = [
   { name: 'startup', cmd: ['node', 'bench/mobile/startup.mjs'] },
   { name: 'chat', cmd: ['node', 'bench/mobile/long-chat.mjs'] },
   { name: 'office-sign-in', cmd: ['node', 'bench/office/sign-in.mjs'] },
+  // The student app on a slow phone (Lighthouse's mobile throttling), the bare app beside it.
+  { name: 'web-app', cmd: ['node', 'bench/mobile/web.mjs'] },
 ];
+// Names that run several benchmarks: `web` is every figure of the web builds.
+const groups = { web: ['bundle', 'startup', 'web-app', 'office-sign-in'] };
+const only = asked.flatMap((name) => groups[name] ?? [name]);
 const unknown = only.filter((name) => !benches.some((b) => b.name === name));
 if (unknown.length > 0) {
   console.error(
-    `No benchmark named ${unknown.join(', ')}; there are ${benches.map((b) => b.name).join(', ')}.`,
+    `No benchmark named ${unknown.join(', ')}; there are ${[...benches.map((b) => b.name), ...Object.keys(groups)].join(', ')}.`,
   );
   process.exit(2);
 }

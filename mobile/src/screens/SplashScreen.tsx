@@ -9,13 +9,11 @@ import { handOverLaunchScreen, launchFadeProgress, launchHoldStart, launchReques
 import { ApiService, NotificationService, PricingService } from '@/services';
 
 import { openPortal, openSignedOut } from './landing';
-import { prefetch, prefetchOtherPages, type Load } from './prefetch';
+import { prefetchOtherPages, prefetchSignIn } from './prefetch';
 
 import logo from '../../assets/images/cvn_logo.png';
 
 const HOLD_MS = 3000;
-/** What a signed-out start opens after the hold. */
-const SIGN_IN_FORM: readonly Load[] = [() => import('./LoginScreen')];
 // A 1500 ms run whose first 60 % (900 ms) fades the content in, easing out; the rest holds at
 // full opacity. Expressed as fade + pause because the native driver cannot ease an interpolation.
 const FADE_MS = 900;
@@ -80,7 +78,7 @@ export function SplashScreen() {
       const api = ApiService.instance;
       await api.loadSavedSession();
       // The page the hold ends on is fetched meanwhile (the web loads each route's code apart).
-      if (api.registrationId == null) prefetch(SIGN_IN_FORM);
+      if (api.registrationId == null) prefetchSignIn();
       else prefetchOtherPages();
       await PricingService.instance.hydrate();
       void PricingService.instance.maybeRefresh();
