@@ -67,6 +67,17 @@ describe('changing the password from the profile', () => {
     expect(app.pathname()).toBe('/profile');
   });
 
+  it('the profile below is read again when it is back in front, behind what it shows', async () => {
+    const app = await openFromProfile();
+    const loadsBefore = api.getStudentProfile.mock.calls.length;
+    api.changePassword.mockResolvedValue({ success: true });
+    await fill('Old-pass-2026', 'Lagos-Drive-2099');
+    await submit();
+    expect(app.pathname()).toBe('/profile');
+    expect(api.getStudentProfile).toHaveBeenCalledTimes(loadsBefore + 1);
+    expect(screen.queryByTestId('profile-loading')).not.toBeOnTheScreen();
+  });
+
   it.each([
     [
       'the current password is empty',
