@@ -140,7 +140,18 @@ test('the right answer is the longest option in at most 30 % of questions, and n
 });
 
 test('questions that are not in the FRSC test (the school, the app, test-day tips) are out of the bank', () => {
-  const retired = ['c9q19', 'c9q20', 'c10q10', 'c10q11', 'c10q12', 'c10q13', 'c10q14', 'c10q17', 'c10q18'];
+  const retired = [
+    'c6q01',
+    'c9q19',
+    'c9q20',
+    'c10q10',
+    'c10q11',
+    'c10q12',
+    'c10q13',
+    'c10q14',
+    'c10q17',
+    'c10q18',
+  ];
   expect(bank.filter((q) => retired.includes(q.id))).toEqual([]);
   expect(bank.filter((q) => /corvane|cvn|kestro|the app\b|fee list/i.test(q.text)).map((q) => q.id)).toEqual(
     [],
@@ -168,6 +179,13 @@ test.each([
   ['two warning triangles', /two (warning )?triangles/i, 'claims'],
   ['regulatory signs as always circular', /regulatory signs are circular/i, 'claims'],
   ["112, Nigeria's emergency number, as a wrong answer", /^112$/, 'wrong'],
+  // No Nigerian material found gives these: the questions ask around them.
+  ['the warning triangle at 50 metres', /\b50 ?m(etres)?\b/i, 'claims'],
+  ['a 1.6 mm tread', /1\.6 ?mm/i, 'claims'],
+  ['the right-turn arm signal', /bent upward|bend it upward/i, 'claims'],
+  ['the licence steps as apply, biometrics, CBT', /apply online.*biometr.*(pass|and) the cbt/i, 'claims'],
+  ["validity set by the licence's class", /depending on the class/i, 'claims'],
+  ['the inside lane', /inside lane/i, 'claims'],
 ])('no question rests on %s', (_fact, pattern, where) => {
   const texts = (q: CbtQuestion) =>
     where === 'claims'

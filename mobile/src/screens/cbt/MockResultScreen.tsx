@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/components/Card';
 import { LoadingView } from '@/components/LoadingView';
 import type { CbtQuestion } from '@/content/cbtQuestions';
+import { sourceLine } from '@/content/sources';
 import { palette } from '@/config/theme';
 import { CbtService, optionOrder, PASS_PERCENT, resultScore, type MockResult } from '@/services/practice';
 import { percentText } from '@/utils/percent';
@@ -178,6 +179,7 @@ function ReviewItem({
           </Text>
           {!right && <Text style={styles.answerLine}>Correct answer: {named(question.answer)}</Text>}
           <Text style={styles.explanation}>{question.explanation}</Text>
+          <Text style={styles.source}>{sourceLine(question)}</Text>
         </>
       )}
       {question !== null && (
@@ -232,6 +234,7 @@ const styles = StyleSheet.create({
   reviewText: { color: palette.text, fontSize: 15, fontWeight: '500', lineHeight: 22, marginTop: 8 },
   answerLine: { color: palette.text, fontSize: 14, marginTop: 6 },
   explanation: { color: palette.textSecondary, fontSize: 14, lineHeight: 20, marginTop: 6 },
+  source: { color: palette.textSecondary, fontSize: 12, lineHeight: 17, marginTop: 4 },
   readLink: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 44, marginTop: 4 },
   readText: { color: palette.primary, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
   pressed: { opacity: 0.7 },

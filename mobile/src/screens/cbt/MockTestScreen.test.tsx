@@ -4,6 +4,7 @@ import type { RenderRouterResult } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { highwayCodeChapters } from '@/content/highwayCode';
+import { sourceLine } from '@/content/sources';
 import { CbtService, optionOrder, type MockTest } from '@/services/practice';
 import { forgetCbtRecords } from '@/services/cbt/cbtRecords';
 import { installFakeApi } from '@/test/services';
@@ -186,6 +187,7 @@ test('the clock counts down, is announced at 5 and 1 minutes only, and at 0 hand
     within(items[0]!).getByText(`Correct answer: ${letter(first.answer)}. ${first.options[first.answer]}`),
   ).toBeOnTheScreen();
   expect(within(items[0]!).getByText(first.explanation)).toBeOnTheScreen();
+  expect(within(items[0]!).getByText(sourceLine(first))).toBeOnTheScreen();
   expect(within(items[1]!).getByText('Your answer: none')).toBeOnTheScreen();
   const chapters = screen.getAllByTestId('result-chapter');
   expect(chapters.length).toBe(new Set(test.questions.map((_q, i) => question(test, i).chapter)).size);

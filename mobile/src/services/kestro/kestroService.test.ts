@@ -514,3 +514,20 @@ describe('keyword patterns', () => {
     for (const re of [...conversation, ...topics, ...categories]) expect(re.flags).toBe('i');
   });
 });
+
+test('the licence steps put the CBT at the school before the certificate, the payment and biometrics', () => {
+  const text = chat().respond('licence process').html;
+  const at = (words: string) => {
+    expect(text).toContain(words);
+    return text.indexOf(words);
+  };
+  const order = [
+    at('Complete training at CVN'),
+    at('Take the FRSC CBT at the school after your 25th session'),
+    at("Receive FRSC certificate + Learner's Permit"),
+    at('Pay licence fee online'),
+    at('biometric capture'),
+    at('Collect your licence'),
+  ];
+  expect(order).toEqual([...order].sort((a, b) => a - b));
+});

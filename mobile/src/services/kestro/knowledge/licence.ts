@@ -31,15 +31,19 @@ const _kwLicenceSteps = kw(
 );
 const _kwAcronyms = kw(String.raw`\b(acronym|acronyms|what\s?(is|does)|vio|bir|lasdri|dssp|nin)\b`);
 
-/** The steps to a driving licence; the payments tab shows them too, where no licence portal is set. */
+/**
+ * The steps to a driving licence; the payments tab shows them too, where no licence portal is set.
+ * The CBT comes at the school, before its certificate and the application, as the FRSC runs it.
+ */
 export const LICENCE_STEPS_TEXT =
   "🛣️ <b>Driver's Licence Process</b><br><br>" +
   '1️⃣ Complete training at CVN<br>' +
-  "2️⃣ Receive FRSC certificate + Learner's Permit<br>" +
-  '3️⃣ Pay licence fee online<br>' +
-  '4️⃣ Confirm payment at BIR office<br>' +
-  '5️⃣ Take CBT + VIO practical test<br>' +
-  '6️⃣ Collect your licence<br><br>';
+  '2️⃣ Take the FRSC CBT at the school after your 25th session<br>' +
+  "3️⃣ Receive FRSC certificate + Learner's Permit<br>" +
+  '4️⃣ Pay licence fee online<br>' +
+  '5️⃣ Confirm payment at BIR office<br>' +
+  '6️⃣ Take VIO practical test + biometric capture<br>' +
+  '7️⃣ Collect your licence<br><br>';
 
 // FRSC leads here because the other acronyms are all explained in terms of it.
 const ACRONYM_ORDER = ['frsc', 'cbt', 'vio', 'bir', 'lasdri', 'dssp', 'nin'] as const;
