@@ -11,8 +11,11 @@ import * as schema from './schemas/cbt.js';
 
 /** The pass mark of the FRSC test, as the app scores it: 60 %. */
 const PASS_PERCENT = 60;
-/** A phone's clock may run a little ahead of the school's. */
-const CLOCK_SLACK_MS = 5 * 60 * 1000;
+/**
+ * A phone's clock may run ahead of the school's (set by hand, a wrong time zone): a day's slack, so
+ * such a phone's results are kept rather than lost, while a result dated far ahead is still refused.
+ */
+export const CLOCK_SLACK_MS = 24 * 60 * 60 * 1000;
 /** Practice began with the app; an earlier instant is a broken clock or a made-up result. */
 const EARLIEST = Date.UTC(2026, 0, 1);
 

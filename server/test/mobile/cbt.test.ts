@@ -93,6 +93,13 @@ describe.each(databaseKinds)('CBT results (%s)', (kind) => {
     });
   });
 
+  it("keeps a result from a phone whose clock runs an hour ahead of the school's", async () => {
+    const ahead = mock('m-ahead', '2026-03-10T10:00:00.000Z');
+    expect((await send(ahead, other.token)).body).toEqual({ success: true });
+    expect((await list(other.id, other.token)).body.results).toEqual([ahead]);
+    await t.database.db.deleteFrom('cbt_results').where('client_id', '=', 'm-ahead').execute();
+  });
+
   it.each([
     ['another student', () => authHeaders(other.token), 403],
     ['no API key', () => ({ authorization: `Bearer ${token}` }), 403],
@@ -146,8 +153,8 @@ describe.each(databaseKinds)('CBT results (%s)', (kind) => {
     ['an unknown kind', { kind: 'exam' }],
     ['a finish before the start', { started_at: '2026-03-09T10:30:00.000Z' }],
     [
-      'a finish in the future',
-      { started_at: '2026-03-10T09:00:00.000Z', finished_at: '2026-03-10T10:00:00.000Z' },
+      'a finish more than a day ahead of the school',
+      { started_at: '2026-03-11T09:00:00.000Z', finished_at: '2026-03-11T10:00:00.000Z' },
     ],
     ['a time that is no instant', { finished_at: 'yesterday' }],
     ['a day that does not exist', { finished_at: '2026-02-30T10:00:00.000Z' }],

@@ -153,6 +153,11 @@ test('a mock result seen again is not recorded twice, and one the school refuses
   await progress.sync();
   expect(school.kept.get('7')?.map((r) => r.client_id)).toEqual(['m1', 'm2']);
   expect(progress.state().unsent).toEqual([]);
+  // The refused one stays on this phone, and is not sent again.
+  expect(progress.state().results.map((r) => r.clientId)).toEqual(['m2', 'bad', 'm1']);
+  const posts = school.posts;
+  await progress.sync();
+  expect(school.posts).toBe(posts);
 });
 
 test(`the phone keeps the newest ${KEPT_OF_EACH_KIND} of each kind, as the school does`, async () => {

@@ -49,10 +49,12 @@ interface Stored {
   reviews: Reviews;
   /** Every id recorded lately, so a mock result already sent and since dropped is not sent again. */
   known: string[];
+  /** Results the school refused for good: shown on this phone only, never sent again. */
+  refused: string[];
 }
 
 const KNOWN_KEPT = 200;
-const EMPTY_STORED: Stored = { results: [], unsent: [], rounds: {}, reviews: {}, known: [] };
+const EMPTY_STORED: Stored = { results: [], unsent: [], rounds: {}, reviews: {}, known: [], refused: [] };
 
 function stateOf(stored: Stored, ready: boolean): CbtProgressState {
   return {
@@ -206,8 +208,14 @@ export class CbtProgressService {
       }
       if (!stillMine()) return;
       if (outcome === 'failed') return;
-      // Refused for good (a result this school cannot take): trying again would only block the rest.
-      this._change({ ...this._stored, unsent: this._stored.unsent.filter((u) => u !== id) });
+      // Refused for good (a result this school cannot take): trying again would only block the
+      // rest. The student still sees it here.
+      this._change({
+        ...this._stored,
+        unsent: this._stored.unsent.filter((u) => u !== id),
+        refused:
+          outcome === 'refused' ? [id, ...this._stored.refused].slice(0, KNOWN_KEPT) : this._stored.refused,
+      });
     }
     let listed: readonly unknown[] | null = null;
     try {
@@ -217,8 +225,8 @@ export class CbtProgressService {
     }
     if (listed === null || !stillMine()) return;
     const school = listed.map(readServerSummary).filter((s): s is CbtSummary => s !== null);
-    const unsent = new Set(this._stored.unsent);
-    const waiting = this._stored.results.filter((r) => unsent.has(r.clientId));
+    const onlyHere = new Set([...this._stored.unsent, ...this._stored.refused]);
+    const waiting = this._stored.results.filter((r) => onlyHere.has(r.clientId));
     const results = newestKept([...waiting, ...school]);
     const kept = new Set(results.map((r) => r.clientId));
     this._change({
@@ -295,5 +303,6 @@ function readStored(v: unknown): Stored {
     rounds: readRounds(o.rounds),
     reviews: readReviews(o.reviews),
     known: strings(o.known).slice(0, KNOWN_KEPT),
+    refused: strings(o.refused).slice(0, KNOWN_KEPT),
   };
 }
