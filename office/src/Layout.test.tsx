@@ -74,7 +74,7 @@ test(
   { timeout: 30_000 },
   async () => {
     const container = await openConsole();
-    await vi.waitFor(() => expect(menu(container)).toContain('Proofs of payment3 waiting'), {
+    await vi.waitFor(() => expect(menu(container)).toContain('Proofs of payment 3 waiting'), {
       timeout: 10_000,
     });
     expect(menu(container)).toContain('Staff accounts');
@@ -84,7 +84,7 @@ test(
     act(() => {
       window.dispatchEvent(new Event('focus'));
     });
-    await vi.waitFor(() => expect(menu(container)).toContain('Proofs of payment2 waiting'));
+    await vi.waitFor(() => expect(menu(container)).toContain('Proofs of payment 2 waiting'));
 
     // An admin made this account an office account; the next answer says so, and the menu follows.
     school.role = 'office';

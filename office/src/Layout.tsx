@@ -49,22 +49,25 @@ function WaitingProofs() {
   }, [refetch]);
   if (total === undefined || total === 0) return null;
   return (
-    <Chip
-      component="span"
-      size="small"
-      color="warning"
-      data-testid="waiting-proofs"
-      sx={{ ml: 1 }}
-      label={
-        <>
-          {total}
-          <Box component="span" sx={forScreenReaders}>
-            {' '}
-            waiting
-          </Box>
-        </>
-      }
-    />
+    <>
+      {' '}
+      <Chip
+        component="span"
+        size="small"
+        color="warning"
+        data-testid="waiting-proofs"
+        sx={{ ml: 1 }}
+        label={
+          <>
+            {total}
+            <Box component="span" sx={forScreenReaders}>
+              {' '}
+              waiting
+            </Box>
+          </>
+        }
+      />
+    </>
   );
 }
 

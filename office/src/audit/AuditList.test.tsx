@@ -60,7 +60,7 @@ const ROWS: AuditRow[] = [
     action: 'instructor.create',
     entity: 'instructor',
     entity_id: 4,
-    after: { name: 'Mr. New', phone: '0800 000 3333' },
+    after: { name: 'Mr. New', phone: '0800 000 3333', staff_email: null },
     student: null,
   }),
   entry(4, {
@@ -98,9 +98,9 @@ async function openLog() {
   return [...container.querySelectorAll('tbody tr')].map((row) => {
     const cells = [...row.querySelectorAll('td')];
     return {
-      record: cells[3]?.textContent,
-      link: cells[3]?.querySelector('a')?.getAttribute('href'),
-      change: [...(cells[4]?.querySelectorAll('li') ?? [])].map((li) => li.textContent),
+      record: cells.at(-2)?.textContent,
+      link: cells.at(-2)?.querySelector('a')?.getAttribute('href'),
+      change: [...(cells.at(-1)?.querySelectorAll('li') ?? [])].map((li) => li.textContent),
     };
   });
 }
@@ -118,6 +118,7 @@ test('each entry names its student by name and student ID, and its change by the
     link: '/students/1/show',
     change: ['reverses: payment #12 of ₦20,000 of Fri 25 Dec 2026, by Cash', 'reason: Counted twice'],
   });
+  // A new record lists what it was given, not the fields left empty.
   expect(instructor).toEqual({
     record: 'instructor 4',
     link: undefined,

@@ -10,6 +10,7 @@ import {
   TextInput,
 } from 'react-admin';
 import { formatNaira } from '../common/money';
+import { useWide } from '../common/useWide';
 import { dayText, instantText } from '../format';
 import type { AuditRow } from '../rows';
 
@@ -38,7 +39,9 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stri
  */
 export function changedKeys(row: Pick<AuditRow, 'before' | 'after'>): string[] {
   const keys = [...new Set([...Object.keys(row.before ?? {}), ...Object.keys(row.after ?? {})])];
-  if (row.before === null || row.after === null) return keys;
+  // A new record: the fields it was given; one left empty was given nothing.
+  if (row.before === null) return keys.filter((key) => !same(row.after?.[key], null));
+  if (row.after === null) return keys;
   return keys.filter((key) => !same(row.before?.[key], row.after?.[key]));
 }
 
@@ -99,6 +102,7 @@ function Record({ row }: { row: AuditRow }) {
 
 // Read only: the log has nothing to edit or delete.
 export function AuditList() {
+  const wide = useWide();
   return (
     <List
       empty={false}
@@ -109,9 +113,24 @@ export function AuditList() {
       sort={{ field: 'at', order: 'DESC' }}
     >
       <Datagrid bulkActionButtons={false} rowClick={false}>
-        <FunctionField label="When" sortable={false} render={(r: AuditRow) => instantText(r.at)} />
-        <TextField source="staff_email" label="Who" sortable={false} />
-        <TextField source="action" label="Action" sortable={false} />
+        {wide ? (
+          <FunctionField label="When" sortable={false} render={(r: AuditRow) => instantText(r.at)} />
+        ) : (
+          // Who did what goes under the time on a narrow screen, leaving the change its room.
+          <FunctionField
+            label="When, who, what"
+            sortable={false}
+            render={(r: AuditRow) => (
+              <>
+                {instantText(r.at)}
+                <span style={{ display: 'block', overflowWrap: 'anywhere' }}>{r.staff_email}</span>
+                <span style={{ display: 'block' }}>{r.action}</span>
+              </>
+            )}
+          />
+        )}
+        {wide && <TextField source="staff_email" label="Who" sortable={false} />}
+        {wide && <TextField source="action" label="Action" sortable={false} />}
         <FunctionField label="Record" sortable={false} render={(r: AuditRow) => <Record row={r} />} />
         <FunctionField label="Before → after" sortable={false} render={(r: AuditRow) => <Change row={r} />} />
       </Datagrid>
