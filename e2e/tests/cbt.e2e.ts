@@ -90,6 +90,8 @@ test('a whole mock test on a mocked clock: answers, a flag, the overview, the tw
   await expect(review).toHaveCount(35);
   await expect(review.nth(10)).toContainText('Your answer: none');
   await expect(review.nth(0)).not.toContainText('Your answer: none');
+  // Each question says where its fact can be read: any FRSC publication, then the guide's chapter.
+  await expect(review.nth(0)).toContainText(/Source: .*Highway code guide, chapter \d+: /);
   await expect(page.getByTestId('result-chapter').filter({ visible: true }).first()).toContainText(
     /Chapter \d+: /,
   );
