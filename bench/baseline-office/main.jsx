@@ -4,18 +4,32 @@
 import { createRoot } from 'react-dom/client';
 import { Admin, ListGuesser, Resource } from 'react-admin';
 
-const empty = () => Promise.resolve({ data: [], total: 0 });
-const dataProvider = new Proxy({}, { get: () => empty });
+const none = () => Promise.resolve({ data: [], total: 0 });
+const dataProvider = Object.fromEntries(
+  [
+    'getList',
+    'getOne',
+    'getMany',
+    'getManyReference',
+    'create',
+    'update',
+    'updateMany',
+    'delete',
+    'deleteMany',
+  ].map((method) => [method, none]),
+);
 const authProvider = {
   login: () => Promise.resolve(),
   logout: () => Promise.resolve(),
-  checkAuth: () => Promise.reject(new Error('signed out')),
+  // A refusal in the same task as react-admin's own move to the sign-in page restarts the move, over
+  // and over; the console's provider pauses one task for the same reason.
+  checkAuth: () => new Promise((resolve, reject) => setTimeout(reject, 0)),
   checkError: () => Promise.resolve(),
-  getPermissions: () => Promise.resolve(),
+  getPermissions: () => Promise.resolve(null),
 };
 
 createRoot(document.getElementById('root')).render(
-  <Admin dataProvider={dataProvider} authProvider={authProvider} requireAuth>
+  <Admin dataProvider={dataProvider} authProvider={authProvider} requireAuth disableTelemetry>
     <Resource name="students" list={ListGuesser} />
   </Admin>,
 );

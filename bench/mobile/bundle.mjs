@@ -1,5 +1,7 @@
-// Web bundle figure: gzip size of the app's JavaScript against a bare expo-router app of the
-// same SDK, both built in this run. Target: the app at most 1.6 times the baseline.
+// Web bundle figure, the whole app: gzip size of all the app's JavaScript (the start-up bundle and
+// every route's files, all of which the service worker keeps) against a bare expo-router app of the
+// same SDK, both built in this run. Target: the app at most 1.6 times the baseline. What a student
+// waits for before signing in is web.mjs's web-js-before-sign-in.
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -37,7 +39,7 @@ try {
   const baseline = measure(baselineOut);
   const ratio = Number((app.gzipBytes / baseline.gzipBytes).toFixed(3));
   const result = writeResult('bundle', ratio, `<= ${TARGET}`, ratio <= TARGET, {
-    unit: 'ratio of gzip sizes (app / bare expo-router app)',
+    unit: 'ratio of gzip sizes (the whole app, every route / bare expo-router app)',
     app,
     baseline,
   });
