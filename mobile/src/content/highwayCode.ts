@@ -110,7 +110,7 @@ const chapters: readonly Chapter[] = Object.freeze([
       'Call the FRSC emergency line: 122 or the police: 199.',
       'Switch on hazard lights and place warning triangle 50 metres behind the vehicle.',
       'Do not move an injured person unless they are in immediate danger, for example from fire or oncoming traffic.',
-      'Give basic first aid if you can: check breathing, stop heavy bleeding with firm pressure and keep the injured person warm and calm. When help is on its way, treat only an injury that threatens life, or as the operator tells you; a hospital that rejects a crash victim can be fined ₦50,000.',
+      'Give basic first aid if you can: check breathing, stop heavy bleeding with firm pressure and keep the injured person warm and calm. When help is on its way, treat only an injury that threatens life, or as the operator tells you; a hospital or medical worker who rejects a crash victim can be fined ₦50,000.',
       'Exchange names, addresses, vehicle registration numbers and insurance details with the other drivers involved.',
       'If your vehicle breaks down, move it off the road if you can and switch on your hazard lights.',
       'Do not stand beside or behind a broken-down vehicle on the road; wait in a safe place away from the traffic.',
