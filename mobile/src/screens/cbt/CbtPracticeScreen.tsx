@@ -8,7 +8,7 @@ import { Card } from '@/components/Card';
 import { ChapterRow } from '@/components/ChapterRow';
 import { highwayCodeChapters } from '@/content/highwayCode';
 import { CVNTheme, gradients, palette, veils } from '@/config/theme';
-import { roundKey, type CbtProgressState } from '@/services';
+import { roundKey, type CbtProgressState, type CbtSummary } from '@/services';
 import { percentText } from '@/utils/percent';
 import {
   CbtService,
@@ -42,6 +42,9 @@ export function CbtPracticeScreen() {
   const service = CbtService.instance;
   const state = useCbtState();
   const progress = useCbtProgress();
+  // Mock tests the school has and this phone does not (taken on another): score only, no review.
+  const here = new Set(state.results.map((r) => r.id));
+  const elsewhere = progress.results.filter((r) => r.kind === 'mock' && !here.has(r.clientId));
   const [starting, setStarting] = useState(false);
   const mounted = useRef(true);
   const chapters = highwayCodeChapters();
@@ -171,7 +174,7 @@ export function CbtPracticeScreen() {
         <Text style={styles.heading} accessibilityRole="header">
           Recent results
         </Text>
-        {state.ready && state.results.length === 0 && (
+        {state.ready && state.results.length === 0 && elsewhere.length === 0 && (
           <Text style={styles.cardText}>
             No mock tests yet. Your last {KEPT_RESULTS} results will be kept here.
           </Text>
@@ -182,6 +185,9 @@ export function CbtPracticeScreen() {
             result={result}
             onPress={() => router.push({ pathname: '/cbt/result/[id]', params: { id: result.id } })}
           />
+        ))}
+        {elsewhere.map((result) => (
+          <SchoolResultRow key={result.clientId} result={result} />
         ))}
       </ScrollView>
     </View>
@@ -224,6 +230,28 @@ function ResultRow({ result, onPress }: { result: MockResult; onPress: () => voi
       <ResultPill passed={passed} />
       <Ionicons name="chevron-forward" size={18} color={palette.hint} />
     </Pressable>
+  );
+}
+
+/** A mock test the school keeps without its answers: its score, day and verdict. */
+function SchoolResultRow({ result }: { result: CbtSummary }) {
+  const percent = result.total === 0 ? 0 : Math.round((result.score * 100) / result.total);
+  const when = dayText(result.finishedAt);
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${result.score} out of ${result.total}, ${percent} %, ${result.passed ? 'pass' : 'not yet'}, ${when}, kept by the school without its answers`}
+      style={styles.row}
+      testID="cbt-school-result-row"
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>
+          {result.score}/{result.total} · {percentText(percent)}
+        </Text>
+        <Text style={styles.rowSub}>{when} · kept by the school, without its answers</Text>
+      </View>
+      <ResultPill passed={result.passed} />
+    </View>
   );
 }
 

@@ -140,3 +140,23 @@ test('a chapter that does not exist says so', async () => {
   await renderRouter(routes, { initialUrl: '/cbt/practice/11' });
   expect(screen.getByText('This chapter does not exist.')).toBeOnTheScreen();
 });
+
+test('the hub lists the mock tests the school keeps from another phone, with their score and verdict', async () => {
+  api.getCbtResults.mockResolvedValue([
+    {
+      client_id: 'elsewhere',
+      kind: 'mock',
+      chapter: null,
+      score: 24,
+      total: 35,
+      passed: true,
+      chapters: [{ chapter: 5, correct: 24, total: 35 }],
+      started_at: '2026-03-04T09:00:00.000Z',
+      finished_at: '2026-03-04T09:30:00.000Z',
+    },
+  ]);
+  await renderRouter(routes, { initialUrl: '/cbt' });
+  const row = await screen.findByTestId('cbt-school-result-row');
+  expect(row).toHaveTextContent(/^24\/35 · 69\s%4 Mar 2026 · kept by the school, without its answersPass$/);
+  expect(screen.queryByText(/No mock tests yet/)).toBeNull();
+});
