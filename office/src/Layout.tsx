@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import {
@@ -107,14 +107,24 @@ function OfficeSidebar({ children, ...props }: SidebarProps) {
   const docked = useMediaQuery((theme: Theme) => theme.breakpoints.up('md'), { noSsr: true });
   const [open, setOpen] = useSidebarState();
   const { pathname } = useLocation();
+  // The menu opens over the page only by its button, and on the page where it was opened. The
+  // remembered state says open after a desktop's visit, and a drawer opened and closed at once left
+  // the page hidden from screen readers.
+  const place = `${String(docked)} ${pathname}`;
+  const [wasOpen, setWasOpen] = useState(open);
+  const [openedFor, setOpenedFor] = useState<string | null>(null);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    setOpenedFor(open ? place : null);
+  }
   useEffect(() => {
     if (!docked) setOpen(false);
     // The menu's own state is left out: closing follows a move, never an opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [docked, pathname]);
+  }, [place]);
   if (docked) return <Sidebar {...props}>{children}</Sidebar>;
   return (
-    <Drawer variant="temporary" open={open} onClose={() => setOpen(false)}>
+    <Drawer variant="temporary" open={open && openedFor === place} onClose={() => setOpen(false)}>
       <Box sx={{ width: 240 }}>{children}</Box>
     </Drawer>
   );
