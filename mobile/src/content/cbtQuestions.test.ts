@@ -2,6 +2,7 @@ import { glossaryEntry } from '@/services/kestro/glossary';
 
 import { cbtQuestionBank, type CbtQuestion } from './cbtQuestions';
 import { highwayCodeChapters } from './highwayCode';
+import { roadSign } from './roadSigns/signs';
 import { LICENCE_FEES } from './licenceFees';
 
 const bank = cbtQuestionBank();
@@ -116,10 +117,19 @@ test('the number reader reads units, written-out numbers and naira', () => {
   expect(quantities('Call 122; children under 12; two warning triangles')).toEqual(['122 ', '12 ']);
 });
 
+/** A sign picture states the figure it carries (the 80 of a speed limit), as its description says. */
+function drawnOnSign(q: CbtQuestion, claim: string): boolean {
+  const id = q.sign ?? q.optionSigns?.[q.answer];
+  const sign = id === undefined ? undefined : roadSign(id);
+  const figure = claim.trim().split(' ')[0]!;
+  return sign !== undefined && new RegExp(`(^|\\D)${figure.replace('.', '\\.')}(\\D|$)`).test(sign.alt);
+}
+
 test('every number a question states as true is one the guide (or the fee list) states, in the same unit', () => {
   const disagreements = bank.flatMap((q) =>
     claims(q)
       .filter((c) => (c.endsWith(' ') ? !statedBare.has(c.trim()) : !stated.has(c)))
+      .filter((c) => !drawnOnSign(q, c))
       .map((c) => `${q.id}: ${c.trim()}`),
   );
   expect(disagreements).toEqual([]);

@@ -7,6 +7,7 @@
 // Nigerian material gives; c6q26 asks the tyre's age in its place). Where each fact can be read up,
 // beyond the guide, is in sources.ts.
 
+import { roadSignQuestions } from './roadSigns/questions';
 import type { SignId } from './roadSigns/signs';
 
 /** A chapter of the guide by its number, 1 to 10. */
@@ -2358,8 +2359,13 @@ function build(chapter: ChapterNumber, authored: Authored): CbtQuestion {
   };
 }
 
+// The road-sign picture questions belong to chapter 2 and follow its written ones, so practice and
+// the mock's draw ask them like any other question of the chapter.
 const bank: readonly CbtQuestion[] = Object.freeze(
-  AUTHORED.flatMap(([chapter, questions]) => questions.map((q) => Object.freeze(build(chapter, q)))),
+  AUTHORED.flatMap(([chapter, questions]) => [
+    ...questions.map((q) => Object.freeze(build(chapter, q))),
+    ...(chapter === 2 ? roadSignQuestions : []),
+  ]),
 );
 
 /** Every question of the bank, chapter by chapter. */

@@ -47,7 +47,8 @@ function build(): CbtQuestion[] {
       answer: meaning.answer,
       explanation: `${sign.name}: ${lowerFirst(sign.meaning)}`,
       sign: sign.id,
-      group: `sign-${sign.id}`,
+      // Both questions about one sign ask one fact, so a mock asks at most one of them.
+      ...(sign.warns === undefined ? {} : { group: `sign-${sign.id}` }),
     });
     if (sign.warns !== undefined) {
       const which = placed<SignId>(
