@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_STAFF } from '../../server/src/office/seed.ts';
+import { DEMO } from '../../server/src/seed.ts';
 import { CSRF_HEADER } from '../../server/src/office/staffSessions.ts';
 import { DEVELOPMENT_DEMO_PASSWORD } from '../../server/src/settings.ts';
 import { freshPhone, localDay, officeSignIn } from '../support/office.ts';
@@ -80,4 +81,86 @@ test('the instructor’s day and its mark buttons fit a phone, a tablet and a de
     expect(await pageWidth(page), `the mark question at ${width} px`).toBe(width);
     await context.close();
   }
+});
+
+/** The boxes of two elements overlap (touching edges do not count). */
+const overlaps = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('every page of the desk and the admin fits a tablet’s 768 px, and no create button covers the table', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const width = 768;
+  const context = await browser.newContext({ viewport: { width, height: 1024 } });
+  const page = await context.newPage();
+  // Below a desktop's width the menu waits behind its button; the admin starts on the students.
+  await page.goto('/office/');
+  await page.getByLabel('E-mail').fill(DEMO_STAFF.admin.email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('link', { name: DEMO.student.studentId })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Students' })).toBeHidden();
+
+  const pages: [string, string, () => Promise<void>][] = [
+    [
+      'students',
+      '#/students',
+      () => expect(page.getByRole('link', { name: DEMO.student.studentId })).toBeVisible(),
+    ],
+    [
+      'student page',
+      `#/students/${DEMO.student.registrationId}/show`,
+      () => expect(page.getByTestId('student-name')).toBeVisible(),
+    ],
+    ['new student', '#/students/create', () => expect(page.getByLabel('First name')).toBeVisible()],
+    ['lessons', '#/lessons', () => expect(page.getByRole('cell').first()).toBeVisible()],
+    [
+      'proofs of payment',
+      '#/proofs',
+      () => expect(page.getByRole('tab', { name: 'Waiting for review' })).toBeVisible(),
+    ],
+    ['prices', '#/prices', () => expect(page.getByLabel('Fee of 2 Weeks')).toBeVisible()],
+    [
+      'instructors',
+      '#/instructors',
+      () => expect(page.getByRole('cell', { name: INSTRUCTOR })).toBeVisible(),
+    ],
+    [
+      'staff accounts',
+      '#/staff',
+      () => expect(page.getByRole('cell', { name: DEMO_STAFF.office.email })).toBeVisible(),
+    ],
+    ['audit log', '#/audit', () => expect(page.getByRole('combobox', { name: 'Record' })).toBeVisible()],
+  ];
+  for (const [what, hash, ready] of pages) {
+    await page.goto(`/office/${hash}`);
+    await ready();
+    await page.waitForLoadState('networkidle');
+    expect.soft(await pageWidth(page), `${what} at ${width} px`).toBe(width);
+    // A create button stays in the toolbar: react-admin's floating one sat over the last column.
+    const create = page.getByRole('link', { name: /^New / });
+    if ((await create.count()) > 0) {
+      // Checked on a short screen too (a tablet with its keyboard up), where a floating button
+      // would sit over the rows.
+      await page.setViewportSize({ width, height: 480 });
+      const button = (await create.first().boundingBox())!;
+      for (const cell of await page.getByRole('cell').all()) {
+        const box = await cell.boundingBox();
+        if (box !== null)
+          expect.soft(overlaps(button, box), `${what}: the create button over a cell`).toBe(false);
+      }
+      await page.setViewportSize({ width, height: 1024 });
+    }
+  }
+
+  // The menu opens over the page from its button and closes once a page is chosen.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('menuitem', { name: 'Proofs of payment' }).click();
+  await expect(page.getByRole('heading', { name: 'Proofs of payment', level: 1 })).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: 'Students' })).toBeHidden();
+  expect(await pageWidth(page)).toBe(width);
+  await context.close();
 });
