@@ -39,8 +39,8 @@ const CHAT_TARGET_MS = 300;
 const DEMO_PHONE = '0800 000 0101';
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo-pass-2026';
 
-// In the page, before any script: stamps the first moment `ready()` holds (checked on every change
-// of the page), and sums the JavaScript that had been asked for by then.
+// In the page, before any script: stamps the first moment `ready()` holds (checked whenever a node or
+// a text of the page changes), and lists the JavaScript that had been asked for by then.
 function stampWhen(name, ready) {
   const check = () => {
     if (window[name] !== undefined || !ready()) return;
@@ -50,24 +50,21 @@ function stampWhen(name, ready) {
       .filter((entry) => /\.js(?:$|\?)/.test(entry.name) && entry.startTime <= window[name])
       .map((entry) => ({ url: entry.name, bytes: entry.encodedBodySize }));
   };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-  });
+  // Nodes and texts only: every style change of an animation would run the check again.
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 const SCRIPTS = {
-  // The sign-in form, drawn and taking input: both fields and the button, nothing over them.
+  // The sign-in form, drawn and taking input: both fields and the button, nothing over them. The
+  // cheap tests come first, as this runs on every change of the page on the slowed CPU.
   login: `(${stampWhen})('__login', () => {
+    if (location.pathname !== '/login' || document.getElementById('page-splash') !== null) return false;
     const fields = [...document.querySelectorAll('input')].filter((i) => !i.disabled && i.checkVisibility());
     const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent.trim() === 'Sign In');
-    return location.pathname === '/login' && document.getElementById('page-splash') === null &&
-      fields.length >= 2 && button !== undefined && button.checkVisibility();
+    return fields.length >= 2 && button !== undefined && button.checkVisibility();
   })`,
   // The bare app's only text.
-  baseline: `(${stampWhen})('__login', () => document.body?.innerText.includes('Hello'))`,
+  baseline: `(${stampWhen})('__login', () => document.body?.textContent.includes('Hello'))`,
   // Home's first figures: the student's name on the ID card and the balance.
   home: `(${stampWhen})('__home', () => {
     const card = document.querySelector('[data-testid="home-id-card"]');
