@@ -292,6 +292,7 @@ test('a refused renewal ends the session: sign-in with the reason, no stand-by s
     .poll(stored)
     .toEqual([
       'access_token',
+      'cbt_progress_v1:1',
       'pricing_cache_v1',
       'records_lessons',
       'records_payments',
@@ -320,8 +321,10 @@ test('a refused renewal ends the session: sign-in with the reason, no stand-by s
   );
   await expect(page.getByText(STAND_BY)).toHaveCount(0);
   await expect.poll(() => proxy.seen('/api/mobile/logout').length).toBeGreaterThan(0);
-  // The session and the kept records go; the cached price list is not the student's and stays.
-  await expect.poll(stored).toEqual(['pricing_cache_v1']);
+  // The session and the kept records go; the cached price list is not the student's and stays, and
+  // so does the CBT practice (scores and the practice schedule under the student's number, which the
+  // school also keeps, so a student who signs in again goes on where they stopped).
+  await expect.poll(stored).toEqual(['cbt_progress_v1:1', 'pricing_cache_v1']);
 
   // Back is no way into the portal, and the next launch opens sign-in.
   await page.goBack();
