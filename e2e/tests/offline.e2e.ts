@@ -299,17 +299,24 @@ test('the back arrow of a page first opened offline is drawn, and takes the stud
 test('the school refuses a text over its length limit in plain words, with status 200', async ({
   request,
 }) => {
-  const cases: [string, Record<string, string>, string][] = [
+  // Each refusal names the field it is about, so a form can show it under that field.
+  const cases: [string, Record<string, string>, string, string][] = [
     [
       '/api/mobile/login',
       { phone: '7'.repeat(41), password: 'whatever-password' },
       'Phone number is too long.',
+      'phone',
     ],
-    ['/api/mobile/login', { phone: DEMO.student.phone, password: 'p'.repeat(1100) }, 'Password is too long.'],
-    ['/api/mobile/password-reset/request', { phone: '7'.repeat(41) }, 'Phone number is too long.'],
+    [
+      '/api/mobile/login',
+      { phone: DEMO.student.phone, password: 'p'.repeat(1100) },
+      'Password is too long.',
+      'password',
+    ],
+    ['/api/mobile/password-reset/request', { phone: '7'.repeat(41) }, 'Phone number is too long.', 'phone'],
   ];
-  for (const [path, data, error] of cases) {
+  for (const [path, data, error, field] of cases) {
     const response = await request.post(`${BASE_URL}${path}`, { data });
-    expect([response.status(), await response.json()]).toEqual([200, { success: false, error }]);
+    expect([response.status(), await response.json()]).toEqual([200, { success: false, error, field }]);
   }
 });

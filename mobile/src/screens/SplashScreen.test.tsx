@@ -282,6 +282,7 @@ describe('a reload or a link asks for a page', () => {
   test.each([
     ['an outside address', 'https://evil.example/'],
     ['the splash itself', '/'],
+    ['Home, where sign-in leads anyway', '/home'],
   ])('signed out, %s opens sign-in with nothing kept', async (_case, requested) => {
     await launchAt(requested, null);
     expect(app.getPathname()).toBe('/login');

@@ -36,7 +36,8 @@ export function openSignedOut(router: Navigate, requested: unknown): void {
     }
     return;
   }
-  if (path !== null && portalLanding(path) !== null) {
+  // Home is where sign-in leads anyway, so it needs no "next" (and sign-in's address stays plain).
+  if (path !== null && path !== '/home' && portalLanding(path) !== null) {
     router.replace({ pathname: '/login', params: { next: path } });
     return;
   }
