@@ -4,9 +4,11 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { cbtQuestionBank, type CbtQuestion } from '@/content/cbtQuestions';
+import { roadSigns } from '@/content/roadSigns/signs';
 import { CbtProgress } from '@/services';
 import { installFakeApi } from '@/test/services';
 
+import { resetSignBoxStore, signBoxesKey } from '../roadSigns/signBoxes';
 import { CbtPracticeScreen } from './CbtPracticeScreen';
 import { ChapterPracticeScreen } from './ChapterPracticeScreen';
 
@@ -26,6 +28,7 @@ const chapter7 = bank.filter((q) => q.chapter === 7);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  resetSignBoxStore();
   Object.assign(api, { registrationId: 7 });
   api.saveCbtResult.mockResolvedValue({ success: true });
 });
@@ -134,6 +137,20 @@ test('"Retry my wrong answers" asks exactly the questions missed, and the weak-a
   expect(weak.filter((id) => id !== retried[0]!.id).map((id) => byId.get(id)!.chapter)).toEqual(
     Array(9).fill(2),
   );
+});
+
+test('the weak-area round brings the signs the flashcards have not taught yet, and leaves the known ones', async () => {
+  const later = Date.now() + 86_400_000;
+  const boxes = Object.fromEntries(roadSigns().map((sign) => [sign.id, { box: 2, due: later }]));
+  // Missed at its last showing on the cards.
+  boxes.stop = { box: 0, due: Date.now() };
+  await AsyncStorage.setItem(signBoxesKey('7'), JSON.stringify(boxes));
+  await renderRouter(routes, { initialUrl: '/cbt/practice/weak' });
+  await screen.findByText(/^Question 1 of /);
+  const asked = CbtProgress.instance.state().rounds.weak!.questionIds;
+  const byId = new Map(bank.map((q) => [q.id, q]));
+  const pictured = asked.map((id) => byId.get(id)!).filter((q) => q.sign ?? q.optionSigns);
+  expect(pictured.map((q) => q.id)).toEqual(['rs-stop-meaning']);
 });
 
 test('a chapter that does not exist says so', async () => {

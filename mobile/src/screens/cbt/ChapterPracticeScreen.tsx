@@ -6,12 +6,14 @@ import type { ScrollViewInstance } from 'react-native';
 import { Card } from '@/components/Card';
 import type { CbtQuestion } from '@/content/cbtQuestions';
 import { highwayCodeChapters } from '@/content/highwayCode';
+import { isKnown, type SignBoxes } from '@/content/roadSigns/schedule';
 import { palette } from '@/config/theme';
 import { announce } from '@/platform/announce';
 import { CbtProgress, roundKey, summaryOf, weakQuestions, type PracticeRound } from '@/services';
 import { CbtService, newSeed, optionOrder, PASS_PERCENT, seededRandom, shuffled } from '@/services/practice';
 
 import { CbtButton, chapterName, OptionButton, PAGE_BAR, RIGHT, WRONG, type OptionLook } from './parts';
+import { useSignBoxes } from '../roadSigns/signBoxes';
 import { optionPicture, QuestionSign } from './QuestionPictures';
 import { useCbtProgress } from './useCbtProgress';
 
@@ -57,6 +59,27 @@ interface Finished {
  * once; no clock. Each answer is kept as it is given, so leaving and coming back resumes the round
  * where it stopped; a finished chapter round goes to the school with the student's results.
  */
+/**
+ * A road-sign question the weak-area round may bring: its sign is not known yet on the flashcards
+ * (never shown there, or missed at its last showing), so what the cards and the questions teach
+ * meets in one schedule. A written road-sign question has no picture to ask the cards about.
+ */
+function signNotKnown(q: CbtQuestion, boxes: SignBoxes): boolean {
+  if (q.chapter !== ROAD_SIGNS) return false;
+  const sign = pictured(q);
+  return sign === undefined || !isKnown(boxes[sign]);
+}
+
+/** Shown on the flashcards and missed there: it comes before the questions never met at all. */
+function signMissed(q: CbtQuestion, boxes: SignBoxes): boolean {
+  const sign = pictured(q);
+  return sign !== undefined && boxes[sign] !== undefined && !isKnown(boxes[sign]);
+}
+
+function pictured(q: CbtQuestion): string | undefined {
+  return q.sign ?? q.optionSigns?.[q.answer];
+}
+
 export function ChapterPracticeScreen() {
   const router = useRouter();
   const { chapter: param } = useLocalSearchParams<{ chapter: string }>();
@@ -64,6 +87,7 @@ export function ChapterPracticeScreen() {
   const bank = CbtService.instance.bank;
   const progress = CbtProgress.instance;
   const state = useCbtProgress();
+  const signs = useSignBoxes();
   const byId = useMemo(() => new Map(bank.map((q) => [q.id, q])), [bank]);
   /** The round the student chose on this screen (a retry, a new round); else the one under way. */
   const [chosenKey, setChosenKey] = useState<string | null>(null);
@@ -76,7 +100,14 @@ export function ChapterPracticeScreen() {
   const [openedAt] = useState(() => Date.now());
   const poolOf = (t: Topic, now: number): CbtQuestion[] =>
     t.kind === 'weak'
-      ? weakQuestions(bank, state.reviews, now, (q) => q.chapter === ROAD_SIGNS)
+      ? weakQuestions(
+          bank,
+          state.reviews,
+          now,
+          (q) => signNotKnown(q, signs.boxes),
+          undefined,
+          (q) => (signMissed(q, signs.boxes) ? 0 : 1),
+        )
       : bank.filter((q) => q.chapter === t.chapter);
 
   const underWay =

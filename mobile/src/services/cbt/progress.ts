@@ -171,6 +171,8 @@ export function weakQuestions(
   now: number,
   isSign: (q: CbtQuestion) => boolean,
   size = WEAK_ROUND_SIZE,
+  /** Among the signs never answered, lower comes sooner (a sign missed on the flashcards). */
+  signRank: (q: CbtQuestion) => number = () => 0,
 ): CbtQuestion[] {
   const due = bank
     .filter((q) => {
@@ -178,7 +180,9 @@ export function weakQuestions(
       return r !== undefined && r.due <= now;
     })
     .sort((a, b) => reviews[a.id]!.due - reviews[b.id]!.due);
-  const unknownSigns = bank.filter((q) => isSign(q) && reviews[q.id] === undefined);
+  const unknownSigns = bank
+    .filter((q) => isSign(q) && reviews[q.id] === undefined)
+    .sort((a, b) => signRank(a) - signRank(b));
   return [...due, ...unknownSigns].slice(0, size);
 }
 
