@@ -73,7 +73,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   };
 }
 
-async function openTestDatabase(
+export async function openTestDatabase(
   kind: DatabaseKind,
   sqliteFile = ':memory:',
   busyBudgetMs?: number,

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import { touchSession } from '../db/staff.js';
 import { officeAuditRoutes } from './audit.js';
 import { officeCbtRoutes } from './cbt.js';
+import { officeDashboardRoutes } from './dashboard.js';
 import { officeContext } from './common.js';
 import { officeInstructorRoutes } from './instructors.js';
 import { officeLessonRoutes } from './lessons.js';
@@ -116,6 +117,7 @@ export function officeRoutes(appContext: AppContext): FastifyPluginAsyncTypebox 
     await app.register(officePriceRoutes(ctx));
     await app.register(officeAuditRoutes(ctx));
     await app.register(officeCbtRoutes(ctx));
+    await app.register(officeDashboardRoutes(ctx));
     app.setNotFoundHandler((_request, reply) => refuse(reply, 404, OFFICE_MESSAGES.notFound));
   };
 }

@@ -34,9 +34,14 @@ export const PERMISSIONS = {
   'POST /students/:id/payments': DESK,
   'GET /students/:id/contact': DESK_AND_OWN,
   'GET /students/:id/cbt': DESK,
+  // Instructors see their students but do not close or complete their records.
+  'POST /students/:id/status': DESK,
+  'GET /students/:id/progress': DESK,
 
   'POST /payments/:id/verify': DESK,
   'POST /payments/:id/reverse': DESK,
+  'GET /payments/:id/receipt': DESK,
+  'GET /payments/:id/receipt.pdf': DESK,
 
   'GET /proofs': DESK,
   'GET /proofs/:id': DESK,
@@ -59,6 +64,7 @@ export const PERMISSIONS = {
   'POST /lessons/:id/cancel': DESK,
   'POST /lessons/:id/outcome': DESK_AND_OWN,
   'GET /day': DESK_AND_OWN,
+  'GET /dashboard': DESK_AND_OWN,
 
   'GET /staff': ADMIN,
   'POST /staff': ADMIN,

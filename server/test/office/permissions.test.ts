@@ -47,11 +47,18 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
   }),
   'GET /students/:id/contact': ({ student }) => ({ path: `/students/${student}/contact` }),
   'GET /students/:id/cbt': ({ student }) => ({ path: `/students/${student}/cbt` }),
+  'POST /students/:id/status': ({ student }) => ({
+    path: `/students/${student}/status`,
+    payload: { status: 'active' },
+  }),
+  'GET /students/:id/progress': ({ student }) => ({ path: `/students/${student}/progress` }),
   'POST /payments/:id/verify': ({ payment }) => ({ path: `/payments/${payment}/verify` }),
   'POST /payments/:id/reverse': ({ payment }) => ({
     path: `/payments/${payment}/reverse`,
     payload: { reason: 'Recorded twice' },
   }),
+  'GET /payments/:id/receipt': ({ payment }) => ({ path: `/payments/${payment}/receipt` }),
+  'GET /payments/:id/receipt.pdf': ({ payment }) => ({ path: `/payments/${payment}/receipt.pdf` }),
   'GET /proofs': () => ({ path: '/proofs' }),
   'GET /proofs/:id': ({ proof }) => ({ path: `/proofs/${proof}` }),
   'GET /proofs/:id/image': ({ proof }) => ({ path: `/proofs/${proof}/image` }),
@@ -97,6 +104,7 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
     payload: { outcome: 'missed' },
   }),
   'GET /day': () => ({ path: '/day?date=2026-03-10' }),
+  'GET /dashboard': () => ({ path: '/dashboard' }),
   'GET /staff': () => ({ path: '/staff' }),
   'POST /staff': () => ({
     path: '/staff',

@@ -10,3 +10,4 @@ export * from './prices.js';
 export * from './lessons.js';
 export * from './audit.js';
 export * from './cbt.js';
+export * from './dashboard.js';
