@@ -5,7 +5,7 @@ import type { Executor } from './audit.js';
 import { paidOf, withBalance } from './balances.js';
 import type { DatabaseKind } from './database.js';
 import type { ListReads } from './listReads.js';
-import type { Tables } from './tables.js';
+import type { RecordStatus, Tables } from './tables.js';
 
 export const STUDENT_SORTS = ['name', 'student_id', 'registration_date', 'course', 'balance'] as const;
 export type StudentSort = (typeof STUDENT_SORTS)[number];
@@ -19,6 +19,8 @@ export interface StudentSearch {
   balanceDue?: boolean;
   /** true: only students with an app account; false: only those without. */
   linked?: boolean;
+  /** One record status, or every one; by default every one but archived. */
+  recordStatus?: RecordStatus | 'all';
   sort: StudentSort;
   descending: boolean;
   offset: number;
@@ -178,6 +180,9 @@ function filtered(db: Kysely<Tables>, kind: DatabaseKind, search: StudentSearch)
       search.balanceDue ? sql<SqlBool>`${paidOf} < total_fee` : sql<SqlBool>`${paidOf} >= total_fee`,
     );
   }
+  // A record archived as a mistake stays out of every search unless the desk asks for it.
+  if (search.recordStatus === undefined) query = query.where('record_status', '<>', 'archived');
+  else if (search.recordStatus !== 'all') query = query.where('record_status', '=', search.recordStatus);
   if (search.linked !== undefined) {
     const exists = sql<SqlBool>`exists (select 1 from accounts a where a.student_id = students.id)`;
     query = query.where(search.linked ? exists : sql<SqlBool>`not ${exists}`);
@@ -200,6 +205,7 @@ export interface StudentListRow {
   amount_paid: number;
   balance: number;
   registration_date: string;
+  record_status: RecordStatus;
   linked: boolean;
 }
 
@@ -227,6 +233,7 @@ export function studentPageQuery(db: Kysely<Tables>, kind: DatabaseKind, search:
       'instructor',
       'total_fee',
       'registration_date',
+      'record_status',
     ])
     .select([paidOf.as('paid'), linkedOf.as('linked')])
     .orderBy(sql`${order}, id ${direction}`)
@@ -279,6 +286,9 @@ export async function findStudent(db: Executor, id: number) {
       'students.instructor',
       'students.registration_date',
       'students.created_at',
+      'students.record_status',
+      'students.record_status_at',
+      'students.record_status_by',
       'accounts.created_at as account_created_at',
     ])
     .select(paidOf.as('paid'))
@@ -360,4 +370,19 @@ export function studentIdOfPhone(db: Executor, phone: string) {
     .select(['id', 'student_id'])
     .where('phone_normalized', '=', normalizePhone(phone))
     .executeTakeFirst();
+}
+
+/** Sets the record status, with when and by whom; the caller writes the audit in the same transaction. */
+export async function setRecordStatus(
+  db: Executor,
+  id: number,
+  status: RecordStatus,
+  by: string,
+  now: number,
+): Promise<void> {
+  await db
+    .updateTable('students')
+    .set({ record_status: status, record_status_at: now, record_status_by: by })
+    .where('id', '=', id)
+    .execute();
 }

@@ -17,6 +17,7 @@ export function studentByPhone(db: Kysely<Tables>, phoneNormalized: string) {
       'students.first_name',
       'students.surname',
       'students.date_of_birth',
+      'students.record_status',
     ])
     .select('accounts.password_hash')
     .where('students.phone_normalized', '=', phoneNormalized)
@@ -128,6 +129,7 @@ function profileQuery(db: Kysely<Tables>, sessionId: number, id: number) {
       'students.end_date',
       'students.registration_date',
       'students.instructor',
+      'students.record_status',
     ])
     .select(paidOf.as('paid'))
     .where('refresh_tokens.id', '=', sessionId)

@@ -40,7 +40,14 @@ export interface StudentsTable {
   instructor_id: number | null;
   registration_date: string;
   created_at: number;
+  record_status: Generated<RecordStatus>;
+  record_status_at: Generated<number | null>;
+  /** The e-mail of the staff member who last changed the record status. */
+  record_status_by: Generated<string | null>;
 }
+
+export const RECORD_STATUSES = ['active', 'completed', 'withdrawn', 'archived'] as const;
+export type RecordStatus = (typeof RECORD_STATUSES)[number];
 
 /** An app account; a student without a row here was registered at the office only. */
 export interface AccountsTable {

@@ -129,6 +129,11 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         return fail(MESSAGES.loginWrong, 'wrong-password', student.id);
       }
       await limit.attempt.succeeded();
+      // Said only once the password is right, so the answer tells no one else whose record was closed.
+      if (student.record_status === 'archived') {
+        securityEvent(request, 'sign-in-failed', { reason: 'record-archived', student: student.id });
+        return refusal(MESSAGES.recordClosed);
+      }
       await upgradeHash(student.id, password, student.password_hash);
       securityEvent(request, 'sign-in-succeeded', { student: student.id });
       return { success: true, ...(await session(student.id)), registration_id: student.id } as const;
@@ -149,6 +154,7 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         return refusal(MESSAGES.verifyWrong);
       }
       await limit.attempt.succeeded();
+      if (student.record_status === 'archived') return refusal(MESSAGES.recordClosed);
       // Said only to whoever gave the record's phone and date of birth, who would learn the same
       // from the next step; no link token is issued, since there is nothing left to link.
       if (student.password_hash !== null) return refusal(MESSAGES.accountExists, 'ACCOUNT_EXISTS');
@@ -223,6 +229,8 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         return refuse(reply, 404, MESSAGES.resetUnknownPhone);
       }
       await lookup.attempt.succeeded();
+      if (student.record_status === 'archived')
+        return refuse(reply, 403, MESSAGES.recordClosed, 'RECORD_CLOSED');
       if (student.password_hash === null) {
         return refuse(reply, 404, MESSAGES.resetNoAppAccount, 'NO_APP_ACCOUNT');
       }
@@ -271,6 +279,7 @@ export function mobileAccountRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
 
       const now = ctx.now();
       const student = await studentByPhone(db, phone);
+      if (student?.record_status === 'archived') return fail(MESSAGES.recordClosed);
       const live =
         student === undefined || student.password_hash === null
           ? []

@@ -54,6 +54,7 @@ export const MESSAGES = {
   tooManyAttempts: (minutes: number) =>
     `Too many attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
   sessionEnded: 'Your session has ended. Please sign in again.',
+  recordClosed: 'Your record at the school is closed. Please contact the office.',
   forbidden: 'Access denied.',
   unauthorized: 'Please sign in again.',
   notFound: 'Not found.',

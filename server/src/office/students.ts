@@ -14,6 +14,7 @@ import {
   findStudent,
   insertStudent,
   searchStudents,
+  setRecordStatus,
   studentIdOfPhone,
   updateStudent,
 } from '../db/officeStudents.js';
@@ -40,7 +41,13 @@ import {
   StudentContact,
   StudentListRow,
   StudentQuery,
+  StudentProgress,
+  StudentStatusBody,
 } from './schemas/students.js';
+import { courseProgress } from '../courseProgress.js';
+import { RECORD_STATUSES, type RecordStatus } from '../db/tables.js';
+import { endAllSessions } from '../db/sessions.js';
+import { forgetDevicesOfStudent } from '../db/devices.js';
 import { refuse } from '../refusal.js';
 import { MESSAGES } from '../mobile/messages.js';
 import { nigerianMobile } from '../phone.js';
@@ -196,9 +203,18 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         if (!(STUDENT_SORTS as readonly string[]).includes(sort)) {
           return refuse(reply, 400, `Sort by one of: ${STUDENT_SORTS.join(', ')}.`);
         }
+        const recordStatus = query.record_status;
+        if (
+          recordStatus !== undefined &&
+          recordStatus !== 'all' &&
+          !(RECORD_STATUSES as readonly string[]).includes(recordStatus)
+        ) {
+          return refuse(reply, 400, `Record status is one of: all, ${RECORD_STATUSES.join(', ')}.`);
+        }
         let found;
         try {
           found = await searchStudents(db, ctx.kind, ctx.lists, {
+            recordStatus: recordStatus as RecordStatus | 'all' | undefined,
             q: query.q,
             course: query.course,
             transmission: query.transmission,
@@ -337,6 +353,65 @@ export function officeStudentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         return {
           data: studentOut(outcome.data),
           ...(outcome.notice === '' ? {} : { notice: outcome.notice }),
+        };
+      },
+    );
+
+    // The course progress the student's app shows, so the desk can say how many lessons are left.
+    app.get(
+      '/students/:id/progress',
+      { schema: { params: IdParams, response: { 200: StudentProgress } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const student = await db
+          .selectFrom('students')
+          .select('training_duration')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (student === undefined) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
+        const lessons = await db
+          .selectFrom('lessons')
+          .select(['lesson_type', 'status'])
+          .where('student_id', '=', id)
+          .execute();
+        return courseProgress(student.training_duration, lessons);
+      },
+    );
+
+    app.post(
+      '/students/:id/status',
+      { schema: { params: IdParams, body: StudentStatusBody, response: { 200: StudentAnswer } } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        const status = request.body.status.trim().toLowerCase();
+        if (!(RECORD_STATUSES as readonly string[]).includes(status)) {
+          return refuse(reply, 400, `Record status is one of: ${RECORD_STATUSES.join(', ')}.`);
+        }
+        const staff = staffOf(request);
+        const now = ctx.now();
+        const outcome = await db.transaction().execute(async (tx) => {
+          const before = await findStudent(tx, id);
+          if (before === undefined) return null;
+          if (before.record_status === status) return { student: before, changed: false };
+          await setRecordStatus(tx, id, status as RecordStatus, staff.email, now);
+          // A closed record signs in nowhere: its sessions and pushes end with it.
+          if (status === 'archived') {
+            await endAllSessions(tx, id, now);
+            await forgetDevicesOfStudent(tx, id);
+          }
+          await writeAudit(tx, { staffId: staff.id, email: staff.email }, now, {
+            action: 'student.status',
+            entity: 'student',
+            entityId: id,
+            before: { record_status: before.record_status },
+            after: { record_status: status },
+          });
+          return { student: present(await findStudent(tx, id)), changed: true };
+        });
+        if (outcome === null) return refuse(reply, 404, OFFICE_MESSAGES.unknownStudent);
+        return {
+          data: studentOut(outcome.student),
+          ...(outcome.changed ? {} : { notice: `The record status stays ${status}.` }),
         };
       },
     );

@@ -255,6 +255,7 @@ describe.each(databaseKinds)('account paths on %s', (kind) => {
         start_date: null,
         end_date: null,
         instructor: null,
+        record_status: 'active',
       });
 
       const refreshed = await post(t.app, '/mobile/refresh', { refresh_token: body.refresh_token });

@@ -10,6 +10,7 @@ import { lessonLengthAndRequestKeys } from './007_lesson_length_and_request_keys
 import { proofAmountAndReference } from './008_proof_amount_and_reference.js';
 import { lessonSortIndexes } from './009_lesson_sort_indexes.js';
 import { cbtResults } from './010_cbt_results.js';
+import { studentStatus } from './011_student_status.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -24,5 +25,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '008_proof_amount_and_reference': proofAmountAndReference(kind),
     '009_lesson_sort_indexes': lessonSortIndexes(kind),
     '010_cbt_results': cbtResults(kind),
+    '011_student_status': studentStatus(kind),
   };
 }

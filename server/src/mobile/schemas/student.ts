@@ -23,6 +23,8 @@ export const profile = {
       end_date: OptionalText,
       registration_date: Type.String(),
       instructor: OptionalText,
+      // active, completed or withdrawn: an archived record has no session to read it with.
+      record_status: Type.String(),
       amount_paid: Type.Number(),
       balance: Type.Number(),
     }),

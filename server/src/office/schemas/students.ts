@@ -14,6 +14,7 @@ export const StudentQuery = Type.Object({
   instructor_id: Type.Optional(NumberText),
   balance_due: Type.Optional(FlagText),
   linked: Type.Optional(FlagText),
+  record_status: Type.Optional(Text(20)),
   sort: Type.Optional(Text(40)),
 });
 
@@ -32,6 +33,7 @@ const StudentCommon = {
   amount_paid: Type.Number(),
   balance: Type.Number(),
   registration_date: Type.String(),
+  record_status: Type.String(),
 };
 export const StudentListRow = Type.Object({ ...StudentCommon, linked: Type.Boolean() });
 export const Student = Type.Object({
@@ -44,6 +46,8 @@ export const Student = Type.Object({
   start_date: Nullable(Type.String()),
   end_date: Nullable(Type.String()),
   created_at: Type.Number(),
+  record_status_at: Nullable(Type.Number()),
+  record_status_by: Nullable(Type.String()),
   app_account: Type.Object({ linked: Type.Boolean(), since: Nullable(Type.Number()) }),
 });
 export const StudentAnswer = Type.Object({ data: Student, notice: Type.Optional(Type.String()) });
@@ -77,4 +81,20 @@ export const StudentContact = Type.Object({
   phone: Type.String(),
   email: Nullable(Type.String()),
   training_duration: Type.String(),
+});
+
+export const StudentStatusBody = Type.Object({ status: Text(20) });
+
+const Counts = Type.Object({
+  theory: Type.Integer(),
+  practical: Type.Integer(),
+  cbt: Type.Integer(),
+  total: Type.Integer(),
+});
+export const StudentProgress = Type.Object({
+  course: Type.String(),
+  planned: Counts,
+  given: Counts,
+  left: Type.Integer(),
+  percent: Type.Integer(),
 });
