@@ -49,3 +49,71 @@ export const koboOfWholeNaira = (naira: number): Kobo => {
   if (!Number.isSafeInteger(naira)) throw new Error('a whole-naira amount is not whole');
   return naira * 100;
 };
+
+const ONES = [
+  'zero',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+];
+const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
+const SCALES = ['', 'thousand', 'million', 'billion', 'trillion'];
+
+/** Below a thousand, British style: "three hundred and five". */
+function hundredsInWords(n: number): string {
+  const one = (i: number) => ONES[i] ?? '';
+  const hundreds = Math.floor(n / 100);
+  const rest = n % 100;
+  const tail =
+    rest < 20
+      ? one(rest)
+      : `${TENS[Math.floor(rest / 10)] ?? ''}${rest % 10 === 0 ? '' : `-${one(rest % 10)}`}`;
+  if (hundreds === 0) return tail;
+  return rest === 0 ? `${one(hundreds)} hundred` : `${one(hundreds)} hundred and ${tail}`;
+}
+
+function wholeInWords(n: number): string {
+  if (n === 0) return 'zero';
+  const groups: string[] = [];
+  for (let scale = 0; n > 0; scale += 1, n = Math.floor(n / 1000)) {
+    const group = n % 1000;
+    if (group === 0) continue;
+    const words = hundredsInWords(group);
+    // "one thousand and five": a last group under a hundred after larger ones takes "and".
+    const joined = scale === 0 && group < 100 && n >= 1000 ? `and ${words}` : words;
+    const scaleName = SCALES[scale] ?? '';
+    groups.unshift(scaleName === '' ? joined : `${joined} ${scaleName}`);
+  }
+  return groups.join(' ');
+}
+
+/**
+ * An amount as a receipt writes it out: "Fifty thousand naira and fifty kobo", "One naira",
+ * "Fifty kobo"; a reversal's amount is written as its size.
+ */
+export function nairaInWords(kobo: Kobo): string {
+  const whole = Math.abs(Math.round(kobo));
+  const naira = Math.floor(whole / 100);
+  const rest = whole % 100;
+  const parts: string[] = [];
+  if (naira > 0 || rest === 0) parts.push(`${wholeInWords(naira)} naira`);
+  if (rest > 0) parts.push(`${wholeInWords(rest)} kobo`);
+  const text = parts.join(' and ');
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/mobile/messages.js';
-import { formatNaira, koboOf, nairaOf } from '../src/money.js';
+import { formatNaira, koboOf, nairaInWords, nairaOf } from '../src/money.js';
 import { PUSH_MESSAGES } from '../src/push/messages.js';
 
 describe('naira amounts read as kobo', () => {
@@ -67,5 +67,25 @@ describe('amounts in the messages a student gets', () => {
     expect(MESSAGES.feeMismatch(105000.5)).toBe(
       'The fee for this choice is ₦105,000.50. Please review your course and submit again.',
     );
+  });
+});
+
+describe('amounts in words, as a receipt writes them', () => {
+  it.each([
+    [5_000_050, 'Fifty thousand naira and fifty kobo'],
+    [100, 'One naira'],
+    [50, 'Fifty kobo'],
+    [0, 'Zero naira'],
+    [-2_000_000, 'Twenty thousand naira'],
+    [10_500_00, 'Ten thousand five hundred naira'],
+    [100_500, 'One thousand and five naira'],
+    [
+      12_345_678_901,
+      'One hundred and twenty-three million four hundred and fifty-six thousand seven hundred and eighty-nine naira and one kobo',
+    ],
+    [100_000_000_00, 'One hundred million naira'],
+    [2_111_99, 'Two thousand one hundred and eleven naira and ninety-nine kobo'],
+  ])('%i kobo: %s', (kobo, words) => {
+    expect(nairaInWords(kobo)).toBe(words);
   });
 });

@@ -3,6 +3,7 @@ import { type Kobo, koboOf, nairaOf } from '../money.js';
 import { isCalendarDay } from '../office/common.js';
 import { OFFICE_MESSAGES } from '../office/messages.js';
 import { type Actor, type Executor, writeAudit } from './audit.js';
+import { issueReceipt } from './receipts.js';
 import { locksRows } from './rowLocks.js';
 import type { Tables } from './tables.js';
 
@@ -82,11 +83,15 @@ export async function insertPayment(db: Executor, payment: NewOfficePayment): Pr
     .values({ ...payment, reverses_id: payment.reverses_id ?? null })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (payment.status === 'verified') await issueReceipt(db, row.id, payment.created_at);
   return row.id;
 }
 
-/** Pending to verified; false when the payment is not (or no longer) a pending one. */
-export async function verifyPayment(db: Executor, id: number): Promise<boolean> {
+/**
+ * Pending to verified, with its receipt number; false when the payment is not (or no longer) a
+ * pending one.
+ */
+export async function verifyPayment(db: Executor, id: number, at: number): Promise<boolean> {
   const result = await db
     .updateTable('payments')
     .set({ status: 'verified' })
@@ -101,7 +106,9 @@ export async function verifyPayment(db: Executor, id: number): Promise<boolean> 
       ),
     )
     .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  if (result.numUpdatedRows !== 1n) return false;
+  await issueReceipt(db, id, at);
+  return true;
 }
 
 /** What the audit log keeps of a payment, its amount in naira as staff read it. */

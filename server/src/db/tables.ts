@@ -134,6 +134,21 @@ export interface PaymentsTable {
   reverses_id: number | null;
 }
 
+/** A series' last number in a year ('R' receipts, 'C' credit notes). */
+export interface ReceiptCountersTable {
+  series: string;
+  year: number;
+  last: number;
+}
+
+/** The number a verified payment (or a reversal's credit note) was given, for good. */
+export interface ReceiptsTable {
+  payment_id: number;
+  number: string;
+  balance_after: number;
+  issued_at: number;
+}
+
 export interface PaymentProofsTable {
   id: Generated<number>;
   student_id: number;
@@ -241,6 +256,8 @@ export interface Tables extends OfficeTables {
   outbox: OutboxTable;
   outbox_deliveries: OutboxDeliveriesTable;
   cbt_results: CbtResultsTable;
+  receipt_counters: ReceiptCountersTable;
+  receipts: ReceiptsTable;
 }
 
 export type StudentRow = Selectable<StudentsTable>;

@@ -8,6 +8,10 @@ import { inNaira, nairaOf } from '../money.js';
 import { paymentsOf } from '../db/payments.js';
 import { profileOfSession } from '../db/students.js';
 import * as schema from './schemas/student.js';
+import { MESSAGES } from './messages.js';
+import { RECEIPT_SCHOOL_DEFAULTS, receiptDocument, receiptPdf } from '../receipts.js';
+import { refuse } from '../refusal.js';
+import { Type } from 'typebox';
 
 export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypebox {
   const { db } = ctx;
@@ -48,6 +52,36 @@ export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
         })),
       } as const;
     });
+
+    // The same PDF the office prints; another student's payment is as unknown as a missing one.
+    app.get(
+      '/mobile/payments/:id/:paymentId/receipt.pdf',
+      {
+        onRequest,
+        schema: {
+          params: Type.Object({
+            id: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+            paymentId: Type.String({ pattern: '^[1-9][0-9]{0,9}$' }),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const doc = await receiptDocument(
+          db,
+          Number(request.params.paymentId),
+          ctx.settings.school,
+          RECEIPT_SCHOOL_DEFAULTS.name,
+          ctx.now(),
+        );
+        if (doc === null || doc.student_id !== Number(request.params.id))
+          return refuse(reply, 404, MESSAGES.notFound);
+        return reply
+          .type('application/pdf')
+          .header('content-disposition', `attachment; filename="${doc.number}.pdf"`)
+          .header('cache-control', 'no-store')
+          .send(Buffer.from(await receiptPdf(doc)));
+      },
+    );
     done();
   };
 }

@@ -58,6 +58,7 @@ export const OFFICE_MESSAGES = {
   startDayInvalid: `Please enter the start date as a real date (YYYY-MM-DD) from the years ${YEARS_TEXT}.`,
   paymentDayLater: 'The payment date cannot be later than today.',
   notPending: 'Only a pending payment that has not been reversed can be verified.',
+  noReceipt: 'Only a verified payment has a receipt.',
   reversalReasonNeeded: 'Please give the reason for the reversal.',
   reversalOfReversal: 'A reversal cannot itself be reversed; record a new payment instead.',
   alreadyReversed: 'This payment has been reversed already.',

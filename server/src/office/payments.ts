@@ -20,6 +20,7 @@ import { IdParams, ListOf } from './schemas/common.js';
 import { NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas/payments.js';
 import { type Kobo, formatNaira, inNaira } from '../money.js';
 import { refuse } from '../refusal.js';
+import { RECEIPT_SCHOOL_DEFAULTS, receiptDocument, receiptInNaira, receiptPdf } from '../receipts.js';
 
 const balanceNotice = (balance: Kobo) =>
   balance > 0
@@ -102,7 +103,7 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
           await lockPayment(tx, id);
           const before = await findPayment(tx, id);
           if (before === undefined) return { status: 404, error: OFFICE_MESSAGES.notFound } as const;
-          if (!(await verifyPayment(tx, id)))
+          if (!(await verifyPayment(tx, id, now)))
             return { status: 409, error: OFFICE_MESSAGES.notPending } as const;
           const after = present(await findPayment(tx, id));
           await writeAudit(tx, actorOf(staff), now, {
@@ -122,6 +123,26 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         );
       },
     );
+
+    const receiptOr404 = async (id: number) =>
+      receiptDocument(db, id, ctx.settings.school, RECEIPT_SCHOOL_DEFAULTS.name, ctx.now());
+
+    // The console's print view draws the receipt from these fields.
+    app.get('/payments/:id/receipt', { schema: { params: IdParams } }, async (request, reply) => {
+      const doc = await receiptOr404(Number(request.params.id));
+      if (doc === null) return refuse(reply, 404, OFFICE_MESSAGES.noReceipt);
+      return { data: receiptInNaira(doc) };
+    });
+
+    app.get('/payments/:id/receipt.pdf', { schema: { params: IdParams } }, async (request, reply) => {
+      const doc = await receiptOr404(Number(request.params.id));
+      if (doc === null) return refuse(reply, 404, OFFICE_MESSAGES.noReceipt);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="${doc.number}.pdf"`)
+        .header('cache-control', 'no-store')
+        .send(Buffer.from(await receiptPdf(doc)));
+    });
 
     // A payment is never deleted or changed: a reversal is a payment of its own that cancels it.
     app.post(
