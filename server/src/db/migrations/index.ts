@@ -11,6 +11,7 @@ import { proofAmountAndReference } from './008_proof_amount_and_reference.js';
 import { lessonSortIndexes } from './009_lesson_sort_indexes.js';
 import { cbtResults } from './010_cbt_results.js';
 import { studentStatus } from './011_student_status.js';
+import { receipts } from './012_receipts.js';
 
 /** Migrations in name order; a new one is appended with the next number. */
 export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
@@ -26,5 +27,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '009_lesson_sort_indexes': lessonSortIndexes(kind),
     '010_cbt_results': cbtResults(kind),
     '011_student_status': studentStatus(kind),
+    '012_receipts': receipts(kind),
   };
 }
