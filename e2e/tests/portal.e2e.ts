@@ -87,8 +87,8 @@ test('the Schedule filter changes the headings but not the chips', async ({ page
   const entries = await page.evaluate(() => history.length);
   await page.getByTestId('tab-schedule').click();
   await expect(page).toHaveURL(/\/home\/schedule$/);
-  // Tabs replace the browser's entry, so Back leaves the shell instead of walking back to Home.
-  expect(await page.evaluate(() => history.length)).toBe(entries);
+  // A tab opened is a page of the browser's history, so Back walks back to the tab before.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   await expect(page.getByText('Upcoming (5)')).toBeVisible();
   await expect(page.getByText('History (9)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'All (14)' })).toBeVisible();
