@@ -1,4 +1,4 @@
-import { Navigate, Route } from 'react-router-dom';
+import { Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Resource, usePermissions } from 'react-admin';
 import { AuditList } from './audit/AuditList';
 import { authProvider } from './authProvider';
@@ -6,6 +6,7 @@ import { LoginPage } from './common/LoginPage';
 import { PasswordPage } from './common/PasswordPage';
 import { PriceList } from './prices/PriceList';
 import { ProofQueue } from './proofs/ProofQueue';
+import { Dashboard } from './dashboard/Dashboard';
 import { dataProvider } from './dataProvider';
 import { DayView } from './day/DayView';
 import { InstructorCreate, InstructorEdit, InstructorList } from './instructors/Instructors';
@@ -18,11 +19,11 @@ import { StudentList } from './students/StudentList';
 import { StudentShow } from './students/StudentShow';
 import { theme } from './theme';
 
-/** Instructors start on their day; the desk on the students. */
+/** Instructors start on their own day; the desk on today's dashboard. */
 function Home() {
   const { permissions, isPending } = usePermissions<string>();
   if (isPending) return null;
-  return permissions === 'instructor' ? <DayView /> : <Navigate to="/students" replace />;
+  return permissions === 'instructor' ? <DayView /> : <Dashboard />;
 }
 
 export function App() {

@@ -95,7 +95,7 @@ test(
     await vi.waitFor(() => expect(menu(container)).not.toContain('Staff accounts'), { timeout: 10_000 });
     expect(menu(container)).not.toContain('Audit log');
     expect(menu(container)).toContain('Proofs of payment');
-    // The staff page is no office account's: the console moves to the office's first page.
-    await vi.waitFor(() => expect(window.location.hash).toBe('#/students'));
+    // The staff page is no office account's: the console moves to the office's first page, Today.
+    await vi.waitFor(() => expect(window.location.hash).toBe('#/'));
   },
 );

@@ -76,6 +76,7 @@ function OfficeMenu() {
   const desk = permissions === 'admin' || permissions === 'office';
   return (
     <Menu>
+      {desk && <Menu.Item to="/" primaryText="Today" />}
       {desk && <Menu.Item to="/students" primaryText="Students" />}
       {desk && <Menu.Item to="/lessons" primaryText="Lessons" />}
       {desk && (

@@ -1,6 +1,7 @@
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import { API, request } from './api';
 import type {
+  DashboardAnswer,
   DayAnswer,
   NewPayment,
   PaymentAnswer,
@@ -71,6 +72,7 @@ export interface OfficeDataProvider extends DataProvider {
     requestKey?: string,
   ): Promise<RaRecord>;
   day(date: string, instructorId: Identifier | null): Promise<DayAnswer>;
+  dashboard(): Promise<DashboardAnswer>;
   resetPassword(staffId: Identifier, password: string, requestKey?: string): Promise<RaRecord>;
   recordPayment(studentId: Identifier, payment: NewPayment, requestKey?: string): Promise<PaymentAnswer>;
   verifyPayment(id: Identifier, requestKey?: string): Promise<PaymentAnswer>;
@@ -168,6 +170,9 @@ export const dataProvider: OfficeDataProvider = {
         requestKey,
       )
     ).data;
+  },
+  dashboard() {
+    return request<DashboardAnswer>('GET', '/dashboard');
   },
   day(date, instructorId) {
     return request<DayAnswer>('GET', `/day${queryString({ date, instructor_id: instructorId })}`);

@@ -3,7 +3,9 @@ import type {
   AcceptProofBody,
   AuditRow as AuditRowSchema,
   CoursesAnswer,
+  DashboardAnswer as DashboardAnswerSchema,
   DayAnswer as DayAnswerSchema,
+  DeskDashboard as DeskDashboardSchema,
   Instructor as InstructorSchema,
   Lesson as LessonSchema,
   NewPaymentBody,
@@ -20,6 +22,7 @@ import type {
   Student as StudentSchema,
   StudentCbt as StudentCbtSchema,
   StudentListRow,
+  StudentProgress as StudentProgressSchema,
 } from '../../server/src/office/schemas/index.ts';
 
 // The office API's rows and bodies as the server's schemas define them: a field renamed or
@@ -36,10 +39,14 @@ export type Student = Static<typeof StudentSchema> & { notice?: string };
 export type Courses = Static<typeof CoursesAnswer>;
 /** What the student's app sent of their CBT practice, with the school's readiness rule applied. */
 export type StudentCbt = Static<typeof StudentCbtSchema>;
+/** The lessons of the student's plan and how many were given, as the app counts them. */
+export type StudentProgress = Static<typeof StudentProgressSchema>;
 
 export type Instructor = Static<typeof InstructorSchema>;
 export type Lesson = Static<typeof LessonSchema>;
 export type DayAnswer = Static<typeof DayAnswerSchema>;
+export type DashboardAnswer = Static<typeof DashboardAnswerSchema>;
+export type DeskDashboard = Static<typeof DeskDashboardSchema>;
 
 export type PaymentRow = Static<typeof Payment>;
 export type PaymentMethod = Static<typeof PaymentMethodSchema>;
