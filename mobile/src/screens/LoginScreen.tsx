@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInputInstance } from 'react-native';
 
 import { Button } from '@/components/Button';
@@ -34,8 +34,9 @@ export function LoginScreen() {
   // The page a signed-out visit asked for (the splash puts it here); checked before it is opened.
   const { next } = useLocalSearchParams<{ next?: string }>();
 
-  // With the form on screen, the portal's code comes down while the student types.
-  useEffect(prefetchOtherPages, []);
+  // With the form on screen, the portal's code comes down while the student types: once it is
+  // shown, not while the splash draws it unseen, when that code would share the line with the hold's.
+  useFocusEffect(prefetchOtherPages);
 
   const _login = async () => {
     if (busy) return;

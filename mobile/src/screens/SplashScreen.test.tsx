@@ -279,6 +279,41 @@ describe('a reload or a link asks for a page', () => {
     expect(app.getSearchParams()).toEqual({ next: '/home/payments' });
   });
 
+  type StackRoute = { key: string; name: string; params?: object; isPreloaded?: boolean };
+  function stackRoutes(): StackRoute[] {
+    const root = app.getRouterState() as unknown as { routes: { state: { routes: StackRoute[] } }[] };
+    return root.routes[0]!.state.routes;
+  }
+
+  test.each([
+    ['a page of the portal', '/home/payments', { next: '/home/payments' }, []],
+    ['the splash itself', '/', {}, []],
+    ['registration', '/register', {}, ['register']],
+  ])(
+    'signed out, asking for %s, the sign-in page is made during the hold and is the one shown',
+    async (_case, requested, params, over) => {
+      request.mockReturnValue(requested);
+      restoring({ token: null, refreshToken: null, registrationId: null });
+      app = await renderRouter(pageRoutes, { initialUrl: '/' });
+      await flush();
+      await act(async () => {
+        jest.advanceTimersByTime(2999);
+      });
+      expect(app.getPathname()).toBe('/');
+      const made = stackRoutes().filter((route) => route.name === 'login');
+      expect(made).toEqual([expect.objectContaining({ params, isPreloaded: true })]);
+      await act(async () => {
+        jest.advanceTimersByTime(1);
+      });
+      // The page drawn during the hold, not a second one made when the hold ends.
+      expect(stackRoutes().map((route) => route.key)).toEqual([
+        made[0]!.key,
+        ...over.map((name) => expect.stringMatching(`^${name}`)),
+      ]);
+      expect(stackRoutes()[0]).not.toHaveProperty('isPreloaded', true);
+    },
+  );
+
   test.each([
     ['an outside address', 'https://evil.example/'],
     ['the splash itself', '/'],

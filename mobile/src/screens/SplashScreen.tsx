@@ -8,7 +8,7 @@ import { useNativeDriver } from '@/platform/animation';
 import { handOverLaunchScreen, launchFadeProgress, launchHoldStart, launchRequest } from '@/platform/launch';
 import { ApiService, NotificationService, PricingService } from '@/services';
 
-import { openPortal, openSignedOut } from './landing';
+import { openPortal, openSignedOut, signedOutLanding } from './landing';
 import { prefetchOtherPages, prefetchSignIn } from './prefetch';
 
 import logo from '../../assets/images/cvn_logo.png';
@@ -78,8 +78,13 @@ export function SplashScreen() {
       const api = ApiService.instance;
       await api.loadSavedSession();
       // The page the hold ends on is fetched meanwhile (the web loads each route's code apart).
-      if (api.registrationId == null) prefetchSignIn();
-      else prefetchOtherPages();
+      if (api.registrationId == null) {
+        prefetchSignIn();
+        // The sign-in page is drawn unseen behind the splash during the hold (the router keeps it
+        // hidden until it opens), so that it is on screen and taking input as soon as the hold ends
+        // rather than being built then on a slow phone.
+        router.prefetch(signedOutLanding(launchRequest()).signIn);
+      } else prefetchOtherPages();
       await PricingService.instance.hydrate();
       void PricingService.instance.maybeRefresh();
       // The hold starts once the stored session and price list are in memory, or, where the

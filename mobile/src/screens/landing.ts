@@ -26,20 +26,25 @@ export function openPortal(router: Navigate, requested: unknown): void {
  * over sign-in, as its button there would have opened it.
  */
 export function openSignedOut(router: Navigate, requested: unknown): void {
+  const { signIn, over } = signedOutLanding(requested);
+  router.replace(signIn);
+  if (over !== null) router.push(over);
+}
+
+/**
+ * The sign-in page `openSignedOut` opens for `requested`, and the page of the student's own it opens
+ * over it, if any. The splash draws that same sign-in page unseen during its hold, so the page it
+ * opens must be the very one drawn.
+ */
+export function signedOutLanding(requested: unknown): { signIn: Href; over: Href | null } {
   const path = appPathOf(requested);
   if (path !== null && isAccountPage(path)) {
-    if (path === '/login' || path.startsWith('/login?')) {
-      router.replace(path as Href);
-    } else {
-      router.replace('/login');
-      router.push(path as Href);
-    }
-    return;
+    if (path === '/login' || path.startsWith('/login?')) return { signIn: path as Href, over: null };
+    return { signIn: '/login', over: path as Href };
   }
   // Home is where sign-in leads anyway, so it needs no "next" (and sign-in's address stays plain).
   if (path !== null && path !== '/home' && portalLanding(path) !== null) {
-    router.replace({ pathname: '/login', params: { next: path } });
-    return;
+    return { signIn: { pathname: '/login', params: { next: path } }, over: null };
   }
-  router.replace('/login');
+  return { signIn: '/login', over: null };
 }
