@@ -17,6 +17,7 @@ import { useWide } from '../common/useWide';
 import { formatNaira } from '../common/money';
 import { Typography } from '@mui/material';
 import type { StudentRow } from '../rows';
+import { RECORD_STATUSES, statusName } from './StudentStatus';
 
 const TRANSMISSIONS = [
   { id: 'Manual', name: 'Manual' },
@@ -45,6 +46,13 @@ function useFilters() {
     </ReferenceInput>,
     <NullableBooleanInput key="balance" source="balance_due" label="Balance above zero" />,
     <NullableBooleanInput key="linked" source="linked" label="App account linked" />,
+    // Without it the list leaves archived records out.
+    <SelectInput
+      key="record_status"
+      source="record_status"
+      label="Record status"
+      choices={[...RECORD_STATUSES, { id: 'all', name: 'All, archived too' }]}
+    />,
   ];
 }
 
@@ -114,6 +122,11 @@ export function StudentList() {
           label="App"
           sortable={false}
           render={(s: StudentRow) => (s.linked ? 'Linked' : 'Not linked')}
+        />
+        <FunctionField
+          label="Status"
+          sortable={false}
+          render={(s: StudentRow) => statusName(s.record_status)}
         />
         {wide && <TextField source="registration_date" label="Registered" sortBy="registration_date" />}
       </Datagrid>

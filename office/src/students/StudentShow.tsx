@@ -15,6 +15,7 @@ import { useWide } from '../common/useWide';
 import { ScheduleLesson } from './ScheduleLesson';
 import { StudentCbt } from './StudentCbt';
 import { StudentPayments } from './StudentPayments';
+import { StudentProgress, StudentStatus } from './StudentStatus';
 import { dayText, instantText, lessonWhen } from '../format';
 import { formatNaira } from '../common/money';
 import type { Lesson, Student } from '../rows';
@@ -99,6 +100,10 @@ function Profile() {
                   }
                 />
               </Box>
+              <Box sx={{ mt: 1 }}>
+                {/* Keyed by the stored status, so that the choice starts again from it after a save. */}
+                <StudentStatus key={s.record_status} student={s} />
+              </Box>
             </CardContent>
           </Card>
         </Grid>
@@ -177,6 +182,11 @@ function Lessons() {
   );
 }
 
+function Progress() {
+  const s = useRecordContext<Student>();
+  return s === undefined ? null : <StudentProgress studentId={s.id} />;
+}
+
 function Cbt() {
   const s = useRecordContext<Student>();
   return s === undefined ? null : <StudentCbt studentId={s.id} />;
@@ -191,6 +201,7 @@ export function StudentShow() {
   return (
     <Show actions={<Actions />} title="Student">
       <Profile />
+      <Progress />
       <Cbt />
       <Lessons />
       <Payments />
