@@ -28,6 +28,9 @@ export function listPath(resource: string, filter: Record<string, unknown>, sort
   return `/${resource}?${query.toString()}`;
 }
 
+/** "1 lesson", "3 lessons". */
+const counted = (n: number, word: string) => `${String(n)} ${word}${n === 1 ? '' : 's'}`;
+
 const studentPath = (id: number) => `/students/${String(id)}/show`;
 
 function To({ to, children, label }: { to: string; children: ReactNode; label?: string }) {
@@ -147,7 +150,7 @@ export function Dashboard() {
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2 }}>
         <Section title="Today's lessons" to={listPath('lessons', day)}>
           <Typography variant="body2" gutterBottom>
-            {board.lessons_total} lessons, {board.unmarked_total} not marked after their end
+            {counted(board.lessons_total, 'lesson')}, {board.unmarked_total} not marked after their end
           </Typography>
           <List dense disablePadding>
             {board.instructors.map((i) => (
@@ -167,7 +170,7 @@ export function Dashboard() {
                       {i.instructor ?? 'No instructor'}
                     </To>
                   }
-                  secondary={`${String(i.lessons)} lessons · ${String(i.unmarked)} not marked`}
+                  secondary={`${counted(i.lessons, 'lesson')} · ${String(i.unmarked)} not marked`}
                 />
                 {i.unmarked_lessons.map((l) => (
                   <Typography key={l.id} variant="body2" sx={{ pl: 2 }}>
@@ -192,7 +195,7 @@ export function Dashboard() {
           <Typography variant="body2" gutterBottom>
             {board.payments.count === 0
               ? 'No payment recorded today.'
-              : `${String(board.payments.count)} payments, ${formatNaira(board.payments.total)} in all`}
+              : `${counted(board.payments.count, 'payment')}, ${formatNaira(board.payments.total)} in all`}
           </Typography>
           <List dense disablePadding>
             {board.payments.rows.map((p) => (
