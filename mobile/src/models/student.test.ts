@@ -3,6 +3,20 @@ import { Student } from './student';
 const base = { id: 12, first_name: 'Ada', surname: 'Obi', phone: '08030000000' };
 
 describe('Student.fromJson', () => {
+  it.each([
+    ['absent', undefined, 'active', false],
+    ['null', null, 'active', false],
+    ['completed', 'completed', 'completed', true],
+    ['withdrawn', 'withdrawn', 'withdrawn', false],
+  ])('reads a record status %s', (_name, value, status, completed) => {
+    const s = Student.fromJson({ ...base, record_status: value });
+    expect([s.recordStatus, s.hasCompleted]).toEqual([status, completed]);
+  });
+
+  it('refuses a record status that is not text', () => {
+    expect(() => Student.fromJson({ ...base, record_status: 3 })).toThrow();
+  });
+
   it('fills defaults for absent and null keys', () => {
     const s = Student.fromJson({ success: true, first_name: null });
     expect(s).toEqual(

@@ -18,6 +18,8 @@ export interface StudentFields {
   instructor?: string | null;
   /** The school's own student number; the card shows it in place of the derived one. */
   studentId?: string | null;
+  /** The school's standing of the record: "active", "completed" or "withdrawn". */
+  recordStatus?: string;
 }
 
 export class Student {
@@ -36,6 +38,7 @@ export class Student {
   readonly registrationDate: string | null;
   readonly instructor: string | null;
   readonly studentId: string | null;
+  readonly recordStatus: string;
 
   constructor(fields: StudentFields) {
     this.id = fields.id;
@@ -53,6 +56,7 @@ export class Student {
     this.registrationDate = fields.registrationDate ?? null;
     this.instructor = fields.instructor ?? null;
     this.studentId = fields.studentId ?? null;
+    this.recordStatus = fields.recordStatus ?? 'active';
   }
 
   /** Decodes the profile object; throws when a key holds a value of the wrong type. */
@@ -78,7 +82,14 @@ export class Student {
       registrationDate: optString(obj, 'registration_date', 'created_at'),
       instructor: optString(obj, 'instructor'),
       studentId: optString(obj, 'student_id'),
+      // A server that keeps no record status has only students still on their course.
+      recordStatus: optString(obj, 'record_status') ?? 'active',
     });
+  }
+
+  /** The school has marked the course as done. */
+  get hasCompleted(): boolean {
+    return this.recordStatus === 'completed';
   }
 
   get displayId(): string {

@@ -170,6 +170,25 @@ test('a cancelled lesson in recent activity reads "Cancelled" with its reason, a
 });
 
 describe('HomeScreen card', () => {
+  it.each([
+    ['completed', true],
+    ['active', false],
+    ['withdrawn', false],
+  ])('a %s student sees the course completed card: %s', async (recordStatus, shown) => {
+    await showHome(student({ recordStatus, firstName: 'Ada', trainingDuration: '2 Weeks' }), []);
+    const card = screen.queryByTestId('home-course-completed');
+    if (!shown) {
+      expect(card).not.toBeOnTheScreen();
+      return;
+    }
+    expect(within(card!).getByText('Course completed')).toBeOnTheScreen();
+    expect(
+      screen.getByLabelText(
+        'Course completed. Congratulations, Ada: the school has marked your 2 Weeks course as completed.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
   it('shows the stand-by student with its sample notice and the 4-week fee owed in red', async () => {
     await showHome(unreachable(standby()), unreachable([]));
     const card = within(screen.getByTestId('home-id-card'));

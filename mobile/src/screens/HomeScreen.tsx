@@ -14,6 +14,7 @@ import { SchoolLogo } from '@/components/SchoolLogo';
 import { gradients, layout, palette, tones, translucent } from '@/config/theme';
 import { useRecordsLoad, type ReadRecords } from '@/hooks/useRecordsLoad';
 import { CbtHomeCard } from '@/screens/cbt/CbtHomeCard';
+import { HomeCourseCompleted } from '@/screens/HomeCourseCompleted';
 import { HomeNextSteps } from '@/screens/HomeNextSteps';
 import { lessonStatusLabel, type Lesson } from '@/models/lesson';
 import { lessonPlanFor } from '@/models/course';
@@ -121,6 +122,8 @@ export function HomeScreen() {
           </View>
         </View>
       </LinearGradient>
+
+      <HomeCourseCompleted student={student} />
 
       <View style={styles.metrics}>
         <Metric value={`${done}/${total}`} caption="Lessons done" color={palette.primary} />
