@@ -106,7 +106,7 @@ export const receiptInNaira = (doc: ReceiptDocument) => ({
 
 let logo: Promise<Uint8Array | null> | undefined;
 /** The app's icon; a server without the app's assets prints its receipts without it. */
-const logoBytes = () =>
+export const logoBytes = () =>
   (logo ??= readFile(resolve(SERVER_DIR, '../mobile/assets/images/cvn_logo.png')).then(
     (bytes) => new Uint8Array(bytes),
     () => null,

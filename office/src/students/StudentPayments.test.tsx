@@ -188,3 +188,56 @@ describe("the student page's payments", () => {
     );
   });
 });
+
+describe("a verified payment's receipt", () => {
+  const receipt = {
+    kind: 'receipt',
+    number: 'CVN-R-2026-000123',
+    refers_to: null,
+    school: { name: 'Corvane Driving School', address: '1 Test Road, Lagos', contacts: '080 0000 0001' },
+    student: { name: 'Ada Obi', registration: 'CVN-0001' },
+    amount: 50000.5,
+    amount_in_words: 'Fifty thousand naira and fifty kobo',
+    method: 'Bank Transfer',
+    payment_date: '2026-03-09',
+    reference: 'GTB-2231-XY',
+    balance_after: 39999.5,
+    recorded_by: 'desk@school.example',
+    issued_at: Date.parse('2026-03-09T10:00:00Z'),
+  };
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      'the numbered receipt to print and its PDF',
+      200,
+      { data: receipt },
+      ['CVN-R-2026-000123', 'Fifty thousand naira and fifty kobo', '₦39,999.50'],
+    ],
+    [
+      'what the server refused',
+      404,
+      { error: 'Only a verified payment has a receipt.' },
+      ['Only a verified payment has a receipt.'],
+    ],
+  ])('shows %s', async (_case, status, answer, texts) => {
+    const fetched = vi.fn((url: string) => {
+      void url;
+      return Promise.resolve(
+        new Response(JSON.stringify(answer), { status, headers: { 'content-type': 'application/json' } }),
+      );
+    });
+    vi.stubGlobal('fetch', fetched);
+    const open = [...document.querySelectorAll<HTMLElement>('button')].find((b) =>
+      b.getAttribute('aria-label')?.startsWith('Receipt of the payment of ₦50,000.50 on '),
+    );
+    if (open === undefined) throw new Error('no Receipt button');
+    await click(open);
+    expect(fetched.mock.calls[0]?.[0]).toBe('/api/office/payments/7/receipt');
+    const dialog = document.querySelector('[role="dialog"]');
+    for (const text of texts) expect(dialog?.textContent).toContain(text);
+    const download = [...document.querySelectorAll('a')].find((a) => a.textContent === 'Download PDF');
+    if (status === 200) expect(download?.getAttribute('href')).toBe('/api/office/payments/7/receipt.pdf');
+    else expect(download?.getAttribute('href') ?? null).toBeNull();
+  });
+});

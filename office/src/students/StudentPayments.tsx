@@ -29,6 +29,7 @@ import type { PaymentMethod, PaymentRow, ProofRow, Student } from '../rows';
 import { dayText, instantText, today } from '../format';
 import { amountOf, amountProblem, formatNaira } from '../common/money';
 import { AmountField, MethodField, PaymentDateField } from '../common/PaymentFields';
+import { ReceiptButton } from './PaymentReceipt';
 
 const noticeOf = (answer: Notice) => answer.notice;
 
@@ -185,9 +186,14 @@ function PaymentActions({ payment, onDone }: { payment: PaymentRow; onDone: () =
         onDone();
       },
     });
-  if (payment.reverses_id !== null || payment.reversed_by_id !== null) return null;
+  const receipt = payment.status === 'verified' && (
+    <ReceiptButton paymentId={payment.id} name={name} credit={payment.reverses_id !== null} />
+  );
+  if (payment.reverses_id !== null || payment.reversed_by_id !== null)
+    return receipt === false ? null : receipt;
   return (
     <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+      {receipt}
       {payment.status === 'pending' && (
         <Button
           size="small"

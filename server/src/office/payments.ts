@@ -20,7 +20,13 @@ import { IdParams, ListOf } from './schemas/common.js';
 import { NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas/payments.js';
 import { type Kobo, formatNaira, inNaira } from '../money.js';
 import { refuse } from '../refusal.js';
-import { RECEIPT_SCHOOL_DEFAULTS, receiptDocument, receiptInNaira, receiptPdf } from '../receipts.js';
+import {
+  RECEIPT_SCHOOL_DEFAULTS,
+  logoBytes,
+  receiptDocument,
+  receiptInNaira,
+  receiptPdf,
+} from '../receipts.js';
 
 const balanceNotice = (balance: Kobo) =>
   balance > 0
@@ -142,6 +148,16 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
         .header('content-disposition', `attachment; filename="${doc.number}.pdf"`)
         .header('cache-control', 'no-store')
         .send(Buffer.from(await receiptPdf(doc)));
+    });
+
+    // The printed receipt's logo, the one its PDF carries.
+    app.get('/receipts/logo.png', async (_request, reply) => {
+      const bytes = await logoBytes();
+      if (bytes === null) return refuse(reply, 404, OFFICE_MESSAGES.notFound);
+      return reply
+        .type('image/png')
+        .header('cache-control', 'private, max-age=86400')
+        .send(Buffer.from(bytes));
     });
 
     // A payment is never deleted or changed: a reversal is a payment of its own that cancels it.

@@ -42,6 +42,7 @@ export const PERMISSIONS = {
   'POST /payments/:id/reverse': DESK,
   'GET /payments/:id/receipt': DESK,
   'GET /payments/:id/receipt.pdf': DESK,
+  'GET /receipts/logo.png': DESK,
 
   'GET /proofs': DESK,
   'GET /proofs/:id': DESK,

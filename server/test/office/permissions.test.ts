@@ -59,6 +59,7 @@ const SAMPLES: Record<RouteKey, (ids: Ids) => { path: string; payload?: unknown 
   }),
   'GET /payments/:id/receipt': ({ payment }) => ({ path: `/payments/${payment}/receipt` }),
   'GET /payments/:id/receipt.pdf': ({ payment }) => ({ path: `/payments/${payment}/receipt.pdf` }),
+  'GET /receipts/logo.png': () => ({ path: '/receipts/logo.png' }),
   'GET /proofs': () => ({ path: '/proofs' }),
   'GET /proofs/:id': ({ proof }) => ({ path: `/proofs/${proof}` }),
   'GET /proofs/:id/image': ({ proof }) => ({ path: `/proofs/${proof}/image` }),
