@@ -21,6 +21,7 @@ describe('Payment.fromJson', () => {
     });
     expect(p).toEqual(
       new Payment({
+        id: 1,
         amount: 2500.5,
         date: '2026-03-01',
         method: 'Transfer',

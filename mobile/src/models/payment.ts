@@ -1,6 +1,8 @@
 import { asJsonObject, optInt, optNumber, optRaw, optString } from './json';
 
 export interface PaymentFields {
+  /** The school's number of the payment; its receipt is asked for by it. */
+  id?: number | null;
   /** Naira; unlike fees, a payment may carry kobo. */
   amount: number;
   date: string;
@@ -12,6 +14,7 @@ export interface PaymentFields {
 }
 
 export class Payment {
+  readonly id: number | null;
   readonly amount: number;
   readonly date: string;
   readonly method: string | null;
@@ -20,6 +23,7 @@ export class Payment {
   readonly reversesId: number | null;
 
   constructor(fields: PaymentFields) {
+    this.id = fields.id ?? null;
     this.amount = fields.amount;
     this.date = fields.date;
     this.method = fields.method ?? null;
@@ -36,12 +40,13 @@ export class Payment {
   /** Decodes one payment; throws when a key holds a value of the wrong type (a text amount included). */
   static fromJson(json: unknown): Payment {
     const obj = asJsonObject(json, 'A payment');
-    optInt(obj, 'id');
+    const id = optInt(obj, 'id');
     optInt(obj, 'student_id', 'registration_id');
     optString(obj, 'reference');
     // Older records only have a status word; only the exact word the office's system writes counts.
     const verified = optRaw(obj, 'verified') === true || optRaw(obj, 'status') === 'verified';
     return new Payment({
+      id,
       amount: optNumber(obj, 'amount') ?? 0,
       date: optString(obj, 'payment_date', 'date') ?? '',
       method: optString(obj, 'method', 'payment_method'),

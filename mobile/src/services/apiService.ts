@@ -637,6 +637,19 @@ export class ApiService implements SessionView {
     return this._studentList('lessons', (json) => Lesson.fromJson(json));
   }
 
+  /**
+   * Where the signed-in student's receipt of a verified payment is and the headers that fetch it,
+   * for the platform's file sharing; null when no one is signed in.
+   */
+  receiptRequest(paymentId: number): Promise<{ url: string; headers: Record<string, string> } | null> {
+    const registrationId = this.registrationId;
+    if (registrationId === null || this.token === null || !this._base.ok) return Promise.resolve(null);
+    return Promise.resolve({
+      url: `${this._base.url}/mobile/payments/${registrationId}/${paymentId}/receipt.pdf`,
+      headers: { 'X-API-Key': this._apiKey, Authorization: `Bearer ${this.token}` },
+    });
+  }
+
   getStudentPayments(): Promise<Records<Payment[]>> {
     return this._studentList('payments', (json) => Payment.fromJson(json));
   }

@@ -67,6 +67,7 @@ const OFFLINE: { [K in ApiOperation]: ApiService[K] } = {
   registerDevice: async () => false,
   saveCbtResult: async () => ({ success: false, retry: true }),
   getCbtResults: async () => null,
+  receiptRequest: async () => null,
 };
 
 export function installFakeApi(): FakeApi {

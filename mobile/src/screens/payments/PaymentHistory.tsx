@@ -1,10 +1,16 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '@/components/Button';
 import { Card } from '@/components/Card';
+import { showMessage } from '@/components/MessageBar';
 import { Pill } from '@/components/Pill';
 import { palette, tones, typography } from '@/config/theme';
+import { useIsMounted } from '@/hooks/useIsMounted';
 import type { Payment } from '@/models/payment';
 import type { PaymentProof } from '@/models/paymentProof';
+import { receiptFile, type ReceiptOutcome } from '@/platform/receiptFile';
+import { ApiService } from '@/services';
 import { Formatters } from '@/utils/formatters';
 
 type Props = {
@@ -63,6 +69,62 @@ function PayRow({ payment, last }: { payment: Payment; last: boolean }) {
         </Text>
         <Pill text={status.text} backgroundColor={status.tone.bg} color={status.tone.fg} />
       </View>
+      {payment.verified && !payment.isReversal && payment.id !== null ? (
+        <ReceiptButton paymentId={payment.id} />
+      ) : null}
+    </View>
+  );
+}
+
+/** What the student is told after a receipt's share; nothing when they shared or closed the sheet. */
+function receiptMessage(outcome: ReceiptOutcome): { text: string; kind: 'success' | 'error' } | null {
+  switch (outcome.kind) {
+    case 'shared':
+    case 'cancelled':
+      return null;
+    case 'downloaded':
+      return { text: 'Receipt downloaded.', kind: 'success' };
+    case 'unavailable':
+      return { text: 'This phone cannot share files.', kind: 'error' };
+    case 'refused':
+      return outcome.status === 401
+        ? { text: 'Your session has ended. Please sign in again.', kind: 'error' }
+        : { text: 'The school has no receipt for this payment yet.', kind: 'error' };
+    case 'failed':
+      return { text: 'Could not get the receipt. Please try again.', kind: 'error' };
+  }
+}
+
+/** "Receipt": the school's PDF of a verified payment, offered to the share sheet (a download on the web). */
+function ReceiptButton({ paymentId }: { paymentId: number }) {
+  const [busy, setBusy] = useState(false);
+  const isMounted = useIsMounted();
+  const open = async () => {
+    if (busy) return;
+    setBusy(true);
+    const request = await ApiService.instance.receiptRequest(paymentId);
+    if (request === null) {
+      if (isMounted()) setBusy(false);
+      showMessage({ text: 'Please sign in to get your receipt.', kind: 'error', durationMs: 4000 });
+      return;
+    }
+    const outcome = await receiptFile.share(request.url, request.headers, `receipt-${paymentId}.pdf`);
+    if (!isMounted()) return;
+    setBusy(false);
+    const message = receiptMessage(outcome);
+    if (message !== null) showMessage({ ...message, durationMs: 4000 });
+  };
+  return (
+    <View style={styles.receiptLine}>
+      <Button
+        label="Receipt"
+        variant="outlined"
+        icon="document-text-outline"
+        busy={busy}
+        busyLabel="Getting the receipt"
+        onPress={() => void open()}
+        testID="payments-receipt"
+      />
     </View>
   );
 }
@@ -131,4 +193,5 @@ const styles = StyleSheet.create({
   amount: { color: palette.text, fontSize: 15, fontWeight: '600' },
   meta: { flex: 1, color: palette.textSecondary, fontSize: 13 },
   refusal: { fontSize: 13, fontWeight: '500' },
+  receiptLine: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

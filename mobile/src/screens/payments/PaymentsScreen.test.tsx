@@ -18,6 +18,7 @@ import { PaymentsScreen } from './PaymentsScreen';
 jest.mock('@/platform/imagePicker', () => ({ imagePicker: { pickFromGallery: jest.fn() } }));
 jest.mock('@/platform/clipboard', () => ({ clipboard: { setText: jest.fn(async () => undefined) } }));
 jest.mock('@/platform/links', () => ({ links: { open: jest.fn(async () => true) } }));
+jest.mock('@/platform/receiptFile', () => ({ receiptFile: { share: jest.fn() } }));
 
 const api = installFakeApi();
 const picker = jest.requireMock('@/platform/imagePicker').imagePicker as { pickFromGallery: jest.Mock };
@@ -404,5 +405,43 @@ describe('PaymentsScreen proof upload', () => {
       expect.objectContaining({ name: 'scan.jpg', file: blob }),
       { amount: null, reference: null },
     );
+  });
+});
+
+describe('PaymentsScreen receipts', () => {
+  const REQUEST = {
+    url: 'https://school.example/api/mobile/payments/7/41/receipt.pdf',
+    headers: { Authorization: 'Bearer t' },
+  };
+  const receiptFile = () => jest.requireMock('@/platform/receiptFile').receiptFile as { share: jest.Mock };
+
+  it('offers Receipt on verified payments only, not on a pending one or a reversal', async () => {
+    await showPayments(student(), [
+      payment({ id: 43, note: 'Reversal: bounced', amount: -100, reversesId: 41 }),
+      payment({ id: 42, note: 'Pending one', verified: false }),
+      payment({ id: 41, note: 'Verified one' }),
+    ]);
+    const rows = screen.getAllByTestId('payments-row').map((row) => within(row));
+    expect(rows.map((row) => row.queryByRole('button', { name: 'Receipt' }) !== null)).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it.each([
+    [{ kind: 'shared' }, null],
+    [{ kind: 'downloaded' }, 'Receipt downloaded.'],
+    [{ kind: 'refused', status: 404 }, 'The school has no receipt for this payment yet.'],
+    [{ kind: 'failed' }, 'Could not get the receipt. Please try again.'],
+  ])('shares the school’s PDF of the payment (%o) and says %s', async (outcome, message) => {
+    api.receiptRequest.mockResolvedValue(REQUEST);
+    receiptFile().share.mockResolvedValue(outcome);
+    await showPayments(student(), [payment({ id: 41, note: 'Verified one' })]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Receipt' }));
+    expect(api.receiptRequest).toHaveBeenCalledWith(41);
+    expect(receiptFile().share).toHaveBeenCalledWith(REQUEST.url, REQUEST.headers, 'receipt-41.pdf');
+    if (message === null) expect(screen.queryByText(/downloaded|Could not|no receipt/)).toBeNull();
+    else expect(await screen.findByText(message)).toBeOnTheScreen();
   });
 });
