@@ -199,7 +199,9 @@ test('the proof queue is counted in the menu and searched; audit entries name th
   await mover.page.getByRole('button', { name: 'Save' }).click();
   await expect(mover.page.getByRole('menuitem', { name: 'Staff accounts' })).toHaveCount(0);
   await expect(mover.page.getByRole('menuitem', { name: 'Audit log' })).toHaveCount(0);
-  await expect(mover.page).toHaveURL(/#\/students/);
+  // Off the staff page to the office's first page, Today.
+  await expect(mover.page).toHaveURL(/#\/$/);
+  await expect(mover.page.getByRole('heading', { name: /^Today, / })).toBeVisible();
 
   await Promise.all([desk.close(), admin.close(), mover.close()]);
 });

@@ -33,6 +33,9 @@ test('staff registers a student, the student links the app, lessons are schedule
   // The office registers the student.
   const desk = await (await browser.newContext({ viewport: DESKTOP })).newPage();
   await officeSignIn(desk, DEMO_STAFF.office.email, PASSWORD);
+  // The desk opens on Today; the students are one menu item away.
+  await expect(desk.getByRole('heading', { name: /^Today, / })).toBeVisible();
+  await desk.getByRole('menuitem', { name: 'Students' }).click();
   await expect(desk).toHaveURL(/\/office\/#\/students/);
   await desk.getByRole('link', { name: 'New student' }).click();
   await desk.getByLabel('First name').fill('Zainab');
