@@ -105,6 +105,7 @@ export function StudentList() {
                 {fullName(s)}
                 <Typography variant="body2" color="text.secondary" component="span" sx={{ display: 'block' }}>
                   {s.instructor ?? 'No instructor'} · registered {s.registration_date}
+                  {s.record_status === 'active' ? '' : ` · ${statusName(s.record_status)}`}
                 </Typography>
               </>
             )
@@ -123,11 +124,13 @@ export function StudentList() {
           sortable={false}
           render={(s: StudentRow) => (s.linked ? 'Linked' : 'Not linked')}
         />
-        <FunctionField
-          label="Status"
-          sortable={false}
-          render={(s: StudentRow) => statusName(s.record_status)}
-        />
+        {wide && (
+          <FunctionField
+            label="Status"
+            sortable={false}
+            render={(s: StudentRow) => statusName(s.record_status)}
+          />
+        )}
         {wide && <TextField source="registration_date" label="Registered" sortBy="registration_date" />}
       </Datagrid>
     </List>
