@@ -10,7 +10,6 @@ import { SERVER_DIR, type SchoolSettings } from './settings.js';
 
 /** What a receipt says when the school has not set its own details: the demo school's. */
 export const RECEIPT_SCHOOL_DEFAULTS = {
-  name: 'Corvane Driving School',
   address: 'Suite 12, Example Plaza Shopping Mall, Lekki Phase 1, Lagos, Nigeria',
   phone: '080 0000 0001',
   email: 'hello@corvane.example',

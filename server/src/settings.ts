@@ -19,6 +19,8 @@ export const DEVELOPMENT_API_KEY =
 
 export const DEVELOPMENT_DEMO_PASSWORD = 'Demo-pass-2026';
 
+export const DEFAULT_SCHOOL_NAME = 'Corvane Driving School';
+
 const NODE_ENVS = ['production', 'development', 'test'];
 
 /** Fewer different byte values than this in a 256-bit secret is a typed or patterned one, not a random one. */
@@ -134,6 +136,8 @@ export interface Settings {
   apiKey: string;
   /** The school's public details that the served web page carries; see SCHOOL_SETTINGS. */
   school: SchoolSettings;
+  /** The school's name on its receipts (SCHOOL_NAME). */
+  schoolName: string;
   /** HS256 key of the access tokens, at least 32 bytes. */
   jwtSecret: Uint8Array;
   /** Demo data is seeded into an empty database when true. */
@@ -525,6 +529,7 @@ function readSettings(env: Env, problems: string[]): Settings {
     backupKeep: check(() => wholeNumber(env, 'BACKUP_KEEP', 14), 14),
     apiKey,
     school,
+    schoolName: text(env, 'SCHOOL_NAME') ?? DEFAULT_SCHOOL_NAME,
     jwtSecret,
     seedDemo,
     demoPassword,

@@ -110,6 +110,14 @@ describe('settings', () => {
     expect(loadSettings({ DATA_DIR: dataDir, SCHOOL_TIME_ZONE: value }).schoolTimeZone).toBe(expected);
   });
 
+  it.each([
+    [undefined, 'Corvane Driving School'],
+    ['Corvane Driving School Ikeja', 'Corvane Driving School Ikeja'],
+  ])('SCHOOL_NAME %s names the receipts %s', (value, expected) => {
+    const env = value === undefined ? { DATA_DIR: dataDir } : { DATA_DIR: dataDir, SCHOOL_NAME: value };
+    expect(loadSettings(env).schoolName).toBe(expected);
+  });
+
   it.each(['+01:00', 'Lagos', 'Africa/Atlantis', 'WAT'])('refuses SCHOOL_TIME_ZONE=%s', (value) => {
     expect(() => loadSettings({ DATA_DIR: dataDir, SCHOOL_TIME_ZONE: value })).toThrow(
       /^SCHOOL_TIME_ZONE must be a time zone name such as Africa\/Lagos/,

@@ -9,7 +9,7 @@ import { paymentsOf } from '../db/payments.js';
 import { profileOfSession } from '../db/students.js';
 import * as schema from './schemas/student.js';
 import { MESSAGES } from './messages.js';
-import { RECEIPT_SCHOOL_DEFAULTS, receiptDocument, receiptPdf } from '../receipts.js';
+import { receiptDocument, receiptPdf } from '../receipts.js';
 import { refuse } from '../refusal.js';
 import { Type } from 'typebox';
 
@@ -70,7 +70,7 @@ export function mobileStudentRoutes(ctx: AppContext): FastifyPluginCallbackTypeb
           db,
           Number(request.params.paymentId),
           ctx.settings.school,
-          RECEIPT_SCHOOL_DEFAULTS.name,
+          ctx.settings.schoolName,
           ctx.now(),
         );
         if (doc === null || doc.student_id !== Number(request.params.id))

@@ -20,13 +20,7 @@ import { IdParams, ListOf } from './schemas/common.js';
 import { NewPaymentBody, Payment, PaymentAnswer, ReverseBody } from './schemas/payments.js';
 import { type Kobo, formatNaira, inNaira } from '../money.js';
 import { refuse } from '../refusal.js';
-import {
-  RECEIPT_SCHOOL_DEFAULTS,
-  logoBytes,
-  receiptDocument,
-  receiptInNaira,
-  receiptPdf,
-} from '../receipts.js';
+import { logoBytes, receiptDocument, receiptInNaira, receiptPdf } from '../receipts.js';
 
 const balanceNotice = (balance: Kobo) =>
   balance > 0
@@ -131,7 +125,7 @@ export function officePaymentRoutes(ctx: OfficeContext): FastifyPluginCallbackTy
     );
 
     const receiptOr404 = async (id: number) =>
-      receiptDocument(db, id, ctx.settings.school, RECEIPT_SCHOOL_DEFAULTS.name, ctx.now());
+      receiptDocument(db, id, ctx.settings.school, ctx.settings.schoolName, ctx.now());
 
     // The console's print view draws the receipt from these fields.
     app.get('/payments/:id/receipt', { schema: { params: IdParams } }, async (request, reply) => {

@@ -36,7 +36,10 @@ describe.each(databaseKinds)('receipts on %s', (kind) => {
   };
 
   beforeAll(async () => {
-    t = await startTestApp(kind);
+    t = await startTestApp(kind, {
+      schoolName: 'Corvane Driving School Ikeja',
+      school: { SCHOOL_ADDRESS: '2 Test Way, Ikeja, Lagos', SCHOOL_EMAIL: 'desk@school.example' },
+    });
     desk = await signInAs(t.app, 'office');
     appToken = (await signInDemo(t.app)).token;
   });
@@ -67,7 +70,12 @@ describe.each(databaseKinds)('receipts on %s', (kind) => {
       // The demo student owed ₦35,000 before it.
       balance_after: 29999.5,
       recorded_by: 'office@example.com',
-      school: { name: 'Corvane Driving School' },
+      school: {
+        name: 'Corvane Driving School Ikeja',
+        address: '2 Test Way, Ikeja, Lagos',
+        // The phone left unset is the demo school's.
+        contacts: '080 0000 0001 · desk@school.example',
+      },
     });
 
     const pdf = await pdfOf(`/api/office/payments/${pending}/receipt.pdf`, { cookie: desk.cookie });
