@@ -24,6 +24,7 @@ test('every console page of the desk and the admin passes axe', async ({ page })
 
   await officeSignIn(page, DEMO_STAFF.admin.email, DEVELOPMENT_DEMO_PASSWORD);
   const pages: [string, string, () => Promise<void>][] = [
+    ['today', '#/', () => expect(page.getByRole('heading', { name: /^Today, / })).toBeVisible()],
     [
       'students',
       '#/students',
@@ -147,6 +148,10 @@ test('the desk works by keyboard: sign in, search, open a student, start schedul
   await page.keyboard.type(DEVELOPMENT_DEMO_PASSWORD);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('menuitem', { name: 'Students' })).toBeVisible();
+  // The desk opens on Today; the students are one menu item away, by keyboard too.
+  await page.getByRole('menuitem', { name: 'Students' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/students/);
 
   await page.getByPlaceholder('Name, phone or student ID').focus();
   await page.keyboard.type('okafor');

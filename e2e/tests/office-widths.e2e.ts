@@ -96,15 +96,16 @@ test('every page of the desk and the admin fits a tablet’s 768 px, and no crea
   const width = 768;
   const context = await browser.newContext({ viewport: { width, height: 1024 } });
   const page = await context.newPage();
-  // Below a desktop's width the menu waits behind its button; the admin starts on the students.
+  // Below a desktop's width the menu waits behind its button; the admin starts on Today.
   await page.goto('/office/');
   await page.getByLabel('E-mail').fill(DEMO_STAFF.admin.email);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('link', { name: DEMO.student.studentId })).toBeVisible();
+  await expect(page.getByRole('heading', { name: /^Today, / })).toBeVisible();
   await expect(page.getByRole('menuitem', { name: 'Students' })).toBeHidden();
 
   const pages: [string, string, () => Promise<void>][] = [
+    ['today', '#/', () => expect(page.getByRole('heading', { name: /^Today, / })).toBeVisible()],
     [
       'students',
       '#/students',
