@@ -123,9 +123,9 @@ test('signing out ends the session on the server, not only in the page', async (
 test('a session idle for 30 minutes ends, and the console asks for a new sign-in', async ({ browser }) => {
   const { context, page } = await signedInContext(browser, DEMO_STAFF.office.email);
   await expect(page.getByRole('menuitem', { name: 'Lessons' })).toBeVisible();
-  // The student list finishes loading first: a request still on its way when the session is aged
-  // would end it before the click, and the click would find no menu.
-  await expect(page.getByRole('table')).toBeVisible();
+  // The first page, Today, finishes loading first: a request still on its way when the session is
+  // aged would end it before the click, and the click would find no menu.
+  await expect(page.getByRole('heading', { name: /^Today, / })).toBeVisible();
   await page.waitForLoadState('networkidle');
   // Half an hour passes without a request from this account.
   const db = new SQLite(databaseFile());
