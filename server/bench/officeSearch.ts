@@ -290,10 +290,51 @@ async function run(kind: DatabaseKind, database: Database): Promise<boolean> {
         2,
       ) + '\n',
     );
-    return (await underLoad(kind, app, cookie, settings.demoPassword)) && pass;
+    const dashboardPass = await dashboardFigure(kind, app, cookie);
+    return (await underLoad(kind, app, cookie, settings.demoPassword)) && pass && dashboardPass;
   } finally {
     await app.close();
   }
+}
+
+const DASHBOARD_TARGET_MS = 200;
+const DASHBOARD_SAMPLES = 30;
+
+/** The desk's first page over the same 50,000 students: its one read, median of a few. */
+async function dashboardFigure(kind: DatabaseKind, app: FastifyInstance, cookie: string): Promise<boolean> {
+  const times: number[] = [];
+  for (let i = 0; i < DASHBOARD_SAMPLES; i++) {
+    const at = performance.now();
+    const answer = await app.inject({ method: 'GET', url: '/api/office/dashboard', headers: { cookie } });
+    times.push(performance.now() - at);
+    if (answer.statusCode !== 200) throw new Error(`the dashboard answered ${answer.statusCode}`);
+  }
+  const value = Math.round(median(times) * 100) / 100;
+  const pass = value <= DASHBOARD_TARGET_MS;
+  console.log(
+    `  dashboard read median ${value} ms over ${DASHBOARD_SAMPLES} (target at most ${DASHBOARD_TARGET_MS} ms) ${pass ? 'met' : 'NOT met'}`,
+  );
+  writeFileSync(
+    join(RESULTS, `office-dashboard-${kind}.json`),
+    JSON.stringify(
+      {
+        figure: `office-dashboard-${kind}`,
+        value,
+        target: `<= ${DASHBOARD_TARGET_MS} ms median`,
+        pass,
+        unit: 'ms',
+        students: STUDENTS,
+        samples: DASHBOARD_SAMPLES,
+        p95Ms: percentile(times, 0.95),
+        request: 'GET /api/office/dashboard with a staff session, in process',
+        node: process.version,
+        date: new Date().toISOString(),
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  return pass;
 }
 
 /** The p99 of a student's profile read idle and while the worst searches run, and their ratio. */

@@ -90,20 +90,18 @@ export async function readDashboard(db: Kysely<Tables>, today: string, now: numb
   const dayStart = instantOfSchoolTime(today) ?? Number.NaN;
   const dayEnd = instantOfSchoolTime(tomorrow) ?? Number.NaN;
 
+  // Driven by the week's lessons, so the balance is worked out only for students who have one.
   const owingWhere = db
     .selectFrom('students')
-    .where(sql<number>`students.total_fee - ${paidOf}`, '>', 0)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('lessons')
-          .select('lessons.id')
-          .whereRef('lessons.student_id', '=', 'students.id')
-          .where('lessons.lesson_date', '>=', weekStart)
-          .where('lessons.lesson_date', '<', nextWeek)
-          .where(sql<string>`lower(lessons.status)`, 'not in', CANCELLED),
-      ),
-    );
+    .where('students.id', 'in', (eb) =>
+      eb
+        .selectFrom('lessons')
+        .select('lessons.student_id')
+        .where('lessons.lesson_date', '>=', weekStart)
+        .where('lessons.lesson_date', '<', nextWeek)
+        .where(sql<string>`lower(lessons.status)`, 'not in', CANCELLED),
+    )
+    .where(sql<number>`students.total_fee - ${paidOf}`, '>', 0);
 
   const [lessons, proofs, paymentRows, paymentSums, owingRows, owingCount, regRows, regCount] =
     await Promise.all([
