@@ -36,11 +36,11 @@ test('the desk opens on Today, and each item leads to its page', async ({ page }
     training_duration: '4 Weeks',
     transmission: 'Manual',
   });
-  // Today at midnight, ended an hour later and never marked.
+  // Early today, long ended and never marked; after 00:01, where the Lessons journey's day begins.
   await post('/lessons', {
     student_id: student.id,
     date: localDay(0),
-    time: '00:00',
+    time: '00:05',
     lesson_type: 'Practical',
     instructor_id: instructor.id,
     confirm_past: true,
@@ -61,7 +61,7 @@ test('the desk opens on Today, and each item leads to its page', async ({ page }
   const lessons = section("Today's lessons");
   const row = lessons.getByRole('listitem').filter({ hasText: teacher });
   await expect(row).toContainText('1 lesson · 1 not marked');
-  await expect(row).toContainText(`Not marked: 00:00 Practical, Ify ${surname}`);
+  await expect(row).toContainText(`Not marked: 00:05 Practical, Ify ${surname}`);
   await expect(section('Proofs waiting')).toBeVisible();
   await expect(
     section('Payments recorded today').getByRole('link', { name: `Ify ${surname}` }),
