@@ -1,5 +1,6 @@
 import type { CardPicture, PictureSource } from './cardPicture.types';
 import { paintElement } from './paintElement.web';
+import { download, named } from './browserFile.web';
 
 export type { CardPicture, PictureSource, SaveOutcome, ShareOutcome } from './cardPicture.types';
 
@@ -16,21 +17,6 @@ async function pngOf(source: PictureSource): Promise<Blob> {
     ),
   );
 }
-
-function download(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser reads the file when the click is handled; the address is freed a little later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-const named = (error: unknown, name: string) => error instanceof Error && error.name === name;
 
 export const cardPicture: CardPicture = {
   async share(source, fileName) {

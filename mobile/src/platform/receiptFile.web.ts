@@ -1,21 +1,7 @@
 import type { ReceiptFile } from './receiptFile.types';
+import { download, named } from './browserFile.web';
 
 export type { ReceiptFile, ReceiptOutcome } from './receiptFile.types';
-
-function download(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser reads the file when the click is handled; the address is freed a little later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-const named = (error: unknown, name: string) => error instanceof Error && error.name === name;
 
 export const receiptFile: ReceiptFile = {
   async share(url, headers, fileName) {
